@@ -1,0 +1,259 @@
+import { ArgumentError, CalculatorError, FormatError } from './errors';
+
+const MASK12 = 0xfffn;
+const MASK52 = (1n << 52n) - 1n;
+const MANTISSA_SIGN = 0x90000000000n;
+const MANTISSA_MAGNITUDE = 0xffffffffffn;
+const MATRIX_MANTISSA = 0xa111eeeeeeen;
+const MAX_NORMAL = (1n << 64n) - 1n;
+
+/** The signal of a float result beyond ±9.999999999e99; carries the clamped value. */
+export class FloatOverflow extends Error {
+  constructor(readonly value: Value) {
+    super('FloatOverflow');
+    this.name = 'FloatOverflow';
+  }
+}
+
+/**
+ * An immutable register value: a non-negative bit pattern. Read as a word in the
+ * integer modes and as a packed decimal float (exponent in the low 12 bits,
+ * ten BCD digits and a sign nybble above) in float mode.
+ */
+export class Value {
+  static readonly _maxNormalInternal = MAX_NORMAL;
+  static readonly _mask12 = MASK12;
+  static readonly _mask52 = MASK52;
+  static readonly _mantissaSign = MANTISSA_SIGN;
+  static readonly _mantissaMagnitude = MANTISSA_MAGNITUDE;
+  static readonly _matrixMantissa = MATRIX_MANTISSA;
+  static readonly _maskF = 0xfn;
+  static readonly _ten = 10n;
+
+  static readonly zero: Value = new Value(0n);
+  static readonly fMaxValue: Value = new Value(0x9999999999099n);
+  static readonly fMinValue: Value = new Value(0x99999999999099n);
+
+  constructor(readonly internal: bigint) {
+    Object.freeze(this);
+  }
+
+  static fromBigInt(internal: bigint): Value {
+    return internal === 0n ? Value.zero : new Value(internal);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof Value && other.internal === this.internal;
+  }
+
+  get _lower12(): number {
+    return Number(this.internal & MASK12);
+  }
+
+  get _upper52(): bigint {
+    return (this.internal >> 12n) & MASK52;
+  }
+
+  /** The decimal exponent, −99 … 99; error 6 when the field is ill-formed. */
+  get exponent(): number {
+    const f = this._lower12;
+    const units = f & 0xf;
+    const tens = (f >> 4) & 0xf;
+    const sign = f >> 8;
+    if (units > 9 || tens > 9) throw new CalculatorError(6);
+    const mag = tens * 10 + units;
+    if (sign === 0) return mag;
+    if (sign === 9) {
+      if (mag === 0) throw new CalculatorError(6);
+      return mag - 100;
+    }
+    throw new CalculatorError(6);
+  }
+
+  /** Nybble i of the mantissa: 0 … 9 give d0 … d9, −1 the sign nybble. */
+  mantissaDigit(i: number): number {
+    return Number((this.internal >> BigInt(4 * (12 - i))) & 0xfn);
+  }
+
+  get _mantissa(): bigint {
+    let m = 0n;
+    for (let i = 0; i < 10; i++) m = m * 10n + BigInt(this.mantissaDigit(i));
+    return m;
+  }
+
+  get floatPrefix(): string {
+    let s = '';
+    for (let i = 0; i < 10; i++) s += String.fromCharCode(48 + this.mantissaDigit(i));
+    return s;
+  }
+
+  /** The nearest double; error 6 when the bits are not a valid float. */
+  get asDouble(): number {
+    const e = this.exponent;
+    const u = this._upper52;
+    const m = u & MANTISSA_MAGNITUDE;
+    if (m === 0n) {
+      if (e === 0) return 0;
+      throw new CalculatorError(6);
+    }
+    if (m >> 36n === 0n) throw new CalculatorError(6);
+    let digits = '';
+    for (let shift = 36n; shift >= 0n; shift -= 4n) {
+      const d = Number((m >> shift) & 0xfn);
+      if (d > 9) throw new CalculatorError(6);
+      digits += d;
+    }
+    const s = u >> 40n;
+    const magnitude = Number.parseFloat(`${digits}e${e - 9}`);
+    if (s === 0n) return magnitude;
+    if (s === 9n) return -magnitude;
+    throw new CalculatorError(6);
+  }
+
+  /** The matrix number of a matrix descriptor, or undefined. */
+  get asMatrix(): number | undefined {
+    if (this.internal >> 12n !== MATRIX_MANTISSA) return undefined;
+    return this.exponent;
+  }
+
+  negateAsFloat(): Value {
+    if (this.internal === 0n) return Value.zero;
+    const v = new Value(this.internal ^ (MANTISSA_SIGN << 12n));
+    void v.asDouble;
+    return v;
+  }
+
+  abs(): Value {
+    return this.mantissaDigit(-1) === 9 ? this.negateAsFloat() : this;
+  }
+
+  changeBitSize(mask: bigint): Value {
+    const i = this.internal & mask;
+    return i === this.internal ? this : Value.fromBigInt(i);
+  }
+
+  static _fromMantissaAndRawExponent(mantissa: bigint, exponent: bigint): Value {
+    const v = Value.fromBigInt((mantissa << 12n) | exponent);
+    void v.asDouble;
+    return v;
+  }
+
+  /** A packed float from a double: ten digits, ties away from zero. */
+  static fromDouble(x: number): Value {
+    if (Number.isNaN(x) || x === Number.POSITIVE_INFINITY) throw new FloatOverflow(Value.fMaxValue);
+    if (x === Number.NEGATIVE_INFINITY) throw new FloatOverflow(Value.fMinValue);
+    const text = x.toExponential(9);
+    const negative = text.startsWith('-');
+    const body = negative ? text.substring(1) : text;
+    const ePos = body.indexOf('e');
+    const digits = body.substring(0, 1) + body.substring(2, ePos);
+    const expText = body.substring(ePos + 1);
+    const expNegative = expText.startsWith('-');
+    const expDigits = expText.replace(/^[+-]/, '');
+    let mantissa = negative ? 9n : 0n;
+    for (const ch of digits) mantissa = (mantissa << 4n) | BigInt(ch.charCodeAt(0) - 48);
+    let exp = 0n;
+    for (const ch of expDigits) exp = (exp << 4n) | BigInt(ch.charCodeAt(0) - 48);
+    if (exp >= 0x100n) {
+      if (expNegative) return Value.zero;
+      throw new FloatOverflow(negative ? Value.fMinValue : Value.fMaxValue);
+    }
+    if (expNegative && exp !== 0n) {
+      exp = 0x99an - exp;
+      if ((exp & 0xfn) === 0xan) exp += 6n;
+    }
+    if (mantissa === MANTISSA_SIGN) mantissa = 0n;
+    if ((mantissa & MANTISSA_MAGNITUDE) === 0n) return Value.zero;
+    return Value._fromMantissaAndRawExponent(mantissa, exp);
+  }
+
+  toJson(): string {
+    return this.internal.toString(16);
+  }
+
+  static fromJson(text: unknown, maxInternal: bigint = MAX_NORMAL): Value {
+    if (typeof text !== 'string') throw new FormatError(`Expected a hexadecimal text, got ${describe(text)}`);
+    const t = text.trim();
+    const m = /^([+-]?)([0-9a-fA-F]+)$/.exec(t);
+    if (m === null || t.length > 4096) throw new FormatError(`Invalid radix-16 number (at character 1)\n${t.substring(0, 80)}`);
+    let v = BigInt('0x' + m[2]);
+    if (m[1] === '-') v = -v;
+    if (v < 0n || v > maxInternal) throw new ArgumentError(`${v} out of range 0..${maxInternal}`);
+    return Value.fromBigInt(v);
+  }
+
+  toString(): string {
+    let suffix = '';
+    try {
+      suffix = ', ' + doubleToString(this.asDouble);
+    } catch {
+      const matrix = this._matrixNumberOrUndefined();
+      if (matrix !== undefined && matrix >= 0 && matrix <= 4) suffix = ', Matrix ' + 'ABCDE'[matrix];
+    }
+    return `Value(0x${this.internal.toString(16).padStart(16, '0')}${suffix})`;
+  }
+
+  private _matrixNumberOrUndefined(): number | undefined {
+    try {
+      return this.asMatrix;
+    } catch {
+      return undefined;
+    }
+  }
+
+  // Decimal arithmetic is attached by the decimal module (see decimal.ts).
+  declare decimalAdd: (x: Value) => Value;
+  declare decimalSubtract: (x: Value) => Value;
+  declare decimalMultiply: (x: Value) => Value;
+  declare decimalDivideBy: (x: Value) => Value;
+}
+
+/** The shortest round-trip text of a double: integral values get ".0"; exponent form from 1e21 and below 1e-6. */
+export function doubleToString(d: number): string {
+  if (!Number.isFinite(d)) return Number.isNaN(d) ? 'NaN' : d > 0 ? 'Infinity' : '-Infinity';
+  const s = String(d);
+  if (Object.is(d, -0)) return '-0.0';
+  if (/[.eE]/.test(s)) return s;
+  return s + '.0';
+}
+
+function describe(v: unknown): string {
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'an array';
+  return typeof v;
+}
+
+/** A pair of register values (complex mode of the shared framework). */
+export class ComplexValue {
+  constructor(
+    readonly real: Value,
+    readonly imaginary: Value,
+  ) {
+    Object.freeze(this);
+  }
+  equals(o: unknown): boolean {
+    return o instanceof ComplexValue && o.real.equals(this.real) && o.imaginary.equals(this.imaginary);
+  }
+  toString(): string {
+    return `ComplexValue(${this.real}, ${this.imaginary})`;
+  }
+}
+
+/** A pair of doubles. */
+export class Complex {
+  constructor(
+    readonly real: number,
+    readonly imaginary: number,
+  ) {
+    Object.freeze(this);
+  }
+  equals(o: unknown): boolean {
+    return o instanceof Complex && o.real === this.real && o.imaginary === this.imaginary;
+  }
+  subtract(o: Complex): Complex {
+    return new Complex(this.real - o.real, this.imaginary - o.imaginary);
+  }
+  toString(): string {
+    return `${doubleToString(this.real)}+${doubleToString(this.imaginary)}i`;
+  }
+}

@@ -1,0 +1,109 @@
+/**
+ * The services the calculator core needs from its platform. The core reaches
+ * them through `services()`; the browser, the command-line driver and the tests
+ * install their own implementations.
+ */
+
+/** A running one-shot or periodic timer. Frames of the display carry these and compare them by identity. */
+export interface Timer {
+  cancel(): void;
+  readonly isActive: boolean;
+}
+
+export interface LocalTime {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  readonly timeZoneName: string;
+}
+
+export interface TimerService {
+  /** Calls `callback` once after `ms` milliseconds unless cancelled first. */
+  oneShot(ms: number, callback: () => void): Timer;
+  /** Calls `callback` every `ms` milliseconds until cancelled. */
+  periodic(ms: number, callback: (timer: Timer) => void): Timer;
+  /** Resolves after `micros` microseconds. */
+  delayMicros(micros: number): Promise<void>;
+  /** Monotonic time in microseconds. */
+  nowMicros(): number;
+  localTime(): LocalTime;
+}
+
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export interface DebugConsole {
+  log(line: string): void;
+}
+
+export type PreferredOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+
+/** System user interface requests: overlays, orientation and closing the application. */
+export interface SystemUi {
+  setImmersive(immersive: boolean): void;
+  setPreferredOrientations(orientations: readonly PreferredOrientation[]): void;
+  requestClose(): void;
+}
+
+export interface Services {
+  timers: TimerService;
+  store: KeyValueStore;
+  console: DebugConsole;
+  systemUi: SystemUi;
+}
+
+export class MemoryStore implements KeyValueStore {
+  readonly map = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.map.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.map.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.map.delete(key);
+  }
+}
+
+/** Records every system request; the headless default and the tests' fake. */
+export class RecordingSystemUi implements SystemUi {
+  readonly requests: string[] = [];
+  setImmersive(immersive: boolean): void {
+    this.requests.push(immersive ? 'immersive' : 'edgeToEdge');
+  }
+  setPreferredOrientations(orientations: readonly PreferredOrientation[]): void {
+    this.requests.push('orientations:' + orientations.join(','));
+  }
+  requestClose(): void {
+    this.requests.push('close');
+  }
+}
+
+export class BufferConsole implements DebugConsole {
+  readonly lines: string[] = [];
+  log(line: string): void {
+    this.lines.push(line);
+  }
+}
+
+let current: Services | undefined;
+
+export function services(): Services {
+  if (current === undefined) throw new Error('platform services not installed');
+  return current;
+}
+
+export function installServices(s: Services): Services {
+  current = s;
+  return s;
+}
+
+export function hasServices(): boolean {
+  return current !== undefined;
+}
