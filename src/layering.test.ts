@@ -1,0 +1,59 @@
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join, relative, dirname, resolve, sep } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+// The calculator core runs headless: each folder may import only the layers below it,
+// only the user interface touches the DOM, and only the driver touches Node.
+const SRC = resolve(__dirname);
+
+const ALLOWED: Record<string, readonly string[]> = {
+  numeric: ['numeric'],
+  model: ['numeric', 'model', 'display', 'platform'],
+  display: ['numeric', 'model', 'display', 'platform'],
+  ops: ['numeric', 'model', 'display', 'platform', 'ops'],
+  program: ['numeric', 'model', 'display', 'platform', 'ops', 'program'],
+  controller: ['numeric', 'model', 'display', 'platform', 'ops', 'program', 'controller'],
+  selftest: ['numeric', 'model', 'display', 'platform', 'ops', 'program', 'controller', 'selftest'],
+  ui: ['numeric', 'model', 'display', 'platform', 'ops', 'program', 'controller', 'selftest', 'ui'],
+  cli: ['numeric', 'model', 'display', 'platform', 'ops', 'program', 'controller', 'selftest', 'cli'],
+  platform: ['platform'],
+};
+
+const DOM_WORDS = /\b(document|window|navigator|localStorage|sessionStorage|HTMLElement|HTMLCanvasElement|CanvasRenderingContext2D|requestAnimationFrame)\b/;
+
+function sourceFiles(dir: string): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) out.push(...sourceFiles(p));
+    else if (p.endsWith('.ts') && !p.endsWith('.test.ts')) out.push(p);
+  }
+  return out;
+}
+
+function stripComments(text: string): string {
+  return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`])\/\/.*$/gm, '$1');
+}
+
+const files = sourceFiles(SRC).map((p) => ({ path: p, rel: relative(SRC, p), layer: relative(SRC, p).split(sep)[0]! }));
+
+describe('source layering', () => {
+  it.each(files.filter((f) => f.layer in ALLOWED).map((f) => [f.rel, f] as const))('%s imports only allowed layers', (_, f) => {
+    const text = stripComments(readFileSync(f.path, 'utf8'));
+    const allowed = ALLOWED[f.layer]!;
+    const nodePlatform = f.layer === 'platform' && /^platform[\\/]node/.test(f.rel);
+    const browserPlatform = f.layer === 'platform' && /^platform[\\/]browser/.test(f.rel);
+    for (const m of text.matchAll(/(?:import|export)[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g)) {
+      const spec = (m[1] ?? m[2])!;
+      if (spec.startsWith('.')) {
+        const target = relative(SRC, resolve(dirname(f.path), spec)).split(sep)[0]!;
+        expect(allowed, `${f.rel} imports ${spec}`).toContain(target);
+      } else if (spec.startsWith('node:') || ['fs', 'path', 'os', 'child_process', 'url', 'process'].includes(spec)) {
+        expect(f.layer === 'cli' || nodePlatform, `${f.rel} imports the Node module ${spec}`).toBe(true);
+      }
+    }
+    if (f.layer !== 'ui' && f.layer !== 'cli' && !browserPlatform) {
+      expect(DOM_WORDS.exec(text)?.[0], `${f.rel} uses the DOM`).toBeUndefined();
+    }
+  });
+});
