@@ -20,11 +20,6 @@ export interface WordArithmeticModel extends NumStatus {
   setFlag(i: number, b: boolean): void;
 }
 
-function bitLength(v: bigint): number {
-  if (v < 0n) v = -v - 1n;
-  return v === 0n ? 0 : v.toString(2).length;
-}
-
 /** A sign mode tag: the three integer modes and float. */
 export abstract class SignMode {
   static readonly onesComplement: IntegerSignMode;
@@ -62,7 +57,8 @@ export abstract class IntegerSignMode extends SignMode {
 
   static fromJson(text: unknown): IntegerSignMode {
     for (const m of IntegerSignMode._values) if (m.jsonName === text) return m;
-    throw new ArgumentError(`Bad integer sign mode:  ${String(text).substring(0, 40)}`);
+    const shown = typeof text === 'string' ? text.substring(0, 40) : typeof text;
+    throw new ArgumentError(`Bad integer sign mode:  ${shown}`);
   }
 
   protected _record(status: NumStatus, record: boolean, out: boolean): void {
@@ -70,14 +66,22 @@ export abstract class IntegerSignMode extends SignMode {
   }
 }
 
-/** Adds x + y with carry and overflow as the complement modes do; `endAround` for 1's complement. */
-function complementAdd(model: WordArithmeticModel, x: bigint, y: bigint, endAround: boolean): void {
+/**
+ * Adds x + y with carry and overflow as the complement modes do; `endAround` for 1's complement.
+ * `subtrahend`, when given, is the X that x negates: overflow is then judged on y − subtrahend.
+ */
+function complementAdd(model: WordArithmeticModel, x: bigint, y: bigint, endAround: boolean, subtrahend?: bigint): void {
   const m = model.wordMask;
   const s = model.signMask;
   const sum = x + y;
   const carry = sum > m;
   const result = carry ? (endAround ? (sum + 1n) & m : sum & m) : sum;
-  const overflow = (x & s) === (y & s) && (result & s) !== (x & s);
+  // The negation of the most negative 2's complement word is itself, so the addition
+  // rule would misjudge 0 − (−2^(n−1)) and −1 − (−2^(n−1)); the subtraction rule does not.
+  const overflow =
+    subtrahend === undefined
+      ? (x & s) === (y & s) && (result & s) !== (x & s)
+      : (subtrahend & s) !== (y & s) && (result & s) !== (y & s);
   model.setFlag(4, carry);
   model.popSetResultX(Value.fromBigInt(result));
   model.setFlag(5, overflow);
@@ -98,7 +102,7 @@ class _OnesComplement extends IntegerSignMode {
     if (v >= 0n && v <= max) r = v;
     else if (v > max) r = v & m;
     else if (v >= min) r = v + m;
-    else r = (v + m + (1n << BigInt(bitLength(v) + 1))) & m;
+    else r = (v - 1n) & m; // the low bits of v's 1's complement at any width
     this._record(s, record, v < min || v > max);
     return Value.fromBigInt(r);
   }
@@ -138,7 +142,7 @@ class _TwosComplement extends IntegerSignMode {
     if (v >= 0n && v <= max) r = v;
     else if (v > max) r = v & m;
     else if (v >= min) r = v + m + 1n;
-    else r = (v + m + 1n + (1n << BigInt(bitLength(v) + 1))) & m;
+    else r = v & m; // the low bits of v's two's complement
     this._record(s, record, v < min || v > max);
     return Value.fromBigInt(r);
   }
@@ -155,7 +159,7 @@ class _TwosComplement extends IntegerSignMode {
     const x = model.x;
     const y = model.y.internal;
     const m = model.wordMask;
-    complementAdd(model, ((x.internal ^ m) + 1n) & m, y, false);
+    complementAdd(model, ((x.internal ^ m) + 1n) & m, y, false, x.internal);
     model.lastX = x;
     model.setFlag(4, x.internal > y);
   }
@@ -176,7 +180,7 @@ class _Unsigned extends IntegerSignMode {
     let r: bigint;
     let out = true;
     if (v > m) r = v & m;
-    else if (v < 0n) r = (v + (1n << BigInt(Math.max(s.wordSize, bitLength(v) + 1)))) & m;
+    else if (v < 0n) r = v & m; // the low bits of v's two's complement
     else {
       r = v;
       out = false;

@@ -1,3 +1,5 @@
+import { fromBcd5, toBcd10 } from './bcd';
+import { DecimalFP12 } from './decimal';
 import { ArgumentError, CalculatorError, FormatError } from './errors';
 
 const MASK12 = 0xfffn;
@@ -6,6 +8,9 @@ const MANTISSA_SIGN = 0x90000000000n;
 const MANTISSA_MAGNITUDE = 0xffffffffffn;
 const MATRIX_MANTISSA = 0xa111eeeeeeen;
 const MAX_NORMAL = (1n << 64n) - 1n;
+const NEGATIVE_SIGN = 0x9n << 52n;
+/** 10^0 … 10^22, all exact doubles. */
+const TEN_N: readonly number[] = Array.from({ length: 23 }, (_, i) => 10 ** i);
 
 /** The signal of a float result beyond ±9.999999999e99; carries the clamped value. */
 export class FloatOverflow extends Error {
@@ -76,9 +81,10 @@ export class Value {
   }
 
   get _mantissa(): bigint {
-    let m = 0n;
-    for (let i = 0; i < 10; i++) m = m * 10n + BigInt(this.mantissaDigit(i));
-    return m;
+    const bits = Number((this.internal >> 12n) & MANTISSA_MAGNITUDE);
+    let m = 0; // below 1.8e10: exact
+    for (let shift = 36; shift >= 0; shift -= 4) m = m * 10 + (Math.floor(bits / 2 ** shift) % 16);
+    return BigInt(m);
   }
 
   get floatPrefix(): string {
@@ -90,24 +96,26 @@ export class Value {
   /** The nearest double; error 6 when the bits are not a valid float. */
   get asDouble(): number {
     const e = this.exponent;
-    const u = this._upper52;
-    const m = u & MANTISSA_MAGNITUDE;
-    if (m === 0n) {
+    const internal = this.internal;
+    const lo = Number(internal & 0xffffffffn);
+    const hi = Number((internal >> 32n) & 0xffffffffn);
+    const top = hi & 0xfffff; // d0 … d4
+    const bottom = lo >>> 12; // d5 … d9
+    if (top === 0 && bottom === 0) {
       if (e === 0) return 0;
       throw new CalculatorError(6);
     }
-    if (m >> 36n === 0n) throw new CalculatorError(6);
-    let digits = '';
-    for (let shift = 36n; shift >= 0n; shift -= 4n) {
-      const d = Number((m >> shift) & 0xfn);
-      if (d > 9) throw new CalculatorError(6);
-      digits += d;
-    }
-    const s = u >> 40n;
-    const magnitude = Number.parseFloat(`${digits}e${e - 9}`);
-    if (s === 0n) return magnitude;
-    if (s === 9n) return -magnitude;
-    throw new CalculatorError(6);
+    if (top < 0x10000) throw new CalculatorError(6);
+    const digits = fromBcd5(top) * 1e5 + fromBcd5(bottom);
+    const s = hi >>> 20;
+    if (s !== 0 && s !== 9) throw new CalculatorError(6);
+    // One multiplication or division of exact operands rounds once, like parsing the decimal text.
+    const k = e - 9;
+    let magnitude: number;
+    if (k >= 0 && k <= 22) magnitude = digits * TEN_N[k]!;
+    else if (k < 0 && k >= -22) magnitude = digits / TEN_N[-k]!;
+    else magnitude = Number.parseFloat(`${digits}e${k}`);
+    return s === 0 ? magnitude : -magnitude;
   }
 
   /** The matrix number of a matrix descriptor, or undefined. */
@@ -118,7 +126,7 @@ export class Value {
 
   negateAsFloat(): Value {
     if (this.internal === 0n) return Value.zero;
-    const v = new Value(this.internal ^ (MANTISSA_SIGN << 12n));
+    const v = Value.fromBigInt(this.internal ^ (MANTISSA_SIGN << 12n));
     void v.asDouble;
     return v;
   }
@@ -142,29 +150,30 @@ export class Value {
   static fromDouble(x: number): Value {
     if (Number.isNaN(x) || x === Number.POSITIVE_INFINITY) throw new FloatOverflow(Value.fMaxValue);
     if (x === Number.NEGATIVE_INFINITY) throw new FloatOverflow(Value.fMinValue);
-    const text = x.toExponential(9);
-    const negative = text.startsWith('-');
-    const body = negative ? text.substring(1) : text;
-    const ePos = body.indexOf('e');
-    const digits = body.substring(0, 1) + body.substring(2, ePos);
-    const expText = body.substring(ePos + 1);
-    const expNegative = expText.startsWith('-');
-    const expDigits = expText.replace(/^[+-]/, '');
-    let mantissa = negative ? 9n : 0n;
-    for (const ch of digits) mantissa = (mantissa << 4n) | BigInt(ch.charCodeAt(0) - 48);
-    let exp = 0n;
-    for (const ch of expDigits) exp = (exp << 4n) | BigInt(ch.charCodeAt(0) - 48);
-    if (exp >= 0x100n) {
+    // toExponential rounds the exact binary value to nearest, ties to the larger magnitude.
+    const text = x.toExponential(9); // [-]d.ddddddddde±x
+    const negative = text.charCodeAt(0) === 45;
+    let p = negative ? 1 : 0;
+    let digits = text.charCodeAt(p) - 48;
+    p += 2;
+    for (let i = 0; i < 9; i++) digits = digits * 10 + (text.charCodeAt(p++) - 48);
+    p++; // 'e'
+    const expNegative = text.charCodeAt(p++) === 45;
+    let exp = 0; // the exponent's decimal digits read as nybbles
+    while (p < text.length) exp = exp * 16 + (text.charCodeAt(p++) - 48);
+    if (exp >= 0x100) {
       if (expNegative) return Value.zero;
       throw new FloatOverflow(negative ? Value.fMinValue : Value.fMaxValue);
     }
-    if (expNegative && exp !== 0n) {
-      exp = 0x99an - exp;
-      if ((exp & 0xfn) === 0xan) exp += 6n;
+    if (digits === 0) return Value.zero; // also −0.0: no negative zero
+    if (expNegative) {
+      exp = 0x99a - exp;
+      if ((exp & 0xf) === 0xa) exp += 6;
     }
-    if (mantissa === MANTISSA_SIGN) mantissa = 0n;
-    if ((mantissa & MANTISSA_MAGNITUDE) === 0n) return Value.zero;
-    return Value._fromMantissaAndRawExponent(mantissa, exp);
+    // toExponential gives a leading digit 1 … 9 and an exponent of at most two digits here,
+    // so the packed float is valid by construction.
+    const low52 = BigInt(toBcd10(digits) * 4096 + exp);
+    return new Value(negative ? low52 | NEGATIVE_SIGN : low52);
   }
 
   toJson(): string {
@@ -186,7 +195,8 @@ export class Value {
     let suffix = '';
     try {
       suffix = ', ' + doubleToString(this.asDouble);
-    } catch {
+    } catch (e) {
+      if (!(e instanceof CalculatorError)) throw e;
       const matrix = this._matrixNumberOrUndefined();
       if (matrix !== undefined && matrix >= 0 && matrix <= 4) suffix = ', Matrix ' + 'ABCDE'[matrix];
     }
@@ -196,16 +206,31 @@ export class Value {
   private _matrixNumberOrUndefined(): number | undefined {
     try {
       return this.asMatrix;
-    } catch {
-      return undefined;
+    } catch (e) {
+      if (e instanceof CalculatorError) return undefined;
+      throw e;
     }
   }
 
-  // Decimal arithmetic is attached by the decimal module (see decimal.ts).
-  declare decimalAdd: (x: Value) => Value;
-  declare decimalSubtract: (x: Value) => Value;
-  declare decimalMultiply: (x: Value) => Value;
-  declare decimalDivideBy: (x: Value) => Value;
+  /** this + x in ten-digit decimal; may raise `FloatOverflow`, error 6 for an operand that is not a float. */
+  decimalAdd(x: Value): Value {
+    return DecimalFP12.fromValue(this).addOrSubtract(DecimalFP12.fromValue(x), true).toValue();
+  }
+
+  /** this − x in ten-digit decimal. */
+  decimalSubtract(x: Value): Value {
+    return DecimalFP12.fromValue(this).addOrSubtract(DecimalFP12.fromValue(x), false).toValue();
+  }
+
+  /** this × x in ten-digit decimal. */
+  decimalMultiply(x: Value): Value {
+    return DecimalFP12.fromValue(this).multiply(DecimalFP12.fromValue(x)).toValue();
+  }
+
+  /** this ÷ x in ten-digit decimal; error 0 when x is zero. */
+  decimalDivideBy(x: Value): Value {
+    return DecimalFP12.fromValue(this).divideBy(DecimalFP12.fromValue(x)).toValue();
+  }
 }
 
 /** The shortest round-trip text of a double: integral values get ".0"; exponent form from 1e21 and below 1e-6. */

@@ -1,0 +1,78 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { main, type Io } from './main';
+import { keyCodeOf, parseTokens } from './tokens';
+
+async function k7(...argv: string[]): Promise<{ status: number; out: string; err: string }> {
+  let out = '';
+  let err = '';
+  const io: Io = { out: (t) => (out += t), err: (t) => (err += t) };
+  const status = await main(argv, io);
+  return { status, out, err };
+}
+
+describe('driver tokens', () => {
+  it.each([
+    ['7', '7'], ['F', 'F'], ['f', '42'], ['g', '43'], ['36', '36'], ['enter', '36'], ['R/S', '31'],
+    ['x<>y', '34'], ['RDN', '33'], ['*', '20'], ['/', '10'], ['.', '48'], ['hex', '23'],
+  ])('%s is key %s', (token, code) => expect(keyCodeOf(token)).toBe(code));
+
+  it.each(['a', '11', 'FF', 'sto5', ''])('rejects %j', (token) => expect(() => parseTokens(token === '' ? 'x' : token)).toThrow(/unknown key token/));
+});
+
+describe('k7 driver', () => {
+  it('prints the LCD text and annunciators of 16-bit 2\'s complement arithmetic', async () => {
+    const r = await k7('DEC', '3', '2', '7', '6', '7', 'ENTER', '1', '+');
+    expect(r).toEqual({ status: 0, out: '-32768 d\nG\n', err: '' });
+  });
+
+  it('shows calculator errors on the LCD with status 0', async () => {
+    const r = await k7('--keys', '1 ENTER 0 /');
+    expect(r.status).toBe(0);
+    expect(r.out).toBe('  error 0  \n\n');
+  });
+
+  it('multiplies 64-bit words into a double word', async () => {
+    const keys = '0 f STO f 3 A 2 0 1 7 5 B E C A B C D E 0 6 ENTER F 7 2 3 E B 3 1 3 F 1 2 3 8 2 7 g *';
+    const r = await k7('--json', '--keys', keys);
+    const line = JSON.parse(r.out) as { lcd: string; annunciators: string[]; state: { stack: string[]; wordSize: number } };
+    expect(line.state.wordSize).toBe(64);
+    expect(line.state.stack.slice(0, 2)).toEqual(['9c6623a4aff98347', '8e11697b49c322ea']);
+    expect(line.annunciators).toEqual(['U']);
+  });
+
+  it('round-trips the state through --save and --state', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'k7-cli-'));
+    const file = join(dir, 'state.json');
+    expect((await k7('--save', file, 'DEC', '1', '2', 'ENTER', '3', '0')).status).toBe(0);
+    const r = await k7('--state', file, '+');
+    expect(r.out).toBe('42 d\n\n');
+    expect(JSON.parse(readFileSync(file, 'utf8')).displayMode).toBe('d');
+  });
+
+  it('rejects bad input with status 2 and runs nothing', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'k7-cli-'));
+    const save = join(dir, 'never.json');
+    const bad = join(dir, 'bad.json');
+    writeFileSync(bad, '{"version": 2}');
+    for (const argv of [['1', 'nope', '--save', save], ['--state', bad, '--save', save], ['--state', join(dir, 'missing')], ['--bogus']]) {
+      const r = await k7(...argv);
+      expect(r.status, argv.join(' ')).toBe(2);
+      expect(r.out).toBe('');
+      expect(r.err).toMatch(/^k7: .+\n$/);
+    }
+    expect(() => readFileSync(save)).toThrow();
+  });
+
+  it('runs a batch, one JSON line per input line, errors in place', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'k7-cli-'));
+    const batch = join(dir, 'batch.txt');
+    writeFileSync(batch, '1 ENTER 2 +\n\nzz\nDEC 7\n');
+    const r = await k7('--batch', batch);
+    const lines = r.out.trimEnd().split('\n').map((l) => JSON.parse(l) as { lcd?: string; error?: string });
+    expect(r.status).toBe(2);
+    expect(lines.map((l) => l.lcd ?? l.error)).toEqual(['3 h', 'unknown key token "zz"', '7 d']);
+  });
+});

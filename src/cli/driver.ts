@@ -1,0 +1,107 @@
+import { createCalculator, pressKey } from '../controller/startup';
+import type { ControllerK7 } from '../controller/controller';
+import type { ModelK7 } from '../model/model';
+import type { LcdContents } from '../display/lcdContents';
+import { annunciatorWords } from '../display/annunciators';
+import { importProgram, getProgram } from '../program/listing';
+import type { VirtualClock } from '../platform/virtualClock';
+
+/** Thrown for bad outside input: the driver exits with status 2 and writes nothing. */
+export class DriverInputError extends Error {}
+
+export interface DriverOptions {
+  /** A state document or a state link to start from instead of a fresh calculator. */
+  readonly state?: string;
+  /** Program text imported before the keys. */
+  readonly program?: string;
+  /** Running programs are stopped, as by a key, after this many instructions. */
+  readonly maxSteps: number;
+  readonly clock: VirtualClock;
+  /** Told once when a program had to be stopped by the step limit. */
+  readonly onStepLimit?: (steps: number) => void;
+}
+
+export interface DriverResult {
+  readonly lcd: string;
+  readonly annunciators: readonly string[];
+  readonly state: Record<string, unknown>;
+  readonly programText: string;
+}
+
+/**
+ * One calculator driven by key codes on the virtual clock: after every release the
+ * clock runs until nothing but periodic blinking is pending and no program runs.
+ */
+export class Driver {
+  readonly model: ModelK7;
+  readonly controller: ControllerK7;
+  private _steps = 0;
+  private _limitReported = false;
+
+  constructor(private readonly _options: DriverOptions) {
+    const { model, controller } = createCalculator();
+    this.model = model;
+    this.controller = controller;
+    controller.instructionHook = () => this._countStep();
+    if (_options.state !== undefined) this._applyState(_options.state);
+    if (_options.program !== undefined) this._importProgram(_options.program);
+  }
+
+  private _applyState(text: string): void {
+    try {
+      if (!this.model.initializeFromJsonOrUri(text.trim())) throw new Error('the link holds no calculator state');
+    } catch (e) {
+      throw new DriverInputError(`cannot read the state: ${messageOf(e)}`);
+    }
+    this.controller.resetAll();
+  }
+
+  private _importProgram(text: string): void {
+    this.controller.resetAll();
+    try {
+      importProgram(this.model, text);
+    } catch (e) {
+      throw new DriverInputError(`cannot import the program: ${messageOf(e)}`);
+    }
+  }
+
+  private _countStep(): void {
+    this._steps++;
+    if (this._steps > this._options.maxSteps && this.controller.isProgramRunning) {
+      if (!this._limitReported) {
+        this._limitReported = true;
+        this._options.onStepLimit?.(this._options.maxSteps);
+      }
+      this.controller.requestProgramStop();
+    }
+  }
+
+  async settle(): Promise<void> {
+    await this._options.clock.runUntilIdle(() => !this.controller.isProgramRunning);
+  }
+
+  /** Presses and releases each key in turn, letting the calculator settle after each. */
+  async press(codes: readonly string[]): Promise<void> {
+    await this.settle();
+    for (const code of codes) {
+      this._steps = 0;
+      pressKey(this.controller, code);
+      await this.settle();
+    }
+  }
+
+  result(): DriverResult {
+    const frame: LcdContents = this.model.display.lastShown;
+    return {
+      lcd: frame.blank ? '' : frame.mainText,
+      annunciators: annunciatorWords(frame),
+      state: this.model.toJson(),
+      programText: getProgram(this.model),
+    };
+  }
+}
+
+export function messageOf(e: unknown): string {
+  if (e instanceof Error) return e.message || e.name;
+  return String(e);
+}

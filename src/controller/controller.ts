@@ -1,0 +1,273 @@
+import type { ModelK7 } from '../model/model';
+import type { ProgramStore } from '../model/memory';
+import { ShiftKey } from '../model/shiftKey';
+import { CalculatorError } from '../numeric/errors';
+import { services } from '../platform/services';
+import { ArgDone, type Arg } from '../ops/argTree';
+import type { Operation, RunProgramOperation } from '../ops/operation';
+import type { ControllerApi, LimitedStateApi } from '../ops/stateApi';
+import type { ControllerState, LimitedState } from './controllerState';
+import { KeyboardController, type MainApp } from './keyboard';
+import { ArgInputState, DigitEntry, MessageShowing, Resting, RunProgramArgInputState } from './states';
+import { GosubProgramRunner, ProgramRunner, Running, Resumed, SingleStepping } from './running';
+
+/** What the controller reads from the screen configuration. */
+export interface ControllerScreenConfig {
+  readonly chsZeroStackLiftBug: boolean;
+  readonly accelerators: ReadonlyMap<string, string> | null;
+}
+
+export const defaultScreenConfig: ControllerScreenConfig = Object.freeze({ chsZeroStackLiftBug: false, accelerators: null });
+
+/** The faces of one calculator key: the operations of its white, gold and blue labels. */
+export interface CalculatorKey {
+  readonly unshifted: Operation;
+  readonly f: Operation;
+  readonly g: Operation;
+}
+
+/** Writes an unexpected failure to the debug console, as every catch site of the controller does. */
+export function logUnexpected(e: unknown): void {
+  const trace = e instanceof Error && e.stack !== undefined ? e.stack : '';
+  services().console.log('Unexpected exception ' + String(e) + '\n\n' + trace);
+}
+
+/**
+ * The spine between keys and the model: every key press arrives as one
+ * operation, and the current state decides what it means.
+ */
+export abstract class Controller implements ControllerApi<ControllerState> {
+  /** Replaced on every transition; the states assign it. */
+  _state!: ControllerState;
+  lastKey: Operation | null = null;
+  screenConfig: ControllerScreenConfig = defaultScreenConfig;
+
+  abstract get model(): ModelK7;
+  abstract get stackLiftEnabled(): boolean;
+  abstract set stackLiftEnabled(b: boolean);
+
+  /** This controller when it is the private controller of a running program, else null. */
+  get asRunning(): RunningController | null {
+    return null;
+  }
+
+  /** The controller the user talks to. */
+  abstract get real(): RealController;
+
+  get state(): ControllerState {
+    return this._state;
+  }
+
+  get program(): ProgramStore {
+    const p = this.model.memory.program;
+    if (p === null) throw new Error('program memory used before the controller initialized it');
+    return p;
+  }
+
+  buttonDown(op: Operation): void {
+    this.lastKey = op;
+    const model = this.model;
+    if (model.shift !== ShiftKey.none) model.shift = ShiftKey.none;
+    this._state.buttonDown(op);
+  }
+
+  buttonUp(): void {
+    if (this.lastKey !== null) this._state.buttonUp();
+  }
+
+  /** Puts a message on the LCD; it stays until the next key, which only clears it. */
+  showMessage(text: string): void {
+    const display = this.model.display;
+    display.current = text;
+    display.update();
+    this._state = new MessageShowing(this, this._state);
+  }
+
+  showCalculatorError(e: CalculatorError): void {
+    this.showMessage('  error ' + e.errorNumber + '  ');
+  }
+
+  /** A calculator error of a key: shown at once here, held until the run stops in a program. */
+  reportError(e: CalculatorError): void {
+    this.showCalculatorError(e);
+  }
+
+  /** Any other failure of a key: logged, then error 9. */
+  reportUnexpected(e: unknown): void {
+    logUnexpected(e);
+    this.reportError(new CalculatorError(9));
+  }
+
+  reset(): void {
+    this.stackLiftEnabled = false;
+  }
+
+  handlePSE(): boolean {
+    this.stackLiftEnabled = true;
+    return true;
+  }
+
+  makeArgInputState(op: Operation, arg: Arg, returnTo: LimitedStateApi): ControllerState {
+    return new ArgInputState(this, op, arg, returnTo as LimitedState);
+  }
+
+  makeRunProgramArgInputState(op: RunProgramOperation, arg: Arg, returnTo: LimitedStateApi): ControllerState {
+    return new RunProgramArgInputState(this, op, arg, returnTo as LimitedState, () => op.makeRunner(this) as ProgramRunner);
+  }
+
+  newGosubProgramRunner(): GosubProgramRunner {
+    return new GosubProgramRunner(this.real);
+  }
+}
+
+/** The controller the user interface talks to. */
+export abstract class RealController extends Controller {
+  private _stackLiftEnabled = true;
+  readonly keyboard = new KeyboardController();
+  private _mainApp: MainApp | null = null;
+  /** Runs the built-in self-test (ON then ×); the state is DoNothing meanwhile. */
+  startSelfTest: ((controller: RealController) => void | Promise<void>) | null = null;
+
+  get stackLiftEnabled(): boolean {
+    return this._stackLiftEnabled;
+  }
+
+  set stackLiftEnabled(b: boolean) {
+    this._stackLiftEnabled = b;
+  }
+
+  get real(): RealController {
+    return this;
+  }
+
+  get mainApp(): MainApp | null {
+    return this._mainApp;
+  }
+
+  set mainApp(app: MainApp | null) {
+    this._mainApp = app;
+  }
+
+  /** What the hardware keyboard reads. */
+  get settings(): ModelK7['settings'] {
+    return this.model.settings;
+  }
+
+  get accelerators(): ReadonlyMap<string, string> | null {
+    return this.screenConfig.accelerators;
+  }
+
+  get suspendedProgramRunner(): ProgramRunner | null {
+    const r = this.program.suspendedRunner;
+    return r instanceof ProgramRunner ? r : null;
+  }
+
+  /**
+   * True while a program runs, single-steps or waits in a pause; false once it
+   * has ended or stopped (a stopped program may stay suspended).
+   */
+  get isProgramRunning(): boolean {
+    if (this.program.currentRunner !== null) return true;
+    const s = this._state;
+    if (s instanceof Running) return !s.stopRequested;
+    if (s instanceof Resumed) return true;
+    return s instanceof SingleStepping && s.started;
+  }
+
+  /** A touch on a key: the pending shift picks the face. */
+  buttonWidgetDown(key: CalculatorKey): void {
+    this.buttonDown(this.model.shift.select(key));
+  }
+
+  override buttonDown(op: Operation): void {
+    super.buttonDown(op);
+    this.model.debugLog?.addKey(op);
+  }
+
+  override buttonUp(): void {
+    try {
+      super.buttonUp();
+    } catch (e) {
+      if (e instanceof CalculatorError) this.showCalculatorError(e);
+      else this.reportUnexpected(e);
+    }
+  }
+
+  /** After a state or program was loaded: back to a fresh resting state. */
+  resetAll(): void {
+    this.reset();
+    this._state.abort();
+    this.program.abortSuspended();
+    this._state = new Resting(this);
+    this.model.displayFrozen = false;
+    this.model.display.displayX();
+  }
+
+  /** Pastes a number into X; false (and nothing changed) when it does not parse, or a program runs. */
+  pasteToX(text: string): boolean {
+    if (this.isProgramRunning) return false;
+    const model = this.model;
+    const v = model.tryParseValue(model.settings.swapCommaIfEuro(text));
+    if (v === null) return false;
+    // Leaving program mode or a pending ON this way must not leave their marks behind.
+    this._state.abort();
+    if (this.stackLiftEnabled) model.pushStack();
+    this.stackLiftEnabled = true;
+    model.x = v;
+    model.display.displayX();
+    this._state = new Resting(this);
+    return true;
+  }
+}
+
+/** The private controller through which a running or single-stepping program presses its keys. */
+export class RunningController extends Controller {
+  /** What PSE or SHOW inside the program asks the run loop to show at its next pause; returns a window to restore. */
+  pendingPause: (() => number | null) | null = null;
+  pendingError: CalculatorError | null = null;
+  currentArg: ArgDone = RunningController._dummy;
+
+  static readonly _dummy: ArgDone = new ArgDone(null);
+
+  constructor(
+    readonly parent: RealController,
+    { digitEntryState = false }: { digitEntryState?: boolean } = {},
+  ) {
+    super();
+    this.screenConfig = parent.screenConfig;
+    this._state = digitEntryState ? new DigitEntry(this) : new Resting(this);
+  }
+
+  get model(): ModelK7 {
+    return this.parent.model;
+  }
+
+  get stackLiftEnabled(): boolean {
+    return this.parent.stackLiftEnabled;
+  }
+
+  set stackLiftEnabled(b: boolean) {
+    this.parent.stackLiftEnabled = b;
+  }
+
+  override get asRunning(): RunningController {
+    return this;
+  }
+
+  get real(): RealController {
+    return this.parent;
+  }
+
+  get currentDigitEntryState(): DigitEntry | null {
+    return this._state instanceof DigitEntry ? this._state : null;
+  }
+
+  override reportError(e: CalculatorError): void {
+    this.pendingError = e;
+  }
+
+  returnToParent(s: ControllerState): void {
+    this.parent._state = s;
+    s.onChangedTo();
+  }
+}

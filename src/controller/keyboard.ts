@@ -1,0 +1,260 @@
+import { LongNumbersSetting } from '../model/settings';
+import type { Settings } from '../model/settings';
+import { services } from '../platform/services';
+
+/**
+ * A hardware key event as the platform delivers it: the logical key ("Enter",
+ * "Control", "a"), the physical key ("KeyA", "NumpadEnter") and the character
+ * it produces ("" when none).
+ */
+export interface KeyEvent {
+  readonly type: 'down' | 'up';
+  readonly key: string;
+  readonly code: string;
+  readonly character: string;
+}
+
+export type KeyEventResult = 'handled' | 'ignored';
+
+/** The pressed/released behaviour of an on-screen key, as a touch would drive it. */
+export interface KeyState {
+  keyPressed(): void;
+  keyReleased(): void;
+}
+
+/** The interface commands that the keyboard (and the menus) can ask the application for. */
+export interface MainApp {
+  showBackPanel(): void;
+  showInternalsWindow(): void;
+  /** Asks for a rebuild of the whole window on the next turn of the event loop. */
+  setChanged(): void;
+}
+
+/** What the keyboard needs from its controller. */
+export interface KeyboardHost {
+  readonly settings: Settings;
+  readonly accelerators: ReadonlyMap<string, string> | null;
+  readonly mainApp: MainApp | null;
+}
+
+const controlF = '\u0006';
+const controlG = '\u0007';
+const lineFeed = '\n';
+const backspace = '\b';
+
+/** Auto-repeat of the same physical key is ignored unless this much time passed (ms). */
+const repeatGapMs = 1999;
+
+const segmenter: { segment(text: string): Iterable<{ segment: string }> } | null =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter() : null;
+
+/** The user-perceived characters of a text. */
+export function graphemes(text: string): string[] {
+  if (segmenter === null) return Array.from(text);
+  const out: string[] = [];
+  for (const s of segmenter.segment(text)) out.push(s.segment);
+  return out;
+}
+
+/** The characters each key registers (its accelerator characters), by the key's unshifted operation name. */
+export const defaultAcceleratorKeys: ReadonlyMap<string, string> = new Map([
+  ...'0123456789ABCDEF'.split('').map((d) => [d, d] as [string, string]),
+  ['+', '+='],
+  ['-', '-'],
+  ['*', 'X*'],
+  ['/', '/'],
+  ['.', '.,'],
+  ['ENTER', '\n\r'],
+  ['CHS', 'H'],
+  ['BSP', '\b\u007f\uf728'],
+  ['STO', 'S<'],
+  ['RCL', 'R>'],
+  ['X<=>Y', 'Y'],
+  ['Rv', 'V'],
+  ['SST', ']'],
+  ['R/S', '['],
+  ['BIN', 'L'],
+  ['OCT', 'K'],
+  ['DEC', 'Z'],
+  ['HEX', 'I'],
+  ['GTO', 'T'],
+  ['GSB', 'U'],
+  ['f', 'M' + controlF],
+  ['g', 'G' + controlG],
+  ['ON', 'O'],
+]);
+
+/**
+ * Lets a physical keyboard drive the on-screen keys: one character per key
+ * press, remapped through the screen configuration's accelerators, presses the
+ * key registered for it exactly as a touch would.
+ */
+export class KeyboardController {
+  private _controller: KeyboardHost | null = null;
+  private _pressedKey: string | null = null;
+  private readonly _buttons = new Map<string, KeyState>();
+  private _pressedButton: KeyState | null = null;
+  private _pressedG: KeyState | null = null;
+  private _lastEventTime = Number.NEGATIVE_INFINITY;
+  private _controlDown = false;
+  private _metaDown = false;
+
+  static readonly _ignored: ReadonlySet<string> = new Set([
+    'ShiftLeft', 'ShiftRight', 'ControlLeft', 'ControlRight', 'CapsLock', 'AltLeft', 'AltRight', 'MetaLeft', 'MetaRight',
+  ]);
+
+  get controller(): KeyboardHost {
+    if (this._controller === null) throw new Error('KeyboardController.controller read before it was set');
+    return this._controller;
+  }
+
+  set controller(c: KeyboardHost) {
+    if (this._controller !== null) throw new Error('KeyboardController.controller set twice');
+    this._controller = c;
+  }
+
+  register(key: KeyState, characters: string): void {
+    for (const ch of graphemes(characters)) this._buttons.set(ch, key);
+  }
+
+  deregister(key: KeyState, characters: string): void {
+    for (const ch of graphemes(characters)) {
+      if (this._buttons.get(ch) === key) this._buttons.delete(ch);
+    }
+  }
+
+  /** The key registered for a character, if any. */
+  keyFor(character: string): KeyState | undefined {
+    return this._buttons.get(character);
+  }
+
+  releasePressedButton(): void {
+    const g = this._pressedG;
+    const b = this._pressedButton;
+    this._pressedG = null;
+    this._pressedButton = null;
+    g?.keyReleased();
+    b?.keyReleased();
+  }
+
+  onKey(event: KeyEvent): KeyEventResult {
+    return event.type === 'down' ? this._onKeyDown(event) : this._onKeyUp(event);
+  }
+
+  private _onKeyDown(event: KeyEvent): KeyEventResult {
+    if (isControl(event)) {
+      this._controlDown = true;
+      return 'ignored';
+    }
+    if (isMeta(event)) {
+      this._metaDown = true;
+      return 'ignored';
+    }
+    // Command-key combinations belong to the system.
+    if (this._metaDown) return 'ignored';
+    const now = services().timers.nowMicros() / 1000;
+    const fresh = this._pressedKey === null || this._pressedKey !== event.code || now - this._lastEventTime > repeatGapMs;
+    if (fresh) {
+      const result = this._act(event);
+      if (result === 'ignored') return result;
+    }
+    this._lastEventTime = now;
+    return 'handled';
+  }
+
+  private _act(event: KeyEvent): KeyEventResult {
+    const eventChar = this._characterOf(event);
+    if (eventChar === null) return 'ignored';
+    let chars = eventChar;
+    const accelerator = this.controller.accelerators?.get(graphemes(chars)[0] ?? '');
+    if (accelerator !== undefined) chars = accelerator;
+    const first = graphemes(chars)[0];
+    const button = first === undefined ? undefined : this._buttons.get(first);
+    if (button === undefined) {
+      if (eventChar === '?') {
+        const settings = this.controller.settings;
+        settings.showAccelerators = !settings.showAccelerators.value;
+      } else if (accelerator === undefined) {
+        return 'ignored';
+      } else if (!this._command(accelerator)) {
+        return 'ignored';
+      }
+      return 'handled';
+    }
+    this.releasePressedButton();
+    if (eventChar === '<' || eventChar === '>') {
+      const g = this._buttons.get(controlG) ?? this._buttons.get('G');
+      if (g !== undefined) {
+        g.keyPressed();
+        this._pressedG = g;
+      }
+    }
+    button.keyPressed();
+    this._pressedButton = button;
+    this._pressedKey = event.code;
+    return 'handled';
+  }
+
+  /** The one character a key press stands for, or null when it stands for none. */
+  private _characterOf(event: KeyEvent): string | null {
+    if (event.key === 'Enter' || event.code === 'Enter' || event.code === 'NumpadEnter') return lineFeed;
+    if (event.key === 'Delete' || event.key === 'Backspace') return backspace;
+    if (KeyboardController._ignored.has(event.code) || event.character === '') return null;
+    const c = event.character;
+    if (this._controlDown && (c === 'f' || c === 'F')) return controlF;
+    if (this._controlDown && (c === 'g' || c === 'G')) return controlG;
+    if (c === ',' && this.controller.settings.euroComma) return '.';
+    const upper = c.toUpperCase();
+    return upper === '' ? null : upper;
+  }
+
+  /** The interface commands an accelerator may name; false for an unknown name. */
+  private _command(name: string): boolean {
+    const app = this.controller.mainApp;
+    const settings = this.controller.settings;
+    switch (name) {
+      case 'lcd_grow':
+        settings.longNumbers = LongNumbersSetting.growLCD;
+        app?.setChanged();
+        return true;
+      case 'lcd_shrink':
+        settings.longNumbers = LongNumbersSetting.shrinkDigits;
+        app?.setChanged();
+        return true;
+      case 'lcd_window':
+        settings.longNumbers = LongNumbersSetting.window;
+        app?.setChanged();
+        return true;
+      case 'internals':
+        app?.showInternalsWindow();
+        return true;
+      case 'back_panel':
+        app?.showBackPanel();
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  private _onKeyUp(event: KeyEvent): KeyEventResult {
+    if (isControl(event)) {
+      this._controlDown = false;
+    } else if (isMeta(event)) {
+      this._metaDown = false;
+    } else if (this._pressedKey !== null && this._pressedKey === event.code) {
+      // Only the held key's release counts: a key whose button was already
+      // released by a later press must not release that later one.
+      this.releasePressedButton();
+      this._pressedKey = null;
+    }
+    return 'ignored';
+  }
+}
+
+function isControl(e: KeyEvent): boolean {
+  return e.key === 'Control' || e.code === 'ControlLeft' || e.code === 'ControlRight';
+}
+
+function isMeta(e: KeyEvent): boolean {
+  return e.key === 'Meta' || e.key === 'OS' || e.code === 'MetaLeft' || e.code === 'MetaRight' || e.code === 'OSLeft' || e.code === 'OSRight';
+}

@@ -1,0 +1,270 @@
+import { CalculatorError } from '../numeric/errors';
+import type { SignMode } from '../numeric/signMode';
+import type { Value } from '../numeric/value';
+import { services } from '../platform/services';
+import { LongNumbersSetting, type Settings } from '../model/settings';
+import type { ShiftKey } from '../model/shiftKey';
+import type { TrigMode } from '../model/trigMode';
+import type { DisplayMode } from './displayMode';
+import { BlinkMode, LcdContents } from './lcdContents';
+
+/** What the display model reads from the calculator model. */
+export interface DisplayOwner {
+  readonly displayMode: DisplayMode;
+  readonly x: Value;
+  readonly displayFrozen: boolean;
+  readonly settings: Settings;
+  readonly shift: ShiftKey;
+  readonly signMode: SignMode;
+  readonly wordSize: number;
+  readonly trigMode: TrigMode;
+  readonly prgmFlag: boolean;
+  readonly imaginaryStack: readonly Value[] | null;
+  getFlag(i: number): boolean;
+  formatValue(v: Value): string;
+}
+
+export const flashMs = 40;
+export const blinkMs = 400;
+export const delayedMs = 1400;
+const maxWindow = 63;
+const windowDigits = 8;
+
+export interface UpdateOptions {
+  readonly blink?: BlinkMode;
+  readonly disableWindow?: boolean;
+  readonly flash?: boolean;
+  readonly neverReformat?: boolean;
+}
+
+export interface DisplayXOptions {
+  readonly delayed?: boolean;
+  readonly disableWindow?: boolean;
+  readonly flash?: boolean;
+  readonly setWindow?: number | null;
+}
+
+/** A frame of the model's state showing `mainText`. */
+export function newLcdContents(model: DisplayOwner, display: DisplayModel, disableWindow = false): LcdContents {
+  const settings = model.settings;
+  return new LcdContents({
+    blank: false,
+    mainText: disableWindow ? display.currentWithoutWindow : display.current,
+    shift: model.shift,
+    extraShift: null,
+    signMode: model.signMode,
+    wordSize: model.wordSize,
+    cFlag: model.getFlag(4),
+    complexFlag: model.imaginaryStack !== null,
+    gFlag: model.getFlag(5),
+    prgmFlag: model.prgmFlag,
+    rightJustify: !model.displayMode.isFloatMode,
+    longNumbers: disableWindow ? LongNumbersSetting.growLCD : settings.longNumbers,
+    euroComma: settings.euroComma,
+    hideComplement: settings.hideComplement,
+    showWordSize: settings.showWordSize ? model.wordSize : null,
+    trigMode: model.trigMode,
+    userMode: false,
+    lcdDigits: display.lcdDigits,
+    timer: null,
+  });
+}
+
+/** The blinking frame: digits only. */
+export function newLcdContentsJustDigits(display: DisplayModel): LcdContents {
+  return LcdContents.justDigits(display.current);
+}
+
+/**
+ * Owns what the LCD shows: the current text (X, a message or a program line), the
+ * window over long integers, and the timed effects (flash, blink, delayed return).
+ * At most one display timer is live: showing a frame with another timer cancels it.
+ */
+export class DisplayModel {
+  private _current: string;
+  /** `_current` is X and must be formatted again before it is read (kept lazy for running programs). */
+  private _stale = false;
+  private _window = 0;
+  private _showingX = true;
+  private _lastShown: LcdContents;
+  private readonly _listeners: ((frame: LcdContents) => void)[] = [];
+  static readonly _digitPattern = /[a-f0-9]/;
+
+  constructor(readonly model: DisplayOwner) {
+    this._current = model.formatValue(model.x);
+    this._lastShown = LcdContents.powerOn(this._current, !model.displayMode.isFloatMode, this.lcdDigits);
+  }
+
+  private get _text(): string {
+    if (this._stale) {
+      this._current = this.model.formatValue(this.model.x);
+      this._stale = false;
+    }
+    return this._current;
+  }
+
+  get current(): string {
+    const t = this._text;
+    if (this.model.displayMode.isFloatMode) return t.startsWith('-') ? t : ' ' + t;
+    if (this._showingX && this.model.settings.longNumbers === LongNumbersSetting.window) return this._windowed(t);
+    return t;
+  }
+
+  /** A text that is not X (a message, a program line). */
+  set current(text: string) {
+    this._current = text;
+    this._stale = false;
+    this._showingX = false;
+  }
+
+  /** A text that is X, possibly in another base: it may be windowed and reformatted. */
+  set currentShowingX(text: string) {
+    this._current = text;
+    this._stale = false;
+    this._showingX = true;
+  }
+
+  get currentWithoutWindow(): string {
+    return this.model.displayMode.isFloatMode ? this.current : this._text;
+  }
+
+  get showingX(): boolean {
+    return this._showingX;
+  }
+
+  get lcdDigits(): number {
+    const m = this.model;
+    if (m.settings.longNumbers !== LongNumbersSetting.growLCD) return 11;
+    return Math.max(11, m.displayMode.maxDisplayDigits(m.wordSize, m.signMode));
+  }
+
+  get window(): number {
+    return this._window;
+  }
+
+  set window(w: number) {
+    if (w === this._window) return;
+    if (w !== 0 && this.model.displayMode.isFloatMode) return;
+    if (!Number.isInteger(w) || w < 0 || w > maxWindow) throw new CalculatorError(1);
+    this._window = w;
+    this.update();
+  }
+
+  /** Back to the lowest digits without redrawing (the model's stack setters). */
+  resetWindow(): void {
+    this._window = 0;
+  }
+
+  /** The frame being shown. */
+  get lastShown(): LcdContents {
+    return this._lastShown;
+  }
+
+  addListener(cb: (frame: LcdContents) => void): void {
+    this._listeners.push(cb);
+  }
+
+  removeListener(cb: (frame: LcdContents) => void): void {
+    const i = this._listeners.indexOf(cb);
+    if (i >= 0) this._listeners.splice(i, 1);
+  }
+
+  update({ blink = BlinkMode.none, disableWindow = false, flash = false, neverReformat = false }: UpdateOptions = {}): void {
+    if (this.model.displayFrozen) return;
+    if (this._showingX && !neverReformat) this._stale = true;
+    const frame = blink === BlinkMode.justDigits ? newLcdContentsJustDigits(this) : newLcdContents(this.model, this, disableWindow);
+    const timers = services().timers;
+    if (blink === BlinkMode.justDigits) {
+      let visible = true;
+      let blankFrame: LcdContents | null = null;
+      let shown: LcdContents | null = null;
+      const timer = timers.periodic(blinkMs, () => {
+        visible = !visible;
+        this.show(visible ? shown! : blankFrame!);
+      });
+      shown = frame.withTimer(timer);
+      blankFrame = LcdContents.blank(frame.lcdDigits, timer);
+      this.show(shown);
+    } else if (flash) {
+      let shown: LcdContents | null = null;
+      const timer = timers.oneShot(flashMs, () => this.show(shown!));
+      shown = frame.withTimer(timer);
+      this.show(LcdContents.blank(frame.lcdDigits, timer));
+    } else {
+      this.show(frame);
+    }
+  }
+
+  displayX({ delayed = false, disableWindow = false, flash = true, setWindow = null }: DisplayXOptions = {}): void {
+    if (!delayed) {
+      this._showX();
+      this.update({ flash, disableWindow });
+      return;
+    }
+    if (this.model.displayFrozen) {
+      this._showX();
+      return;
+    }
+    const now = newLcdContents(this.model, this, disableWindow);
+    this._showX();
+    this.showLater(newLcdContents(this.model, this, false), now, setWindow);
+  }
+
+  /**
+   * Shows `now` and, 1400 ms later, `later` (then sets the window when one is given);
+   * a frame shown in between cancels the switch. Program memory shows a line this way.
+   */
+  showLater(later: LcdContents, now: LcdContents = this._lastShown, setWindow: number | null = null): void {
+    if (this.model.displayFrozen) return;
+    let laterFrame: LcdContents | null = null;
+    const timer = services().timers.oneShot(delayedMs, () => {
+      this.show(laterFrame!);
+      if (setWindow !== null) this.window = setWindow;
+    });
+    laterFrame = later.withTimer(timer);
+    this.show(now.withTimer(timer));
+  }
+
+  /** A frame of the model showing the current text (the frame builder of the model). */
+  newLcdContents(disableWindow = false): LcdContents {
+    return newLcdContents(this.model, this, disableWindow);
+  }
+
+  show(frame: LcdContents): void {
+    const old = this._lastShown.timer;
+    if (frame.timer !== old) {
+      if (this.model.displayFrozen) return;
+      old?.cancel();
+    }
+    this._lastShown = frame;
+    const ls = this._listeners;
+    for (let i = 0; i < ls.length; i++) ls[i]!(frame);
+  }
+
+  private _showX(): void {
+    this._showingX = true;
+    this._stale = true;
+  }
+
+  /** The up to 8 digits ending `_window` digits from the right, with marks for hidden digits. */
+  private _windowed(text: string): string {
+    let t = text.length >= 2 ? text.substring(0, text.length - 2) : '';
+    let base = text.substring(text.length - 1);
+    const w = this._window;
+    const negative = t.startsWith('-');
+    if (negative) t = t.substring(1);
+    const positions: number[] = [];
+    for (let i = 0; i < t.length; i++) if (DisplayModel._digitPattern.test(t[i]!)) positions.push(i);
+    const n = positions.length;
+    let shown = '';
+    let left = 0;
+    if (w < n) {
+      left = positions[Math.max(n - w - windowDigits, 0)]!;
+      shown = t.substring(left, positions[n - w - 1]! + 1);
+    }
+    const mark = this.model.settings.euroComma ? ',' : '.';
+    if (left > 0) base = mark + base;
+    if (w > 0) base = base + mark;
+    return (negative && left === 0 ? '-' : '') + shown + ' ' + base;
+  }
+}

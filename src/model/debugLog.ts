@@ -1,0 +1,137 @@
+import { CalculatorError } from '../numeric/errors';
+import type { Value } from '../numeric/value';
+import { Observable } from './observable';
+
+/** The model as the debug log sees it. */
+export interface DebugLogOwner {
+  debugLog: DebugLog | null;
+  toJson(): Record<string, unknown>;
+}
+
+/** An operation as the log records it. */
+export interface LoggedOperation {
+  readonly debugLogId: number;
+}
+
+export const maxDebugLogKeys = 1000;
+
+/**
+ * The state document when logging started and every key pressed since, so that a
+ * shared document carries enough to replay what the user did.
+ */
+export class DebugLog {
+  readonly _initialState: Record<string, unknown>;
+  readonly keys: number[] = [];
+
+  /** Takes the model's document now; the model must not hold a log yet, or the document would carry it. */
+  constructor(readonly model: DebugLogOwner) {
+    this._initialState = model.toJson();
+  }
+
+  addKey(operation: LoggedOperation): void {
+    if (this.keys.length < maxDebugLogKeys) {
+      this.keys.push(operation.debugLogId);
+      return;
+    }
+    // Roll over: a new log starting from the state at this key.
+    const model = this.model;
+    model.debugLog = null;
+    const log = new DebugLog(model);
+    model.debugLog = log;
+    log.keys.push(operation.debugLogId);
+  }
+
+  toJson(): { initialState: Record<string, unknown>; keys: number[] } {
+    return { initialState: this._initialState, keys: [...this.keys] };
+  }
+}
+
+const traceLength = 10;
+
+/** Feed of the internals window: an observable without a value, and the last program steps run. */
+export class ModelSnapshot extends Observable<null> {
+  private readonly _trace: string[] = [];
+  private _next = 0;
+
+  constructor() {
+    super(null);
+  }
+
+  /** Tells the observers to refresh. */
+  notify(): void {
+    this.value = null;
+  }
+
+  addTraceLine(text: string): void {
+    if (this._trace.length < traceLength) this._trace.push(text);
+    else this._trace[this._next] = text;
+    this._next = (this._next + 1) % traceLength;
+  }
+
+  /** One trace line of a program step: line number and listing. */
+  traceStep(line: number, listing: string): void {
+    this.addTraceLine('   ' + String(line).padStart(3, '0') + ' ' + listing.padEnd(14));
+  }
+
+  /** The trace, oldest first. */
+  get trace(): string[] {
+    const t = this._trace;
+    if (t.length < traceLength) return [...t];
+    return [...t.slice(this._next), ...t.slice(0, this._next)];
+  }
+}
+
+/** The model as the snapshot text reads it. */
+export interface SnapshotModel {
+  readonly stack: readonly Value[];
+  readonly imaginaryStack: readonly Value[] | null;
+  readonly lastX: Value;
+  readonly lastXImaginary: Value | null;
+  readonly snapshot: ModelSnapshot | null;
+  readonly memory: {
+    readonly registers: {
+      get(k: number): Value;
+      readonly index: Value;
+    };
+  };
+}
+
+/** The internals window's text: stack, LastX, I, the registers up to the last non-zero one, and the trace. */
+export function makeSnapshotText(model: SnapshotModel): string {
+  const lines: string[] = [];
+  const im = model.imaginaryStack;
+  const names = ['     X:  ', '     Y:  ', '     Z:  ', '     T:  '];
+  for (let i = 3; i >= 0; i--) {
+    let line = names[i]! + String(model.stack[i]);
+    if (im !== null) line += ' + ' + String(im[i]) + 'i';
+    lines.push(line);
+  }
+  lines.push('');
+  let lastX = 'Last X:  ' + String(model.lastX);
+  if (im !== null) lastX += ' + ' + String(model.lastXImaginary) + 'i';
+  lines.push(lastX);
+  const registers = model.memory.registers;
+  lines.push('     I:  ' + String(registers.index));
+  lines.push('');
+  const values: Value[] = [];
+  let highest = -1;
+  for (let k = 0; ; k++) {
+    let v: Value;
+    try {
+      v = registers.get(k);
+    } catch (e) {
+      if (e instanceof CalculatorError && e.errorNumber === 3) break;
+      throw e;
+    }
+    values.push(v);
+    if (v.internal !== 0n) highest = k;
+  }
+  for (let j = 0; j <= highest; j++) lines.push('r[' + String(j).padStart(2, '0') + '] = ' + String(values[j]));
+  const trace = model.snapshot?.trace ?? [];
+  if (trace.length > 0) {
+    lines.push('Program Trace:' + trace[0]);
+    for (let i = 1; i < trace.length; i++) lines.push(' '.repeat(14) + trace[i]);
+    lines.push('');
+  }
+  return lines.map((l) => l + '\n').join('');
+}

@@ -1,0 +1,601 @@
+import { DisplayMode } from '../display/displayMode';
+import { DisplayModel, newLcdContents, newLcdContentsJustDigits } from '../display/displayModel';
+import { LcdContents } from '../display/lcdContents';
+import { CalculatorError } from '../numeric/errors';
+import { DoubleWordStatus, IntegerSignMode, SignMode, type NumStatus } from '../numeric/signMode';
+import { FloatOverflow, Value } from '../numeric/value';
+import { hasServices, services } from '../platform/services';
+import { DebugLog, ModelSnapshot, makeSnapshotText } from './debugLog';
+import { logicalKeysK7 } from './logicalKeys';
+import { Memory, MemoryK7 } from './memory';
+import { LongNumbersSetting, Settings } from './settings';
+import { Observable } from './observable';
+import { ShiftKey } from './shiftKey';
+import {
+  decodeModelJson,
+  initializeFromJsonOrUri,
+  modelToJson,
+  readFromPersistentStorage,
+  resetFromPersistentStorage,
+  writeToPersistentStorage,
+} from './stateDocument';
+import { TrigMode } from './trigMode';
+
+export type Stack = [Value, Value, Value, Value];
+
+const numFlags = 6;
+const errorText = '  error 9  ';
+
+/**
+ * The calculator's state apart from the controller. Operations write the stack
+ * only through the result setters here, which keep LastX, the stack drop, the
+ * save flag and the internals window consistent (LastX before the drop, the drop
+ * before X).
+ */
+export abstract class Model implements NumStatus {
+  readonly display: DisplayModel;
+  private _settings: Settings | null = null;
+  private _needsSave = false;
+  private _snapshot: ModelSnapshot | null = null;
+  private _shift: ShiftKey = ShiftKey.none;
+  private _wordSize = 16;
+  private _wordMask = 0xffffn;
+  private _signMask = 0x8000n;
+  trigMode: TrigMode = TrigMode.degrees;
+  private _displayMode: DisplayMode;
+  private _integerSignMode: IntegerSignMode = SignMode.twosComplement;
+  /** Set while a program runs: the display model ignores updates. */
+  displayFrozen = false;
+  /** X was just cleared by CLx. */
+  clxMarker = false;
+  private _doubleWordStatus: DoubleWordStatus | null = null;
+  readonly onIsPressed = new Observable<boolean>(false);
+  prgmFlag = false;
+  debugLog: DebugLog | null = null;
+  readonly stack: Stack = [Value.zero, Value.zero, Value.zero, Value.zero];
+  imaginaryStack: Value[] | null = null;
+  private _lastX: Value = Value.zero;
+  lastXImaginary: Value | null = null;
+  readonly flags: boolean[] = [false, false, false, false, false, false];
+
+  constructor(displayMode: DisplayMode) {
+    this._displayMode = displayMode;
+    this.display = new DisplayModel(this);
+  }
+
+  abstract get memory(): Memory;
+  abstract reset(): void;
+  abstract toJson(): Record<string, unknown>;
+  abstract decodeJson(map: Record<string, unknown>, needsSave: boolean): void;
+  abstract writeToPersistentStorage(unconditional?: boolean): void;
+  abstract readFromPersistentStorage(): void;
+  abstract resetFromPersistentStorage(): void;
+  abstract initializeFromJsonOrUri(text: string): boolean;
+
+  // ------------------------------------------------------------ simple state
+
+  get settings(): Settings {
+    if (this._settings === null) this._settings = new Settings(this);
+    return this._settings;
+  }
+
+  get needsSave(): boolean {
+    return this._needsSave;
+  }
+  set needsSave(b: boolean) {
+    this._needsSave = b;
+    if (b && this._snapshot !== null) this._snapshot.notify();
+  }
+
+  get snapshot(): ModelSnapshot | null {
+    return this._snapshot;
+  }
+
+  get shift(): ShiftKey {
+    return this._shift;
+  }
+  set shift(key: ShiftKey) {
+    this._shift = key;
+    this.display.update();
+  }
+
+  get wordMask(): bigint {
+    return this._wordMask;
+  }
+  get signMask(): bigint {
+    return this._signMask;
+  }
+
+  get wordSize(): number {
+    return this._wordSize;
+  }
+  set wordSize(size: number) {
+    this._doubleWordStatus = null;
+    const n = size === 0 ? 64 : size;
+    if (!Number.isInteger(n) || n < 1 || n > 64) throw new CalculatorError(2);
+    if (n !== this._wordSize) {
+      const mask = (1n << BigInt(n)) - 1n;
+      this.lastX = this._lastX.changeBitSize(mask);
+      const s = this.stack;
+      for (let i = 0; i < 4; i++) s[i] = s[i]!.changeBitSize(mask);
+      this._wordSize = n;
+      this._wordMask = mask;
+      this._signMask = 1n << BigInt(n - 1);
+      this.display.resetWindow();
+    }
+    this.display.displayX({ flash: false });
+    this.needsSave = true;
+  }
+
+  get doubleWordStatus(): DoubleWordStatus {
+    if (this._doubleWordStatus === null) this._doubleWordStatus = new DoubleWordStatus(this);
+    return this._doubleWordStatus;
+  }
+
+  get integerSignMode(): IntegerSignMode {
+    return this._integerSignMode;
+  }
+  set integerSignMode(mode: IntegerSignMode) {
+    this._integerSignMode = mode;
+    this.display.displayX({ flash: false });
+    this.needsSave = true;
+  }
+
+  get displayMode(): DisplayMode {
+    return this._displayMode;
+  }
+  set displayMode(mode: DisplayMode) {
+    this._displayMode.convertValuesTo(mode, this);
+    this._displayMode = mode;
+    if (mode.isFloatMode) this.wordSize = 56;
+    else this.display.displayX({ flash: false });
+    this.needsSave = true;
+  }
+
+  /** The sign mode that applies now: float in float mode, else the integer sign mode. */
+  get signMode(): SignMode {
+    return this._displayMode.isFloatMode ? SignMode.float : this._integerSignMode;
+  }
+
+  get maxInt(): bigint {
+    return this._integerSignMode === SignMode.unsigned ? this._wordMask : this._signMask - 1n;
+  }
+
+  get minInt(): bigint {
+    const sm = this._integerSignMode;
+    if (sm === SignMode.unsigned) return 0n;
+    return sm === SignMode.twosComplement ? -this._signMask : 1n - this._signMask;
+  }
+
+  // ------------------------------------------------------------ flags
+
+  getFlag(i: number): boolean {
+    if (!(i >= 0 && i < numFlags && Number.isInteger(i))) throw new CalculatorError(1);
+    return this.flags[i]!;
+  }
+
+  setFlag(i: number, b: boolean): void {
+    if (!(i >= 0 && i < numFlags && Number.isInteger(i))) throw new CalculatorError(1);
+    this.flags[i] = b;
+    this.display.update();
+    this.needsSave = true;
+  }
+
+  /** Records an out-of-range verdict: flag 5. */
+  set gFlag(b: boolean) {
+    this.setFlag(5, b);
+  }
+  get gFlag(): boolean {
+    return this.flags[5]!;
+  }
+
+  // ------------------------------------------------------------ reading
+
+  get x(): Value {
+    return this.stack[0];
+  }
+  get y(): Value {
+    return this.stack[1];
+  }
+  get xF(): number {
+    return this.stack[0].asDouble;
+  }
+  get xI(): bigint {
+    return this._integerSignMode.toSigned(this.stack[0].internal, this);
+  }
+  get yI(): bigint {
+    return this._integerSignMode.toSigned(this.stack[1].internal, this);
+  }
+  get lastX(): Value {
+    return this._lastX;
+  }
+
+  isZero(v: Value): boolean {
+    return v.internal === 0n || (this.signMode === SignMode.onesComplement && v.internal === this._wordMask);
+  }
+
+  compare(a: Value, b: Value): number {
+    const sm = this.signMode;
+    if (sm === SignMode.float) {
+      const d = a.asDouble - b.asDouble;
+      return d < 0 ? -1 : d > 0 ? 1 : 0;
+    }
+    const ism = sm as IntegerSignMode;
+    const sa = ism.toSigned(a.internal, this);
+    const sb = ism.toSigned(b.internal, this);
+    return sa < sb ? -1 : sa > sb ? 1 : 0;
+  }
+
+  tryParseValue(text: string): Value | null {
+    return this._displayMode.tryParse(text, this);
+  }
+
+  formatValue(v: Value): string {
+    try {
+      return this._displayMode.format(v, this);
+    } catch (e) {
+      // A value whose bits are not a valid float is expected; anything else is reported.
+      if (!(e instanceof CalculatorError) && hasServices()) {
+        services().console.log('Unexpected exception ' + String(e) + '\n\n' + (e instanceof Error ? e.stack ?? '' : ''));
+      }
+      return errorText;
+    }
+  }
+
+  // ------------------------------------------------------------ writing X and the stack
+
+  private _changed(): void {
+    this._needsSave = true;
+    if (this._snapshot !== null) this._snapshot.notify();
+  }
+
+  set x(v: Value) {
+    this.xPreserveCLX = v;
+    this.clxMarker = false;
+  }
+
+  /** X = v without touching the CLx marker. */
+  set xPreserveCLX(v: Value) {
+    this.stack[0] = v;
+    const im = this.imaginaryStack;
+    if (im !== null && !this.clxMarker) im[0] = Value.zero;
+    this.display.resetWindow();
+    this._changed();
+  }
+
+  set xI(i: bigint) {
+    this.x = this._integerSignMode.fromBigInt(i, this);
+  }
+
+  set y(v: Value) {
+    this.stack[1] = v;
+    const im = this.imaginaryStack;
+    if (im !== null) im[1] = Value.zero;
+    this._changed();
+  }
+
+  set yI(i: bigint) {
+    this.y = this._integerSignMode.fromBigInt(i, this);
+  }
+
+  set lastX(v: Value) {
+    this._lastX = v;
+    if (this.imaginaryStack !== null) this.lastXImaginary = Value.zero;
+    this._changed();
+  }
+
+  setYZT(v: Value): void {
+    const s = this.stack;
+    s[1] = v;
+    s[2] = v;
+    s[3] = v;
+    this._changed();
+  }
+
+  /** LastX = X, then X = v. */
+  resultX(v: Value): void {
+    const s = this.stack;
+    this._lastX = s[0];
+    const im = this.imaginaryStack;
+    if (im !== null) this.lastXImaginary = Value.zero;
+    s[0] = v;
+    if (im !== null) im[0] = Value.zero;
+    this.clxMarker = false;
+    this.display.resetWindow();
+    this._changed();
+  }
+
+  resultXI(i: bigint): void {
+    this.resultX(this._integerSignMode.fromBigInt(i, this));
+  }
+
+  resultXF(d: number): void {
+    this.resultX(this.checkOverflow(() => Value.fromDouble(d)));
+  }
+
+  /** LastX = X; the stack drops; X = v. */
+  popSetResultX(v: Value): void {
+    const s = this.stack;
+    this._lastX = s[0];
+    const im = this.imaginaryStack;
+    if (im !== null) {
+      this.lastXImaginary = im[0] ?? null;
+      im[0] = im[1]!;
+      im[1] = im[2]!;
+      im[2] = im[3]!;
+      im[0] = Value.zero;
+    }
+    s[1] = s[2];
+    s[2] = s[3];
+    s[0] = v;
+    this.clxMarker = false;
+    this.display.resetWindow();
+    this._changed();
+  }
+
+  popSetResultXI(i: bigint): void {
+    this.popSetResultX(this._integerSignMode.fromBigInt(i, this));
+  }
+
+  pushStack(): void {
+    const s = this.stack;
+    s[3] = s[2];
+    s[2] = s[1];
+    s[1] = s[0];
+    const im = this.imaginaryStack;
+    if (im !== null) {
+      im[3] = im[2]!;
+      im[2] = im[1]!;
+      im[1] = im[0]!;
+    }
+    this.clxMarker = false;
+    this._changed();
+  }
+
+  popStack(): void {
+    const s = this.stack;
+    s[0] = s[1];
+    s[1] = s[2];
+    s[2] = s[3];
+    const im = this.imaginaryStack;
+    if (im !== null) {
+      im[0] = im[1]!;
+      im[1] = im[2]!;
+      im[2] = im[3]!;
+    }
+    this.display.resetWindow();
+    this.clxMarker = false;
+    this._changed();
+  }
+
+  swapXY(): void {
+    const s = this.stack;
+    const t = s[0];
+    s[0] = s[1];
+    s[1] = t;
+    const im = this.imaginaryStack;
+    if (im !== null) {
+      const ti = im[0]!;
+      im[0] = im[1]!;
+      im[1] = ti;
+    }
+    this.display.resetWindow();
+    this.clxMarker = false;
+    this._changed();
+  }
+
+  /** R↑: X = old T, Y = old X, Z = old Y, T = old Z. */
+  rotateStackUp(): void {
+    rotateUp(this.stack);
+    if (this.imaginaryStack !== null) rotateUp(this.imaginaryStack);
+    this.display.resetWindow();
+    this.clxMarker = false;
+    this._changed();
+  }
+
+  /** R↓: X = old Y, Y = old Z, Z = old T, T = old X. */
+  rotateStackDown(): void {
+    rotateDown(this.stack);
+    if (this.imaginaryStack !== null) rotateDown(this.imaginaryStack);
+    this.display.resetWindow();
+    this.clxMarker = false;
+    this._changed();
+  }
+
+  clx(): void {
+    this.stack[0] = Value.zero;
+    this.display.resetWindow();
+    this.clxMarker = true;
+    this._changed();
+  }
+
+  /** CHS by the sign mode; flag 5 tells whether the negation did not fit. LastX is the controller's. */
+  chsX(): void {
+    const sm = this.signMode;
+    const x = this.stack[0];
+    const m = this._wordMask;
+    let r: Value;
+    if (sm === SignMode.float) {
+      r = x.negateAsFloat();
+    } else if (sm === SignMode.onesComplement) {
+      this.setFlag(5, false);
+      r = Value.fromBigInt(x.internal ^ m);
+    } else {
+      this.setFlag(5, sm === SignMode.unsigned ? x.internal !== 0n : x.internal === this._signMask);
+      r = Value.fromBigInt(((x.internal ^ m) + 1n) & m);
+    }
+    this.stack[0] = r;
+    this.display.resetWindow();
+    this._changed();
+  }
+
+  /** Runs `compute`; a float overflow sets flag 5 and gives the clamped value instead. */
+  checkOverflow(compute: () => Value): Value {
+    try {
+      return compute();
+    } catch (e) {
+      if (!(e instanceof FloatOverflow)) throw e;
+      this.setFlag(5, true);
+      return e.value;
+    }
+  }
+
+  // ------------------------------------------------------------ frames
+
+  _newLcdContents({ disableWindow = false }: { disableWindow?: boolean } = {}): LcdContents {
+    return newLcdContents(this, this.display, disableWindow);
+  }
+
+  _newLcdContentsJustDigits(): LcdContents {
+    return newLcdContentsJustDigits(this.display);
+  }
+
+  // ------------------------------------------------------------ debug log and internals snapshot
+
+  get captureDebugLog(): boolean {
+    return this.debugLog !== null;
+  }
+  set captureDebugLog(b: boolean) {
+    if (!b) this.debugLog = null;
+    else if (this.debugLog === null) this.debugLog = new DebugLog(this);
+  }
+
+  /** The internals window's feed, made on first use. */
+  get internalSnapshot(): ModelSnapshot {
+    if (this._snapshot === null) this._snapshot = new ModelSnapshot();
+    return this._snapshot;
+  }
+
+  notifySnapshot(): void {
+    if (this._snapshot !== null) this._snapshot.notify();
+  }
+
+  /** Drops the snapshot once no internals window observes it. */
+  optimizeInternalSnapshot(): void {
+    if (this._snapshot !== null && !this._snapshot.hasObservers) this._snapshot = null;
+  }
+
+  makeSnapshotText(): string {
+    return makeSnapshotText(this);
+  }
+}
+
+function rotateUp(s: Value[]): void {
+  const t = s[3]!;
+  s[3] = s[2]!;
+  s[2] = s[1]!;
+  s[1] = s[0]!;
+  s[0] = t;
+}
+
+function rotateDown(s: Value[]): void {
+  const t = s[0]!;
+  s[0] = s[1]!;
+  s[1] = s[2]!;
+  s[2] = s[3]!;
+  s[3] = t;
+}
+
+/** The K7: adds the shared nybble memory, the named flags 3 to 5, the key grid and the self-test frame. */
+export class ModelK7 extends Model {
+  static readonly _logicalKeys = logicalKeysK7;
+  private _memory: MemoryK7 | null = null;
+
+  constructor(displayMode: DisplayMode = DisplayMode.hex) {
+    super(displayMode);
+  }
+
+  get memory(): MemoryK7 {
+    if (this._memory === null) this._memory = new MemoryK7(this);
+    return this._memory;
+  }
+
+  get displayLeadingZeros(): boolean {
+    return this.getFlag(3);
+  }
+  set displayLeadingZeros(b: boolean) {
+    this.setFlag(3, b);
+  }
+
+  get cFlag(): boolean {
+    return this.getFlag(4);
+  }
+  set cFlag(b: boolean) {
+    this.setFlag(4, b);
+  }
+
+  override get gFlag(): boolean {
+    return this.getFlag(5);
+  }
+  override set gFlag(b: boolean) {
+    this.setFlag(5, b);
+  }
+
+  /** The all-segments frame shown after a successful self-test. */
+  get selfTestContents(): LcdContents {
+    return new LcdContents({
+      blank: false,
+      mainText: '-8,8,8,8,8,8,8,8,8,8,',
+      shift: ShiftKey.g,
+      extraShift: ShiftKey.f,
+      signMode: SignMode.unsigned,
+      wordSize: 64,
+      cFlag: true,
+      complexFlag: false,
+      gFlag: true,
+      prgmFlag: true,
+      rightJustify: false,
+      longNumbers: LongNumbersSetting.window,
+      euroComma: false,
+      hideComplement: false,
+      showWordSize: 64,
+      trigMode: TrigMode.degrees,
+      userMode: false,
+      lcdDigits: 11,
+      timer: null,
+    });
+  }
+
+  /** Clears the whole calculator. */
+  reset(): void {
+    this.displayMode = DisplayMode.hex;
+    this.integerSignMode = SignMode.twosComplement;
+    this.wordSize = 16;
+    this.settings._reset();
+    const s = this.stack;
+    for (let i = 0; i < 4; i++) s[i] = Value.zero;
+    this.lastX = Value.zero;
+    for (let i = 0; i < this.flags.length; i++) this.flags[i] = false;
+    this.memory.reset();
+    this.display.resetWindow();
+    this.prgmFlag = false;
+    this.needsSave = true;
+    this.display.displayX({ flash: false });
+  }
+
+  // ------------------------------------------------------------ the state document
+
+  toJson(): Record<string, unknown> {
+    return modelToJson(this);
+  }
+
+  decodeJson(map: Record<string, unknown>, needsSave: boolean): void {
+    decodeModelJson(this, map, needsSave);
+  }
+
+  writeToPersistentStorage(unconditional = false): void {
+    writeToPersistentStorage(this, unconditional);
+  }
+
+  readFromPersistentStorage(): void {
+    readFromPersistentStorage(this);
+  }
+
+  resetFromPersistentStorage(): void {
+    resetFromPersistentStorage(this);
+  }
+
+  initializeFromJsonOrUri(text: string): boolean {
+    return initializeFromJsonOrUri(this, text);
+  }
+}

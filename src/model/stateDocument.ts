@@ -1,0 +1,183 @@
+/**
+ * The state document: the calculator's whole state as one JSON object, saved
+ * under "init", pasted as text and carried by state links.
+ */
+import { DisplayMode } from '../display/displayMode';
+import { ArgumentError, TypeMismatchError } from '../numeric/errors';
+import { IntegerSignMode } from '../numeric/signMode';
+import { Value } from '../numeric/value';
+import { services } from '../platform/services';
+import {
+  decodeStateLinkParameter,
+  member,
+  parseJsonObject,
+  queryParameters,
+  quoteShort,
+  requireArray,
+  requireBoolean,
+  requireNumber,
+  requireObject,
+  requireString,
+  type JsonObject,
+} from './link';
+import type { Memory } from './memory';
+import { TrigMode } from './trigMode';
+
+export const storeKey = 'init';
+export const documentVersion = 1;
+export const modelName = 'K7';
+
+/** What the document reads from and writes to the model. */
+export interface StateModel {
+  readonly settings: { toJson(): Record<string, unknown>; decodeJson(map: unknown): void };
+  trigMode: TrigMode;
+  displayMode: DisplayMode;
+  integerSignMode: IntegerSignMode;
+  wordSize: number;
+  readonly stack: Value[];
+  lastX: Value;
+  imaginaryStack: Value[] | null;
+  lastXImaginary: Value | null;
+  readonly flags: readonly boolean[];
+  setFlag(i: number, b: boolean): void;
+  readonly memory: Memory;
+  readonly debugLog: { toJson(): unknown } | null;
+  captureDebugLog: boolean;
+  readonly display: {
+    readonly current: string;
+    window: number;
+    displayX(options?: { flash?: boolean }): void;
+  };
+  needsSave: boolean;
+  reset(): void;
+}
+
+const stackBound = (1n << 64n) - 1n;
+
+/** The document as a map, members in their fixed order. */
+export function modelToJson(model: StateModel): Record<string, unknown> {
+  const doc: Record<string, unknown> = {
+    version: documentVersion,
+    modelName,
+    settings: model.settings.toJson(),
+  };
+  if (model.trigMode.jsonName !== null) doc.trigMode = model.trigMode.jsonName;
+  doc.displayMode = model.displayMode.toJson();
+  doc.integerSignMode = model.integerSignMode.jsonName;
+  doc.wordSize = model.wordSize;
+  doc.stack = model.stack.map((v) => v.toJson());
+  doc.lastX = model.lastX.toJson();
+  if (model.imaginaryStack !== null) {
+    doc.imaginaryStack = model.imaginaryStack.map((v) => v.toJson());
+    doc.lastXImaginary = (model.lastXImaginary ?? Value.zero).toJson();
+  }
+  doc.flags = [...model.flags];
+  doc.memory = model.memory.toJson();
+  if (model.debugLog !== null) {
+    doc.debugLog = model.debugLog.toJson();
+    doc.endDisplay = model.display.current;
+  }
+  return doc;
+}
+
+/** How a member's value is quoted in the version message. */
+function shown(v: unknown): string {
+  if (v === undefined || v === null) return 'null';
+  if (typeof v === 'string') return quoteShort(v);
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return quoteShort(JSON.stringify(v));
+}
+
+/**
+ * Applies a document to the model, member by member. Not transactional: what
+ * was applied before a failing member stays applied.
+ */
+export function decodeModelJson(model: StateModel, map: JsonObject, needsSave: boolean): void {
+  const version = member(map, 'version');
+  if (version !== documentVersion) throw new ArgumentError(`Version ${shown(version)} unrecognized`);
+  const name = member(map, 'modelName');
+  if (name !== undefined) {
+    const n = requireString(name, 'modelName');
+    if (n !== modelName) {
+      throw new ArgumentError(`Wrong calculator model.  This is a ${modelName}, not a ${quoteShort(n)}.`);
+    }
+  }
+  model.settings.decodeJson(requireObject(member(map, 'settings'), 'settings'));
+  model.trigMode = TrigMode.fromJson(member(map, 'trigMode'));
+  model.integerSignMode = IntegerSignMode.fromJson(requireString(member(map, 'integerSignMode'), 'integerSignMode'));
+  model.displayMode = DisplayMode.fromJson(requireString(member(map, 'displayMode'), 'displayMode'));
+  const wordSize = requireNumber(member(map, 'wordSize'), 'wordSize');
+  if (!Number.isInteger(wordSize)) throw new TypeMismatchError(`"wordSize" must be a whole number, not ${wordSize}`);
+  model.wordSize = wordSize;
+
+  const stack = requireArray(member(map, 'stack'), 'stack');
+  if (stack.length > model.stack.length) {
+    throw new ArgumentError(`"stack" has ${stack.length} items; at most ${model.stack.length} are allowed`);
+  }
+  stack.forEach((item, i) => {
+    model.stack[i] = Value.fromJson(requireString(item, `stack[${i}]`), stackBound);
+  });
+  model.lastX = Value.fromJson(requireString(member(map, 'lastX'), 'lastX'), stackBound);
+  // This model has no complex mode: "imaginaryStack" and "lastXImaginary" are never read.
+  model.imaginaryStack = null;
+  model.lastXImaginary = null;
+
+  const flags = requireArray(member(map, 'flags'), 'flags');
+  if (flags.length > model.flags.length) {
+    throw new ArgumentError(`"flags" has ${flags.length} items; at most ${model.flags.length} are allowed`);
+  }
+  flags.forEach((item, i) => model.setFlag(i, requireBoolean(item, `flags[${i}]`)));
+
+  model.memory.decodeJson(requireObject(member(map, 'memory'), 'memory'));
+  model.captureDebugLog = false;
+  model.display.window = 0;
+  model.needsSave = needsSave;
+}
+
+/** Saves the document under "init" when something changed (or always, when `unconditional`). */
+export function writeToPersistentStorage(model: StateModel, unconditional = false): void {
+  if (!unconditional && !model.needsSave) return;
+  model.needsSave = false;
+  services().store.setItem(storeKey, JSON.stringify(modelToJson(model)));
+}
+
+/** Applies the saved document, if there is one; the display shows X afterwards in every case. */
+export function readFromPersistentStorage(model: StateModel): void {
+  const text = services().store.getItem(storeKey);
+  if (text === null) return;
+  try {
+    decodeModelJson(model, parseJsonObject(text, 'saved state'), false);
+  } finally {
+    model.display.displayX({ flash: false });
+  }
+}
+
+export function resetFromPersistentStorage(model: StateModel): void {
+  model.reset();
+  readFromPersistentStorage(model);
+}
+
+/**
+ * Applies a state link or a pasted document. False when the text is a web link
+ * without a query (nothing changes); true when a state was applied.
+ */
+export function initializeFromJsonOrUri(model: StateModel, text: string): boolean {
+  const trimmed = text.trim();
+  let documentText: string;
+  if (trimmed.startsWith('http://') || trimmed.startsWith('https://')) {
+    if (/[\s\x00-\x1f\x7f]/.test(trimmed)) return false;
+    const params = queryParameters(trimmed);
+    if (params === null) return false;
+    const state = params.get('state');
+    if (state === undefined) throw new ArgumentError('No state query parameter in ' + quoteShort(trimmed, 200));
+    documentText = decodeStateLinkParameter(state);
+  } else {
+    documentText = text;
+  }
+  try {
+    decodeModelJson(model, parseJsonObject(documentText, 'state document'), true);
+  } finally {
+    model.display.displayX({ flash: false });
+  }
+  return true;
+}

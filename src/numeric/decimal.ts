@@ -1,0 +1,289 @@
+import { fromBcd5, toBcd10 } from './bcd';
+import { CalculatorError } from './errors';
+import { FloatOverflow, Value } from './value';
+
+// Nothing in this module may touch `Value` while the module is being evaluated:
+// value.ts and this file import each other.
+
+// Mantissas are kept as `number`: a working mantissa is below 10^12 and every
+// intermediate below is kept under 2^53 (about 9.007e15), where integer
+// arithmetic on doubles is exact. For 0 <= a < 2^53 and an integer d >= 1,
+// Math.floor(a / d) and Math.ceil(a / d) are exact: the rounding error of the
+// quotient is below 1/d, the least distance of a non-integral a/d to an integer.
+
+const E11 = 1e11;
+const E12 = 1e12;
+const E13 = 1e13;
+
+const TEN_POW_CACHE_SIZE = 50;
+const tenPowCache: (bigint | undefined)[] = new Array<bigint | undefined>(TEN_POW_CACHE_SIZE).fill(undefined);
+
+/** 10^0 … 10^15 as exact doubles, for the digit shifts of the 12-digit arithmetic. */
+const TEN_N: readonly number[] = Array.from({ length: 16 }, (_, i) => 10 ** i);
+
+/** The exponent field of a packed float for e = −99 … 99, at index e + 99. */
+const EXP_FIELD = new Int32Array(199);
+for (let e = -99; e <= 99; e++) {
+  const d = e < 0 ? e + 1000 : e;
+  EXP_FIELD[e + 99] = ((d / 100) | 0) * 256 + (((d / 10) | 0) % 10) * 16 + (d % 10);
+}
+
+const NEGATIVE_SIGN = 0x9n << 52n;
+
+/**
+ * A decimal floating-point number: ±(`mantissa` / 10^(digits − 1)) × 10^`exponent`.
+ * Immutable; each operation returns a new object.
+ */
+export abstract class DecimalFP {
+  static readonly _tenPowCache = tenPowCache;
+
+  /** 10^i from the cache (i = 0 … 49), each power made once. */
+  static _tenPow(i: number): bigint {
+    let p = tenPowCache[i];
+    if (p === undefined) {
+      if (!Number.isInteger(i) || i < 0 || i >= TEN_POW_CACHE_SIZE) throw new RangeError(`10^${i} is outside the power cache`);
+      p = DecimalFP._tenPowRaw(i);
+      tenPowCache[i] = p;
+    }
+    return p;
+  }
+
+  static _tenPowRaw(i: number): bigint {
+    return BigInt('1' + '0'.repeat(i));
+  }
+
+  constructor(
+    readonly isNegative: boolean,
+    readonly exponent: number,
+    readonly mantissa: number,
+  ) {}
+
+  /** Significant digits of the working mantissa. */
+  abstract get _digits(): number;
+  abstract newInstance(isNegative: boolean, exponent: number, mantissa: number): this;
+  abstract addOrSubtract(other: this, isAdd: boolean): this;
+  abstract multiply(other: this): this;
+  abstract divideBy(other: this): this;
+  /** Rounds to ten digits and packs a register value; may raise `FloatOverflow`. */
+  abstract toValue(): Value;
+
+  add(other: this): this {
+    return this.addOrSubtract(other, true);
+  }
+
+  subtract(other: this): this {
+    return this.addOrSubtract(other, false);
+  }
+
+  compareTo(other: DecimalFP): number {
+    const aZero = this.mantissa === 0;
+    const bZero = other.mantissa === 0;
+    // A zero read from a register may carry a minus sign; it is still zero.
+    if (aZero && bZero) return 0;
+    if (this.isNegative === other.isNegative) {
+      if (aZero) return other.isNegative ? 1 : -1;
+      if (bZero) return this.isNegative ? -1 : 1;
+      let r = this.exponent - other.exponent;
+      if (r === 0) r = this.mantissa - other.mantissa;
+      r = Math.sign(r);
+      return this.isNegative ? -r : r;
+    }
+    return this.isNegative ? -1 : 1;
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof DecimalFP && other.constructor === this.constructor && this.compareTo(other) === 0;
+  }
+
+  toString(): string {
+    const m = String(this.mantissa).padStart(this._digits, '0');
+    const e = String(Math.abs(this.exponent)).padStart(3, '0');
+    return `DecimalFP${this._digits}(${this.isNegative ? '-' : '+'}${m[0]}.${m.substring(1)}e${this.exponent < 0 ? '-' : '+'}${e})`;
+  }
+}
+
+let one: DecimalFP12 | undefined;
+
+/** The working form of float arithmetic: ten digits of a register value plus two guard digits. */
+export class DecimalFP12 extends DecimalFP {
+  constructor(isNegative: boolean, exponent: number, mantissa: number) {
+    super(isNegative, exponent, mantissa);
+    // The exactness argument above needs a normalised mantissa (or zero).
+    if (mantissa !== 0 && !(mantissa >= E11 && mantissa < E12 && Number.isInteger(mantissa))) {
+      throw new RangeError(`DecimalFP12 mantissa ${mantissa} is not normalised`);
+    }
+  }
+
+  get _digits(): number {
+    return 12;
+  }
+
+  /** Widens a packed float; error 6 when its bits are not a valid float. */
+  static fromValue(v: Value): DecimalFP12 {
+    const internal = v.internal;
+    const lo = Number(internal & 0xffffffffn);
+    const hi = Number(internal >> 32n);
+    const expField = lo & 0xfff;
+    const units = expField & 15;
+    const tens = (expField >>> 4) & 15;
+    const expSign = expField >>> 8;
+    if (units > 9 || tens > 9) throw new CalculatorError(6);
+    let exponent = tens * 10 + units;
+    if (expSign === 9) {
+      if (exponent === 0) throw new CalculatorError(6);
+      exponent -= 100;
+    } else if (expSign !== 0) throw new CalculatorError(6);
+    const top = hi & 0xfffff; // d0 … d4
+    const sign = Math.floor(hi / 0x100000) % 4096; // bits 52 … 63
+    const digits = fromBcd5(top) * 1e5 + fromBcd5(lo >>> 12);
+    if (digits === 0) {
+      if (exponent !== 0) throw new CalculatorError(6);
+      return new DecimalFP12(sign === 9, 0, 0);
+    }
+    if (top < 0x10000) throw new CalculatorError(6);
+    if (sign !== 0 && sign !== 9) throw new CalculatorError(6);
+    return new DecimalFP12(sign === 9, exponent, digits * 100);
+  }
+
+  /** 10^p. */
+  static tenTo(p: number): DecimalFP12 {
+    if (p === 0) return (one ??= new DecimalFP12(false, 0, E11));
+    return new DecimalFP12(false, p, E11);
+  }
+
+  newInstance(isNegative: boolean, exponent: number, mantissa: number): this {
+    return new DecimalFP12(isNegative, exponent, mantissa) as this;
+  }
+
+  addOrSubtract(other: this, isAdd: boolean): this {
+    const m2 = other.mantissa;
+    if (m2 === 0) return this;
+    const m1 = this.mantissa;
+    if (m1 === 0) return isAdd ? other : other.newInstance(!other.isNegative, other.exponent, m2);
+    const e1 = this.exponent;
+    const e2 = other.exponent;
+    const k = e1 - e2;
+    if ((this.isNegative === other.isNegative) === isAdd) {
+      let sum: number;
+      let e: number;
+      if (k >= 0) {
+        sum = m1 + (k >= 13 ? 0 : Math.floor(m2 / TEN_N[k]!));
+        e = e1;
+      } else {
+        sum = m2 + (k <= -13 ? 0 : Math.floor(m1 / TEN_N[-k]!));
+        e = e2;
+      }
+      if (sum >= E12) {
+        sum = Math.floor(sum / 10);
+        e++;
+      }
+      return this.newInstance(this.isNegative, e, sum);
+    }
+    // Ten's complement: complementing the smaller operand and shifting it right k
+    // places with nines filling in, then adding and dropping 10^12, comes to
+    // subtracting ceil(smaller / 10^k); from k = 12 on that is 1.
+    let c: number;
+    let e: number;
+    let negative: boolean;
+    if (k >= 1) {
+      c = m1 - (k >= 12 ? 1 : Math.ceil(m2 / TEN_N[k]!));
+      e = e1;
+      negative = this.isNegative;
+    } else if (k <= -1) {
+      c = m2 - (k <= -12 ? 1 : Math.ceil(m1 / TEN_N[-k]!));
+      e = e2;
+      negative = !this.isNegative;
+    } else if (m1 > m2) {
+      c = m1 - m2;
+      e = e1;
+      negative = this.isNegative;
+    } else if (m1 < m2) {
+      c = m2 - m1;
+      e = e1;
+      negative = !this.isNegative;
+    } else {
+      return this.newInstance(false, 0, 0);
+    }
+    // Only reachable with guard digits in use (never from ten-digit operands);
+    // normalising a zero would never end.
+    if (c === 0) return this.newInstance(false, 0, 0);
+    while (c < E11) {
+      c *= 10;
+      e--;
+    }
+    return this.newInstance(negative, e, c);
+  }
+
+  multiply(other: this): this {
+    const m1 = this.mantissa;
+    if (m1 === 0) return this;
+    const m2 = other.mantissa;
+    if (m2 === 0) return other;
+    // The product (up to 10^24) is formed as high × 10^12 + low from six-digit halves.
+    const a1 = Math.floor(m1 / 1e6);
+    const a0 = m1 - a1 * 1e6;
+    const b1 = Math.floor(m2 / 1e6);
+    const b0 = m2 - b1 * 1e6;
+    const cross = a1 * b0 + a0 * b1; // < 2·10^12
+    const crossHigh = Math.floor(cross / 1e6);
+    let low = a0 * b0 + (cross - crossHigh * 1e6) * 1e6; // < 2·10^12
+    let high = a1 * b1 + crossHigh;
+    if (low >= E12) {
+      low -= E12;
+      high++;
+    }
+    const negative = this.isNegative !== other.isNegative;
+    const e = this.exponent + other.exponent;
+    // product < 10^23 exactly when high < 10^11
+    if (high < E11) return this.newInstance(negative, e, high * 10 + Math.floor(low / E11));
+    return this.newInstance(negative, e + 1, high);
+  }
+
+  divideBy(other: this): this {
+    const m2 = other.mantissa;
+    if (m2 === 0) throw new CalculatorError(0);
+    const m1 = this.mantissa;
+    if (m1 === 0) return this;
+    // Q = floor(m1 × 10^13 / m2) by long division, three digits a step: the
+    // remainder stays below m2 < 10^12, so each partial dividend is below 10^15.
+    let r = m1 * 1000;
+    let q = Math.floor(r / m2);
+    r = (r - q * m2) * 1000;
+    let d = Math.floor(r / m2);
+    q = q * 1000 + d;
+    r = (r - d * m2) * 1000;
+    d = Math.floor(r / m2);
+    q = q * 1000 + d;
+    r = (r - d * m2) * 1000;
+    d = Math.floor(r / m2);
+    q = q * 1000 + d;
+    r = (r - d * m2) * 10;
+    q = q * 10 + Math.floor(r / m2);
+    const negative = this.isNegative !== other.isNegative;
+    const e = this.exponent - other.exponent;
+    if (q < E13) return this.newInstance(negative, e - 1, Math.floor(q / 10));
+    return this.newInstance(negative, e, Math.floor(q / 100));
+  }
+
+  toValue(): Value {
+    const t = Math.floor(this.mantissa / 10);
+    if (t === 0) return Value.zero;
+    let e = this.exponent;
+    let digits: number;
+    if (t + 5 < E11) {
+      digits = Math.floor((t + 5) / 10);
+    } else {
+      e++;
+      digits = Math.floor((Math.floor(t / 10) + 5) / 10);
+    }
+    if (e > 99) throw new FloatOverflow(this.isNegative ? Value.fMinValue : Value.fMaxValue);
+    if (e < -99) return Value.zero;
+    const low52 = BigInt(toBcd10(digits) * 4096 + EXP_FIELD[e + 99]!);
+    return new Value(this.isNegative ? low52 | NEGATIVE_SIGN : low52);
+  }
+}
+
+/** 1/x in the 12-digit arithmetic; error 0 for zero. */
+export function decimalReciprocal(x: Value): Value {
+  return DecimalFP12.tenTo(0).divideBy(DecimalFP12.fromValue(x)).toValue();
+}

@@ -1,0 +1,340 @@
+/**
+ * The operation framework: one shared object per key function, knowing its
+ * name, what it does the moment its key is pressed, its calculation in each
+ * display mode, its argument and its stack-lift class. Controller states only
+ * call the small interface here; they never test which key was pressed.
+ */
+import type { DisplayMode, OperationSelector } from '../display/displayMode';
+import type { ModelK7 } from '../model/model';
+import type { ShiftKey } from '../model/shiftKey';
+import type { Arg, ArgDone, ArgMatch, ArgVisitor, Calculation } from './argTree';
+import { readOnce, writeOnce } from './once';
+import type {
+  ActiveStateApi,
+  ControllerApi,
+  LimitedStateApi,
+  RunnerFactory,
+  StackLiftTarget,
+} from './stateApi';
+import { isActiveState } from './stateApi';
+
+/** What an operation does to the controller's stack-lift flag. Three shared instances. */
+export class StackLift {
+  static readonly enable = new StackLift('enable', true);
+  static readonly disable = new StackLift('disable', false);
+  static readonly neutral = new StackLift('neutral', null);
+
+  private constructor(
+    readonly name: string,
+    private readonly _to: boolean | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** A running program's controller forwards the flag to the real controller. */
+  apply(controller: StackLiftTarget): void {
+    if (this._to !== null) controller.stackLiftEnabled = this._to;
+  }
+
+  toString(): string {
+    return `StackLift.${this.name}`;
+  }
+}
+
+/** Everything a key can produce. */
+export abstract class ProgramOperation {
+  private _rcName: string | undefined = undefined;
+  private _debugLogId: number | undefined = undefined;
+
+  /** The key's row-column name (" 5", "42"); set once by the opcode map. */
+  get rcName(): string {
+    return readOnce(this._rcName, 'rcName', this);
+  }
+  set rcName(v: string) {
+    this._rcName = writeOnce(this._rcName, v, 'rcName', this);
+  }
+  /** Whether the opcode map has named the key yet. */
+  get _hasRcName(): boolean {
+    return this._rcName !== undefined;
+  }
+
+  get debugLogId(): number {
+    return readOnce(this._debugLogId, 'debugLogId', this);
+  }
+  set debugLogId(v: number) {
+    this._debugLogId = writeOnce(this._debugLogId, v, 'debugLogId', this);
+  }
+
+  /** Every instruction of this model has a one-byte opcode. */
+  get maxOneByteOpcodes(): number {
+    return 9999;
+  }
+}
+
+export abstract class Operation extends ProgramOperation {
+  constructor(readonly name: string) {
+    super();
+  }
+
+  /** The argument still to collect; a no-argument operation is its own, already complete. */
+  abstract get arg(): Arg | ArgDone;
+  /** Whether pressing the key ends digit entry before the key is handled. */
+  abstract get endsDigitEntry(): boolean;
+  /** The key-level action, run first on every press. */
+  abstract pressed(state: LimitedStateApi): void;
+  /** Applies the stack-lift class after a calculation (also after a float overflow). */
+  abstract possiblyAlterStackLift(controller: StackLiftTarget): void;
+
+  /** Runs just before the calculation; only RCL and FLOAT do something. */
+  beforeCalculate(_state: ActiveStateApi): void {}
+
+  /** The state that collects this operation's argument, starting at `arg`. */
+  makeInputState<S>(arg: Arg, controller: ControllerApi<S>, returnTo: LimitedStateApi): S {
+    return controller.makeArgInputState(this, arg, returnTo);
+  }
+
+  override toString(): string {
+    return `Operation(${this.name})`;
+  }
+}
+
+/** An operation without argument: it is its own complete argument. */
+export abstract class NoArgOperation extends Operation implements ArgDone {
+  readonly isArgDone = true as const;
+  private _opcode: number | undefined = undefined;
+  private _programDisplay: string | undefined = undefined;
+  private _programListing: string | undefined = undefined;
+
+  get arg(): ArgDone {
+    return this;
+  }
+
+  get opcode(): number {
+    return readOnce(this._opcode, 'opcode', this);
+  }
+  set opcode(v: number) {
+    this._opcode = writeOnce(this._opcode, v, 'opcode', this);
+  }
+  get programDisplay(): string {
+    return readOnce(this._programDisplay, 'programDisplay', this);
+  }
+  set programDisplay(v: string) {
+    this._programDisplay = writeOnce(this._programDisplay, v, 'programDisplay', this);
+  }
+  get programListing(): string {
+    return readOnce(this._programListing, 'programListing', this);
+  }
+  set programListing(v: string) {
+    this._programListing = writeOnce(this._programListing, v, 'programListing', this);
+  }
+
+  abstract getCalculation(model: ModelK7): Calculation | null;
+
+  handleOpBeforeCalculate(action: () => void): void {
+    action();
+  }
+
+  matches(_key: Operation): ArgMatch {
+    return null;
+  }
+
+  init(visit: ArgVisitor, shift: Operation | null, argDot: boolean, arg: Operation | null, userMode: boolean): void {
+    visit(this, shift, argDot, arg, userMode);
+  }
+}
+
+type PressedAction = (state: LimitedStateApi) => void;
+
+interface NormalOptions {
+  readonly endsDigitEntry?: boolean;
+  readonly pressed?: PressedAction | null;
+  readonly stackLift?: StackLift;
+}
+
+/** The common case: a calculation on the model, chosen by the display mode. */
+export class NormalOperation extends NoArgOperation implements OperationSelector<Calculation | null> {
+  readonly endsDigitEntry: boolean;
+  readonly stackLift: StackLift;
+  private readonly _pressed: PressedAction | null;
+
+  protected constructor(
+    name: string,
+    readonly floatCalc: Calculation | null,
+    readonly intCalc: Calculation | null,
+    readonly complexCalc: Calculation | null,
+    options: NormalOptions,
+  ) {
+    super(name);
+    this.endsDigitEntry = options.endsDigitEntry ?? true;
+    this.stackLift = options.stackLift ?? StackLift.enable;
+    this._pressed = options.pressed ?? null;
+  }
+
+  /** One calculation (or none) for every mode. */
+  static general(name: string, calc: Calculation | null, options: NormalOptions = {}): NormalOperation {
+    return new NormalOperation(name, calc, calc, calc, options);
+  }
+
+  /** Does nothing in float mode. */
+  static intOnly(name: string, calc: Calculation, options: { readonly stackLift?: StackLift } = {}): NormalOperation {
+    return new NormalOperation(name, null, calc, null, { stackLift: options.stackLift ?? StackLift.enable });
+  }
+
+  /** Does nothing in the integer modes. */
+  static floatOnly(name: string, calc: Calculation): NormalOperation {
+    return new NormalOperation(name, calc, null, calc, {});
+  }
+
+  static differentFloatAndInt(
+    name: string,
+    calcs: { readonly floatCalc: Calculation; readonly intCalc: Calculation; readonly complexCalc?: Calculation },
+  ): NormalOperation {
+    return new NormalOperation(name, calcs.floatCalc, calcs.intCalc, calcs.complexCalc ?? calcs.floatCalc, {});
+  }
+
+  pressed(state: LimitedStateApi): void {
+    if (this._pressed !== null) this._pressed(state);
+  }
+
+  getCalculation(model: ModelK7): Calculation | null {
+    return model.displayMode.select(this);
+  }
+
+  selectInteger(_mode: DisplayMode): Calculation | null {
+    return this.intCalc;
+  }
+  selectFloat(_mode: DisplayMode): Calculation | null {
+    return this.floatCalc;
+  }
+  selectComplex(_mode: DisplayMode): Calculation | null {
+    return this.complexCalc;
+  }
+
+  possiblyAlterStackLift(controller: StackLiftTarget): void {
+    this.stackLift.apply(controller);
+  }
+}
+
+/** A key whose work is done on the controller state; it never calculates. */
+export class LimitedOperation extends NoArgOperation {
+  constructor(
+    name: string,
+    private readonly _pressed: PressedAction,
+  ) {
+    super(name);
+  }
+
+  get endsDigitEntry(): boolean {
+    return false;
+  }
+
+  pressed(state: LimitedStateApi): void {
+    this._pressed(state);
+  }
+
+  getCalculation(_model: ModelK7): Calculation | null {
+    return null;
+  }
+
+  possiblyAlterStackLift(_controller: StackLiftTarget): void {}
+}
+
+/** A key that can never be stored in a program. */
+export class NonProgrammableOperation extends LimitedOperation {}
+
+/** f and g: set the pending shift, in every state. */
+export class ShiftOperation extends NonProgrammableOperation {
+  constructor(
+    name: string,
+    readonly shiftKey: ShiftKey,
+  ) {
+    super(name, (state) => {
+      state.model.shift = shiftKey;
+    });
+  }
+}
+
+/** A digit key 0 … F. */
+export class NumberEntry extends NoArgOperation {
+  constructor(
+    name: string,
+    readonly numericValue: number,
+  ) {
+    super(name);
+  }
+
+  get endsDigitEntry(): boolean {
+    return false;
+  }
+
+  pressed(state: LimitedStateApi): void {
+    state.handleNumberKey(this.numericValue);
+  }
+
+  getCalculation(_model: ModelK7): Calculation | null {
+    return null;
+  }
+
+  possiblyAlterStackLift(_controller: StackLiftTarget): void {}
+}
+
+/** An operation that takes an argument; the calculations live in its tree's leaves. */
+export class NormalArgOperation extends Operation {
+  readonly stackLift: StackLift;
+
+  constructor(
+    name: string,
+    readonly arg: Arg,
+    options: { readonly stackLift?: StackLift } = {},
+  ) {
+    super(name);
+    this.stackLift = options.stackLift ?? StackLift.enable;
+  }
+
+  get endsDigitEntry(): boolean {
+    return true;
+  }
+
+  pressed(_state: LimitedStateApi): void {}
+
+  possiblyAlterStackLift(controller: StackLiftTarget): void {
+    this.stackLift.apply(controller);
+  }
+}
+
+/** RCL and FLOAT: a hook before the calculation whose StackLift is applied at once. */
+export class NormalArgOperationWithBeforeCalc extends NormalArgOperation {
+  constructor(
+    name: string,
+    arg: Arg,
+    private readonly _beforeCalc: (state: ActiveStateApi) => StackLift,
+    options: { readonly stackLift?: StackLift } = {},
+  ) {
+    super(name, arg, options);
+  }
+
+  override beforeCalculate(state: ActiveStateApi): void {
+    this._beforeCalc(state).apply(state.controller);
+  }
+}
+
+/** GSB: keyed from the keyboard, its completed argument starts a program. */
+export class RunProgramOperation extends NormalArgOperation {
+  constructor(
+    name: string,
+    arg: Arg,
+    readonly makeRunner: RunnerFactory,
+    options: { readonly stackLift?: StackLift } = {},
+  ) {
+    super(name, arg, options);
+  }
+
+  override makeInputState<S>(arg: Arg, controller: ControllerApi<S>, returnTo: LimitedStateApi): S {
+    return controller.makeRunProgramArgInputState(this, arg, returnTo);
+  }
+}
+
+/** For `pressed` actions that lift the stack (LSTx, I, (i)): only active states can. */
+export function liftStackIfActive(state: LimitedStateApi): void {
+  if (isActiveState(state)) state.liftStackIfEnabled();
+}

@@ -1,0 +1,234 @@
+/**
+ * The platform services in a web browser: timers on the page's clock,
+ * `localStorage`, the console, and the system user interface (fullscreen,
+ * orientation lock, closing the window). Browser-only; the core reaches these
+ * through `services()`.
+ */
+import {
+  MemoryStore,
+  installServices,
+  type DebugConsole,
+  type KeyValueStore,
+  type LocalTime,
+  type PreferredOrientation,
+  type Services,
+  type SystemUi,
+  type Timer,
+  type TimerService,
+} from './services';
+
+class BrowserTimer implements Timer {
+  isActive = true;
+  constructor(private readonly _stop: () => void) {}
+  cancel(): void {
+    if (!this.isActive) return;
+    this.isActive = false;
+    this._stop();
+  }
+}
+
+export class BrowserTimers implements TimerService {
+  oneShot(ms: number, callback: () => void): Timer {
+    let timer: BrowserTimer | null = null;
+    const id = setTimeout(() => {
+      timer!.isActive = false;
+      callback();
+    }, Math.max(0, ms));
+    timer = new BrowserTimer(() => clearTimeout(id));
+    return timer;
+  }
+
+  periodic(ms: number, callback: (timer: Timer) => void): Timer {
+    let timer: BrowserTimer | null = null;
+    const id = setInterval(() => callback(timer!), Math.max(1, ms));
+    timer = new BrowserTimer(() => clearInterval(id));
+    return timer;
+  }
+
+  delayMicros(micros: number): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, Math.max(0, micros / 1000)));
+  }
+
+  nowMicros(): number {
+    return performance.now() * 1000;
+  }
+
+  localTime(): LocalTime {
+    const d = new Date();
+    let timeZoneName = '';
+    try {
+      const part = new Intl.DateTimeFormat('en-US', { timeZoneName: 'short' }).formatToParts(d).find((p) => p.type === 'timeZoneName');
+      timeZoneName = part?.value ?? '';
+    } catch {
+      // An engine without time-zone names gives an empty name; the time itself is still right.
+    }
+    return {
+      year: d.getFullYear(),
+      month: d.getMonth() + 1,
+      day: d.getDate(),
+      hour: d.getHours(),
+      minute: d.getMinutes(),
+      second: d.getSeconds(),
+      timeZoneName,
+    };
+  }
+}
+
+/**
+ * `localStorage`, or, where the browser refuses it (storage disabled, some
+ * private modes), a store that lasts as long as the page.
+ */
+export class LocalStorageStore implements KeyValueStore {
+  private readonly _storage: Storage | null;
+  private readonly _fallback = new MemoryStore();
+
+  constructor(console: DebugConsole) {
+    let s: Storage | null = null;
+    try {
+      s = window.localStorage;
+      const probe = '__k7_probe__';
+      s.setItem(probe, probe);
+      s.removeItem(probe);
+    } catch (e) {
+      console.log('Persistent storage is not available; state lasts only as long as this page:  ' + String(e));
+      s = null;
+    }
+    this._storage = s;
+  }
+
+  get persistent(): boolean {
+    return this._storage !== null;
+  }
+
+  getItem(key: string): string | null {
+    return this._storage === null ? this._fallback.getItem(key) : this._storage.getItem(key);
+  }
+
+  /** Throws when the browser refuses the write (quota); callers decide how to report it. */
+  setItem(key: string, value: string): void {
+    if (this._storage === null) this._fallback.setItem(key, value);
+    else this._storage.setItem(key, value);
+  }
+
+  removeItem(key: string): void {
+    if (this._storage === null) this._fallback.removeItem(key);
+    else this._storage.removeItem(key);
+  }
+}
+
+export class BrowserConsole implements DebugConsole {
+  log(line: string): void {
+    globalThis.console.log(line);
+  }
+}
+
+type OrientationLock = 'portrait' | 'landscape';
+interface LockableOrientation {
+  lock?(o: OrientationLock): Promise<void>;
+  unlock?(): void;
+}
+
+/**
+ * Immersive mode is fullscreen. Browsers grant fullscreen only inside a user
+ * gesture, so a request made outside one (at start, after a timer) is kept and
+ * retried on the next tap or key press; a refusal never breaks anything.
+ */
+export class BrowserSystemUi implements SystemUi {
+  private _wantImmersive = false;
+  private _locked: OrientationLock | null = null;
+  private _gestureHooked = false;
+  private readonly _overlayListeners: (() => void)[] = [];
+
+  constructor(private readonly _console: DebugConsole) {
+    document.addEventListener('fullscreenchange', () => {
+      for (const l of this._overlayListeners) l();
+      if (this._locked !== null && document.fullscreenElement !== null) this._lock(this._locked);
+    });
+  }
+
+  /** True while the page shows the browser's own bars (not fullscreen). */
+  get overlaysVisible(): boolean {
+    return document.fullscreenElement === null;
+  }
+
+  /** Called whenever the browser's bars appear or disappear. */
+  onOverlaysChanged(listener: () => void): void {
+    this._overlayListeners.push(listener);
+  }
+
+  setImmersive(immersive: boolean): void {
+    this._wantImmersive = immersive;
+    if (immersive) this._enterFullscreen();
+    else if (document.fullscreenElement !== null && typeof document.exitFullscreen === 'function') {
+      document.exitFullscreen().catch((e: unknown) => this._console.log('Leaving fullscreen failed:  ' + String(e)));
+    }
+  }
+
+  private _enterFullscreen(): void {
+    if (document.fullscreenElement !== null) return;
+    const el = document.documentElement;
+    if (typeof el.requestFullscreen !== 'function') return;
+    el.requestFullscreen({ navigationUI: 'hide' }).catch(() => this._retryOnGesture());
+  }
+
+  private _retryOnGesture(): void {
+    if (this._gestureHooked) return;
+    this._gestureHooked = true;
+    const retry = () => {
+      window.removeEventListener('pointerup', retry, true);
+      window.removeEventListener('keyup', retry, true);
+      this._gestureHooked = false;
+      if (this._wantImmersive) this._enterFullscreen();
+    };
+    window.addEventListener('pointerup', retry, true);
+    window.addEventListener('keyup', retry, true);
+  }
+
+  setPreferredOrientations(orientations: readonly PreferredOrientation[]): void {
+    const portrait = orientations.some((o) => o === 'portraitUp' || o === 'portraitDown');
+    const landscape = orientations.some((o) => o === 'landscapeLeft' || o === 'landscapeRight');
+    const o = screen.orientation as unknown as LockableOrientation | undefined;
+    if (portrait === landscape) {
+      this._locked = null;
+      try {
+        o?.unlock?.();
+      } catch {
+        // Nothing was locked.
+      }
+      return;
+    }
+    this._locked = portrait ? 'portrait' : 'landscape';
+    this._lock(this._locked);
+  }
+
+  private _lock(which: OrientationLock): void {
+    const o = screen.orientation as unknown as LockableOrientation | undefined;
+    // Most browsers lock only in fullscreen or installed apps; elsewhere the
+    // layout simply follows the window.
+    o?.lock?.(which).catch(() => undefined);
+  }
+
+  requestClose(): void {
+    // Scripts may close only windows they opened; otherwise the calculator stays off.
+    window.close();
+  }
+}
+
+export interface BrowserServices extends Services {
+  timers: BrowserTimers;
+  store: LocalStorageStore;
+  console: BrowserConsole;
+  systemUi: BrowserSystemUi;
+}
+
+export function installBrowserServices(): BrowserServices {
+  const console = new BrowserConsole();
+  const s: BrowserServices = {
+    timers: new BrowserTimers(),
+    store: new LocalStorageStore(console),
+    console,
+    systemUi: new BrowserSystemUi(console),
+  };
+  installServices(s);
+  return s;
+}

@@ -1,0 +1,79 @@
+/**
+ * Browser services used only by the user interface: the clipboard, handing a
+ * text to another application, opening web pages, and key feedback.
+ */
+
+export const browserClipboard = {
+  async writeText(text: string): Promise<void> {
+    await navigator.clipboard.writeText(text);
+  },
+  /** Rejects when the browser refuses (permission, no clipboard in this context). */
+  async readText(): Promise<string> {
+    return navigator.clipboard.readText();
+  },
+};
+
+/**
+ * The share sheet where the browser has one; otherwise the text is downloaded
+ * as a `.json` file named after the subject.
+ */
+export async function shareText(text: string, subject: string, fileName = 'k7-state.json'): Promise<void> {
+  const data = { text, title: subject };
+  if (typeof navigator.share === 'function' && (typeof navigator.canShare !== 'function' || navigator.canShare(data))) {
+    try {
+      await navigator.share(data);
+      return;
+    } catch (e) {
+      // The user closing the sheet is an answer, not a failure.
+      if (e instanceof DOMException && e.name === 'AbortError') return;
+    }
+  }
+  downloadText(text, fileName);
+}
+
+export function downloadText(text: string, fileName: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = fileName;
+  a.rel = 'noopener';
+  document.body.append(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
+
+/** Opens a web page in a new tab that cannot reach back into this one. */
+export function openUrl(url: string): void {
+  if (!/^https?:\/\//.test(url)) throw new Error('Only web addresses can be opened: ' + url);
+  window.open(url, '_blank', 'noopener,noreferrer');
+}
+
+let audio: AudioContext | null = null;
+
+/** A short synthesised click; silent where the browser has no audio or refuses it. */
+export function playClick(): void {
+  try {
+    const Ctor = globalThis.AudioContext;
+    if (typeof Ctor !== 'function') return;
+    audio ??= new Ctor();
+    if (audio.state === 'suspended') void audio.resume();
+    const t = audio.currentTime;
+    const osc = audio.createOscillator();
+    const gain = audio.createGain();
+    osc.type = 'square';
+    osc.frequency.setValueAtTime(2000, t);
+    gain.gain.setValueAtTime(0.15, t);
+    gain.gain.exponentialRampToValueAtTime(0.001, t + 0.012);
+    osc.connect(gain).connect(audio.destination);
+    osc.start(t);
+    osc.stop(t + 0.015);
+  } catch {
+    // Feedback is a nicety: a page without audio still works.
+  }
+}
+
+/** A light (selection) or heavy vibration where the device has one. */
+export function vibrate(heavy: boolean): void {
+  if (typeof navigator.vibrate === 'function') navigator.vibrate(heavy ? 30 : 8);
+}

@@ -1,0 +1,149 @@
+/**
+ * Program text: the listing, the exported text and its import. Import reads
+ * only line numbers and key codes; the readable part of a line is a comment.
+ */
+import type { Memory } from '../model/memory';
+import { ArgumentError, FormatError } from '../numeric/errors';
+import type { OperationMap, ProgramInstruction } from '../ops/opcodeMap';
+import { services } from '../platform/services';
+import { ProgramMemory } from './programMemory';
+
+/** Program text is outside input: these bound what an import will look at. */
+export const maxProgramTextChars = 1024 * 1024;
+export const maxProgramLineChars = 1000;
+
+/** What program text needs from the model. */
+export interface ProgramTextModel {
+  readonly memory: Memory;
+}
+
+function programMemoryOf(model: ProgramTextModel): ProgramMemory {
+  const program = model.memory.program;
+  if (!(program instanceof ProgramMemory)) throw new Error('program memory is not initialized');
+  return program;
+}
+
+/** The listing, one text per line, line 000 first. */
+export function listingLines(program: ProgramMemory): string[] {
+  return program.listing();
+}
+
+function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** The exported program text; the encoding line appears only when an encoding name is given. */
+export function getProgram(model: ProgramTextModel, encoding?: string): string {
+  const program = programMemoryOf(model);
+  const t = services().timers.localTime();
+  const out: string[] = ['#  Program produced by Vorn K7.'];
+  if (encoding !== undefined) out.push('#  Character encoding:  ' + encoding);
+  out.push(`#  Generated ${t.year}-${t.month}-${t.day} ${twoDigits(t.hour)}:${twoDigits(t.minute)} ${t.timeZoneName}.`);
+  out.push(`#  Program occupies ${program.programBytes} bytes.`);
+  out.push('');
+  out.push(...program.listing());
+  out.push('');
+  out.push('# End.');
+  return out.map((line) => line + '\n').join('');
+}
+
+const _whitespaceOrComma = /[\s+,]/;
+
+/** Key codes in one spelling: "- 44  .5", "44 .5" and "44,.5" all become "44 48 5". */
+export function _canonicalizePD(text: string): string {
+  let t = text;
+  if (t.startsWith('-')) t = t.substring(1);
+  if (t.startsWith('u')) t = t.substring(1) + ' u';
+  const pieces = t
+    .trim()
+    .split(_whitespaceOrComma)
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
+  return pieces
+    .map((p) => {
+      if (!p.startsWith('.') && !p.startsWith(',')) return p;
+      const rest = p.substring(1);
+      return rest === '' ? '48' : '48 ' + rest;
+    })
+    .join(' ');
+}
+
+const instructionTables = new WeakMap<OperationMap, Map<string, ProgramInstruction>>();
+
+/** Canonical key codes to instructions, for every instruction of the map. */
+function instructionsByKeyCodes(map: OperationMap): Map<string, ProgramInstruction> {
+  let table = instructionTables.get(map);
+  if (table === undefined) {
+    table = new Map();
+    for (const instruction of map.getAllInstructions()) {
+      const codes = _canonicalizePD(instruction.programDisplay);
+      if (!table.has(codes)) table.set(codes, instruction);
+    }
+    instructionTables.set(map, table);
+  }
+  return table;
+}
+
+/** Parses program text into instructions; throws with the line's message on the first error. */
+export function parseProgramText(map: OperationMap, text: string): ProgramInstruction[] {
+  if (text.length > maxProgramTextChars) {
+    throw new FormatError(`Program text is too large: ${text.length} characters (at most ${maxProgramTextChars})`);
+  }
+  const table = instructionsByKeyCodes(map);
+  const instructions: ProgramInstruction[] = [];
+  const textLines = text.split('\n');
+  for (let i = 0; i < textLines.length; i++) {
+    const lineNumber = i + 1;
+    const raw = textLines[i]!;
+    if (raw.length > maxProgramLineChars) {
+      throw new FormatError(`Line ${lineNumber} is too long: ${raw.length} characters (at most ${maxProgramLineChars})`);
+    }
+    const line = raw.trim();
+    if (line === '' || line.startsWith('#')) continue;
+    const space = line.indexOf(' ');
+    if (space < 0) throw new FormatError(`Error at line ${lineNumber}:  Line number not found`);
+    const numberText = line.substring(0, space);
+    if (!/^[+-]?[0-9]{1,9}$/.test(numberText)) {
+      throw new FormatError(`No instruction number on line ${lineNumber}: ${line}`);
+    }
+    const number = Number.parseInt(numberText, 10);
+    const rest = line.substring(space).trim();
+    if (!rest.startsWith('{')) {
+      throw new FormatError(`Error at line ${lineNumber}: Line doesn't have " {" after number: ${line}`);
+    }
+    const close = rest.indexOf('}');
+    if (close < 0) throw new FormatError(`Syntax error at line ${lineNumber}: "}" not found: ${line}`);
+    const codes = _canonicalizePD(rest.substring(1, close));
+    if (codes === '') {
+      if (number !== 0 || instructions.length > 0) {
+        throw new FormatError(`Unexpected empty instruction at line ${lineNumber}: ${line}`);
+      }
+      continue;
+    }
+    if (number !== instructions.length + 1) {
+      throw new FormatError(`Unexpected instruction number at line ${lineNumber}: ${line}`);
+    }
+    const instruction = table.get(codes);
+    if (instruction === undefined) {
+      throw new FormatError(`Instruction "${codes}" not found at line ${lineNumber}: ${line}`);
+    }
+    instructions.push(instruction);
+  }
+  return instructions;
+}
+
+/**
+ * Replaces the program with the one in `text`. Every error is found before
+ * program memory is touched, so a failed import changes nothing.
+ */
+export function importProgram(model: ProgramTextModel, text: string): void {
+  const program = programMemoryOf(model);
+  const instructions = parseProgramText(program.operationMap, text);
+  let size = 0;
+  for (const instruction of instructions) size += instruction.isExtended ? 2 : 1;
+  if (size > model.memory.policy.maxProgramBytes) throw new ArgumentError(`Insufficient space for ${size} byte program`);
+  program.abortSuspended();
+  program.reset();
+  for (const instruction of instructions) program.insert(instruction);
+  program.currentLine = 0;
+}

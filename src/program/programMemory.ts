@@ -1,0 +1,432 @@
+/**
+ * The keystroke program: opcodes packed two nybbles a byte at the bottom of the
+ * memory it shares with the registers, allocated in 7-byte blocks.
+ */
+import { member, requireArray, requireObject, requireWholeNumber, type JsonObject } from '../model/link';
+import {
+  allocatedProgramBytes,
+  bytesToNextAllocation,
+  type Memory,
+  type ProgramJson,
+  type ProgramRunnerHandle,
+  type ProgramStore,
+} from '../model/memory';
+import { ArgumentError, CalculatorError } from '../numeric/errors';
+import type { ArgDone } from '../ops/argTree';
+import type { OperationMap, ProgramInstruction } from '../ops/opcodeMap';
+import type { Operation } from '../ops/operation';
+
+const returnStackSize = 4;
+const labelCount = 16;
+
+/** The program-line text of the LCD: "000-" and six blanks for line 0, else the line and its key codes. */
+export function programLineText(line: number, instruction: ProgramInstruction | null): string {
+  if (line === 0 || instruction === null) return '000-      ';
+  return String(line).padStart(3, '0') + instruction.programDisplay.toLowerCase();
+}
+
+/** Key codes as a listing shows them: the LCD codes without "-", commas as blanks, "  ." as " .". */
+export function listingKeyCodes(programDisplay: string): string {
+  return programDisplay.substring(1).replace(/,/g, ' ').replace(/  \./g, ' .');
+}
+
+/** One listing line: "   nnn { codes } listing"; line 0 has empty braces. */
+export function listingLine(line: number, instruction: ProgramInstruction | null): string {
+  if (line === 0 || instruction === null) return '   000 {          } ';
+  return `   ${String(line).padStart(3, '0')} { ${listingKeyCodes(instruction.programDisplay).padStart(8, ' ')} } ${instruction.programListing}`;
+}
+
+/** Program memory of the shared framework. */
+export abstract class ProgramMemory implements ProgramStore {
+  private readonly _operations: readonly (Operation | null | undefined)[];
+  private readonly _argDones: readonly (ArgDone | null | undefined)[];
+  private readonly _threshold: number;
+  private readonly _rtnOpcode: number;
+  /** One instruction object per opcode, made once by the map: fetching allocates nothing. */
+  private readonly _instructions: readonly (ProgramInstruction | undefined)[];
+
+  private _lines = 0;
+  private _twoByteLines = 0;
+  private _currentLine = 0;
+  private readonly _returnStack: number[] = [0, 0, 0, 0];
+  private _returnStackPos = -1;
+  // The last line whose address was found: walks forward from here.
+  private _cachedLine = 1;
+  private _cachedAddress = 0;
+
+  suspendedRunner: ProgramRunnerHandle | null = null;
+  currentRunner: ProgramRunnerHandle | null = null;
+
+  constructor(
+    protected readonly _memory: Memory,
+    readonly operationMap: OperationMap,
+    rtnOperation: Operation,
+  ) {
+    this._operations = operationMap.operationByOpcode;
+    this._argDones = operationMap.argDoneByOpcode;
+    this._threshold = operationMap.oneByteThreshold;
+    this._instructions = operationMap.instructionByOpcode;
+    this._rtnOpcode = this._firstOpcodeOf(rtnOperation);
+  }
+
+  /** The lowest opcode whose instruction belongs to `operation`. */
+  protected _firstOpcodeOf(operation: Operation): number {
+    const ops = this._operations;
+    for (let i = 0; i < ops.length; i++) if (ops[i] === operation && this._argDones[i]) return i;
+    throw new Error(`operation ${String(operation)} has no opcode`);
+  }
+
+  get lines(): number {
+    return this._lines;
+  }
+
+  get twoByteLines(): number {
+    return this._twoByteLines;
+  }
+
+  get currentLine(): number {
+    return this._currentLine;
+  }
+
+  set currentLine(line: number) {
+    if (!Number.isInteger(line) || line < 0 || line > this._lines) throw new CalculatorError(4);
+    this._currentLine = line;
+  }
+
+  get returnStackPos(): number {
+    return this._returnStackPos;
+  }
+
+  get returnStack(): readonly number[] {
+    return this._returnStack;
+  }
+
+  get programBytes(): number {
+    return allocatedProgramBytes(this._lines + this._twoByteLines);
+  }
+
+  get bytesToNextAllocation(): number {
+    return bytesToNextAllocation(this._memory.totalNybbles, this._lines + this._twoByteLines);
+  }
+
+  // -------------------------------------------------------------------------
+  // Reading lines
+
+  /** The nybble address of line n (1 … lines + 1), walking forward from the cached line. */
+  private _addressOf(n: number): number {
+    if (n < this._cachedLine) {
+      this._cachedLine = 1;
+      this._cachedAddress = 0;
+    }
+    const cells = this._memory.nybbles;
+    const threshold = this._threshold;
+    let line = this._cachedLine;
+    let address = this._cachedAddress;
+    while (line < n) {
+      address += cells[address]! * 16 + cells[address + 1]! < threshold ? 2 : 4;
+      line++;
+    }
+    this._cachedLine = line;
+    this._cachedAddress = address;
+    return address;
+  }
+
+  private _opcodeAtAddress(address: number): number {
+    const cells = this._memory.nybbles;
+    const first = cells[address]! * 16 + cells[address + 1]!;
+    if (first < this._threshold) return first;
+    return (first - this._threshold + 1) * 256 + cells[address + 2]! * 16 + cells[address + 3]!;
+  }
+
+  /** The opcode at a line; line 0 reads as RTN. */
+  opcodeAt(line: number): number {
+    if (line === 0) return this._rtnOpcode;
+    if (!(line >= 1 && line <= this._lines)) throw new RangeError(`line ${line} is outside the program (1 … ${this._lines})`);
+    return this._opcodeAtAddress(this._addressOf(line));
+  }
+
+  /** The instruction for an opcode; an opcode without one means corrupt memory. */
+  instructionFor(opcode: number): ProgramInstruction {
+    const instruction = this._instructions[opcode];
+    if (instruction === undefined) throw new Error(`corrupt program memory: opcode ${opcode} has no instruction`);
+    return instruction;
+  }
+
+  instructionAt(line: number): ProgramInstruction {
+    return this.instructionFor(this.opcodeAt(line));
+  }
+
+  getCurrent(): ProgramInstruction {
+    return this.instructionAt(this._currentLine);
+  }
+
+  // -------------------------------------------------------------------------
+  // Moving
+
+  incrementCurrentLine(): void {
+    this._currentLine = this._currentLine >= this._lines ? 0 : this._currentLine + 1;
+  }
+
+  stepCurrentLine(delta: number): void {
+    const line = this._currentLine + delta;
+    this._currentLine = line < 0 ? this._lines : line > this._lines ? 0 : line;
+  }
+
+  /** The skip of the conditional instructions: a false condition passes over the next line. */
+  doNextIf(condition: boolean): void {
+    if (!condition) this.incrementCurrentLine();
+  }
+
+  // -------------------------------------------------------------------------
+  // Editing
+
+  /** Inserts after the current line, which then becomes the new line. */
+  insert(instruction: ProgramInstruction): void {
+    const extended = instruction.isExtended;
+    const bytes = extended ? 2 : 1;
+    if (this.bytesToNextAllocation < bytes) this._memory.policy.checkExtendProgramMemory();
+    const size = 2 * bytes;
+    const address = this._addressOf(this._currentLine + 1);
+    const end = 2 * (this._lines + this._twoByteLines);
+    const cells = this._memory.nybbles;
+    if (end + size > cells.length) throw new CalculatorError(4);
+    cells.copyWithin(address + size, address, end);
+    const opcode = instruction.opcode;
+    if (extended) {
+      const first = Math.trunc(opcode / 256) + this._threshold - 1;
+      const second = opcode % 256;
+      cells[address] = first >> 4;
+      cells[address + 1] = first & 15;
+      cells[address + 2] = second >> 4;
+      cells[address + 3] = second & 15;
+      this._twoByteLines++;
+    } else {
+      cells[address] = opcode >> 4;
+      cells[address + 1] = opcode & 15;
+    }
+    this._lines++;
+    this._currentLine++;
+    this._cachedLine = this._currentLine;
+    this._cachedAddress = address;
+    this._memory.model.needsSave = true;
+  }
+
+  /** Deletes the current line; the line before it becomes current. */
+  deleteCurrent(): void {
+    const line = this._currentLine;
+    if (line < 1) throw new RangeError('there is no line 0 to delete');
+    const address = this._addressOf(line);
+    const cells = this._memory.nybbles;
+    const extended = cells[address]! * 16 + cells[address + 1]! >= this._threshold;
+    const size = extended ? 4 : 2;
+    const end = 2 * (this._lines + this._twoByteLines);
+    cells.copyWithin(address, address + size, end);
+    cells.fill(0, end - size, end);
+    this._lines--;
+    if (extended) this._twoByteLines--;
+    this._currentLine = line - 1;
+    // Lines before the deleted one did not move; the one after it now starts at its address.
+    this._cachedLine = line;
+    this._cachedAddress = address;
+    this._memory.model.needsSave = true;
+  }
+
+  /** Empties the program (zeroing its cells unless told not to); a suspended run is dropped. */
+  reset({ zeroMemory = true }: { zeroMemory?: boolean } = {}): void {
+    if (zeroMemory) {
+      const cells = this._memory.nybbles;
+      cells.fill(0, 0, Math.min(cells.length, 2 * (this._lines + this._twoByteLines)));
+    }
+    this._lines = 0;
+    this._currentLine = 0;
+    this._twoByteLines = 0;
+    this._cachedLine = 1;
+    this._cachedAddress = 0;
+    this._returnStackPos = -1;
+    this.abortSuspended();
+  }
+
+  abortSuspended(): void {
+    const runner = this.suspendedRunner;
+    this.suspendedRunner = null;
+    runner?.abort();
+  }
+
+  // -------------------------------------------------------------------------
+  // Labels and subroutines
+
+  /** Makes the first line holding `opcode` current, searching from the current line upward and wrapping. */
+  gotoOpCode(opcode: number): void {
+    const lines = this._lines;
+    if (lines === 0) throw new CalculatorError(4);
+    const start = this._currentLine === 0 ? lines : this._currentLine;
+    // From the start line to the end, then from line 1 back to the start line.
+    for (let line = start; line <= lines; line++) {
+      if (this.opcodeAt(line) === opcode) {
+        this._currentLine = line;
+        return;
+      }
+    }
+    for (let line = 1; line <= start; line++) {
+      if (this.opcodeAt(line) === opcode) {
+        this._currentLine = line;
+        return;
+      }
+    }
+    throw new CalculatorError(4);
+  }
+
+  /** Goes to LBL label. */
+  abstract goto(label: number): void;
+
+  gosub(label: number): void {
+    if (this._returnStackPos >= returnStackSize) throw new CalculatorError(5);
+    const from = this._currentLine;
+    this.goto(label);
+    const old = this._returnStackPos;
+    this._returnStackPos = old + 1;
+    if (old >= 0) this._returnStack[old] = from;
+  }
+
+  /** RTN: back after the pending call, or to line 0 when none is pending. */
+  popReturnStack(): void {
+    if (this._returnStackPos < 1) {
+      this._returnStackPos = -1;
+      this._currentLine = 0;
+      return;
+    }
+    const target = this._returnStack[this._returnStackPos - 1]!;
+    // The program may have been edited since the call.
+    if (target > this._lines) throw new CalculatorError(4);
+    this._returnStackPos--;
+    this._currentLine = target;
+  }
+
+  resetReturnStack(): void {
+    this._returnStackPos = -1;
+  }
+
+  adjustStackForRunStopStarting(): void {
+    if (this._returnStackPos === -1) this._returnStackPos = 0;
+  }
+
+  // -------------------------------------------------------------------------
+  // Showing
+
+  /** Shows the current line; with `delayed`, the LCD keeps its contents for 1.4 s first. */
+  displayCurrent({ delayed = false }: { delayed?: boolean } = {}): void {
+    const line = this._currentLine;
+    const text = programLineText(line, line === 0 ? null : this.instructionAt(line));
+    const display = this._memory.model.display;
+    if (delayed) {
+      const now = display.newLcdContents();
+      display.current = text;
+      display.showLater(display.newLcdContents(), now);
+    } else {
+      display.current = text;
+      display.update();
+    }
+  }
+
+  /** Every line as listed, 000 first. */
+  listing(): string[] {
+    const out = [listingLine(0, null)];
+    for (let line = 1; line <= this._lines; line++) out.push(listingLine(line, this.instructionAt(line)));
+    return out;
+  }
+
+  // -------------------------------------------------------------------------
+  // State document
+
+  toJson(): ProgramJson {
+    return {
+      lines: this._lines,
+      currentLine: this._currentLine,
+      returnStack: [...this._returnStack],
+      returnStackPos: this._returnStackPos,
+    };
+  }
+
+  /**
+   * Reads "lines", "currentLine", "returnStack" and "returnStackPos" over the
+   * cells already in memory. Every line is decoded once; a line that is no
+   * instruction leaves the program empty.
+   */
+  decodeJson(map: JsonObject): void {
+    requireObject(map, 'memory.program');
+    this._lines = 0;
+    this._twoByteLines = 0;
+    this._currentLine = 0;
+    this._cachedLine = 1;
+    this._cachedAddress = 0;
+    const total = this._memory.totalNybbles;
+    const lines = requireWholeNumber(member(map, 'lines'), 'memory.program.lines');
+    if (lines < 0 || lines > total / 2) throw new ArgumentError(`${lines}:  Illegal number of lines`);
+    const twoByte = this._countTwoByteLines(lines);
+    // Also the allocated blocks must fit, or the program would run past the end of memory.
+    if (2 * allocatedProgramBytes(lines + twoByte) > total) throw new ArgumentError(`${lines}:  Illegal number of lines`);
+    this._lines = lines;
+    this._twoByteLines = twoByte;
+    const current = requireWholeNumber(member(map, 'currentLine'), 'memory.program.currentLine');
+    this._currentLine = current >= 0 && current <= lines ? current : 0;
+
+    const stack = member(map, 'returnStack');
+    if (stack !== undefined) {
+      const items = requireArray(stack, 'memory.program.returnStack');
+      if (items.length === returnStackSize) {
+        const saved = items.map((item, i) => {
+          const n = requireWholeNumber(item, `memory.program.returnStack[${i}]`);
+          if (n < 0 || n > lines) throw new ArgumentError(`${n}:  Illegal return stack line`);
+          return n;
+        });
+        saved.forEach((n, i) => (this._returnStack[i] = n));
+      }
+    }
+    const pos = member(map, 'returnStackPos');
+    if (pos !== undefined) {
+      const p = requireWholeNumber(pos, 'memory.program.returnStackPos');
+      if (p < -1 || p > returnStackSize) throw new ArgumentError(`${p}:  Illegal return stack position`);
+      this._returnStackPos = p;
+    }
+  }
+
+  /** Walks `lines` lines from address 0; every opcode must name an instruction. */
+  private _countTwoByteLines(lines: number): number {
+    const cells = this._memory.nybbles;
+    let address = 0;
+    let twoByte = 0;
+    for (let line = 1; line <= lines; line++) {
+      const first = cells[address]! * 16 + cells[address + 1]!;
+      let opcode = first;
+      let size = 2;
+      if (first >= this._threshold) {
+        if (address + 4 > cells.length) throw new ArgumentError(`Line ${line} of the program runs past the end of memory`);
+        opcode = this._opcodeAtAddress(address);
+        size = 4;
+        twoByte++;
+      }
+      if (this._instructions[opcode] === undefined) {
+        throw new ArgumentError(`Line ${line} of the program holds opcode ${opcode}, which is no instruction`);
+      }
+      address += size;
+    }
+    return twoByte;
+  }
+}
+
+/** This model's program memory: labels 0 … F are LBL's consecutive opcodes. */
+export class ProgramMemoryK7 extends ProgramMemory {
+  /** The opcode of LBL 0. */
+  readonly labelBase: number;
+
+  constructor(memory: Memory, operationMap: OperationMap, lblOperation: Operation, rtnOperation: Operation) {
+    super(memory, operationMap, rtnOperation);
+    this.labelBase = this._firstOpcodeOf(lblOperation);
+  }
+
+  goto(label: number): void {
+    const l = Math.abs(label);
+    if (!(l < labelCount)) throw new CalculatorError(4);
+    this.gotoOpCode(this.labelBase + Math.trunc(l));
+  }
+}

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { SignMode } from '../../numeric/signMode';
+import { ShiftKey } from '../../model/shiftKey';
+import { TrigMode } from '../../model/trigMode';
+import { annunciatorText, annunciatorsOf, spokenText } from './annunciators';
+import { annunciatorWords } from '../../display/annunciators';
+import { LcdContents, type LcdFields } from '../../display/lcdContents';
+
+function frame(over: Partial<LcdFields> = {}): LcdContents {
+  return new LcdContents({ ...LcdContents.justDigits('0 h'), rightJustify: true, ...over });
+}
+
+describe('annunciators', () => {
+  it.each([
+    ['2\'s complement shows no sign mode', {}, ''],
+    ['float shows no sign mode', { signMode: SignMode.float }, ''],
+    ['unsigned', { signMode: SignMode.unsigned }, 'U'],
+    ["1's complement", { signMode: SignMode.onesComplement }, "1's"],
+    ['hidden complement', { signMode: SignMode.onesComplement, hideComplement: true }, ''],
+    ['word size', { showWordSize: 16 }, '16'],
+    ['f', { shift: ShiftKey.f }, 'f'],
+    ['g', { shift: ShiftKey.g }, 'g'],
+    ['radians', { trigMode: TrigMode.radians }, 'RAD'],
+    ['grads', { trigMode: TrigMode.grads }, 'GRAD'],
+    ['carry and out of range', { cFlag: true, gFlag: true }, 'C G'],
+    ['program mode', { prgmFlag: true }, 'PRGM'],
+  ] as [string, Partial<LcdFields>, string][])('%s', (_name, over, text) => {
+    expect(annunciatorText(frame(over))).toBe(text);
+    // The painter draws exactly the words the driver prints.
+    expect(annunciatorsOf(frame(over)).map((a) => a.text)).toEqual(annunciatorWords(frame(over)));
+  });
+
+  it('lists everything left to right, as the self-test frame lights it', () => {
+    const f = frame({
+      shift: ShiftKey.g,
+      extraShift: ShiftKey.f,
+      signMode: SignMode.unsigned,
+      showWordSize: 64,
+      cFlag: true,
+      gFlag: true,
+      prgmFlag: true,
+      trigMode: TrigMode.grads,
+    });
+    expect(annunciatorText(f)).toBe("U 64 f g GRAD C G PRGM");
+    expect(annunciatorsOf(f).map((a) => a.text)).toEqual(annunciatorWords(f));
+    const xs = annunciatorsOf(f).map((a) => a.placement.x);
+    expect(xs).toEqual([...xs].sort((a, b) => a - b));
+    expect(annunciatorsOf(f).find((a) => a.text === 'g')!.placement).toEqual({ kind: 'at', x: 0.36 });
+  });
+
+  it('shows nothing on a blank frame', () => {
+    expect(annunciatorsOf(frame({ blank: true, cFlag: true, signMode: SignMode.unsigned }))).toEqual([]);
+  });
+});
+
+describe('spokenText', () => {
+  it.each([
+    ['         12 h', true, '12 hex'],
+    ['-1,234 d', true, '-1,234 decimal'],
+    ['76543210 .h', true, '76543210 hex'],
+    [' 3.1415    ', false, '3.1415'],
+    ['  error 2  ', true, 'error 2'],
+    ['  RuNNING', false, 'RuNNING'],
+  ])('%j reads as %j', (text, right, spoken) => {
+    expect(spokenText(frame({ mainText: text, rightJustify: right }))).toBe(spoken);
+  });
+
+  it('says nothing for a blank frame', () => {
+    expect(spokenText(frame({ blank: true, mainText: '' }))).toBeNull();
+  });
+});

@@ -1,0 +1,154 @@
+import { fontsLoaded, fontsReady } from '../keys/fonts';
+import { annunciatorText, spokenText } from './annunciators';
+import type { LcdContents } from '../../display/lcdContents';
+import type { LcdFrameSource } from './lcdFrame';
+import { forgetLcdTextMeasurements, paintLcd, type LcdPaintSettings } from './lcdPainter';
+import { BackingStore } from './backingStore';
+
+export interface LcdDisplayOptions {
+  /** The display model. */
+  readonly source: LcdFrameSource;
+  readonly settings: LcdPaintSettings;
+  /** Digit positions the window is laid out for: 11 in portrait, min(lcdDigits, 18) in landscape. */
+  readonly digitPositions: number;
+  /** The portrait screen has enlarged the display for numbers of several rows. */
+  readonly tall: boolean;
+  /** A completed tap or secondary click, with its position in client (CSS pixel) coordinates: open the Copy/Paste menu. */
+  readonly onMenu?: (clientX: number, clientY: number) => void;
+  /** A frame with a different digit count arrived: the screen layout depends on it, so rebuild. */
+  readonly onDigitCountChange?: (frame: LcdContents) => void;
+}
+
+/**
+ * The LCD view. Its element fills whatever box the main screen gives it; the
+ * canvas inside is kept at the box's size in device pixels and repainted on
+ * resize, on a change of pixel ratio and on every frame that looks different
+ * from the one shown.
+ */
+export class LcdDisplay {
+  readonly element: HTMLDivElement;
+  private readonly _canvas: HTMLCanvasElement;
+  private readonly _live: HTMLDivElement;
+  private readonly _backing: BackingStore;
+  private _contents: LcdContents;
+  private _spoken: string | null = null;
+  private _disposed = false;
+  private readonly _listener = (frame: LcdContents): void => this._update(frame);
+
+  constructor(
+    doc: Document,
+    private readonly _options: LcdDisplayOptions,
+  ) {
+    const el = doc.createElement('div');
+    el.dataset['testid'] = 'lcd';
+    el.className = 'k7-lcd';
+    el.title = 'Copy or Paste Number';
+    el.setAttribute('role', 'group');
+    el.setAttribute('aria-label', 'Display');
+    el.style.position = 'relative';
+    el.style.touchAction = 'manipulation';
+    el.style.userSelect = 'none';
+    const canvas = doc.createElement('canvas');
+    canvas.setAttribute('aria-hidden', 'true');
+    canvas.style.position = 'absolute';
+    canvas.style.inset = '0';
+    canvas.style.width = '100%';
+    canvas.style.height = '100%';
+    const live = doc.createElement('div');
+    live.setAttribute('aria-live', 'polite');
+    live.setAttribute('aria-atomic', 'true');
+    hideVisually(live);
+    el.append(canvas, live);
+    this.element = el;
+    this._canvas = canvas;
+    this._live = live;
+    this._contents = _options.source.lastShown;
+    this._backing = new BackingStore(canvas, el, () => this._paint());
+    el.addEventListener('click', this._onClick);
+    el.addEventListener('contextmenu', this._onContextMenu);
+    _options.source.addListener(this._listener);
+    this._describe();
+    if (!fontsLoaded()) {
+      void fontsReady().then(() => {
+        forgetLcdTextMeasurements();
+        this._paint();
+      });
+    }
+  }
+
+  /** The frame being shown. */
+  get contents(): LcdContents {
+    return this._contents;
+  }
+
+  /** Paints again, e.g. after a colour setting changed. */
+  repaint(): void {
+    this._paint();
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._options.source.removeListener(this._listener);
+    this._backing.dispose();
+    this.element.removeEventListener('click', this._onClick);
+    this.element.removeEventListener('contextmenu', this._onContextMenu);
+  }
+
+  private _update(frame: LcdContents): void {
+    if (this._disposed) return;
+    const digitCountChanged = frame.lcdDigits !== this._contents.lcdDigits;
+    if (!digitCountChanged && frame.equivalent(this._contents)) {
+      this._contents = frame;
+      return;
+    }
+    this._contents = frame;
+    this._describe();
+    this._paint();
+    if (digitCountChanged) this._options.onDigitCountChange?.(frame);
+  }
+
+  private _describe(): void {
+    const frame = this._contents;
+    this.element.dataset['text'] = frame.mainText;
+    this.element.dataset['annunciators'] = annunciatorText(frame);
+    // Blank frames are the short flashes between numbers; announcing them would only stutter.
+    const spoken = spokenText(frame);
+    if (spoken !== null && spoken !== this._spoken) {
+      this._spoken = spoken;
+      this._live.textContent = spoken;
+    }
+  }
+
+  private _paint(): void {
+    if (this._disposed) return;
+    const { width, height } = this._canvas;
+    if (width === 0 || height === 0) return;
+    const ctx = this._canvas.getContext('2d');
+    if (ctx === null) return;
+    paintLcd(ctx, width, height, this._contents, this._options.settings, this._options.digitPositions, this._options.tall);
+  }
+
+  private readonly _onClick = (e: MouseEvent): void => {
+    this._options.onMenu?.(e.clientX, e.clientY);
+  };
+
+  private readonly _onContextMenu = (e: MouseEvent): void => {
+    e.preventDefault();
+    this._options.onMenu?.(e.clientX, e.clientY);
+  };
+}
+
+/** Present to assistive technology, invisible and taking no space. */
+export function hideVisually(el: HTMLElement): void {
+  const s = el.style;
+  s.position = 'absolute';
+  s.width = '1px';
+  s.height = '1px';
+  s.margin = '-1px';
+  s.padding = '0';
+  s.overflow = 'hidden';
+  s.clipPath = 'inset(50%)';
+  s.whiteSpace = 'nowrap';
+  s.border = '0';
+}

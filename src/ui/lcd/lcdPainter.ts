@@ -1,0 +1,120 @@
+import { argbToCss } from '../keys/color';
+import { canvasFont, keyLabelFont } from '../keys/fontNames';
+import { annunciatorsOf } from './annunciators';
+import { digits, euroDigits, paintDigits, type SegmentCanvas } from './digits';
+import { innerBezelColor, lcdGeometry, outerBezelColor, type Box } from './lcdGeometry';
+import type { LcdContents } from '../../display/lcdContents';
+import type { Outline } from './segments';
+
+/** The colours and the long-number choice the painter reads from the settings. */
+export interface LcdPaintSettings {
+  readonly lcdForegroundColor: number;
+  readonly lcdBackgroundColor: number;
+  /** The long-number setting; `shrinkDigits` makes long numbers use the narrow rows. */
+  readonly longNumbers: { readonly name: string };
+}
+
+const outlinePaths = new WeakMap<Outline, Path2D>();
+
+/** Built once per outline and reused for every frame. */
+function pathOf(outline: Outline): Path2D {
+  let path = outlinePaths.get(outline);
+  if (path === undefined) {
+    path = new Path2D();
+    for (const a of outline.arcs) path.arc(a.cx, a.cy, a.radius, a.start, a.start + a.sweep);
+    path.closePath();
+    outlinePaths.set(outline, path);
+  }
+  return path;
+}
+
+class ContextSegmentCanvas implements SegmentCanvas {
+  constructor(private readonly _ctx: CanvasRenderingContext2D) {}
+  save(): void {
+    this._ctx.save();
+  }
+  restore(): void {
+    this._ctx.restore();
+  }
+  translate(x: number, y: number): void {
+    this._ctx.translate(x, y);
+  }
+  scale(sx: number, sy: number): void {
+    this._ctx.scale(sx, sy);
+  }
+  fillOutline(outline: Outline): void {
+    this._ctx.fill(pathOf(outline));
+  }
+}
+
+function roundRect(ctx: CanvasRenderingContext2D, b: Box, radius: number, color: number): void {
+  ctx.fillStyle = argbToCss(color);
+  ctx.beginPath();
+  ctx.roundRect(b.left, b.top, b.right - b.left, b.bottom - b.top, radius);
+  ctx.fill();
+}
+
+const gradWidths = new Map<string, number>();
+
+/** The width of "GRAD" in a font, measured once per font. */
+function gradWidth(ctx: CanvasRenderingContext2D): number {
+  let w = gradWidths.get(ctx.font);
+  if (w === undefined) {
+    w = ctx.measureText('GRAD').width;
+    gradWidths.set(ctx.font, w);
+  }
+  return w;
+}
+
+/** Forgets measurements made with a fallback font, once the real fonts have arrived. */
+export function forgetLcdTextMeasurements(): void {
+  gradWidths.clear();
+}
+
+/**
+ * Paints one frame over the whole canvas, `width` × `height` pixels, for a
+ * window laid out for `positions` digit positions.
+ */
+export function paintLcd(
+  ctx: CanvasRenderingContext2D,
+  width: number,
+  height: number,
+  frame: LcdContents,
+  settings: LcdPaintSettings,
+  positions: number,
+  tall: boolean,
+): void {
+  const g = lcdGeometry(width, height, positions, tall);
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, width, height);
+  roundRect(ctx, g.outerBezel, g.radius, outerBezelColor);
+  roundRect(ctx, g.innerBezel, g.radius, innerBezelColor);
+  roundRect(ctx, g.window, g.radius, settings.lcdBackgroundColor);
+  if (!frame.blank) {
+    const fg = argbToCss(settings.lcdForegroundColor);
+    ctx.fillStyle = fg;
+    ctx.font = canvasFont(keyLabelFont, 400, g.annunciatorFontSize);
+    ctx.textBaseline = 'top';
+    for (const a of annunciatorsOf(frame)) {
+      if (a.placement.kind === 'at') {
+        ctx.textAlign = 'left';
+        ctx.fillText(a.text, a.placement.x * width, g.annunciatorY);
+      } else {
+        ctx.textAlign = 'right';
+        ctx.fillText(a.text, a.placement.x * width + gradWidth(ctx), g.annunciatorY);
+      }
+    }
+    ctx.translate(g.digitOriginX, g.digitOriginY);
+    ctx.scale(g.digitScale, g.digitScale);
+    paintDigits(
+      new ContextSegmentCanvas(ctx),
+      frame.mainText,
+      frame.euroComma ? euroDigits : digits,
+      g.positions,
+      settings.longNumbers.name === 'shrinkDigits',
+      frame.rightJustify,
+    );
+  }
+  ctx.restore();
+}

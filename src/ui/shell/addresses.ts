@@ -1,0 +1,27 @@
+/**
+ * The three web addresses of the application. They are settings of the build
+ * (environment variables VITE_K7_WEB_ADDRESS, VITE_K7_HELP_ADDRESS and
+ * VITE_K7_ISSUE_ADDRESS when the app is built); these are the defaults.
+ * State links do not use them: they point to wherever the app is served from.
+ */
+
+interface K7Env {
+  readonly VITE_K7_WEB_ADDRESS?: string;
+  readonly VITE_K7_HELP_ADDRESS?: string;
+  readonly VITE_K7_ISSUE_ADDRESS?: string;
+}
+
+const env: K7Env = (import.meta as { env?: K7Env }).env ?? {};
+
+function https(value: string | undefined, fallback: string): string {
+  return value !== undefined && /^https:\/\/[^\s]+$/.test(value) ? value.replace(/\/$/, '') : fallback;
+}
+
+export const applicationWebAddress = https(env.VITE_K7_WEB_ADDRESS, 'https://vorn.example.org');
+export const applicationHelpAddress = https(env.VITE_K7_HELP_ADDRESS, applicationWebAddress + '/help.html');
+export const applicationIssueAddress = https(env.VITE_K7_ISSUE_ADDRESS, applicationWebAddress + '/issues');
+
+/** The web site's host name, shown in the legend at the foot of the keyboard. */
+export function applicationHostName(): string {
+  return new URL(applicationWebAddress).hostname;
+}

@@ -1,0 +1,56 @@
+import { defineConfig, type Plugin } from 'vite';
+
+/** The page's policy: only our own origin, no inline script, no eval. */
+export const contentSecurityPolicy = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' blob:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "manifest-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "object-src 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Preloads the bundled font files, so the first frame is drawn in them rather than in a fallback. */
+function preloadFonts(): Plugin {
+  return {
+    name: 'k7-preload-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const fonts = Object.keys(ctx.bundle ?? {}).filter((f) => f.endsWith('.woff2'));
+        return fonts.map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', href: './' + f, as: 'font', type: 'font/woff2', crossorigin: '' },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [preloadFonts()],
+  build: {
+    outDir: 'dist',
+    // Every asset stays a file of our own origin (the policy allows no data: fonts).
+    assetsInlineLimit: 0,
+    modulePreload: { polyfill: false },
+    target: 'es2022',
+  },
+  server: {
+    port: 5173,
+    headers: { 'X-Content-Type-Options': 'nosniff' },
+  },
+  preview: {
+    port: 5173,
+    strictPort: true,
+    headers: { 'Content-Security-Policy': contentSecurityPolicy, 'X-Content-Type-Options': 'nosniff' },
+  },
+});
