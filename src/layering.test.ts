@@ -19,7 +19,8 @@ const ALLOWED: Record<string, readonly string[]> = {
   platform: ['platform'],
 };
 
-const DOM_WORDS = /\b(document|window|navigator|localStorage|sessionStorage|HTMLElement|HTMLCanvasElement|CanvasRenderingContext2D|requestAnimationFrame)\b/;
+// Global DOM objects used as objects, and DOM type names; member names such as `display.window` do not count.
+const DOM_WORDS = /(?<![.\w$]|\bget |\bset )(?:(?:document|window|navigator|localStorage|sessionStorage)\s*[.([]|(?:HTMLElement|HTMLCanvasElement|CanvasRenderingContext2D|requestAnimationFrame)\b)/;
 
 function sourceFiles(dir: string): string[] {
   const out: string[] = [];
@@ -33,6 +34,10 @@ function sourceFiles(dir: string): string[] {
 
 function stripComments(text: string): string {
   return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`])\/\/.*$/gm, '$1');
+}
+
+function stripStrings(text: string): string {
+  return text.replace(/'(?:[^'\\\n]|\\.)*'|"(?:[^"\\\n]|\\.)*"|`(?:[^`\\]|\\.)*`/g, "''");
 }
 
 const files = sourceFiles(SRC).map((p) => ({ path: p, rel: relative(SRC, p), layer: relative(SRC, p).split(sep)[0]! }));
@@ -53,7 +58,7 @@ describe('source layering', () => {
       }
     }
     if (f.layer !== 'ui' && f.layer !== 'cli' && !browserPlatform) {
-      expect(DOM_WORDS.exec(text)?.[0], `${f.rel} uses the DOM`).toBeUndefined();
+      expect(DOM_WORDS.exec(stripStrings(text))?.[0], `${f.rel} uses the DOM`).toBeUndefined();
     }
   });
 });

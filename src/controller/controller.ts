@@ -5,11 +5,14 @@ import { CalculatorError } from '../numeric/errors';
 import { services } from '../platform/services';
 import { ArgDone, type Arg } from '../ops/argTree';
 import type { Operation, RunProgramOperation } from '../ops/operation';
+import { Operations } from '../ops/operations';
 import type { ControllerApi, LimitedStateApi } from '../ops/stateApi';
 import type { ControllerState, LimitedState } from './controllerState';
 import { KeyboardController, type MainApp } from './keyboard';
 import { ArgInputState, DigitEntry, MessageShowing, Resting, RunProgramArgInputState } from './states';
 import { GosubProgramRunner, ProgramRunner, Running, Resumed, SingleStepping } from './running';
+
+export type { ControllerK7 } from './controllerK7';
 
 /** What the controller reads from the screen configuration. */
 export interface ControllerScreenConfig {
@@ -125,6 +128,8 @@ export abstract class RealController extends Controller {
   private _stackLiftEnabled = true;
   readonly keyboard = new KeyboardController();
   private _mainApp: MainApp | null = null;
+  /** Called after every instruction a program executes (drivers count steps with it). */
+  instructionHook: (() => void) | null = null;
   /** Runs the built-in self-test (ON then ×); the state is DoNothing meanwhile. */
   startSelfTest: ((controller: RealController) => void | Promise<void>) | null = null;
 
@@ -172,6 +177,16 @@ export abstract class RealController extends Controller {
     if (s instanceof Running) return !s.stopRequested;
     if (s instanceof Resumed) return true;
     return s instanceof SingleStepping && s.started;
+  }
+
+  /** Stops a running program after its current step, as a key press would; false when none runs. */
+  requestProgramStop(): boolean {
+    const s = this._state;
+    if (s instanceof Running || s instanceof Resumed) {
+      s.buttonDown(Operations.onOff);
+      return true;
+    }
+    return false;
   }
 
   /** A touch on a key: the pending shift picks the face. */
@@ -222,12 +237,13 @@ export abstract class RealController extends Controller {
 
 /** The private controller through which a running or single-stepping program presses its keys. */
 export class RunningController extends Controller {
+  /** The argument of no instruction: its calculation is none. */
+  static readonly _dummy: ArgDone = new ArgDone(null);
+
   /** What PSE or SHOW inside the program asks the run loop to show at its next pause; returns a window to restore. */
   pendingPause: (() => number | null) | null = null;
   pendingError: CalculatorError | null = null;
   currentArg: ArgDone = RunningController._dummy;
-
-  static readonly _dummy: ArgDone = new ArgDone(null);
 
   constructor(
     readonly parent: RealController,

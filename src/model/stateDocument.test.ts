@@ -302,7 +302,9 @@ describe('persistent storage', () => {
     model.readFromPersistentStorage();
     expect(text(model)).toBe(text(busyModel()));
     expect(model.needsSave).toBe(false);
-    expect(model.display.lastShown.mainText).toContain(model.formatValue(model.x).trim().split(' ')[0]!);
+    // X = 0xabc read as a 12-bit 1's complement number, in DEC.
+    expect(model.display.lastShown.mainText).toBe('-1347 d');
+    expect(model.display.lastShown.timer).toBeNull();
   });
 
   it('does nothing when nothing is saved', () => {

@@ -64,8 +64,9 @@ describe('ten-digit results', () => {
     [1e99, 'div', 1e-0, '1000000000099'],
     [1234567891, 'sub', 1234567890, '1000000000000'],
     [9999999999, 'mul', 9999999999, '9999999998019'],
-    // the eleventh digit decides: 2/3 × 3 carries into a new digit
-    [0.6666666667, 'mul', 3, '1000000000001'],
+    // the product reaches a new digit: 10.000000002333…
+    [3.333333333, 'mul', 3.000000001, '1000000000001'],
+    [0.6666666667, 'mul', 3, '2000000000000'],
   ])('%d %s %d packs as %s', (a, op, b, expected) => {
     expect(hex(apply(a, op, b))).toBe(expected);
   });
@@ -271,6 +272,7 @@ namespace Reference {
     else if (a.m < b.m) [c, neg, e] = [T12 - a.m + b.m, !a.neg, a.e];
     else return { neg: false, e: 0, m: 0n };
     c -= T12;
+    if (c === 0n) return { neg: false, e: 0, m: 0n }; // guard digits cancelled
     while (c < T11) {
       c *= 10n;
       e--;

@@ -56,7 +56,7 @@ function setStatic<K extends keyof typeof statics>(name: K, value: NonNullable<(
 export abstract class Arg {
   /** Decodes one key (the operation of the key just pressed). */
   abstract matches(key: Operation): ArgMatch;
-  /** The opcode map's walk: leaves call `visit`, other nodes pass the walk on in their designed order. */
+  /** The opcode map's walk: leaves call `visit`, other nodes pass the walk on in a fixed order (it fixes the opcodes). */
   abstract init(visit: ArgVisitor, shift: Operation | null, argDot: boolean, arg: Operation | null, userMode: boolean): void;
 
   // The keys the trees name, set once at start-up (static initialization).
@@ -313,7 +313,8 @@ export function labelNumber(model: ModelK7, v: Value): number {
     const d = Math.abs(v.asDouble);
     return d > 1000 ? 1000 : Math.trunc(d);
   }
-  let n = model.integerSignMode.toSigned(v.internal, model);
+  // A register cut for a larger word size may hold more than the word.
+  let n = model.integerSignMode.toSigned(v.internal & model.wordMask, model);
   if (n < 0n) n = -n;
   return n > 1000n ? 1000 : Number(n);
 }

@@ -53,11 +53,6 @@ export abstract class ProgramOperation {
   set rcName(v: string) {
     this._rcName = writeOnce(this._rcName, v, 'rcName', this);
   }
-  /** Whether the opcode map has named the key yet. */
-  get _hasRcName(): boolean {
-    return this._rcName !== undefined;
-  }
-
   get debugLogId(): number {
     return readOnce(this._debugLogId, 'debugLogId', this);
   }

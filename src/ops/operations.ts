@@ -120,7 +120,7 @@ function digit(d: number): NumberEntry {
   return new NumberEntry(d.toString(16).toUpperCase(), d);
 }
 
-function special(name: string, pressed: (s: LimitedStateApi) => void): NonProgrammableOperation {
+function nonProgrammable(name: string, pressed: (s: LimitedStateApi) => void): NonProgrammableOperation {
   return new NonProgrammableOperation(name, pressed);
 }
 
@@ -175,15 +175,15 @@ export class Operations {
 
   static readonly fShift = new ShiftOperation('f', ShiftKey.f);
   static readonly gShift = new ShiftOperation('g', ShiftKey.g);
-  static readonly onOff = special('ON', (s) => s.handleOnOff());
-  static readonly pr = special('P/R', (s) => s.handlePR());
-  static readonly bsp = special('BSP', (s) => s.handleBackspace());
-  static readonly clearPrgm = special('CLEAR PRGM', (s) => s.handleClearProgram());
-  static readonly clearPrefix = special('CLEAR PREFIX', (s) => s.handleClearPrefix());
-  static readonly sst = special('SST', (s) => s.handleSST());
-  static readonly bst = special('BST', (s) => s.handleBST());
-  static readonly mem = special('MEM', (s) => s.handleShowMem());
-  static readonly status = special('STATUS', (s) => s.handleShowStatus());
+  static readonly onOff = nonProgrammable('ON', (s) => s.handleOnOff());
+  static readonly pr = nonProgrammable('P/R', (s) => s.handlePR());
+  static readonly bsp = nonProgrammable('BSP', (s) => s.handleBackspace());
+  static readonly clearPrgm = nonProgrammable('CLEAR PRGM', (s) => s.handleClearProgram());
+  static readonly clearPrefix = nonProgrammable('CLEAR PREFIX', (s) => s.handleClearPrefix());
+  static readonly sst = nonProgrammable('SST', (s) => s.handleSST());
+  static readonly bst = nonProgrammable('BST', (s) => s.handleBST());
+  static readonly mem = nonProgrammable('MEM', (s) => s.handleShowMem());
+  static readonly status = nonProgrammable('STATUS', (s) => s.handleShowStatus());
 
   /** The non-programmable keys in opcode order: −1, −2, … */
   static readonly special: readonly NonProgrammableOperation[] = Object.freeze([

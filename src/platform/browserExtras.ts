@@ -1,6 +1,6 @@
 /**
  * Browser services used only by the user interface: the clipboard, handing a
- * text to another application, opening web pages, and key feedback.
+ * text to another application, and opening web pages.
  */
 
 export const browserClipboard = {
@@ -47,33 +47,4 @@ export function downloadText(text: string, fileName: string): void {
 export function openUrl(url: string): void {
   if (!/^https?:\/\//.test(url)) throw new Error('Only web addresses can be opened: ' + url);
   window.open(url, '_blank', 'noopener,noreferrer');
-}
-
-let audio: AudioContext | null = null;
-
-/** A short synthesised click; silent where the browser has no audio or refuses it. */
-export function playClick(): void {
-  try {
-    const Ctor = globalThis.AudioContext;
-    if (typeof Ctor !== 'function') return;
-    audio ??= new Ctor();
-    if (audio.state === 'suspended') void audio.resume();
-    const t = audio.currentTime;
-    const osc = audio.createOscillator();
-    const gain = audio.createGain();
-    osc.type = 'square';
-    osc.frequency.setValueAtTime(2000, t);
-    gain.gain.setValueAtTime(0.15, t);
-    gain.gain.exponentialRampToValueAtTime(0.001, t + 0.012);
-    osc.connect(gain).connect(audio.destination);
-    osc.start(t);
-    osc.stop(t + 0.015);
-  } catch {
-    // Feedback is a nicety: a page without audio still works.
-  }
-}
-
-/** A light (selection) or heavy vibration where the device has one. */
-export function vibrate(heavy: boolean): void {
-  if (typeof navigator.vibrate === 'function') navigator.vibrate(heavy ? 30 : 8);
 }

@@ -1,7 +1,7 @@
 import { CalculatorError } from '../numeric/errors';
 import { BlinkMode } from '../display/lcdContents';
 import { services } from '../platform/services';
-import type { ControllerK7 } from '../controller/controllerK7';
+import type { RealController } from '../controller/controller';
 import { MessageShowing, Resting } from '../controller/states';
 import { SelfTestsK7 } from './selfTestsK7';
 
@@ -15,10 +15,11 @@ export interface SelfTestSuite {
 
 /**
  * The self-test of ON then ×. The controller's state is DoNothing meanwhile, so
- * keys are ignored; only the user's LCD and the controller's state change.
- * Success ends with the test pattern until the next key; failure with an error.
+ * keys are ignored; of the user's calculator only the LCD and the controller's
+ * state change. Success ends with the test pattern until the next key, failure
+ * with an error message.
  */
-export async function runSelfTest(controller: ControllerK7, makeSuite: () => SelfTestSuite = () => new SelfTestsK7()): Promise<void> {
+export async function runSelfTest(controller: RealController, makeSuite: () => SelfTestSuite = () => new SelfTestsK7()): Promise<void> {
   const timers = services().timers;
   const start = timers.nowMicros();
   const model = controller.model;
@@ -29,16 +30,17 @@ export async function runSelfTest(controller: ControllerK7, makeSuite: () => Sel
     await makeSuite().runAll();
     const elapsed = timers.nowMicros() - start;
     if (elapsed < minimumRunMicros) await timers.delayMicros(minimumRunMicros - elapsed);
-    controller.state = new Resting(controller);
+    const resting = controller.state.changeState(new Resting(controller));
     display.show(model.selfTestContents);
-    controller.state = new MessageShowing(controller, new Resting(controller));
+    resting.changeState(new MessageShowing(controller, new Resting(controller)));
   } catch (e) {
-    controller.state = new Resting(controller);
-    if (e instanceof CalculatorError) {
-      controller.showCalculatorError(e);
-    } else {
-      services().console.log('Unexpected exception ' + String(e) + '\n\n' + (e instanceof Error ? (e.stack ?? '') : ''));
-      controller.showCalculatorError(new CalculatorError(9));
-    }
+    controller.state.changeState(new Resting(controller));
+    if (e instanceof CalculatorError) controller.showCalculatorError(e);
+    else controller.reportUnexpected(e);
   }
+}
+
+/** Lets ON then × of this controller run the suite. */
+export function installSelfTest(controller: RealController): void {
+  controller.startSelfTest = (c) => runSelfTest(c);
 }

@@ -6,6 +6,16 @@ import { OperationsK7 } from '../ops/operationsK7';
 import { installHeadless, type HeadlessServices } from '../platform/headless';
 import { BufferConsole } from '../platform/services';
 import { SelfTests, type DigitOperation } from './selfTests';
+import { SelfTestsK7 } from './selfTestsK7';
+import { installSelfTest, runSelfTest } from './run';
+import { SignMode } from '../numeric/signMode';
+import { DisplayMode } from '../display/displayMode';
+import type { LcdContents } from '../display/lcdContents';
+import { OrientationSetting } from '../model/settings';
+import { Operations } from '../ops/operations';
+import { createCalculator, press } from '../controller/startup';
+import type { ControllerK7 } from '../controller/controllerK7';
+import { DoNothing, MessageShowing, Resting } from '../controller/states';
 
 let s: HeadlessServices;
 let lines: string[];
@@ -121,5 +131,166 @@ describe('test', () => {
       throw new CalculatorError(0);
     }))).rejects.toBeInstanceOf(CalculatorError);
     expect(lines).toContain('*** Error in self-test:  error 0 != expected error 2');
+  });
+});
+
+// ---------------------------------------------------------------- the run of ON ×
+
+/** The named group "int sign modes" with one check that cannot pass. */
+class FailingGroup extends SelfTestsK7 {
+  override async testIntValues(): Promise<void> {
+    await this.test('int sign modes', async () => {
+      const m = this._intModel(8, SignMode.unsigned);
+      m.xI = 255n;
+      await this.expect(m.x.internal, 254n, { reason: 'injected failure' });
+    });
+  }
+}
+
+/** Digit operations out of order: the digit-key check, outside any named group, fails. */
+class FailingDigits extends SelfTestsK7 {
+  override digitOperations(): readonly DigitOperation[] {
+    return [...super.digitOperations()].reverse();
+  }
+}
+
+function pressOnTimes(controller: ControllerK7, afterOn: () => void = () => {}): void {
+  press(controller, Operations.onOff);
+  afterOn();
+  press(controller, OperationsK7.mult);
+}
+
+/** Runs the virtual clock until the self-test has left DoNothing; returns the frames shown from × on. */
+async function runToEnd(controller: ControllerK7): Promise<{ frames: { at: number; frame: LcdContents }[] }> {
+  const frames: { at: number; frame: LcdContents }[] = [];
+  pressOnTimes(controller, () => controller.model.display.addListener((frame) => frames.push({ at: s.timers.nowMicros(), frame })));
+  const finished = await s.timers.runUntilIdle(() => !(controller.state instanceof DoNothing), 120_000);
+  expect(finished).toBe(true);
+  return { frames };
+}
+
+describe('the self-test of ON then ×', () => {
+  it('passes on a fresh calculator, blinks "  RuNNING" for 2.5 s, then shows the test pattern until a key', async () => {
+    const { model, controller } = createCalculator();
+    installSelfTest(controller);
+    const start = s.timers.nowMicros();
+    const { frames } = await runToEnd(controller);
+
+    expect(lines).toContain('***  18 self tests run.  0 errors seen');
+    expect(lines.filter((l) => l.startsWith('Running tests:  '))).toHaveLength(18);
+    expect(lines.some((l) => l.startsWith('***') && l !== '***  18 self tests run.  0 errors seen')).toBe(false);
+
+    const last = frames[frames.length - 1]!;
+    expect(last.frame.equivalent(model.selfTestContents)).toBe(true);
+    expect(last.frame.mainText).toBe('-8,8,8,8,8,8,8,8,8,8,');
+    expect(last.at - start).toBeGreaterThanOrEqual(2_500_000);
+    expect(controller.state).toBeInstanceOf(MessageShowing);
+
+    // Before the pattern: "  RuNNING" without annunciators, alternating with blank frames every 400 ms.
+    const running = frames.slice(0, -1);
+    expect(running[0]!.frame.mainText).toBe('  RuNNING');
+    expect(running[0]!.frame.cFlag || running[0]!.frame.gFlag || running[0]!.frame.prgmFlag).toBe(false);
+    expect(running.every((f) => f.frame.mainText === '  RuNNING' || f.frame.blank)).toBe(true);
+    expect(running.length).toBeGreaterThanOrEqual(6);
+    for (let i = 1; i < running.length; i++) {
+      expect(running[i]!.frame.blank).toBe(i % 2 === 1);
+      expect(running[i]!.at - running[i - 1]!.at).toBe(400_000);
+    }
+    // No timer is left running behind the pattern.
+    await s.timers.run(1000);
+    expect(model.display.lastShown.mainText).toBe('-8,8,8,8,8,8,8,8,8,8,');
+
+    // The next key only restores X.
+    press(controller, Operations.n5);
+    expect(controller.state).toBeInstanceOf(Resting);
+    expect(model.x).toEqual(Value.zero);
+    await s.timers.run(100);
+    expect(model.display.lastShown.mainText).toBe('0 h');
+  });
+
+  it('ignores keys while it runs', async () => {
+    const { model, controller } = createCalculator();
+    installSelfTest(controller);
+    pressOnTimes(controller);
+    await s.timers.run(500);
+    expect(controller.state).toBeInstanceOf(DoNothing);
+    press(controller, Operations.n7);
+    press(controller, Operations.enter);
+    await s.timers.runUntilIdle(() => !(controller.state instanceof DoNothing), 120_000);
+    expect(model.stack.map((v) => v.internal)).toEqual([0n, 0n, 0n, 0n]);
+    expect(controller.state).toBeInstanceOf(MessageShowing);
+  });
+
+  it('ends a failing named group with the summary line counting one error, then "  error 9  "', async () => {
+    const { model, controller } = createCalculator();
+    controller.startSelfTest = (c) => runSelfTest(c, () => new FailingGroup());
+    const start = s.timers.nowMicros();
+    await runToEnd(controller);
+    const summary = lines.indexOf('***  18 self tests run.  1 errors seen');
+    expect(summary).toBeGreaterThan(0);
+    expect(lines.indexOf('*** Error in self-test:  255 != expected 254')).toBeGreaterThan(lines.indexOf('Running tests:  int sign modes'));
+    expect(lines.indexOf('  injected failure')).toBeLessThan(summary);
+    expect(lines.indexOf('Running tests:  Float rounding to infinity')).toBeLessThan(summary);
+    expect(model.display.lastShown.mainText).toBe('  error 9  ');
+    expect(controller.state).toBeInstanceOf(MessageShowing);
+    expect((controller.state as MessageShowing).returnTo).toBeInstanceOf(Resting);
+    // A failure is shown at once: the 2.5 s minimum is the passing suite's.
+    expect(s.timers.nowMicros() - start).toBeLessThan(2_500_000);
+  });
+
+  it('ends at once with error 9 and no summary when a check outside the named groups fails', async () => {
+    const { model, controller } = createCalculator();
+    controller.startSelfTest = (c) => runSelfTest(c, () => new FailingDigits());
+    await runToEnd(controller);
+    expect(lines).toContain('*** Error in self-test:  F != expected 0');
+    expect(lines.some((l) => l.includes('self tests run.'))).toBe(false);
+    expect(model.display.lastShown.mainText).toBe('  error 9  ');
+  });
+
+  it('reports an unexpected failure on the console and shows error 9', async () => {
+    const { model, controller } = createCalculator();
+    controller.startSelfTest = (c) =>
+      runSelfTest(c, () => ({
+        runAll: () => Promise.reject(new TypeError('suite broke')),
+      }));
+    await runToEnd(controller);
+    expect(lines.some((l) => l.startsWith('Unexpected exception TypeError: suite broke\n\n'))).toBe(true);
+    expect(model.display.lastShown.mainText).toBe('  error 9  ');
+    expect(controller.state).toBeInstanceOf(MessageShowing);
+  });
+
+  it("leaves the user's model, memory, settings, store and screen requests as they were", async () => {
+    const { model, controller } = createCalculator();
+    installSelfTest(controller);
+    model.displayMode = DisplayMode.decimal;
+    model.integerSignMode = SignMode.onesComplement;
+    model.wordSize = 32;
+    for (const v of [11n, 22n, 33n, 44n]) {
+      model.pushStack();
+      model.x = Value.fromBigInt(v);
+    }
+    model.lastX = Value.fromBigInt(99n);
+    model.setFlag(0, true);
+    model.setFlag(3, true);
+    model.setFlag(4, true);
+    model.memory.registers.set(3, Value.fromBigInt(0x1234n));
+    model.settings.euroComma = true;
+    model.settings.orientation = OrientationSetting.landscape;
+    model.settings.systemOverlaysDisabled = true;
+    model.writeToPersistentStorage(true);
+    const before = JSON.stringify(model.toJson());
+    const stored = [...s.store.map];
+    const requests = s.systemUi.requests.length;
+    model.needsSave = false;
+
+    await runToEnd(controller);
+
+    expect(lines).toContain('***  18 self tests run.  0 errors seen');
+    expect(JSON.stringify(model.toJson())).toBe(before);
+    expect(model.needsSave).toBe(false);
+    expect([...s.store.map]).toEqual(stored);
+    expect(s.systemUi.requests.length).toBe(requests);
+    expect(model.wordSize).toBe(32);
+    expect(model.displayMode).toBe(DisplayMode.decimal);
   });
 });

@@ -3,6 +3,7 @@ import { Value } from '../numeric/value';
 import { DisplayMode } from '../display/displayMode';
 import { ModelK7 } from '../model/model';
 import { ControllerK7 } from '../controller/controllerK7';
+import { ensureStaticInitializationK7 } from '../ops/args';
 import { calculatorOperation, operationNamed } from './operationLookup';
 import { SelfTests, type DigitOperation } from './selfTests';
 
@@ -63,6 +64,7 @@ export class SelfTestsK7 extends SelfTests {
   }
 
   newController(): ControllerK7 {
+    ensureStaticInitializationK7();
     return new ControllerK7(new ModelK7(DisplayMode.hex));
   }
 

@@ -1,15 +1,15 @@
 /**
  * A rectangle in screen units of the positioner grid (or any other unit its user
- * states). Width and height are kept as given, so a rectangle read as
- * left, top, width, height writes back exactly.
+ * states). A rectangle made from left, top, width and height keeps the width
+ * and height as given, so it writes back exactly as it was read.
  */
 export interface Rect {
   readonly left: number;
   readonly top: number;
   readonly right: number;
   readonly bottom: number;
-  readonly width: number;
-  readonly height: number;
+  readonly width?: number;
+  readonly height?: number;
 }
 
 export function rectLTRB(left: number, top: number, right: number, bottom: number): Rect {
@@ -21,16 +21,16 @@ export function rectLTWH(left: number, top: number, width: number, height: numbe
 }
 
 export function rectWidth(r: Rect): number {
-  return r.width;
+  return r.width ?? r.right - r.left;
 }
 
 export function rectHeight(r: Rect): number {
-  return r.height;
+  return r.height ?? r.bottom - r.top;
 }
 
 /** A rectangle of zero (or negative) width or height shows nothing. */
 export function isEmptyRect(r: Rect): boolean {
-  return !(r.width > 0 && r.height > 0);
+  return !(rectWidth(r) > 0 && rectHeight(r) > 0);
 }
 
 export const zeroRect: Rect = rectLTRB(0, 0, 0, 0);

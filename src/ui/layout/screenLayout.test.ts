@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rectLTRB, rectLTWH, type Rect } from './rect';
+import { rectHeight, rectLTRB, rectLTWH, rectWidth, type Rect } from './rect';
 import {
   ScreenPositioner,
   chooseOrientation,
@@ -56,8 +56,8 @@ describe('positioner box', () => {
       const px = placeInFace(r, p, face);
       expect(px.left).toBeCloseTo(r.left * 50);
       expect(px.top).toBeCloseTo(r.top * 50);
-      expect(px.width).toBeCloseTo(r.width * 50);
-      expect(px.height).toBeCloseTo(r.height * 50);
+      expect(px.width).toBeCloseTo(rectWidth(r) * 50);
+      expect(px.height).toBeCloseTo(rectHeight(r) * 50);
     }
   });
 });

@@ -1,4 +1,4 @@
-import { isEmptyRect, rectLTRB, rectLTWH, type Rect } from './rect';
+import { isEmptyRect, rectHeight, rectLTRB, rectLTWH, rectWidth, type Rect } from './rect';
 
 /**
  * The calculator face on its grid of screen units: which orientation, how large
@@ -29,11 +29,13 @@ export class ScreenPositioner {
 
   box(rect: Rect): BoxPlacement {
     const align = (start: number, extent: number, whole: number) => (extent >= whole ? -1 : (start / (whole - extent)) * 2 - 1);
+    const w = rectWidth(rect);
+    const h = rectHeight(rect);
     return {
-      widthFactor: rect.width / this.width,
-      heightFactor: rect.height / this.height,
-      alignX: align(rect.left, rect.width, this.width),
-      alignY: align(rect.top, rect.height, this.height),
+      widthFactor: w / this.width,
+      heightFactor: h / this.height,
+      alignX: align(rect.left, w, this.width),
+      alignY: align(rect.top, h, this.height),
     };
   }
 

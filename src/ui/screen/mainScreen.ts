@@ -1,4 +1,3 @@
-import type { LcdContents } from '../../display/lcdContents';
 import type { ScreenConfiguration } from '../config/screenConfiguration';
 import { LcdDisplay } from '../lcd/lcdDisplay';
 import type { LcdFrameSource } from '../lcd/lcdFrame';
@@ -20,7 +19,7 @@ export const marginColor = 0xff00002f;
 /** What the main screen needs of the controller and its model. */
 export interface MainScreenController {
   readonly model: {
-    readonly display: LcdFrameSource<LcdContents> & { readonly lcdDigits: number; readonly currentWithoutWindow: string };
+    readonly display: LcdFrameSource & { readonly lcdDigits: number; readonly currentWithoutWindow: string };
     readonly settings: LcdPaintSettings & { swapCommaIfEuro(text: string): string };
     readonly displayMode: { readonly isFloatMode: boolean };
     readonly displayFrozen: boolean;

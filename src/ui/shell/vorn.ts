@@ -53,6 +53,13 @@ interface NavigateEventLike extends Event {
   intercept(options: { handler: () => Promise<void> }): void;
 }
 
+export interface VornOptions {
+  /** Builds the keys of a face. */
+  readonly keys?: (request: KeysLayerRequest) => KeysLayer;
+  /** Resolves when the fonts are loaded; the calculator's face is shown only then. */
+  readonly fonts?: Promise<unknown>;
+}
+
 /** The error shown full-window: its text, and optionally a text the user may copy. */
 interface PageError {
   readonly message: string;
@@ -86,7 +93,7 @@ export class Vorn implements MainApp {
     readonly controller: ShellController,
     private readonly _root: HTMLElement,
     private readonly _platform: BrowserServices,
-    private readonly _keys?: (request: KeysLayerRequest) => KeysLayer,
+    private readonly _options: VornOptions = {},
   ) {
     this._startHref = _root.ownerDocument.defaultView?.location.href ?? '';
     this._config = ScreenConfiguration.empty(_platform.store, screenConfigurationKey);
@@ -167,10 +174,11 @@ export class Vorn implements MainApp {
     const console = this._platform.console;
     let failure: unknown = null;
     try {
-      this._icon = await loadImage(this._doc, new URL('icon.svg', this._doc.baseURI).href).catch((e: unknown) => {
+      const icon = loadImage(this._doc, new URL('icon.svg', this._doc.baseURI).href).catch((e: unknown) => {
         console.log('Error loading the application icon:  ' + errorText(e, (l) => console.log(l)));
         return null;
       });
+      [this._icon] = await Promise.all([icon, this._options.fonts]);
       if (this._disposed) return;
       let linkApplied = false;
       const link = startLinkOf(this._startHref);
@@ -306,7 +314,7 @@ export class Vorn implements MainApp {
         rebuild: () => this._rebuild.request(),
         showErrorDialog: (message, detail) => showErrorDialog(doc, message, detail),
         clipboard: browserClipboard,
-        ...(this._keys === undefined ? {} : { keys: this._keys }),
+        ...(this._options.keys === undefined ? {} : { keys: this._options.keys }),
       });
       page = this._screen.element;
     }

@@ -1,0 +1,82 @@
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+/** The system Chromium (Playwright's own browser download is not used). */
+export const chromiumPath = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
+
+export async function launchBrowser(): Promise<Browser> {
+  if (!existsSync(chromiumPath)) {
+    throw new Error(`Chromium not found at ${chromiumPath} (install it: apt-get install -y chromium, or set CHROMIUM_PATH)`);
+  }
+  return chromium.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    args: ['--no-sandbox', '--disable-gpu', '--font-render-hinting=none', '--force-color-profile=srgb', '--disable-lcd-text'],
+  });
+}
+
+export interface PageOptions {
+  readonly width: number;
+  readonly height: number;
+  readonly deviceScaleFactor?: number;
+}
+
+/** A fresh context (its own empty storage) with one page, recording console errors and CSP violations. */
+export async function newPage(browser: Browser, o: PageOptions): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: o.width, height: o.height },
+    deviceScaleFactor: o.deviceScaleFactor ?? 1,
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') problems.push(m.text());
+  });
+  page.on('pageerror', (e) => problems.push(String(e)));
+  page.on('requestfailed', (r) => problems.push('request failed: ' + r.url()));
+  return { context, page, problems };
+}
+
+/** The LCD's shown text and annunciators. */
+export async function lcd(page: Page): Promise<{ text: string; annunciators: string }> {
+  const el = page.getByTestId('lcd');
+  return {
+    text: (await el.getAttribute('data-text')) ?? '',
+    annunciators: (await el.getAttribute('data-annunciators')) ?? '',
+  };
+}
+
+/** Waits until the LCD shows `text` (the short blank flash after a key passes by itself). */
+export async function expectLcdText(page: Page, text: string, timeout = 5000): Promise<void> {
+  await page.waitForFunction(
+    (t) => document.querySelector('[data-testid="lcd"]')?.getAttribute('data-text') === t,
+    text,
+    { timeout },
+  ).catch(async (e: unknown) => {
+    throw new Error(`LCD shows ${JSON.stringify((await lcd(page)).text)}, expected ${JSON.stringify(text)}: ${String(e)}`);
+  });
+}
+
+/** Opens the app and waits for the calculator's face. */
+export async function openApp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByTestId('main-screen').waitFor({ state: 'visible' });
+  await page.getByTestId('lcd').waitFor();
+}
+
+/** Presses and releases the on-screen key with program code `code`. */
+export async function clickKey(page: Page, code: string): Promise<void> {
+  await page.locator(`[data-key="${code}"]`).click();
+}
+
+/** Waits until the LCD's annunciators are `want` (space-separated, left to right). */
+export async function expectAnnunciators(page: Page, want: string, timeout = 5000): Promise<void> {
+  await page.waitForFunction(
+    (a) => document.querySelector('[data-testid="lcd"]')?.getAttribute('data-annunciators') === a,
+    want,
+    { timeout },
+  ).catch(async (e: unknown) => {
+    throw new Error(`LCD annunciators are ${JSON.stringify((await lcd(page)).annunciators)}, expected ${JSON.stringify(want)}: ${String(e)}`);
+  });
+}

@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { clickKey, expectAnnunciators, expectLcdText, launchBrowser, newPage, openApp } from './browser';
+
+const baseUrl = inject('baseUrl');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function fresh(width = 420, height = 760): Promise<{ page: Page; problems: string[]; close: () => Promise<void> }> {
+  const { context, page, problems } = await newPage(browser, { width, height });
+  await openApp(page, baseUrl);
+  return { page, problems, close: () => context.close() };
+}
+
+describe('keys', () => {
+  it('clicked keys compute: 12 ENTER 3 + gives 15 in HEX, DEC shows 21', async () => {
+    const { page, problems, close } = await fresh();
+    await expectLcdText(page, '0 h');
+    for (const k of ['1', '2']) await clickKey(page, k);
+    await expectLcdText(page, '12 h');
+    await clickKey(page, '36'); // ENTER
+    await clickKey(page, '3');
+    await clickKey(page, '40'); // +
+    await expectLcdText(page, '15 h');
+    await clickKey(page, '24'); // DEC
+    await expectLcdText(page, '21 d');
+    expect(problems).toEqual([]);
+    await close();
+  });
+
+  it('typed characters press the mapped keys; shift and carry show as annunciators', async () => {
+    const { page, close } = await fresh();
+    await page.keyboard.type('ff');
+    await expectLcdText(page, 'ff h');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('1=');
+    await expectLcdText(page, '100 h');
+    // 2's complement, 16 bits: ffff + 1 wraps to 0 with carry.
+    await page.keyboard.type('ffff');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('1+');
+    await expectLcdText(page, '0 h');
+    await expectAnnunciators(page, 'C');
+    // "h" is CHS: -1 in 2's complement is ffff.
+    await page.keyboard.type('1h');
+    await expectLcdText(page, 'ffff h');
+    // The shift keys, shown while they wait for the next key: M is f, then G switches to g.
+    await page.keyboard.type('m');
+    await expectAnnunciators(page, 'f C');
+    await page.keyboard.type('g');
+    await expectAnnunciators(page, 'g C');
+    await close();
+  });
+
+  it('a held key presses once, whatever the auto-repeat does', async () => {
+    const { page, close } = await fresh();
+    await page.keyboard.down('7');
+    for (let i = 0; i < 5; i++) await page.keyboard.down('7');
+    await page.keyboard.up('7');
+    await expectLcdText(page, '7 h');
+    await close();
+  });
+
+  it('the key faces are buttons named by their functions', async () => {
+    const { page, close } = await fresh();
+    expect(await page.locator('button[data-key]').count()).toBe(39);
+    const name = await page.locator('button[data-key="40"]').getAttribute('aria-label');
+    expect(name).toMatch(/\+/);
+    await close();
+  });
+});
+
+describe('the display menu', () => {
+  it('copies the shown number without digit-group commas, and pastes a number into X', async () => {
+    const { page, close } = await fresh();
+    await page.keyboard.type('12ab');
+    await expectLcdText(page, '12ab h');
+    await page.getByTestId('lcd').click();
+    await page.getByRole('menuitem', { name: 'Copy to Clipboard' }).click();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('12ab h');
+    await page.evaluate(() => navigator.clipboard.writeText('ff'));
+    await page.getByTestId('lcd').click();
+    await page.getByRole('menuitem', { name: 'Paste from Clipboard' }).click();
+    await expectLcdText(page, 'ff h');
+    await page.evaluate(() => navigator.clipboard.writeText('not a number'));
+    await page.getByTestId('lcd').click();
+    await page.getByRole('menuitem', { name: 'Paste from Clipboard' }).click();
+    await expect(page.getByTestId('error-dialog').textContent()).resolves.toContain('Number format error');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expectLcdText(page, 'ff h');
+    await close();
+  });
+});
+
+describe('persistence', () => {
+  it('the state survives a reload', async () => {
+    const { page, close } = await fresh();
+    await page.keyboard.type('7ff');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('1');
+    await clickKey(page, '24'); // DEC
+    await expectLcdText(page, '1 d');
+    await page.reload();
+    await page.getByTestId('main-screen').waitFor();
+    await expectLcdText(page, '1 d');
+    await page.keyboard.type('y');
+    await expectLcdText(page, '2047 d');
+    await close();
+  });
+
+  it('an unreadable saved state is kept aside and named on the error page; CONTINUE returns to the calculator', async () => {
+    const { context, page } = await newPage(browser, { width: 420, height: 760 });
+    await page.goto(baseUrl);
+    await page.getByTestId('main-screen').waitFor();
+    const bad = '{"version":2,"modelName":"K7"}';
+    await page.evaluate((t) => localStorage.setItem('init', t), bad);
+    await page.reload();
+    const message = await page.getByTestId('error-message').textContent();
+    expect(message).toContain('Version 2 unrecognized');
+    expect(message).toContain('"init.unreadable"');
+    expect(await page.evaluate(() => localStorage.getItem('init.unreadable'))).toBe(bad);
+    await page.getByRole('button', { name: 'CONTINUE' }).click();
+    await page.getByTestId('main-screen').waitFor();
+    await expectLcdText(page, '0 h');
+    await context.close();
+  });
+});

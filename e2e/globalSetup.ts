@@ -1,0 +1,29 @@
+import { build, preview, type PreviewServer } from 'vite';
+import type { TestProject } from 'vitest/node';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+  }
+}
+
+/**
+ * Builds the app as it ships (unless E2E_SKIP_BUILD is set and a build exists)
+ * and serves it on a free local port for the browser tests.
+ */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  if (process.env['E2E_SKIP_BUILD'] === undefined) {
+    await build({ configFile: 'vite.config.ts', logLevel: 'warn' });
+  }
+  const server: PreviewServer = await preview({
+    configFile: 'vite.config.ts',
+    logLevel: 'warn',
+    preview: { port: 0, strictPort: false, host: '127.0.0.1', open: false },
+  });
+  const address = server.httpServer.address();
+  if (address === null || typeof address === 'string') throw new Error('The preview server has no port');
+  project.provide('baseUrl', `http://127.0.0.1:${address.port}/`);
+  return async () => {
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  };
+}

@@ -1,0 +1,459 @@
+import { BlinkMode } from '../display/lcdContents';
+import { CalculatorError } from '../numeric/errors';
+import { doubleToString, type Value } from '../numeric/value';
+import { NumberEntry, type Operation } from '../ops/operation';
+import type { ProgramInstruction } from '../ops/opcodeMap';
+import { Operations } from '../ops/operations';
+import type { ProgramRunnerApi } from '../ops/stateApi';
+import type { ProgramMemory } from '../program/programMemory';
+import { services, type Timer } from '../platform/services';
+import { RunningController, logUnexpected, type RealController } from './controller';
+import { ControllerState } from './controllerState';
+import { DigitEntry, Resting } from './states';
+
+/** Ends a suspended run without further action (CLEAR PRGM, a new run, a reset). */
+export class ProgramRunAborted extends Error {
+  constructor() {
+    super('program run aborted');
+    this.name = 'ProgramRunAborted';
+  }
+}
+
+export type SingleStepDone = (error: CalculatorError | null) => void;
+
+/** Pauses shorter than this are owed rather than taken (ms). */
+const minPauseMs = 5;
+/** The loop pauses at least this often (µs of clock time) so the interface stays live. */
+const maxRunWithoutPauseMicros = 100_000;
+/**
+ * A clock that does not move while the loop computes (a virtual clock) would
+ * never let 100 ms pass: after this many steps without the clock moving, the
+ * loop pauses as if it had.
+ */
+const stalledClockSteps = 10_000;
+const pauseInstructionMicros = 1_000_000;
+const showRunningDelayMs = 20;
+
+function pad3(n: number): string {
+  return String(n).padStart(3, '0');
+}
+
+/** Drives one program run: the loop waits in its pauses and while suspended. */
+export class ProgramRunner implements ProgramRunnerApi {
+  _caller: Running | null = null;
+  _resume: { resolve: () => void; reject: (e: unknown) => void } | null = null;
+
+  constructor(readonly controller: RealController) {}
+
+  get root(): ProgramRunner {
+    return this;
+  }
+
+  get caller(): Running {
+    if (this._caller === null) throw new Error('ProgramRunner used before it ran');
+    return this._caller;
+  }
+
+  get isSuspended(): boolean {
+    return this._resume !== null;
+  }
+
+  async _run(running: Running): Promise<void> {
+    this._caller = running;
+    await running.runProgramLoop();
+  }
+
+  /** Waits, as program memory's suspended runner, until resumed or aborted. */
+  suspend(): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this._resume = { resolve, reject };
+      this.controller.program.suspendedRunner = this;
+    });
+  }
+
+  resume(): void {
+    const r = this._resume;
+    this._resume = null;
+    r?.resolve();
+  }
+
+  /** Resumes the suspended loop with a fresh private controller; returns the Running it works for. */
+  restart(runningController: RunningController, { singleStepOnDone = null }: { singleStepOnDone?: SingleStepDone | null } = {}): Running {
+    const caller = this.caller;
+    caller.runningController = runningController;
+    caller.restarting(singleStepOnDone);
+    this.resume();
+    return caller;
+  }
+
+  abort(): void {
+    const r = this._resume;
+    if (r === null) return;
+    this._resume = null;
+    r.reject(new ProgramRunAborted());
+  }
+}
+
+/** The runner of every run started from the keyboard (R/S, GSB, SST). */
+export class GosubProgramRunner extends ProgramRunner {}
+
+/** A program runs: the instructions are pressed into a private controller, one after another. */
+export class Running extends ControllerState {
+  runningController: RunningController;
+  stopRequested = false;
+  singleStepOnDone: SingleStepDone | null = null;
+  _delayMs = 0;
+  showRunningTimer: Timer | null = null;
+  _lastDelay: number;
+  private _started = false;
+  private _aborted = false;
+  private _stepsSincePause = 0;
+  private _clockAtResume: number;
+
+  constructor(
+    readonly real: RealController,
+    readonly runner: ProgramRunner,
+    { runningController = null, singleStepOnDone = null }: { runningController?: RunningController | null; singleStepOnDone?: SingleStepDone | null } = {},
+  ) {
+    super(real);
+    const now = services().timers.nowMicros();
+    this._lastDelay = now;
+    this._clockAtResume = now;
+    this.runningController = runningController ?? new RunningController(real);
+    if (singleStepOnDone !== null) {
+      this.singleStepOnDone = singleStepOnDone;
+      this.stopRequested = true;
+    }
+    real.program.abortSuspended();
+  }
+
+  /** Exactly one instruction, then `onDone`. */
+  static singleStep(runningController: RunningController, runner: ProgramRunner, onDone: SingleStepDone): Running {
+    return new Running(runningController.parent, runner, { runningController, singleStepOnDone: onDone });
+  }
+
+  buttonDown(_key: Operation): void {
+    this.stopRequested = true;
+  }
+
+  /** The program starts when R/S (or GSB's label key) is released. */
+  override buttonUp(): void {
+    if (this.stopRequested || this._started) return;
+    this.model.displayFrozen = true;
+    this._start();
+  }
+
+  runSingleStep(): void {
+    this.model.displayFrozen = true;
+    this._start();
+  }
+
+  restarting(onDone: SingleStepDone | null): void {
+    this.singleStepOnDone = onDone;
+    this.program.suspendedRunner = null;
+    this.model.displayFrozen = true;
+    this.stopRequested = onDone !== null;
+  }
+
+  override abort(): void {
+    this.stopRequested = true;
+    this._aborted = true;
+    this.showRunningTimer?.cancel();
+    this.showRunningTimer = null;
+    const p = this.program;
+    p.abortSuspended();
+    p.currentRunner?.abort();
+    p.currentRunner = null;
+  }
+
+  private _start(): void {
+    this._started = true;
+    this._run().catch(logUnexpected);
+  }
+
+  private async _run(): Promise<void> {
+    this._onStart();
+    const p = this.program;
+    if (p.currentLine > p.lines) p.currentLine = p.lines > 0 ? 1 : 0;
+    try {
+      await this.runner._run(this);
+    } catch (e) {
+      if (e instanceof ProgramRunAborted) return;
+      if (e instanceof CalculatorError) {
+        this.runningController.pendingError = e;
+      } else {
+        // A fault of the loop itself (not of an instruction, which calculate reports): error 9 after the log line.
+        logUnexpected(e);
+        this.runningController.pendingError = new CalculatorError(9);
+      }
+    }
+    if (this._aborted) return;
+    this._onDone();
+  }
+
+  private _onStart(): void {
+    this.showRunningTimer = this._showRunning();
+    this.program.currentRunner = this.runner;
+    this._delayMs = this.model.settings.effectiveMsPerInstruction;
+  }
+
+  /** "  RuNNING" blinks from 20 ms on: programs that end sooner never show it. */
+  _showRunning(): Timer {
+    const model = this.model;
+    return services().timers.oneShot(showRunningDelayMs, () => {
+      model.displayFrozen = false;
+      model.display.current = '  RuNNING';
+      model.display.update({ blink: BlinkMode.justDigits });
+      model.displayFrozen = true;
+    });
+  }
+
+  private _checkAborted(): void {
+    if (this._aborted) throw new ProgramRunAborted();
+  }
+
+  /**
+   * The run loop. Between pauses it is synchronous and allocates nothing of its
+   * own: instructions come from program memory's per-opcode cache.
+   */
+  async runProgramLoop(): Promise<void> {
+    const p = this.program as ProgramMemory;
+    const model = this.model;
+    const settings = model.settings;
+    const timers = services().timers;
+    const rs = Operations.rs;
+    for (;;) {
+      if (!this.stopRequested) {
+        const now = timers.nowMicros();
+        if (now - this._lastDelay >= maxRunWithoutPauseMicros) {
+          this._delayMs = Math.max(this._delayMs, minPauseMs);
+        } else if (++this._stepsSincePause >= stalledClockSteps && now === this._clockAtResume) {
+          this._delayMs = Math.max(this._delayMs, minPauseMs);
+        }
+        if (this._delayMs >= minPauseMs) {
+          this._lastDelay = now;
+          await timers.delayMicros(Math.round(this._delayMs * 1000));
+          this._checkAborted();
+          const after = timers.nowMicros();
+          this._delayMs -= (after - now) / 1000;
+          this._stepsSincePause = 0;
+          this._clockAtResume = after;
+        }
+      }
+
+      const line = p.currentLine;
+      const instruction = p.instructionAt(line);
+      const op = instruction.op;
+      const rc = this.runningController;
+      p.incrementCurrentLine();
+      if (op === rs) {
+        this.stopRequested = true;
+      } else {
+        rc.currentArg = instruction.arg;
+        rc.buttonDown(op);
+        if (rc.pendingError !== null) {
+          if (line > p.lines) throw new CalculatorError(4);
+          p.currentLine = line;
+        }
+      }
+
+      const hook = this.real.instructionHook;
+      if (hook !== null) hook();
+      const snapshot = model.snapshot;
+      if (snapshot !== null) snapshot.traceStep(line, instruction.programListing);
+      if (settings.traceProgramToStdout) this._trace(line, instruction, rc);
+
+      const ms = settings.effectiveMsPerInstruction;
+      this._delayMs += op instanceof NumberEntry ? ms / 5 : ms;
+
+      const pause = rc.pendingPause;
+      if (pause !== null) {
+        rc.pendingPause = null;
+        if (rc.pendingError === null && !this.stopRequested) await this._pause(pause);
+      }
+
+      if (p.returnStackPos < 0) return;
+      if (rc.pendingError !== null) {
+        this._onDone();
+        this.stopRequested = false;
+        await this._suspend(this.runner);
+      } else if (this.stopRequested) {
+        this.stopRequested = false;
+        this._onDone();
+        await this._suspend(this.runner.root);
+      }
+    }
+  }
+
+  /** PSE and SHOW: the display shows their frame for a second, then "  RuNNING" returns. */
+  private async _pause(action: () => number | null): Promise<void> {
+    const model = this.model;
+    this.showRunningTimer?.cancel();
+    model.displayFrozen = false;
+    const window = action();
+    await services().timers.delayMicros(pauseInstructionMicros);
+    this._checkAborted();
+    if (window !== null) model.display.window = window;
+    model.displayFrozen = true;
+    this.showRunningTimer = this._showRunning();
+  }
+
+  private async _suspend(runnerAfter: ProgramRunner): Promise<void> {
+    await this.runner.suspend();
+    this._checkAborted();
+    this.showRunningTimer = this._showRunning();
+    this.program.currentRunner = runnerAfter;
+    this._delayMs = this.model.settings.effectiveMsPerInstruction;
+    this._stepsSincePause = 0;
+    this._clockAtResume = services().timers.nowMicros();
+  }
+
+  private _trace(line: number, instruction: ProgramInstruction, rc: RunningController): void {
+    const model = this.model;
+    const isFloat = model.displayMode.isFloatMode;
+    let text = '  ' + pad3(line) + ' ' + instruction.programListing.padEnd(14) + 'xyzt:';
+    for (let i = 0; i < 4; i++) text += '  ' + registerText(model.stack[i]!, isFloat);
+    const out = services().console;
+    out.log(text);
+    if (rc.pendingError !== null) out.log('*********** ' + rc.pendingError.toString());
+  }
+
+  /** The run has stopped, ended or failed: the user's controller takes over. */
+  _onDone(): void {
+    const model = this.model;
+    this.showRunningTimer?.cancel();
+    this.showRunningTimer = null;
+    model.displayFrozen = false;
+    model.display.current = ' ';
+    this.program.currentRunner = null;
+    const rc = this.runningController;
+    const err = rc.pendingError;
+    rc.pendingError = null;
+    const onDone = this.singleStepOnDone;
+    if (onDone !== null) {
+      this.singleStepOnDone = null;
+      onDone(err);
+      return;
+    }
+    const real = this.real;
+    real._state = new Resting(real);
+    if (err !== null) {
+      real.showCalculatorError(err);
+    } else {
+      model.display.update();
+      model.display.displayX();
+    }
+  }
+}
+
+function registerText(v: Value, isFloat: boolean): string {
+  const matrix = matrixOf(v);
+  if (matrix !== undefined) return 'ABCDE'.charAt(matrix) || String(matrix);
+  if (isFloat) {
+    try {
+      return doubleToString(v.asDouble);
+    } catch (e) {
+      if (!(e instanceof CalculatorError)) throw e;
+    }
+  }
+  return '0x' + v.internal.toString(16);
+}
+
+function matrixOf(v: Value): number | undefined {
+  try {
+    return v.asMatrix;
+  } catch (e) {
+    if (e instanceof CalculatorError) return undefined;
+    throw e;
+  }
+}
+
+/** R/S with a program stopped in mid-run: any key stops it again. */
+export class Resumed extends ControllerState {
+  constructor(
+    controller: RealController,
+    readonly running: Running,
+  ) {
+    super(controller);
+  }
+
+  buttonDown(_key: Operation): void {
+    this.running.stopRequested = true;
+  }
+
+  override abort(): void {
+    this.running.abort();
+  }
+}
+
+/** SST in run mode: the line is shown while the key is held, and executed on release. */
+export class SingleStepping extends ControllerState {
+  started = false;
+  private _running: Running | null = null;
+
+  constructor(readonly runningController: RunningController) {
+    super(runningController);
+  }
+
+  override onChangedTo(): void {
+    const rc = this.runningController;
+    const p = this.program;
+    if (p.currentLine === 0 && p.lines > 0) {
+      p.currentLine = 1;
+      rc.stackLiftEnabled = true;
+      rc._state = new Resting(rc);
+    }
+    p.displayCurrent();
+    this.model.displayFrozen = true;
+  }
+
+  // Keys while SST is held are ignored.
+  buttonDown(_key: Operation): void {}
+
+  override buttonUp(): void {
+    if (this.started) return;
+    const rc = this.runningController;
+    const real = rc.parent;
+    const p = this.program as ProgramMemory;
+    if (p.lines === 0) {
+      this.model.displayFrozen = false;
+      this._onDone(null);
+      return;
+    }
+    this.started = true;
+    if (p.instructionAt(p.currentLine).op === Operations.rs) rc.stackLiftEnabled = true;
+    const suspended = real.suspendedProgramRunner;
+    const onDone: SingleStepDone = (e) => this._onDone(e);
+    if (suspended === null) {
+      p.adjustStackForRunStopStarting();
+      this._running = Running.singleStep(rc, real.newGosubProgramRunner(), onDone);
+      this._running.runSingleStep();
+    } else {
+      this._running = suspended.restart(rc, { singleStepOnDone: onDone });
+    }
+  }
+
+  override abort(): void {
+    this._running?.abort();
+    this.model.displayFrozen = false;
+  }
+
+  _onDone(error: CalculatorError | null): void {
+    const rc = this.runningController;
+    const real = rc.parent;
+    if (error !== null) {
+      rc.returnToParent(new Resting(real));
+      real.showCalculatorError(error);
+      return;
+    }
+    const entry = rc.currentDigitEntryState;
+    if (entry !== null) {
+      const own = new DigitEntry(real);
+      rc.returnToParent(own);
+      own.takeOverFrom(entry);
+    } else {
+      rc.returnToParent(new Resting(real));
+      this.model.display.displayX({ flash: false });
+    }
+  }
+}

@@ -1,0 +1,72 @@
+import { DisplayMode } from '../display/displayMode';
+import { ModelK7 } from '../model/model';
+import { ensureStaticInitializationK7 } from '../ops/args';
+import { OperationMap } from '../ops/opcodeMap';
+import type { Operation } from '../ops/operation';
+import type { CalculatorKey, Controller, RealController } from './controller';
+import { ControllerK7 } from './controllerK7';
+
+export interface Calculator {
+  readonly model: ModelK7;
+  readonly controller: ControllerK7;
+}
+
+/** Start-up in its fixed order: the argument synonyms once, the model in HEX, then its controller. */
+export function createCalculator(): Calculator {
+  ensureStaticInitializationK7();
+  const model = new ModelK7(DisplayMode.hex);
+  const controller = new ControllerK7(model);
+  return { model, controller };
+}
+
+/** One key press and release of an operation. */
+export function press(controller: Controller, op: Operation): void {
+  controller.buttonDown(op);
+  controller.buttonUp();
+}
+
+let keys: ReadonlyMap<string, CalculatorKey> | null = null;
+
+/**
+ * The keys by the codes program lines show: "0" … "9" and "A" … "F" for the
+ * digit keys, the row-column names ("10" … "49") for the others.
+ */
+export function keyTable(): ReadonlyMap<string, CalculatorKey> {
+  if (keys === null) {
+    ensureStaticInitializationK7();
+    const map = OperationMap.instance;
+    const table = new Map<string, CalculatorKey>();
+    ModelK7._logicalKeys.forEach((row, r) =>
+      row.forEach((k, c) => {
+        if (k === null) return;
+        const key: CalculatorKey = Object.freeze({
+          unshifted: map.operationNamed(k.unshifted),
+          f: map.operationNamed(k.f),
+          g: map.operationNamed(k.g),
+        });
+        const code = /^[0-9A-F]$/.test(k.unshifted) ? k.unshifted : `${r + 1}${(c + 1) % 10}`;
+        table.set(code, key);
+      }),
+    );
+    keys = table;
+  }
+  return keys;
+}
+
+/** The key for a code, or undefined. */
+export function keyForCode(code: string): CalculatorKey | undefined {
+  return keyTable().get(code);
+}
+
+/** Presses and releases a key by its code, the face chosen by the pending shift. */
+export function pressKey(controller: RealController, code: string): void {
+  const key = keyForCode(code);
+  if (key === undefined) throw new RangeError(`no key with the code "${code.substring(0, 20)}"`);
+  controller.buttonWidgetDown(key);
+  controller.buttonUp();
+}
+
+/** Presses the keys of a list of codes, one after another. */
+export function pressKeys(controller: RealController, codes: readonly string[]): void {
+  for (const c of codes) pressKey(controller, c);
+}

@@ -1,0 +1,941 @@
+import { DisplayMode, type IntegerDisplayMode } from '../display/displayMode';
+import { LcdContents } from '../display/lcdContents';
+import { LongNumbersSetting } from '../model/settings';
+import { ShiftKey } from '../model/shiftKey';
+import { CalculatorError } from '../numeric/errors';
+import { NumStatus68 } from '../numeric/signMode';
+import { FloatOverflow, Value } from '../numeric/value';
+import { ArgDone, ArgError, type Arg } from '../ops/argTree';
+import { NonProgrammableOperation, NumberEntry, ShiftOperation, type Operation, type RunProgramOperation } from '../ops/operation';
+import { Operations } from '../ops/operations';
+import { OperationsK7 } from '../ops/operationsK7';
+import type { RunnerFactory, RunProgramArgInputStateApi } from '../ops/stateApi';
+import type { ProgramMemory } from '../program/programMemory';
+import { services, type Timer } from '../platform/services';
+import { RunningController, type Controller, type RealController } from './controller';
+import { ActiveState, ControllerState, LimitedState, memText, statusText } from './controllerState';
+import { ProgramRunner, Resumed, Running, SingleStepping } from './running';
+
+const gotoOperation = (): Operation => OperationsK7.gto;
+
+/** Runs a key's work, turning its failures into the controller's error report. */
+function guarded(controller: Controller, work: () => void): void {
+  try {
+    work();
+  } catch (e) {
+    if (e instanceof CalculatorError) controller.reportError(e);
+    else controller.reportUnexpected(e);
+  }
+}
+
+// ============================================================================ Resting
+
+/** Run mode with no entry in progress. */
+export class Resting extends ActiveState {
+  buttonDown(op: Operation): void {
+    const model = this.model;
+    if (model.shift !== ShiftKey.none) model.shift = ShiftKey.none;
+    if (op === gotoOperation() && this.controller.asRunning === null) {
+      guarded(this.controller, () => op.pressed(this));
+      this.changeState(new WaitingForGotoDot(this.controller, this));
+      return;
+    }
+    const arg = op.arg;
+    if (arg instanceof ArgDone) {
+      this.calculate(op, arg);
+      return;
+    }
+    const running = this.controller.asRunning;
+    if (running !== null) {
+      this.calculate(op, running.currentArg);
+      return;
+    }
+    const input = op.makeInputState(arg, this.controller, this);
+    this.controller._state = input;
+    input.onChangedTo();
+  }
+
+  /** The calculation of one key: pressed, calculation, redisplay, stack lift. */
+  calculate(op: Operation, arg: ArgDone): void {
+    const model = this.model;
+    try {
+      op.pressed(this);
+      const calc = this.getCalculation(arg);
+      if (calc === null) return;
+      arg.handleOpBeforeCalculate(() => op.beforeCalculate(this));
+      calc(model);
+      model.display.displayX();
+      op.possiblyAlterStackLift(this.controller);
+    } catch (e) {
+      if (e instanceof CalculatorError) {
+        this.controller.reportError(e);
+      } else if (e instanceof FloatOverflow) {
+        model.setFlag(5, true);
+        model.display.displayX();
+        op.possiblyAlterStackLift(this.controller);
+      } else {
+        this.controller.reportUnexpected(e);
+      }
+    }
+  }
+
+  onArgComplete(op: Operation, arg: ArgDone): void {
+    this.calculate(op, arg);
+  }
+
+  gosubEntryDone(inputState: RunProgramArgInputStateApi, arg: ArgDone): void {
+    inputState.handleGosubEntryDone(arg);
+  }
+
+  gosubDoneState(makeRunner: RunnerFactory): ControllerState {
+    return new Running(this.controller.real, makeRunner(this.controller) as ProgramRunner);
+  }
+
+  /** Starts a number entry: the stack lifts first when lift is enabled. */
+  _enterDigitEntryState(): DigitEntry {
+    const entry = this.changeState(new DigitEntry(this.controller));
+    this.liftStackIfEnabled();
+    this.stackLiftEnabled = true;
+    return entry;
+  }
+
+  handleNumberKey(digit: number): void {
+    if (digit < this.model.displayMode.radix) this._enterDigitEntryState().handleNumberKey(digit);
+  }
+
+  handleDecimalPoint(): void {
+    if (this.model.displayMode.isFloatMode) this._enterDigitEntryState().handleDecimalPoint();
+  }
+
+  handleEEX(): void {
+    if (this.model.displayMode.isFloatMode) this._enterDigitEntryState().handleEEX();
+  }
+
+  handleCHS(): void {
+    const model = this.model;
+    const isFloat = model.displayMode.isFloatMode;
+    const keepsLift = this.controller.screenConfig.chsZeroStackLiftBug && isFloat && model.isZero(model.x);
+    if (!isFloat) model.lastX = model.x;
+    model.chsX();
+    model.display.displayX();
+    if (!keepsLift) this.stackLiftEnabled = true;
+  }
+
+  handleBackspace(): void {
+    this.stackLiftEnabled = false;
+    this.model.clx();
+    this.model.display.displayX();
+  }
+
+  handleClearPrefix(): void {
+    const model = this.model;
+    const display = model.display;
+    if (model.displayMode.isFloatMode) {
+      display.current = model.x.floatPrefix;
+      display.update();
+      this.changeState(new ShowState(this.controller, this, { delayed: true }));
+    } else if (model.settings.longNumbers === LongNumbersSetting.window) {
+      display.displayX({ flash: false, disableWindow: true });
+      this.changeState(new ShowState(this.controller, this, { disableWindow: true, delayed: true }));
+    }
+  }
+
+  handleShow(mode: IntegerDisplayMode): void {
+    const model = this.model;
+    if (model.displayMode.isFloatMode) return;
+    const show = (): number => {
+      const display = model.display;
+      const window = display.window;
+      if (mode !== model.displayMode) display.window = 0;
+      display.currentShowingX = mode.format(model.x, model);
+      display.update({ neverReformat: true });
+      return window;
+    };
+    const running = this.controller.asRunning;
+    if (running !== null) {
+      running.pendingPause = show;
+      return;
+    }
+    const window = show();
+    this.changeState(new ShowState(this.controller, this, { delayed: true, setWindow: window }));
+  }
+
+  handleBST(): void {
+    const p = this.program;
+    p.stepCurrentLine(-1);
+    p.displayCurrent();
+    this.changeState(new ShowState(this.controller, this, { delayed: false }));
+  }
+
+  handleShowStatus(): void {
+    this._showInfo(statusText(this.model));
+  }
+
+  handleShowMem(): void {
+    this._showInfo(memText(this.model));
+  }
+
+  private _showInfo(text: string): void {
+    const display = this.model.display;
+    display.current = text;
+    display.update();
+    this.changeState(new ShowState(this.controller, this, { delayed: true }));
+  }
+
+  handlePR(): void {
+    this.changeState(new ProgramEntry(this.controller));
+  }
+
+  handleRunStop(): void {
+    // Inside a program R/S never gets here: the run loop stops on it itself.
+    if (this.controller.asRunning !== null) return;
+    const real = this.controller.real;
+    const p = this.program;
+    p.adjustStackForRunStopStarting();
+    if (p.currentLine === 0 && p.lines > 0) p.currentLine = 1;
+    p.displayCurrent();
+    const suspended = real.suspendedProgramRunner;
+    if (suspended === null) {
+      this.changeState(new Running(real, real.newGosubProgramRunner()));
+    } else {
+      const running = suspended.restart(new RunningController(real), {});
+      this.changeState(new Resumed(real, running));
+    }
+  }
+
+  handleSST(): void {
+    if (this.controller.asRunning !== null) return;
+    const rc = new RunningController(this.controller.real);
+    this.changeState(new SingleStepping(rc));
+  }
+
+  handleGotoDot(line: number): void {
+    guarded(this.controller, () => {
+      this.program.currentLine = line;
+      this.model.display.displayX();
+    });
+  }
+
+  handleClearProgram(): void {
+    this.stackLiftEnabled = true;
+    const p = this.program;
+    p.currentLine = 0;
+    p.abortSuspended();
+  }
+
+  handleOnOff(): void {
+    const model = this.model;
+    model.onIsPressed.value = true;
+    model.display.current = '0ff?   ';
+    model.display.update();
+    this.stackLiftEnabled = true;
+    this.changeState(new OnOffKeyPressed(this.controller));
+  }
+}
+
+// ============================================================================ DigitEntry
+
+const decimalDigit = /[0-9]/;
+
+/** A number being keyed into X: the keyed text is kept, re-parsed at every key and shown as typed. */
+export class DigitEntry extends ActiveState {
+  _mantissa = '';
+  _sign = '';
+  _exponent: number | null = null;
+  _negativeExponent = false;
+  static readonly _decimalDigits = decimalDigit;
+
+  buttonDown(op: Operation): void {
+    if (!op.endsDigitEntry) {
+      guarded(this.controller, () => op.pressed(this));
+      return;
+    }
+    const model = this.model;
+    model.x = model.x;
+    this.changeState(new Resting(this.controller)).buttonDown(op);
+  }
+
+  /** Continues an entry begun in another controller (SST in the middle of a number). */
+  takeOverFrom(other: DigitEntry): void {
+    this._mantissa = other._mantissa;
+    this._sign = other._sign;
+    this._exponent = other._exponent;
+    this._negativeExponent = other._negativeExponent;
+    this._tryNewValue(other._mantissa, other._sign, other._exponent, other._negativeExponent);
+  }
+
+  private _toResting(): Resting {
+    return this.changeState(new Resting(this.controller));
+  }
+
+  private get _isFloat(): boolean {
+    return this.model.displayMode.isFloatMode;
+  }
+
+  handleNumberKey(digit: number): void {
+    if (digit >= this.model.displayMode.radix) return;
+    const e = this._exponent;
+    if (e === null) {
+      this._tryNewValue(this._mantissa + digit.toString(16), this._sign, null, false);
+      return;
+    }
+    if (digit >= 10) return;
+    if (e < 0 || this._negativeExponent) {
+      const next = ((-e * 10 + digit) % 100);
+      this._tryNewValue(this._mantissa, this._sign, next === 0 ? 0 : -next, true);
+    } else {
+      this._tryNewValue(this._mantissa, this._sign, (e * 10 + digit) % 100, false);
+    }
+  }
+
+  handleDecimalPoint(): void {
+    if (this._exponent !== null) return;
+    this._tryNewValue(this._mantissa === '' ? '0.' : this._mantissa + '.', this._sign, null, false);
+  }
+
+  handleEEX(): void {
+    if (this._exponent !== null) return;
+    const m = this._mantissa;
+    if (this.model.settings.longNumbers === LongNumbersSetting.window) {
+      const point = m.indexOf('.');
+      if (point > 7 || (point < 0 && m.length > 7)) return;
+    }
+    this._tryNewValue(m === '' ? '1' : m, this._sign, 0, false);
+  }
+
+  handleCHS(): void {
+    const model = this.model;
+    const isFloat = this._isFloat;
+    if (!isFloat) {
+      model.lastX = model.x;
+      this._toResting();
+    }
+    const e = this._exponent;
+    if (e !== null) {
+      this._tryNewValue(this._mantissa, this._sign, e === 0 ? 0 : -e, !this._negativeExponent);
+    } else if (this._sign === '') {
+      if (!this._tryNewValue(this._mantissa, '-', null, false) && !isFloat) {
+        // A signed text never parses in the integer modes: CHS ends the entry and negates by the word rule.
+        model.chsX();
+        model.display.displayX({ flash: false });
+        this._mantissa = '';
+      }
+    } else {
+      this._tryNewValue(this._mantissa, '', null, false);
+      if (!isFloat && model.xI < 0n) model.setFlag(5, true);
+    }
+  }
+
+  handleBackspace(): void {
+    const e = this._exponent;
+    if (e !== null) {
+      if (e !== 0) this._tryNewValue(this._mantissa, this._sign, Math.trunc(e / 10), this._negativeExponent);
+      else if (this._negativeExponent) this._tryNewValue(this._mantissa, this._sign, 0, false);
+      else this._tryNewValue(this._mantissa, this._sign, null, false);
+      return;
+    }
+    const model = this.model;
+    if (this._isFloat || this._sign === '') {
+      if (this._mantissa.length < 2) {
+        this._toResting().handleBackspace();
+      } else if (this._sign === '') {
+        this._tryNewValue(this._mantissa.substring(0, this._mantissa.length - 1), '', null, false);
+      } else {
+        this._tryNewValue(this._mantissa, '', null, false);
+      }
+      return;
+    }
+    // A number shown negative by its base's re-reading: cut its unsigned digits instead.
+    const mode = model.displayMode as IntegerDisplayMode;
+    const unsigned = mode.formatUnsigned(model.x, model).replace(/,/g, '');
+    this._tryNewValue(unsigned.substring(0, Math.max(0, unsigned.length - 3)), '', null, false);
+  }
+
+  handleClearPrefix(): void {
+    if (this._isFloat || this.model.settings.longNumbers === LongNumbersSetting.window) this._toResting().handleClearPrefix();
+  }
+
+  handleShow(mode: IntegerDisplayMode): void {
+    if (!this._isFloat) this._toResting().handleShow(mode);
+  }
+
+  handleBST(): void {
+    this._toResting().handleBST();
+  }
+
+  handleRunStop(): void {
+    this._toResting().handleRunStop();
+  }
+
+  handleOnOff(): void {
+    this._toResting().handleOnOff();
+  }
+
+  handlePR(): void {
+    this._toResting().handlePR();
+  }
+
+  handleShowMem(): void {
+    this._toResting().handleShowMem();
+  }
+
+  handleShowStatus(): void {
+    this._toResting().handleShowStatus();
+  }
+
+  handleClearProgram(): void {
+    this._toResting().handleClearProgram();
+  }
+
+  override handlePSE(): void {
+    this._toResting().handlePSE();
+  }
+
+  handleGotoDot(line: number): void {
+    this._toResting().handleGotoDot(line);
+  }
+
+  handleSST(): void {
+    if (this.controller.asRunning !== null) return;
+    const rc = new RunningController(this.controller.real, { digitEntryState: true });
+    rc.currentDigitEntryState!.takeOverFrom(this);
+    this.changeState(new SingleStepping(rc));
+  }
+
+  onArgComplete(op: Operation, arg: ArgDone): void {
+    this._toResting().onArgComplete(op, arg);
+  }
+
+  gosubEntryDone(inputState: RunProgramArgInputStateApi, arg: ArgDone): void {
+    inputState.handleGosubEntryDone(arg);
+  }
+
+  gosubDoneState(makeRunner: RunnerFactory): ControllerState {
+    return new Running(this.controller.real, makeRunner(this.controller) as ProgramRunner);
+  }
+
+  /**
+   * Tries the entry text after a keystroke. False rejects the keystroke and
+   * changes nothing; true stores the value in X and shows the text as typed.
+   */
+  _tryNewValue(mantissa: string, sign: string, exponent: number | null, negativeExponent: boolean): boolean {
+    const model = this.model;
+    const mode = model.displayMode;
+    const isFloat = mode.isFloatMode;
+    const settings = model.settings;
+    const maxDigits = isFloat ? 0 : mode.maxDisplayDigits(model.wordSize, model.signMode) - 2 - (mode.showsMinusSign(model) ? 1 : 0);
+    let value: Value | null;
+    if (exponent === null) {
+      value = isFloat || sign !== '-' ? model.tryParseValue(sign + mantissa) : null;
+      if (value === null) {
+        if (isFloat || sign !== '') return false;
+        // Too big for the sign range but within the word: keep the bits and show them as the mode reads them.
+        const wide = mode.tryParse(mantissa, new NumStatus68(model));
+        if (wide === null || (wide.internal & ~model.wordMask) !== 0n) return false;
+        value = Value.fromBigInt(wide.internal);
+        let text = mode.format(value, model).replace(/,/g, '');
+        text = text.substring(0, Math.max(0, text.length - mode.displayName.length));
+        if (text.startsWith('-')) {
+          sign = '-';
+          text = text.substring(1);
+        }
+        const keyed = mantissa.length;
+        const target = Math.min(keyed, maxDigits);
+        if (text.length < 10 && text.length !== keyed && text.length < target) text = text.padStart(target, '0');
+        mantissa = text;
+      } else if (!isFloat) {
+        while (mantissa.length > maxDigits && mantissa.startsWith('0')) mantissa = mantissa.substring(1);
+      }
+    } else {
+      value = model.tryParseValue(sign + mantissa + (exponent < 0 ? 'E' : 'E+') + exponent);
+    }
+    if (value === null) return false;
+    if (isFloat && mantissa.length > (mantissa.includes('.') ? 11 : 10)) return false;
+
+    let lcd: string;
+    if (exponent === null) {
+      let t = mantissa;
+      if (!isFloat && model.getFlag(3) && mode !== DisplayMode.decimal) t = t.padStart(maxDigits, '0');
+      t = mode.addCommas(t.replace(/,/g, ''), settings.integerModeCommas);
+      lcd = sign + t + mode.displayName;
+    } else {
+      let shown = mantissa;
+      let room = mode.maxDisplayDigits(model.wordSize, model.signMode) - 4 - countDigits(mantissa);
+      let blanks = '';
+      if (room < 0 && settings.longNumbers !== LongNumbersSetting.shrinkDigits) {
+        if (!mantissa.includes('.')) return false;
+        while (room < 0) {
+          const last = shown.charAt(shown.length - 1);
+          if (!decimalDigit.test(last)) return false;
+          shown = shown.substring(0, shown.length - 1);
+          room++;
+        }
+      } else if (room >= 0) {
+        blanks = ' '.repeat(Math.min(room, 10));
+      }
+      lcd = sign + mode.addCommas(shown, settings.integerModeCommas) + blanks + exponentText(exponent, negativeExponent);
+    }
+
+    model.xPreserveCLX = value;
+    this._mantissa = mantissa;
+    this._sign = sign;
+    this._exponent = exponent;
+    this._negativeExponent = negativeExponent;
+    const display = model.display;
+    display.current = lcd;
+    display.update();
+    return true;
+  }
+}
+
+function countDigits(mantissa: string): number {
+  let n = 0;
+  for (let i = 0; i < mantissa.length; i++) if (mantissa.charAt(i) !== '.') n++;
+  return n;
+}
+
+function exponentText(e: number, negative: boolean): string {
+  if (e >= 10) return 'E+' + e;
+  if (e >= 1) return 'E+0' + e;
+  if (e <= -10) return 'E' + e;
+  if (e <= -1) return 'E-0' + -e;
+  return negative ? 'E-00' : 'E+00';
+}
+
+// ============================================================================ argument entry
+
+/** Collects an operation's argument key by key through its argument tree. */
+export class ArgInputState extends ControllerState {
+  constructor(
+    controller: Controller,
+    readonly operation: Operation,
+    public arg: Arg,
+    readonly returnTo: LimitedState,
+  ) {
+    super(controller);
+  }
+
+  buttonDown(key: Operation): void {
+    if (key instanceof ShiftOperation) {
+      this.returnTo.buttonDown(key);
+      return;
+    }
+    const next = this.arg.matches(key);
+    if (next === null) {
+      this.changeState(this.returnTo).buttonDown(key);
+    } else if (next instanceof ArgDone) {
+      this._complete(next);
+    } else if (next instanceof ArgError) {
+      this.changeState(this.returnTo);
+      this.controller.reportError(new CalculatorError(1));
+    } else {
+      this.arg = next;
+    }
+  }
+
+  protected _complete(done: ArgDone): void {
+    this.changeState(this.returnTo).onArgComplete(this.operation, done);
+  }
+
+  override abort(): void {
+    this.returnTo.abort();
+  }
+}
+
+/** GSB's argument: in run mode the completed label starts the program when the key is released. */
+export class RunProgramArgInputState extends ArgInputState implements RunProgramArgInputStateApi {
+  entryDone = false;
+
+  constructor(
+    controller: Controller,
+    operation: RunProgramOperation,
+    arg: Arg,
+    returnTo: LimitedState,
+    readonly makeRunner: () => ProgramRunner,
+  ) {
+    super(controller, operation, arg, returnTo);
+  }
+
+  protected override _complete(done: ArgDone): void {
+    this.returnTo.gosubEntryDone(this, done);
+    this.entryDone = true;
+  }
+
+  handleGosubEntryDone(arg: ArgDone): void {
+    const model = this.model;
+    try {
+      const p = this.program;
+      p.resetReturnStack();
+      arg.getCalculation(model)?.(model);
+      p.displayCurrent();
+    } catch (e) {
+      this.changeState(this.returnTo);
+      if (e instanceof CalculatorError) this.controller.reportError(e);
+      else this.controller.reportUnexpected(e);
+    }
+  }
+
+  override buttonUp(): void {
+    if (!this.entryDone) return;
+    this.entryDone = false;
+    this.operation.possiblyAlterStackLift(this.controller);
+    const factory: RunnerFactory = () => this.makeRunner();
+    this.changeState(this.returnTo.gosubDoneState(factory)).buttonUp();
+  }
+}
+
+/** After GTO: "." asks for a line number, anything else starts the label. */
+export class WaitingForGotoDot extends ControllerState {
+  constructor(
+    controller: Controller,
+    readonly returnTo: LimitedState,
+  ) {
+    super(controller);
+  }
+
+  buttonDown(key: Operation): void {
+    if (key === Operations.dot) {
+      this.changeState(new WaitingForGotoDotLines(this.controller, this.returnTo));
+      return;
+    }
+    const gto = gotoOperation();
+    const input = gto.makeInputState(gto.arg as Arg, this.controller, this.returnTo);
+    this.changeState(input).buttonDown(key);
+  }
+
+  override abort(): void {
+    this.returnTo.abort();
+  }
+}
+
+/** After GTO ".": three decimal digits make the line number. */
+export class WaitingForGotoDotLines extends ControllerState {
+  lineValue = 0;
+  digitCount = 0;
+
+  constructor(
+    controller: Controller,
+    readonly returnTo: LimitedState,
+  ) {
+    super(controller);
+  }
+
+  buttonDown(key: Operation): void {
+    if (!(key instanceof NumberEntry) || key.numericValue > 9) {
+      this.changeState(this.returnTo);
+      return;
+    }
+    this.lineValue = this.lineValue * 10 + key.numericValue;
+    this.digitCount++;
+    if (this.digitCount === 3) this.changeState(this.returnTo).handleGotoDot(this.lineValue);
+  }
+
+  override abort(): void {
+    this.returnTo.abort();
+  }
+}
+
+// ============================================================================ program entry
+
+const repeatMs = 350;
+
+/** Program mode: programmable keys are recorded after the current line. */
+export class ProgramEntry extends LimitedState {
+  _repeatTimer: Timer | null = null;
+  _skipDisplay = false;
+
+  get programMemory(): ProgramMemory {
+    return this.program as ProgramMemory;
+  }
+
+  override onChangedTo(): void {
+    this.model.prgmFlag = true;
+    if (!this._skipDisplay) this.program.displayCurrent();
+  }
+
+  buttonDown(op: Operation): void {
+    this._cancelRepeat();
+    if (op === gotoOperation()) {
+      this.changeState(new WaitingForGotoDot(this.controller, this));
+    } else if (op instanceof NonProgrammableOperation) {
+      guarded(this.controller, () => op.pressed(this));
+    } else if (op.arg instanceof ArgDone) {
+      this._addOperation(op, op.arg);
+    } else {
+      const input = op.makeInputState(op.arg, this.controller, this);
+      this.controller._state = input;
+      input.onChangedTo();
+    }
+  }
+
+  override buttonUp(): void {
+    this._cancelRepeat();
+  }
+
+  override abort(): void {
+    this._cancelRepeat();
+    this.model.prgmFlag = false;
+  }
+
+  private _cancelRepeat(): void {
+    this._repeatTimer?.cancel();
+    this._repeatTimer = null;
+  }
+
+  _addOperation(_op: Operation, arg: ArgDone): void {
+    const pm = this.programMemory;
+    try {
+      pm.insert(pm.instructionFor(arg.opcode));
+    } catch (e) {
+      if (e instanceof CalculatorError) this.controller.reportError(e);
+      else this.controller.reportUnexpected(e);
+      return;
+    }
+    pm.displayCurrent();
+  }
+
+  /** SST or BST held: one step now, the next after 1.4 s, then one every 350 ms. */
+  _handleRepeatingStep(delta: number): void {
+    this._cancelRepeat();
+    const p = this.program;
+    const step = (): void => {
+      p.stepCurrentLine(delta);
+      p.displayCurrent();
+    };
+    let ticks = 0;
+    this._repeatTimer = services().timers.periodic(repeatMs, () => {
+      if (ticks === 0 || ticks > 3) step();
+      ticks++;
+    });
+    step();
+    ticks = 1;
+  }
+
+  onArgComplete(op: Operation, arg: ArgDone): void {
+    this._addOperation(op, arg);
+  }
+
+  gosubEntryDone(_inputState: RunProgramArgInputStateApi, arg: ArgDone): void {
+    this._addOperation(OperationsK7.gsb, arg);
+  }
+
+  gosubDoneState(_makeRunner: RunnerFactory): ControllerState {
+    return this;
+  }
+
+  handleGotoDot(line: number): void {
+    guarded(this.controller, () => {
+      this.program.currentLine = line;
+      this.program.displayCurrent();
+    });
+  }
+
+  handleSST(): void {
+    this._handleRepeatingStep(1);
+  }
+
+  handleBST(): void {
+    this._handleRepeatingStep(-1);
+  }
+
+  handleBackspace(): void {
+    const pm = this.programMemory;
+    if (pm.currentLine > 0) pm.deleteCurrent();
+    pm.displayCurrent();
+  }
+
+  handleClearProgram(): void {
+    this.program.reset();
+    this.program.displayCurrent();
+  }
+
+  handleShowMem(): void {
+    this._showInfo(memText(this.model));
+  }
+
+  handleShowStatus(): void {
+    this._showInfo(statusText(this.model));
+  }
+
+  private _showInfo(text: string): void {
+    const display = this.model.display;
+    display.current = text;
+    display.update();
+    this._skipDisplay = true;
+    this.changeState(new ShowState(this.controller, this, { delayed: true, programMode: true }));
+  }
+
+  handlePR(): void {
+    this.changeState(new Resting(this.controller));
+    this.model.prgmFlag = false;
+    this.model.display.displayX();
+  }
+
+  handleOnOff(): void {
+    this.model.prgmFlag = false;
+    this.changeState(new Resting(this.controller)).handleOnOff();
+  }
+
+  handleDecimalPoint(): void {
+    this._addOperation(Operations.dot, Operations.dot);
+  }
+
+  handleClearPrefix(): void {}
+
+  // Programmable keys are recorded by buttonDown and never reach their handlers here.
+  handleNumberKey(_digit: number): void {}
+  handleCHS(): void {}
+  handleEEX(): void {}
+  handleRunStop(): void {}
+  handleShow(_mode: IntegerDisplayMode): void {}
+  handlePSE(): void {}
+}
+
+// ============================================================================ power, information, messages
+
+interface ShowOptions {
+  readonly disableWindow?: boolean;
+  readonly delayed?: boolean;
+  readonly programMode?: boolean;
+  readonly setWindow?: number | null;
+}
+
+/** Information shown while its key is held; the release brings back X or the program line. */
+export class ShowState extends ControllerState {
+  readonly disableWindow: boolean;
+  readonly delayed: boolean;
+  readonly programMode: boolean;
+  readonly setWindow: number | null;
+
+  constructor(
+    controller: Controller,
+    readonly returnTo: LimitedState,
+    { disableWindow = false, delayed = false, programMode = false, setWindow = null }: ShowOptions = {},
+  ) {
+    super(controller);
+    this.disableWindow = disableWindow;
+    this.delayed = delayed;
+    this.programMode = programMode;
+    this.setWindow = setWindow;
+  }
+
+  // Another key while the information is held is ignored.
+  buttonDown(_key: Operation): void {}
+
+  override buttonUp(): void {
+    if (this.programMode) {
+      this.program.displayCurrent({ delayed: this.delayed });
+    } else {
+      this.model.display.displayX({ delayed: this.delayed, disableWindow: this.disableWindow, setWindow: this.setWindow });
+    }
+    this.changeState(this.returnTo);
+  }
+
+  override abort(): void {
+    this.returnTo.abort();
+  }
+}
+
+/** A message or error that stays until the next key, which only clears it. */
+export class MessageShowing extends ControllerState {
+  constructor(
+    controller: Controller,
+    readonly returnTo: ControllerState,
+  ) {
+    super(controller);
+  }
+
+  buttonDown(_key: Operation): void {
+    this.model.display.displayX({ flash: false });
+    const back = this.changeState(this.returnTo);
+    // Program mode shows its line again, even after MEM or STATUS had it skip the redisplay.
+    if (back instanceof ProgramEntry) this.program.displayCurrent();
+  }
+
+  override abort(): void {
+    this.returnTo.abort();
+  }
+}
+
+/** Ignores every key (while saving at power-off and while the self-test runs). */
+export class DoNothing extends ControllerState {
+  buttonDown(_key: Operation): void {}
+}
+
+/** ON was pressed: the second key chooses. */
+export class OnOffKeyPressed extends DoNothing {
+  override buttonDown(key: Operation): void {
+    const model = this.model;
+    model.onIsPressed.value = false;
+    if (key === Operations.onOff) {
+      this._powerOff();
+    } else if (key === Operations.dot) {
+      model.settings.euroComma = !model.settings.euroComma;
+      model.display.displayX();
+      this.changeState(new Resting(this.controller));
+    } else if (key === OperationsK7.minus) {
+      this.controller.reset();
+      model.reset();
+      const resting = this.changeState(new Resting(this.controller));
+      model.display.current = 'pr error ';
+      model.display.update();
+      this.changeState(new MessageShowing(this.controller, resting));
+    } else if (key === OperationsK7.mult) {
+      this._selfTest();
+    } else {
+      model.display.displayX();
+      this.changeState(new Resting(this.controller));
+    }
+  }
+
+  override abort(): void {
+    this.model.onIsPressed.value = false;
+  }
+
+  private _powerOff(): void {
+    const model = this.model;
+    this.changeState(new DoNothing(this.controller));
+    let failure: unknown = null;
+    try {
+      model.writeToPersistentStorage(true);
+    } catch (e) {
+      failure = e;
+    }
+    model.display.show(LcdContents.blank(model.display.lcdDigits));
+    this.changeState(new CalculatorOff(this.controller));
+    services().systemUi.requestClose();
+    if (failure !== null) throw failure;
+  }
+
+  private _selfTest(): void {
+    const real = this.controller.real;
+    this.changeState(new DoNothing(this.controller));
+    const hook = real.startSelfTest;
+    const fail = (e: unknown): void => {
+      real._state = new Resting(real);
+      if (e instanceof CalculatorError) real.showCalculatorError(e);
+      else real.reportUnexpected(e);
+    };
+    if (hook === null) {
+      // No test suite installed: the key acts like any other second key.
+      this.model.display.displayX();
+      this.changeState(new Resting(this.controller));
+      return;
+    }
+    try {
+      const run = hook(real);
+      if (run instanceof Promise) run.catch(fail);
+    } catch (e) {
+      fail(e);
+    }
+  }
+}
+
+/** Off: only ON is heard. */
+export class CalculatorOff extends ControllerState {
+  buttonDown(key: Operation): void {
+    if (key !== Operations.onOff) return;
+    this.model.display.displayX();
+    this.changeState(new Resting(this.controller));
+  }
+}

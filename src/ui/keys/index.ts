@@ -1,0 +1,73 @@
+/**
+ * The 39 keys and the group labels, each key a real `<button>` painted on its
+ * own canvas at the device pixel ratio.
+ *
+ * Use, once per screen build:
+ *
+ *     const plan = buildKeyboard('portrait', keyboardRect, config.portrait);
+ *     //   keyboardRect in screen units: portrait (0.7, E + 2.75)–(W − 0.7, H − 0.47),
+ *     //   landscape (0.7, 2.75)–(W − 0.7, H − 0.47); the layout config (or null) is the
+ *     //   screen configuration's LayoutConfiguration (buttons, topLabels).
+ *     const view = new KeyboardView(document, plan, {
+ *       controller: { buttonWidgetDown(spec) { … }, buttonUp() { … } },  // adapt KeySpec → the controller's key
+ *       keyboard: controller.keyboard,     // KeyboardController: register, deregister, releasePressedButton
+ *       settings: model.settings,          // colours, showAccelerators (observable), keyFeedback
+ *       onIsPressed: model.onIsPressed,    // ON pending: the ON, −, × and ∙ keys show their special faces
+ *       look: config.buttonLook,           // ButtonLookConfiguration: colours and press scales, null = default
+ *       acceleratorLabels: config.acceleratorLabels,
+ *       feedback: new BrowserKeyFeedback(window),
+ *     }, W, H);
+ *     face.append(view.element);           // a layer covering the whole W × H face
+ *     ...
+ *     view.dispose();                      // unregisters characters and observers
+ *
+ * The layer is `position: absolute; inset: 0` with `pointer-events: none`;
+ * each key and label inside is placed in percentages of the face, so the face
+ * may be any size. Each key's canvas overhangs the key on the left (accelerator
+ * hints). A key registers its `acceleratorKeys` with the keyboard controller
+ * and is the `KeyState` it presses (`keyPressed` / `keyReleased`). A touch or
+ * mouse press (pointer events, captured until release) gives the chosen
+ * feedback, releases any key the hardware keyboard holds, calls
+ * `buttonWidgetDown(spec)`; the release or cancel calls `buttonUp()`. A click
+ * without a pointer (assistive technology, Space on a focused key) presses and
+ * releases. Key-downs the shell's keyboard handler handles should be
+ * `preventDefault`ed, or Enter on a focused key would also activate it.
+ *
+ * Each button: `data-key` = the key's code as program lines show it ("0"–"9",
+ * "A"–"F", the others "10"…"49"), `aria-label` naming its three functions.
+ *
+ * Fonts: `fontsReady()` loads the bundled `KeyLabelFont` (Roboto Condensed 400,
+ * 700) and `LogoFont` (Roboto 400, 500) under the family names `keyLabelFont`
+ * and `logoFont`; await it before the first frame. Canvas text: `canvasFont(family, weight, px)`.
+ */
+export { KeyboardView, placeInScreenUnits } from './keyboardView';
+export {
+  KeyButton,
+  acceleratorLabelOf,
+  type KeyEnvironment,
+  type KeyPressTarget,
+  type KeyRegistry,
+  type KeySettings,
+  type ObservableValue,
+} from './keyButton';
+export {
+  applyButtonConfig,
+  buildKeyboard,
+  keyIdentifier,
+  type GroupLabelConfig,
+  type KeyboardLayoutConfig,
+  type KeyboardPlan,
+  type Orientation,
+  type PlacedGroupLabel,
+  type PlacedKey,
+} from './keyboardLayout';
+export { accessibleName, keySpecByName, keySpecs, landscapeGrid, portraitGrid, type KeyFaceKind, type KeySpec } from './keyTable';
+export { GroupLabelView, paintGroupLabel } from './groupLabel';
+export { paintKey, canvasMargin, type KeyPaintState, type KeyPaintInput } from './keyPainter';
+export { faceColors, faceGeometry, textStyles, type KeyLook, type KeyColorSettings, type TextStyle } from './keyFace';
+export { giveFeedback, feedbackPlan, type FeedbackPlan, type KeyFeedback } from './feedback';
+export { BrowserKeyFeedback } from './browserFeedback';
+export { fontsReady, fontsLoaded } from './fonts';
+export { canvasFont, fontStack, keyLabelFont, logoFont } from './fontNames';
+export { drawLabel, measureLabelLine, type LabelBox } from './labelPainter';
+export { argbToCss, scaleHsvValue } from './color';

@@ -1,0 +1,113 @@
+import { canvasFont, keyLabelFont, logoFont } from './fontNames';
+import type { TextStyle } from './keyFace';
+import { labelRuns, placeRuns, strokeWidth, type DrawnGlyph } from './labelGlyphs';
+
+/**
+ * Draws label text on a canvas: the font draws what it has, our paths draw
+ * the rest, and the label is placed by the top of its line box (as the face
+ * layout gives label positions) rather than by its baseline.
+ */
+
+interface VerticalMetrics {
+  readonly ascent: number;
+  readonly descent: number;
+}
+
+const metricsCache = new Map<string, VerticalMetrics>();
+
+/** The font's ascent and descent at the context's current font, measured once per font string. */
+function verticalMetrics(ctx: CanvasRenderingContext2D, size: number): VerticalMetrics {
+  let m = metricsCache.get(ctx.font);
+  if (m === undefined) {
+    const t = ctx.measureText('Hg');
+    const ascent = t.fontBoundingBoxAscent;
+    const descent = t.fontBoundingBoxDescent;
+    // Older engines lack the font box; these are the key font's own proportions.
+    m = Number.isFinite(ascent) && ascent > 0 ? { ascent, descent } : { ascent: 0.928 * size, descent: 0.244 * size };
+    metricsCache.set(ctx.font, m);
+  }
+  return m;
+}
+
+/** Drops measurements made while a fallback font stood in. */
+export function forgetLabelMeasurements(): void {
+  metricsCache.clear();
+}
+
+export function fontFor(style: TextStyle, size: number = style.size): string {
+  return canvasFont(style.font === 'LogoFont' ? logoFont : keyLabelFont, style.weight, size);
+}
+
+function drawGlyph(ctx: CanvasRenderingContext2D, g: DrawnGlyph, x: number, baseline: number, size: number, weight: number): void {
+  ctx.save();
+  ctx.translate(x, baseline);
+  ctx.scale(size, size);
+  ctx.lineWidth = strokeWidth(weight);
+  ctx.lineCap = 'butt';
+  ctx.lineJoin = 'miter';
+  ctx.strokeStyle = ctx.fillStyle;
+  for (const op of g.ops) {
+    ctx.beginPath();
+    if (op.kind === 'dot') {
+      ctx.arc(op.x, op.y, op.r, 0, 2 * Math.PI);
+      ctx.fill();
+      continue;
+    }
+    op.points.forEach(([px, py], i) => (i === 0 ? ctx.moveTo(px, py) : ctx.lineTo(px, py)));
+    if (op.kind === 'fill') {
+      ctx.closePath();
+      ctx.fill();
+    } else {
+      if (op.closed === true) ctx.closePath();
+      ctx.stroke();
+    }
+  }
+  ctx.restore();
+}
+
+/** The advance width of one line of label text in a style. */
+export function measureLabelLine(ctx: CanvasRenderingContext2D, line: string, style: TextStyle, size: number = style.size): number {
+  ctx.font = fontFor(style, size);
+  return placeRuns(labelRuns(line), size, (t) => ctx.measureText(t).width).width;
+}
+
+export interface LabelBox {
+  /** Left edge and width of the box the label is aligned in. */
+  readonly left: number;
+  readonly width: number;
+  /** Top of the first line box. */
+  readonly top: number;
+  readonly align: 'center' | 'right';
+}
+
+/** Draws a label (lines separated by "\n") in `color`, aligned in `box`. Returns the widest line's width. */
+export function drawLabel(
+  ctx: CanvasRenderingContext2D,
+  text: string,
+  style: TextStyle,
+  color: string,
+  box: LabelBox,
+  size: number = style.size,
+): number {
+  ctx.font = fontFor(style, size);
+  ctx.fillStyle = color;
+  ctx.textAlign = 'left';
+  ctx.textBaseline = 'alphabetic';
+  const { ascent, descent } = verticalMetrics(ctx, size);
+  const natural = ascent + descent;
+  const lineBox = style.lineHeight === null ? natural : style.lineHeight * size;
+  // A line box other than the font's own shares its height in the font's proportions.
+  const baselineInBox = (ascent * lineBox) / natural;
+  let widest = 0;
+  text.split('\n').forEach((line, i) => {
+    const { placed, width } = placeRuns(labelRuns(line), size, (t) => ctx.measureText(t).width);
+    widest = Math.max(widest, width);
+    const left = box.align === 'center' ? box.left + (box.width - width) / 2 : box.left + box.width - width;
+    const baseline = box.top + i * lineBox + baselineInBox;
+    for (const p of placed) {
+      if (p.run.kind === 'text') ctx.fillText(p.run.text, left + p.x, baseline);
+      else drawGlyph(ctx, p.run.glyph, left + p.x, baseline, size, style.weight);
+    }
+  });
+  return widest;
+}

@@ -1,0 +1,27 @@
+/**
+ * The browser entry point: platform services, then the calculator in its fixed
+ * start-up order, then the shell that shows it.
+ */
+import { createCalculator, keyForCode } from '../controller/startup';
+import { installBrowserServices } from '../platform/browser';
+import { BrowserKeyFeedback } from './keys/browserFeedback';
+import { fontsReady } from './keys/fonts';
+import { keysLayerFactory } from './screen/keysLayer';
+import { Vorn } from './shell/vorn';
+
+const platform = installBrowserServices();
+// The fonts load while the calculator is built; the first frame waits for them.
+const fonts = fontsReady();
+const { controller } = createCalculator();
+const root = document.getElementById('k7-root');
+if (root === null) throw new Error('The page has no #k7-root element');
+const keys = keysLayerFactory({
+  controller,
+  config: () => vorn.screenConfig,
+  keyForCode,
+  feedback: new BrowserKeyFeedback(window),
+});
+const vorn: Vorn = new Vorn(controller, root, platform, { fonts, keys });
+vorn.start().catch((e: unknown) => {
+  platform.console.log('Start-up failed:  ' + String(e) + (e instanceof Error && e.stack !== undefined ? '\n' + e.stack : ''));
+});
