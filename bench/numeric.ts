@@ -10,6 +10,8 @@ import { Value } from '../src/numeric/value';
 
 const POOL = 256;
 const TIME_MS = 400;
+/** Operations per timed call: one call per operation would mostly time the timer. */
+const BATCH = 64;
 
 // A deterministic generator, so that runs compare.
 let seed = 0x9e3779b9;
@@ -36,26 +38,34 @@ let sink: unknown;
 let i = 0;
 const next = () => (i = (i + 1) & (POOL - 1));
 
+function batched(op: () => unknown): () => void {
+  return () => {
+    for (let k = 0; k < BATCH; k++) sink = op();
+  };
+}
+
 type Row = { operation: string; 'K7 ops/s': number; 'decimal.js ops/s': number; ratio: string };
 
 async function decimalBench(): Promise<Row[]> {
   const bench = new Bench({ time: TIME_MS });
-  const pairs: [string, () => void, () => void][] = [
-    ['+', () => (sink = values[next()]!.decimalAdd(values[(i * 7) & (POOL - 1)]!)), () => (sink = decimals[next()]!.plus(decimals[(i * 7) & (POOL - 1)]!))],
-    ['−', () => (sink = values[next()]!.decimalSubtract(values[(i * 7) & (POOL - 1)]!)), () => (sink = decimals[next()]!.minus(decimals[(i * 7) & (POOL - 1)]!))],
-    ['×', () => (sink = values[next()]!.decimalMultiply(values[(i * 7) & (POOL - 1)]!)), () => (sink = decimals[next()]!.times(decimals[(i * 7) & (POOL - 1)]!))],
-    ['÷', () => (sink = values[next()]!.decimalDivideBy(values[(i * 7) & (POOL - 1)]!)), () => (sink = decimals[next()]!.dividedBy(decimals[(i * 7) & (POOL - 1)]!))],
-    ['1/x', () => (sink = decimalReciprocal(values[next()]!)), () => (sink = new D10(1).dividedBy(decimals[next()]!))],
+  const other = () => (i * 7) & (POOL - 1);
+  const one = new D10(1);
+  const pairs: [string, () => unknown, () => unknown][] = [
+    ['+', () => values[next()]!.decimalAdd(values[other()]!), () => decimals[next()]!.plus(decimals[other()]!)],
+    ['−', () => values[next()]!.decimalSubtract(values[other()]!), () => decimals[next()]!.minus(decimals[other()]!)],
+    ['×', () => values[next()]!.decimalMultiply(values[other()]!), () => decimals[next()]!.times(decimals[other()]!)],
+    ['÷', () => values[next()]!.decimalDivideBy(values[other()]!), () => decimals[next()]!.dividedBy(decimals[other()]!)],
+    ['1/x', () => decimalReciprocal(values[next()]!), () => one.dividedBy(decimals[next()]!)],
   ];
   for (const [name, ours, theirs] of pairs) {
-    bench.add(`K7 ${name}`, ours);
-    bench.add(`decimal.js ${name}`, theirs);
+    bench.add(`K7 ${name}`, batched(ours));
+    bench.add(`decimal.js ${name}`, batched(theirs));
   }
   await bench.run();
   const hz = (name: string) => {
     const r = bench.getTask(name)?.result;
     if (r === undefined || !('throughput' in r)) throw new Error(`no result for ${name}`);
-    return r.throughput.mean;
+    return r.throughput.mean * BATCH;
   };
   return pairs.map(([name]) => {
     const k7 = hz(`K7 ${name}`);
@@ -137,9 +147,11 @@ async function integerBench(): Promise<{ operation: string; 'ws 16 ops/s': numbe
     for (const [name, op] of ops) {
       bench.add(`${name} ${ws}`, () => {
         const s = m.stack;
-        s[0] = words[next()]!;
-        s[1] = words[(i * 7) & (POOL - 1)]!;
-        op(m);
+        for (let k = 0; k < BATCH; k++) {
+          s[0] = words[next()]!;
+          s[1] = words[(i * 7) & (POOL - 1)]!;
+          op(m);
+        }
         sink = s[0];
       });
     }
@@ -148,7 +160,7 @@ async function integerBench(): Promise<{ operation: string; 'ws 16 ops/s': numbe
   const hz = (name: string) => {
     const r = bench.getTask(name)?.result;
     if (r === undefined || !('throughput' in r)) throw new Error(`no result for ${name}`);
-    return Math.round(r.throughput.mean);
+    return Math.round(r.throughput.mean * BATCH);
   };
   return ops.map(([name]) => ({ operation: name, 'ws 16 ops/s': hz(`${name} 16`), 'ws 64 ops/s': hz(`${name} 64`) }));
 }

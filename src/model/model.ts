@@ -319,8 +319,7 @@ export abstract class Model implements NumStatus {
     this._lastX = s[0];
     const im = this.imaginaryStack;
     if (im !== null) {
-      this.lastXImaginary = im[0] ?? null;
-      im[0] = im[1]!;
+      this.lastXImaginary = im[0]!;
       im[1] = im[2]!;
       im[2] = im[3]!;
       im[0] = Value.zero;

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalculatorError } from '../numeric/errors';
 import { Value } from '../numeric/value';
 import { ModelK7 } from '../model/model';
@@ -8,8 +8,8 @@ import { BufferConsole } from '../platform/services';
 import { SelfTests, type DigitOperation } from './selfTests';
 import { SelfTestsK7 } from './selfTestsK7';
 import { installSelfTest, runSelfTest } from './run';
-import { SignMode } from '../numeric/signMode';
-import { DisplayMode } from '../display/displayMode';
+import { SignMode, type IntegerSignMode } from '../numeric/signMode';
+import { DisplayMode, IntegerDisplayMode } from '../display/displayMode';
 import type { LcdContents } from '../display/lcdContents';
 import { OrientationSetting } from '../model/settings';
 import { Operations } from '../ops/operations';
@@ -154,6 +154,27 @@ class FailingDigits extends SelfTestsK7 {
   }
 }
 
+const groupNames = [
+  'Convert from int to float',
+  'int DisplayMode mode convert from float',
+  'DisplayMode from float to int and back at power of two boundaries',
+  'DisplayMode from float to int and back with random values',
+  'int sign modes',
+  "2's complement int operations",
+  "1's complement int operations",
+  "subtraction carry, 1's and 2's complement",
+  "2's complement range",
+  'int rmd',
+  'logical operations',
+  'double operations',
+  'Unsigned add and subtract',
+  'Float Value constants',
+  'Float Value internal representation',
+  'FloatValue from double to double',
+  'Float rounding to zero',
+  'Float rounding to infinity',
+];
+
 function pressOnTimes(controller: ControllerK7, afterOn: () => void = () => {}): void {
   press(controller, Operations.onOff);
   afterOn();
@@ -177,7 +198,7 @@ describe('the self-test of ON then ×', () => {
     const { frames } = await runToEnd(controller);
 
     expect(lines).toContain('***  18 self tests run.  0 errors seen');
-    expect(lines.filter((l) => l.startsWith('Running tests:  '))).toHaveLength(18);
+    expect(lines.filter((l) => l.startsWith('Running tests:  ')).map((l) => l.substring(16))).toEqual(groupNames);
     expect(lines.some((l) => l.startsWith('***') && l !== '***  18 self tests run.  0 errors seen')).toBe(false);
 
     const last = frames[frames.length - 1]!;
@@ -292,5 +313,57 @@ describe('the self-test of ON then ×', () => {
     expect(s.systemUi.requests.length).toBe(requests);
     expect(model.wordSize).toBe(32);
     expect(model.displayMode).toBe(DisplayMode.decimal);
+  });
+});
+
+describe('the suite finds faults in the code it checks', () => {
+  /** The groups that reported an exception, from the console log. */
+  function failedGroups(): string[] {
+    const failed: string[] = [];
+    let group = '';
+    for (const l of lines) {
+      if (l.startsWith('Running tests:  ')) group = l.substring(16);
+      else if (l.startsWith('*** Exception in test:  ')) failed.push(group);
+    }
+    return failed;
+  }
+
+  it.each([
+    {
+      what: 'unsigned addition that forgets the out-of-range flag',
+      spy: () =>
+        vi.spyOn(SignMode.unsigned, 'intAdd').mockImplementation(function (this: IntegerSignMode, model) {
+          const m = model.wordMask;
+          const sum = model.x.internal + model.y.internal;
+          model.setFlag(4, sum > m);
+          model.popSetResultX(Value.fromBigInt(sum & m));
+        }),
+      groups: ['Unsigned add and subtract'],
+    },
+    {
+      what: 'a float-to-integer conversion whose exponent is one too large',
+      spy: () => {
+        const original = IntegerDisplayMode.prototype._convertValuesFromFloat;
+        return vi.spyOn(IntegerDisplayMode.prototype, '_convertValuesFromFloat').mockImplementation(function (this: IntegerDisplayMode, model) {
+          original.call(this, model);
+          if (model.yI !== 0n) model.xI = model.xI + 1n;
+        });
+      },
+      groups: [
+        'int DisplayMode mode convert from float',
+        'DisplayMode from float to int and back at power of two boundaries',
+        'DisplayMode from float to int and back with random values',
+      ],
+    },
+  ])('$what', async ({ spy, groups }) => {
+    const mock = spy();
+    try {
+      const suite = new SelfTestsK7();
+      await expect(settle(suite.runAll())).rejects.toEqual(new CalculatorError(9));
+      expect(failedGroups()).toEqual(groups);
+      expect(lines).toContain(`***  18 self tests run.  ${groups.length} errors seen`);
+    } finally {
+      mock.mockRestore();
+    }
   });
 });

@@ -43,7 +43,6 @@
 export { KeyboardView, placeInScreenUnits } from './keyboardView';
 export {
   KeyButton,
-  acceleratorLabelOf,
   type KeyEnvironment,
   type KeyPressTarget,
   type KeyRegistry,
@@ -61,7 +60,7 @@ export {
   type PlacedGroupLabel,
   type PlacedKey,
 } from './keyboardLayout';
-export { accessibleName, keySpecByName, keySpecs, landscapeGrid, portraitGrid, type KeyFaceKind, type KeySpec } from './keyTable';
+export { acceleratorLabelOf, accessibleName, keySpecByName, keySpecs, landscapeGrid, portraitGrid, type KeyFaceKind, type KeySpec } from './keyTable';
 export { GroupLabelView, paintGroupLabel } from './groupLabel';
 export { paintKey, canvasMargin, type KeyPaintState, type KeyPaintInput } from './keyPainter';
 export { faceColors, faceGeometry, textStyles, type KeyLook, type KeyColorSettings, type TextStyle } from './keyFace';

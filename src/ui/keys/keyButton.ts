@@ -5,7 +5,7 @@ import { giveFeedback, type KeyFeedback } from './feedback';
 import { fontsLoaded, fontsReady } from './fonts';
 import { faceColors, faceGeometry, isOnSpecial, type FaceGeometry, type KeyColorSettings, type KeyLook } from './keyFace';
 import { canvasMargin, paintKey, type KeyPaintState } from './keyPainter';
-import { accessibleName, type KeySpec } from './keyTable';
+import { acceleratorLabelOf, accessibleName, type KeySpec } from './keyTable';
 import { forgetLabelMeasurements } from './labelPainter';
 
 /** A value with observers that are called at once on registration and on every change (the model's `Observable`). */
@@ -45,13 +45,6 @@ export interface KeyEnvironment {
   /** The screen configuration's accelerator labels, by a key's first accelerator character. */
   readonly acceleratorLabels: ReadonlyMap<string, string> | null;
   readonly feedback: KeyFeedback;
-}
-
-/** The hint shown beside a key: the configured label, else the table's, else its characters. */
-export function acceleratorLabelOf(key: KeySpec, labels: ReadonlyMap<string, string> | null): string {
-  const first = Array.from(key.acceleratorKeys)[0] ?? '';
-  const label = labels?.get(first) ?? key.shownAccelerator ?? key.acceleratorKeys;
-  return key.face === 'dot' && label === '' ? '∙‚' : label;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defaultAcceleratorKeys } from '../../controller/keyboard';
-import { accessibleName, keySpecByName, keySpecs, landscapeGrid, portraitGrid } from './keyTable';
+import { acceleratorLabelOf, accessibleName, keySpecByName, keySpecs, landscapeGrid, portraitGrid } from './keyTable';
 
 describe('key table', () => {
   it('has 39 keys with distinct names, codes and first accelerator characters', () => {
@@ -60,5 +60,20 @@ describe('key table', () => {
     ['a', 'A, f SL, g LJ'],
   ])('names the three functions of %s', (name, text) => {
     expect(accessibleName(keySpecByName.get(name)!)).toBe(text);
+  });
+
+  it.each([
+    ['bsp', null, '←'],
+    ['enter', null, ' ⏎'],
+    ['mult', null, '*×'],
+    ['fShift', null, 'M'],
+    ['sto', null, 'S<'],
+    ['sto', new Map([['S', 'st']]), 'st'],
+    // Only the first accelerator character names the key in the label map.
+    ['sto', new Map([['<', 'x']]), 'S<'],
+    ['dot', new Map([['.', '']]), '∙‚'],
+    ['n5', new Map([['5', '']]), ''],
+  ] as [string, Map<string, string> | null, string][])('shows %s with labels %j as %j', (name, labels, shown) => {
+    expect(acceleratorLabelOf(keySpecByName.get(name)!, labels)).toBe(shown);
   });
 });

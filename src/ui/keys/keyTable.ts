@@ -189,3 +189,10 @@ export function accessibleName(k: KeySpec): string {
     }
   }
 }
+
+/** The hint shown beside a key: the configured label for its first character, else the table's, else its characters. */
+export function acceleratorLabelOf(key: KeySpec, labels: ReadonlyMap<string, string> | null): string {
+  const first = Array.from(key.acceleratorKeys)[0] ?? '';
+  const label = labels?.get(first) ?? key.shownAccelerator ?? key.acceleratorKeys;
+  return key.face === 'dot' && label === '' ? '∙‚' : label;
+}

@@ -1,0 +1,234 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pixelmatch from 'pixelmatch';
+import { PNG } from 'pngjs';
+import type { Browser, Page } from 'playwright-core';
+import { expectLcdText, launchBrowser, newPage, openApp } from './browser';
+
+const baseUrl = inject('baseUrl');
+const baselines = join(dirname(fileURLToPath(import.meta.url)), 'baselines');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+async function box(page: Page, selector: string): Promise<Box> {
+  const b = await page.locator(selector).first().boundingBox();
+  if (b === null) throw new Error(`${selector} is not shown`);
+  return b;
+}
+
+/** Expects `b` to be the rectangle (l, t)–(r, bottom) of screen units, `scale` pixels per unit from `origin`. */
+function expectUnits(b: Box, origin: Box, scale: number, l: number, t: number, r: number, bottom: number): void {
+  const got = [(b.x - origin.x) / scale, (b.y - origin.y) / scale, (b.x + b.width - origin.x) / scale, (b.y + b.height - origin.y) / scale];
+  got.forEach((v, i) => expect(v, `edge ${i} of ${JSON.stringify(got)}`).toBeCloseTo([l, t, r, bottom][i]!, 1));
+}
+
+async function withPage(width: number, height: number, run: (page: Page) => Promise<void>, setup?: (page: Page) => Promise<void>): Promise<void> {
+  const { context, page, problems } = await newPage(browser, { width, height });
+  try {
+    if (setup !== undefined) {
+      await page.goto(baseUrl);
+      await setup(page);
+    }
+    await openApp(page, baseUrl);
+    await run(page);
+    expect(problems).toEqual([]);
+  } finally {
+    await context.close();
+  }
+}
+
+describe('layout', () => {
+  it('a tall window gets the portrait face, centred with margins, on the 8 × 12.7 grid', async () => {
+    await withPage(420, 760, async (page) => {
+      expect(await page.getByTestId('main-screen').getAttribute('data-orientation')).toBe('portrait');
+      const face = await box(page, '[data-testid="face"]');
+      const scale = 420 / 8;
+      expect(face.width).toBeCloseTo(420, 0);
+      expect(face.height).toBeCloseTo(12.7 * scale, 0);
+      expect(face.y).toBeCloseTo((760 - 12.7 * scale) / 2, 0);
+      expectUnits(await box(page, '[data-testid="lcd"]'), face, scale, 0.63, 0.6, 7.33, 1.95);
+      expectUnits(await box(page, '.k7-logo'), face, scale, 0.6, 11.2, 1.54, 12.14);
+      // Portrait grid: ON top left, ENTER two rows high in the second column.
+      const on = await box(page, '[data-key="41"]');
+      const enter = await box(page, '[data-key="36"]');
+      const one = await box(page, '[data-key="1"]');
+      const keys = await page.locator('button[data-key]').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top));
+      expect(on.y).toBeCloseTo(Math.min(...keys), 0);
+      expect(enter.height).toBeGreaterThan(1.8 * one.height);
+      expect(enter.x).toBeLessThan(one.x);
+    });
+  });
+
+  it('a wide window gets the landscape face; resizing re-lays it out', async () => {
+    await withPage(1000, 560, async (page) => {
+      expect(await page.getByTestId('main-screen').getAttribute('data-orientation')).toBe('landscape');
+      const face = await box(page, '[data-testid="face"]');
+      const scale = 560 / 8;
+      expect(face.width).toBeCloseTo(12.7 * scale, 0);
+      expect(face.x).toBeCloseTo((1000 - 12.7 * scale) / 2, 0);
+      expectUnits(await box(page, '[data-testid="lcd"]'), face, scale, 2, 0.6, 8.7, 1.95);
+      expectUnits(await box(page, '.k7-logo'), face, scale, 10.88, 0.65, 11.82, 1.59);
+      await page.setViewportSize({ width: 500, height: 900 });
+      await page.waitForFunction(() => document.querySelector('[data-testid="main-screen"]')?.getAttribute('data-orientation') === 'portrait');
+      const portrait = await box(page, '[data-testid="face"]');
+      expect(portrait.width).toBeCloseTo(500, 0);
+      await expectLcdText(page, '0 h');
+    });
+  });
+
+  it('growing the display for 64 binary digits makes the portrait face taller', async () => {
+    const config = JSON.stringify({ accelerators: { W: 'lcd_grow' } });
+    await withPage(
+      420,
+      900,
+      async (page) => {
+        // 40 hex = 64; f WSIZE; BIN; then the accelerator W for "Grow LCD".
+        await page.keyboard.type('40msl');
+        await expectLcdText(page, '0 b');
+        await page.keyboard.type('w');
+        const e = 1.6; // 64 digits + 3: (67 − 3) div 16 = 4, (4 − 1) × 0.8
+        await page.waitForFunction(
+          (h) => {
+            const f = document.querySelector('[data-testid="face"]')?.getBoundingClientRect();
+            return f !== undefined && Math.abs(f.height / f.width - h / 8) < 0.01;
+          },
+          12.7 + e,
+        );
+        const face = await box(page, '[data-testid="face"]');
+        const scale = face.width / 8;
+        expectUnits(await box(page, '[data-testid="lcd"]'), face, scale, 0.63, 0.6, 7.33, 0.6 + 1.35 + e);
+      },
+      async (page) => {
+        await page.evaluate((c) => localStorage.setItem('vornK7.config', c), config);
+      },
+    );
+  });
+});
+
+describe('screen configuration', () => {
+  const config = {
+    portrait: { buttons: [['O', 'M', 'G'], ['\n', '1', '+'], [null, '2', '3']], logo: [] },
+    accelerators: { P: '+' },
+    button_look: { upper_surface_color: 'ff0000' },
+  };
+
+  it('a configured layout, accelerator and key colour take effect', async () => {
+    await withPage(
+      420,
+      760,
+      async (page) => {
+        const codes = await page.locator('button[data-key]').evaluateAll((els) => els.map((e) => e.getAttribute('data-key')));
+        expect(codes.sort()).toEqual(['1', '2', '3', '36', '40', '41', '42', '43']);
+        expect(await page.locator('.k7-logo').count()).toBe(0);
+        const on = await box(page, '[data-key="41"]');
+        const f = await box(page, '[data-key="42"]');
+        const two = await box(page, '[data-key="2"]');
+        expect(f.x).toBeGreaterThan(on.x);
+        expect(f.y).toBeCloseTo(on.y, 0);
+        expect(two.y).toBeGreaterThan(on.y);
+        // P is remapped to +.
+        await page.keyboard.type('1');
+        await page.keyboard.press('Enter');
+        await page.keyboard.type('2p');
+        await expectLcdText(page, '3 h');
+        // The upper surface of a digit key, left of its label, is the configured red.
+        const k = await box(page, '[data-key="3"]');
+        const shot = PNG.sync.read(await page.screenshot({ clip: { x: k.x + (k.width * 20) / 122, y: k.y + (k.height * 70) / 136, width: 2, height: 2 } }));
+        expect([shot.data[0], shot.data[1], shot.data[2]]).toEqual([255, 0, 0]);
+      },
+      async (page) => {
+        await page.evaluate((c) => localStorage.setItem('vornK7.config', c), JSON.stringify(config));
+      },
+    );
+  });
+
+  it('an invalid stored configuration gives the built-in face and stays stored', async () => {
+    const bad = '{"portrait":{"buttons":[["A",1]]}}';
+    await withPage(
+      420,
+      760,
+      async (page) => {
+        expect(await page.locator('button[data-key]').count()).toBe(39);
+        expect(await page.evaluate(() => localStorage.getItem('vornK7.config'))).toBe(bad);
+      },
+      async (page) => {
+        await page.evaluate((c) => localStorage.setItem('vornK7.config', c), bad);
+      },
+    );
+  });
+});
+
+describe('the drawn face', () => {
+  it.each([
+    ['portrait', 420, 760],
+    ['landscape', 1000, 560],
+  ])('%s matches its reference picture', async (name, width, height) => {
+    await withPage(width, height, async (page) => {
+      await page.keyboard.type('12ab');
+      await expectLcdText(page, '12ab h');
+      await page.keyboard.type('m');
+      // Let the fonts settle and any repaint land.
+      await page.evaluate(() => document.fonts.ready.then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))));
+      const actual = PNG.sync.read(await page.screenshot());
+      const file = join(baselines, `${name}.png`);
+      if (process.env['UPDATE_BASELINES'] !== undefined || !existsSync(file)) {
+        mkdirSync(baselines, { recursive: true });
+        writeFileSync(file, PNG.sync.write(actual));
+        if (process.env['UPDATE_BASELINES'] === undefined) throw new Error(`No reference picture: wrote ${file}; check it and run again`);
+        return;
+      }
+      const expected = PNG.sync.read(readFileSync(file));
+      expect([actual.width, actual.height]).toEqual([expected.width, expected.height]);
+      const diff = new PNG({ width: actual.width, height: actual.height });
+      const changed = pixelmatch(expected.data, actual.data, diff.data, actual.width, actual.height, { threshold: 0.1 });
+      if (changed > actual.width * actual.height * 0.002) {
+        writeFileSync(join(baselines, `${name}.diff.png`), PNG.sync.write(diff));
+      }
+      expect(changed).toBeLessThanOrEqual(actual.width * actual.height * 0.002);
+    });
+  });
+});
+
+describe('security', () => {
+  it('loads only from its own origin, under a strict policy that blocks inline script', async () => {
+    const { context, page, problems } = await newPage(browser, { width: 420, height: 760 });
+    const origins = new Set<string>();
+    page.on('request', (r) => origins.add(new URL(r.url()).origin));
+    const response = await page.goto(baseUrl);
+    await page.getByTestId('main-screen').waitFor();
+    expect([...origins]).toEqual([new URL(baseUrl).origin]);
+    const csp = response?.headers()['content-security-policy'] ?? '';
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).not.toContain('unsafe-inline');
+    expect(csp).not.toContain('unsafe-eval');
+    const blocked = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          document.addEventListener('securitypolicyviolation', () => resolve(true), { once: true });
+          const s = document.createElement('script');
+          s.textContent = 'window.__k7Inline = true';
+          document.body.append(s);
+          setTimeout(() => resolve(!(window as unknown as { __k7Inline?: boolean }).__k7Inline), 500);
+        }),
+    );
+    expect(blocked).toBe(true);
+    expect(problems.filter((p) => !/Content Security Policy|__k7Inline/.test(p))).toEqual([]);
+    await context.close();
+  });
+});
