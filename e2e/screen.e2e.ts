@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pixelmatch from 'pixelmatch';
@@ -196,11 +197,28 @@ describe('the drawn face', () => {
       const expected = PNG.sync.read(readFileSync(file));
       expect([actual.width, actual.height]).toEqual([expected.width, expected.height]);
       const diff = new PNG({ width: actual.width, height: actual.height });
-      const changed = pixelmatch(expected.data, actual.data, diff.data, actual.width, actual.height, { threshold: 0.1 });
-      if (changed > actual.width * actual.height * 0.002) {
-        writeFileSync(join(baselines, `${name}.diff.png`), PNG.sync.write(diff));
+      const changed = pixelmatch(expected.data, actual.data, diff.data, actual.width, actual.height, { threshold: 0.1, diffColor: [255, 0, 0], diffColorAlt: [255, 0, 0] });
+      const allowed = actual.width * actual.height * 0.001;
+      // The digits are thin: a single wrong segment changes only a few dozen pixels, so the
+      // display's own region is held to a much smaller share.
+      const l = await box(page, '[data-testid="lcd"]');
+      let lcdChanged = 0;
+      for (let y = Math.floor(l.y); y < Math.ceil(l.y + l.height); y++) {
+        for (let x = Math.floor(l.x); x < Math.ceil(l.x + l.width); x++) {
+          const i = (y * actual.width + x) * 4;
+          if (diff.data[i] === 255 && diff.data[i + 1] === 0 && diff.data[i + 2] === 0) lcdChanged++;
+        }
       }
-      expect(changed).toBeLessThanOrEqual(actual.width * actual.height * 0.002);
+      const lcdAllowed = l.width * l.height * 0.0003;
+      if (changed > allowed || lcdChanged > lcdAllowed) {
+        const out = join(tmpdir(), `k7-${name}.diff.png`);
+        writeFileSync(out, PNG.sync.write(diff));
+        writeFileSync(join(tmpdir(), `k7-${name}.actual.png`), PNG.sync.write(actual));
+        expect.fail(
+          `${changed} pixels differ from the reference picture (at most ${Math.floor(allowed)}), ` +
+            `${lcdChanged} in the display (at most ${Math.floor(lcdAllowed)}); see ${out}`,
+        );
+      }
     });
   });
 });

@@ -76,3 +76,40 @@ describe('k7 driver', () => {
     expect(lines.map((l) => l.lcd ?? l.error)).toEqual(['3 h', 'unknown key token "zz"', '7 d']);
   });
 });
+
+describe('k7 driver with programs', () => {
+  const loop = ['   001 { 43 22  0 } g LBL 0', '   002 {        1 } 1', '   003 {       40 } +', '   004 {    22  0 } GTO 0', ''].join('\n');
+
+  function programFile(text: string): string {
+    const file = join(mkdtempSync(join(tmpdir(), 'k7-cli-')), 'program.txt');
+    writeFileSync(file, text);
+    return file;
+  }
+
+  it('stops an endless program after --max-steps instructions, with a note', async () => {
+    const r = await k7('--program', programFile(loop), '--max-steps', '400', 'R/S');
+    expect(r.status).toBe(0);
+    expect(r.out).toBe('64 h\n\n'); // 400 instructions: 100 additions of 1
+    expect(r.err).toBe('k7: program stopped after 400 instructions (--max-steps)\n');
+  });
+
+  it('lists an imported program and runs a subroutine to its end', async () => {
+    const sub = ['001 { 43 22 1 } g LBL 1', '002 { 2 }', '003 { 20 }', '004 { 43 21 } g RTN'].join('\n');
+    const r = await k7('--program', programFile(sub), '--list', '2', '1', 'GSB', '1');
+    const [lcd, ann, ...rest] = r.out.split('\n');
+    expect([lcd, ann]).toEqual(['42 h', '']);
+    expect(rest.join('\n')).toMatch(/^#  Program produced by Vorn K7\.\n#  Generated \d{4}-\d{1,2}-\d{1,2} \d\d:\d\d \S+\.\n#  Program occupies 7 bytes\.\n\n   000 \{          \} \n   001 \{ 43 22  1 \} g LBL 1\n/);
+  });
+
+  it('refuses a bad program text with status 2', async () => {
+    const r = await k7('--program', programFile('001 { 99 }\n'), '1');
+    expect(r.status).toBe(2);
+    expect(r.err).toBe('k7: cannot import the program: Instruction "99" not found at line 1: 001 { 99 }\n');
+  });
+
+  it('runs the self-test (ON ×) and ends on the test pattern', async () => {
+    const r = await k7('41', '20');
+    expect(r.out).toBe('-8,8,8,8,8,8,8,8,8,8,\nU 64 f g C G PRGM\n');
+    expect(r.err).toContain('***  18 self tests run.  0 errors seen');
+  });
+});

@@ -4,6 +4,7 @@ import type { ModelK7 } from '../model/model';
 import type { LcdContents } from '../display/lcdContents';
 import { annunciatorWords } from '../display/annunciators';
 import { importProgram, getProgram } from '../program/listing';
+import { installSelfTest } from '../selftest/run';
 import type { VirtualClock } from '../platform/virtualClock';
 
 /** Thrown for bad outside input: the driver exits with status 2 and writes nothing. */
@@ -42,6 +43,7 @@ export class Driver {
     const { model, controller } = createCalculator();
     this.model = model;
     this.controller = controller;
+    installSelfTest(controller);
     controller.instructionHook = () => this._countStep();
     if (_options.state !== undefined) this._applyState(_options.state);
     if (_options.program !== undefined) this._importProgram(_options.program);

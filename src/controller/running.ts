@@ -138,7 +138,13 @@ export class Running extends ControllerState {
 
   /** The program starts when R/S (or GSB's label key) is released. */
   override buttonUp(): void {
-    if (this.stopRequested || this._started) return;
+    if (this._started) return;
+    if (this.stopRequested) {
+      // Another key came before the release: the run never began, and must not hold the keyboard.
+      this.changeState(new Resting(this.real));
+      this.model.display.displayX();
+      return;
+    }
     this.model.displayFrozen = true;
     this._start();
   }

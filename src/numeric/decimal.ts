@@ -1,4 +1,4 @@
-import { fromBcd5, toBcd10 } from './bcd';
+import { decodeFloat, decoded, packFloat } from './bcd';
 import { CalculatorError } from './errors';
 import { FloatOverflow, Value } from './value';
 
@@ -20,15 +20,6 @@ const tenPowCache: (bigint | undefined)[] = new Array<bigint | undefined>(TEN_PO
 
 /** 10^0 … 10^15 as exact doubles, for the digit shifts of the 12-digit arithmetic. */
 const TEN_N: readonly number[] = Array.from({ length: 16 }, (_, i) => 10 ** i);
-
-/** The exponent field of a packed float for e = −99 … 99, at index e + 99. */
-const EXP_FIELD = new Int32Array(199);
-for (let e = -99; e <= 99; e++) {
-  const d = e < 0 ? e + 1000 : e;
-  EXP_FIELD[e + 99] = ((d / 100) | 0) * 256 + (((d / 10) | 0) % 10) * 16 + (d % 10);
-}
-
-const NEGATIVE_SIGN = 0x9n << 52n;
 
 /**
  * A decimal floating-point number: ±(`mantissa` / 10^(digits − 1)) × 10^`exponent`.
@@ -120,29 +111,8 @@ export class DecimalFP12 extends DecimalFP {
 
   /** Widens a packed float; error 6 when its bits are not a valid float. */
   static fromValue(v: Value): DecimalFP12 {
-    const internal = v.internal;
-    const lo = Number(internal & 0xffffffffn);
-    const hi = Number(internal >> 32n);
-    const expField = lo & 0xfff;
-    const units = expField & 15;
-    const tens = (expField >>> 4) & 15;
-    const expSign = expField >>> 8;
-    if (units > 9 || tens > 9) throw new CalculatorError(6);
-    let exponent = tens * 10 + units;
-    if (expSign === 9) {
-      if (exponent === 0) throw new CalculatorError(6);
-      exponent -= 100;
-    } else if (expSign !== 0) throw new CalculatorError(6);
-    const top = hi & 0xfffff; // d0 … d4
-    const sign = Math.floor(hi / 0x100000) % 4096; // bits 52 … 63
-    const digits = fromBcd5(top) * 1e5 + fromBcd5(lo >>> 12);
-    if (digits === 0) {
-      if (exponent !== 0) throw new CalculatorError(6);
-      return new DecimalFP12(sign === 9, 0, 0);
-    }
-    if (top < 0x10000) throw new CalculatorError(6);
-    if (sign !== 0 && sign !== 9) throw new CalculatorError(6);
-    return new DecimalFP12(sign === 9, exponent, digits * 100);
+    decodeFloat(v.internal);
+    return new DecimalFP12(decoded.negative, decoded.exponent, decoded.digits * 100);
   }
 
   /** 10^p. */
@@ -278,8 +248,7 @@ export class DecimalFP12 extends DecimalFP {
     }
     if (e > 99) throw new FloatOverflow(this.isNegative ? Value.fMinValue : Value.fMaxValue);
     if (e < -99) return Value.zero;
-    const low52 = BigInt(toBcd10(digits) * 4096 + EXP_FIELD[e + 99]!);
-    return new Value(this.isNegative ? low52 | NEGATIVE_SIGN : low52);
+    return new Value(packFloat(this.isNegative, digits, e));
   }
 }
 

@@ -176,7 +176,6 @@ describe('integer view', () => {
     expect(Value.fromBigInt(0n)).toBe(Value.zero);
     expect(new Value(5n).equals(Value.fromBigInt(5n))).toBe(true);
     expect(new Value(5n).equals(5n)).toBe(false);
-    expect(Object.isFrozen(new Value(5n))).toBe(true);
   });
 });
 

@@ -1,4 +1,4 @@
-import { fromBcd5, toBcd10 } from './bcd';
+import { decodeFloat, decoded, packFloat } from './bcd';
 import { DecimalFP12 } from './decimal';
 import { ArgumentError, CalculatorError, FormatError } from './errors';
 
@@ -8,7 +8,6 @@ const MANTISSA_SIGN = 0x90000000000n;
 const MANTISSA_MAGNITUDE = 0xffffffffffn;
 const MATRIX_MANTISSA = 0xa111eeeeeeen;
 const MAX_NORMAL = (1n << 64n) - 1n;
-const NEGATIVE_SIGN = 0x9n << 52n;
 /** 10^0 … 10^22, all exact doubles. */
 const TEN_N: readonly number[] = Array.from({ length: 23 }, (_, i) => 10 ** i);
 
@@ -39,9 +38,8 @@ export class Value {
   static readonly fMaxValue: Value = new Value(0x9999999999099n);
   static readonly fMinValue: Value = new Value(0x99999999999099n);
 
-  constructor(readonly internal: bigint) {
-    Object.freeze(this);
-  }
+  // Not frozen: freezing every value costs more than the arithmetic; `readonly` guards it.
+  constructor(readonly internal: bigint) {}
 
   static fromBigInt(internal: bigint): Value {
     return internal === 0n ? Value.zero : new Value(internal);
@@ -95,27 +93,16 @@ export class Value {
 
   /** The nearest double; error 6 when the bits are not a valid float. */
   get asDouble(): number {
-    const e = this.exponent;
-    const internal = this.internal;
-    const lo = Number(internal & 0xffffffffn);
-    const hi = Number((internal >> 32n) & 0xffffffffn);
-    const top = hi & 0xfffff; // d0 … d4
-    const bottom = lo >>> 12; // d5 … d9
-    if (top === 0 && bottom === 0) {
-      if (e === 0) return 0;
-      throw new CalculatorError(6);
-    }
-    if (top < 0x10000) throw new CalculatorError(6);
-    const digits = fromBcd5(top) * 1e5 + fromBcd5(bottom);
-    const s = hi >>> 20;
-    if (s !== 0 && s !== 9) throw new CalculatorError(6);
+    decodeFloat(this.internal);
+    const digits = decoded.digits;
+    if (digits === 0) return 0;
     // One multiplication or division of exact operands rounds once, like parsing the decimal text.
-    const k = e - 9;
+    const k = decoded.exponent - 9;
     let magnitude: number;
     if (k >= 0 && k <= 22) magnitude = digits * TEN_N[k]!;
     else if (k < 0 && k >= -22) magnitude = digits / TEN_N[-k]!;
     else magnitude = Number.parseFloat(`${digits}e${k}`);
-    return s === 0 ? magnitude : -magnitude;
+    return decoded.negative ? -magnitude : magnitude;
   }
 
   /** The matrix number of a matrix descriptor, or undefined. */
@@ -154,26 +141,21 @@ export class Value {
     const text = x.toExponential(9); // [-]d.ddddddddde±x
     const negative = text.charCodeAt(0) === 45;
     let p = negative ? 1 : 0;
-    let digits = text.charCodeAt(p) - 48;
+    let digits = text.charCodeAt(p) - 48; // ten digits: below 2^53
     p += 2;
     for (let i = 0; i < 9; i++) digits = digits * 10 + (text.charCodeAt(p++) - 48);
     p++; // 'e'
     const expNegative = text.charCodeAt(p++) === 45;
-    let exp = 0; // the exponent's decimal digits read as nybbles
-    while (p < text.length) exp = exp * 16 + (text.charCodeAt(p++) - 48);
-    if (exp >= 0x100) {
+    let exponent = 0;
+    while (p < text.length) exponent = exponent * 10 + (text.charCodeAt(p++) - 48);
+    if (exponent >= 100) {
       if (expNegative) return Value.zero;
       throw new FloatOverflow(negative ? Value.fMinValue : Value.fMaxValue);
     }
     if (digits === 0) return Value.zero; // also −0.0: no negative zero
-    if (expNegative) {
-      exp = 0x99a - exp;
-      if ((exp & 0xf) === 0xa) exp += 6;
-    }
-    // toExponential gives a leading digit 1 … 9 and an exponent of at most two digits here,
-    // so the packed float is valid by construction.
-    const low52 = BigInt(toBcd10(digits) * 4096 + exp);
-    return new Value(negative ? low52 | NEGATIVE_SIGN : low52);
+    // toExponential gives a leading digit 1 … 9 and here an exponent of at most two digits,
+    // so the packed float is valid by construction; a negative exponent packs as 1000 + e.
+    return new Value(packFloat(negative, digits, expNegative ? -exponent : exponent));
   }
 
   toJson(): string {

@@ -316,6 +316,27 @@ describe('the self-test of ON then ×', () => {
   });
 });
 
+describe('the random round trips', () => {
+  /** Each value draws two numbers for its fraction, then one for its power of ten. */
+  function cycling(...draws: number[]): () => number {
+    let i = 0;
+    return () => draws[i++ % draws.length]!;
+  }
+
+  it.each([
+    { what: 'beyond the largest float', random: cycling(0.9999999, 0.9999999, 0.9999999) },
+    { what: 'beyond the smallest float', random: cycling(0, 0, 0.9999999) },
+    { what: 'below the smallest magnitude', random: cycling(0.9, 0.9, 0) },
+    { what: 'at the top of the range', random: cycling(0.95, 0.1, 0.896) },
+    { what: 'at the bottom of the range', random: cycling(0.2, 0.7, 0.104) },
+  ])('pass for values $what', async ({ random }) => {
+    const suite = new SelfTestsK7({ random });
+    await settle(suite.testFloatConvert());
+    expect(lines.filter((l) => l.startsWith('***'))).toEqual([]);
+    expect(suite.errorsSeen).toBe(0);
+  });
+});
+
 describe('the suite finds faults in the code it checks', () => {
   /** The groups that reported an exception, from the console log. */
   function failedGroups(): string[] {

@@ -45,7 +45,7 @@ function signName(mode: IntegerSignMode): string {
 }
 
 export interface SelfTestsK7Options {
-  /** A source of uniform numbers in [0, 1); each call gives 32 random bits' worth. */
+  /** The source of uniform random numbers in [0, 1) for the random round trips. */
   readonly random?: () => number;
 }
 
@@ -117,15 +117,17 @@ export class SelfTestsK7 extends SelfTests {
     for (const k of cases) {
       const what = `${signName(k.mode)} ws ${k.ws}: ${k.y} ${k.op} ${k.x}` + (k.c0 || k.g0 ? ` (C ${k.c0 ?? false}, G ${k.g0 ?? false} before)` : '');
       const m = this._intModel(k.ws, k.mode);
-      this._load(m, { y: k.y, x: k.x });
+      this._load(m, { z: 1n, y: k.y, x: k.x });
       this._flags(m, k.c0 ?? false, k.g0 ?? false);
       const xBefore = m.x;
+      const zBefore = m.stack[2];
       this._calc(m, k.op);
       await this.expect(m.xI, k.result, { reason: what });
       if (k.pattern !== undefined) await this.expect(bin(m.x.internal, k.ws), bin(k.pattern, k.ws), { reason: what + ' (pattern)' });
       if (k.c !== undefined) await this.expect(m.getFlag(4), k.c, { reason: what + ' (C)' });
       if (k.g !== undefined) await this.expect(m.getFlag(5), k.g, { reason: what + ' (G)' });
       await this.expect(m.lastX, xBefore, { reason: what + ' (LastX)' });
+      await this.expect(m.y, zBefore, { reason: what + ' drops the stack' });
     }
   }
 

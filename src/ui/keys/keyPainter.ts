@@ -89,7 +89,8 @@ export function paintKey(ctx: CanvasRenderingContext2D, width: number, height: n
 
   const pendingLower = key.face === 'on' ? onPendingUpperColor : onPendingLowerColor;
   const lower = state.pressed ? colors.lowerPressed : special ? pendingLower : colors.lower;
-  fillRect(ctx, g.lower, lower, [0, 0, faceRadius, faceRadius]);
+  // Reaching one unit under the upper surface (painted over it next) leaves no seam between the two.
+  fillRect(ctx, { ...g.lower, top: g.lower.top - 1 }, lower, [0, 0, faceRadius, faceRadius]);
   if (key.gText !== null) {
     drawLabel(ctx, key.gText, g.blueStyle, textColor(g.blueStyle, settings), centred(g.blueLabel.y, g.blueLabel.x));
     if (key.face === 'blueSqrt') {
@@ -100,7 +101,7 @@ export function paintKey(ctx: CanvasRenderingContext2D, width: number, height: n
     }
   }
 
-  if (state.pressed) scaleAbout(ctx, steps.upperScale / 1.11, steps.upperBottom);
+  if (state.pressed) scaleAbout(ctx, steps.upperScale, steps.upperBottom);
   const upper = state.pressed ? colors.upperPressed : special ? onPendingUpperColor : colors.upper;
   fillRect(ctx, g.upper, upper, [faceRadius, faceRadius, 0, 0]);
 
@@ -108,10 +109,10 @@ export function paintKey(ctx: CanvasRenderingContext2D, width: number, height: n
     const color = textColor(textStyles.special, settings);
     if (key.face === 'on') {
       drawLabel(ctx, key.specialText!, textStyles.special, color, centred(g.whiteLabel.y - 14, g.whiteLabel.x));
-      ctx.save();
-      ctx.translate(14, 81);
-      drawLabel(ctx, '+ SAVE', textStyles.special, color, { left: 0, width: keyWidth - 28, top: 0, align: 'center' }, textStyles.special.size / 2);
-      ctx.restore();
+      // At half size, 14 in from either side; with our font the line box must start on the
+      // lower surface, or the caps would run into OFF's baseline.
+      const save = { left: 14, width: keyWidth - 28, top: g.lower.top, align: 'center' } as const;
+      drawLabel(ctx, '+ SAVE', textStyles.special, color, save, textStyles.special.size / 2);
     } else {
       drawLabel(ctx, key.specialText!, textStyles.special, color, centred(g.whiteLabel.y, g.whiteLabel.x));
     }

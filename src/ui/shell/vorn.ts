@@ -1,6 +1,7 @@
 import type { ControllerScreenConfig } from '../../controller/controller';
 import type { KeyEvent, KeyboardController, MainApp } from '../../controller/keyboard';
 import { makeStateLink } from '../../model/link';
+import { getProgram, type ProgramTextModel } from '../../program/listing';
 import type { BrowserServices } from '../../platform/browser';
 import { browserClipboard, shareText } from '../../platform/browserExtras';
 import { ScreenConfiguration, screenConfigurationKey } from '../config/screenConfiguration';
@@ -20,7 +21,7 @@ import {
 } from './shellLogic';
 
 /** What the shell needs of the model. */
-export interface ShellModel {
+export interface ShellModel extends ProgramTextModel {
   needsSave: boolean;
   toJson(): Record<string, unknown>;
   writeToPersistentStorage(unconditional?: boolean): void;
@@ -397,6 +398,11 @@ export class Vorn implements MainApp {
 
   sendUrlToClipboard(): Promise<void> {
     return browserClipboard.writeText(this.stateLink());
+  }
+
+  /** The program listing, without a character-encoding line. */
+  sendProgramToClipboard(): Promise<void> {
+    return browserClipboard.writeText(getProgram(this._model));
   }
 
   private _listen(target: EventTarget, type: string, handler: (e: Event) => void, capture = false): void {
