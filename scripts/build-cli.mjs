@@ -1,4 +1,4 @@
-// Bundles the command-line driver into dist/cli/k7.js (run by `npm install` through "prepare").
+// Bundles the command-line driver into dist-cli/k7.js (run by `npm install` through "prepare").
 import { build } from 'vite';
 
 await build({
@@ -6,7 +6,7 @@ await build({
   logLevel: 'warn',
   build: {
     ssr: 'src/cli/main.ts',
-    outDir: 'dist/cli',
+    outDir: 'dist-cli',
     emptyOutDir: true,
     target: 'node20',
     minify: false,

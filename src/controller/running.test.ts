@@ -3,6 +3,8 @@ import type { LcdContents } from '../display/lcdContents';
 import type { Value } from '../numeric/value';
 import { DigitEntry, MessageShowing, Resting } from './states';
 import { Running, Resumed } from './running';
+import { Operations } from '../ops/operations';
+import { keyForCode } from './startup';
 import { makeRig, type Rig } from './testKit';
 
 const hex = (v: Value): string => v.internal.toString(16);
@@ -26,7 +28,8 @@ function recordFrames(r: Rig): { t: number; text: string }[] {
   return frames;
 }
 
-const endless = 'g LBL 0 1 + GTO 0'.replace('g LBL 0', '43 22 0').replace('+', '40').replace('GTO 0', '22 0');
+/** LBL 0, 1, +, GTO 0 */
+const endless = '43 22 0 1 40 22 0';
 
 describe('running a program', () => {
   it('R/S on line 000 starts at line 001 and the end returns to line 000', async () => {
@@ -74,6 +77,30 @@ describe('running a program', () => {
     const firstAfterResume = r.console.lines[traced]!;
     expect(firstAfterResume.startsWith('  ' + String(stoppedAt).padStart(3, '0') + ' ')).toBe(true);
     expect(r.model.x.internal).toBeGreaterThan(x);
+  });
+
+  it('a key pressed before R/S is released cancels the start instead of holding the keyboard', async () => {
+    const r = program(endless);
+    r.controller.buttonWidgetDown(keyForCode('31')!);
+    r.controller.buttonDown(Operations.enter);
+    r.controller.buttonUp();
+    await r.idle();
+    expect(r.controller.state).toBeInstanceOf(Resting);
+    expect(r.controller.isProgramRunning).toBe(false);
+    r.keys('5');
+    expect(hex(r.model.x)).toBe('5');
+  });
+
+  it('keys after a completed GSB label, before its release, start nothing else', async () => {
+    const r = program('43 22 1 1 43 21 43 22 2 2 43 21');
+    r.controller.buttonWidgetDown(keyForCode('21')!);
+    r.controller.buttonUp();
+    r.controller.buttonWidgetDown(keyForCode('1')!);
+    r.controller.buttonDown(Operations.n2);
+    r.controller.buttonUp();
+    await r.idle();
+    expect(hex(r.model.x)).toBe('1');
+    expect(hex(r.model.y)).toBe('0');
   });
 
   it('an error stops the run with its message and leaves the failing line current; R/S retries it', async () => {
@@ -218,7 +245,7 @@ describe('single step', () => {
   it('shows the line while SST is held and executes on release', async () => {
     const r = program('5 36');
     r.keys('22 48 0 0 1');
-    r.controller.buttonDown(r.controller.model.shift.select({ unshifted: opSST(r), f: opSST(r), g: opSST(r) }));
+    r.controller.buttonWidgetDown(keyForCode('32')!);
     expect(r.lcd()).toBe('001-     5');
     expect(hex(r.model.x)).toBe('0');
     r.controller.buttonUp();
@@ -249,11 +276,6 @@ describe('single step', () => {
     expect(line(r)).toBe(1);
   });
 });
-
-function opSST(r: Rig) {
-  // The SST key's unshifted face.
-  return r.controller.operationMap.operationNamed('SST');
-}
 
 describe('pacing and control', () => {
   it('at msPerInstruction 0 an endless loop still yields, so a key can stop it', async () => {

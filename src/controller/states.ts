@@ -556,6 +556,12 @@ export class RunProgramArgInputState extends ArgInputState implements RunProgram
     super(controller, operation, arg, returnTo);
   }
 
+  override buttonDown(key: Operation): void {
+    // The label is complete: keys until the release neither change it nor start another call.
+    if (this.entryDone) return;
+    super.buttonDown(key);
+  }
+
   protected override _complete(done: ArgDone): void {
     this.returnTo.gosubEntryDone(this, done);
     this.entryDone = true;

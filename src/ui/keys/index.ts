@@ -9,7 +9,7 @@
  *     //   landscape (0.7, 2.75)–(W − 0.7, H − 0.47); the layout config (or null) is the
  *     //   screen configuration's LayoutConfiguration (buttons, topLabels).
  *     const view = new KeyboardView(document, plan, {
- *       controller: { buttonWidgetDown(spec) { … }, buttonUp() { … } },  // adapt KeySpec → the controller's key
+ *       controller: { buttonWidgetDown(key) { … }, buttonUp() { … } },  // adapt KeySpec → the controller's key
  *       keyboard: controller.keyboard,     // KeyboardController: register, deregister, releasePressedButton
  *       settings: model.settings,          // colours, showAccelerators (observable), keyFeedback
  *       onIsPressed: model.onIsPressed,    // ON pending: the ON, −, × and ∙ keys show their special faces
@@ -28,7 +28,7 @@
  * and is the `KeyState` it presses (`keyPressed` / `keyReleased`). A touch or
  * mouse press (pointer events, captured until release) gives the chosen
  * feedback, releases any key the hardware keyboard holds, calls
- * `buttonWidgetDown(spec)`; the release or cancel calls `buttonUp()`. A click
+ * `buttonWidgetDown(key)`; the release or cancel calls `buttonUp()`. A click
  * without a pointer (assistive technology, Space on a focused key) presses and
  * releases. Key-downs the shell's keyboard handler handles should be
  * `preventDefault`ed, or Enter on a focused key would also activate it.
