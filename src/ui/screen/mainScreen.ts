@@ -51,6 +51,8 @@ export interface MainScreenOptions {
   /** The space offered, in CSS pixels. */
   readonly width: number;
   readonly height: number;
+  /** Edges kept clear of the face (display cut-outs, rounded corners, system bars); the top is not kept clear. */
+  readonly safeArea?: { readonly left: number; readonly right: number; readonly bottom: number };
   /** Asks the shell to rebuild the whole window. */
   readonly rebuild: () => void;
   readonly showErrorDialog: (message: string, detail: string | null) => Promise<void>;
@@ -80,8 +82,12 @@ export class MainScreen {
     const controller = _o.controller;
     const config = _o.config;
     const model = controller.model;
-    this.face = layoutFace(_o.width, _o.height, model.display.lcdDigits, config.portrait, config.landscape);
-    this.box = fitFace(_o.width, _o.height, this.face.positioner);
+    const safe = _o.safeArea ?? { left: 0, right: 0, bottom: 0 };
+    const width = Math.max(1, _o.width - safe.left - safe.right);
+    const height = Math.max(1, _o.height - safe.bottom);
+    this.face = layoutFace(width, height, model.display.lcdDigits, config.portrait, config.landscape);
+    const fitted = fitFace(width, height, this.face.positioner);
+    this.box = { ...fitted, left: fitted.left + safe.left };
 
     const margin = _doc.createElement('div');
     margin.className = 'k7-page k7-main-screen';

@@ -312,6 +312,7 @@ export class Vorn implements MainApp {
         icon: this._icon,
         width: view.innerWidth,
         height: view.innerHeight,
+        safeArea: this._safeArea(),
         rebuild: () => this._rebuild.request(),
         showErrorDialog: (message, detail) => showErrorDialog(doc, message, detail),
         clipboard: browserClipboard,
@@ -322,6 +323,18 @@ export class Vorn implements MainApp {
     if (this._page === null) this._root.append(page);
     else this._page.replaceWith(page);
     this._page = page;
+  }
+
+  /** The safe-area insets the browser reports (non-zero only on screens with cut-outs or rounded corners). */
+  private _safeArea(): { left: number; right: number; bottom: number } {
+    const probe = this._doc.createElement('div');
+    probe.className = 'k7-safe-area-probe';
+    this._doc.body.append(probe);
+    const cs = this._window.getComputedStyle(probe);
+    const px = (v: string) => (Number.isFinite(parseFloat(v)) ? parseFloat(v) : 0);
+    const insets = { left: px(cs.paddingLeft), right: px(cs.paddingRight), bottom: px(cs.paddingBottom) };
+    probe.remove();
+    return insets;
   }
 
   private _onResize(): void {
