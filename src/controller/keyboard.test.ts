@@ -143,6 +143,8 @@ describe('hardware keyboard', () => {
     const kb = r.controller.keyboard;
     expect(kb.onKey({ type: 'down', key: 'Shift', code: 'ShiftLeft', character: '' })).toBe('ignored');
     expect(kb.onKey(down('q', 'KeyQ'))).toBe('ignored');
+    // Upper-cased, "ß" would become "SS" and press STO.
+    expect(kb.onKey(down('ß', 'Minus'))).toBe('ignored');
     expect(log).toEqual([]);
   });
 

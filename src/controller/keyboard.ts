@@ -204,8 +204,10 @@ export class KeyboardController {
     if (this._controlDown && (c === 'f' || c === 'F')) return controlF;
     if (this._controlDown && (c === 'g' || c === 'G')) return controlG;
     if (c === ',' && this.controller.settings.euroComma) return '.';
+    // Upper-casing must not turn one character into several ("ß" into "SS").
     const upper = c.toUpperCase();
-    return upper === '' ? null : upper;
+    const chosen = graphemes(upper).length === graphemes(c).length ? upper : c;
+    return chosen === '' ? null : chosen;
   }
 
   /** The interface commands an accelerator may name; false for an unknown name. */

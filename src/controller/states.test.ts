@@ -50,6 +50,22 @@ describe('number entry', () => {
     expect(r.model.x.asDouble).toBeCloseTo(x, 12);
   });
 
+  it('EEX is ignored after eight mantissa digits with the window setting', () => {
+    const r = makeRig();
+    r.keys('42 45 2 1 2 3 4 5 6 7 8 42 49 5');
+    expect(r.model.x.asDouble).toBe(123456785);
+  });
+
+  it('a float overflow sets flag 5, keeps the clamped result and still applies stack lift', () => {
+    const r = makeRig();
+    r.keys('42 45 2 9 42 49 9 9 36 20');
+    expect(r.model.getFlag(5)).toBe(true);
+    expect(r.model.x.asDouble).toBeCloseTo(9.999999999e99, -90);
+    expect(r.controller.state).toBeInstanceOf(Resting);
+    r.keys('1');
+    expect(r.model.y.asDouble).toBeCloseTo(9.999999999e99, -90);
+  });
+
   it('CHS in an integer mode ends the entry, saves LastX and negates by the word rule', () => {
     for (const [setup, gFlag] of [['', false], ['42 3', true]] as const) {
       const r = makeRig();
@@ -241,6 +257,15 @@ describe('argument entry', () => {
       expect(r.settledLcd()).toBe('9 h');
     });
 
+    it('GTO with a label moves to it; SST stands for I there', () => {
+      const r = makeRig();
+      r.keys('43 31 1 2 43 22 A 3 43 22 2 43 31');
+      r.keys('22 A');
+      expect(r.model.memory.program!.currentLine).toBe(3);
+      r.keys('2 44 32 22 32');
+      expect(r.model.memory.program!.currentLine).toBe(5);
+    });
+
     it('a non-digit abandons it and is dropped', () => {
       const r = sixLines();
       r.keys('22 48 5 36');
@@ -321,6 +346,44 @@ describe('information states', () => {
     expect(r.lcd()).toBe('ff h');
     r.controller.buttonUp();
     expect(r.settledLcd()).toBe('255 d');
+  });
+
+  const holdShifted = (r: ReturnType<typeof makeRig>, shift: string, code: string): void => {
+    r.controller.buttonWidgetDown(keyForCode(shift)!);
+    r.controller.buttonUp();
+    r.controller.buttonWidgetDown(keyForCode(code)!);
+  };
+
+  it('SHOW DEC of a windowed number starts at window 0 and restores the window after release', () => {
+    const r = makeRig();
+    r.keys('4 0 42 44 1 2 3 4 5 6 7 8 9 A B C 42 36 1');
+    expect(r.settledLcd()).toBe('1234 h.');
+    holdShifted(r, '42', '24');
+    expect(r.lcd()).toBe('98343868 .d');
+    r.controller.buttonUp();
+    r.services.timers.advance(1399);
+    expect(r.lcd()).toBe('98343868 .d');
+    expect(r.settledLcd()).toBe('1234 h.');
+    expect(r.model.display.window).toBe(8);
+  });
+
+  it('CLEAR PREFIX shows the whole integer while held with the window setting', () => {
+    const r = makeRig();
+    r.keys('4 0 42 44 1 2 3 4 5 6 7 8 9 A B C');
+    holdShifted(r, '42', '35');
+    expect(r.lcd()).toBe('123456789abc h');
+    expect(r.controller.state).toBeInstanceOf(ShowState);
+    r.controller.buttonUp();
+    expect(r.settledLcd()).toBe('56789abc .h');
+  });
+
+  it('CLEAR PREFIX shows the ten mantissa digits in float mode', () => {
+    const r = makeRig();
+    r.keys('42 45 2 1 48 5');
+    holdShifted(r, '42', '35');
+    expect(r.lcd()).toBe(' 1500000000');
+    r.controller.buttonUp();
+    expect(r.settledLcd()).toBe(' 1.50       ');
   });
 
   it('BST in run mode shows the previous line while held and X right after', () => {

@@ -329,7 +329,7 @@ export class DigitEntry extends ActiveState {
   handleBackspace(): void {
     const e = this._exponent;
     if (e !== null) {
-      if (e !== 0) this._tryNewValue(this._mantissa, this._sign, Math.trunc(e / 10), this._negativeExponent);
+      if (e !== 0) this._tryNewValue(this._mantissa, this._sign, Math.trunc(e / 10) || 0, this._negativeExponent);
       else if (this._negativeExponent) this._tryNewValue(this._mantissa, this._sign, 0, false);
       else this._tryNewValue(this._mantissa, this._sign, null, false);
       return;
@@ -852,10 +852,10 @@ export class MessageShowing extends ControllerState {
   }
 
   buttonDown(_key: Operation): void {
-    this.model.display.displayX({ flash: false });
     const back = this.changeState(this.returnTo);
     // Program mode shows its line again, even after MEM or STATUS had it skip the redisplay.
     if (back instanceof ProgramEntry) this.program.displayCurrent();
+    else this.model.display.displayX({ flash: false });
   }
 
   override abort(): void {

@@ -18,9 +18,6 @@ const E13 = 1e13;
 const TEN_POW_CACHE_SIZE = 50;
 const tenPowCache: (bigint | undefined)[] = new Array<bigint | undefined>(TEN_POW_CACHE_SIZE).fill(undefined);
 
-/** 10^0 … 10^15 as exact doubles, for the digit shifts of the 12-digit arithmetic. */
-const TEN_N: readonly number[] = Array.from({ length: 16 }, (_, i) => 10 ** i);
-
 /**
  * A decimal floating-point number: ±(`mantissa` / 10^(digits − 1)) × 10^`exponent`.
  * Immutable; each operation returns a new object.
@@ -43,11 +40,15 @@ export abstract class DecimalFP {
     return BigInt('1' + '0'.repeat(i));
   }
 
-  constructor(
-    readonly isNegative: boolean,
-    readonly exponent: number,
-    readonly mantissa: number,
-  ) {}
+  declare readonly isNegative: boolean;
+  declare readonly exponent: number;
+  declare readonly mantissa: number;
+
+  constructor(isNegative: boolean, exponent: number, mantissa: number) {
+    this.isNegative = isNegative;
+    this.exponent = exponent;
+    this.mantissa = mantissa;
+  }
 
   /** Significant digits of the working mantissa. */
   abstract get _digits(): number;
@@ -92,6 +93,9 @@ export abstract class DecimalFP {
     return `DecimalFP${this._digits}(${this.isNegative ? '-' : '+'}${m[0]}.${m.substring(1)}e${this.exponent < 0 ? '-' : '+'}${e})`;
   }
 }
+
+/** 10^0 … 10^15 from the cache as exact doubles, for the digit shifts of the 12-digit arithmetic. */
+const TEN_N: readonly number[] = Array.from({ length: 16 }, (_, i) => Number(DecimalFP._tenPow(i)));
 
 let one: DecimalFP12 | undefined;
 

@@ -112,8 +112,10 @@ describe('asDouble', () => {
     expect(calcError(() => new Value(bits).asDouble)).toBe(6);
   });
 
-  it('ignores the sign of a zero mantissa', () => {
+  it('ignores the sign of a zero mantissa and the bits from 64 up (the index register)', () => {
     expect(new Value(0x90000000000000n).asDouble).toBe(0);
+    expect(new Value((1n << 64n) | Value.fromDouble(-42).internal).asDouble).toBe(-42);
+    expect(new Value((1n << 67n) | Value.fromDouble(4.2).internal).asDouble).toBe(4.2);
   });
 });
 

@@ -38,8 +38,13 @@ export class Value {
   static readonly fMaxValue: Value = new Value(0x9999999999099n);
   static readonly fMinValue: Value = new Value(0x99999999999099n);
 
-  // Not frozen: freezing every value costs more than the arithmetic; `readonly` guards it.
-  constructor(readonly internal: bigint) {}
+  // Not frozen, and not a class field (whose definition V8 runs as a separate step): both
+  // would cost more than the arithmetic on the value. `readonly` guards it.
+  declare readonly internal: bigint;
+
+  constructor(internal: bigint) {
+    this.internal = internal;
+  }
 
   static fromBigInt(internal: bigint): Value {
     return internal === 0n ? Value.zero : new Value(internal);

@@ -20,19 +20,3 @@ export function fillRoundRect(ctx: CanvasRenderingContext2D, argb: number, l: nu
   ctx.roundRect(l, t, r - l, b - t, radius);
   ctx.fill();
 }
-
-/**
- * Sizes a canvas's backing store to its box at the device pixel ratio and
- * returns the 2-D context scaled so that drawing is in CSS pixels.
- */
-export function prepareCanvas(canvas: HTMLCanvasElement, cssWidth: number, cssHeight: number, dpr: number): CanvasRenderingContext2D {
-  const w = Math.max(1, Math.round(cssWidth * dpr));
-  const h = Math.max(1, Math.round(cssHeight * dpr));
-  if (canvas.width !== w) canvas.width = w;
-  if (canvas.height !== h) canvas.height = h;
-  const ctx = canvas.getContext('2d');
-  if (ctx === null) throw new Error('No 2-D canvas context');
-  ctx.setTransform(w / cssWidth, 0, 0, h / cssHeight, 0, 0);
-  ctx.clearRect(0, 0, cssWidth, cssHeight);
-  return ctx;
-}

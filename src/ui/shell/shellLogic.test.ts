@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../platform/services';
 import {
   MicrotaskCoalescer,
+  characterOf,
   displayCopyText,
   errorText,
   keepUnreadableState,
@@ -106,5 +107,25 @@ describe('rebuild requests', () => {
     await Promise.resolve();
     expect(runs).toBe(2);
     expect(c.pending).toBe(false);
+  });
+});
+
+describe('key characters', () => {
+  it.each([
+    ['a', 'a'],
+    ['A', 'A'],
+    ['+', '+'],
+    [' ', ' '],
+    ['é', 'é'],
+    ['\u{1F600}', '\u{1F600}'],
+    ['e\u0301', 'e\u0301'],
+    ['Enter', ''],
+    ['Shift', ''],
+    ['F1', ''],
+    ['Dead', ''],
+    ['ArrowLeft', ''],
+    ['', ''],
+  ])('%j produces %j', (key, want) => {
+    expect(characterOf({ key })).toBe(want);
   });
 });

@@ -110,3 +110,16 @@ export class MicrotaskCoalescer {
     return this._pending;
   }
 }
+
+/**
+ * The character a key event produces: printable keys name it in `key` (one
+ * user-perceived character, possibly several code units), named keys ("Shift",
+ * "Enter", "F1", "Dead") produce none.
+ */
+export function characterOf(e: { readonly key: string }): string {
+  const k = e.key;
+  if (k.length === 1) return k;
+  if (k === '' || /^[A-Z][A-Za-z0-9]+$/.test(k)) return '';
+  const count = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? [...new Intl.Segmenter().segment(k)].length : Array.from(k).length;
+  return count === 1 ? k : '';
+}

@@ -9,6 +9,7 @@ import { MainScreen, type KeysLayer, type KeysLayerRequest, type MainScreenContr
 import { buildErrorPage, buildIncomingLinkPage, buildVeil, hasOpenOverlay, showErrorDialog } from './pages';
 import {
   MicrotaskCoalescer,
+  characterOf,
   errorText,
   keepUnreadableState,
   linkErrorMessage,
@@ -87,6 +88,7 @@ export class Vorn implements MainApp {
   private readonly _startHref: string;
   private readonly _rebuild = new MicrotaskCoalescer(() => this._build());
   private _resizeFrame = 0;
+  private _firstFrameMarked = false;
   private _config: ScreenConfiguration;
   private readonly _cleanups: (() => void)[] = [];
 
@@ -319,6 +321,12 @@ export class Vorn implements MainApp {
         ...(this._options.keys === undefined ? {} : { keys: this._options.keys }),
       });
       page = this._screen.element;
+      if (!this._firstFrameMarked) {
+        this._firstFrameMarked = true;
+        // Two frames later the face, display included, has been painted once: the
+        // mark tells performance measurements when the calculator became visible.
+        view.requestAnimationFrame(() => view.requestAnimationFrame(() => performance.mark('k7-first-frame')));
+      }
     }
     if (this._page === null) this._root.append(page);
     else this._page.replaceWith(page);
@@ -422,15 +430,6 @@ export class Vorn implements MainApp {
     target.addEventListener(type, handler, capture);
     this._cleanups.push(() => target.removeEventListener(type, handler, capture));
   }
-}
-
-/** The character a key event produces: printable keys name it, named keys ("Shift", "Enter") produce none. */
-export function characterOf(e: { readonly key: string }): string {
-  const k = e.key;
-  if (k.length === 1) return k;
-  // One user-perceived character written with more than one code unit (an emoji, a combined letter).
-  const seg = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? [...new Intl.Segmenter().segment(k)].length : Array.from(k).length;
-  return seg === 1 && !/^[A-Z][a-zA-Z0-9]+$/.test(k) ? k : '';
 }
 
 function stackOf(e: unknown): string {
