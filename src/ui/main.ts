@@ -4,8 +4,7 @@
  */
 import { createCalculator, keyForCode } from '../controller/startup';
 import { installBrowserServices } from '../platform/browser';
-import { BrowserKeyFeedback } from './keys/browserFeedback';
-import { fontsReady } from './keys/fonts';
+import { BrowserKeyFeedback, fontsReady } from './keys/index';
 import { keysLayerFactory } from './screen/keysLayer';
 import { Vorn } from './shell/vorn';
 

@@ -1,4 +1,4 @@
-import { canvasFont, logoFont } from '../keys/fontNames';
+import { canvasFont, logoFont } from '../keys/index';
 import { fillRect, fillRoundRect, cssColor } from './paint';
 
 /** The legend in the gap of the keyboard frame: the host name in capitals, one space between characters. */

@@ -1,11 +1,15 @@
 import type { CalculatorKey } from '../../controller/controller';
 import type { KeyState } from '../../controller/keyboard';
 import type { ScreenConfiguration } from '../config/screenConfiguration';
-import type { KeyEnvironment, KeySettings, ObservableValue } from '../keys/keyButton';
-import { buildKeyboard } from '../keys/keyboardLayout';
-import type { KeyFeedback } from '../keys/feedback';
-import type { KeySpec } from '../keys/keyTable';
-import { KeyboardView } from '../keys/keyboardView';
+import {
+  KeyboardView,
+  buildKeyboard,
+  type KeyEnvironment,
+  type KeyFeedback,
+  type KeySettings,
+  type KeySpec,
+  type ObservableValue,
+} from '../keys/index';
 import type { KeysLayer, KeysLayerRequest } from './mainScreen';
 
 /** What the keys need of the controller: key presses by the controller's own key objects, and the hardware keyboard. */

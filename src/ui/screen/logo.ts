@@ -1,4 +1,4 @@
-import { canvasFont, logoFont } from '../keys/fontNames';
+import { canvasFont, logoFont } from '../keys/index';
 import { cssColor, fillRoundRect } from './paint';
 
 export const logoBoxColor = 0xffe6edf5;

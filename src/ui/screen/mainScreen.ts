@@ -1,8 +1,5 @@
 import type { ScreenConfiguration } from '../config/screenConfiguration';
-import { LcdDisplay } from '../lcd/lcdDisplay';
-import type { LcdFrameSource } from '../lcd/lcdFrame';
-import type { LcdPaintSettings } from '../lcd/lcdPainter';
-import { BackingStore } from '../lcd/backingStore';
+import { BackingStore, LcdDisplay, type LcdFrameSource, type LcdPaintSettings } from '../lcd/index';
 import { isEmptyRect, type Rect } from '../layout/rect';
 import { fitFace, layoutFace, placeInFace, type FaceLayout, type PixelBox } from '../layout/screenLayout';
 import { applicationHostName } from '../shell/addresses';
@@ -11,7 +8,7 @@ import { paintBackground, legendText } from './background';
 import { paintLogo } from './logo';
 import { cssColor } from './paint';
 import { PopupMenu } from './popupMenu';
-import { fontsLoaded, fontsReady } from '../keys/fonts';
+import { fontsLoaded, fontsReady } from '../keys/index';
 
 /** The margin around the calculator's face. */
 export const marginColor = 0xff00002f;
