@@ -115,6 +115,31 @@ describe('persistence', () => {
     await close();
   });
 
+  it('going to the background saves once; again without a change writes nothing', async () => {
+    const { page, close } = await fresh();
+    await page.evaluate(() => {
+      const w = window as unknown as { __k7Writes: string[] };
+      w.__k7Writes = [];
+      const set = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
+        w.__k7Writes.push(k);
+        set.call(this, k, v);
+      };
+    });
+    const hide = () =>
+      page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+        return (window as unknown as { __k7Writes: string[] }).__k7Writes.length;
+      });
+    await page.keyboard.type('5');
+    await expectLcdText(page, '5 h');
+    expect(await hide()).toBe(1);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('init') ?? '{}').stack)).toEqual(['5', '0', '0', '0']);
+    expect(await hide()).toBe(1);
+    await close();
+  });
+
   it('an unreadable saved state is kept aside and named on the error page; CONTINUE returns to the calculator', async () => {
     const { context, page } = await newPage(browser, { width: 420, height: 760 });
     await page.goto(baseUrl);

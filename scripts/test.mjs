@@ -1,5 +1,6 @@
-// Type-checks the tree, runs every test, and ends with one plain summary line
-// ("N passed, M failed") so that a run which executed nothing is visible.
+// Type-checks the tree, runs the unit tests and the browser tests, and ends with one plain
+// summary line ("N passed, M failed") so that a run which executed nothing is visible.
+// `npm test -- --unit` runs only the unit tests.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,23 +8,36 @@ import { join } from 'node:path';
 
 const bin = (name) => join('node_modules', '.bin', name);
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit' }).status ?? 1;
+const unitOnly = process.argv.includes('--unit');
+const extra = process.argv.slice(2).filter((a) => a !== '--unit');
 
-if (run(bin('tsc'), ['--noEmit']) !== 0) {
-  console.log('0 passed, 1 failed');
-  process.exit(1);
-}
-const dir = mkdtempSync(join(tmpdir(), 'k7-test-'));
-const report = join(dir, 'vitest.json');
-const status = run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...process.argv.slice(2)]);
 let passed = 0;
 let failed = 0;
-try {
-  const json = JSON.parse(readFileSync(report, 'utf8'));
-  passed = json.numPassedTests ?? 0;
-  failed = (json.numFailedTests ?? 0) + (json.numFailedTestSuites ?? 0);
-} catch {
-  failed = Math.max(failed, 1);
+let status = 0;
+
+if (run(bin('tsc'), ['--noEmit']) !== 0) {
+  failed++;
+  status = 1;
 }
+
+const dir = mkdtempSync(join(tmpdir(), 'k7-test-'));
+function vitest(name, args) {
+  const report = join(dir, `${name}.json`);
+  const code = run(bin('vitest'), ['run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extra]);
+  if (code !== 0) status = 1;
+  try {
+    const json = JSON.parse(readFileSync(report, 'utf8'));
+    passed += json.numPassedTests ?? 0;
+    failed += (json.numFailedTests ?? 0) + (json.numFailedTestSuites ?? 0);
+    if ((json.numTotalTests ?? 0) === 0) status = 1;
+  } catch {
+    failed++;
+    status = 1;
+  }
+}
+
+vitest('unit', []);
+if (!unitOnly) vitest('browser', ['--config', 'e2e/vitest.config.ts']);
 rmSync(dir, { recursive: true, force: true });
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(status !== 0 || failed > 0 || passed === 0 ? 1 : 0);
