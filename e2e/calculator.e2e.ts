@@ -19,6 +19,22 @@ async function fresh(width = 420, height = 760): Promise<{ page: Page; problems:
   return { page, problems, close: () => context.close() };
 }
 
+describe('self-test', () => {
+  it('ON × runs the built-in suite (loaded on demand) and ends on the test pattern', async () => {
+    const { page, problems, close } = await fresh();
+    await expectLcdText(page, '0 h');
+    await clickKey(page, '41'); // ON
+    await clickKey(page, '20'); // ×
+    await expectLcdText(page, '  RuNNING');
+    await page.waitForFunction(() => document.querySelector('[data-testid="lcd"]')?.getAttribute('data-text') === '-8,8,8,8,8,8,8,8,8,8,', undefined, { timeout: 20_000 });
+    await expectAnnunciators(page, 'U 64 f g C G PRGM');
+    await clickKey(page, '5');
+    await expectLcdText(page, '0 h');
+    expect(problems).toEqual([]);
+    await close();
+  });
+});
+
 describe('keys', () => {
   it('clicked keys compute: 12 ENTER 3 + gives 15 in HEX, DEC shows 21', async () => {
     const { page, problems, close } = await fresh();

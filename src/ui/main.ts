@@ -12,6 +12,8 @@ const platform = installBrowserServices();
 // The fonts load while the calculator is built; the first frame waits for them.
 const fonts = fontsReady();
 const { controller } = createCalculator();
+// The self-test suite is loaded only when ON × asks for it.
+controller.startSelfTest = (c) => import('../selftest/run').then((m) => m.runSelfTest(c));
 const root = document.getElementById('k7-root');
 if (root === null) throw new Error('The page has no #k7-root element');
 const keys = keysLayerFactory({

@@ -286,3 +286,27 @@ export function layoutTable(t: BPTable, measure: MeasureText): TableLayout {
   });
   return { width, height, columnWidths: widths, frame, cells };
 }
+
+/** Where a laid-out table goes in its box (screen units): origin and units per table unit. */
+export interface TablePlacement {
+  readonly x: number;
+  readonly y: number;
+  readonly scale: number;
+}
+
+/**
+ * One table unit is a tenth of a screen unit when the box is as wide as the
+ * table's nominal width. A table that comes out wider or taller than its box
+ * (a font wider than designed for) is scaled down to fit; it is centred
+ * horizontally and hangs from the box's top.
+ */
+export function placeTable(
+  layout: TableLayout,
+  nominalWidth: number,
+  box: { readonly left: number; readonly top: number; readonly right: number; readonly bottom: number },
+): TablePlacement {
+  const w = box.right - box.left;
+  const h = box.bottom - box.top;
+  const scale = Math.min(w / (nominalWidth * 10), w / layout.width, h / layout.height);
+  return { x: box.left + (w - layout.width * scale) / 2, y: box.top, scale };
+}
