@@ -1,6 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { installServices, MemoryStore, RecordingSystemUi, type LocalTime } from '../platform/services';
 import { VirtualClock } from '../platform/virtualClock';
+import { realLocalTime } from '../platform/localTime';
 import { Driver, DriverInputError, messageOf, type DriverResult } from './driver';
 import { TokenError, parseTokens } from './tokens';
 
@@ -119,9 +120,7 @@ function parseArgs(argv: readonly string[]): Options {
 /** The real local time, for the program text's "Generated" line. */
 class DriverClock extends VirtualClock {
   override localTime(): LocalTime {
-    const d = new Date();
-    const zone = new Intl.DateTimeFormat('en-US', { timeZoneName: 'short' }).formatToParts(d).find((p) => p.type === 'timeZoneName')?.value ?? 'UTC';
-    return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: d.getHours(), minute: d.getMinutes(), second: d.getSeconds(), timeZoneName: zone };
+    return realLocalTime();
   }
 }
 

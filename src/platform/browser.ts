@@ -16,6 +16,7 @@ import {
   type Timer,
   type TimerService,
 } from './services';
+import { realLocalTime } from './localTime';
 
 class BrowserTimer implements Timer {
   isActive = true;
@@ -54,24 +55,9 @@ export class BrowserTimers implements TimerService {
   }
 
   localTime(): LocalTime {
-    const d = new Date();
-    let timeZoneName = '';
-    try {
-      const part = new Intl.DateTimeFormat('en-US', { timeZoneName: 'short' }).formatToParts(d).find((p) => p.type === 'timeZoneName');
-      timeZoneName = part?.value ?? '';
-    } catch {
-      // An engine without time-zone names gives an empty name; the time itself is still right.
-    }
-    return {
-      year: d.getFullYear(),
-      month: d.getMonth() + 1,
-      day: d.getDate(),
-      hour: d.getHours(),
-      minute: d.getMinutes(),
-      second: d.getSeconds(),
-      timeZoneName,
-    };
+    return realLocalTime();
   }
+
 }
 
 /**
