@@ -32,6 +32,8 @@ const maxRunWithoutPauseMicros = 100_000;
  */
 const stalledClockSteps = 10_000;
 const pauseInstructionMicros = 1_000_000;
+/** A pacing pause is taken in slices of this length (µs), so that a key cuts a slow pace short. */
+const maxPauseSliceMicros = 100_000;
 const showRunningDelayMs = 20;
 
 function pad3(n: number): string {
@@ -238,8 +240,7 @@ export class Running extends ControllerState {
         }
         if (this._delayMs >= minPauseMs) {
           this._lastDelay = now;
-          await timers.delayMicros(Math.round(this._delayMs * 1000));
-          this._checkAborted();
+          await this._pace(now, this._delayMs * 1000);
           const after = timers.nowMicros();
           this._delayMs -= (after - now) / 1000;
           this._stepsSincePause = 0;
@@ -288,6 +289,22 @@ export class Running extends ControllerState {
         this._onDone();
         await this._suspend(this.runner.root);
       }
+    }
+  }
+
+  /**
+   * Waits out the time owed to the pace, from `start`. A key only requests a stop,
+   * so the wait ends early when one comes: at a slow pace (a large msPerInstruction)
+   * the program still stops after the step in hand, not after the whole pause.
+   */
+  private async _pace(start: number, micros: number): Promise<void> {
+    const timers = services().timers;
+    const end = start + Math.round(micros);
+    for (;;) {
+      const left = Math.min(end - timers.nowMicros(), maxPauseSliceMicros);
+      await timers.delayMicros(Math.max(1, Math.ceil(left)));
+      this._checkAborted();
+      if (this.stopRequested || timers.nowMicros() >= end) return;
     }
   }
 
@@ -396,6 +413,8 @@ export class Resumed extends ControllerState {
 export class SingleStepping extends ControllerState {
   started = false;
   private _running: Running | null = null;
+  /** The step is R/S: like a stop in a run, it ends a number being keyed. */
+  private _stepIsRunStop = false;
 
   constructor(readonly runningController: RunningController) {
     super(runningController);
@@ -427,7 +446,10 @@ export class SingleStepping extends ControllerState {
       return;
     }
     this.started = true;
-    if (p.instructionAt(p.currentLine).op === Operations.rs) rc.stackLiftEnabled = true;
+    if (p.instructionAt(p.currentLine).op === Operations.rs) {
+      rc.stackLiftEnabled = true;
+      this._stepIsRunStop = true;
+    }
     const suspended = real.suspendedProgramRunner;
     const onDone: SingleStepDone = (e) => this._onDone(e);
     if (suspended === null) {
@@ -453,11 +475,13 @@ export class SingleStepping extends ControllerState {
       return;
     }
     const entry = rc.currentDigitEntryState;
-    if (entry !== null) {
+    if (entry !== null && !this._stepIsRunStop) {
       const own = new DigitEntry(real);
       rc.returnToParent(own);
       own.takeOverFrom(entry);
     } else {
+      // An entry that R/S ended is committed, as a key that ends an entry would.
+      if (entry !== null) this.model.x = this.model.x;
       rc.returnToParent(new Resting(real));
       this.model.display.displayX({ flash: false });
     }

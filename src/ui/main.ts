@@ -4,25 +4,32 @@
  */
 import { createCalculator, keyForCode } from '../controller/startup';
 import { installBrowserServices } from '../platform/browser';
+import { isInternalsWindowStart, runInternalsWindow } from './internals/index';
 import { BrowserKeyFeedback, fontsReady } from './keys/index';
 import { keysLayerFactory } from './screen/keysLayer';
 import { Vorn } from './shell/vorn';
 
 const platform = installBrowserServices();
-// The fonts load while the calculator is built; the first frame waits for them.
-const fonts = fontsReady();
-const { controller } = createCalculator();
-// The self-test suite is loaded only when ON × asks for it.
-controller.startSelfTest = (c) => import('../selftest/run').then((m) => m.runSelfTest(c));
-const root = document.getElementById('k7-root');
-if (root === null) throw new Error('The page has no #k7-root element');
-const keys = keysLayerFactory({
-  controller,
-  config: () => vorn.screenConfig,
-  keyForCode,
-  feedback: new BrowserKeyFeedback(window),
-});
-const vorn: Vorn = new Vorn(controller, root, platform, { fonts, keys });
-vorn.start().catch((e: unknown) => {
-  platform.console.log('Start-up failed:  ' + String(e) + (e instanceof Error && e.stack !== undefined ? '\n' + e.stack : ''));
-});
+// A window opened as the internals viewer runs only that viewer: no calculator is made.
+if (isInternalsWindowStart(location.href)) runInternalsWindow(location.href);
+else startCalculator();
+
+function startCalculator(): void {
+  // The fonts load while the calculator is built; the first frame waits for them.
+  const fonts = fontsReady();
+  const { controller } = createCalculator();
+  // The self-test suite is loaded only when ON × asks for it.
+  controller.startSelfTest = (c) => import('../selftest/run').then((m) => m.runSelfTest(c));
+  const root = document.getElementById('k7-root');
+  if (root === null) throw new Error('The page has no #k7-root element');
+  const keys = keysLayerFactory({
+    controller,
+    config: () => vorn.screenConfig,
+    keyForCode,
+    feedback: new BrowserKeyFeedback(window),
+  });
+  const vorn: Vorn = new Vorn(controller, root, platform, { fonts, keys });
+  vorn.start().catch((e: unknown) => {
+    platform.console.log('Start-up failed:  ' + String(e) + (e instanceof Error && e.stack !== undefined ? '\n' + e.stack : ''));
+  });
+}

@@ -13,22 +13,21 @@ const n = (tag: string, attrs: Record<string, string | number>, children?: SvgNo
   children === undefined ? { tag, attrs } : { tag, attrs, children };
 
 /**
- * The emblem, 75 × 300, drawn in `ink`: a ribbon hanging from the top edge
- * (the portrait card lets its top run off the panel) with a medallion holding
- * a seven-segment "7".
+ * The emblem, 75 × 300, drawn in `ink`: a medallion holding a seven-segment
+ * "7" above a pendant. The top quarter and the bottom fifth stay empty: the
+ * portrait card cuts the top off, the landscape card lays it over the picture,
+ * and both let the tables below reach into its bottom.
  */
 export function emblem(ink: string): SvgNode {
   const seg = (x: number, y: number, w: number, h: number) => n('rect', { x, y, width: w, height: h, rx: 1.2, fill: ink });
   return n('svg', { viewBox: '0 0 75 300', 'aria-hidden': 'true' }, [
-    n('path', { d: 'M12 0 V290 L37.5 268 L63 290 V0', fill: 'none', stroke: ink, 'stroke-width': 4, 'stroke-linejoin': 'round' }),
-    n('path', { d: 'M20 0 V270 M55 0 V270', fill: 'none', stroke: ink, 'stroke-width': 1.2, opacity: 0.7 }),
-    n('circle', { cx: 37.5, cy: 196, r: 21, fill: 'none', stroke: ink, 'stroke-width': 4 }),
-    seg(28, 183, 19, 4),
-    seg(44, 186, 4, 11),
-    seg(44, 199, 4, 11),
-    seg(26, 120, 23, 3),
-    seg(30, 128, 15, 3),
-    seg(34, 136, 7, 3),
+    n('circle', { cx: 37.5, cy: 112, r: 27, fill: 'none', stroke: ink, 'stroke-width': 4.5 }),
+    n('circle', { cx: 37.5, cy: 112, r: 20, fill: 'none', stroke: ink, 'stroke-width': 1.2, opacity: 0.7 }),
+    seg(27, 99, 20, 4.5),
+    seg(43, 102, 4.5, 11),
+    seg(43, 115, 4.5, 11),
+    n('path', { d: 'M37.5 142 L50 188 L37.5 234 L25 188 Z', fill: 'none', stroke: ink, 'stroke-width': 3.5, 'stroke-linejoin': 'round' }),
+    n('path', { d: 'M37.5 154 L44 188 L37.5 220 L31 188 Z', fill: ink }),
   ]);
 }
 

@@ -117,7 +117,7 @@ const none = cell(space(0));
 const yes = cell(center(text('x')));
 const no = cell(center(text('--')));
 const op = (item: BPItem) => cell(center(item));
-const keys = (a: string, b: string) => op(list(boxed(a), space(0.6), boxed(b)));
+const keys = (a: string, b: string) => cell(center(list(boxed(a), space(0.6), boxed(b))), false, `${a}, ${b}`);
 const toCarry = (what: string) => cell(list(text(hs + what), arrowRight(arrow), carry, space(0.4)), false, what + ' → C');
 
 /** How each operation affects C and G ("x" affected, "--" not), with what its description column shows. */

@@ -107,7 +107,7 @@ export interface BPRow {
 
 export interface BPTable {
   readonly rows: readonly BPRow[];
-  /** Width in screen units that the table is designed for; one table unit is a tenth of a screen unit at that width. */
+  /** Width in screen units that the table was drawn for; one table unit is a tenth of a screen unit at that width. */
   readonly nominalWidth: number;
 }
 

@@ -297,7 +297,7 @@ export interface TablePlacement {
 /**
  * One table unit is a tenth of a screen unit when the box is as wide as the
  * table's nominal width. A table that comes out wider or taller than its box
- * (a font wider than designed for) is scaled down to fit; it is centred
+ * (a font wider than the card was drawn for) is scaled down to fit; it is centred
  * horizontally and hangs from the box's top.
  */
 export function placeTable(

@@ -6,6 +6,8 @@ import type { BrowserServices } from '../../platform/browser';
 import { browserClipboard, shareText } from '../../platform/browserExtras';
 import { ScreenConfiguration, screenConfigurationKey } from '../config/screenConfiguration';
 import { MainScreen, type KeysLayer, type KeysLayerRequest, type MainScreenController } from '../screen/mainScreen';
+import { openBackPanel } from '../backPanel/index';
+import { openInternalsPage, type InternalsModel } from '../internals/index';
 import { buildErrorPage, buildIncomingLinkPage, buildVeil, hasOpenOverlay, showErrorDialog } from './pages';
 import {
   MicrotaskCoalescer,
@@ -22,7 +24,7 @@ import {
 } from './shellLogic';
 
 /** What the shell needs of the model. */
-export interface ShellModel extends ProgramTextModel {
+export interface ShellModel extends ProgramTextModel, InternalsModel {
   needsSave: boolean;
   toJson(): Record<string, unknown>;
   writeToPersistentStorage(unconditional?: boolean): void;
@@ -162,12 +164,16 @@ export class Vorn implements MainApp {
     this._rebuild.request();
   }
 
+  /** Opens the reference card over the face; nothing while another page or dialog is showing. */
   showBackPanel(): void {
-    this._platform.console.log('The back panel is not part of this build.');
+    if (this._screen === null || hasOpenOverlay(this._doc)) return;
+    openBackPanel(this._doc.body, this.controller, { onClose: () => this._root.focus() });
   }
 
+  /** Opens the internals page over the face; nothing while another page or dialog is showing. */
   showInternalsWindow(): void {
-    this._platform.console.log('The internals window is not part of this build.');
+    if (this._screen === null || hasOpenOverlay(this._doc)) return;
+    openInternalsPage(this._doc.body, this.controller.model, { onClose: () => this._root.focus() });
   }
 
   // Start-up

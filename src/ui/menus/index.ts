@@ -1,0 +1,176 @@
+/**
+ * The main menu of the calculator's face.
+ *
+ * `mountMainMenu(options)` puts the menu button (a `<button>` named "Menu")
+ * over the top-right corner of the face and, while the setting `menuEnabled`
+ * is on, the "more" icon (three dots) inside it; the corner opens the menu
+ * either way. The menu is File, Settings and Help with their submenus, drawn
+ * as nested popovers (see menuView.ts) from the entries of menuItems.ts.
+ *
+ * - `options.parent`: the face element the button is placed in (positioned
+ *   children are placed in its pixel box); `options.face` gives the
+ *   orientation and width in screen units; `options.place` turns screen units
+ *   into pixels of the face, as the main screen places its layers.
+ * - `options.controller`: the real controller (`resetAll`, `showMessage`, the
+ *   model); `options.app`: the shell (`Vorn`): clipboard and share actions,
+ *   `setChanged`, `showBackPanel`, `showInternalsWindow`, `screenConfig`.
+ * - `options.services`: replaces the page services the menus use (clipboard,
+ *   dialogs, opening web pages, the console, a delay); all default to the
+ *   browser's and the shell's own.
+ *
+ * Returns a `MainMenu`: `button`, `isOpen`, `open()`, `close()` and
+ * `dispose()`, which closes an open menu (its text entries then apply, as
+ * when it closes by itself), stops observing the settings and removes the
+ * button. Call `dispose()` when the face is torn down.
+ */
+import './menus.css';
+import type { Rect } from '../layout/rect';
+import type { Orientation, PixelBox } from '../layout/screenLayout';
+import { applicationHelpAddress, applicationIssueAddress, applicationWebAddress } from '../shell/addresses';
+import { showErrorDialog, showNonWarranty } from '../shell/pages';
+import { browserClipboard, openUrl } from '../../platform/browserExtras';
+import { services as platformServices } from '../../platform/services';
+import { showAbout } from './about';
+import { describeError } from './menuActions';
+import type { MenuApp, MenuContext, MenuController, MenuServices } from './menuContext';
+import { menuButtonRect, menuIconRect } from './menuGeometry';
+import { mainMenuItems } from './menuItems';
+import { MenuView } from './menuView';
+
+export type { MenuApp, MenuController, MenuServices } from './menuContext';
+export { showAbout, showLicensePage } from './about';
+export { menuButtonRect, menuIconRect } from './menuGeometry';
+
+export interface MainMenuOptions {
+  readonly doc: Document;
+  readonly parent: HTMLElement;
+  readonly face: { readonly orientation: Orientation; readonly positioner: { readonly width: number } };
+  readonly place: (rect: Rect) => PixelBox;
+  readonly controller: MenuController;
+  readonly app: MenuApp;
+  readonly services?: Partial<MenuServices>;
+  /** The application icon shown in the about dialog. */
+  readonly iconUrl?: string;
+}
+
+export interface MainMenu {
+  readonly button: HTMLButtonElement;
+  readonly isOpen: boolean;
+  open(): void;
+  close(): void;
+  dispose(): void;
+}
+
+const svgNs = 'http://www.w3.org/2000/svg';
+
+function moreIcon(doc: Document): SVGSVGElement {
+  const svg = doc.createElementNS(svgNs, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('preserveAspectRatio', 'xMidYMid meet');
+  svg.classList.add('k7-mm-more');
+  for (const cy of [5, 12, 19]) {
+    const c = doc.createElementNS(svgNs, 'circle');
+    c.setAttribute('cx', '12');
+    c.setAttribute('cy', String(cy));
+    c.setAttribute('r', '2.2');
+    svg.append(c);
+  }
+  return svg;
+}
+
+function setBox(e: HTMLElement | SVGElement, b: PixelBox): void {
+  const s = e.style;
+  s.left = `${b.left}px`;
+  s.top = `${b.top}px`;
+  s.width = `${b.width}px`;
+  s.height = `${b.height}px`;
+}
+
+function defaultServices(doc: Document, iconUrl: string): MenuServices {
+  return {
+    readText: () => browserClipboard.readText(),
+    writeText: (t) => browserClipboard.writeText(t),
+    showErrorDialog: (message, detail) => showErrorDialog(doc, message, detail),
+    showNonWarranty: () => showNonWarranty(doc),
+    showAbout: () => showAbout({ doc, iconUrl, webAddress: applicationWebAddress, openUrl }),
+    openUrl,
+    log: (line) => platformServices().console.log(line),
+    later: (ms, action) => void platformServices().timers.oneShot(ms, action),
+  };
+}
+
+export function mountMainMenu(options: MainMenuOptions): MainMenu {
+  const { doc, parent, face, place } = options;
+  const iconUrl = options.iconUrl ?? new URL('icon.svg', doc.baseURI).href;
+  const services: MenuServices = { ...defaultServices(doc, iconUrl), ...options.services };
+  const ctx: MenuContext = {
+    controller: options.controller,
+    app: options.app,
+    services,
+    helpAddress: applicationHelpAddress,
+    issueAddress: applicationIssueAddress,
+  };
+  const width = face.positioner.width;
+  const area = menuButtonRect(face.orientation, width);
+  const areaBox = place(area);
+  const button = doc.createElement('button');
+  button.type = 'button';
+  button.className = 'k7-layer k7-mm-button';
+  button.setAttribute('aria-label', 'Menu');
+  button.setAttribute('aria-haspopup', 'menu');
+  button.setAttribute('aria-expanded', 'false');
+  button.dataset['testid'] = 'menu-button';
+  setBox(button, areaBox);
+  // The icon in the button's own coordinates.
+  const iconRect = menuIconRect(face.orientation, width);
+  const iconBox = place(iconRect);
+  const icon = moreIcon(doc);
+  setBox(icon, { left: iconBox.left - areaBox.left, top: iconBox.top - areaBox.top, width: iconBox.width, height: iconBox.height });
+  button.append(icon);
+  parent.append(button);
+
+  const onError = (e: unknown) => {
+    const text = describeError(e);
+    services.log('Menu action failed:  ' + text + (e instanceof Error && e.stack !== undefined ? '\n' + e.stack : ''));
+    void services.showErrorDialog('Error', text);
+  };
+  const view = new MenuView({ doc, anchor: button, items: () => mainMenuItems(ctx), onError });
+  let justClosed = false;
+  // A press on the button while the menu is open closes it (the browser's light
+  // dismiss); the click that follows must not reopen it.
+  button.addEventListener('pointerdown', () => {
+    justClosed = view.isOpen;
+  });
+  button.addEventListener('click', () => {
+    if (justClosed) {
+      justClosed = false;
+      return;
+    }
+    if (view.isOpen) view.close();
+    else view.open();
+  });
+
+  const menuEnabled = options.controller.model.settings.menuEnabled;
+  const showIcon = (on: boolean) => {
+    icon.style.display = on ? '' : 'none';
+  };
+  menuEnabled.addObserver(showIcon);
+  let disposed = false;
+
+  return {
+    button,
+    get isOpen() {
+      return view.isOpen;
+    },
+    open: () => view.open(),
+    close: () => view.close(),
+    dispose: () => {
+      if (disposed) return;
+      disposed = true;
+      view.close();
+      menuEnabled.removeObserver(showIcon);
+      button.remove();
+    },
+  };
+}

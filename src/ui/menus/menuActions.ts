@@ -1,0 +1,216 @@
+import { importProgram } from '../../program/listing';
+import { defaultColors, type ColorName } from '../../model/settings';
+import { defaultMemoryNybbles } from '../../model/memory';
+import type { ScreenConfiguration } from '../config/screenConfiguration';
+import type { MenuContext, MenuModel } from './menuContext';
+
+/**
+ * The actions behind the menu entries: reading and importing from the
+ * clipboard, the values typed into the settings menus, and resetting.
+ */
+
+export const badClipMessage = 'bad c1ip ';
+export const clipboardErrorTitle = 'Error accessing clipboard';
+export const badDataTitle = 'Bad data in clipboard';
+
+/** Clipboard texts longer than this are refused before they are parsed. */
+export const maxClipboardChars = 4 * 1024 * 1024;
+
+/** Text of any thrown value; never throws. */
+export function describeError(e: unknown): string {
+  try {
+    return String(e);
+  } catch {
+    return 'Error';
+  }
+}
+
+function stackOf(e: unknown): string {
+  return e instanceof Error && e.stack !== undefined ? e.stack : '';
+}
+
+type ClipboardRead = { readonly text: string } | { readonly error: unknown };
+
+async function readClipboard(ctx: MenuContext): Promise<ClipboardRead> {
+  try {
+    return { text: await ctx.services.readText() };
+  } catch (error) {
+    return { error };
+  }
+}
+
+/**
+ * The common shape of reading state or a program from the clipboard: reset the
+ * controller, read, and hand a text to `apply`; every failure is reported, and
+ * none changes the calculator beyond the reset.
+ */
+async function importFromClipboard(ctx: MenuContext, apply: (text: string) => void): Promise<void> {
+  const c = ctx.controller;
+  c.resetAll();
+  const read = await readClipboard(ctx);
+  if ('error' in read) {
+    await ctx.services.showErrorDialog(clipboardErrorTitle, describeError(read.error));
+    return;
+  }
+  if (read.text === '') {
+    c.showMessage(badClipMessage);
+    return;
+  }
+  try {
+    if (read.text.length > maxClipboardChars) throw new RangeError(`The clipboard holds ${read.text.length} characters, more than ${maxClipboardChars}`);
+    apply(read.text);
+  } catch (e) {
+    ctx.services.log(describeError(e) + '\n' + stackOf(e));
+    c.showMessage(badClipMessage);
+    await ctx.services.showErrorDialog(badDataTitle, describeError(e));
+  }
+}
+
+/** File ▸ Read ▸ Read from Clipboard: a state document or a state link. */
+export function readStateFromClipboard(ctx: MenuContext): Promise<void> {
+  return importFromClipboard(ctx, (text) => {
+    // A link without query parameters holds no state: accepted, nothing loaded.
+    ctx.controller.model.initializeFromJsonOrUri(text);
+  });
+}
+
+/** Import Program ▸ Import from Clipboard. */
+export function importProgramFromClipboard(ctx: MenuContext): Promise<void> {
+  return importFromClipboard(ctx, (text) => importProgram(ctx.controller.model, text));
+}
+
+/** File ▸ Read ▸ Restore Starting State. */
+export function restoreStartingState(ctx: MenuContext): void {
+  ctx.controller.resetAll();
+  ctx.controller.model.resetFromPersistentStorage();
+}
+
+/** File ▸ Reset All: no confirmation. */
+export function resetAll(ctx: MenuContext): void {
+  ctx.controller.resetAll();
+  const m = ctx.controller.model;
+  m.reset();
+  m.writeToPersistentStorage();
+}
+
+/** Runs a clipboard write; a refusal of the browser is shown, not lost. */
+export async function toClipboard(ctx: MenuContext, write: () => Promise<void>): Promise<void> {
+  try {
+    await write();
+  } catch (e) {
+    await ctx.services.showErrorDialog(clipboardErrorTitle, describeError(e));
+  }
+}
+
+// Screen configuration
+
+/** Installs a configuration (an absent one means all defaults), saves it and rebuilds the window. */
+export function setScreenConfiguration(ctx: MenuContext, c: ScreenConfiguration | null): void {
+  const config = c ?? ctx.app.screenConfig.newFromJson('{}');
+  ctx.app.screenConfig = config;
+  config.saveToPersistentStore();
+}
+
+/** System Settings ▸ Import config from Clipboard. */
+export async function importConfigFromClipboard(ctx: MenuContext): Promise<void> {
+  const read = await readClipboard(ctx);
+  if ('error' in read) {
+    setScreenConfiguration(ctx, null);
+    await ctx.services.showErrorDialog(clipboardErrorTitle, describeError(read.error));
+    return;
+  }
+  if (read.text === '') {
+    setScreenConfiguration(ctx, null);
+    ctx.controller.showMessage(badClipMessage);
+    return;
+  }
+  let config: ScreenConfiguration;
+  try {
+    config = ctx.app.screenConfig.newFromJson(read.text);
+  } catch (e) {
+    setScreenConfiguration(ctx, null);
+    ctx.services.log(describeError(e) + '\n' + stackOf(e));
+    ctx.controller.showMessage(badClipMessage);
+    await ctx.services.showErrorDialog(badDataTitle, describeError(e));
+    return;
+  }
+  setScreenConfiguration(ctx, config);
+}
+
+/** System Settings ▸ Export config to Clipboard. */
+export function exportConfigToClipboard(ctx: MenuContext): Promise<void> {
+  return toClipboard(ctx, () => ctx.services.writeText(ctx.app.screenConfig.toJson()));
+}
+
+// Values typed into the menus
+
+const decimalPattern = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A decimal number as typed (exponent allowed), or null when the text is not one. */
+export function parseDecimal(text: string): number | null {
+  const t = text.trim();
+  if (!decimalPattern.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** A number as the entries show it: decimal, without a trailing ".0". */
+export function formatDecimal(n: number): string {
+  return String(n).replace(/\.0$/, '');
+}
+
+/** The instruction-time entry's text: the setting, or 50 when unset. */
+export function msPerInstructionText(model: MenuModel): string {
+  return formatDecimal(model.settings.effectiveMsPerInstruction);
+}
+
+/** Text that is not a number unsets the setting (50 ms applies). */
+export function applyMsPerInstruction(model: MenuModel, text: string): void {
+  model.settings.msPerInstruction = parseDecimal(text);
+  model.writeToPersistentStorage();
+}
+
+/** The extra-memory entry's text: nybbles beyond the base memory. */
+export function extraMemoryText(model: MenuModel): string {
+  return formatDecimal(model.memory.totalNybbles - defaultMemoryNybbles);
+}
+
+/**
+ * Unparseable text is ignored; otherwise the memory is resized. A refusal is
+ * shown a moment later, once the menu has gone.
+ */
+export function applyExtraMemory(ctx: MenuContext, text: string): void {
+  const n = parseDecimal(text);
+  if (n === null) return;
+  const model = ctx.controller.model;
+  const message = model.memory.changeMemorySize(Math.round(n) + defaultMemoryNybbles);
+  if (message === null) model.writeToPersistentStorage();
+  else ctx.services.later(30, () => void ctx.services.showErrorDialog(message, null));
+}
+
+/** The colour as the entries show it: six lower-case hexadecimal digits, red first. */
+export function colorText(argb: number): string {
+  return (argb & 0xffffff).toString(16).padStart(6, '0');
+}
+
+/** A hexadecimal text as a colour with full opacity; null when the text is not hexadecimal. */
+export function _toColor(text: string): number | null {
+  const t = text.trim();
+  if (!/^[0-9a-fA-F]{1,8}$/.test(t)) return null;
+  return (0xff000000 | (parseInt(t, 16) & 0xffffff)) >>> 0;
+}
+
+/** An invalid or empty text restores the default; a change rebuilds the window. */
+export function applyColor(ctx: MenuContext, name: ColorName, text: string): void {
+  const model = ctx.controller.model;
+  const settings = model.settings;
+  const old = settings[name];
+  settings[name] = _toColor(text) ?? defaultColors[name];
+  if (settings[name] !== old) ctx.app.setChanged();
+  model.writeToPersistentStorage();
+}
+
+/** "Refresh": the display shows what it shows with the new settings. */
+export function refresh(model: MenuModel): void {
+  model.display.update();
+}

@@ -1,0 +1,61 @@
+import type { ScreenConfiguration } from '../config/screenConfiguration';
+import type { Settings } from '../../model/settings';
+import type { ProgramTextModel } from '../../program/listing';
+
+/**
+ * What the menus reach of the calculator and the shell. Everything here is
+ * free of the page, so the entries and their actions run in tests as they run
+ * on the page.
+ */
+
+export interface MenuModel extends ProgramTextModel {
+  readonly settings: Settings;
+  readonly display: { update(): void };
+  captureDebugLog: boolean;
+  writeToPersistentStorage(unconditional?: boolean): void;
+  resetFromPersistentStorage(): void;
+  initializeFromJsonOrUri(text: string): boolean;
+  reset(): void;
+}
+
+export interface MenuController {
+  readonly model: MenuModel;
+  resetAll(): void;
+  showMessage(text: string): void;
+}
+
+/** The shell (`Vorn`) as the menus use it. */
+export interface MenuApp {
+  sendJsonToClipboard(): Promise<void>;
+  sendJsonToExternalApp(): Promise<void>;
+  sendUrlToClipboard(): Promise<void>;
+  sendProgramToClipboard(): Promise<void>;
+  setChanged(): void;
+  showBackPanel(): void;
+  showInternalsWindow(): void;
+  /** Setting it makes it the controller's configuration and rebuilds the window. */
+  screenConfig: ScreenConfiguration;
+}
+
+/** Services of the page the menus call. */
+export interface MenuServices {
+  readText(): Promise<string>;
+  writeText(text: string): Promise<void>;
+  /** A modal dialog with `message` as title and `detail` (when given) as content; resolves when closed. */
+  showErrorDialog(message: string, detail: string | null): Promise<void>;
+  showNonWarranty(): Promise<void>;
+  showAbout(): Promise<void>;
+  openUrl(url: string): void;
+  /** A line on the debug console. */
+  log(line: string): void;
+  /** Runs `action` after `ms` milliseconds. */
+  later(ms: number, action: () => void): void;
+}
+
+export interface MenuContext {
+  readonly controller: MenuController;
+  readonly app: MenuApp;
+  readonly services: MenuServices;
+  readonly helpAddress: string;
+  readonly issueAddress: string;
+}

@@ -1,0 +1,252 @@
+import {
+  KeyFeedbackSetting,
+  LongNumbersSetting,
+  OrientationSetting,
+  type ColorName,
+  type SettingMember,
+} from '../../model/settings';
+import {
+  applyColor,
+  applyExtraMemory,
+  applyMsPerInstruction,
+  colorText,
+  exportConfigToClipboard,
+  extraMemoryText,
+  importConfigFromClipboard,
+  importProgramFromClipboard,
+  msPerInstructionText,
+  readStateFromClipboard,
+  refresh,
+  resetAll,
+  restoreStartingState,
+  toClipboard,
+} from './menuActions';
+import type { MenuContext } from './menuContext';
+
+/**
+ * The main menu as data: every entry's label, kind, order and action. The
+ * page draws these (menuView.ts); tests read them directly. Entries are built
+ * afresh each time a menu opens, so check marks and values are current.
+ */
+
+export type MenuAction = () => void | Promise<void>;
+
+export interface SubmenuItem {
+  readonly kind: 'submenu';
+  readonly label: string;
+  /** System Settings and Color Settings rows begin with space. */
+  readonly indented: boolean;
+  readonly items: () => readonly MenuItem[];
+}
+
+export interface ActionItem {
+  readonly kind: 'action';
+  readonly label: string;
+  /** Help entries close the menu before they act. */
+  readonly closeFirst: boolean;
+  readonly run: MenuAction;
+}
+
+export interface CheckItem {
+  readonly kind: 'check';
+  readonly label: string;
+  readonly checked: boolean;
+  readonly run: MenuAction;
+}
+
+export interface Choice {
+  readonly label: string;
+  readonly selected: boolean;
+  readonly run: MenuAction;
+}
+
+export interface ChoiceItem {
+  readonly kind: 'choice';
+  readonly label: string;
+  /** The label of the selected choice, shown before the entry's label. */
+  readonly value: string;
+  readonly choices: readonly Choice[];
+}
+
+export interface TextItem {
+  readonly kind: 'text';
+  readonly label: string;
+  /** True: a general text keyboard; false: a numeric one. */
+  readonly textKeyboard: boolean;
+  readonly initialText: string;
+  /** Called with the field's text when its menu closes. */
+  readonly onDone: (text: string) => void;
+}
+
+export type MenuItem = SubmenuItem | ActionItem | CheckItem | ChoiceItem | TextItem;
+
+/** The accessible name of a label: its words, blanks and line breaks collapsed. */
+export function accessibleName(label: string): string {
+  return label.replace(/\s+/g, ' ').trim();
+}
+
+const action = (label: string, run: MenuAction, closeFirst = false): ActionItem => ({ kind: 'action', label, closeFirst, run });
+const submenu = (label: string, items: () => readonly MenuItem[], indented = false): SubmenuItem => ({
+  kind: 'submenu',
+  label,
+  indented,
+  items,
+});
+
+export function mainMenuItems(ctx: MenuContext): readonly MenuItem[] {
+  return [submenu('File', () => fileMenuItems(ctx)), submenu('Settings', () => settingsMenuItems(ctx)), submenu('Help', () => helpMenuItems(ctx))];
+}
+
+export function fileMenuItems(ctx: MenuContext): readonly MenuItem[] {
+  const app = ctx.app;
+  return [
+    submenu('Read', () => [
+      action('Restore Starting State', () => restoreStartingState(ctx)),
+      action('Read from Clipboard', () => readStateFromClipboard(ctx)),
+    ]),
+    submenu('Save', () => [
+      action('Save as Starting State', () => ctx.controller.model.writeToPersistentStorage(true)),
+      action('Copy to Clipboard', () => toClipboard(ctx, () => app.sendJsonToClipboard())),
+      action('Export to Application', () => app.sendJsonToExternalApp()),
+      action('Copy URL to Clipboard', () => toClipboard(ctx, () => app.sendUrlToClipboard())),
+    ]),
+    submenu('Import Program', () => [action('Import from Clipboard', () => importProgramFromClipboard(ctx))]),
+    submenu('Export Program', () => [
+      action('Export to Clipboard', () => toClipboard(ctx, () => app.sendProgramToClipboard())),
+      // The state document carries the program; it is what is shared.
+      action('Export to Application', () => app.sendJsonToExternalApp()),
+    ]),
+    action('Reset All', () => resetAll(ctx)),
+  ];
+}
+
+function choiceOf<E extends string>(
+  label: string,
+  members: readonly SettingMember<E>[],
+  current: SettingMember<E>,
+  choose: (m: SettingMember<E>) => void,
+): ChoiceItem {
+  return {
+    kind: 'choice',
+    label,
+    value: current.menuText,
+    choices: members.map((m) => ({ label: m.menuText, selected: m === current, run: () => choose(m) })),
+  };
+}
+
+/** The order the key-feedback choices are offered in (not their index order). */
+const keyFeedbackOrder = [
+  KeyFeedbackSetting.platform,
+  KeyFeedbackSetting.click,
+  KeyFeedbackSetting.haptic,
+  KeyFeedbackSetting.both,
+  KeyFeedbackSetting.hapticHeavy,
+  KeyFeedbackSetting.bothHeavy,
+  KeyFeedbackSetting.none,
+] as const;
+
+export function settingsMenuItems(ctx: MenuContext): readonly MenuItem[] {
+  const model = ctx.controller.model;
+  const s = model.settings;
+  const save = () => model.writeToPersistentStorage();
+  const check = (label: string, checked: boolean, set: (b: boolean) => void, refreshes = false): CheckItem => ({
+    kind: 'check',
+    label,
+    checked,
+    run: () => {
+      set(!checked);
+      if (refreshes) refresh(model);
+      save();
+    },
+  });
+  return [
+    check('Show Menu Icon', s.menuEnabled.value, (b) => (s.menuEnabled = b)),
+    check('Disable System UI Overlays', s.systemOverlaysDisabled, (b) => (s.systemOverlaysDisabled = b)),
+    choiceOf('    Orientation', OrientationSetting.values, s.orientation, (m) => {
+      s.orientation = m;
+      save();
+    }),
+    choiceOf('    Key Feedback', keyFeedbackOrder, s.keyFeedback, (m) => {
+      s.keyFeedback = m;
+      save();
+    }),
+    check('Use Android Vibrate API', s.useAndroidVibrateAPI, (b) => (s.useAndroidVibrateAPI = b), true),
+    choiceOf('    Long\n    Numbers', LongNumbersSetting.values, s.longNumbers, (m) => {
+      s.longNumbers = m;
+      refresh(model);
+      save();
+    }),
+    check('Hide Complement Status', s.hideComplement, (b) => (s.hideComplement = b), true),
+    check('Show Word Size', s.showWordSize, (b) => (s.showWordSize = b), true),
+    check('Integer Mode Commas', s.integerModeCommas, (b) => (s.integerModeCommas = b), true),
+    check('Show Accelerators (toggle with "?")', s.showAccelerators.value, (b) => (s.showAccelerators = b)),
+    submenu('System Settings', () => systemSettingsMenuItems(ctx), true),
+  ];
+}
+
+export function systemSettingsMenuItems(ctx: MenuContext): readonly MenuItem[] {
+  const model = ctx.controller.model;
+  return [
+    {
+      kind: 'text',
+      label: 'ms/Program Instruction',
+      textKeyboard: false,
+      initialText: msPerInstructionText(model),
+      onDone: (text) => applyMsPerInstruction(model, text),
+    },
+    {
+      kind: 'text',
+      label: 'Extra memory (nybbles)',
+      textKeyboard: false,
+      initialText: extraMemoryText(model),
+      onDone: (text) => applyExtraMemory(ctx, text),
+    },
+    submenu('Color Settings', () => colorSettingsMenuItems(ctx), true),
+    action('Import config from Clipboard', () => importConfigFromClipboard(ctx)),
+    action('Export config to Clipboard', () => exportConfigToClipboard(ctx)),
+    {
+      kind: 'check',
+      label: 'Capture Debug\nLog',
+      checked: model.captureDebugLog,
+      run: () => {
+        model.captureDebugLog = !model.captureDebugLog;
+        refresh(model);
+      },
+    },
+  ];
+}
+
+/** The colour entries in menu order. */
+export const colorEntries: readonly (readonly [label: string, setting: ColorName])[] = [
+  ['f Key Color', 'fKeyColor'],
+  ['f Text Color', 'fTextColor'],
+  ['g Key Color', 'gKeyColor'],
+  ['g Text Color', 'gTextColor'],
+  ['LCD Background Color', 'lcdBackgroundColor'],
+  ['LCD Foreground Color', 'lcdForegroundColor'],
+];
+
+export function colorSettingsMenuItems(ctx: MenuContext): readonly MenuItem[] {
+  const s = ctx.controller.model.settings;
+  return colorEntries.map(
+    ([label, name]): TextItem => ({
+      kind: 'text',
+      label,
+      textKeyboard: true,
+      initialText: colorText(s[name]),
+      onDone: (text) => applyColor(ctx, name, text),
+    }),
+  );
+}
+
+export function helpMenuItems(ctx: MenuContext): readonly MenuItem[] {
+  const { app, services } = ctx;
+  return [
+    action('User Guide', () => services.openUrl(ctx.helpAddress), true),
+    action('Non-warranty', () => services.showNonWarranty(), true),
+    action('See Calculator Internals', () => app.showInternalsWindow(), true),
+    action('Submit Issue (Web)', () => services.openUrl(ctx.issueAddress), true),
+    action('Back Panel', () => app.showBackPanel(), true),
+    action('About', () => services.showAbout(), true),
+  ];
+}

@@ -1,0 +1,439 @@
+import { accessibleName, type MenuAction, type MenuItem, type TextItem } from './menuItems';
+
+/**
+ * Draws menus of `MenuItem`s as nested popovers: each pop-up is a
+ * `popover="auto"` element with the role `menu`, its rows are buttons, real
+ * checkboxes and radio buttons with the menu-item roles, and text fields.
+ * Escape or a press outside closes the menus (the browser does both); a
+ * submenu dismissed that way closes its parents too. Choosing an entry closes
+ * every pop-up (the text fields hand over their text then) and runs the entry.
+ */
+
+const svgNs = 'http://www.w3.org/2000/svg';
+/** Submenus open this far to the left of their row. */
+const submenuOffset = 100;
+let nextId = 0;
+
+function uid(prefix: string): string {
+  nextId += 1;
+  return `${prefix}-${nextId}`;
+}
+
+function arrowIcon(doc: Document): SVGSVGElement {
+  const svg = doc.createElementNS(svgNs, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.classList.add('k7-mm-arrow');
+  const p = doc.createElementNS(svgNs, 'path');
+  p.setAttribute('d', 'M8.6 16.6 13.2 12 8.6 7.4 10 6l6 6-6 6z');
+  svg.append(p);
+  return svg;
+}
+
+function labelSpan(doc: Document, text: string, className = 'k7-mm-label'): HTMLSpanElement {
+  const s = doc.createElement('span');
+  s.className = className;
+  s.textContent = text;
+  return s;
+}
+
+function isOpen(el: HTMLElement): boolean {
+  try {
+    return el.matches(':popover-open');
+  } catch {
+    return false;
+  }
+}
+
+export interface MenuViewOptions {
+  readonly doc: Document;
+  /** The element the menu opens from; focus returns to it when the menu closes. */
+  readonly anchor: HTMLElement;
+  readonly items: () => readonly MenuItem[];
+  /** An action or text entry failed unexpectedly. */
+  readonly onError: (e: unknown) => void;
+  /** Called when the whole menu has closed. */
+  readonly onClose?: () => void;
+}
+
+class Panel {
+  readonly element: HTMLDivElement;
+  readonly rows: HTMLElement[] = [];
+  readonly texts: { item: TextItem; input: HTMLInputElement }[] = [];
+  child: Panel | null = null;
+  /** Closed on purpose (a choice, or another submenu replacing it): not a dismissal. */
+  quiet = false;
+  private _textsDone = false;
+
+  constructor(
+    readonly view: MenuView,
+    readonly parent: Panel | null,
+    readonly opener: HTMLElement | null,
+    label: string,
+  ) {
+    const el = view.doc.createElement('div');
+    el.className = 'k7-mm-panel';
+    el.setAttribute('popover', 'auto');
+    el.setAttribute('role', 'menu');
+    el.setAttribute('aria-label', accessibleName(label));
+    el.dataset['testid'] = 'menu-panel';
+    el.addEventListener('toggle', (e) => {
+      if ((e as ToggleEvent).newState === 'closed') this._closed();
+    });
+    el.addEventListener('keydown', (e) => this._onKey(e));
+    this.element = el;
+  }
+
+  /** The text fields hand over their text exactly once, when the panel leaves the screen. */
+  finishTexts(): void {
+    if (this._textsDone) return;
+    this._textsDone = true;
+    for (const { item, input } of this.texts) {
+      try {
+        item.onDone(input.value);
+      } catch (e) {
+        this.view.options.onError(e);
+      }
+    }
+  }
+
+  hide(quiet: boolean): void {
+    if (quiet) this.quiet = true;
+    this.child?.hide(true);
+    // Texts apply before whatever follows the closing (a chosen entry) runs.
+    this.finishTexts();
+    if (isOpen(this.element)) this.element.hidePopover();
+    else this._closed();
+  }
+
+  private _gone = false;
+
+  private _closed(): void {
+    if (this._gone) return;
+    this._gone = true;
+    this.element.classList.remove('k7-popup-menu');
+    this.finishTexts();
+    this.element.remove();
+    const parent = this.parent;
+    if (parent === null) {
+      this.view._rootClosed(this);
+      return;
+    }
+    if (parent.child === this) parent.child = null;
+    // Dismissed without a choice: the menus it came from close too, unless the
+    // press that dismissed it went to one of their rows.
+    if (!this.quiet && !this.view._pressWasIn(parent, this)) this.view.close();
+  }
+
+  private _onKey(e: KeyboardEvent): void {
+    // The innermost panel answers; its ancestors see the event bubble.
+    if (e.defaultPrevented) return;
+    const target = e.target as HTMLElement;
+    if (!this.element.contains(target) || (this.child !== null && this.child.element.contains(target))) return;
+    const inText = target instanceof HTMLInputElement && target.type === 'text';
+    const i = this.rows.findIndex((r) => r === target || r.contains(target));
+    const focusRow = (k: number) => {
+      const n = this.rows.length;
+      if (n === 0) return;
+      this.view.focusRow(this.rows[((k % n) + n) % n]!);
+    };
+    switch (e.key) {
+      case 'ArrowDown':
+        focusRow(i + 1);
+        break;
+      case 'ArrowUp':
+        focusRow(i < 0 ? -1 : i - 1);
+        break;
+      case 'Home':
+        if (inText) return;
+        focusRow(0);
+        break;
+      case 'End':
+        if (inText) return;
+        focusRow(-1);
+        break;
+      case 'ArrowLeft':
+        if (inText || this.parent === null) return;
+        this.hide(true);
+        this.opener?.focus();
+        break;
+      case 'Enter':
+        if (!inText) return;
+        // Done typing: the menus close and the text applies.
+        this.view.close();
+        break;
+      case 'Tab':
+        // Keep focus inside the open menu.
+        focusRow(i + (e.shiftKey ? -1 : 1));
+        break;
+      default:
+        return;
+    }
+    e.preventDefault();
+  }
+}
+
+/** One menu tree opened from an anchor. */
+export class MenuView {
+  private _root: Panel | null = null;
+  private _lastPress: EventTarget | null = null;
+  private readonly _onPress = (e: Event) => {
+    this._lastPress = e.target;
+  };
+  private readonly _onKeyAnywhere = () => {
+    this._lastPress = null;
+  };
+
+  constructor(readonly options: MenuViewOptions) {}
+
+  get doc(): Document {
+    return this.options.doc;
+  }
+
+  get isOpen(): boolean {
+    return this._root !== null;
+  }
+
+  open(): void {
+    if (this._root !== null) return;
+    const root = new Panel(this, null, null, 'Menu');
+    this._root = root;
+    this.doc.addEventListener('pointerdown', this._onPress, true);
+    this.doc.addEventListener('keydown', this._onKeyAnywhere, true);
+    this.options.anchor.setAttribute('aria-expanded', 'true');
+    this._fill(root, this.options.items());
+    this.doc.body.append(root.element);
+    this._show(root, this.options.anchor.getBoundingClientRect(), 'alignRight');
+    this.focusRow(root.rows[0]);
+  }
+
+  /** Closes every pop-up of this menu. */
+  close(): void {
+    this._root?.hide(true);
+  }
+
+  focusRow(row: HTMLElement | undefined): void {
+    if (row === undefined) return;
+    const input = row.querySelector('input');
+    (input ?? row).focus();
+  }
+
+  _pressWasIn(parent: Panel, child: Panel): boolean {
+    const t = this._lastPress;
+    return t instanceof Node && parent.element.contains(t) && !child.element.contains(t) && isOpen(parent.element);
+  }
+
+  _rootClosed(panel: Panel): void {
+    if (this._root !== panel) return;
+    this._root = null;
+    this.doc.removeEventListener('pointerdown', this._onPress, true);
+    this.doc.removeEventListener('keydown', this._onKeyAnywhere, true);
+    const anchor = this.options.anchor;
+    anchor.setAttribute('aria-expanded', 'false');
+    if (anchor.isConnected && (this.doc.activeElement === null || this.doc.activeElement === this.doc.body)) anchor.focus();
+    this.options.onClose?.();
+  }
+
+  private _show(panel: Panel, from: DOMRect, placement: 'alignRight' | 'leftOfRow'): void {
+    const el = panel.element;
+    el.classList.add('k7-popup-menu');
+    el.showPopover();
+    const view = this.doc.defaultView;
+    const vw = view?.innerWidth ?? 0;
+    const vh = view?.innerHeight ?? 0;
+    const r = el.getBoundingClientRect();
+    const left = placement === 'alignRight' ? from.right - r.width : from.left - submenuOffset;
+    el.style.left = `${Math.max(0, Math.min(left, vw - r.width))}px`;
+    el.style.top = `${Math.max(0, Math.min(from.top, vh - r.height))}px`;
+  }
+
+  /** Closes every pop-up, then runs the chosen entry. */
+  private _choose(run: MenuAction): void {
+    this.close();
+    let result: void | Promise<void>;
+    try {
+      result = run();
+    } catch (e) {
+      this.options.onError(e);
+      return;
+    }
+    if (result instanceof Promise) result.catch((e: unknown) => this.options.onError(e));
+  }
+
+  private _openSubmenu(parent: Panel, opener: HTMLElement, label: string, fill: (panel: Panel) => void, focusIndex = 0): void {
+    if (parent.child !== null) {
+      const same = parent.child.opener === opener;
+      parent.child.hide(true);
+      if (same) return;
+    }
+    const panel = new Panel(this, parent, opener, label);
+    parent.child = panel;
+    fill(panel);
+    opener.setAttribute('aria-expanded', 'true');
+    panel.element.addEventListener('toggle', (e) => {
+      if ((e as ToggleEvent).newState === 'closed') opener.setAttribute('aria-expanded', 'false');
+    });
+    // Inside its parent, so the browser keeps the parent open beneath it.
+    (opener.parentElement ?? parent.element).append(panel.element);
+    this._show(panel, opener.getBoundingClientRect(), 'leftOfRow');
+    this.focusRow(panel.rows[focusIndex] ?? panel.rows[0]);
+  }
+
+  private _fill(panel: Panel, items: readonly MenuItem[]): void {
+    for (const item of items) {
+      const row = this._row(panel, item);
+      panel.element.append(row.wrapper);
+      panel.rows.push(row.focus);
+    }
+  }
+
+  private _radioRow(group: string, label: string, selected: boolean, run: MenuAction): HTMLElement {
+    const doc = this.doc;
+    const row = doc.createElement('label');
+    row.className = 'k7-mm-entry k7-mm-radio';
+    const radio = doc.createElement('input');
+    radio.type = 'radio';
+    radio.name = group;
+    radio.setAttribute('role', 'menuitemradio');
+    radio.checked = selected;
+    radio.tabIndex = -1;
+    // The selected choice sends no change event when chosen again; a click still chooses it.
+    radio.addEventListener('click', () => this._choose(run));
+    radio.addEventListener('keydown', (e) => {
+      if (e.key === 'Enter') {
+        e.preventDefault();
+        radio.click();
+      }
+    });
+    row.append(radio, labelSpan(doc, label));
+    return row;
+  }
+
+  private _row(panel: Panel, item: MenuItem): { wrapper: HTMLElement; focus: HTMLElement } {
+    const doc = this.doc;
+    switch (item.kind) {
+      case 'action': {
+        const b = doc.createElement('button');
+        b.type = 'button';
+        b.className = 'k7-mm-entry';
+        b.setAttribute('role', 'menuitem');
+        b.tabIndex = -1;
+        b.append(labelSpan(doc, item.label));
+        b.addEventListener('click', () => this._choose(item.run));
+        return { wrapper: b, focus: b };
+      }
+      case 'submenu': {
+        const wrapper = doc.createElement('div');
+        wrapper.setAttribute('role', 'none');
+        wrapper.className = 'k7-mm-holder';
+        const b = doc.createElement('button');
+        b.type = 'button';
+        b.className = 'k7-mm-entry k7-mm-submenu' + (item.indented ? ' k7-mm-indented' : '');
+        b.setAttribute('role', 'menuitem');
+        b.setAttribute('aria-haspopup', 'menu');
+        b.setAttribute('aria-expanded', 'false');
+        b.tabIndex = -1;
+        b.append(labelSpan(doc, item.label), arrowIcon(doc));
+        const open = () => this._openSubmenu(panel, b, item.label, (sub) => this._fill(sub, item.items()));
+        b.addEventListener('click', open);
+        b.addEventListener('keydown', (e) => {
+          if (e.key === 'ArrowRight') {
+            e.preventDefault();
+            if (panel.child?.opener !== b) open();
+          }
+        });
+        wrapper.append(b);
+        return { wrapper, focus: b };
+      }
+      case 'check': {
+        const label = doc.createElement('label');
+        label.className = 'k7-mm-entry k7-mm-check';
+        const box = doc.createElement('input');
+        box.type = 'checkbox';
+        box.setAttribute('role', 'menuitemcheckbox');
+        box.checked = item.checked;
+        box.tabIndex = -1;
+        box.addEventListener('change', () => this._choose(item.run));
+        box.addEventListener('keydown', (e) => {
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            box.click();
+          }
+        });
+        label.append(box, labelSpan(doc, item.label));
+        return { wrapper: label, focus: label };
+      }
+      case 'choice': {
+        const wrapper = doc.createElement('div');
+        wrapper.setAttribute('role', 'none');
+        wrapper.className = 'k7-mm-holder';
+        const b = doc.createElement('button');
+        b.type = 'button';
+        b.className = 'k7-mm-entry k7-mm-choice';
+        b.setAttribute('role', 'menuitem');
+        b.setAttribute('aria-haspopup', 'menu');
+        b.setAttribute('aria-expanded', 'false');
+        b.setAttribute('aria-label', accessibleName(item.label));
+        b.tabIndex = -1;
+        const value = labelSpan(doc, item.value, 'k7-mm-value');
+        value.id = uid('k7-mm-value');
+        b.setAttribute('aria-describedby', value.id);
+        const drop = labelSpan(doc, '\u25be', 'k7-mm-drop');
+        drop.setAttribute('aria-hidden', 'true');
+        b.append(value, drop, labelSpan(doc, item.label));
+        const group = uid('k7-mm-choice');
+        const open = () =>
+          this._openSubmenu(
+            panel,
+            b,
+            item.label,
+            (sub) => {
+              for (const c of item.choices) {
+                const row = this._radioRow(group, c.label, c.selected, c.run);
+                sub.element.append(row);
+                sub.rows.push(row);
+              }
+            },
+            Math.max(0, item.choices.findIndex((c) => c.selected)),
+          );
+        b.addEventListener('click', open);
+        b.addEventListener('keydown', (e) => {
+          if (e.key === 'ArrowRight') {
+            e.preventDefault();
+            if (panel.child?.opener !== b) open();
+          }
+        });
+        wrapper.append(b);
+        return { wrapper, focus: b };
+      }
+      case 'text': {
+        const row = doc.createElement('div');
+        row.className = 'k7-mm-entry k7-mm-text';
+        row.setAttribute('role', 'menuitem');
+        row.setAttribute('aria-label', accessibleName(item.label));
+        row.tabIndex = -1;
+        const input = doc.createElement('input');
+        input.type = 'text';
+        input.className = 'k7-mm-field';
+        input.inputMode = item.textKeyboard ? 'text' : 'decimal';
+        input.autocomplete = 'off';
+        input.spellcheck = false;
+        input.maxLength = 40;
+        input.value = item.initialText;
+        input.setAttribute('aria-label', accessibleName(item.label));
+        // A tap selects the whole text, so typing replaces it.
+        input.addEventListener('focus', () => input.select());
+        input.addEventListener('pointerup', (e) => {
+          e.preventDefault();
+          input.select();
+        });
+        row.addEventListener('click', (e) => {
+          if (e.target === row) input.focus();
+        });
+        row.append(labelSpan(doc, item.label), input);
+        panel.texts.push({ item, input });
+        return { wrapper: row, focus: row };
+      }
+    }
+  }
+}

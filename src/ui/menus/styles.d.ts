@@ -1,0 +1,2 @@
+/** The menus' style sheet; the bundler adds it to the page's CSS. */
+declare module '*/menus.css' {}

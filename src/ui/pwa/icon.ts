@@ -1,0 +1,119 @@
+import { encodePng } from './png';
+
+/**
+ * The application icon, drawn once as data: a calculator face with its
+ * display and keys, on a 512-unit square. The same shapes give the SVG and
+ * the PNG sizes the install prompt and home screens ask for.
+ */
+
+type Shape =
+  | { readonly kind: 'rect'; readonly x: number; readonly y: number; readonly w: number; readonly h: number; readonly r: number; readonly fill: string }
+  | { readonly kind: 'polygon'; readonly points: readonly (readonly [number, number])[]; readonly fill: string };
+
+export const iconSize = 512;
+/** Behind a maskable icon: the platform may crop to any shape within the inner 80 %. */
+export const maskableBackground = '#00002f';
+
+const rect = (x: number, y: number, w: number, h: number, r: number, fill: string): Shape => ({ kind: 'rect', x, y, w, h, r, fill });
+const slant = (x: number): Shape => ({
+  kind: 'polygon',
+  points: [
+    [x, 96],
+    [x + 44, 96],
+    [x + 38, 136],
+    [x - 6, 136],
+  ],
+  fill: '#1b1b1b',
+});
+
+export const iconShapes: readonly Shape[] = Object.freeze([
+  rect(16, 16, 480, 480, 72, '#2b2b2f'),
+  rect(56, 56, 400, 120, 20, '#6c6a26'),
+  rect(72, 72, 368, 88, 12, '#acaf98'),
+  slant(118),
+  slant(188),
+  slant(258),
+  rect(56, 216, 112, 72, 12, '#f58634'),
+  rect(200, 216, 112, 72, 12, '#00afef'),
+  rect(344, 216, 112, 72, 12, '#4b4b4e'),
+  rect(56, 320, 112, 72, 12, '#4b4b4e'),
+  rect(200, 320, 112, 72, 12, '#4b4b4e'),
+  rect(344, 320, 112, 136, 12, '#4b4b4e'),
+  rect(56, 424, 256, 32, 12, '#dbdad1'),
+]);
+
+export function iconSvg(): string {
+  const body = iconShapes
+    .map((s) =>
+      s.kind === 'rect'
+        ? `<rect x="${s.x}" y="${s.y}" width="${s.w}" height="${s.h}" rx="${s.r}" fill="${s.fill}"/>`
+        : `<path d="M${s.points.map(([x, y]) => `${x} ${y}`).join('L')}z" fill="${s.fill}"/>`,
+    )
+    .join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${iconSize} ${iconSize}">${body}</svg>\n`;
+}
+
+function parseHex(c: string): [number, number, number] {
+  const n = parseInt(c.slice(1), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+function inside(s: Shape, x: number, y: number): boolean {
+  if (s.kind === 'rect') {
+    if (x < s.x || x > s.x + s.w || y < s.y || y > s.y + s.h) return false;
+    const cx = Math.min(Math.max(x, s.x + s.r), s.x + s.w - s.r);
+    const cy = Math.min(Math.max(y, s.y + s.r), s.y + s.h - s.r);
+    return (x - cx) ** 2 + (y - cy) ** 2 <= s.r * s.r;
+  }
+  let odd = false;
+  const p = s.points;
+  for (let i = 0, j = p.length - 1; i < p.length; j = i++) {
+    const [xi, yi] = p[i]!;
+    const [xj, yj] = p[j]!;
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) odd = !odd;
+  }
+  return odd;
+}
+
+/**
+ * The icon as PNG, `size` pixels square, 4 × 4 samples per pixel. A maskable
+ * icon fills the square and keeps the drawing inside the safe zone.
+ */
+export function iconPng(size: number, { maskable = false }: { maskable?: boolean } = {}): Uint8Array {
+  const colors = iconShapes.map((s) => parseHex(s.fill));
+  const background = maskable ? parseHex(maskableBackground) : null;
+  // A maskable drawing is shrunk to 76 % and centred, inside the 80 % circle.
+  const scale = (maskable ? 0.76 : 1) * (iconSize / size);
+  const offset = maskable ? (iconSize * 0.24) / 2 : 0;
+  const n = 4;
+  const rgba = new Uint8Array(size * size * 4);
+  for (let py = 0; py < size; py++) {
+    for (let px = 0; px < size; px++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let a = 0;
+      for (let sy = 0; sy < n; sy++) {
+        for (let sx = 0; sx < n; sx++) {
+          const x = (px + (sx + 0.5) / n) * scale + offset;
+          const y = (py + (sy + 0.5) / n) * scale + offset;
+          let c: [number, number, number] | null = background;
+          for (let i = 0; i < iconShapes.length; i++) if (inside(iconShapes[i]!, x, y)) c = colors[i]!;
+          if (c === null) continue;
+          r += c[0];
+          g += c[1];
+          b += c[2];
+          a += 1;
+        }
+      }
+      const o = (py * size + px) * 4;
+      if (a > 0) {
+        rgba[o] = Math.round(r / a);
+        rgba[o + 1] = Math.round(g / a);
+        rgba[o + 2] = Math.round(b / a);
+      }
+      rgba[o + 3] = Math.round((a / (n * n)) * 255);
+    }
+  }
+  return encodePng(size, size, rgba);
+}

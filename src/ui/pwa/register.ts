@@ -1,0 +1,46 @@
+import { skipWaitingMessage } from './serviceWorker';
+
+/**
+ * Registers the offline worker (sw.js beside the page) in a production build.
+ * A new version installs in the background; it takes over when the page is
+ * hidden (the shell has saved the state by then) or at the next start, never
+ * under the user's fingers, and the page keeps running the code it loaded.
+ */
+
+export interface RegisterOptions {
+  readonly doc?: Document;
+  /** Default: only in a production build (the development server has no worker). */
+  readonly enabled?: boolean;
+  readonly log?: (line: string) => void;
+}
+
+const isProduction = (import.meta as { env?: { PROD?: boolean } }).env?.PROD === true;
+
+export async function registerServiceWorker(options: RegisterOptions = {}): Promise<ServiceWorkerRegistration | null> {
+  const doc = options.doc ?? document;
+  const nav = doc.defaultView?.navigator;
+  if (!(options.enabled ?? isProduction) || nav === undefined || !('serviceWorker' in nav)) return null;
+  const log = options.log ?? (() => undefined);
+  let registration: ServiceWorkerRegistration;
+  try {
+    registration = await nav.serviceWorker.register(new URL('sw.js', doc.baseURI).href, { scope: './', updateViaCache: 'none' });
+  } catch (e) {
+    // Without a worker the app still runs; it only needs the network.
+    log('The offline worker could not be registered:  ' + String(e));
+    return null;
+  }
+  const promoteWhenHidden = () => {
+    const waiting = registration.waiting;
+    if (waiting !== null && nav.serviceWorker.controller !== null && doc.visibilityState === 'hidden') waiting.postMessage(skipWaitingMessage);
+  };
+  doc.addEventListener('visibilitychange', promoteWhenHidden);
+  registration.addEventListener('updatefound', () => {
+    const installing = registration.installing;
+    installing?.addEventListener('statechange', () => {
+      if (installing.state === 'installed') promoteWhenHidden();
+    });
+  });
+  // A version installed during an earlier visit waits for the same moment: the
+  // page runs on the files it loaded, which only its own version's cache holds.
+  return registration;
+}

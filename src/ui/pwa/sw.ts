@@ -1,0 +1,35 @@
+/**
+ * The service worker's entry; the build writes it as sw.js and puts the list
+ * of built files in place of `__K7_PRECACHE_MANIFEST__`.
+ */
+import { activate, precache, respond, skipWaitingMessage, type PrecacheManifest, type WorkerScope } from './serviceWorker';
+
+declare const __K7_PRECACHE_MANIFEST__: PrecacheManifest;
+
+interface ExtendableEvent extends Event {
+  waitUntil(p: Promise<unknown>): void;
+}
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(r: Promise<Response>): void;
+}
+interface MessageEventLike extends ExtendableEvent {
+  readonly data: unknown;
+}
+
+const worker = self as unknown as WorkerScope & {
+  addEventListener(type: 'install' | 'activate', l: (e: ExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', l: (e: FetchEvent) => void): void;
+  addEventListener(type: 'message', l: (e: MessageEventLike) => void): void;
+};
+const manifest = __K7_PRECACHE_MANIFEST__;
+
+worker.addEventListener('install', (e) => e.waitUntil(precache(worker, manifest)));
+worker.addEventListener('activate', (e) => e.waitUntil(activate(worker, manifest)));
+worker.addEventListener('fetch', (e) => {
+  const answer = respond(worker, manifest, e.request);
+  if (answer !== null) e.respondWith(answer);
+});
+worker.addEventListener('message', (e) => {
+  if (e.data === skipWaitingMessage) e.waitUntil(worker.skipWaiting());
+});
