@@ -98,6 +98,41 @@ describe('word arithmetic as the LCD shows it', () => {
   });
 });
 
+describe('number entry in a signed DEC word', () => {
+  // Keyed digits beyond the positive range show as the negative number of that pattern.
+  it.each([
+    ['4 bits: 8 reads -8', '24 4 42 44 8', '-8 d', '8'],
+    ['4 bits: BSP of that one digit clears X', '24 4 42 44 8 35', '0 d', '0'],
+    ['1 bit: BSP of 1 (read -1) clears X', '24 1 42 44 1 35', '0 d', '0'],
+    ['16 bits: BSP of 40000 (read -25536) leaves 4000', '24 4 0 0 0 0 35', '4000 d', 'fa0'],
+    ['16 bits: BSP of 32768 leaves 3276', '24 3 2 7 6 8 35', '3276 d', 'ccc'],
+  ])('%s', (_name, keys, lcd, x) => {
+    const r = typed(keys);
+    expect(r.settledLcd()).toBe(lcd);
+    expect(hex(r)[0]).toBe(x);
+  });
+
+  it('after clearing that digit, the next digit replaces X', () => {
+    const r = typed('24 4 42 44 5 36 8 35 3');
+    expect(hex(r)).toEqual(['3', '5', '0', '0']);
+  });
+});
+
+describe('float numbers as the LCD shows them', () => {
+  // FLOAT n is 42 45 n; FLOAT . (42 45 48) is the scientific form.
+  it.each([
+    ['FLOAT 4 rounds and groups the integer digits', '42 45 4 1 2 3 4 48 5 6 7 8 9 36', ' 1,234.5679  '],
+    ['FLOAT 2 of 0.00001 falls back to three significant digits', '42 45 2 48 0 0 0 0 1 36', ' 1.00    E-05'],
+    ['FLOAT 9 of 1/3', '42 45 9 1 36 3 10', ' 0.333333333'],
+    ['FLOAT 0 of 1/3 has no fixed digits to show', '42 45 0 1 36 3 10', ' 3.      E-01'],
+    ['a carry at exponent 99 never reads 100', '42 45 2 9 48 9 9 9 9 9 9 9 9 9 42 49 9 9 36', ' 9.999999E+99'],
+    ['FLOAT . shows seven digits with the window setting', '42 45 48 2 43 25', ' 1.414213E+00'],
+    ['a negative result takes the sign position', '42 45 2 1 49 42 49 9 9 36 1 0 20', '-9.999999E+99'],
+  ])('%s', (_name, keys, lcd) => {
+    expect(typed(keys).settledLcd()).toBe(lcd);
+  });
+});
+
 describe('errors leave everything as it was', () => {
   const float2 = '42 45 2';
   // Setup keys, the failing key, its error, and X as shown once the message is gone.
@@ -204,6 +239,9 @@ describe('stack lift through the keys', () => {
   it('FLOAT enables lift from an integer mode: the next number pushes the converted X', () => {
     const r = typed('1 36 42 45 2 5');
     expect(r.model.stack.map((v) => v.asDouble)).toEqual([5, 2, 0, 0]);
+    // Already in float mode it leaves lift as ENTER left it: the 5 replaces the copy.
+    const f = typed('42 45 2 7 36 42 45 3 5');
+    expect(f.model.stack.map((v) => v.asDouble)).toEqual([5, 7, 0, 0]);
   });
 });
 

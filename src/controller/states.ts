@@ -348,7 +348,10 @@ export class DigitEntry extends ActiveState {
     // A number shown negative by its base's re-reading: cut its unsigned digits instead.
     const mode = model.displayMode as IntegerDisplayMode;
     const unsigned = mode.formatUnsigned(model.x, model).replace(/,/g, '');
-    this._tryNewValue(unsigned.substring(0, Math.max(0, unsigned.length - 3)), '', null, false);
+    const rest = unsigned.substring(0, Math.max(0, unsigned.length - 3));
+    // Its only digit goes as any entry's last digit does: X is cleared.
+    if (rest === '') this._toResting().handleBackspace();
+    else this._tryNewValue(rest, '', null, false);
   }
 
   handleClearPrefix(): void {

@@ -77,7 +77,9 @@ export function requireBoolean(v: unknown, name: string): boolean {
 }
 
 export function requireNumber(v: unknown, name: string): number {
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw mismatch(name, 'a number', v);
+  // JSON numbers beyond the double range (1e400) arrive as infinities.
+  if (typeof v === 'number' && !Number.isFinite(v)) throw new TypeMismatchError(`"${name}" must be a finite number, not ${v}`);
+  if (typeof v !== 'number') throw mismatch(name, 'a number', v);
   return v;
 }
 

@@ -60,7 +60,7 @@ function baseDocuments(): string[] {
 }
 
 const oddValues: readonly unknown[] = [
-  null, true, false, 0, -1, 1.5, -0.5, 65, 1e308, -1e308, 2 ** 53 + 1, '', 'zz', '-1', '1e3', 'ffffffffffffffffffffffffffff',
+  null, true, false, 0, -1, 1, 8, 1.5, -0.5, 65, 1e308, -1e308, 2 ** 53 + 1, '', 'zz', '-1', '1e3', 'h', 'f2', 'f10', 'u', '1', 'ffffffffffffffffffffffffffff',
   '__proto__', [], {}, [1, 2, 3], ['0', '0', '0', '0', '0'], { a: 1 }, 'f'.repeat(3000), Array(8).fill(true),
 ];
 
@@ -177,6 +177,16 @@ describe('hostile state documents', () => {
       expectReadsBack(r, context);
     }
   }, 20_000);
+
+  it.each([
+    ['a word size beyond the double range', /"wordSize":16/, '"wordSize":1e400', /"wordSize" must be a finite number, not Infinity/],
+    ['a line count below it', /"lines":\d+/, '"lines":-1e400', /"memory.program.lines" must be a finite number, not -Infinity/],
+  ])('%s is refused by name', (_name, find, replace, message) => {
+    const r = makeRig();
+    const text = JSON.stringify(r.model.toJson()).replace(find, replace);
+    expect(() => r.model.initializeFromJsonOrUri(text)).toThrow(TypeMismatchError);
+    expect(() => r.model.initializeFromJsonOrUri(text)).toThrow(message);
+  });
 
   it('a document read over another state after a failure still writes one that reads back', () => {
     // The same calculator takes one hostile document after another, as pasting would.
