@@ -3,7 +3,7 @@ import { DisplayModel, newLcdContents, newLcdContentsJustDigits } from '../displ
 import { LcdContents } from '../display/lcdContents';
 import { CalculatorError } from '../numeric/errors';
 import { DoubleWordStatus, IntegerSignMode, SignMode, type NumStatus } from '../numeric/signMode';
-import { FloatOverflow, Value } from '../numeric/value';
+import { Complex, ComplexValue, FloatOverflow, Value } from '../numeric/value';
 import { hasServices, services } from '../platform/services';
 import { DebugLog, ModelSnapshot, makeSnapshotText } from './debugLog';
 import { logicalKeysK7 } from './logicalKeys';
@@ -311,6 +311,36 @@ export abstract class Model implements NumStatus {
 
   resultXF(d: number): void {
     this.resultX(this.checkOverflow(() => Value.fromDouble(d)));
+  }
+
+  // The complex mode of the shared framework: this model never makes an imaginary stack,
+  // so the imaginary parts read as zero and are dropped when stored.
+  get xImaginary(): Value {
+    return this.imaginaryStack?.[0] ?? Value.zero;
+  }
+
+  get xCV(): ComplexValue {
+    return new ComplexValue(this.stack[0], this.xImaginary);
+  }
+
+  get xC(): Complex {
+    return new Complex(this.stack[0].asDouble, this.xImaginary.asDouble);
+  }
+
+  /** LastX takes X and its imaginary part; then X takes both parts of v. */
+  resultXCV(v: ComplexValue): void {
+    const im = this.imaginaryStack;
+    this._lastX = this.stack[0];
+    this.lastXImaginary = im === null ? null : im[0]!;
+    this.stack[0] = v.real;
+    if (im !== null) im[0] = v.imaginary;
+    this.clxMarker = false;
+    this.display.resetWindow();
+    this._changed();
+  }
+
+  resultXC(c: Complex): void {
+    this.resultXCV(new ComplexValue(this.checkOverflow(() => Value.fromDouble(c.real)), this.checkOverflow(() => Value.fromDouble(c.imaginary))));
   }
 
   /** LastX = X; the stack drops; X = v. */
