@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { k7Pwa } from './src/ui/pwa/vitePlugin';
 
 /** The page's policy: only our own origin, no inline script, no eval. */
 export const contentSecurityPolicy = [
@@ -36,7 +37,7 @@ function preloadFonts(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [preloadFonts()],
+  plugins: [preloadFonts(), k7Pwa()],
   build: {
     outDir: 'dist',
     // Every asset stays a file of our own origin (the policy allows no data: fonts).

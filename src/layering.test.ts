@@ -20,6 +20,9 @@ const ALLOWED: Record<string, readonly string[]> = {
 };
 
 // Global DOM objects used as objects, and DOM type names; member names such as `display.window` do not count.
+// Code that runs in the bundler at build time, not in the page: it may use the build scripts.
+const BUILD_TIME: ReadonlySet<string> = new Set(['ui/pwa/vitePlugin.ts']);
+
 const DOM_WORDS = /(?<![.\w$]|\bget |\bset )(?:(?:document|window|navigator|localStorage|sessionStorage)\s*[.([]|(?:HTMLElement|HTMLCanvasElement|CanvasRenderingContext2D|requestAnimationFrame)\b)/;
 
 function sourceFiles(dir: string): string[] {
@@ -52,6 +55,7 @@ describe('source layering', () => {
       const spec = (m[1] ?? m[2])!;
       if (spec.startsWith('.')) {
         const target = relative(SRC, resolve(dirname(f.path), spec)).split(sep)[0]!;
+        if (target === '..' && BUILD_TIME.has(f.rel.split(sep).join('/')) && /[\\/]scripts[\\/]/.test(resolve(dirname(f.path), spec))) continue;
         expect(allowed, `${f.rel} imports ${spec}`).toContain(target);
       } else if (spec.startsWith('node:') || ['fs', 'path', 'os', 'child_process', 'url', 'process'].includes(spec)) {
         expect(f.layer === 'cli' || nodePlatform, `${f.rel} imports the Node module ${spec}`).toBe(true);

@@ -8,6 +8,8 @@ import { isInternalsWindowStart, runInternalsWindow } from './internals/index';
 import { BrowserKeyFeedback, fontsReady } from './keys/index';
 import { keysLayerFactory } from './screen/keysLayer';
 import { Vorn } from './shell/vorn';
+import { mountMainMenu } from './menus/index';
+import { registerServiceWorker } from './pwa/index';
 
 const platform = installBrowserServices();
 // A window opened as the internals viewer runs only that viewer: no calculator is made.
@@ -28,8 +30,13 @@ function startCalculator(): void {
     keyForCode,
     feedback: new BrowserKeyFeedback(window),
   });
-  const vorn: Vorn = new Vorn(controller, root, platform, { fonts, keys });
+  const vorn: Vorn = new Vorn(controller, root, platform, {
+    fonts,
+    keys,
+    mainMenu: (request) => mountMainMenu({ doc: document, ...request, controller, app: vorn }),
+  });
   vorn.start().catch((e: unknown) => {
     platform.console.log('Start-up failed:  ' + String(e) + (e instanceof Error && e.stack !== undefined ? '\n' + e.stack : ''));
   });
+  void registerServiceWorker({ log: (line) => platform.console.log(line) });
 }

@@ -16,6 +16,7 @@ export interface AboutOptions {
   readonly iconUrl: string;
   readonly webAddress: string;
   readonly openUrl: (url: string) => void;
+  readonly showNonWarranty: () => Promise<void>;
   /** Where the licence list is fetched from; by default beside the page. */
   readonly licensesUrl?: string;
 }
@@ -70,9 +71,8 @@ export function showAbout(o: AboutOptions): Promise<void> {
   const actions = el(doc, 'div', 'k7-dialog-actions');
   const close = button(doc, 'Close', () => dialog.close());
   actions.append(
-    button(doc, 'View licenses', () => {
-      void showLicensePage(o);
-    }),
+    button(doc, 'Non-warranty', () => void o.showNonWarranty()),
+    button(doc, 'View licenses', () => void showLicensePage(o)),
     close,
   );
   dialog.append(head, el(doc, 'div', 'k7-about-space'), site, actions);

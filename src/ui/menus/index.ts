@@ -93,7 +93,7 @@ function defaultServices(doc: Document, iconUrl: string): MenuServices {
     writeText: (t) => browserClipboard.writeText(t),
     showErrorDialog: (message, detail) => showErrorDialog(doc, message, detail),
     showNonWarranty: () => showNonWarranty(doc),
-    showAbout: () => showAbout({ doc, iconUrl, webAddress: applicationWebAddress, openUrl }),
+    showAbout: () => showAbout({ doc, iconUrl, webAddress: applicationWebAddress, openUrl, showNonWarranty: () => showNonWarranty(doc) }),
     openUrl,
     log: (line) => platformServices().console.log(line),
     later: (ms, action) => void platformServices().timers.oneShot(ms, action),
@@ -121,6 +121,8 @@ export function mountMainMenu(options: MainMenuOptions): MainMenu {
   button.setAttribute('aria-haspopup', 'menu');
   button.setAttribute('aria-expanded', 'false');
   button.dataset['testid'] = 'menu-button';
+  // Enter and Space typed while it has focus open the menu rather than reach the calculator.
+  button.dataset['k7Keys'] = 'own';
   setBox(button, areaBox);
   // The icon in the button's own coordinates.
   const iconRect = menuIconRect(face.orientation, width);
@@ -142,13 +144,14 @@ export function mountMainMenu(options: MainMenuOptions): MainMenu {
   button.addEventListener('pointerdown', () => {
     justClosed = view.isOpen;
   });
-  button.addEventListener('click', () => {
+  button.addEventListener('click', (e) => {
     if (justClosed) {
       justClosed = false;
       return;
     }
     if (view.isOpen) view.close();
-    else view.open();
+    // A click from Enter or Space has no pointer position and a detail of 0.
+    else view.open({ fromKeyboard: e.detail === 0 });
   });
 
   const menuEnabled = options.controller.model.settings.menuEnabled;
@@ -163,7 +166,7 @@ export function mountMainMenu(options: MainMenuOptions): MainMenu {
     get isOpen() {
       return view.isOpen;
     },
-    open: () => view.open(),
+    open: () => view.open({ fromKeyboard: true }),
     close: () => view.close(),
     dispose: () => {
       if (disposed) return;

@@ -176,9 +176,23 @@ class Panel {
 /** One menu tree opened from an anchor. */
 export class MenuView {
   private _root: Panel | null = null;
+  private _restoreFocus = false;
   private _lastPress: EventTarget | null = null;
   private readonly _onPress = (e: Event) => {
     this._lastPress = e.target;
+    const t = e.target;
+    const root = this._root;
+    if (root === null || !(t instanceof Node) || root.element.contains(t) || this.options.anchor.contains(t)) return;
+    // Like a modal barrier: the press that closes the menu reaches nothing beneath it.
+    e.preventDefault();
+    e.stopPropagation();
+    const swallow = (c: Event) => {
+      c.preventDefault();
+      c.stopPropagation();
+    };
+    this.doc.addEventListener('click', swallow, { capture: true, once: true });
+    this.doc.defaultView?.setTimeout(() => this.doc.removeEventListener('click', swallow, true), 600);
+    this.close();
   };
   private readonly _onKeyAnywhere = () => {
     this._lastPress = null;
@@ -194,8 +208,14 @@ export class MenuView {
     return this._root !== null;
   }
 
-  open(): void {
+  /**
+   * Opens the menu. Opened from the keyboard, focus returns to the anchor when
+   * it closes; opened by a press, the anchor lets go of focus, so that typed
+   * keys reach the calculator again.
+   */
+  open({ fromKeyboard = false }: { fromKeyboard?: boolean } = {}): void {
     if (this._root !== null) return;
+    this._restoreFocus = fromKeyboard;
     const root = new Panel(this, null, null, 'Menu');
     this._root = root;
     this.doc.addEventListener('pointerdown', this._onPress, true);
@@ -230,7 +250,14 @@ export class MenuView {
     this.doc.removeEventListener('keydown', this._onKeyAnywhere, true);
     const anchor = this.options.anchor;
     anchor.setAttribute('aria-expanded', 'false');
-    if (anchor.isConnected && (this.doc.activeElement === null || this.doc.activeElement === this.doc.body)) anchor.focus();
+    const active = this.doc.activeElement;
+    if (!anchor.isConnected) {
+      // The face was rebuilt under the menu.
+    } else if (this._restoreFocus) {
+      if (active === null || active === this.doc.body) anchor.focus();
+    } else if (active === anchor) {
+      anchor.blur();
+    }
     this.options.onClose?.();
   }
 

@@ -11,8 +11,14 @@ type Shape =
   | { readonly kind: 'polygon'; readonly points: readonly (readonly [number, number])[]; readonly fill: string };
 
 export const iconSize = 512;
-/** Behind a maskable icon: the platform may crop to any shape within the inner 80 %. */
-export const maskableBackground = '#00002f';
+/**
+ * A maskable icon is the calculator's body colour to the edges, with the
+ * display and keys inside the safe zone (the circle of 40 % of the size
+ * around the centre), as the platform may crop to any shape containing it.
+ */
+export const maskableBackground = '#2b2b2f';
+/** Display and keys reach 274.6 units from the centre (the display's rounded corners); 0.4 × 512 / 274.6. */
+const maskableScale = 0.74;
 
 const rect = (x: number, y: number, w: number, h: number, r: number, fill: string): Shape => ({ kind: 'rect', x, y, w, h, r, fill });
 const slant = (x: number): Shape => ({
@@ -80,11 +86,12 @@ function inside(s: Shape, x: number, y: number): boolean {
  * icon fills the square and keeps the drawing inside the safe zone.
  */
 export function iconPng(size: number, { maskable = false }: { maskable?: boolean } = {}): Uint8Array {
-  const colors = iconShapes.map((s) => parseHex(s.fill));
+  // The body is the background of a maskable icon.
+  const shapes = maskable ? iconShapes.slice(1) : iconShapes;
+  const colors = shapes.map((s) => parseHex(s.fill));
   const background = maskable ? parseHex(maskableBackground) : null;
-  // A maskable drawing is shrunk to 76 % and centred, inside the 80 % circle.
-  const scale = (maskable ? 0.76 : 1) * (iconSize / size);
-  const offset = maskable ? (iconSize * 0.24) / 2 : 0;
+  const scale = (maskable ? 1 / maskableScale : 1) * (iconSize / size);
+  const offset = maskable ? (iconSize - iconSize / maskableScale) / 2 : 0;
   const n = 4;
   const rgba = new Uint8Array(size * size * 4);
   for (let py = 0; py < size; py++) {
@@ -98,7 +105,7 @@ export function iconPng(size: number, { maskable = false }: { maskable?: boolean
           const x = (px + (sx + 0.5) / n) * scale + offset;
           const y = (py + (sy + 0.5) / n) * scale + offset;
           let c: [number, number, number] | null = background;
-          for (let i = 0; i < iconShapes.length; i++) if (inside(iconShapes[i]!, x, y)) c = colors[i]!;
+          for (let i = 0; i < shapes.length; i++) if (inside(shapes[i]!, x, y)) c = colors[i]!;
           if (c === null) continue;
           r += c[0];
           g += c[1];

@@ -1,5 +1,3 @@
-import { skipWaitingMessage } from './serviceWorker';
-
 /**
  * Registers the offline worker (sw.js beside the page) in a production build.
  * A new version installs in the background; it takes over when the page is
@@ -13,6 +11,13 @@ export interface RegisterOptions {
   readonly enabled?: boolean;
   readonly log?: (line: string) => void;
 }
+
+/**
+ * The worker's message for "take over now". Written out here rather than
+ * imported: anything the page and sw.js shared would become a chunk the
+ * worker had to import.
+ */
+export const skipWaitingMessage = 'k7-skip-waiting';
 
 const isProduction = (import.meta as { env?: { PROD?: boolean } }).env?.PROD === true;
 

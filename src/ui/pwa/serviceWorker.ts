@@ -72,11 +72,13 @@ export function respond(scope: WorkerScope, manifest: PrecacheManifest, request:
   if (!inScope(scope, url)) return null;
   return (async () => {
     const cache = await scope.caches.open(cacheName(manifest));
+    // The files are the same for every requester: a server's "Vary: Origin" must not make a cached file miss.
+    const options = { ignoreVary: true };
     if (request.mode === 'navigate' && isAppPage(scope, url)) {
-      const page = await cache.match(new URL('index.html', scope.registration.scope).href);
+      const page = await cache.match(new URL('index.html', scope.registration.scope).href, options);
       if (page !== undefined) return page;
     } else {
-      const hit = await cache.match(request);
+      const hit = await cache.match(request, options);
       if (hit !== undefined) return hit;
     }
     return scope.fetch(request);

@@ -112,6 +112,10 @@ export function k7Pwa(): Plugin[] {
       for (const [name, body] of publicFiles) files.set(name, body);
       const worker = bundle[serviceWorkerFileName];
       if (worker === undefined || worker.type !== 'chunk') throw new Error('k7-pwa: the worker was not built');
+      // A worker importing a chunk shared with the page would not run as a classic script.
+      if (worker.imports.length > 0 || worker.dynamicImports.length > 0) {
+        throw new Error(`k7-pwa: sw.js shares code with the page (${[...worker.imports, ...worker.dynamicImports].join(', ')})`);
+      }
       const names = [...files.keys()].sort();
       worker.code = injectPrecacheManifest(worker.code, { version: await precacheVersion(files), files: names });
     },

@@ -56,6 +56,13 @@ export interface MainScreenOptions {
   readonly clipboard: Clipboard;
   /** Builds the keys for the face; absent in a face without keys. */
   readonly keys?: (request: KeysLayerRequest) => KeysLayer;
+  /** Puts the main menu's button on the face. */
+  readonly mainMenu?: (request: MainMenuRequest) => { dispose(): void };
+}
+
+export interface MainMenuRequest extends KeysLayerRequest {
+  /** The face element the button goes in. */
+  readonly parent: HTMLElement;
 }
 
 /**
@@ -70,6 +77,7 @@ export class MainScreen {
   private readonly _keys: KeysLayer | null;
   private readonly _stores: BackingStore[] = [];
   private _menu: PopupMenu | null = null;
+  private readonly _mainMenu: { dispose(): void } | null;
   private _disposed = false;
 
   constructor(
@@ -124,12 +132,14 @@ export class MainScreen {
 
     this._keys = _o.keys?.({ face: this.face, place }) ?? null;
     if (this._keys !== null) faceEl.append(...this._keys.elements);
+    this._mainMenu = _o.mainMenu?.({ face: this.face, place, parent: faceEl }) ?? null;
   }
 
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
     this._menu?.close();
+    this._mainMenu?.dispose();
     this._lcd.dispose();
     this._keys?.dispose();
     for (const s of this._stores) s.dispose();

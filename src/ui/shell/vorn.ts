@@ -5,7 +5,7 @@ import { getProgram, type ProgramTextModel } from '../../program/listing';
 import type { BrowserServices } from '../../platform/browser';
 import { browserClipboard, shareText } from '../../platform/browserExtras';
 import { ScreenConfiguration, screenConfigurationKey } from '../config/screenConfiguration';
-import { MainScreen, type KeysLayer, type KeysLayerRequest, type MainScreenController } from '../screen/mainScreen';
+import { MainScreen, type KeysLayer, type KeysLayerRequest, type MainMenuRequest, type MainScreenController } from '../screen/mainScreen';
 import { openBackPanel } from '../backPanel/index';
 import { openInternalsPage, type InternalsModel } from '../internals/index';
 import { buildErrorPage, buildIncomingLinkPage, buildVeil, hasOpenOverlay, showErrorDialog } from './pages';
@@ -60,6 +60,8 @@ interface NavigateEventLike extends Event {
 export interface VornOptions {
   /** Builds the keys of a face. */
   readonly keys?: (request: KeysLayerRequest) => KeysLayer;
+  /** Puts the main menu on the face. */
+  readonly mainMenu?: (request: MainMenuRequest) => { dispose(): void };
   /** Resolves when the fonts are loaded; the calculator's face is shown only then. */
   readonly fonts?: Promise<unknown>;
 }
@@ -325,6 +327,7 @@ export class Vorn implements MainApp {
         showErrorDialog: (message, detail) => showErrorDialog(doc, message, detail),
         clipboard: browserClipboard,
         ...(this._options.keys === undefined ? {} : { keys: this._options.keys }),
+        ...(this._options.mainMenu === undefined ? {} : { mainMenu: this._options.mainMenu }),
       });
       page = this._screen.element;
       if (!this._firstFrameMarked) {
@@ -387,6 +390,8 @@ export class Vorn implements MainApp {
   private _onKey(e: KeyboardEvent, type: 'down' | 'up'): void {
     // Keys belong to the calculator only while its face is shown and nothing is open above it.
     if (this._screen === null || e.isComposing || hasOpenOverlay(this._doc)) return;
+    // Enter and Space on a control that takes them (the menu button) press that control.
+    if ((e.key === 'Enter' || e.key === ' ') && e.target instanceof Element && e.target.closest('[data-k7-keys="own"]') !== null) return;
     const event: KeyEvent = { type, key: e.key, code: e.code, character: characterOf(e) };
     if (type === 'down') this._heldCode = e.code;
     else if (this._heldCode === e.code) this._heldCode = null;

@@ -1,0 +1,104 @@
+// A Lighthouse audit of the production build: builds it (unless --no-build),
+// serves it with the preview server (the same headers as in production),
+// audits the page in headless Chromium and prints the performance,
+// accessibility and best-practices scores, with the audits that cost points.
+//
+//   node scripts/audit.mjs [--no-build] [--desktop] [--min N] [--json FILE]
+//
+// CHROME_PATH names the browser (default /usr/bin/chromium). --min N exits
+// with 1 when a score is below N.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+const categories = ['performance', 'accessibility', 'best-practices'];
+const args = process.argv.slice(2);
+const flag = (name) => args.includes(name);
+const option = (name) => {
+  const i = args.indexOf(name);
+  return i >= 0 ? args[i + 1] : undefined;
+};
+
+const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+if (!existsSync(chromePath)) {
+  console.error(`No browser at ${chromePath}: set CHROME_PATH`);
+  process.exit(2);
+}
+const min = option('--min') === undefined ? null : Number(option('--min'));
+if (min !== null && !(min >= 0 && min <= 100)) {
+  console.error('--min takes a score from 0 to 100');
+  process.exit(2);
+}
+
+function run(cmd, cmdArgs, env = process.env) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, cmdArgs, { stdio: ['ignore', 'inherit', 'inherit'], env });
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${cmd} exited with ${code}`))));
+  });
+}
+
+const { build, preview } = await import('vite');
+if (!flag('--no-build')) await build({ configFile: 'vite.config.ts', logLevel: 'warn' });
+else if (!existsSync('dist/index.html')) {
+  console.error('No build in dist/: run without --no-build');
+  process.exit(2);
+}
+
+const server = await preview({
+  configFile: 'vite.config.ts',
+  logLevel: 'warn',
+  preview: { port: 0, strictPort: false, host: '127.0.0.1', open: false },
+});
+let exitCode = 0;
+try {
+  const address = server.httpServer.address();
+  if (address === null || typeof address === 'string') throw new Error('The preview server has no port');
+  const url = `http://127.0.0.1:${address.port}/index.html`;
+  const report = join(process.env.TMPDIR ?? '/tmp', `k7-lighthouse-${process.pid}.json`);
+  // Chromium refuses its sandbox to root.
+  const chromeFlags = ['--headless=new', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+  await run(
+    join('node_modules', '.bin', 'lighthouse'),
+    [
+      url,
+      `--only-categories=${categories.join(',')}`,
+      '--output=json',
+      `--output-path=${report}`,
+      `--chrome-flags=${chromeFlags.join(' ')}`,
+      '--quiet',
+      ...(flag('--desktop') ? ['--preset=desktop'] : []),
+    ],
+    { ...process.env, CHROME_PATH: chromePath },
+  );
+  const { readFile } = await import('node:fs/promises');
+  const result = JSON.parse(await readFile(report, 'utf8'));
+  if (option('--json') !== undefined) await writeFile(option('--json'), JSON.stringify(result));
+  console.log(`Lighthouse ${result.lighthouseVersion}, ${flag('--desktop') ? 'desktop' : 'mobile'}, ${url}`);
+  if (result.runtimeError !== undefined) console.log(`Lighthouse error: ${result.runtimeError.code} ${result.runtimeError.message}`);
+  for (const id of categories) {
+    const cat = result.categories[id];
+    // No score means an audit of the category could not run (for example no largest contentful paint).
+    const score = typeof cat?.score === 'number' ? Math.round(cat.score * 100) : null;
+    console.log(`${(cat?.title ?? id).padEnd(16)} ${score === null ? 'n/a' : String(score).padStart(3)}`);
+    if (min !== null && (score === null || score < min)) exitCode = 1;
+    for (const ref of cat?.auditRefs ?? []) {
+      const audit = result.audits[ref.id];
+      if (ref.weight > 0 && audit?.errorMessage) console.log(`    ${audit.title}: error ${audit.errorMessage}`);
+    }
+    // The audits that cost this category points.
+    for (const ref of cat?.auditRefs ?? []) {
+      const audit = result.audits[ref.id];
+      if (ref.weight > 0 && audit !== undefined && audit.score !== null && audit.score < 1) {
+        console.log(`    ${audit.title} (${Math.round(audit.score * 100)})${audit.displayValue ? ': ' + audit.displayValue : ''}`);
+      }
+    }
+  }
+} catch (e) {
+  console.error(e instanceof Error ? e.message : String(e));
+  exitCode = 2;
+} finally {
+  await new Promise((resolve) => server.httpServer.close(() => resolve()));
+}
+process.exit(exitCode);
