@@ -26,6 +26,8 @@ export function paintBackground(
   gridWidth: number,
   enlargement: number,
   legend: string,
+  /** False when the legend's text is a page element of its own over the canvas (the gap is still painted). */
+  drawLegendText = true,
 ): void {
   const k = backgroundColors;
   const u = w / gridWidth;
@@ -54,6 +56,14 @@ export function paintBackground(
   ctx.textAlign = 'left';
   const tw = ctx.measureText(legend).width;
   fillRect(ctx, k.keyboardPanel, c2 + 0.3 * u, y1 - 1, c2 + 0.7 * u + tw, y1 + s + 1);
+  if (!drawLegendText) return;
   ctx.fillStyle = cssColor(k.frame);
-  ctx.fillText(legend, c2 + 0.5 * u, y1 - 0.06 * u);
+  const p = legendPlacement(w, h, gridWidth);
+  ctx.fillText(legend, p.left, p.top);
+}
+
+/** Where the legend's text goes on a face `w` × `h` (any unit) on a grid `gridWidth` units wide: its top-left and size. */
+export function legendPlacement(w: number, h: number, gridWidth: number): { left: number; top: number; size: number } {
+  const u = w / gridWidth;
+  return { left: (0.27 + 0.05 + 0.07 + 0.5) * u, top: h - (2 * 0.05 + 0.2 + 0.06) * u, size: 0.26 * u };
 }

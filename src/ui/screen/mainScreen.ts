@@ -4,11 +4,11 @@ import { isEmptyRect, type Rect } from '../layout/rect';
 import { fitFace, layoutFace, placeInFace, type FaceLayout, type PixelBox } from '../layout/screenLayout';
 import { applicationHostName } from '../shell/addresses';
 import { displayCopyText, errorText } from '../shell/shellLogic';
-import { paintBackground, legendText } from './background';
+import { backgroundColors, legendPlacement, legendText, paintBackground } from './background';
 import { paintLogo } from './logo';
 import { cssColor } from './paint';
 import { PopupMenu } from './popupMenu';
-import { fontsLoaded, fontsReady } from '../keys/index';
+import { fontStack, fontsLoaded, fontsReady, logoFont } from '../keys/index';
 
 /** The margin around the calculator's face. */
 export const marginColor = 0xff00002f;
@@ -69,6 +69,13 @@ export interface MainMenuRequest extends KeysLayerRequest {
  * The calculator's face: background, logo, display and keys on the positioner
  * grid, scaled to the space offered and centred with dark-blue margins.
  */
+/**
+ * With line-height 1 a line of the logo font sets its baseline 0.05 em lower than a canvas
+ * does from the top of the em box: (1 − (ascent + descent)) / 2 + ascent − ascent / (ascent +
+ * descent), with the font's ascent 0.9277 and descent 0.2441.
+ */
+const legendBaselineShift = 0.0501;
+
 export class MainScreen {
   readonly element: HTMLDivElement;
   readonly face: FaceLayout;
@@ -107,10 +114,24 @@ export class MainScreen {
     this.element = margin;
 
     const place = (rect: Rect) => placeInFace(rect, this.face.positioner, this.box);
+    const legend = legendText(applicationHostName());
     const background = this._canvasLayer(faceEl, place(this.face.background), 'k7-background', (ctx, w, h) =>
-      paintBackground(ctx, w, h, this.face.positioner.width, this.face.enlargement, legendText(applicationHostName())),
+      paintBackground(ctx, w, h, this.face.positioner.width, this.face.enlargement, legend, false),
     );
     background.dataset['testid'] = 'background';
+    // The legend is real text, so the page has a text element to paint first and to measure.
+    const backgroundBox = place(this.face.background);
+    const at = legendPlacement(backgroundBox.width, backgroundBox.height, this.face.positioner.width);
+    const legendEl = _doc.createElement('div');
+    legendEl.className = 'k7-legend';
+    legendEl.textContent = legend;
+    legendEl.setAttribute('aria-hidden', 'true');
+    legendEl.style.left = `${backgroundBox.left + at.left}px`;
+    legendEl.style.top = `${backgroundBox.top + at.top - legendBaselineShift * at.size}px`;
+    legendEl.style.fontSize = `${at.size}px`;
+    legendEl.style.fontFamily = fontStack(logoFont);
+    legendEl.style.color = cssColor(backgroundColors.frame);
+    faceEl.append(legendEl);
     if (this.face.logo !== null && !isEmptyRect(this.face.logo)) {
       const logo = this._canvasLayer(faceEl, place(this.face.logo), 'k7-logo', (ctx, w, h) => paintLogo(ctx, w, h, _o.icon, 'K7'));
       logo.dataset['testid'] = 'logo';
