@@ -22,13 +22,18 @@ function percentile(xs: readonly number[], p: number): number {
 export interface BrowserFigures {
   readonly firstFrameMs: { readonly median: number; readonly loads: number };
   readonly keyToPaintMs: { readonly median: number; readonly p95: number; readonly presses: number };
+  /** Every JavaScript file of the build, the chunks loaded on demand (self-test, pages) and the worker included. */
   readonly javaScriptGzipBytes: number;
+  /** The JavaScript the page itself loads to show its first frame. */
+  readonly startJavaScriptGzipBytes: number;
 }
 
 export async function measureBrowser(loads = 10, presses = 200): Promise<BrowserFigures> {
   await build({ configFile: 'vite.config.ts', logLevel: 'warn' });
-  const js = readdirSync('dist/assets').filter((f) => f.endsWith('.js'));
-  const javaScriptGzipBytes = js.reduce((n, f) => n + gzipSync(readFileSync(join('dist/assets', f)), { level: 9 }).length, 0);
+  const gzipped = (file: string) => gzipSync(readFileSync(join('dist', file)), { level: 9 }).length;
+  const js = [...readdirSync('dist/assets').filter((f) => f.endsWith('.js')).map((f) => `assets/${f}`), ...readdirSync('dist').filter((f) => f.endsWith('.js'))];
+  const javaScriptGzipBytes = js.reduce((n, f) => n + gzipped(f), 0);
+  let startJavaScriptGzipBytes = 0;
   const server = await preview({ configFile: 'vite.config.ts', logLevel: 'warn', preview: { port: 0, strictPort: false, host: '127.0.0.1' } });
   const address = server.httpServer.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
@@ -39,10 +44,15 @@ export async function measureBrowser(loads = 10, presses = 200): Promise<Browser
     for (let i = 0; i < loads; i++) {
       // A new context each time: empty cache and storage, a cold load.
       const { context, page } = await newPage(browser, { width: 420, height: 760 });
+      const scripts = new Set<string>();
+      page.on('request', (r) => {
+        if (r.resourceType() === 'script') scripts.add(new URL(r.url()).pathname.replace(/^\//, ''));
+      });
       await page.goto(url);
       // (No named functions inside page code: the TypeScript runner would wrap them in a helper the page lacks.)
       await page.waitForFunction(() => performance.getEntriesByName('k7-first-frame').length > 0, undefined, { timeout: 10_000 });
       first.push(await page.evaluate(() => performance.getEntriesByName('k7-first-frame')[0]!.startTime));
+      startJavaScriptGzipBytes = [...scripts].reduce((n, f) => n + gzipped(f), 0);
       await context.close();
     }
 
@@ -81,6 +91,7 @@ export async function measureBrowser(loads = 10, presses = 200): Promise<Browser
       firstFrameMs: { median: median(first), loads },
       keyToPaintMs: { median: median(times), p95: percentile(times, 95), presses: times.length },
       javaScriptGzipBytes,
+      startJavaScriptGzipBytes,
     };
   } finally {
     await browser.close();
@@ -94,6 +105,6 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   else {
     console.log(`first frame (median of ${f.firstFrameMs.loads} cold loads): ${f.firstFrameMs.median.toFixed(1)} ms (budget 300)`);
     console.log(`key to paint (${f.keyToPaintMs.presses} presses): median ${f.keyToPaintMs.median.toFixed(1)} ms, p95 ${f.keyToPaintMs.p95.toFixed(1)} ms (budget 16)`);
-    console.log(`JavaScript shipped: ${(f.javaScriptGzipBytes / 1024).toFixed(1)} KB gzipped (budget 80)`);
+    console.log(`JavaScript loaded at start: ${(f.startJavaScriptGzipBytes / 1024).toFixed(1)} KB gzipped (budget 80); all of it: ${(f.javaScriptGzipBytes / 1024).toFixed(1)} KB`);
   }
 }

@@ -4,7 +4,7 @@
  */
 import { createCalculator, keyForCode } from '../controller/startup';
 import { installBrowserServices } from '../platform/browser';
-import { isInternalsWindowStart, runInternalsWindow } from './internals/index';
+import { isInternalsWindowStart } from './internals/startArguments';
 import { BrowserKeyFeedback, fontsReady } from './keys/index';
 import { keysLayerFactory } from './screen/keysLayer';
 import { Vorn } from './shell/vorn';
@@ -13,7 +13,7 @@ import { registerServiceWorker } from './pwa/index';
 
 const platform = installBrowserServices();
 // A window opened as the internals viewer runs only that viewer: no calculator is made.
-if (isInternalsWindowStart(location.href)) runInternalsWindow(location.href);
+if (isInternalsWindowStart(location.href)) void import('./internals/index').then((m) => m.runInternalsWindow(location.href));
 else startCalculator();
 
 function startCalculator(): void {

@@ -6,8 +6,7 @@ import type { BrowserServices } from '../../platform/browser';
 import { browserClipboard, shareText } from '../../platform/browserExtras';
 import { ScreenConfiguration, screenConfigurationKey } from '../config/screenConfiguration';
 import { MainScreen, type KeysLayer, type KeysLayerRequest, type MainMenuRequest, type MainScreenController } from '../screen/mainScreen';
-import { openBackPanel } from '../backPanel/index';
-import { openInternalsPage, type InternalsModel } from '../internals/index';
+import type { InternalsModel } from '../internals/index';
 import { buildErrorPage, buildIncomingLinkPage, buildVeil, hasOpenOverlay, showErrorDialog } from './pages';
 import {
   MicrotaskCoalescer,
@@ -166,16 +165,22 @@ export class Vorn implements MainApp {
     this._rebuild.request();
   }
 
+  // The two pages are loaded when first opened: most sessions never open them.
+
   /** Opens the reference card over the face; nothing while another page or dialog is showing. */
   showBackPanel(): void {
     if (this._screen === null || hasOpenOverlay(this._doc)) return;
-    openBackPanel(this._doc.body, this.controller, { onClose: () => this._root.focus() });
+    this._openPage(import('../backPanel/index').then((m) => m.openBackPanel(this._doc.body, this.controller, { onClose: () => this._root.focus() })));
   }
 
   /** Opens the internals page over the face; nothing while another page or dialog is showing. */
   showInternalsWindow(): void {
     if (this._screen === null || hasOpenOverlay(this._doc)) return;
-    openInternalsPage(this._doc.body, this.controller.model, { onClose: () => this._root.focus() });
+    this._openPage(import('../internals/index').then((m) => m.openInternalsPage(this._doc.body, this.controller.model, { onClose: () => this._root.focus() })));
+  }
+
+  private _openPage(opening: Promise<unknown>): void {
+    opening.catch((e: unknown) => this._platform.console.log('Unexpected exception ' + String(e) + '\n\n' + (e instanceof Error ? (e.stack ?? '') : '')));
   }
 
   // Start-up
