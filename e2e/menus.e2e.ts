@@ -225,10 +225,13 @@ describe('Settings choice lists', () => {
     await page.addInitScript(() => {
       const w = window as unknown as { __k7Feedback: string[] };
       w.__k7Feedback = [];
-      Navigator.prototype.vibrate = function (pattern: VibratePattern) {
-        w.__k7Feedback.push('vibrate ' + String(pattern));
-        return true;
-      };
+      Object.defineProperty(Navigator.prototype, 'vibrate', {
+        configurable: true,
+        value: (pattern: number) => {
+          w.__k7Feedback.push('vibrate ' + String(pattern));
+          return true;
+        },
+      });
       const start = AudioBufferSourceNode.prototype.start;
       AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...a: Parameters<AudioBufferSourceNode['start']>) {
         w.__k7Feedback.push('click');
@@ -611,8 +614,8 @@ describe('File menu', () => {
         const path = await download.path();
         expect((JSON.parse(readFileSync(path, 'utf8')) as { stack: string[] }).stack[0]).toBe('7ff');
       },
-      (page) =>
-        page.addInitScript(() => {
+      async (page) => {
+        await page.addInitScript(() => {
           const w = window as unknown as { __k7Shared: unknown[] };
           w.__k7Shared = [];
           Object.defineProperty(Navigator.prototype, 'share', {
@@ -623,7 +626,8 @@ describe('File menu', () => {
             },
           });
           Object.defineProperty(Navigator.prototype, 'canShare', { configurable: true, value: () => true });
-        }),
+        });
+      },
     );
   });
 

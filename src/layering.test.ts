@@ -52,13 +52,13 @@ describe('source layering', () => {
     const nodePlatform = f.layer === 'platform' && /^platform[\\/]node/.test(f.rel);
     const browserPlatform = f.layer === 'platform' && /^platform[\\/]browser/.test(f.rel);
     for (const m of text.matchAll(/(?:import|export)[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g)) {
-      const spec = (m[1] ?? m[2])!;
-      if (spec.startsWith('.')) {
-        const target = relative(SRC, resolve(dirname(f.path), spec)).split(sep)[0]!;
-        if (target === '..' && BUILD_TIME.has(f.rel.split(sep).join('/')) && /[\\/]scripts[\\/]/.test(resolve(dirname(f.path), spec))) continue;
-        expect(allowed, `${f.rel} imports ${spec}`).toContain(target);
-      } else if (spec.startsWith('node:') || ['fs', 'path', 'os', 'child_process', 'url', 'process'].includes(spec)) {
-        expect(f.layer === 'cli' || nodePlatform, `${f.rel} imports the Node module ${spec}`).toBe(true);
+      const specifier = (m[1] ?? m[2])!;
+      if (specifier.startsWith('.')) {
+        const target = relative(SRC, resolve(dirname(f.path), specifier)).split(sep)[0]!;
+        if (target === '..' && BUILD_TIME.has(f.rel.split(sep).join('/')) && /[\\/]scripts[\\/]/.test(resolve(dirname(f.path), specifier))) continue;
+        expect(allowed, `${f.rel} imports ${specifier}`).toContain(target);
+      } else if (specifier.startsWith('node:') || ['fs', 'path', 'os', 'child_process', 'url', 'process'].includes(specifier)) {
+        expect(f.layer === 'cli' || nodePlatform, `${f.rel} imports the Node module ${specifier}`).toBe(true);
       }
     }
     if (f.layer !== 'ui' && f.layer !== 'cli' && !browserPlatform) {

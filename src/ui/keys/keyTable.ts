@@ -110,7 +110,7 @@ const rows: readonly Row[] = [
 
 const digitKeys = /^[0-9A-F]$/;
 
-function spec(r: Row): KeySpec {
+function keySpecOf(r: Row): KeySpec {
   const [name, landscape, portrait, uText, fText, gText, acceleratorKeys, shown, face = 'normal', special, fSpoken] = r;
   const logical = logicalKeysK7[landscape[0] - 1]?.[landscape[1] - 1];
   if (logical === undefined || logical === null) throw new Error(`key ${name}: no logical key at ${landscape.join(',')}`);
@@ -132,7 +132,7 @@ function spec(r: Row): KeySpec {
   });
 }
 
-export const keySpecs: readonly KeySpec[] = Object.freeze(rows.map(spec));
+export const keySpecs: readonly KeySpec[] = Object.freeze(rows.map(keySpecOf));
 
 export const keySpecByName: ReadonlyMap<string, KeySpec> = new Map(keySpecs.map((k) => [k.name, k]));
 

@@ -39,9 +39,9 @@ export interface KeysLayerDeps {
 export function keysLayerFactory(deps: KeysLayerDeps): (request: KeysLayerRequest) => KeysLayer {
   const { controller } = deps;
   const target = {
-    buttonWidgetDown(spec: KeySpec): void {
-      const key = deps.keyForCode(spec.code);
-      if (key === undefined) throw new Error(`The key table has no key with the code ${spec.code}`);
+    buttonWidgetDown(keySpec: KeySpec): void {
+      const key = deps.keyForCode(keySpec.code);
+      if (key === undefined) throw new Error(`The key table has no key with the code ${keySpec.code}`);
       controller.buttonWidgetDown(key);
     },
     buttonUp(): void {
