@@ -274,12 +274,25 @@ describe('links and pasted text', () => {
     expect(text(model)).toBe(before);
   });
 
-  it('shows X without the flash after applying, also after a failure', () => {
+  it.each<[string, () => string]>([
+    ['a document that fails', () => JSON.stringify({ ...model.toJson(), wordSize: 99 })],
+    ['a link without "state"', () => `${run}/index.html?x=1`],
+    ['a link with bad base64', () => `${run}/index.html?state=ab*d`],
+    ['a link with bad percent-encoding', () => `${run}/index.html?state=%zz`],
+  ])('shows X without the flash after %s', (_name, makeText) => {
+    const text = makeText();
     model.display.current = 'message';
     model.stack[0] = v(0x1f);
-    expect(() => initializeFromJsonOrUri(model, JSON.stringify({ ...model.toJson(), wordSize: 99 }))).toThrow(CalculatorError);
+    expect(() => initializeFromJsonOrUri(model, text)).toThrow();
     expect(model.display.lastShown.mainText).toContain('1f');
     expect(model.display.lastShown.timer).toBeNull();
+  });
+
+  it('leaves the display alone for a link without a query', () => {
+    model.display.current = 'message';
+    model.display.update();
+    expect(initializeFromJsonOrUri(model, `${run}/index.html`)).toBe(false);
+    expect(model.display.lastShown.mainText).toBe('message');
   });
 });
 
@@ -325,5 +338,17 @@ describe('persistent storage', () => {
     const busy = busyModel();
     busy.resetFromPersistentStorage();
     expect(text(busy)).toBe(text(new ModelK7()));
+  });
+});
+
+describe('stack values wider than the word', () => {
+  it('are cut to the word size the document sets', () => {
+    const doc = model.toJson() as Record<string, unknown>;
+    doc.wordSize = 8;
+    doc.stack = ['ffffffffffffffff', '1ff', '0', '0'];
+    doc.lastX = '1234';
+    model.decodeJson(JSON.parse(JSON.stringify(doc)), false);
+    expect(model.stack.slice(0, 2).map((v) => v.toJson())).toEqual(['ff', 'ff']);
+    expect(model.lastX.toJson()).toBe('34');
   });
 });

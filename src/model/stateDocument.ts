@@ -34,6 +34,7 @@ export interface StateModel {
   displayMode: DisplayMode;
   integerSignMode: IntegerSignMode;
   wordSize: number;
+  readonly wordMask: bigint;
   readonly stack: Value[];
   lastX: Value;
   imaginaryStack: Value[] | null;
@@ -114,10 +115,12 @@ export function decodeModelJson(model: StateModel, map: JsonObject, needsSave: b
   if (stack.length > model.stack.length) {
     throw new ArgumentError(`"stack" has ${stack.length} items; at most ${model.stack.length} are allowed`);
   }
+  // Values are cut to the word, as a word-size change cuts them: a wider value in X would show
+  // and compute as a word that does not exist.
   stack.forEach((item, i) => {
-    model.stack[i] = Value.fromJson(requireString(item, `stack[${i}]`), stackBound);
+    model.stack[i] = Value.fromJson(requireString(item, `stack[${i}]`), stackBound).changeBitSize(model.wordMask);
   });
-  model.lastX = Value.fromJson(requireString(member(map, 'lastX'), 'lastX'), stackBound);
+  model.lastX = Value.fromJson(requireString(member(map, 'lastX'), 'lastX'), stackBound).changeBitSize(model.wordMask);
   // This model has no complex mode: "imaginaryStack" and "lastXImaginary" are never read.
   model.imaginaryStack = null;
   model.lastXImaginary = null;
@@ -163,21 +166,24 @@ export function resetFromPersistentStorage(model: StateModel): void {
  */
 export function initializeFromJsonOrUri(model: StateModel, text: string): boolean {
   const trimmed = text.trim();
-  let documentText: string;
-  if (trimmed.startsWith('http://') || trimmed.startsWith('https://')) {
-    if (/[\s\x00-\x1f\x7f]/.test(trimmed)) return false;
-    const params = queryParameters(trimmed);
-    if (params === null) return false;
-    const state = params.get('state');
-    if (state === undefined) throw new ArgumentError('No state query parameter in ' + quoteShort(trimmed, 200));
-    documentText = decodeStateLinkParameter(state);
-  } else {
-    documentText = text;
-  }
+  // Whether the text is applied or fails, the display shows X again; only a
+  // link without a query leaves everything, the display included, as it was.
+  let refresh = true;
   try {
+    let documentText = text;
+    if (trimmed.startsWith('http://') || trimmed.startsWith('https://')) {
+      const params = /[\s\x00-\x1f\x7f]/.test(trimmed) ? null : queryParameters(trimmed);
+      if (params === null) {
+        refresh = false;
+        return false;
+      }
+      const state = params.get('state');
+      if (state === undefined) throw new ArgumentError('No state query parameter in ' + quoteShort(trimmed, 200));
+      documentText = decodeStateLinkParameter(state);
+    }
     decodeModelJson(model, parseJsonObject(documentText, 'state document'), true);
+    return true;
   } finally {
-    model.display.displayX({ flash: false });
+    if (refresh) model.display.displayX({ flash: false });
   }
-  return true;
 }

@@ -129,12 +129,18 @@ describe('import', () => {
     expect(listings()).toEqual(['+']);
   });
 
+  it('takes any integer as the instruction number, leading zeros and sign included', () => {
+    importProgram(model, '0000000000000 { }\n0000000000001 { 40 }\n+2 { 30 }');
+    expect(listings()).toEqual(['+', '-']);
+  });
+
   it.each([
     ['a line without a space', '001{40}', 'Error at line 1:  Line number not found'],
     ['a number that is no integer', 'x1 { 40 }', 'No instruction number on line 1: x1 { 40 }'],
     ['no brace after the number', '001 40 }', 'Error at line 1: Line doesn\'t have " {" after number: 001 40 }'],
     ['no closing brace', '001 { 40', 'Syntax error at line 1: "}" not found: 001 { 40'],
     ['a skipped instruction number', '   000 {          } \n002 { 40 }', 'Unexpected instruction number at line 2: 002 { 40 }'],
+    ['a huge instruction number', '1' + '0'.repeat(30) + ' { 40 }', `Unexpected instruction number at line 1: 1${'0'.repeat(30)} { 40 }`],
     ['an unknown code', '001 { 99 }', 'Instruction "99" not found at line 1: 001 { 99 }'],
     ['an empty instruction after others', '001 { 40 }\n002 { }', 'Unexpected empty instruction at line 2: 002 { }'],
     ['an empty instruction numbered 1', '001 {  }', 'Unexpected empty instruction at line 1: 001 {  }'],

@@ -103,10 +103,11 @@ export function parseProgramText(map: OperationMap, text: string): ProgramInstru
     const space = line.indexOf(' ');
     if (space < 0) throw new FormatError(`Error at line ${lineNumber}:  Line number not found`);
     const numberText = line.substring(0, space);
-    if (!/^[+-]?[0-9]{1,9}$/.test(numberText)) {
+    if (!/^[+-]?[0-9]+$/.test(numberText)) {
       throw new FormatError(`No instruction number on line ${lineNumber}: ${line}`);
     }
-    const number = Number.parseInt(numberText, 10);
+    // Any integer counts, leading zeros included (the line length bounds it).
+    const number = BigInt(numberText);
     const rest = line.substring(space).trim();
     if (!rest.startsWith('{')) {
       throw new FormatError(`Error at line ${lineNumber}: Line doesn't have " {" after number: ${line}`);
@@ -115,12 +116,12 @@ export function parseProgramText(map: OperationMap, text: string): ProgramInstru
     if (close < 0) throw new FormatError(`Syntax error at line ${lineNumber}: "}" not found: ${line}`);
     const codes = _canonicalizePD(rest.substring(1, close));
     if (codes === '') {
-      if (number !== 0 || instructions.length > 0) {
+      if (number !== 0n || instructions.length > 0) {
         throw new FormatError(`Unexpected empty instruction at line ${lineNumber}: ${line}`);
       }
       continue;
     }
-    if (number !== instructions.length + 1) {
+    if (number !== BigInt(instructions.length + 1)) {
       throw new FormatError(`Unexpected instruction number at line ${lineNumber}: ${line}`);
     }
     const instruction = table.get(codes);
