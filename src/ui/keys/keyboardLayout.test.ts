@@ -75,7 +75,8 @@ describe('buildKeyboard', () => {
     ]);
     // Three columns of keys fill the width.
     expect(plan.keyWidth).toBeCloseTo(((portraitArea.right - portraitArea.left) * 122) / (3 * 122 + 2 * 25), 12);
-    expect(plan.labels).toEqual([{ text: 'MINE', big: true, rect: config.topLabels![0]!.rect, scaleHeight: 34 / plan.keyHeight }]);
+    // Unlike the built-in "SHOW", a configured large label keeps the small labels' scale height.
+    expect(plan.labels).toEqual([{ text: 'MINE', big: true, rect: config.topLabels![0]!.rect, scaleHeight: 29.92 / plan.keyHeight }]);
   });
 
   it('keeps the built-in labels over a rearranged keyboard unless labels are configured, and none for an empty list', () => {

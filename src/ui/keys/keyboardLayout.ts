@@ -140,7 +140,8 @@ export function buildKeyboard(orientation: Orientation, area: Rect, config: Keyb
           text: l.text,
           big: l.big,
           rect: l.rect,
-          scaleHeight: (l.big ? 34 : 29.92) / kh,
+          // Configured labels, large or small, share the small labels' scale: their text follows the rectangle's height.
+          scaleHeight: 29.92 / kh,
         }))
       : builtInGroupLabels(orientation, L, T, kw, kh, cp, rp);
 

@@ -17,10 +17,12 @@ interface Call {
 function recordingContext() {
   const calls: Call[] = [];
   const state = { fillStyle: '', textAlign: 'start', font: '', textBaseline: '' };
+  const baselines: string[] = [];
   const record =
     (op: string) =>
     (...args: unknown[]) => {
       calls.push({ op, args, fillStyle: state.fillStyle, textAlign: state.textAlign });
+      if (op === 'fillText') baselines.push(state.textBaseline);
     };
   const ctx = Object.assign(state, {
     save: record('save'),
@@ -33,9 +35,10 @@ function recordingContext() {
     roundRect: record('roundRect'),
     fill: record('fill'),
     fillText: record('fillText'),
-    measureText: (t: string) => ({ width: t.length * 10 }),
+    // A font whose line box reaches 12 pixels above the baseline.
+    measureText: (t: string) => ({ width: t.length * 10, fontBoundingBoxAscent: 12, fontBoundingBoxDescent: 3 }),
   });
-  return { ctx: ctx as unknown as CanvasRenderingContext2D, calls };
+  return { ctx: ctx as unknown as CanvasRenderingContext2D, calls, baselines };
 }
 
 const settings = { lcdForegroundColor: 0xff000000, lcdBackgroundColor: 0xffacaf98, longNumbers: LongNumbersSetting.window };
@@ -68,7 +71,7 @@ describe('paintLcd', () => {
   });
 
   it('draws the digits and the annunciators at their places', () => {
-    const { ctx, calls } = recordingContext();
+    const { ctx, calls, baselines } = recordingContext();
     const frame = new LcdContents({
       ...LcdContents.justDigits('8 h'),
       rightJustify: true,
@@ -84,7 +87,9 @@ describe('paintLcd', () => {
     // RAD ends where GRAD (40 pixels here) would end from 0.52 W.
     expect(texts[2]!.textAlign).toBe('right');
     expect(texts[2]!.args[1]).toBeCloseTo(0.52 * 700 + 40, 9);
-    expect(texts[0]!.args[2]).toBeCloseTo(140 * 0.9 * 0.82, 9);
+    // The top of each annunciator's line box is at 0.82 × 0.9 H: its baseline lies the font's ascent lower.
+    expect(baselines.every((b) => b === 'alphabetic')).toBe(true);
+    expect(texts[0]!.args[2]).toBeCloseTo(140 * 0.9 * 0.82 + 12, 9);
     // "8" lights seven outlines, " " none, "h" four.
     const segmentFills = calls.filter((c) => c.op === 'fill' && c.args.length === 1);
     expect(segmentFills.length).toBe(11);

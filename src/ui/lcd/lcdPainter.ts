@@ -55,6 +55,23 @@ function roundRect(ctx: CanvasRenderingContext2D, b: Box, radius: number, color:
 }
 
 const gradWidths = new Map<string, number>();
+const ascents = new Map<string, number>();
+
+/**
+ * How far below the top of its line box the annunciator font sets its baseline:
+ * an annunciator is placed by the top of its line, and a canvas 'top' baseline
+ * (the em box) would set the text higher by the font's extra ascent.
+ */
+function lineAscent(ctx: CanvasRenderingContext2D, size: number): number {
+  let a = ascents.get(ctx.font);
+  if (a === undefined) {
+    const m = ctx.measureText('Hg');
+    // Older engines lack the font box; these are the key font's own proportions.
+    a = Number.isFinite(m.fontBoundingBoxAscent) && m.fontBoundingBoxAscent > 0 ? m.fontBoundingBoxAscent : 0.928 * size;
+    ascents.set(ctx.font, a);
+  }
+  return a;
+}
 
 /** The width of "GRAD" in a font, measured once per font. */
 function gradWidth(ctx: CanvasRenderingContext2D): number {
@@ -69,6 +86,7 @@ function gradWidth(ctx: CanvasRenderingContext2D): number {
 /** Forgets measurements made with a fallback font, once the real fonts have arrived. */
 export function forgetLcdTextMeasurements(): void {
   gradWidths.clear();
+  ascents.clear();
 }
 
 /**
@@ -95,14 +113,15 @@ export function paintLcd(
     const fg = argbToCss(settings.lcdForegroundColor);
     ctx.fillStyle = fg;
     ctx.font = canvasFont(keyLabelFont, 400, g.annunciatorFontSize);
-    ctx.textBaseline = 'top';
+    ctx.textBaseline = 'alphabetic';
+    const baseline = g.annunciatorY + lineAscent(ctx, g.annunciatorFontSize);
     for (const a of annunciatorsOf(frame)) {
       if (a.placement.kind === 'at') {
         ctx.textAlign = 'left';
-        ctx.fillText(a.text, a.placement.x * width, g.annunciatorY);
+        ctx.fillText(a.text, a.placement.x * width, baseline);
       } else {
         ctx.textAlign = 'right';
-        ctx.fillText(a.text, a.placement.x * width + gradWidth(ctx), g.annunciatorY);
+        ctx.fillText(a.text, a.placement.x * width + gradWidth(ctx), baseline);
       }
     }
     ctx.translate(g.digitOriginX, g.digitOriginY);

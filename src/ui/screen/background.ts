@@ -52,14 +52,18 @@ export function paintBackground(
 
   if (legend === '') return;
   ctx.font = canvasFont(logoFont, 400, 0.26 * u);
-  ctx.textBaseline = 'top';
+  ctx.textBaseline = 'alphabetic';
   ctx.textAlign = 'left';
-  const tw = ctx.measureText(legend).width;
+  const metrics = ctx.measureText(legend);
+  const tw = metrics.width;
   fillRect(ctx, k.keyboardPanel, c2 + 0.3 * u, y1 - 1, c2 + 0.7 * u + tw, y1 + s + 1);
   if (!drawLegendText) return;
   ctx.fillStyle = cssColor(k.frame);
   const p = legendPlacement(w, h, gridWidth);
-  ctx.fillText(legend, p.left, p.top);
+  // Placed by the top of its line box, which lies the font's ascent above the baseline.
+  const a = metrics.fontBoundingBoxAscent;
+  const ascent = Number.isFinite(a) && a > 0 ? a : 0.928 * p.size;
+  ctx.fillText(legend, p.left, p.top + ascent);
 }
 
 /** Where the legend's text goes on a face `w` × `h` (any unit) on a grid `gridWidth` units wide: its top-left and size. */

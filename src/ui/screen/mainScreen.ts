@@ -69,13 +69,6 @@ export interface MainMenuRequest extends KeysLayerRequest {
  * The calculator's face: background, logo, display and keys on the positioner
  * grid, scaled to the space offered and centred with dark-blue margins.
  */
-/**
- * With line-height 1 a line of the logo font sets its baseline 0.05 em lower than a canvas
- * does from the top of the em box: (1 − (ascent + descent)) / 2 + ascent − ascent / (ascent +
- * descent), with the font's ascent 0.9277 and descent 0.2441.
- */
-const legendBaselineShift = 0.0501;
-
 export class MainScreen {
   readonly element: HTMLDivElement;
   readonly face: FaceLayout;
@@ -127,7 +120,8 @@ export class MainScreen {
     legendEl.textContent = legend;
     legendEl.setAttribute('aria-hidden', 'true');
     legendEl.style.left = `${backgroundBox.left + at.left}px`;
-    legendEl.style.top = `${backgroundBox.top + at.top - legendBaselineShift * at.size}px`;
+    // Placed by the top of its line box (the style sheet gives it the font's own line height).
+    legendEl.style.top = `${backgroundBox.top + at.top}px`;
     legendEl.style.fontSize = `${at.size}px`;
     legendEl.style.fontFamily = fontStack(logoFont);
     legendEl.style.color = cssColor(backgroundColors.frame);

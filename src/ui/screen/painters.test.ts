@@ -23,8 +23,8 @@ class RecordingContext {
   fill(): void {
     this.ops.push(`round ${this.fillStyle} ${this._path.map((v) => +v.toFixed(2)).join(' ')}`);
   }
-  measureText(t: string): { width: number } {
-    return { width: t.length * 10 };
+  measureText(t: string): { width: number; fontBoundingBoxAscent: number } {
+    return { width: t.length * 10, fontBoundingBoxAscent: 20 };
   }
   fillText(t: string, x: number, y: number): void {
     this.ops.push(`text ${this.fillStyle} ${t} ${+x.toFixed(2)} ${+y.toFixed(2)}`);
@@ -58,8 +58,10 @@ describe('background', () => {
       `round ${c(k.frame)} 32 265 768 1260 10`,
       `round ${c(k.keyboardPanel)} 39 272 761 1240 5`,
       `rect ${c(k.keyboardPanel)} 69 1239 139 1261`,
-      `text ${c(k.frame)} A B 89 1234`,
+      // Line box top at (c' + 0.5 u, y1 − 0.06 u) = (89, 1234); the baseline 20 (the ascent) lower.
+      `text ${c(k.frame)} A B 89 1254`,
     ]);
+    expect(ctx.textBaseline).toBe('alphabetic');
   });
 
   it('the enlarged display lengthens the upper panel', () => {
