@@ -13,7 +13,15 @@ declare module 'vitest' {
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   if (process.env['E2E_SKIP_BUILD'] === undefined) {
-    await build({ configFile: 'vite.config.ts', logLevel: 'warn' });
+    // Vitest runs with NODE_ENV=test, which would build the page without its service worker.
+    const nodeEnv = process.env['NODE_ENV'];
+    process.env['NODE_ENV'] = 'production';
+    try {
+      await build({ configFile: 'vite.config.ts', logLevel: 'warn' });
+    } finally {
+      if (nodeEnv === undefined) delete process.env['NODE_ENV'];
+      else process.env['NODE_ENV'] = nodeEnv;
+    }
   }
   const server: PreviewServer = await preview({
     configFile: 'vite.config.ts',

@@ -68,6 +68,68 @@ function keyPicture(page: Page, code: string): Promise<string> {
   return page.locator(`[data-key="${code}"] canvas`).evaluate((c) => (c as HTMLCanvasElement).toDataURL());
 }
 
+describe('the menus', () => {
+  const item = (name: string) => `menuitem ${name}`;
+  const check = (name: string) => `menuitemcheckbox ${name}`;
+  const menus: readonly (readonly [path: readonly string[], entries: readonly string[]])[] = [
+    [[], ['File', 'Settings', 'Help'].map(item)],
+    [['File'], ['Read', 'Save', 'Import Program', 'Export Program', 'Reset All'].map(item)],
+    [['File', 'Read'], ['Restore Starting State', 'Read from Clipboard'].map(item)],
+    [['File', 'Save'], ['Save as Starting State', 'Copy to Clipboard', 'Export to Application', 'Copy URL to Clipboard'].map(item)],
+    [['File', 'Import Program'], ['Import from Clipboard'].map(item)],
+    [['File', 'Export Program'], ['Export to Clipboard', 'Export to Application'].map(item)],
+    [
+      ['Settings'],
+      [
+        check('Show Menu Icon'),
+        check('Disable System UI Overlays'),
+        item('Orientation'),
+        item('Key Feedback'),
+        check('Use Android Vibrate API'),
+        item('Long Numbers'),
+        check('Hide Complement Status'),
+        check('Show Word Size'),
+        check('Integer Mode Commas'),
+        check('Show Accelerators (toggle with "?")'),
+        item('System Settings'),
+      ],
+    ],
+    [
+      ['Settings', 'System Settings'],
+      [
+        item('ms/Program Instruction'),
+        item('Extra memory (nybbles)'),
+        item('Color Settings'),
+        item('Import config from Clipboard'),
+        item('Export config to Clipboard'),
+        check('Capture Debug Log'),
+      ],
+    ],
+    [
+      ['Settings', 'System Settings', 'Color Settings'],
+      ['f Key Color', 'f Text Color', 'g Key Color', 'g Text Color', 'LCD Background Color', 'LCD Foreground Color'].map(item),
+    ],
+    [['Help'], ['User Guide', 'Non-warranty', 'See Calculator Internals', 'Submit Issue (Web)', 'Back Panel', 'About'].map(item)],
+  ];
+
+  it('every menu has its entries in order, each with its role and exact label', async () => {
+    await withApp(async ({ page }) => {
+      for (const [path, entries] of menus) {
+        await openMenu(page, ...path);
+        const panel = page.getByRole('menu', { name: path.at(-1) ?? 'Menu', exact: true });
+        const shown = await panel.evaluate((menu) =>
+          [...menu.querySelectorAll('[role^="menuitem"]')]
+            .filter((e) => e.closest('[role="menu"]') === menu)
+            .map((e) => `${e.getAttribute('role')} ${(e.getAttribute('aria-label') ?? (e.closest('label') ?? e).textContent ?? '').replace(/\s+/g, ' ').trim()}`),
+        );
+        expect(shown, path.join(' > ')).toEqual(entries);
+        await page.keyboard.press('Escape');
+        await expectMenuClosed(page);
+      }
+    });
+  });
+});
+
 describe('Settings check entries', () => {
   interface CheckCase {
     readonly label: string;
@@ -250,7 +312,12 @@ describe('Settings choice lists', () => {
   interface ChoiceCase {
     readonly label: string;
     readonly setting: string;
-    /** Menu order: the label of each choice and its saved index. */
+    /** The choices in menu order. */
+    readonly order: readonly string[];
+    /**
+     * The order they are chosen in, each with its saved index; the default comes
+     * last, as choosing the current value changes nothing and writes nothing.
+     */
     readonly choices: readonly (readonly [label: string, index: number])[];
     readonly setup?: (page: Page) => Promise<void>;
     readonly beforeOpen?: (page: Page) => Promise<void>;
@@ -271,10 +338,11 @@ describe('Settings choice lists', () => {
     {
       label: 'Orientation',
       setting: 'orientation',
+      order: ['Automatic', 'Portrait', 'Landscape'],
       choices: [
-        ['Automatic', 0],
         ['Portrait', 1],
         ['Landscape', 2],
+        ['Automatic', 0],
       ],
       // The browser decides the window's shape; the face keeps following it.
       shows: async (page) => expect(await page.getByTestId('main-screen').getAttribute('data-orientation')).toBe('portrait'),
@@ -282,14 +350,15 @@ describe('Settings choice lists', () => {
     {
       label: 'Key Feedback',
       setting: 'keyFeedback',
+      order: ['Default', 'Click', 'Haptic', 'Both', 'Haptic - Heavy', 'Both - Heavy', 'None'],
       choices: [
-        ['Default', 0],
         ['Click', 1],
         ['Haptic', 2],
         ['Both', 3],
         ['Haptic - Heavy', 5],
         ['Both - Heavy', 6],
         ['None', 4],
+        ['Default', 0],
       ],
       beforeOpen: spyOnFeedback,
       shows: async (page, choice) => expect(await feedbackOfKeyPress(page)).toEqual(feedback[choice]),
@@ -297,6 +366,7 @@ describe('Settings choice lists', () => {
     {
       label: 'Long Numbers',
       setting: 'longNumbers',
+      order: ['Window', 'Grow LCD', 'Shrink Digits'],
       choices: [
         ['Grow LCD', 1],
         ['Shrink Digits', 2],
@@ -328,7 +398,10 @@ describe('Settings choice lists', () => {
       for (const [choice, index] of c.choices) {
         await openMenu(page, ...settingsPath);
         await entry(page, c.label).click();
-        if (previous !== null) expect(await entry(page, previous, 'menuitemradio').isChecked()).toBe(true);
+        const radios = page.getByRole('menuitemradio');
+        await radios.first().waitFor({ state: 'visible' });
+        expect(await radios.evaluateAll((els) => els.map((e) => e.closest('label')?.textContent))).toEqual(c.order);
+        expect(await entry(page, previous ?? c.order[0]!, 'menuitemradio').isChecked()).toBe(true);
         await entry(page, choice, 'menuitemradio').click();
         await expectMenuClosed(page);
         await expect.poll(async () => (await savedSettings(page))[c.setting]).toBe(index);
@@ -460,11 +533,13 @@ describe('Color Settings', () => {
       // Alpha digits are ignored: the colour is always opaque.
       await set('80123456');
       await expect.poll(async () => (await savedSettings(page))['gKeyColor']).toBe(0xff123456);
+      await expect.poll(() => pixelsOfColor(page, '123456')).toBeGreaterThan(100);
       await set(typed);
       await expect.poll(async () => 'gKeyColor' in (await savedSettings(page))).toBe(false);
+      await expect.poll(() => pixelsOfColor(page, '123456')).toBe(0);
+      expect(await pixelsOfColor(page, '00afef')).toBeGreaterThan(100);
       await openMenu(page, ...colorPath);
       expect(await entry(page, 'g Key Color').locator('input').inputValue()).toBe('00afef');
-      await expect.poll(() => pixelsOfColor(page, '00afef')).toBeGreaterThan(20);
     });
   });
 });
@@ -731,6 +806,20 @@ describe('File menu', () => {
 describe('Help menu', () => {
   const help = ['Help'];
 
+  it.each([['See Calculator Internals', 'internals'], ['Back Panel', 'back-panel']])('%s opens its page; a tap closes it', async (label, testId) => {
+    await withApp(async ({ page, problems }) => {
+      await choose(page, help, label);
+      await expectMenuClosed(page);
+      const shown = page.getByTestId(testId);
+      await shown.waitFor({ state: 'visible' });
+      await shown.click();
+      await shown.waitFor({ state: 'detached' });
+      await clickKey(page, '7');
+      await expectLcdText(page, '7 h');
+      expect(problems).toEqual([]);
+    });
+  });
+
   it('About: name, version and web address; the address opens outside; its licence page lists every bundled package', async () => {
     await withApp(async ({ context, page, problems }) => {
       const asked = await blockOtherOrigins(context, baseUrl);
@@ -781,23 +870,6 @@ describe('Help menu', () => {
   });
 
   it.each([
-    ['See Calculator Internals', 'internals'],
-    ['Back Panel', 'back-panel'],
-  ])('%s opens its page; a tap closes it', async (label, testId) => {
-    await withApp(async ({ page, problems }) => {
-      await choose(page, help, label);
-      await expectMenuClosed(page);
-      const shown = page.getByTestId(testId);
-      await shown.waitFor({ state: 'visible' });
-      await shown.click();
-      await shown.waitFor({ state: 'detached' });
-      await clickKey(page, '7');
-      await expectLcdText(page, '7 h');
-      expect(problems).toEqual([]);
-    });
-  });
-
-  it.each([
     ['User Guide', 'https://vorn.example.org/help.html'],
     ['Submit Issue (Web)', 'https://vorn.example.org/issues'],
   ])('%s opens %s in a new page', async (label, address) => {
@@ -819,6 +891,8 @@ describe('closing a menu', () => {
     await withApp(async ({ page }) => {
       await openMenu(page, 'File', 'Save');
       await entry(page, 'Copy to Clipboard').waitFor({ state: 'visible' });
+      // While the menu is open, typed keys are the menu's.
+      await page.keyboard.type('9');
       await page.keyboard.press('Escape');
       await expectMenuClosed(page);
       await page.keyboard.type('7');
@@ -829,15 +903,24 @@ describe('closing a menu', () => {
   it('a press outside closes the menu and does not reach the key beneath it', async () => {
     await withApp(async ({ page }) => {
       await openMenu(page, 'Settings');
-      const key = await page.locator('[data-key="7"]').boundingBox();
       const panels = await page.getByTestId('menu-panel').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
-      if (key === null) throw new Error('Key 7 is not shown');
-      const x = key.x + key.width / 2;
-      const y = key.y + key.height / 2;
-      // The press lands on the key, not on a pop-up.
-      expect(panels.some((p) => x >= p.left && x <= p.right && y >= p.top && y <= p.bottom)).toBe(false);
-      await page.mouse.click(x, y);
+      // A digit key the pop-ups leave uncovered, pressed at its centre.
+      let press: { digit: string; x: number; y: number } | null = null;
+      for (const digit of ['7', '8', '9', '4', '6', '1', '2', '3', '0']) {
+        const key = await page.locator(`[data-key="${digit}"]`).boundingBox();
+        if (key === null) continue;
+        const x = key.x + key.width / 2;
+        const y = key.y + key.height / 2;
+        if (!panels.some((p) => x >= p.left && x <= p.right && y >= p.top && y <= p.bottom)) {
+          press = { digit, x, y };
+          break;
+        }
+      }
+      if (press === null) throw new Error('The menu covers every digit key');
+      expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-key]')?.getAttribute('data-key'), press)).toBe(press.digit);
+      await page.mouse.click(press.x, press.y);
       await expectMenuClosed(page);
+      // Had the press reached the key, X would now have two digits.
       await clickKey(page, '5');
       await expectLcdText(page, '5 h');
     });

@@ -167,15 +167,15 @@ export class Vorn implements MainApp {
 
   // The two pages are loaded when first opened: most sessions never open them.
 
-  /** Opens the reference card over the face; nothing while another page or dialog is showing. */
+  /** Opens the reference card over the face; nothing while the face is not shown. */
   showBackPanel(): void {
-    if (this._screen === null || hasOpenOverlay(this._doc)) return;
+    if (this._screen === null) return;
     this._openPage(import('../backPanel/index').then((m) => m.openBackPanel(this._doc.body, this.controller, { onClose: () => this._root.focus() })));
   }
 
-  /** Opens the internals page over the face; nothing while another page or dialog is showing. */
+  /** Opens the internals page over the face; nothing while the face is not shown. */
   showInternalsWindow(): void {
-    if (this._screen === null || hasOpenOverlay(this._doc)) return;
+    if (this._screen === null) return;
     this._openPage(import('../internals/index').then((m) => m.openInternalsPage(this._doc.body, this.controller.model, { onClose: () => this._root.focus() })));
   }
 
