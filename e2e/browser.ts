@@ -34,7 +34,11 @@ export async function newPage(browser: Browser, o: PageOptions): Promise<{ conte
     if (m.type() === 'error') problems.push(m.text());
   });
   page.on('pageerror', (e) => problems.push(String(e)));
-  page.on('requestfailed', (r) => problems.push('request failed: ' + r.url()));
+  page.on('requestfailed', (r) => {
+    // A request cut short because the test navigated away (or reloaded) is not a fault of the page.
+    if (r.failure()?.errorText === 'net::ERR_ABORTED' && r.frame().page() === page && r.resourceType() !== 'document') return;
+    problems.push('request failed: ' + r.url() + ' (' + (r.failure()?.errorText ?? '?') + ')');
+  });
   return { context, page, problems };
 }
 

@@ -16,8 +16,8 @@ afterAll(async () => {
 /** The app with a configuration whose accelerators W and Q open the back panel and the internals page. */
 async function fresh(width = 420, height = 760): Promise<{ page: Page; problems: string[]; close: () => Promise<void> }> {
   const { context, page, problems } = await newPage(browser, { width, height });
-  await page.goto(baseUrl);
-  await page.evaluate(() => localStorage.setItem('vornK7.config', JSON.stringify({ accelerators: { W: 'back_panel', Q: 'internals' } })));
+  // The configuration is in place before the page's own scripts run.
+  await page.addInitScript(() => localStorage.setItem('vornK7.config', JSON.stringify({ accelerators: { W: 'back_panel', Q: 'internals' } })));
   await openApp(page, baseUrl);
   return { page, problems, close: () => context.close() };
 }

@@ -28,7 +28,9 @@ function vitest(name, args) {
   try {
     const json = JSON.parse(readFileSync(report, 'utf8'));
     passed += json.numPassedTests ?? 0;
-    failed += (json.numFailedTests ?? 0) + (json.numFailedTestSuites ?? 0);
+    // A file that failed to load has no failed test of its own: count it once.
+    const brokenFiles = (json.testResults ?? []).filter((r) => r.status === 'failed' && !(r.assertionResults ?? []).some((a) => a.status === 'failed')).length;
+    failed += (json.numFailedTests ?? 0) + brokenFiles;
     if ((json.numTotalTests ?? 0) === 0) status = 1;
   } catch {
     failed++;
