@@ -94,8 +94,29 @@ export function iconPng(size: number, { maskable = false }: { maskable?: boolean
   const offset = maskable ? (iconSize - iconSize / maskableScale) / 2 : 0;
   const n = 4;
   const rgba = new Uint8Array(size * size * 4);
+  const topmost = (x: number, y: number): number => {
+    let k = -1;
+    for (let i = 0; i < shapes.length; i++) if (inside(shapes[i]!, x, y)) k = i;
+    return k;
+  };
+  // The topmost shape at every pixel corner: a pixel whose four corners agree lies inside one
+  // shape (every shape is far wider than a pixel) and needs no sampling.
+  let upper = Int16Array.from({ length: size + 1 }, (_, px) => topmost(px * scale + offset, offset));
   for (let py = 0; py < size; py++) {
+    const lower = Int16Array.from({ length: size + 1 }, (_, px) => topmost(px * scale + offset, (py + 1) * scale + offset));
     for (let px = 0; px < size; px++) {
+      const o = (py * size + px) * 4;
+      const k = upper[px]!;
+      if (k === upper[px + 1] && k === lower[px] && k === lower[px + 1]) {
+        const c = k >= 0 ? colors[k]! : background;
+        if (c !== null) {
+          rgba[o] = c[0];
+          rgba[o + 1] = c[1];
+          rgba[o + 2] = c[2];
+          rgba[o + 3] = 255;
+        }
+        continue;
+      }
       let r = 0;
       let g = 0;
       let b = 0;
@@ -113,7 +134,6 @@ export function iconPng(size: number, { maskable = false }: { maskable?: boolean
           a += 1;
         }
       }
-      const o = (py * size + px) * 4;
       if (a > 0) {
         rgba[o] = Math.round(r / a);
         rgba[o + 1] = Math.round(g / a);
@@ -121,6 +141,7 @@ export function iconPng(size: number, { maskable = false }: { maskable?: boolean
       }
       rgba[o + 3] = Math.round((a / (n * n)) * 255);
     }
+    upper = lower;
   }
   return encodePng(size, size, rgba);
 }
