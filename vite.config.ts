@@ -1,5 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
-import { k7Pwa } from './src/ui/pwa/vitePlugin';
+import { k7Pwa } from './src/ui/pwa/vitePlugin.ts';
 
 /** The page's policy: only our own origin, no inline script, no eval. */
 export const contentSecurityPolicy = [

@@ -1,4 +1,4 @@
-import { encodePng } from './png';
+import { encodePng } from './png.ts';
 
 /**
  * The application icon, drawn once as data: a calculator face with its

@@ -1,8 +1,8 @@
 import type { Plugin, ResolvedConfig } from 'vite';
 import { collectLicensesFromDisk } from '../../../scripts/licenses.mjs';
-import { licenseListFileName } from '../menus/licenseList';
-import { iconPng, iconSvg } from './icon';
-import { manifestFileName, manifestIcons, webManifest } from './manifest';
+import { licenseListFileName } from '../menus/licenseList.ts';
+import { iconPng, iconSvg } from './icon.ts';
+import { manifestFileName, manifestIcons, webManifest } from './manifest.ts';
 import type { PrecacheManifest } from './serviceWorker';
 
 /**
