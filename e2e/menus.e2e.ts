@@ -12,7 +12,6 @@ import {
   openDialogText,
   openMenu,
   pixelsOfColor,
-  readClipboard,
   savedSettings,
   savedState,
   writeClipboard,

@@ -12,7 +12,7 @@ import { OperationsK7 } from '../ops/operationsK7';
 import type { RunnerFactory, RunProgramArgInputStateApi } from '../ops/stateApi';
 import type { ProgramMemory } from '../program/programMemory';
 import { services, type Timer } from '../platform/services';
-import { RunningController, type Controller, type RealController } from './controller';
+import { RunningController, type Controller } from './controller';
 import { ActiveState, ControllerState, LimitedState, memText, statusText } from './controllerState';
 import { ProgramRunner, Resumed, Running, SingleStepping } from './running';
 

@@ -3,7 +3,9 @@ import keyLabel700 from '@fontsource/roboto-condensed/files/roboto-condensed-lat
 import logo400 from '@fontsource/roboto/files/roboto-latin-400-normal.woff2?url';
 import logo500 from '@fontsource/roboto/files/roboto-latin-500-normal.woff2?url';
 import { hasServices, services } from '../../platform/services';
+import { forgetLcdTextMeasurements } from '../lcd/lcdPainter';
 import { keyLabelFont, logoFont } from './fontNames';
+import { forgetLabelMeasurements } from './labelPainter';
 
 /**
  * Loads the bundled fonts (Roboto Condensed as `KeyLabelFont`, Roboto as
@@ -38,6 +40,9 @@ export function fontsReady(): Promise<void> {
       }),
     ).then(() => {
       loaded = true;
+      // Text measured while a fallback font stood in is measured again, once, for every painter.
+      forgetLabelMeasurements();
+      forgetLcdTextMeasurements();
     });
   }
   return loading;
@@ -48,8 +53,7 @@ export function fontsLoaded(): boolean {
   return loaded;
 }
 
-/** Calls `paint` now and again once the fonts are ready, if they were not yet. */
-export function paintNowAndWhenFontsReady(paint: () => void): void {
-  paint();
+/** Calls `paint` again once the fonts are ready, if they are not yet. */
+export function repaintWhenFontsReady(paint: () => void): void {
   if (!loaded) void fontsReady().then(paint);
 }

@@ -1,9 +1,9 @@
 import { BackingStore } from '../lcd/backingStore';
 import { argbToCss } from './color';
-import { fontsLoaded, fontsReady } from './fonts';
+import { repaintWhenFontsReady } from './fonts';
 import { textStyles, type KeyColorSettings } from './keyFace';
 import type { PlacedGroupLabel } from './keyboardLayout';
-import { drawLabel, forgetLabelMeasurements, measureLabelLine } from './labelPainter';
+import { drawLabel, measureLabelLine } from './labelPainter';
 
 /** Paints a bracketed gold group label ("CLEAR", "SHOW", "SET COMPL") over a canvas of `width` × `height` pixels. */
 export function paintGroupLabel(
@@ -72,12 +72,7 @@ export class GroupLabelView {
     this.element = el;
     this._canvas = canvas;
     this._backing = new BackingStore(canvas, el, () => this._paint());
-    if (!fontsLoaded()) {
-      void fontsReady().then(() => {
-        forgetLabelMeasurements();
-        this._paint();
-      });
-    }
+    repaintWhenFontsReady(() => this._paint());
   }
 
   dispose(): void {

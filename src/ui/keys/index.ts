@@ -66,7 +66,7 @@ export { paintKey, canvasMargin, type KeyPaintState, type KeyPaintInput } from '
 export { faceColors, faceGeometry, textStyles, type KeyLook, type KeyColorSettings, type TextStyle } from './keyFace';
 export { giveFeedback, feedbackPlan, type FeedbackPlan, type KeyFeedback } from './feedback';
 export { BrowserKeyFeedback } from './browserFeedback';
-export { fontsReady, fontsLoaded } from './fonts';
+export { fontsReady, fontsLoaded, repaintWhenFontsReady } from './fonts';
 export { canvasFont, fontStack, keyLabelFont, logoFont } from './fontNames';
 export { drawLabel, measureLabelLine, type LabelBox } from './labelPainter';
 export { argbToCss, scaleHsvValue } from './color';

@@ -2,11 +2,10 @@ import type { KeyState } from '../../controller/keyboard';
 import type { KeyFeedbackSetting } from '../../model/settings';
 import { BackingStore } from '../lcd/backingStore';
 import { giveFeedback, type KeyFeedback } from './feedback';
-import { fontsLoaded, fontsReady } from './fonts';
+import { repaintWhenFontsReady } from './fonts';
 import { faceColors, faceGeometry, isOnSpecial, type FaceGeometry, type KeyColorSettings, type KeyLook } from './keyFace';
 import { canvasMargin, paintKey, type KeyPaintState } from './keyPainter';
 import { acceleratorLabelOf, accessibleName, type KeySpec } from './keyTable';
-import { forgetLabelMeasurements } from './labelPainter';
 
 /** A value with observers that are called at once on registration and on every change (the model's `Observable`). */
 export interface ObservableValue<T> {
@@ -122,12 +121,7 @@ export class KeyButton implements KeyState {
     _env.keyboard.register(this, key.acceleratorKeys);
     _env.settings.showAccelerators.addObserver(this._repaintOnChange);
     if (isOnSpecial(key)) _env.onIsPressed.addObserver(this._repaintOnChange);
-    if (!fontsLoaded()) {
-      void fontsReady().then(() => {
-        forgetLabelMeasurements();
-        this._paint();
-      });
-    }
+    repaintWhenFontsReady(() => this._paint());
   }
 
   get pressed(): boolean {

@@ -1,8 +1,8 @@
-import { fontsLoaded, fontsReady } from '../keys/fonts';
+import { repaintWhenFontsReady } from '../keys/fonts';
 import { annunciatorText, spokenText } from './annunciators';
 import type { LcdContents } from '../../display/lcdContents';
 import type { LcdFrameSource } from './lcdFrame';
-import { forgetLcdTextMeasurements, paintLcd, type LcdPaintSettings } from './lcdPainter';
+import { paintLcd, type LcdPaintSettings } from './lcdPainter';
 import { BackingStore } from './backingStore';
 
 export interface LcdDisplayOptions {
@@ -68,12 +68,7 @@ export class LcdDisplay {
     el.addEventListener('contextmenu', this._onContextMenu);
     _options.source.addListener(this._listener);
     this._describe();
-    if (!fontsLoaded()) {
-      void fontsReady().then(() => {
-        forgetLcdTextMeasurements();
-        this._paint();
-      });
-    }
+    repaintWhenFontsReady(() => this._paint());
   }
 
   /** The frame being shown. */

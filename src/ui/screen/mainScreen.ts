@@ -8,7 +8,7 @@ import { backgroundColors, legendPlacement, legendText, paintBackground } from '
 import { paintLogo } from './logo';
 import { cssColor } from './paint';
 import { PopupMenu } from './popupMenu';
-import { fontStack, fontsLoaded, fontsReady, logoFont } from '../keys/index';
+import { fontStack, logoFont, repaintWhenFontsReady } from '../keys/index';
 
 /** The margin around the calculator's face. */
 export const marginColor = 0xff00002f;
@@ -189,7 +189,7 @@ export class MainScreen {
     canvas.width = Math.max(1, Math.round(box.width * ratio));
     canvas.height = Math.max(1, Math.round(box.height * ratio));
     repaint();
-    if (!fontsLoaded()) void fontsReady().then(repaint);
+    repaintWhenFontsReady(repaint);
     return canvas;
   }
 
