@@ -314,6 +314,34 @@ export class MenuView {
     }
   }
 
+  /** A menu entry that opens a submenu (a submenu or a choice list). */
+  private _openerButton(className: string): HTMLButtonElement {
+    const b = this.doc.createElement('button');
+    b.type = 'button';
+    b.className = className;
+    b.setAttribute('role', 'menuitem');
+    b.setAttribute('aria-haspopup', 'menu');
+    b.setAttribute('aria-expanded', 'false');
+    b.tabIndex = -1;
+    return b;
+  }
+
+  /** Opens on a click or the right arrow, and sits in a holder the submenu is placed beside. */
+  private _opener(panel: Panel, b: HTMLButtonElement, open: () => void): { wrapper: HTMLElement; focus: HTMLElement } {
+    b.addEventListener('click', open);
+    b.addEventListener('keydown', (e) => {
+      if (e.key === 'ArrowRight') {
+        e.preventDefault();
+        if (panel.child?.opener !== b) open();
+      }
+    });
+    const wrapper = this.doc.createElement('div');
+    wrapper.setAttribute('role', 'none');
+    wrapper.className = 'k7-mm-holder';
+    wrapper.append(b);
+    return { wrapper, focus: b };
+  }
+
   private _radioRow(group: string, label: string, selected: boolean, run: MenuAction): HTMLElement {
     const doc = this.doc;
     const row = doc.createElement('label');
@@ -350,27 +378,9 @@ export class MenuView {
         return { wrapper: b, focus: b };
       }
       case 'submenu': {
-        const wrapper = doc.createElement('div');
-        wrapper.setAttribute('role', 'none');
-        wrapper.className = 'k7-mm-holder';
-        const b = doc.createElement('button');
-        b.type = 'button';
-        b.className = 'k7-mm-entry k7-mm-submenu' + (item.indented ? ' k7-mm-indented' : '');
-        b.setAttribute('role', 'menuitem');
-        b.setAttribute('aria-haspopup', 'menu');
-        b.setAttribute('aria-expanded', 'false');
-        b.tabIndex = -1;
+        const b = this._openerButton('k7-mm-entry k7-mm-submenu' + (item.indented ? ' k7-mm-indented' : ''));
         b.append(labelSpan(doc, item.label), arrowIcon(doc));
-        const open = () => this._openSubmenu(panel, b, item.label, (sub) => this._fill(sub, item.items()));
-        b.addEventListener('click', open);
-        b.addEventListener('keydown', (e) => {
-          if (e.key === 'ArrowRight') {
-            e.preventDefault();
-            if (panel.child?.opener !== b) open();
-          }
-        });
-        wrapper.append(b);
-        return { wrapper, focus: b };
+        return this._opener(panel, b, () => this._openSubmenu(panel, b, item.label, (sub) => this._fill(sub, item.items())));
       }
       case 'check': {
         const label = doc.createElement('label');
@@ -391,17 +401,8 @@ export class MenuView {
         return { wrapper: label, focus: label };
       }
       case 'choice': {
-        const wrapper = doc.createElement('div');
-        wrapper.setAttribute('role', 'none');
-        wrapper.className = 'k7-mm-holder';
-        const b = doc.createElement('button');
-        b.type = 'button';
-        b.className = 'k7-mm-entry k7-mm-choice';
-        b.setAttribute('role', 'menuitem');
-        b.setAttribute('aria-haspopup', 'menu');
-        b.setAttribute('aria-expanded', 'false');
+        const b = this._openerButton('k7-mm-entry k7-mm-choice');
         b.setAttribute('aria-label', accessibleName(item.label));
-        b.tabIndex = -1;
         const value = labelSpan(doc, item.value, 'k7-mm-value');
         value.id = uid('k7-mm-value');
         b.setAttribute('aria-describedby', value.id);
@@ -423,15 +424,7 @@ export class MenuView {
             },
             Math.max(0, item.choices.findIndex((c) => c.selected)),
           );
-        b.addEventListener('click', open);
-        b.addEventListener('keydown', (e) => {
-          if (e.key === 'ArrowRight') {
-            e.preventDefault();
-            if (panel.child?.opener !== b) open();
-          }
-        });
-        wrapper.append(b);
-        return { wrapper, focus: b };
+        return this._opener(panel, b, open);
       }
       case 'text': {
         const row = doc.createElement('div');
