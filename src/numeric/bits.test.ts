@@ -18,6 +18,7 @@ import {
 import { CalculatorError } from './errors';
 import { DoubleWordStatus, type IntegerSignMode, type NumStatus, SignMode } from './signMode';
 import { Value } from './value';
+import { calcError } from './testing';
 
 const { onesComplement: ones, twosComplement: twos, unsigned } = SignMode;
 
@@ -96,16 +97,6 @@ function model8(carry: boolean): FakeModel {
   const m = new FakeModel(8);
   m.flags[4] = carry;
   return m;
-}
-
-function calcError(fn: () => unknown): number | undefined {
-  try {
-    fn();
-  } catch (e) {
-    if (e instanceof CalculatorError) return e.errorNumber;
-    throw e;
-  }
-  return undefined;
 }
 
 describe('rotations, word size 8', () => {

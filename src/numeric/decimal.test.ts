@@ -1,30 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { DecimalFP, DecimalFP12, decimalReciprocal } from './decimal';
-import { CalculatorError } from './errors';
-import { FloatOverflow, Value } from './value';
+import { Value } from './value';
+import { calcError, overflow } from './testing';
 
 const f = (x: number) => Value.fromDouble(x);
 const hex = (v: Value) => v.internal.toString(16);
-
-function calcError(fn: () => unknown): number | undefined {
-  try {
-    fn();
-  } catch (e) {
-    if (e instanceof CalculatorError) return e.errorNumber;
-    throw e;
-  }
-  return undefined;
-}
-
-function overflow(fn: () => unknown): Value | undefined {
-  try {
-    fn();
-  } catch (e) {
-    if (e instanceof FloatOverflow) return e.value;
-    throw e;
-  }
-  return undefined;
-}
 
 describe('ten-digit results', () => {
   type Op = 'add' | 'sub' | 'mul' | 'div';

@@ -1,26 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError, CalculatorError, FormatError } from './errors';
-import { Complex, ComplexValue, doubleToString, FloatOverflow, Value } from './value';
-
-function calcError(fn: () => unknown): number | undefined {
-  try {
-    fn();
-  } catch (e) {
-    if (e instanceof CalculatorError) return e.errorNumber;
-    throw e;
-  }
-  return undefined;
-}
-
-function overflow(fn: () => unknown): Value | undefined {
-  try {
-    fn();
-  } catch (e) {
-    if (e instanceof FloatOverflow) return e.value;
-    throw e;
-  }
-  return undefined;
-}
+import { ArgumentError, FormatError } from './errors';
+import { Complex, ComplexValue, doubleToString, Value } from './value';
+import { calcError, overflow } from './testing';
 
 describe('fromDouble', () => {
   it.each<[number, bigint]>([
