@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ModelK7 } from '../model/model';
 import { ArgumentError, CalculatorError, TypeMismatchError } from '../numeric/errors';
 import { Value } from '../numeric/value';
-import { ensureStaticInitializationK7 } from '../ops/args';
 import { OperationMap, type ProgramInstruction } from '../ops/opcodeMap';
 import { Operations } from '../ops/operations';
 import { OperationsK7 } from '../ops/operationsK7';
-import { installHeadless, type HeadlessServices } from '../platform/headless';
+import type { HeadlessServices } from '../platform/headless';
 import { ProgramMemoryK7 } from './programMemory';
+import { programFixture } from './testing';
 
 let services: HeadlessServices;
 let model: ModelK7;
@@ -15,13 +15,7 @@ let program: ProgramMemoryK7;
 let byListing: Map<string, ProgramInstruction>;
 
 beforeEach(() => {
-  services = installHeadless();
-  ensureStaticInitializationK7();
-  const map = OperationMap.instance;
-  byListing = new Map(map.getAllInstructions().map((i) => [i.programListing, i]));
-  model = new ModelK7();
-  program = new ProgramMemoryK7(model.memory, map, OperationsK7.lbl, Operations.rtn);
-  model.memory.initializeSystem(program);
+  ({ services, model, program, byListing } = programFixture());
 });
 
 function ins(listing: string): ProgramInstruction {

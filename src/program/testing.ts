@@ -1,0 +1,27 @@
+// Test fixture: a model with program memory installed on a virtual clock, and every
+// instruction by its listing text.
+import { ModelK7 } from '../model/model';
+import { ensureStaticInitializationK7 } from '../ops/args';
+import { OperationMap, type ProgramInstruction } from '../ops/opcodeMap';
+import { Operations } from '../ops/operations';
+import { OperationsK7 } from '../ops/operationsK7';
+import { installHeadless, type HeadlessServices } from '../platform/headless';
+import { ProgramMemoryK7 } from './programMemory';
+
+export interface ProgramFixture {
+  readonly services: HeadlessServices;
+  readonly model: ModelK7;
+  readonly program: ProgramMemoryK7;
+  readonly byListing: Map<string, ProgramInstruction>;
+}
+
+export function programFixture(): ProgramFixture {
+  const services = installHeadless();
+  ensureStaticInitializationK7();
+  const map = OperationMap.instance;
+  const byListing = new Map(map.getAllInstructions().map((i) => [i.programListing, i]));
+  const model = new ModelK7();
+  const program = new ProgramMemoryK7(model.memory, map, OperationsK7.lbl, Operations.rtn);
+  model.memory.initializeSystem(program);
+  return { services, model, program, byListing };
+}
