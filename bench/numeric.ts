@@ -3,9 +3,10 @@
 // Run with: npx tsx bench/numeric.ts
 import Decimal from 'decimal.js';
 import { Bench } from 'tinybench';
-import { type BitModel, _doubleIntMultiply, _storeMultDiv } from '../src/numeric/bits';
+import { _doubleIntMultiply, _storeMultDiv } from '../src/numeric/bits';
 import { decimalReciprocal } from '../src/numeric/decimal';
-import { DoubleWordStatus, type IntegerSignMode, SignMode, type WordArithmeticModel } from '../src/numeric/signMode';
+import { SignMode } from '../src/numeric/signMode';
+import { WordModelFake } from '../src/numeric/testing';
 import { Value } from '../src/numeric/value';
 
 const POOL = 256;
@@ -74,75 +75,17 @@ async function decimalBench(): Promise<Row[]> {
   });
 }
 
-/** The model members the word arithmetic touches: a four-level stack with drop, LastX and flags. */
-class BenchModel implements WordArithmeticModel, BitModel {
-  readonly wordMask: bigint;
-  readonly signMask: bigint;
-  readonly stack: Value[] = [Value.zero, Value.zero, Value.zero, Value.zero];
-  lastX = Value.zero;
-  private readonly _flags = [false, false, false, false, false, false];
-  readonly doubleWordStatus: DoubleWordStatus;
-  constructor(
-    readonly wordSize: number,
-    readonly integerSignMode: IntegerSignMode,
-  ) {
-    this.wordMask = (1n << BigInt(wordSize)) - 1n;
-    this.signMask = 1n << BigInt(wordSize - 1);
-    this.doubleWordStatus = new DoubleWordStatus(this);
-  }
-  get x(): Value {
-    return this.stack[0]!;
-  }
-  set x(v: Value) {
-    this.stack[0] = v;
-  }
-  get y(): Value {
-    return this.stack[1]!;
-  }
-  set y(v: Value) {
-    this.stack[1] = v;
-  }
-  get xI(): bigint {
-    return this.integerSignMode.toSigned(this.x.internal, this);
-  }
-  get yI(): bigint {
-    return this.integerSignMode.toSigned(this.y.internal, this);
-  }
-  set gFlag(b: boolean) {
-    this._flags[5] = b;
-  }
-  getFlag(i: number): boolean {
-    return this._flags[i]!;
-  }
-  setFlag(i: number, b: boolean): void {
-    this._flags[i] = b;
-  }
-  popStack(): void {
-    const s = this.stack;
-    s[0] = s[1]!;
-    s[1] = s[2]!;
-    s[2] = s[3]!;
-  }
-  popSetResultX(v: Value): void {
-    this.lastX = this.x;
-    this.popStack();
-    this.x = v;
-  }
-  popSetResultXI(v: bigint): void {
-    this.popSetResultX(this.integerSignMode.fromBigInt(v, this, true));
-  }
-}
 
 async function integerBench(): Promise<{ operation: string; 'ws 16 ops/s': number; 'ws 64 ops/s': number }[]> {
   const bench = new Bench({ time: TIME_MS });
-  const ops: [string, (m: BenchModel) => void][] = [
+  const ops: [string, (m: WordModelFake) => void][] = [
     ['+', (m) => m.integerSignMode.intAdd(m)],
     ['−', (m) => m.integerSignMode.intSubtract(m)],
     ['×', (m) => _storeMultDiv(m.yI * m.xI, m)],
     ['DBL×', (m) => _doubleIntMultiply(m)],
   ];
   for (const ws of [16, 64]) {
-    const m = new BenchModel(ws, SignMode.twosComplement);
+    const m = new WordModelFake(ws, SignMode.twosComplement);
     const words = Array.from({ length: POOL }, () => Value.fromBigInt(BigInt(Math.floor(random() * 2 ** 32)) * BigInt(Math.floor(random() * 2 ** 32)) & m.wordMask));
     for (const [name, op] of ops) {
       bench.add(`${name} ${ws}`, () => {

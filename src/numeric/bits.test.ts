@@ -15,78 +15,16 @@ import {
   _rotateRightCarry,
   _storeMultDiv,
 } from './bits';
-import { CalculatorError } from './errors';
-import { DoubleWordStatus, type IntegerSignMode, type NumStatus, SignMode } from './signMode';
+import { type IntegerSignMode, SignMode } from './signMode';
 import { Value } from './value';
-import { calcError } from './testing';
+import { calcError, WordModelFake } from './testing';
 
 const { onesComplement: ones, twosComplement: twos, unsigned } = SignMode;
 
 /** The model as the routines see it: stack with drop, LastX, six flags, folding that records to flag 5. */
-class FakeModel implements BitModel, NumStatus {
-  readonly wordMask: bigint;
-  readonly signMask: bigint;
-  stack: Value[] = [Value.zero, Value.zero, Value.zero, Value.zero];
-  lastX: Value = new Value(0xdeadn);
-  readonly flags = [false, false, false, false, false, false];
-  private _doubleWord: DoubleWordStatus | undefined;
-
-  constructor(
-    readonly wordSize: number,
-    readonly integerSignMode: IntegerSignMode = twos,
-  ) {
-    this.wordMask = (1n << BigInt(wordSize)) - 1n;
-    this.signMask = 1n << BigInt(wordSize - 1);
-  }
-
-  get x(): Value {
-    return this.stack[0]!;
-  }
-  set x(v: Value) {
-    this.stack[0] = v;
-  }
-  get y(): Value {
-    return this.stack[1]!;
-  }
-  set y(v: Value) {
-    this.stack[1] = v;
-  }
-  get xI(): bigint {
-    return this.integerSignMode.toSigned(this.x.internal, this);
-  }
-  get yI(): bigint {
-    return this.integerSignMode.toSigned(this.y.internal, this);
-  }
-  set gFlag(b: boolean) {
-    this.setFlag(5, b);
-  }
-  getFlag(i: number): boolean {
-    if (i >= this.flags.length) throw new CalculatorError(1);
-    return this.flags[i]!;
-  }
-  setFlag(i: number, b: boolean): void {
-    if (i >= this.flags.length) throw new CalculatorError(1);
-    this.flags[i] = b;
-  }
-  popStack(): void {
-    const [, y, z, t] = this.stack as [Value, Value, Value, Value];
-    this.stack = [y, z, t, t];
-  }
-  popSetResultXI(i: bigint): Value {
-    const v = this.integerSignMode.fromBigInt(i, this, true);
-    this.lastX = this.x;
-    this.popStack();
-    this.x = v;
-    return v;
-  }
-  get doubleWordStatus(): DoubleWordStatus {
-    return (this._doubleWord ??= new DoubleWordStatus(this));
-  }
-
-  /** Everything the routines may change, for "nothing changed" checks. */
-  get state(): string {
-    return JSON.stringify([this.stack.map((v) => v.toJson()), this.lastX.toJson(), this.flags]);
-  }
+/** LastX starts as a marker, so that a test sees whether a routine wrote it. */
+class FakeModel extends WordModelFake {
+  override lastX = new Value(0xdeadn);
 }
 
 const bin = (text: string) => Value.fromBigInt(BigInt('0b' + text));
@@ -269,7 +207,7 @@ describe('single-word × and ÷ through _storeMultDiv', () => {
     [twos, 1, -1n, -1n, false],
   ])('%s, %d bits: %s is stored as %s, G %s', (mode, ws, r, stored, g) => {
     const m = new FakeModel(ws, mode);
-    m.stack = [new Value(2n), new Value(1n), Value.fromBigInt(5n), Value.fromBigInt(6n)].map((v) => v.changeBitSize(m.wordMask));
+    m.stack.splice(0, 4, ...[new Value(2n), new Value(1n), Value.fromBigInt(5n), Value.fromBigInt(6n)].map((v) => v.changeBitSize(m.wordMask)));
     const startX = m.x;
     m.flags[4] = true;
     m.flags[5] = !g;
@@ -284,7 +222,7 @@ describe('single-word × and ÷ through _storeMultDiv', () => {
 
 describe('double words', () => {
   function stack(m: FakeModel, x: Value, y: Value, z: Value = bin('11011'), t: Value = bin('00100')) {
-    m.stack = [x, y, z, t];
+    m.stack.splice(0, 4, x, y, z, t);
     m.flags[4] = m.flags[5] = true;
     return m;
   }

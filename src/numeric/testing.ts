@@ -1,6 +1,9 @@
-// Test helpers: what a computation raised, as a value a table of cases can compare.
+// Test and benchmark helpers: what a computation raised, as a value a table of cases can
+// compare, and a stand-in for the model's word members.
+import type { BitModel } from './bits';
 import { CalculatorError } from './errors';
-import { FloatOverflow, type Value } from './value';
+import { DoubleWordStatus, SignMode, type IntegerSignMode, type WordArithmeticModel } from './signMode';
+import { FloatOverflow, Value } from './value';
 
 /** The calculator error number `fn` raised, or undefined; any other failure passes through. */
 export function calcError(fn: () => unknown): number | undefined {
@@ -22,4 +25,79 @@ export function overflow(fn: () => unknown): Value | undefined {
     throw e;
   }
   return undefined;
+}
+
+/**
+ * The model members the word arithmetic and the bit routines touch: a four-level stack that
+ * drops, LastX, six flags (error 1 beyond), and the cached double-word status.
+ */
+export class WordModelFake implements BitModel, WordArithmeticModel {
+  readonly wordMask: bigint;
+  readonly signMask: bigint;
+  readonly stack: Value[] = [Value.zero, Value.zero, Value.zero, Value.zero];
+  lastX: Value = Value.zero;
+  readonly flags = [false, false, false, false, false, false];
+  private _doubleWord: DoubleWordStatus | undefined;
+
+  constructor(
+    readonly wordSize: number,
+    readonly integerSignMode: IntegerSignMode = SignMode.twosComplement,
+  ) {
+    this.wordMask = (1n << BigInt(wordSize)) - 1n;
+    this.signMask = 1n << BigInt(wordSize - 1);
+  }
+
+  get x(): Value {
+    return this.stack[0]!;
+  }
+  set x(v: Value) {
+    this.stack[0] = v;
+  }
+  get y(): Value {
+    return this.stack[1]!;
+  }
+  set y(v: Value) {
+    this.stack[1] = v;
+  }
+  get xI(): bigint {
+    return this.integerSignMode.toSigned(this.x.internal, this);
+  }
+  get yI(): bigint {
+    return this.integerSignMode.toSigned(this.y.internal, this);
+  }
+  set gFlag(b: boolean) {
+    this.setFlag(5, b);
+  }
+  getFlag(i: number): boolean {
+    if (i >= this.flags.length) throw new CalculatorError(1);
+    return this.flags[i]!;
+  }
+  setFlag(i: number, b: boolean): void {
+    if (i >= this.flags.length) throw new CalculatorError(1);
+    this.flags[i] = b;
+  }
+  popStack(): void {
+    const s = this.stack;
+    s[0] = s[1]!;
+    s[1] = s[2]!;
+    s[2] = s[3]!;
+  }
+  popSetResultX(v: Value): void {
+    this.lastX = this.x;
+    this.popStack();
+    this.x = v;
+  }
+  popSetResultXI(i: bigint): Value {
+    const v = this.integerSignMode.fromBigInt(i, this, true);
+    this.popSetResultX(v);
+    return v;
+  }
+  get doubleWordStatus(): DoubleWordStatus {
+    return (this._doubleWord ??= new DoubleWordStatus(this));
+  }
+
+  /** Everything the routines may change, for "nothing changed" checks. */
+  get state(): string {
+    return JSON.stringify([this.stack.map((v) => v.toJson()), this.lastX.toJson(), this.flags]);
+  }
 }
