@@ -8,9 +8,6 @@ import { applicationName, applicationVersion } from '../ui/menus/about';
 import { example as ex, listing } from './examples';
 import { escapeHtml, keyboardTableHtml, keyEntries, keyGridHtml, keyReferenceHtml } from './keyReference';
 
-export const helpFileName = 'help.html';
-export const helpStylesheetFileName = 'help.css';
-
 /** The policy of the app's own page, less what the guide does not need (it runs no script). */
 export const helpContentSecurityPolicy = [
   "default-src 'none'",
@@ -277,7 +274,7 @@ function tocHtml(list: readonly Section[]): string {
 }
 
 /** The whole page; `stylesheet` is the address of help.css relative to the page. */
-export function renderHelpPage(stylesheet: string = helpStylesheetFileName): string {
+export function renderHelpPage(stylesheet = 'help.css'): string {
   const list = sections();
   const body = list.map((s) => `<section id="${s.id}" aria-labelledby="${s.id}-title">\n<h2 id="${s.id}-title">${escapeHtml(s.title)}</h2>\n${s.body.trim()}\n</section>`).join('\n');
   return `<!doctype html>

@@ -1,6 +1,5 @@
-import type { Plugin } from 'vite';
-import { helpFileName, helpStylesheetFileName, renderHelpPage } from './page';
-import { helpCss, type HelpFonts } from './style';
+import { runnerImport, type Plugin } from 'vite';
+import { helpCss, type HelpFonts } from './style.ts';
 
 /**
  * The user guide in the build, for vite.config.ts: `plugins: [k7Help(), …]`.
@@ -10,6 +9,21 @@ import { helpCss, type HelpFonts } from './style';
  * keeps it (this plugin must run before the worker's list is made).
  * The development server serves both pages too.
  */
+
+export const helpFileName = 'help.html';
+export const helpStylesheetFileName = 'help.css';
+
+type PageModule = { renderHelpPage(stylesheet: string): string };
+
+/**
+ * The page is made from the calculator's own modules. They are loaded through
+ * Vite's module runner rather than imported here, so that loading the config
+ * stays within the few files written for it.
+ */
+async function renderPage(root: string): Promise<string> {
+  const { module } = await runnerImport<PageModule>(`${root}/src/help/page.ts`, { configFile: false, logLevel: 'warn', root });
+  return module.renderHelpPage(helpStylesheetFileName);
+}
 
 const fontFiles: Readonly<Record<keyof HelpFonts, RegExp>> = {
   text400: /(^|\/)roboto-latin-400-normal[^/]*\.woff2$/,
@@ -34,13 +48,17 @@ const devFonts: HelpFonts = {
 };
 
 export function k7Help(): Plugin[] {
+  let root = '';
   const build: Plugin = {
     name: 'k7-help',
     apply: 'build',
-    generateBundle(_options, bundle) {
+    configResolved(c) {
+      root = c.root;
+    },
+    async generateBundle(_options, bundle) {
       const fonts = bundledHelpFonts(Object.keys(bundle));
       this.emitFile({ type: 'asset', fileName: helpStylesheetFileName, source: helpCss(fonts) });
-      this.emitFile({ type: 'asset', fileName: helpFileName, source: renderHelpPage(helpStylesheetFileName) });
+      this.emitFile({ type: 'asset', fileName: helpFileName, source: await renderPage(root) });
     },
   };
   const serve: Plugin = {
@@ -50,8 +68,13 @@ export function k7Help(): Plugin[] {
       server.middlewares.use((req, res, next) => {
         const path = new URL(req.url ?? '/', 'http://dev').pathname;
         if (path === '/' + helpFileName) {
-          res.setHeader('Content-Type', 'text/html; charset=utf-8');
-          res.end(renderHelpPage(helpStylesheetFileName));
+          renderPage(server.config.root).then(
+            (html) => {
+              res.setHeader('Content-Type', 'text/html; charset=utf-8');
+              res.end(html);
+            },
+            (e: unknown) => next(e),
+          );
         } else if (path === '/' + helpStylesheetFileName) {
           res.setHeader('Content-Type', 'text/css; charset=utf-8');
           res.end(helpCss(devFonts));
