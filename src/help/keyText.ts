@@ -97,8 +97,8 @@ export const keyText: Readonly<Record<string, string>> = {
   WSIZE: 'Word size from X: |X| bits, 1 to 64 (0 means 64). Above 64 is error 2. X goes to LastX and the stack drops; every stack register is cut to the new size.',
   FLOAT: 'Float mode with the given number of digits after the point (FLOAT 0 to FLOAT 9); FLOAT . gives the scientific format. From an integer mode, Y × 2^X becomes X. Sets the word size to 56 and clears G.',
   WINDOW: 'Shows window n (0 to 7) of a long number: eight digits each, 0 the rightmost. Integer modes.',
-  '<': 'Moves the display window one digit back toward the low end of the number (not past window 0). Integer modes.',
-  '>': 'Moves the display window one digit toward the high (left) end of a long number. Integer modes.',
+  '<': 'Moves the display window one digit back toward the low end of the number (not past window 0).',
+  '>': 'Moves the display window one digit toward the high (left) end of a long number.',
 
   // Flags
   SF: 'Sets flag n (0 to 5). Flag 3 shows leading zeros, 4 is the carry C, 5 the out-of-range G; 0, 1 and 2 are yours.',
@@ -126,8 +126,8 @@ export const keyText: Readonly<Record<string, string>> = {
   SST: 'Single step: executes the current program line and shows the result. In program mode it moves to the next line.',
   BST: 'Back step: moves to the previous program line and shows it while the key is held; nothing is executed.',
   'P/R': 'Program mode on and off: in program mode keys are stored as program lines (PRGM annunciator).',
-  'CLEAR PRGM': 'In program mode it erases the whole program. In run mode it only moves to line 000.',
-  'CLEAR PREFIX': 'Cancels a pending f or g. In the float mode, while held, it shows the ten mantissa digits of X; with the Window setting it shows the whole integer.',
+  'CLEAR PRGM': 'In program mode it erases the whole program. In run mode it only moves to line 000 and forgets a stopped program, so that R/S starts afresh.',
+  'CLEAR PREFIX': 'Cancels a pending f or g, or a key still waiting for its argument (STO, RCL, GTO …). In the float mode it shows, while held, the ten mantissa digits of X; in an integer mode with the Long Numbers setting on Window, the whole number.',
   MEM: 'Shows, while held, the program bytes left before the program takes another register and the number of registers: p-… r-….',
   STATUS: 'Shows, while held, the sign mode, word size and flags 3 2 1 0: for example 2-16-0000.',
 

@@ -209,17 +209,20 @@ ${ex({ keys: 'DEC 7 STO . 1 1 7 f GTO f GSB', lcd: '7 d', note: 'Register 17 (. 
 ${listing('gcd-program', gcdProgram)}
 ${ex({ keys: 'DEC 4 8 ENTER 1 8 GSB A', lcd: '6 d', program: 'gcd-program' })}
 ${ex({ keys: 'DEC 1 0 7 1 ENTER 4 6 2 GSB A', lcd: '21 d', program: 'gcd-program' })}
+<p>How it works: line 002 tests for X = 0, the end, where line 010 brings the result from Y. Otherwise lines 004 to 007 turn (Y, X) = (a, b) into (b, a mod b): STO 0 keeps b, RMD leaves a mod b, RCL 0 brings b back above it, and x⬌y puts them in order for the next round.</p>
 <h3 id="checksum">Example: the ones’ complement checksum</h3>
 <p>The 16-bit checksum of network headers is the ones’ complement of the ones’ complement sum of the words; in 1’s complement mode the calculator’s + adds with the end-around carry that it needs. Store the words in registers 1 to n, put n in I, and press GSB B. The program uses (i) and DSZ to walk the registers from n down to 1 and leaves the calculator in 1’s complement. Here the nine words of a sample IPv4 header (its checksum field as 0) give b861:</p>
 ${listing('checksum-program', checksumProgram)}
 ${ex({ keys: `${headerWords} 9 f GTO GSB B`, lcd: 'b861 h', annunciators: "1's", program: 'checksum-program' })}
 <p>To verify a header, include its checksum: the result is 0.</p>
 ${ex({ keys: `${headerWords} B 8 6 1 STO A A f GTO GSB B`, lcd: '0 h', program: 'checksum-program' })}
+<p>How it works: line 003 starts the sum at 0. Lines 005 and 006 add the register that I numbers; DSZ counts I down and skips the GTO when I reaches 0, so the loop runs n times. NOT then complements the sum.</p>
 <h3 id="field">Example: extracting a bit field</h3>
 <p>Decoding a hardware register: with the value in Z, the field’s lowest bit number in Y and its width in X, GSB C leaves the field in X. MASKR makes the mask, RRn moves the field down. Register 0 is used on the way.</p>
 ${listing('field-program', fieldProgram)}
 ${ex({ keys: '1 2 3 4 ENTER 4 ENTER 8 GSB C', lcd: '23 h', program: 'field-program', note: 'Bits 4 to 11 of 1234 hex:' })}
-${ex({ keys: 'BIN 1 1 0 1 0 1 1 0 ENTER 1 0 ENTER 1 1 GSB C', lcd: '101 b', program: 'field-program', note: 'Bits 2 to 4 of 11010110:' })}
+${ex({ keys: 'BIN 1 1 0 1 0 1 1 0 ENTER 1 0 ENTER 1 1 GSB C', lcd: '101 b', annunciators: 'C', program: 'field-program', note: 'Bits 2 to 4 of 11010110:' })}
+<p>How it works: MASKR turns the width into a mask of that many low bits, kept in register 0. R↓ brings the bit number to X and the value to Y; RRn rotates the value right by that many places, and AND with the mask keeps just the field. C holds the last bit that was rotated round.</p>
 `,
     },
     {
