@@ -129,14 +129,14 @@ ${ex({ keys: 'DEC 5 CHS HEX', lcd: 'fffb h', note: '−5 in 16-bit 2’s complem
 ${ex({ keys: 'f 3 DEC 2 5 5 ENTER 1 +', lcd: '256 d', annunciators: 'U', note: 'Unsigned: 255 + 1 fits 16 bits.' })}
 <p>CHS in an integer mode negates X by the rule of the mode (it ends number entry: there is no minus sign to type). In unsigned mode it gives the 2’s complement of the word and sets G, since the true negative does not fit.</p>
 <h3 id="float">The float mode</h3>
-<p><kbd><span class="shift shift-f">f</span> FLOAT</kbd> and a digit 0 to 9 switch to decimal floating point with that many digits after the point; <kbd><span class="shift shift-f">f</span> FLOAT</kbd> <kbd>∙</kbd> chooses the scientific format. Numbers have ten digits and an exponent from −99 to 99; <kbd><span class="shift shift-f">f</span> EEX</kbd> starts the exponent and CHS after it changes the exponent’s sign. A result beyond the range sets G and shows the largest number. The word size becomes 56. Integer-only functions (the bit operations, WSIZE, the window keys) do nothing in the float mode, and 1/x works only there. HEX, DEC, OCT or BIN go back to an integer mode.</p>
+<p><kbd><span class="shift shift-f">f</span> FLOAT</kbd> and a digit 0 to 9 switch to decimal floating point with that many digits after the point; <kbd><span class="shift shift-f">f</span> FLOAT</kbd> <kbd>∙</kbd> chooses the scientific format. Numbers have ten digits and an exponent from −99 to 99; <kbd><span class="shift shift-f">f</span> EEX</kbd> starts the exponent and CHS after it changes the exponent’s sign. A result beyond the range sets G and shows the largest number. The word size becomes 56. Functions that work only on integers (the logic, shift, rotate, mask and double-word functions, RMD, WSIZE, the window keys; the key reference marks each one) do nothing in the float mode, and 1/x works only there. HEX, DEC, OCT or BIN go back to an integer mode.</p>
 <p>Switching to the float mode turns Y × 2<sup>X</sup> into X; switching back turns X into a 32-bit mantissa in Y and an exponent in X, so that X = Y × 2<sup>X</sup>. The other stack registers become 0.</p>
 ${ex({ keys: 'f RCL 2 2 ENTER 3 /', lcd: ' 0.67       ', note: 'FLOAT 2, then 2 ÷ 3:' })}
 ${ex({ keys: 'f RCL 2 1 f CHS 2 0 ENTER 3 *', lcd: ' 3.00    E+20', note: 'Large numbers change to scientific notation:' })}
 ${ex({ keys: 'f RCL 2 2 f CHS 9 9 ENTER *', lcd: ' 9.999999E+99', annunciators: 'G', note: 'Overflow sets G:' })}
 ${ex({ keys: 'f RCL 4 2 g OCT', lcd: ' 1.4142     ', note: '√2 in FLOAT 4:' })}
 <h3 id="window">Long numbers, the window and the “.” markers</h3>
-<p>A number too long for the display is shown eight digits at a time through a <dfn>window</dfn> (with the “Long Numbers” setting on Window; Grow LCD and Shrink Digits show the whole number instead). Window 0 shows the lowest eight digits. A point <b>before</b> the base letter says more digits lie to the left; a point <b>after</b> it says more lie to the right. <kbd><span class="shift shift-f">f</span> WINDOW</kbd> and a digit 0 to 7 choose a window of eight digits; <kbd><span class="shift shift-g">g</span> &gt;</kbd> (g RCL) scrolls one digit toward the high end, <kbd><span class="shift shift-g">g</span> &lt;</kbd> (g STO) one digit back. Any new X shows window 0 again.</p>
+<p>A number too long for the display is shown eight digits at a time through a <dfn>window</dfn> (with the “Long Numbers” setting on Window; Grow LCD and Shrink Digits show the whole number instead). Window 0 shows the lowest eight digits. A point <b>before</b> the base letter says more digits lie to the left; a point <b>after</b> it says more lie to the right (a comma when the decimal comma is on). <kbd><span class="shift shift-f">f</span> WINDOW</kbd> and a digit 0 to 7 choose a window of eight digits; <kbd><span class="shift shift-g">g</span> &gt;</kbd> (g RCL) scrolls one digit toward the high end, <kbd><span class="shift shift-g">g</span> &lt;</kbd> (g STO) one digit back. Any new X shows window 0 again.</p>
 ${ex({ keys: 'BIN 1 1 0 0 0 0 0 0 0 1 ENTER', lcd: '00000001 .b', note: 'Ten binary digits after ENTER: the low eight, more to the left.' })}
 ${ex({ keys: 'BIN 1 1 0 0 0 0 0 0 0 1 ENTER f ENTER 1', lcd: '11 b.', note: 'Window 1 shows the rest, more to the right.' })}
 ${ex({ keys: 'BIN 1 1 0 0 0 0 0 0 0 1 ENTER g RCL', lcd: '10000000 .b.', note: 'Scrolled one digit: more on both sides.' })}
@@ -161,7 +161,7 @@ ${ex({ keys: 'g 4 3 1 2', lcd: '0012 h', note: 'Leading zeros (SF 3):' })}
 ${ex({ keys: 'g 4 5 1 2', lcd: '12 h', annunciators: 'G', note: 'SF 5 lights G:' })}
 <p><kbd><span class="shift shift-f">f</span> STATUS</kbd> shows, while held, the sign mode (0 unsigned, 1 or 2), the word size and flags 3, 2, 1 and 0: <samp class="lcd">2-16-0000 </samp> at start. <kbd><span class="shift shift-f">f</span> MEM</kbd> shows the program bytes left before the program takes another register and the number of registers: <samp class="lcd">p-0 r-101 </samp> at start.</p>
 <h3 id="errors">Errors</h3>
-<p>An error shows “error” and its number and changes nothing; the next key only clears the message. In a running program an error stops the program at the line that failed.</p>
+<p>An error shows “error” and its number, and the operation is not carried out; the next key only clears the message. In a running program an error stops the program at the line that failed.</p>
 <table><caption>Error numbers</caption><thead><tr><th scope="col">Error</th><th scope="col">Cause</th></tr></thead><tbody>
 <tr><td>0</td><td>improper arithmetic: division by zero (÷, RMD, 1/x, DBL÷, DBLR), the square root of a negative number, a double-word quotient too large</td></tr>
 <tr><td>1</td><td>an argument out of range: a flag number above 5, WINDOW above 7</td></tr>
@@ -194,12 +194,16 @@ ${ex({ keys: 'DEC 7 STO . 1 1 7 f GTO f GSB', lcd: '7 d', note: 'Register 17 (. 
       title: 'Programming',
       body: `
 <h3 id="prgm">Program mode</h3>
-<p><kbd><span class="shift shift-g">g</span> P/R</kbd> switches program mode on (the PRGM annunciator) and off. In program mode the keys you press are stored as program lines instead of acting; the display shows the line number and the <dfn>key codes</dfn> of the line: each key is its row and column on the keyboard (STO is 44: row 4, column 4; column 10 is written 0), and the digit keys are their digit. So <samp class="lcd">004-   44  0</samp> is line 4, STO 0, and <samp class="lcd">001-43,22, A</samp> is g LBL A. A complete instruction with its argument is one line.</p>
-<p>Line 000 is the top of the program. A new line is inserted after the current one. <kbd>SST</kbd> and <kbd><span class="shift shift-g">g</span> BST</kbd> step forward and back (holding repeats), <kbd>GTO</kbd> <kbd>∙</kbd> and three digits go to a line, <kbd>BSP</kbd> deletes the current line, and <kbd><span class="shift shift-f">f</span> CLEAR PRGM</kbd> in program mode erases the whole program. Keys that cannot be stored (the shifts, SST, BST, BSP, MEM, STATUS, CLEAR PREFIX, P/R, ON) act at once. The program occupies memory in blocks of seven lines; MEM shows how many lines are left in the current block.</p>
+<p><kbd><span class="shift shift-g">g</span> P/R</kbd> switches program mode on (the PRGM annunciator) and off. In program mode the keys you press are stored as program lines instead of acting; the display shows the line number and the <dfn>key codes</dfn> of the line: each key is its row and column on the keyboard (STO is 44: row 4, column 4; column 10 is written 0), and the digit keys are their digit. A complete instruction with its argument is one line.</p>
+${ex({ keys: 'g R/S g GTO A', lcd: '001-43,22, a', annunciators: 'PRGM', note: 'Line 001 holds g LBL A (keys 43, 22 and A):' })}
+${ex({ keys: 'g R/S g GTO A STO 0', lcd: '002- 44  0', annunciators: 'PRGM', note: 'Line 002 holds STO 0:' })}
+<p>Line 000 is the top of the program. A new line is inserted after the current one. <kbd>SST</kbd> and <kbd><span class="shift shift-g">g</span> BST</kbd> step forward and back (holding repeats), <kbd>GTO</kbd> <kbd>∙</kbd> and three digits go to a line, <kbd>BSP</kbd> deletes the current line, and <kbd><span class="shift shift-f">f</span> CLEAR PRGM</kbd> in program mode erases the whole program. Keys that cannot be stored (the shifts, SST, BST, BSP, MEM, STATUS, CLEAR PREFIX, CLEAR PRGM, P/R, ON) act at once. The program occupies memory in blocks of seven lines; MEM shows how many lines are left in the current block.</p>
+${ex({ keys: 'g R/S 1 2 3 GTO . 0 0 2', lcd: '002-     2', annunciators: 'PRGM', note: 'Three lines, then GTO . 002:' })}
+${ex({ keys: 'g R/S 1 2 3 GTO . 0 0 2 BSP', lcd: '001-     1', annunciators: 'PRGM', note: 'BSP deletes line 002 and shows the line before:' })}
 <h3 id="flow">Labels, jumps and subroutines</h3>
 <p><kbd><span class="shift shift-g">g</span> LBL</kbd> 0 to F marks a place. <kbd>GTO</kbd> label continues there; <kbd>GSB</kbd> label calls it as a subroutine, and <kbd><span class="shift shift-g">g</span> RTN</kbd> returns to the line after the GSB (four calls may be pending; a fifth is error 5). A RTN with nothing to return to ends the program. The search for a label starts at the current line and wraps round, so labels may repeat. From the keyboard, GSB label runs the program from that label; GTO label only moves to it, and <kbd>R/S</kbd> then runs it.</p>
 <h3 id="tests">Conditionals</h3>
-<p>The tests x≤y, x&lt;0, x&gt;y, x&gt;0, x≠y, x≠0, x=y and x=0 (blue, on the keys 1, 2, 3, −, 0, ∙, CHS and +), F? n and B? run the next line only when their condition holds, and skip it otherwise; they change no register. The usual pattern is a test followed by a GTO. In the integer modes the comparisons read the words as numbers of the sign mode.</p>
+<p>The tests x≤y, x&lt;0, x&gt;y, x&gt;0, x≠y, x≠0, x=y and x=0 (blue, on the keys 1, 2, 3, −, 0, ∙, CHS and +), F? n and B? run the next line only when their condition holds, and skip it otherwise. The comparisons and F? change no register; B? drops the stack. The usual pattern is a test followed by a GTO. In the integer modes the comparisons read the words as numbers of the sign mode.</p>
 <h3 id="running">Running, stopping, pausing and stepping</h3>
 <p><kbd>R/S</kbd> runs from the current line (from line 001 when at line 000); the display blinks “RuNNING”. Any key stops a running program after the line it is on. R/S in a program stops it with X shown; R/S from the keyboard resumes at the next line. <kbd><span class="shift shift-g">g</span> PSE</kbd> shows X for a second and goes on. <kbd>SST</kbd> outside program mode executes one line and shows the result: the way to find a fault. The run speed is set in System Settings (“ms/Program Instruction”, 50 by default).</p>
 <h3 id="keying">Keying a program in</h3>
@@ -211,11 +215,11 @@ ${ex({ keys: 'DEC 4 8 ENTER 1 8 GSB A', lcd: '6 d', program: 'gcd-program' })}
 ${ex({ keys: 'DEC 1 0 7 1 ENTER 4 6 2 GSB A', lcd: '21 d', program: 'gcd-program' })}
 <p>How it works: line 002 tests for X = 0, the end, where line 010 brings the result from Y. Otherwise lines 004 to 007 turn (Y, X) = (a, b) into (b, a mod b): STO 0 keeps b, RMD leaves a mod b, RCL 0 brings b back above it, and x⬌y puts them in order for the next round.</p>
 <h3 id="checksum">Example: the ones’ complement checksum</h3>
-<p>The 16-bit checksum of network headers is the ones’ complement of the ones’ complement sum of the words; in 1’s complement mode the calculator’s + adds with the end-around carry that it needs. Store the words in registers 1 to n, put n in I, and press GSB B. The program uses (i) and DSZ to walk the registers from n down to 1 and leaves the calculator in 1’s complement. Here the nine words of a sample IPv4 header (its checksum field as 0) give b861:</p>
+<p>The 16-bit checksum of network headers is the ones’ complement of the ones’ complement sum of the words; in 1’s complement mode the calculator’s + adds with the end-around carry that it needs. Store the words in registers 1 to n, put n in I, and press GSB B. The program uses (i) and DSZ to walk the registers from n down to 1 and leaves the calculator in 1’s complement. Here the nine words of a sample IPv4 header (its checksum field as 0) give b861; the keys store 4500 in register 1, 0073 in register 2 and so on, then 9 <kbd><span class="shift shift-f">f</span> x⬌I</kbd> puts 9 in I:</p>
 ${listing('checksum-program', checksumProgram)}
 ${ex({ keys: `${headerWords} 9 f GTO GSB B`, lcd: 'b861 h', annunciators: "1's", program: 'checksum-program' })}
 <p>To verify a header, include its checksum: the result is 0.</p>
-${ex({ keys: `${headerWords} B 8 6 1 STO A A f GTO GSB B`, lcd: '0 h', program: 'checksum-program' })}
+${ex({ keys: `${headerWords} B 8 6 1 STO A A f GTO GSB B`, lcd: '0 h', annunciators: "1's", program: 'checksum-program' })}
 <p>How it works: line 003 starts the sum at 0. Lines 005 and 006 add the register that I numbers; DSZ counts I down and skips the GTO when I reaches 0, so the loop runs n times. NOT then complements the sum.</p>
 <h3 id="field">Example: extracting a bit field</h3>
 <p>Decoding a hardware register: with the value in Z, the field’s lowest bit number in Y and its width in X, GSB C leaves the field in X. MASKR makes the mask, RRn moves the field down. Register 0 is used on the way.</p>
@@ -242,15 +246,15 @@ ${keyReferenceHtml(entries)}
 <ul>
 <li><b>File</b>: <i>Read</i> (Restore Starting State, Read from Clipboard: a state or a state link), <i>Save</i> (Save as Starting State, Copy to Clipboard, Export to Application, Copy URL to Clipboard), <i>Import Program</i> (Import from Clipboard), <i>Export Program</i> (Export to Clipboard, Export to Application) and <i>Reset All</i>, which resets the calculator without asking.</li>
 <li><b>Settings</b>: Show Menu Icon, Disable System UI Overlays, Orientation, Key Feedback, Use Android Vibrate API, Long Numbers (Window, Grow LCD, Shrink Digits), Hide Complement Status, Show Word Size, Integer Mode Commas (digit groups), Show Accelerators (the keyboard characters on the keys, also with <kbd>?</kbd>), and <i>System Settings</i>: the program speed (ms/Program Instruction), extra memory in nybbles, Color Settings (the key and LCD colours as six hexadecimal digits; an empty entry restores the default), import and export of the screen configuration, and Capture Debug Log. Typed values take effect when the menu closes.</li>
-<li><b>Help</b>: User Guide (this page), Non-warranty, See Calculator Internals, Submit Issue, Back Panel (a reference card) and About (version and the licences of everything bundled, with a link to this guide).</li>
+<li><b>Help</b>: User Guide (this page), Non-warranty, See Calculator Internals, Submit Issue (Web), Back Panel (a reference card) and About (version and the licences of everything bundled, with a link to this guide).</li>
 </ul>
 <h3 id="keyboard">The hardware keyboard</h3>
-<p>The digits and A–F type themselves. The other characters, from the same table the keyboard uses; <kbd>&lt;</kbd> and <kbd>&gt;</kbd> press g with STO or RCL (the window scroll keys). With the decimal comma on, “,” is the point too. Keys held down do not repeat. <kbd>?</kbd> shows or hides these characters on the key faces, and a screen configuration may add characters of its own.</p>
+<p>The digits and A–F type themselves. The other characters, from the same table the keyboard uses; <kbd>&lt;</kbd> and <kbd>&gt;</kbd> press g with STO or RCL (the window scroll keys). Both “.” and “,” press the point key, whichever decimal mark is shown. Keys held down do not repeat. <kbd>?</kbd> shows or hides these characters on the key faces, and a screen configuration may add characters of its own.</p>
 ${keyboardTableHtml(entries)}
 <h3 id="clipboard">Copy and paste, state links</h3>
 <p>Tap the display for Copy and Paste of the number shown. File › Save › Copy to Clipboard copies the whole state (stack, registers, program, modes, settings) as text, and Read from Clipboard reads it back. Copy URL to Clipboard makes a <dfn>state link</dfn>: opening it opens the calculator with that state (a link that arrives while the calculator runs asks first). Text that cannot be read shows <samp class="lcd">bad c1ip </samp> and changes nothing.</p>
 <h3 id="install">Installing and working offline</h3>
-<p>The calculator keeps its state in the browser: it is saved when the page is hidden or closed, and when you turn it off with ON ON. It installs as an app from the browser’s menu (Install or Add to Home Screen). After the first visit it works offline: the app and this guide are kept on the device. A new version takes over the next time the app starts and never touches the saved state.</p>
+<p>The calculator keeps its state in the browser: it is saved when the page is hidden or closed, and when you turn it off with ON ON. It installs as an app from the browser’s menu (Install or Add to Home Screen). After the first visit it works offline: the app and this guide are kept on the device. A new version takes over when the app is next hidden or started, and never touches the saved state.</p>
 `,
     },
     {
@@ -262,9 +266,7 @@ ${keyboardTableHtml(entries)}
 35 d
 
 $ k7 --program gcd.txt DEC 4 8 ENTER 1 8 GSB A
-6 d
-
-$ k7 --list g R/S g GTO A g + GTO 1 g R/S</pre>
+6 d</pre>
 <p>Options: <code>--keys "…"</code> (the tokens in one string), <code>--state FILE</code> (start from a state or state link), <code>--program FILE</code> (import program text first), <code>--save FILE</code> (write the final state), <code>--json</code>, <code>--list</code> (print the program as exported), <code>--batch FILE</code> (one calculator per line), <code>--max-steps N</code>. <code>k7 --help</code> lists them all. Calculator errors show on the LCD with exit status 0; bad input gives status 2.</p>
 ${ex({ keys: 'DEC 3 ENTER 4 + 5 *', lcd: '35 d' })}
 `,

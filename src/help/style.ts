@@ -85,6 +85,13 @@ section.key:target{background:#fff5d6}
   .keygrid{min-width:0}
   .keygrid-scroll{overflow:visible}
   pre{white-space:pre-wrap}
+  kbd,.key .cap{background:#fff;color:#000;border:1px solid #000}
+  .example{background:none;border-left-width:2px}
+  samp.lcd{border:1px solid #000}
+  .keygrid{background:#fff;border:1px solid #000}
+  .keygrid a{background:#fff;border:1px solid #999}
+  .keygrid .white,.keygrid .gold,.keygrid .blue{color:#000}
+  .shift{-webkit-print-color-adjust:exact;print-color-adjust:exact}
 }
 `;
 }
