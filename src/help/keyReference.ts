@@ -170,10 +170,10 @@ export function keyGridHtml(entries: readonly KeyEntry[] = keyEntries()): string
   return `<div class="keygrid-scroll"><ol class="keygrid" aria-label="The keyboard: each key links to its entry">${cells.join('')}</ol></div>`;
 }
 
-/** The hardware keyboard table: character to key. */
+/** The hardware keyboard table: character to key (the digit keys, which type themselves, left out). */
 export function keyboardTableHtml(entries: readonly KeyEntry[] = keyEntries()): string {
   const rows = entries
-    .filter((e) => e.characters.length > 0)
+    .filter((e) => e.characters.length > 0 && !(e.characters.length === 1 && e.characters[0] === e.spec.code))
     .map((e) => `<tr><td>${e.characters.map((c) => `<kbd>${escapeHtml(c)}</kbd>`).join(' ')}</td><td><a href="#${e.anchors[0]}">${escapeHtml(e.label)}</a></td></tr>`);
   return `<table class="chars-table"><caption>Keyboard characters</caption><thead><tr><th scope="col">Type</th><th scope="col">Key</th></tr></thead><tbody>${rows.join('')}</tbody></table>`;
 }

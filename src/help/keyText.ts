@@ -34,7 +34,7 @@ export const keyText: Readonly<Record<string, string>> = {
   RMD: 'Remainder of Y ÷ X, with the sign of Y (−7 RMD 2 is −1). The stack drops. X = 0 is error 0.',
   ABS: 'Absolute value of X; X goes to LastX. In 2’s complement the most negative number stays as it is and sets G.',
   'sqrt(x)': 'Square root of X; X goes to LastX. Integer modes: the integer square root, C set when there is a remainder (√17 gives 4 with C). A negative X is error 0.',
-  '1/x': 'Reciprocal of X (float mode only; does nothing in an integer mode). X = 0 is error 0.',
+  '1/x': 'Reciprocal of X; X goes to LastX. X = 0 is error 0.',
 
   // Stack
   ENTER: 'Copies X into Y and lifts the stack (T is lost), then disables stack lift: the next number typed replaces the copy in X.',

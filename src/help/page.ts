@@ -249,7 +249,7 @@ ${keyReferenceHtml(entries)}
 <li><b>Help</b>: User Guide (this page), Non-warranty, See Calculator Internals, Submit Issue (Web), Back Panel (a reference card) and About (version and the licences of everything bundled, with a link to this guide).</li>
 </ul>
 <h3 id="keyboard">The hardware keyboard</h3>
-<p>The digits and A–F type themselves. The other characters, from the same table the keyboard uses; <kbd>&lt;</kbd> and <kbd>&gt;</kbd> press g with STO or RCL (the window scroll keys). Both “.” and “,” press the point key, whichever decimal mark is shown. Keys held down do not repeat. <kbd>?</kbd> shows or hides these characters on the key faces, and a screen configuration may add characters of its own.</p>
+<p>The digits and A–F type themselves (lower-case letters too). The other characters are in the table below, taken from the one the keyboard uses; <kbd>&lt;</kbd> and <kbd>&gt;</kbd> press g with STO or RCL (the window scroll keys). Both “.” and “,” press the point key, whichever decimal mark is shown. Keys held down do not repeat. <kbd>?</kbd> shows or hides these characters on the key faces, and a screen configuration may add characters of its own.</p>
 ${keyboardTableHtml(entries)}
 <h3 id="clipboard">Copy and paste, state links</h3>
 <p>Tap the display for Copy and Paste of the number shown. File › Save › Copy to Clipboard copies the whole state (stack, registers, program, modes, settings) as text, and Read from Clipboard reads it back. Copy URL to Clipboard makes a <dfn>state link</dfn>: opening it opens the calculator with that state (a link that arrives while the calculator runs asks first). Text that cannot be read shows <samp class="lcd">bad c1ip </samp> and changes nothing.</p>
