@@ -4,6 +4,7 @@
  * key table and the opcode map. A function without a text in keyText fails the
  * build rather than leave a key undocumented.
  */
+import { defaultAcceleratorKeys } from '../controller/keyboard';
 import { ensureStaticInitializationK7 } from '../ops/args';
 import { OperationMap } from '../ops/opcodeMap';
 import { NonProgrammableOperation, NormalOperation, type Operation } from '../ops/operation';
@@ -28,9 +29,9 @@ const characterNames: Readonly<Record<string, string>> = {
   '>': '> (g RCL)',
 };
 
-/** The keyboard characters that press a key, as a user types them. */
+/** The keyboard characters that press a key (the hardware keyboard's own table), as a user types them. */
 export function keyboardCharacters(k: KeySpec): string[] {
-  return Array.from(k.acceleratorKeys)
+  return Array.from(defaultAcceleratorKeys.get(k.logical.unshifted) ?? '')
     .map((c) => characterNames[c] ?? c)
     .filter((c) => c !== '');
 }

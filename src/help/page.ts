@@ -130,7 +130,7 @@ ${ex({ keys: 'f 3 DEC 2 5 5 ENTER 1 +', lcd: '256 d', annunciators: 'U', note: '
 <p>CHS in an integer mode negates X by the rule of the mode (it ends number entry: there is no minus sign to type). In unsigned mode it gives the 2’s complement of the word and sets G, since the true negative does not fit.</p>
 <h3 id="float">The float mode</h3>
 <p><kbd><span class="shift shift-f">f</span> FLOAT</kbd> and a digit 0 to 9 switch to decimal floating point with that many digits after the point; <kbd><span class="shift shift-f">f</span> FLOAT</kbd> <kbd>∙</kbd> chooses the scientific format. Numbers have ten digits and an exponent from −99 to 99; <kbd><span class="shift shift-f">f</span> EEX</kbd> starts the exponent and CHS after it changes the exponent’s sign. A result beyond the range sets G and shows the largest number. The word size becomes 56. Functions that work only on integers (the logic, shift, rotate, mask and double-word functions, RMD, WSIZE, the window keys; the key reference marks each one) do nothing in the float mode, and 1/x works only there. HEX, DEC, OCT or BIN go back to an integer mode.</p>
-<p>Switching to the float mode turns Y × 2<sup>X</sup> into X; switching back turns X into a 32-bit mantissa in Y and an exponent in X, so that X = Y × 2<sup>X</sup>. The other stack registers become 0.</p>
+<p>Switching to the float mode turns Y × 2<sup>X</sup> into X; switching back turns X into a 32-bit mantissa in Y and an exponent in X, so that the number equals Y × 2<sup>X</sup>. The other stack registers become 0.</p>
 ${ex({ keys: 'f RCL 2 2 ENTER 3 /', lcd: ' 0.67       ', note: 'FLOAT 2, then 2 ÷ 3:' })}
 ${ex({ keys: 'f RCL 2 1 f CHS 2 0 ENTER 3 *', lcd: ' 3.00    E+20', note: 'Large numbers change to scientific notation:' })}
 ${ex({ keys: 'f RCL 2 2 f CHS 9 9 ENTER *', lcd: ' 9.999999E+99', annunciators: 'G', note: 'Overflow sets G:' })}
@@ -165,7 +165,7 @@ ${ex({ keys: 'g 4 5 1 2', lcd: '12 h', annunciators: 'G', note: 'SF 5 lights G:'
 <table><caption>Error numbers</caption><thead><tr><th scope="col">Error</th><th scope="col">Cause</th></tr></thead><tbody>
 <tr><td>0</td><td>improper arithmetic: division by zero (÷, RMD, 1/x, DBL÷, DBLR), the square root of a negative number, a double-word quotient too large</td></tr>
 <tr><td>1</td><td>an argument out of range: a flag number above 5, WINDOW above 7</td></tr>
-<tr><td>2</td><td>a word size above 64, a bit number, mask width or rotate count larger than the word</td></tr>
+<tr><td>2</td><td>a word size above 64; a bit number, mask width or rotate count too large for the word</td></tr>
 <tr><td>3</td><td>a register beyond those the memory holds (for example through (i))</td></tr>
 <tr><td>4</td><td>a label not found, GTO . to a line beyond the program, or no room for more program lines</td></tr>
 <tr><td>5</td><td>subroutines nested more than four deep</td></tr>
