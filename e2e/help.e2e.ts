@@ -70,8 +70,15 @@ describe('the user guide', () => {
       expect(await guide.locator(':target .cap').textContent()).toBe('A');
       expect(problems).toEqual([]);
       await guide.close();
-      // The calculator is still there and answering.
-      await page.getByTestId('main-screen').waitFor({ state: 'visible' });
+      // The about dialog links to it too.
+      await choose(page, ['Help'], 'About');
+      const about = page.getByTestId('about-dialog');
+      const [again] = await Promise.all([context.waitForEvent('page'), about.getByRole('button', { name: 'User Guide', exact: true }).click()]);
+      await again.waitForLoadState('load');
+      expect(again.url()).toBe(baseUrl + 'help.html');
+      await again.close();
+      await about.getByRole('button', { name: 'Close', exact: true }).click();
+      await about.waitFor({ state: 'detached' });
     } finally {
       await context.close();
     }
