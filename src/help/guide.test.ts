@@ -88,6 +88,16 @@ describe('the guide’s examples', () => {
   );
 });
 
+describe('the page', () => {
+  // Its policy allows no inline script or style: anything of the kind would silently not work.
+  it('has no script, no inline style and no event handlers', () => {
+    expect(page).not.toMatch(/<script|<style|javascript:/i);
+    for (const e of all) {
+      for (const name of e.attrs.keys()) expect(name === 'style' || name.startsWith('on'), `<${e.tag} ${name}>`).toBe(false);
+    }
+  });
+});
+
 describe('the key reference', () => {
   const entries = keyEntries();
 
@@ -128,6 +138,14 @@ describe('the key reference', () => {
       expect(registered, e.label).toBe(e.spec.acceleratorKeys);
     }
     expect(page).toMatch(/<kbd>Backspace<\/kbd> <kbd>Delete<\/kbd><\/td><td><a href="#key-35">BSP/);
+  });
+
+  it('answers to both codes of every key', () => {
+    const ids = new Set(all.map((e) => e.attrs.get('id')));
+    for (const k of keySpecs) {
+      expect(ids, k.name).toContain(`key-${k.code}`);
+      expect(ids, k.name).toContain(`key-${k.landscape[0]}${k.landscape[1] % 10}`);
+    }
   });
 
   it('gives every id once', () => {

@@ -132,6 +132,10 @@ ${ex({ keys: 'f 3 DEC 2 5 5 ENTER 1 +', lcd: '256 d', annunciators: 'U', note: '
 <p><kbd><span class="shift shift-f">f</span> FLOAT</kbd> and a digit 0 to 9 switch to decimal floating point with that many digits after the point; <kbd><span class="shift shift-f">f</span> FLOAT</kbd> <kbd>∙</kbd> chooses the scientific format. Numbers have ten digits and an exponent from −99 to 99; <kbd><span class="shift shift-f">f</span> EEX</kbd> starts the exponent and CHS after it changes the exponent’s sign. A result beyond the range sets G and shows the largest number. The word size becomes 56. Functions that work only on integers (the logic, shift, rotate, mask and double-word functions, RMD, WSIZE, the window keys; the key reference marks each one) do nothing in the float mode, and 1/x works only there. HEX, DEC, OCT or BIN go back to an integer mode.</p>
 <p>Switching to the float mode turns Y × 2<sup>X</sup> into X; switching back turns X into a 32-bit mantissa in Y and an exponent in X, so that the number equals Y × 2<sup>X</sup>. The other stack registers become 0.</p>
 ${ex({ keys: 'f RCL 2 2 ENTER 3 /', lcd: ' 0.67       ', note: 'FLOAT 2, then 2 ÷ 3:' })}
+<p>FLOAT n shows n digits after the point (fewer when the ten digits are taken by the integer part), with the integer part grouped by thousands; a number too large or too small to show that way changes to scientific notation.</p>
+${ex({ keys: 'f RCL 4 1 f CHS 3 ENTER', lcd: ' 1,000.0000  ', note: 'FLOAT 4, then 1 EEX 3:' })}
+${ex({ keys: 'f RCL 2 1 2 3 4 5 6 7 8 9 0 ENTER', lcd: ' 1,234,567,890.', note: 'Ten integer digits leave no room for decimals:' })}
+${ex({ keys: 'f RCL 2 0 . 0 0 0 0 1 ENTER', lcd: ' 1.00    E-05', note: 'Too small for FLOAT 2:' })}
 ${ex({ keys: 'f RCL 2 1 f CHS 2 0 ENTER 3 *', lcd: ' 3.00    E+20', note: 'Large numbers change to scientific notation:' })}
 ${ex({ keys: 'f RCL 2 2 f CHS 9 9 ENTER *', lcd: ' 9.999999E+99', annunciators: 'G', note: 'Overflow sets G:' })}
 ${ex({ keys: 'f RCL 4 2 g OCT', lcd: ' 1.4142     ', note: '√2 in FLOAT 4:' })}
@@ -214,6 +218,8 @@ ${listing('gcd-program', gcdProgram)}
 ${ex({ keys: 'DEC 4 8 ENTER 1 8 GSB A', lcd: '6 d', program: 'gcd-program' })}
 ${ex({ keys: 'DEC 1 0 7 1 ENTER 4 6 2 GSB A', lcd: '21 d', program: 'gcd-program' })}
 <p>How it works: line 002 tests for X = 0, the end, where line 010 brings the result from Y. Otherwise lines 004 to 007 turn (Y, X) = (a, b) into (b, a mod b): STO 0 keeps b, RMD leaves a mod b, RCL 0 brings b back above it, and x⬌y puts them in order for the next round.</p>
+<p>Single-stepping shows the work: GTO A, then SST four times runs LBL A, the test (false, so GTO 1 is skipped), STO 0 and RMD, and X holds 48 mod 18.</p>
+${ex({ keys: 'DEC 4 8 ENTER 1 8 GTO A SST SST SST SST', lcd: '12 d', program: 'gcd-program' })}
 <h3 id="checksum">Example: the ones’ complement checksum</h3>
 <p>The 16-bit checksum of network headers is the ones’ complement of the ones’ complement sum of the words; in 1’s complement mode the calculator’s + adds with the end-around carry that it needs. Store the words in registers 1 to n, put n in I, and press GSB B. The program uses (i) and DSZ to walk the registers from n down to 1 and leaves the calculator in 1’s complement. Here the nine words of a sample IPv4 header (its checksum field as 0) give b861; the keys store 4500 in register 1, 0073 in register 2 and so on, then 9 <kbd><span class="shift shift-f">f</span> x⬌I</kbd> puts 9 in I:</p>
 ${listing('checksum-program', checksumProgram)}
