@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { k7Pwa } from './src/ui/pwa/vitePlugin.ts';
+import { k7Help } from './src/help/vitePlugin.ts';
 
 /** The page's policy: only our own origin, no inline script, no eval. */
 export const contentSecurityPolicy = [
@@ -37,7 +38,8 @@ function preloadFonts(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [preloadFonts(), k7Pwa()],
+  // The guide comes before the offline worker, whose precache list takes every file of the build.
+  plugins: [preloadFonts(), k7Help(), k7Pwa()],
   build: {
     outDir: 'dist',
     // Every asset stays a file of our own origin (the policy allows no data: fonts).

@@ -868,8 +868,8 @@ describe('Help menu', () => {
     });
   });
 
+  // The User Guide is the build's own page (e2e/help.e2e.ts).
   it.each([
-    ['User Guide', 'https://vorn.example.org/help.html'],
     ['Submit Issue (Web)', 'https://vorn.example.org/issues'],
   ])('%s opens %s in a new page', async (label, address) => {
     await withApp(async ({ context, page }) => {

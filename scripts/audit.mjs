@@ -3,8 +3,9 @@
 // audits the page in headless Chromium and prints the performance,
 // accessibility and best-practices scores, with the audits that cost points.
 //
-//   node scripts/audit.mjs [--no-build] [--desktop] [--min N] [--json FILE]
+//   node scripts/audit.mjs [--no-build] [--desktop] [--min N] [--json FILE] [--page help.html]
 //
+// --page audits another page of the build (default index.html).
 // CHROME_PATH names the browser (default /usr/bin/chromium). --min N exits
 // with 1 when a score is below N.
 import { spawn } from 'node:child_process';
@@ -55,7 +56,7 @@ let exitCode = 0;
 try {
   const address = server.httpServer.address();
   if (address === null || typeof address === 'string') throw new Error('The preview server has no port');
-  const url = `http://127.0.0.1:${address.port}/index.html`;
+  const url = `http://127.0.0.1:${address.port}/${option('--page') ?? 'index.html'}`;
   const report = join(process.env.TMPDIR ?? '/tmp', `k7-lighthouse-${process.pid}.json`);
   // Chromium refuses its sandbox to root.
   const chromeFlags = ['--headless=new', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];

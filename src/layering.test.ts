@@ -17,6 +17,8 @@ const ALLOWED: Record<string, readonly string[]> = {
   ui: ['numeric', 'model', 'display', 'platform', 'ops', 'program', 'controller', 'selftest', 'ui'],
   cli: ['numeric', 'model', 'display', 'platform', 'ops', 'program', 'controller', 'selftest', 'cli'],
   platform: ['platform'],
+  // The user guide is made at build time from the tables of every layer.
+  help: ['numeric', 'model', 'display', 'platform', 'ops', 'program', 'controller', 'selftest', 'ui', 'cli', 'help'],
 };
 
 // Global DOM objects used as objects, and DOM type names; member names such as `display.window` do not count.

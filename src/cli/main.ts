@@ -47,6 +47,7 @@ Output
 
 Exit status: 0 on success (calculator errors show on the LCD as "  error N  "),
 2 for bad input (unknown token, unreadable state, program or file).
+The user guide: Help › User Guide in the app, help.html beside its index.html.
 `;
 
 interface Options {

@@ -15,6 +15,8 @@ export interface AboutOptions {
   readonly doc: Document;
   readonly iconUrl: string;
   readonly webAddress: string;
+  /** The user guide. */
+  readonly helpAddress: string;
   readonly openUrl: (url: string) => void;
   readonly showNonWarranty: () => Promise<void>;
   /** Where the licence list is fetched from; by default beside the page. */
@@ -68,6 +70,9 @@ export function showAbout(o: AboutOptions): Promise<void> {
   const site = el(doc, 'button', 'k7-about-site', o.webAddress);
   site.type = 'button';
   site.addEventListener('click', () => o.openUrl(o.webAddress));
+  const guide = el(doc, 'button', 'k7-about-site', 'User Guide');
+  guide.type = 'button';
+  guide.addEventListener('click', () => o.openUrl(o.helpAddress));
   const actions = el(doc, 'div', 'k7-dialog-actions');
   const close = button(doc, 'Close', () => dialog.close());
   actions.append(
@@ -75,7 +80,7 @@ export function showAbout(o: AboutOptions): Promise<void> {
     button(doc, 'View licenses', () => void showLicensePage(o)),
     close,
   );
-  dialog.append(head, el(doc, 'div', 'k7-about-space'), site, actions);
+  dialog.append(head, el(doc, 'div', 'k7-about-space'), site, guide, actions);
   return runModal(doc, dialog, close);
 }
 

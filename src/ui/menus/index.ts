@@ -93,7 +93,8 @@ function defaultServices(doc: Document, iconUrl: string): MenuServices {
     writeText: (t) => browserClipboard.writeText(t),
     showErrorDialog: (message, detail) => showErrorDialog(doc, message, detail),
     showNonWarranty: () => showNonWarranty(doc),
-    showAbout: () => showAbout({ doc, iconUrl, webAddress: applicationWebAddress, openUrl, showNonWarranty: () => showNonWarranty(doc) }),
+    showAbout: () =>
+      showAbout({ doc, iconUrl, webAddress: applicationWebAddress, helpAddress: applicationHelpAddress(doc.baseURI), openUrl, showNonWarranty: () => showNonWarranty(doc) }),
     openUrl,
     log: (line) => platformServices().console.log(line),
     later: (ms, action) => void platformServices().timers.oneShot(ms, action),
@@ -108,7 +109,7 @@ export function mountMainMenu(options: MainMenuOptions): MainMenu {
     controller: options.controller,
     app: options.app,
     services,
-    helpAddress: applicationHelpAddress,
+    helpAddress: applicationHelpAddress(options.doc.baseURI),
     issueAddress: applicationIssueAddress,
   };
   const width = face.positioner.width;

@@ -18,8 +18,15 @@ function https(value: string | undefined, fallback: string): string {
 }
 
 export const applicationWebAddress = https(env.VITE_K7_WEB_ADDRESS, 'https://vorn.example.org');
-export const applicationHelpAddress = https(env.VITE_K7_HELP_ADDRESS, applicationWebAddress + '/help.html');
 export const applicationIssueAddress = https(env.VITE_K7_ISSUE_ADDRESS, applicationWebAddress + '/issues');
+
+/**
+ * The user guide: the build's own help.html beside the page (so it opens
+ * offline too), unless VITE_K7_HELP_ADDRESS names another.
+ */
+export function applicationHelpAddress(pageAddress: string): string {
+  return https(env.VITE_K7_HELP_ADDRESS, new URL('help.html', pageAddress).href);
+}
 
 /** The web site's host name, shown in the legend at the foot of the keyboard. */
 export function applicationHostName(): string {

@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newPage, openApp } from './browser';
+import { choose, expectMenuClosed } from './menuHelpers';
+
+const baseUrl = inject('baseUrl');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Waits until the offline worker has precached the build and answers this page's requests. */
+async function untilControlled(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined), { timeout: 10_000 })
+    .toBe(true);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 3000 }).catch(() => openApp(page, baseUrl));
+  }
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/** Chooses Help › User Guide and returns the guide's page once it has loaded, with the problems it reported. */
+async function openGuide(context: BrowserContext, page: Page): Promise<{ guide: Page; problems: string[] }> {
+  const problems: string[] = [];
+  const waiting = context.waitForEvent('page');
+  await choose(page, ['Help'], 'User Guide');
+  const guide = await waiting;
+  guide.on('console', (m) => {
+    if (m.type() === 'error') problems.push(m.text());
+  });
+  guide.on('pageerror', (e) => problems.push(String(e)));
+  await guide.waitForLoadState('load');
+  await expectMenuClosed(page);
+  return { guide, problems };
+}
+
+/** The guide is the real page: its headings, a key entry, its own stylesheet and the bundled fonts. */
+async function expectGuide(guide: Page): Promise<void> {
+  expect(guide.url()).toBe(baseUrl + 'help.html');
+  await guide.getByRole('heading', { level: 1, name: 'Vorn K7 User Guide' }).waitFor();
+  const sto = guide.locator('#key-44');
+  expect(await sto.locator('.cap').textContent()).toBe('STO');
+  expect(await sto.locator('strong').allTextContents()).toEqual(['STO', 'WSIZE', '<']);
+  expect(await guide.locator('samp.lcd').first().evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(172, 175, 152)');
+  const fonts = await guide.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, ''));
+  });
+  expect(fonts).toContain('K7Text');
+}
+
+describe('the user guide', () => {
+  it('opens from Help › User Guide in a new page, from the app’s own origin', async () => {
+    const { context, page } = await newPage(browser, { width: 420, height: 760 });
+    try {
+      await openApp(page, baseUrl);
+      const { guide, problems } = await openGuide(context, page);
+      await expectGuide(guide);
+      // An anchor per key, by its code.
+      await guide.goto(baseUrl + 'help.html#key-A');
+      expect(await guide.locator(':target .cap').textContent()).toBe('A');
+      expect(problems).toEqual([]);
+      await guide.close();
+      // The about dialog links to it too.
+      await choose(page, ['Help'], 'About');
+      const about = page.getByTestId('about-dialog');
+      const [again] = await Promise.all([context.waitForEvent('page'), about.getByRole('button', { name: 'User Guide', exact: true }).click()]);
+      await again.waitForLoadState('load');
+      expect(again.url()).toBe(baseUrl + 'help.html');
+      await again.close();
+      await about.getByRole('button', { name: 'Close', exact: true }).click();
+      await about.waitFor({ state: 'detached' });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('opens offline once the app has been visited', async () => {
+    const { context, page } = await newPage(browser, { width: 420, height: 760 });
+    try {
+      await openApp(page, baseUrl);
+      await untilControlled(page);
+      await context.setOffline(true);
+      expect(await page.evaluate(() => fetch('not-in-the-build.txt', { cache: 'no-store' }).then(() => 'fetched', () => 'failed'))).toBe('failed');
+      const { guide, problems } = await openGuide(context, page);
+      await expectGuide(guide);
+      expect(problems).toEqual([]);
+      await guide.close();
+    } finally {
+      await context.close();
+    }
+  });
+});

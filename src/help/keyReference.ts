@@ -1,0 +1,180 @@
+/**
+ * The guide's key reference and keyboard table, generated from the tables the
+ * calculator runs on: the key faces and their keyboard characters, the logical
+ * key table and the opcode map. A function without a text in keyText fails the
+ * build rather than leave a key undocumented.
+ */
+import { defaultAcceleratorKeys } from '../controller/keyboard';
+import { ensureStaticInitializationK7 } from '../ops/args';
+import { OperationMap } from '../ops/opcodeMap';
+import { NonProgrammableOperation, NormalOperation, type Operation } from '../ops/operation';
+import { keySpecs, type KeySpec } from '../ui/keys/keyTable';
+import { keyText } from './keyText';
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** How a keyboard character reads on a key cap. */
+const characterNames: Readonly<Record<string, string>> = {
+  '\n': 'Enter',
+  '\r': '',
+  '\b': 'Backspace',
+  '\u007f': 'Delete',
+  '\uf728': '',
+  '\u0006': 'Ctrl-F',
+  '\u0007': 'Ctrl-G',
+  // These two press g as well: the window scroll keys.
+  '<': '< (g STO)',
+  '>': '> (g RCL)',
+};
+
+/** The keyboard characters that press a key (the hardware keyboard's own table), as a user types them. */
+export function keyboardCharacters(k: KeySpec): string[] {
+  return Array.from(defaultAcceleratorKeys.get(k.logical.unshifted) ?? '')
+    .map((c) => characterNames[c] ?? c)
+    .filter((c) => c !== '');
+}
+
+/** The key's anchors: its code as program lines show it, and its row-column code. */
+export function keyAnchors(k: KeySpec): string[] {
+  const rc = `${k.landscape[0]}${k.landscape[1] % 10}`;
+  return k.code === rc ? [`key-${rc}`] : [`key-${k.code}`, `key-${rc}`];
+}
+
+/** The white label of a key as one line. */
+export function whiteLabel(k: KeySpec): string {
+  if (k.face === 'enter') return 'ENTER';
+  return k.uText;
+}
+
+/** The label of a shifted function; under a group label (CLEAR, SHOW) the spoken form names the whole function. */
+export function shiftedLabel(k: KeySpec, shift: 'f' | 'g'): string | null {
+  const label = shift === 'g' ? k.gText : k.fText === null || k.fSpoken?.startsWith('CLEAR ') === true ? k.fSpoken : k.fText;
+  return label === null ? null : label.replace(/\u200a/g, '');
+}
+
+export interface KeyFunction {
+  readonly shift: 'none' | 'f' | 'g';
+  /** The label printed on the key for this function. */
+  readonly label: string;
+  readonly operation: Operation;
+  readonly text: string;
+  /** The key codes a program line shows for it, e.g. "42 A"; null when it cannot be stored. */
+  readonly codes: string | null;
+  /** The listing of the example instruction when the codes are of one argument (STO 0 for STO), else null. */
+  readonly example: string | null;
+  /** Where it calculates: null when in every mode. */
+  readonly modes: string | null;
+}
+
+function keyCodesOf(programDisplay: string): string {
+  return programDisplay.substring(1).replace(/,/g, ' ').replace(/\s+/g, ' ').trim();
+}
+
+function modesOf(op: Operation): string | null {
+  if (!(op instanceof NormalOperation)) return null;
+  if (op.intCalc === null && op.floatCalc !== null) return 'float mode only';
+  if (op.floatCalc === null && op.intCalc !== null) return 'integer modes only (does nothing in the float mode)';
+  return null;
+}
+
+function codesOf(map: OperationMap, op: Operation): { codes: string | null; example: string | null } {
+  if (op instanceof NonProgrammableOperation) return { codes: null, example: null };
+  const own = map.getAllInstructions().filter((i) => i.op === op);
+  const first = own[0];
+  if (first !== undefined) return { codes: keyCodesOf(first.programDisplay), example: own.length > 1 ? first.programListing : null };
+  // The bare I and (i) keys are stored as RCL I and RCL (i).
+  const target = map.shortcuts.get(op);
+  if (target !== undefined) return { codes: keyCodesOf(target.programDisplay), example: target.programListing };
+  return { codes: null, example: null };
+}
+
+export interface KeyEntry {
+  readonly spec: KeySpec;
+  readonly label: string;
+  readonly anchors: readonly string[];
+  readonly characters: readonly string[];
+  readonly functions: readonly KeyFunction[];
+}
+
+/** Every key of the keyboard in row order with its (up to) three functions. */
+export function keyEntries(): KeyEntry[] {
+  ensureStaticInitializationK7();
+  const map = OperationMap.instance;
+  const ordered = [...keySpecs].sort((a, b) => a.landscape[0] - b.landscape[0] || a.landscape[1] - b.landscape[1]);
+  return ordered.map((k) => {
+    const faces: [KeyFunction['shift'], string, string | null][] = [
+      ['none', k.logical.unshifted, whiteLabel(k)],
+      ['f', k.logical.f, shiftedLabel(k, 'f')],
+      ['g', k.logical.g, shiftedLabel(k, 'g')],
+    ];
+    const functions: KeyFunction[] = [];
+    const seen = new Set<string>();
+    for (const [shift, name, label] of faces) {
+      if (seen.has(name)) continue;
+      seen.add(name);
+      const text = keyText[name];
+      if (text === undefined) throw new Error(`The guide has no text for the key function "${name}"`);
+      const op = map.operationNamed(name);
+      const { codes, example } = codesOf(map, op);
+      functions.push({ shift, label: label ?? name, operation: op, text, codes, example, modes: modesOf(op) });
+    }
+    return { spec: k, label: whiteLabel(k), anchors: keyAnchors(k), characters: keyboardCharacters(k), functions };
+  });
+}
+
+const shiftNames: Readonly<Record<KeyFunction['shift'], string>> = { none: '', f: 'f', g: 'g' };
+
+function functionHtml(f: KeyFunction): string {
+  const badge = f.shift === 'none' ? '' : `<span class="shift shift-${f.shift}">${shiftNames[f.shift]}</span> `;
+  const codes =
+    f.codes === null
+      ? 'not programmable'
+      : `program code <code>${escapeHtml(f.codes)}</code>${f.example === null ? '' : ` (${escapeHtml(f.example)})`}`;
+  const modes = f.modes === null ? '' : ` · ${escapeHtml(f.modes)}`;
+  return (
+    `<li><span class="fn">${badge}<strong>${escapeHtml(f.label)}</strong></span> ${escapeHtml(f.text)}` +
+    ` <span class="meta">${codes}${modes}</span></li>`
+  );
+}
+
+/** The key reference section's body: one entry per key, anchored by key code. */
+export function keyReferenceHtml(entries: readonly KeyEntry[] = keyEntries()): string {
+  const out: string[] = [];
+  for (const e of entries) {
+    const [main, ...more] = e.anchors;
+    const extra = more.map((a) => `<span id="${a}"></span>`).join('');
+    const chars = e.characters.length === 0 ? '' : ` <span class="chars">keyboard: ${e.characters.map((c) => `<kbd>${escapeHtml(c)}</kbd>`).join(' ')}</span>`;
+    out.push(
+      `<section class="key" id="${main}" aria-labelledby="${main}-h">${extra}` +
+        `<h3 id="${main}-h"><span class="cap">${escapeHtml(e.label)}</span> <span class="code">key ${escapeHtml(e.spec.code)}</span>${chars}</h3>` +
+        `<ul>${e.functions.map(functionHtml).join('')}</ul></section>`,
+    );
+  }
+  return out.join('\n');
+}
+
+/** The keyboard as a grid of links into the reference, in the calculator's own layout (placed by classes: the page allows no inline style). */
+export function keyGridHtml(entries: readonly KeyEntry[] = keyEntries()): string {
+  const cells = entries.map((e) => {
+    const f = e.functions.find((x) => x.shift === 'f');
+    const g = e.functions.find((x) => x.shift === 'g');
+    const tall = e.spec.face === 'enter' ? ' tall' : '';
+    return (
+      `<li class="r${e.spec.landscape[0]} c${e.spec.landscape[1]}${tall}"><a href="#${e.anchors[0]}">` +
+      `<span class="gold">${f === undefined ? '' : escapeHtml(f.label)}</span>` +
+      `<span class="white">${escapeHtml(e.label)}</span>` +
+      `<span class="blue">${g === undefined ? '' : escapeHtml(g.label)}</span></a></li>`
+    );
+  });
+  return `<div class="keygrid-scroll"><ol class="keygrid" aria-label="The keyboard: each key links to its entry">${cells.join('')}</ol></div>`;
+}
+
+/** The hardware keyboard table: character to key (the digit keys, which type themselves, left out). */
+export function keyboardTableHtml(entries: readonly KeyEntry[] = keyEntries()): string {
+  const rows = entries
+    .filter((e) => e.characters.length > 0 && !(e.characters.length === 1 && e.characters[0] === e.spec.code))
+    .map((e) => `<tr><td>${e.characters.map((c) => `<kbd>${escapeHtml(c)}</kbd>`).join(' ')}</td><td><a href="#${e.anchors[0]}">${escapeHtml(e.label)}</a></td></tr>`);
+  return `<table class="chars-table"><caption>Keyboard characters</caption><thead><tr><th scope="col">Type</th><th scope="col">Key</th></tr></thead><tbody>${rows.join('')}</tbody></table>`;
+}
