@@ -201,15 +201,16 @@ export class MainScreen {
     this._menu = new PopupMenu(
       this._doc,
       [
-        { text: 'Copy to Clipboard', action: () => void this._copyDisplayToClipboard() },
-        { text: 'Paste from Clipboard', action: () => void this._pasteNumberToModel() },
+        { text: 'Copy to Clipboard', action: () => void this.copyDisplayToClipboard() },
+        { text: 'Paste from Clipboard', action: () => void this.pasteNumberToModel() },
       ],
       clientX,
       clientY,
     );
   }
 
-  private async _copyDisplayToClipboard(): Promise<void> {
+  /** Copy: the shown number, as the display's pop-up and Ctrl+C copy it. */
+  async copyDisplayToClipboard(): Promise<void> {
     const m = this._o.controller.model;
     const text = displayCopyText(m.display.currentWithoutWindow, m.displayMode.isFloatMode, (t) => m.settings.swapCommaIfEuro(t));
     try {
@@ -219,7 +220,8 @@ export class MainScreen {
     }
   }
 
-  private async _pasteNumberToModel(): Promise<void> {
+  /** Paste: a number from the clipboard into X, as the display's pop-up and Ctrl+V paste it. */
+  async pasteNumberToModel(): Promise<void> {
     let text: string;
     try {
       text = await this._o.clipboard.readText();
