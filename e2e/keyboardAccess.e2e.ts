@@ -36,7 +36,14 @@ async function withApp(body: (f: Fresh) => Promise<void>, size = { width: 420, h
  * it. A synthetic event, so that a shortcut the page leaves alone (reload, new
  * tab) is not carried out by the browser under the test.
  */
-function keydownPrevented(page: Page, init: KeyboardEventInit): Promise<boolean> {
+interface KeyInit {
+  readonly key: string;
+  readonly code: string;
+  readonly ctrlKey?: boolean;
+  readonly altKey?: boolean;
+}
+
+function keydownPrevented(page: Page, init: KeyInit): Promise<boolean> {
   return page.evaluate((i) => {
     const target = document.activeElement ?? document.body;
     return !target.dispatchEvent(new KeyboardEvent('keydown', { ...i, bubbles: true, cancelable: true }));
@@ -50,7 +57,7 @@ describe('the browser keeps its own keys', () => {
     ['Control+T', { key: 't', code: 'KeyT', ctrlKey: true }],
     ['Alt+D', { key: 'd', code: 'KeyD', altKey: true }],
     ['Control+Enter', { key: 'Enter', code: 'Enter', ctrlKey: true }],
-  ] as [string, KeyboardEventInit][])('%s is not prevented and presses no key', async (_name, init) => {
+  ] as [string, KeyInit][])('%s is not prevented and presses no key', async (_name, init) => {
     await withApp(async ({ page }) => {
       await page.keyboard.type('12');
       await expectLcdText(page, '12 h');

@@ -27,6 +27,7 @@ import './menus.css';
 import type { Rect } from '../layout/rect';
 import type { Orientation, PixelBox } from '../layout/screenLayout';
 import { applicationHelpAddress, applicationIssueAddress, applicationWebAddress } from '../shell/addresses';
+import { focusCalculator } from '../shell/keyboardBridge';
 import { showErrorDialog, showNonWarranty } from '../shell/pages';
 import { browserClipboard, openUrl } from '../../platform/browserExtras';
 import { services as platformServices } from '../../platform/services';
@@ -137,7 +138,7 @@ export function mountMainMenu(options: MainMenuOptions): MainMenu {
     services.log('Menu action failed:  ' + text + (e instanceof Error && e.stack !== undefined ? '\n' + e.stack : ''));
     void services.showErrorDialog('Error', text);
   };
-  const view = new MenuView({ doc, anchor: button, items: () => mainMenuItems(ctx), onError });
+  const view = new MenuView({ doc, anchor: button, items: () => mainMenuItems(ctx), onError, returnFocus: () => focusCalculator(doc) });
   let justClosed = false;
   // A press on the button while the menu is open closes it (the browser's light
   // dismiss); the click that follows must not reopen it.
@@ -151,7 +152,7 @@ export function mountMainMenu(options: MainMenuOptions): MainMenu {
     }
     if (view.isOpen) view.close();
     // A click from Enter or Space has no pointer position and a detail of 0.
-    else view.open({ fromKeyboard: e.detail === 0 });
+    else view.open();
   });
 
   const menuEnabled = options.controller.model.settings.menuEnabled;
@@ -166,7 +167,7 @@ export function mountMainMenu(options: MainMenuOptions): MainMenu {
     get isOpen() {
       return view.isOpen;
     },
-    open: () => view.open({ fromKeyboard: true }),
+    open: () => view.open(),
     close: () => view.close(),
     dispose: () => {
       if (disposed) return;

@@ -47,8 +47,10 @@ function isOpen(el: HTMLElement): boolean {
 
 export interface MenuViewOptions {
   readonly doc: Document;
-  /** The element the menu opens from; focus returns to it when the menu closes. */
+  /** The element the menu opens from. */
   readonly anchor: HTMLElement;
+  /** Gives the focus back to the calculator when the menu closes. */
+  readonly returnFocus: () => void;
   readonly items: () => readonly MenuItem[];
   /** An action or text entry failed unexpectedly. */
   readonly onError: (e: unknown) => void;
@@ -176,7 +178,6 @@ class Panel {
 /** One menu tree opened from an anchor. */
 export class MenuView {
   private _root: Panel | null = null;
-  private _restoreFocus = false;
   private _lastPress: EventTarget | null = null;
   private readonly _onPress = (e: Event) => {
     this._lastPress = e.target;
@@ -209,13 +210,11 @@ export class MenuView {
   }
 
   /**
-   * Opens the menu. Opened from the keyboard, focus returns to the anchor when
-   * it closes; opened by a press, the anchor lets go of focus, so that typed
-   * keys reach the calculator again.
+   * Opens the menu. However it closes, the focus goes back to the calculator,
+   * not to the anchor: a next Enter is ENTER, not the menu again.
    */
-  open({ fromKeyboard = false }: { fromKeyboard?: boolean } = {}): void {
+  open(): void {
     if (this._root !== null) return;
-    this._restoreFocus = fromKeyboard;
     const root = new Panel(this, null, null, 'Menu');
     this._root = root;
     this.doc.addEventListener('pointerdown', this._onPress, true);
@@ -229,7 +228,19 @@ export class MenuView {
 
   /** Closes every pop-up of this menu. */
   close(): void {
-    this._root?.hide(true);
+    const root = this._root;
+    if (root === null) return;
+    // Before anything a chosen entry opens (a dialog remembers where focus was, to return it there).
+    this._giveBackFocus(root);
+    root.hide(true);
+  }
+
+  /** Focus is still on the menu, on its anchor or nowhere: it goes to the calculator. */
+  private _giveBackFocus(root: Panel): void {
+    const active = this.doc.activeElement;
+    const anchor = this.options.anchor;
+    if (!anchor.isConnected) return; // The face was rebuilt under the menu.
+    if (active === null || active === this.doc.body || active === anchor || root.element.contains(active) || !active.isConnected) this.options.returnFocus();
   }
 
   focusRow(row: HTMLElement | undefined): void {
@@ -248,16 +259,8 @@ export class MenuView {
     this._root = null;
     this.doc.removeEventListener('pointerdown', this._onPress, true);
     this.doc.removeEventListener('keydown', this._onKeyAnywhere, true);
-    const anchor = this.options.anchor;
-    anchor.setAttribute('aria-expanded', 'false');
-    const active = this.doc.activeElement;
-    if (!anchor.isConnected) {
-      // The face was rebuilt under the menu.
-    } else if (this._restoreFocus) {
-      if (active === null || active === this.doc.body) anchor.focus();
-    } else if (active === anchor) {
-      anchor.blur();
-    }
+    this.options.anchor.setAttribute('aria-expanded', 'false');
+    this._giveBackFocus(panel);
     this.options.onClose?.();
   }
 

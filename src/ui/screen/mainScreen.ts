@@ -3,6 +3,7 @@ import { BackingStore, LcdDisplay, type LcdFrameSource, type LcdPaintSettings } 
 import { isEmptyRect, type Rect } from '../layout/rect';
 import { fitFace, layoutFace, placeInFace, type FaceLayout, type PixelBox } from '../layout/screenLayout';
 import { applicationHostName } from '../shell/addresses';
+import { focusCalculator } from '../shell/keyboardBridge';
 import { displayCopyText, errorText } from '../shell/shellLogic';
 import { backgroundColors, legendPlacement, legendText, paintBackground } from './background';
 import { paintLogo } from './logo';
@@ -206,6 +207,7 @@ export class MainScreen {
       ],
       clientX,
       clientY,
+      { label: 'Copy or Paste Number', returnFocus: () => focusCalculator(this._doc) },
     );
   }
 
