@@ -34,13 +34,13 @@ import { services as platformServices } from '../../platform/services';
 import { showAbout } from './about';
 import { describeError } from './menuActions';
 import type { MenuApp, MenuContext, MenuController, MenuServices } from './menuContext';
-import { menuButtonRect, menuIconRect } from './menuGeometry';
+import { menuButtonRect, menuIcon, menuIconColors, type MenuIcon } from './menuGeometry';
 import { mainMenuItems } from './menuItems';
 import { MenuView } from './menuView';
 
 export type { MenuApp, MenuController, MenuServices } from './menuContext';
 export { showAbout, showLicensePage } from './about';
-export { menuButtonRect, menuIconRect } from './menuGeometry';
+export { menuButtonRect, menuIcon, menuIconColors } from './menuGeometry';
 
 export interface MainMenuOptions {
   readonly doc: Document;
@@ -64,20 +64,33 @@ export interface MainMenu {
 
 const svgNs = 'http://www.w3.org/2000/svg';
 
-function moreIcon(doc: Document): SVGSVGElement {
+/** The icon drawn in screen units of its chip: the SVG's box is the chip's, placed on the face. */
+function moreIcon(doc: Document, icon: MenuIcon): SVGSVGElement {
+  const w = icon.chip.right - icon.chip.left;
+  const h = icon.chip.bottom - icon.chip.top;
   const svg = doc.createElementNS(svgNs, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('viewBox', `0 0 ${w} ${h}`);
   svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('preserveAspectRatio', 'xMidYMid meet');
   svg.classList.add('k7-mm-more');
-  for (const cy of [5, 12, 19]) {
+  const chip = doc.createElementNS(svgNs, 'rect');
+  chip.setAttribute('width', String(w));
+  chip.setAttribute('height', String(h));
+  chip.setAttribute('rx', String(w / 2));
+  chip.setAttribute('fill', cssHex(menuIconColors.chip));
+  svg.append(chip);
+  for (const k of [-1, 0, 1]) {
     const c = doc.createElementNS(svgNs, 'circle');
-    c.setAttribute('cx', '12');
-    c.setAttribute('cy', String(cy));
-    c.setAttribute('r', '2.2');
+    c.setAttribute('cx', String(w / 2));
+    c.setAttribute('cy', String(h / 2 + k * icon.dotSpacing));
+    c.setAttribute('r', String(icon.dotRadius));
+    c.setAttribute('fill', cssHex(menuIconColors.dots));
     svg.append(c);
   }
   return svg;
+}
+
+function cssHex(argb: number): string {
+  return '#' + (argb & 0xffffff).toString(16).padStart(6, '0');
 }
 
 function setBox(e: HTMLElement | SVGElement, b: PixelBox): void {
@@ -126,9 +139,9 @@ export function mountMainMenu(options: MainMenuOptions): MainMenu {
   button.dataset['k7Keys'] = 'own';
   setBox(button, areaBox);
   // The icon in the button's own coordinates.
-  const iconRect = menuIconRect(face.orientation, width);
-  const iconBox = place(iconRect);
-  const icon = moreIcon(doc);
+  const iconGeometry = menuIcon(face.orientation, width);
+  const iconBox = place(iconGeometry.chip);
+  const icon = moreIcon(doc, iconGeometry);
   setBox(icon, { left: iconBox.left - areaBox.left, top: iconBox.top - areaBox.top, width: iconBox.width, height: iconBox.height });
   button.append(icon);
   parent.append(button);
