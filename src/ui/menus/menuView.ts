@@ -12,6 +12,8 @@ import { accessibleName, type MenuAction, type MenuItem, type TextItem } from '.
 const svgNs = 'http://www.w3.org/2000/svg';
 /** Submenus open this far to the left of their row. */
 const submenuOffset = 100;
+/** On a page narrower than this (a phone) a submenu replaces its parent, with a way back, instead of opening over it. */
+const singleLevelBelowWidth = 600;
 let nextId = 0;
 
 function uid(prefix: string): string {
@@ -19,13 +21,13 @@ function uid(prefix: string): string {
   return `${prefix}-${nextId}`;
 }
 
-function arrowIcon(doc: Document): SVGSVGElement {
+function arrowIcon(doc: Document, back = false): SVGSVGElement {
   const svg = doc.createElementNS(svgNs, 'svg');
   svg.setAttribute('viewBox', '0 0 24 24');
   svg.setAttribute('aria-hidden', 'true');
   svg.classList.add('k7-mm-arrow');
   const p = doc.createElementNS(svgNs, 'path');
-  p.setAttribute('d', 'M8.6 16.6 13.2 12 8.6 7.4 10 6l6 6-6 6z');
+  p.setAttribute('d', back ? 'M15.4 7.4 10.8 12l4.6 4.6L14 18l-6-6 6-6z' : 'M8.6 16.6 13.2 12 8.6 7.4 10 6l6 6-6 6z');
   svg.append(p);
   return svg;
 }
@@ -58,6 +60,9 @@ export interface MenuViewOptions {
   readonly onClose?: () => void;
 }
 
+/** A panel hidden under the submenu that replaced it (one level at a time). */
+const coveredClass = 'k7-mm-covered';
+
 class Panel {
   readonly element: HTMLDivElement;
   readonly rows: HTMLElement[] = [];
@@ -71,7 +76,7 @@ class Panel {
     readonly view: MenuView,
     readonly parent: Panel | null,
     readonly opener: HTMLElement | null,
-    label: string,
+    readonly label: string,
   ) {
     const el = view.doc.createElement('div');
     el.className = 'k7-mm-panel';
@@ -102,6 +107,8 @@ class Panel {
   hide(quiet: boolean): void {
     if (quiet) this.quiet = true;
     this.child?.hide(true);
+    // Shown again at once, so that focus can go back to its row.
+    this.parent?.element.classList.remove(coveredClass);
     // Texts apply before whatever follows the closing (a chosen entry) runs.
     this.finishTexts();
     if (isOpen(this.element)) this.element.hidePopover();
@@ -113,6 +120,7 @@ class Panel {
   private _closed(): void {
     if (this._gone) return;
     this._gone = true;
+    this.parent?.element.classList.remove(coveredClass);
     this.element.classList.remove('k7-popup-menu');
     this.finishTexts();
     this.element.remove();
@@ -125,6 +133,12 @@ class Panel {
     // Dismissed without a choice: the menus it came from close too, unless the
     // press that dismissed it went to one of their rows.
     if (!this.quiet && !this.view._pressWasIn(parent, this)) this.view.close();
+  }
+
+  /** Closes this submenu and returns to the row that opened it. */
+  back(): void {
+    this.hide(true);
+    this.opener?.focus();
   }
 
   private _onKey(e: KeyboardEvent): void {
@@ -156,8 +170,7 @@ class Panel {
         break;
       case 'ArrowLeft':
         if (inText || this.parent === null) return;
-        this.hide(true);
-        this.opener?.focus();
+        this.back();
         break;
       case 'Enter':
         if (!inText) return;
@@ -178,6 +191,7 @@ class Panel {
 /** One menu tree opened from an anchor. */
 export class MenuView {
   private _root: Panel | null = null;
+  private _singleLevel = false;
   private _lastPress: EventTarget | null = null;
   private readonly _onPress = (e: Event) => {
     this._lastPress = e.target;
@@ -215,6 +229,7 @@ export class MenuView {
    */
   open(): void {
     if (this._root !== null) return;
+    this._singleLevel = (this.doc.defaultView?.innerWidth ?? Infinity) < singleLevelBelowWidth;
     const root = new Panel(this, null, null, 'Menu');
     this._root = root;
     this.doc.addEventListener('pointerdown', this._onPress, true);
@@ -264,6 +279,11 @@ export class MenuView {
     this.options.onClose?.();
   }
 
+  /** Whether a submenu replaces its parent rather than opening beside it. */
+  get singleLevel(): boolean {
+    return this._singleLevel;
+  }
+
   private _show(panel: Panel, from: DOMRect, placement: 'alignRight' | 'leftOfRow'): void {
     const el = panel.element;
     el.classList.add('k7-popup-menu');
@@ -298,6 +318,13 @@ export class MenuView {
     }
     const panel = new Panel(this, parent, opener, label);
     parent.child = panel;
+    const single = this._singleLevel;
+    if (single) {
+      const back = this._backRow(panel, parent.label);
+      panel.element.append(back);
+      panel.rows.push(back);
+    }
+    const first = panel.rows.length;
     fill(panel);
     opener.setAttribute('aria-expanded', 'true');
     panel.element.addEventListener('toggle', (e) => {
@@ -305,8 +332,29 @@ export class MenuView {
     });
     // Inside its parent, so the browser keeps the parent open beneath it.
     (opener.parentElement ?? parent.element).append(panel.element);
-    this._show(panel, opener.getBoundingClientRect(), 'leftOfRow');
-    this.focusRow(panel.rows[focusIndex] ?? panel.rows[0]);
+    if (single) {
+      // In the parent's place; the parent stays open (its text fields apply when the menu closes) but unseen.
+      const at = parent.element.getBoundingClientRect();
+      parent.element.classList.add(coveredClass);
+      this._show(panel, at, 'alignRight');
+    } else {
+      this._show(panel, opener.getBoundingClientRect(), 'leftOfRow');
+    }
+    this.focusRow(panel.rows[first + focusIndex] ?? panel.rows[first]);
+  }
+
+  /** The first row of a submenu that replaced its parent: back to the parent. */
+  private _backRow(panel: Panel, parentLabel: string): HTMLButtonElement {
+    const b = this.doc.createElement('button');
+    b.type = 'button';
+    b.className = 'k7-mm-entry k7-mm-back';
+    b.setAttribute('role', 'menuitem');
+    b.setAttribute('aria-label', `Back to ${accessibleName(parentLabel)}`);
+    b.tabIndex = -1;
+    b.dataset['testid'] = 'menu-back';
+    b.append(arrowIcon(this.doc, true), labelSpan(this.doc, 'Back'));
+    b.addEventListener('click', () => panel.back());
+    return b;
   }
 
   private _fill(panel: Panel, items: readonly MenuItem[]): void {
