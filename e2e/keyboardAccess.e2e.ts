@@ -129,3 +129,224 @@ describe('Control+C and Control+V', () => {
     });
   });
 });
+
+/** The element that has the focus, as role and accessible name or id. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const a = document.activeElement;
+    if (a === null || a === document.body) return 'body';
+    if (a.id !== '') return '#' + a.id;
+    return `${a.getAttribute('role') ?? a.tagName.toLowerCase()} ${a.getAttribute('aria-label') ?? a.textContent ?? ''}`.trim();
+  });
+}
+
+/** Enter after 5 is ENTER: 5 ENTER 6 + gives b. */
+async function expectEnterIsEnter(page: Page): Promise<void> {
+  await page.keyboard.type('5');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('6+');
+  await expectLcdText(page, 'b h');
+}
+
+describe('focus after a menu, dialog or page', () => {
+  it.each([
+    [
+      'About closed with its button',
+      async (page: Page) => {
+        await openMenu(page, 'Help');
+        await entry(page, 'About').click();
+        await page.getByTestId('about-dialog').getByRole('button', { name: 'Close', exact: true }).click();
+      },
+    ],
+    [
+      'About reached and closed from the keyboard',
+      async (page: Page) => {
+        await page.getByRole('button', { name: 'Menu', exact: true }).focus();
+        await page.keyboard.press('Enter');
+        await entry(page, 'File').waitFor({ state: 'visible' });
+        await page.keyboard.press('End'); // Help
+        await page.keyboard.press('ArrowRight');
+        await entry(page, 'About').waitFor({ state: 'visible' });
+        await page.keyboard.press('End'); // About
+        await page.keyboard.press('Enter');
+        await page.getByTestId('about-dialog').waitFor({ state: 'visible' });
+        await page.keyboard.press('Escape');
+      },
+    ],
+    [
+      'the menu dismissed with Escape',
+      async (page: Page) => {
+        await openMenu(page, 'Settings');
+        await page.keyboard.press('Escape');
+      },
+    ],
+    [
+      'the internals page',
+      async (page: Page) => {
+        await openMenu(page, 'Help');
+        await entry(page, 'See Calculator Internals').click();
+        await page.getByTestId('internals').waitFor({ state: 'visible' });
+        await page.keyboard.press('Escape');
+      },
+    ],
+  ] as [string, (page: Page) => Promise<void>][])('%s: the calculator has the focus, and Enter is ENTER', async (_name, visit) => {
+    await withApp(async ({ page, problems }) => {
+      await visit(page);
+      await page.waitForFunction(() => document.querySelector('dialog[open], [data-testid="menu-panel"]') === null);
+      expect(await focused(page)).toBe('#k7-root');
+      await expectEnterIsEnter(page);
+      expect(problems).toEqual([]);
+    });
+  });
+});
+
+/** The menu panels a person can see now, by name. */
+function visiblePanels(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-testid="menu-panel"]')]
+      .filter((p) => p.matches(':popover-open') && getComputedStyle(p).visibility === 'visible')
+      .map((p) => p.getAttribute('aria-label') ?? ''),
+  );
+}
+
+describe('nested menus', () => {
+  it('on a phone-sized page show one level at a time, with a way back', async () => {
+    await withApp(
+      async ({ page }) => {
+        await openMenu(page);
+        expect(await visiblePanels(page)).toEqual(['Menu']);
+        const path = ['Settings', 'System Settings', 'Color Settings'];
+        for (const name of path) {
+          await entry(page, name).click();
+          expect(await visiblePanels(page)).toEqual([name]);
+        }
+        // The rows under the shown level cannot be pressed through it.
+        expect(await entry(page, 'Show Menu Icon', 'menuitemcheckbox').isVisible()).toBe(false);
+        await entry(page, 'Back to System Settings').click();
+        expect(await visiblePanels(page)).toEqual(['System Settings']);
+        expect(await focused(page)).toBe('menuitem Color Settings');
+        // The left arrow goes back too.
+        await page.keyboard.press('ArrowLeft');
+        expect(await visiblePanels(page)).toEqual(['Settings']);
+        await entry(page, 'Back to Menu').click();
+        expect(await visiblePanels(page)).toEqual(['Menu']);
+        await page.keyboard.press('Escape');
+        await page.waitForFunction(() => document.querySelector('[data-testid="menu-panel"]') === null);
+      },
+      { width: 390, height: 844 },
+    );
+  });
+
+  it('on a desktop-sized page open beside their parents, without a back row', async () => {
+    await withApp(
+      async ({ page }) => {
+        await openMenu(page, 'Settings', 'System Settings');
+        expect(await visiblePanels(page)).toEqual(['Menu', 'Settings', 'System Settings']);
+        expect(await page.getByTestId('menu-back').count()).toBe(0);
+      },
+      { width: 1280, height: 800 },
+    );
+  });
+});
+
+/** What the display's live region says now. */
+function announced(page: Page): Promise<string> {
+  return page.getByTestId('lcd').locator('[aria-live="polite"]').innerText();
+}
+
+describe('screen readers', () => {
+  it('hear the number, the window markers and the annunciators in words', async () => {
+    await withApp(async ({ page }) => {
+      await page.keyboard.type('ff');
+      await expect.poll(() => announced(page)).toBe('ff hex');
+      await page.keyboard.type('m');
+      await expect.poll(() => announced(page)).toBe('ff hex, f');
+      // f × (AND) ends the shift; then a carry from ffff + 1 and out of range from 7fff + 1.
+      await page.keyboard.type('x');
+      await page.keyboard.type('ffff');
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('1+');
+      await expect.poll(() => announced(page)).toBe('0 hex, carry');
+      await page.keyboard.type('7fff');
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('1+');
+      await expect.poll(() => announced(page)).toBe('8000 hex, out of range');
+      await page.keyboard.type('1');
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('1+');
+      await expect.poll(() => announced(page)).toBe('2 hex');
+      // Word size 64 (40 hex, f WSIZE), then nine digits: the window shows eight, more lie to the left.
+      await page.keyboard.type('40ms');
+      await page.keyboard.type('123456789');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => announced(page)).toBe('23456789 hex, more digits left');
+      // g > scrolls by one digit: the leftmost digits show, the lowest one lies to the right.
+      await page.keyboard.type('>');
+      await expect.poll(() => announced(page)).toBe('12345678 hex, more digits right');
+      // g P/R: program mode.
+      await page.keyboard.type('g[');
+      await expect.poll(() => announced(page)).toContain('program mode');
+    });
+  });
+
+  it('reach the display with Tab; it is a button named Display that describes the reading', async () => {
+    await withApp(async ({ page }) => {
+      await page.keyboard.type('12');
+      await page.keyboard.press('Tab');
+      expect(await focused(page)).toBe('button Display');
+      const description = await page.evaluate(() => {
+        const id = document.activeElement?.getAttribute('aria-describedby') ?? '';
+        return document.getElementById(id)?.textContent ?? '';
+      });
+      expect(description).toBe('12 hex');
+    });
+  });
+});
+
+describe('the display pop-up from the keyboard', () => {
+  it('Enter opens it, the arrows move, Enter copies, and focus returns to the calculator', async () => {
+    await withApp(async ({ page }) => {
+      await page.keyboard.type('12ab');
+      await expectLcdText(page, '12ab h');
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      const menu = page.getByRole('menu', { name: 'Copy or Paste Number', exact: true });
+      await menu.waitFor({ state: 'visible' });
+      expect(await focused(page)).toBe('menuitem Copy to Clipboard');
+      await page.keyboard.press('ArrowDown');
+      expect(await focused(page)).toBe('menuitem Paste from Clipboard');
+      await page.keyboard.press('ArrowDown');
+      expect(await focused(page)).toBe('menuitem Copy to Clipboard');
+      await page.keyboard.press('Tab');
+      expect(await focused(page)).toBe('menuitem Paste from Clipboard');
+      await page.keyboard.press('Home');
+      await page.keyboard.press('Enter');
+      await menu.waitFor({ state: 'detached' });
+      await expect.poll(() => readClipboard(page)).toBe('12ab h');
+      expect(await focused(page)).toBe('#k7-root');
+      // Enter is ENTER again: 12ab ENTER 1 + is 12ac.
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('1+');
+      await expectLcdText(page, '12ac h');
+    });
+  });
+
+  it.each([['ContextMenu'], ['Shift+F10']])('%s opens it; Escape closes it; choosing Paste pastes', async (key) => {
+    await withApp(async ({ page }) => {
+      await writeClipboard(page, 'ff');
+      await page.keyboard.press('Tab');
+      await page.keyboard.press(key);
+      const menu = page.getByRole('menu', { name: 'Copy or Paste Number', exact: true });
+      await menu.waitFor({ state: 'visible' });
+      await page.keyboard.press('Escape');
+      await menu.waitFor({ state: 'detached' });
+      expect(await focused(page)).toBe('#k7-root');
+      await page.keyboard.press('Tab');
+      await page.keyboard.press(key);
+      await menu.waitFor({ state: 'visible' });
+      await page.keyboard.press('End');
+      await page.keyboard.press('Enter');
+      await expectLcdText(page, 'ff h');
+    });
+  });
+});
