@@ -80,12 +80,12 @@ describe('the browser keeps its own keys', () => {
 });
 
 describe('Control+C and Control+V', () => {
-  it('Control+C copies the shown number exactly as the display pop-up does', async () => {
+  it.each([['Control+c'], ['Meta+c']])('%s copies the shown number exactly as the display pop-up does', async (keys) => {
     await withApp(async ({ page }) => {
       await page.keyboard.type('12ab');
       await expectLcdText(page, '12ab h');
       await writeClipboard(page, 'old');
-      await page.keyboard.press('Control+c');
+      await page.keyboard.press(keys);
       await expect.poll(() => readClipboard(page)).toBe('12ab h');
       // Digit C was not typed.
       await expectLcdText(page, '12ab h');
