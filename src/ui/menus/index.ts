@@ -27,6 +27,7 @@ import './menus.css';
 import type { Rect } from '../layout/rect';
 import type { Orientation, PixelBox } from '../layout/screenLayout';
 import { applicationHelpAddress, applicationIssueAddress, applicationWebAddress } from '../shell/addresses';
+import { cssColor } from '../screen/paint';
 import { focusCalculator } from '../shell/keyboardBridge';
 import { showErrorDialog, showNonWarranty } from '../shell/pages';
 import { browserClipboard, openUrl } from '../../platform/browserExtras';
@@ -76,21 +77,17 @@ function moreIcon(doc: Document, icon: MenuIcon): SVGSVGElement {
   chip.setAttribute('width', String(w));
   chip.setAttribute('height', String(h));
   chip.setAttribute('rx', String(w / 2));
-  chip.setAttribute('fill', cssHex(menuIconColors.chip));
+  chip.setAttribute('fill', cssColor(menuIconColors.chip));
   svg.append(chip);
   for (const k of [-1, 0, 1]) {
     const c = doc.createElementNS(svgNs, 'circle');
     c.setAttribute('cx', String(w / 2));
     c.setAttribute('cy', String(h / 2 + k * icon.dotSpacing));
     c.setAttribute('r', String(icon.dotRadius));
-    c.setAttribute('fill', cssHex(menuIconColors.dots));
+    c.setAttribute('fill', cssColor(menuIconColors.dots));
     svg.append(c);
   }
   return svg;
-}
-
-function cssHex(argb: number): string {
-  return '#' + (argb & 0xffffff).toString(16).padStart(6, '0');
 }
 
 function setBox(e: HTMLElement | SVGElement, b: PixelBox): void {

@@ -279,11 +279,6 @@ export class MenuView {
     this.options.onClose?.();
   }
 
-  /** Whether a submenu replaces its parent rather than opening beside it. */
-  get singleLevel(): boolean {
-    return this._singleLevel;
-  }
-
   private _show(panel: Panel, from: DOMRect, placement: 'alignRight' | 'leftOfRow'): void {
     const el = panel.element;
     el.classList.add('k7-popup-menu');
