@@ -237,6 +237,16 @@ describe('nested menus', () => {
     );
   });
 
+  it('on a phone held sideways too', async () => {
+    await withApp(
+      async ({ page }) => {
+        await openMenu(page, 'Settings', 'System Settings');
+        expect(await visiblePanels(page)).toEqual(['System Settings']);
+      },
+      { width: 844, height: 390 },
+    );
+  });
+
   it('on a desktop-sized page open beside their parents, without a back row', async () => {
     await withApp(
       async ({ page }) => {

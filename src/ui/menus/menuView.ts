@@ -12,8 +12,11 @@ import { accessibleName, type MenuAction, type MenuItem, type TextItem } from '.
 const svgNs = 'http://www.w3.org/2000/svg';
 /** Submenus open this far to the left of their row. */
 const submenuOffset = 100;
-/** On a page narrower than this (a phone) a submenu replaces its parent, with a way back, instead of opening over it. */
-const singleLevelBelowWidth = 600;
+/**
+ * On a page narrower or lower than this (a phone, either way up) a submenu
+ * replaces its parent, with a way back, instead of opening over it.
+ */
+const singleLevelBelowSize = 600;
 let nextId = 0;
 
 function uid(prefix: string): string {
@@ -229,7 +232,8 @@ export class MenuView {
    */
   open(): void {
     if (this._root !== null) return;
-    this._singleLevel = (this.doc.defaultView?.innerWidth ?? Infinity) < singleLevelBelowWidth;
+    const view = this.doc.defaultView;
+    this._singleLevel = view !== null && Math.min(view.innerWidth, view.innerHeight) < singleLevelBelowSize;
     const root = new Panel(this, null, null, 'Menu');
     this._root = root;
     this.doc.addEventListener('pointerdown', this._onPress, true);
