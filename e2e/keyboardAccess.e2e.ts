@@ -189,11 +189,29 @@ describe('focus after a menu, dialog or page', () => {
         await page.keyboard.press('Escape');
       },
     ],
+    [
+      'the back panel',
+      async (page: Page) => {
+        await openMenu(page, 'Help');
+        await entry(page, 'Back Panel').click();
+        await page.getByTestId('back-panel').waitFor({ state: 'visible' });
+        await page.keyboard.press('Escape');
+      },
+    ],
+    [
+      'an error dialog after a paste',
+      async (page: Page) => {
+        await writeClipboard(page, 'not a number');
+        await page.keyboard.press('Control+v');
+        await page.getByTestId('error-dialog').waitFor({ state: 'visible' });
+        await page.keyboard.press('Enter'); // OK
+      },
+    ],
   ] as [string, (page: Page) => Promise<void>][])('%s: the calculator has the focus, and Enter is ENTER', async (_name, visit) => {
     await withApp(async ({ page, problems }) => {
       await visit(page);
       await page.waitForFunction(() => document.querySelector('dialog[open], [data-testid="menu-panel"]') === null);
-      expect(await focused(page)).toBe('#k7-root');
+      await expect.poll(() => focused(page)).toBe('#k7-root');
       await expectEnterIsEnter(page);
       expect(problems).toEqual([]);
     });
@@ -333,7 +351,7 @@ describe('the display pop-up from the keyboard', () => {
       await page.keyboard.press('Enter');
       await menu.waitFor({ state: 'detached' });
       await expect.poll(() => readClipboard(page)).toBe('12ab h');
-      expect(await focused(page)).toBe('#k7-root');
+      await expect.poll(() => focused(page)).toBe('#k7-root');
       // Enter is ENTER again: 12ab ENTER 1 + is 12ac.
       await page.keyboard.press('Enter');
       await page.keyboard.type('1+');
@@ -350,7 +368,7 @@ describe('the display pop-up from the keyboard', () => {
       await menu.waitFor({ state: 'visible' });
       await page.keyboard.press('Escape');
       await menu.waitFor({ state: 'detached' });
-      expect(await focused(page)).toBe('#k7-root');
+      await expect.poll(() => focused(page)).toBe('#k7-root');
       await page.keyboard.press('Tab');
       await page.keyboard.press(key);
       await menu.waitFor({ state: 'visible' });

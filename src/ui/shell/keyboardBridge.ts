@@ -98,12 +98,25 @@ export function installKeyboardBridge(o: KeyboardBridgeOptions): () => void {
     o.keyboard.onKey({ type: 'up', key: '', code, character: '' });
   };
 
+  /** A dialog that closes gives the focus back to where it was, which may be nowhere: then to the calculator. */
+  const onDialogClosed = (e: Event): void => {
+    if (!(e.target instanceof HTMLDialogElement)) return;
+    win.setTimeout(() => {
+      if (o.screen() === null || hasOpenOverlay(doc)) return;
+      const active = doc.activeElement;
+      if (active === null || active === doc.body || !active.isConnected) focusCalculator(doc);
+    }, 0);
+  };
+
   const down = (e: KeyboardEvent) => onKey(e, 'down');
   const up = (e: KeyboardEvent) => onKey(e, 'up');
   win.addEventListener('keydown', down, true);
   win.addEventListener('keyup', up, true);
   win.addEventListener('blur', releaseHeldKey);
+  // "close" does not bubble; a capturing listener still sees it.
+  doc.addEventListener('close', onDialogClosed, true);
   return () => {
+    doc.removeEventListener('close', onDialogClosed, true);
     win.removeEventListener('keydown', down, true);
     win.removeEventListener('keyup', up, true);
     win.removeEventListener('blur', releaseHeldKey);
