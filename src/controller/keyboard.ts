@@ -95,7 +95,9 @@ export const defaultAcceleratorKeys: ReadonlyMap<string, string> = new Map([
 /**
  * Lets a physical keyboard drive the on-screen keys: one character per key
  * press, remapped through the screen configuration's accelerators, presses the
- * key registered for it exactly as a touch would.
+ * key registered for it exactly as a touch would. Combinations with Control,
+ * Alt or Command are left to the system, except Control or Alt with F or G,
+ * the two shift keys.
  */
 export class KeyboardController {
   private _controller: KeyboardHost | null = null;
