@@ -92,8 +92,11 @@ describe('Control+C and Control+V', () => {
     });
   });
 
-  it('Control+V pastes into X, with the pop-up\'s messages for what cannot be pasted', async () => {
+  it('Control+V and Cmd+V paste into X, with the pop-up\'s messages for what cannot be pasted', async () => {
     await withApp(async ({ page }) => {
+      await writeClipboard(page, 'abc');
+      await page.keyboard.press('Meta+v');
+      await expectLcdText(page, 'abc h');
       await writeClipboard(page, 'ff');
       await page.keyboard.press('Control+v');
       await expectLcdText(page, 'ff h');
