@@ -88,7 +88,7 @@ describe('keys', () => {
     const { page, close } = await fresh();
     expect(await page.locator('button[data-key]').count()).toBe(39);
     const name = await page.locator('button[data-key="40"]').getAttribute('aria-label');
-    expect(name).toMatch(/\+/);
+    expect(name).toBe('plus, f or, g x equal to 0');
     await close();
   });
 });

@@ -121,7 +121,9 @@ describe('the menus', () => {
             .filter((e) => e.closest('[role="menu"]') === menu)
             .map((e) => `${e.getAttribute('role')} ${(e.getAttribute('aria-label') ?? (e.closest('label') ?? e).textContent ?? '').replace(/\s+/g, ' ').trim()}`),
         );
-        expect(shown, path.join(' > ')).toEqual(entries);
+        // On a page this narrow each submenu replaces its parent and begins with the way back.
+        const back = path.length === 0 ? [] : [item(`Back to ${path.at(-2) ?? 'Menu'}`)];
+        expect(shown, path.join(' > ')).toEqual([...back, ...entries]);
         await page.keyboard.press('Escape');
         await expectMenuClosed(page);
       }

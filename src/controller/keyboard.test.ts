@@ -114,7 +114,7 @@ describe('hardware keyboard', () => {
     expect(log).toEqual(['down .']);
   });
 
-  it('control-F and control-G are the shift keys; other letters with control are the letters', () => {
+  it('control-F and control-G are the shift keys; after control is released the letters are the letters again', () => {
     const r = makeRig();
     const { log } = withKeys(r);
     const kb = r.controller.keyboard;
@@ -124,6 +124,60 @@ describe('hardware keyboard', () => {
     kb.onKey({ type: 'up', key: 'Control', code: 'ControlLeft', character: '' });
     kb.onKey(down('f', 'KeyF'));
     expect(log).toEqual(['down f', 'up f', 'down g', 'up g', 'down F']);
+  });
+
+  const control = { type: 'down', key: 'Control', code: 'ControlLeft', character: '' } as const;
+  const alt = { type: 'down', key: 'Alt', code: 'AltLeft', character: '' } as const;
+
+  it.each([
+    ['r', 'KeyR'],
+    ['l', 'KeyL'],
+    ['t', 'KeyT'],
+    ['c', 'KeyC'],
+    ['v', 'KeyV'],
+    ['1', 'Digit1'],
+    ['+', 'Equal'],
+  ])('with Control or Alt held, "%s" is left to the browser', (ch, code) => {
+    for (const held of [control, alt]) {
+      const r = makeRig();
+      const { log } = withKeys(r);
+      const kb = r.controller.keyboard;
+      kb.onKey(held);
+      expect(kb.onKey(down(ch, code)), held.key).toBe('ignored');
+      expect(log, held.key).toEqual([]);
+      kb.onKey(up(code));
+      kb.onKey({ ...held, type: 'up' });
+      expect(kb.onKey(down(ch, code)), held.key + ' released').toBe('handled');
+      expect(log, held.key).toHaveLength(1);
+    }
+  });
+
+  it('Control with Enter or Backspace is the browser\'s too; Alt-F and Alt-G are the shift keys', () => {
+    const r = makeRig();
+    const { log } = withKeys(r);
+    const kb = r.controller.keyboard;
+    kb.onKey(control);
+    expect(kb.onKey({ type: 'down', key: 'Enter', code: 'Enter', character: '' })).toBe('ignored');
+    expect(kb.onKey({ type: 'down', key: 'Backspace', code: 'Backspace', character: '' })).toBe('ignored');
+    kb.onKey({ ...control, type: 'up' });
+    kb.onKey(alt);
+    kb.onKey(down('f', 'KeyF'));
+    kb.onKey(down('g', 'KeyG'));
+    expect(log).toEqual(['down f', 'up f', 'down g']);
+  });
+
+  it('the modifiers an event reports decide over the modifier keys seen; AltGr types its characters', () => {
+    const r = makeRig();
+    const { log } = withKeys(r);
+    const kb = r.controller.keyboard;
+    // Control went down before the page had focus: only the event knows.
+    expect(kb.onKey({ ...down('r', 'KeyR'), control: true })).toBe('ignored');
+    expect(kb.onKey({ ...down('f', 'KeyF'), control: true })).toBe('handled');
+    // AltGr: a control key-down first on some systems, but the event says no modifier.
+    kb.onKey(control);
+    kb.onKey({ type: 'down', key: 'AltGraph', code: 'AltRight', character: '' });
+    expect(kb.onKey({ ...down('[', 'Digit8'), control: false, alt: false })).toBe('handled');
+    expect(log).toEqual(['down f', 'up f', 'down R/S']);
   });
 
   it('while a command key is held, keys are left to the system', () => {

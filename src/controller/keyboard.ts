@@ -12,6 +12,14 @@ export interface KeyEvent {
   readonly key: string;
   readonly code: string;
   readonly character: string;
+  /**
+   * The modifiers held, as the event reports them. Where given they decide over
+   * the modifier key-downs seen so far, which miss a modifier pressed before
+   * the page had focus.
+   */
+  readonly control?: boolean;
+  readonly alt?: boolean;
+  readonly meta?: boolean;
 }
 
 export type KeyEventResult = 'handled' | 'ignored';
@@ -87,7 +95,9 @@ export const defaultAcceleratorKeys: ReadonlyMap<string, string> = new Map([
 /**
  * Lets a physical keyboard drive the on-screen keys: one character per key
  * press, remapped through the screen configuration's accelerators, presses the
- * key registered for it exactly as a touch would.
+ * key registered for it exactly as a touch would. Combinations with Control,
+ * Alt or Command are left to the system, except Control or Alt with F or G,
+ * the two shift keys.
  */
 export class KeyboardController {
   private _controller: KeyboardHost | null = null;
@@ -97,6 +107,7 @@ export class KeyboardController {
   private _pressedG: KeyState | null = null;
   private _lastEventTime = Number.NEGATIVE_INFINITY;
   private _controlDown = false;
+  private _altDown = false;
   private _metaDown = false;
 
   static readonly _ignored: ReadonlySet<string> = new Set([
@@ -146,12 +157,18 @@ export class KeyboardController {
       this._controlDown = true;
       return 'ignored';
     }
+    if (isAlt(event)) {
+      this._altDown = true;
+      return 'ignored';
+    }
     if (isMeta(event)) {
       this._metaDown = true;
       return 'ignored';
     }
-    // Command-key combinations belong to the system.
-    if (this._metaDown) return 'ignored';
+    // Command-key combinations belong to the system, and so do Control and Alt
+    // ones (reload, address bar, new tab…) except the two shift keys.
+    if (event.meta ?? this._metaDown) return 'ignored';
+    if (this._commandModifier(event) && shiftCharacterOf(event.character) === null) return 'ignored';
     const now = services().timers.nowMicros() / 1000;
     const fresh = this._pressedKey === null || this._pressedKey !== event.code || now - this._lastEventTime > repeatGapMs;
     if (fresh) {
@@ -201,13 +218,17 @@ export class KeyboardController {
     if (event.key === 'Delete' || event.key === 'Backspace') return backspace;
     if (KeyboardController._ignored.has(event.code) || event.character === '') return null;
     const c = event.character;
-    if (this._controlDown && (c === 'f' || c === 'F')) return controlF;
-    if (this._controlDown && (c === 'g' || c === 'G')) return controlG;
+    if (this._commandModifier(event)) return shiftCharacterOf(c);
     if (c === ',' && this.controller.settings.euroComma) return '.';
     // Upper-casing must not turn one character into several ("ß" into "SS").
     const upper = c.toUpperCase();
     const chosen = graphemes(upper).length === graphemes(c).length ? upper : c;
     return chosen === '' ? null : chosen;
+  }
+
+  /** Control or Alt is held with the key. */
+  private _commandModifier(event: KeyEvent): boolean {
+    return (event.control ?? this._controlDown) || (event.alt ?? this._altDown);
   }
 
   /** The interface commands an accelerator may name; false for an unknown name. */
@@ -241,6 +262,8 @@ export class KeyboardController {
   private _onKeyUp(event: KeyEvent): KeyEventResult {
     if (isControl(event)) {
       this._controlDown = false;
+    } else if (isAlt(event)) {
+      this._altDown = false;
     } else if (isMeta(event)) {
       this._metaDown = false;
     } else if (this._pressedKey !== null && this._pressedKey === event.code) {
@@ -255,6 +278,19 @@ export class KeyboardController {
 
 function isControl(e: KeyEvent): boolean {
   return e.key === 'Control' || e.code === 'ControlLeft' || e.code === 'ControlRight';
+}
+
+/** With Control or Alt, F and G stand for the f and g keys; nothing else does. */
+function shiftCharacterOf(c: string): string | null {
+  if (c === 'f' || c === 'F') return controlF;
+  if (c === 'g' || c === 'G') return controlG;
+  return null;
+}
+
+/** Alt, but not the AltGr that types a layout's third characters ("[" on many keyboards). */
+function isAlt(e: KeyEvent): boolean {
+  if (e.key === 'AltGraph') return false;
+  return e.key === 'Alt' || e.code === 'AltLeft' || e.code === 'AltRight';
 }
 
 function isMeta(e: KeyEvent): boolean {

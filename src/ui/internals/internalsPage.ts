@@ -33,6 +33,10 @@ function newWindowIcon(color: string): SvgNode {
 }
 
 const iconPadding = 4;
+/** Below this page width (a phone) the first line reaches under the icons; it then starts below them. */
+const iconBandBelowWidth = 600;
+const textBelowIcons = 56;
+const textTopSpace = 25;
 
 /** A 24-pixel icon button whose icon sits 16 pixels from the top and `right` pixels from the right edge. */
 function iconButton(doc: Document, label: string, testId: string, icon: SvgNode, right: number): HTMLButtonElement {
@@ -120,6 +124,10 @@ export function openInternalsPage(host: HTMLElement, model: InternalsModel, opti
     closePage();
   });
   page.append(viewer.element, back);
+  const narrow = win.matchMedia(`(max-width: ${iconBandBelowWidth - 0.02}px)`);
+  const placeText = () => viewer.setTopSpace(narrow.matches ? textBelowIcons : textTopSpace);
+  placeText();
+  narrow.addEventListener('change', placeText);
   const offer = options.offerSecondWindow ?? typeof BroadcastChannel === 'function';
   if (offer) {
     const detach = iconButton(doc, 'Open in a new window', 'internals-new-window', newWindowIcon('#ffffff'), 56);
@@ -133,6 +141,7 @@ export function openInternalsPage(host: HTMLElement, model: InternalsModel, opti
   const closePage = () => {
     if (closed) return;
     closed = true;
+    narrow.removeEventListener('change', placeText);
     unwatch?.();
     if (page.open) page.close();
     page.remove();

@@ -69,6 +69,11 @@ export class TextViewer {
     return this._content.textContent ?? '';
   }
 
+  /** The space above the first line (CSS pixels; 25 unless changed). */
+  setTopSpace(px: number): void {
+    this._content.style.paddingTop = `${px}px`;
+  }
+
   setText(text: string): void {
     if (this._content.textContent !== text) this._content.textContent = text;
   }

@@ -60,7 +60,8 @@ export {
   type PlacedGroupLabel,
   type PlacedKey,
 } from './keyboardLayout';
-export { acceleratorLabelOf, accessibleName, keySpecByName, keySpecs, landscapeGrid, portraitGrid, type KeyFaceKind, type KeySpec } from './keyTable';
+export { acceleratorLabelOf, keySpecByName, keySpecs, landscapeGrid, portraitGrid, type KeyFaceKind, type KeySpec } from './keyTable';
+export { accessibleName } from './keyNames';
 export { GroupLabelView, paintGroupLabel } from './groupLabel';
 export { paintKey, canvasMargin, type KeyPaintState, type KeyPaintInput } from './keyPainter';
 export { faceColors, faceGeometry, textStyles, type KeyLook, type KeyColorSettings, type TextStyle } from './keyFace';

@@ -5,7 +5,8 @@ import { giveFeedback, type KeyFeedback } from './feedback';
 import { repaintWhenFontsReady } from './fonts';
 import { faceColors, faceGeometry, isOnSpecial, type FaceGeometry, type KeyColorSettings, type KeyLook } from './keyFace';
 import { canvasMargin, paintKey, type KeyPaintState } from './keyPainter';
-import { acceleratorLabelOf, accessibleName, type KeySpec } from './keyTable';
+import { accessibleName } from './keyNames';
+import { acceleratorLabelOf, type KeySpec } from './keyTable';
 
 /** A value with observers that are called at once on registration and on every change (the model's `Observable`). */
 export interface ObservableValue<T> {

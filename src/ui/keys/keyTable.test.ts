@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defaultAcceleratorKeys } from '../../controller/keyboard';
-import { acceleratorLabelOf, accessibleName, keySpecByName, keySpecs, landscapeGrid, portraitGrid } from './keyTable';
+import { acceleratorLabelOf, keySpecByName, keySpecs, landscapeGrid, portraitGrid } from './keyTable';
 
 describe('key table', () => {
   it('has 39 keys with distinct names, codes and first accelerator characters', () => {
@@ -48,18 +48,6 @@ describe('key table', () => {
       g.flatMap((row, r) => row.map((k, c) => (k === null ? `${r + 1},${c + 1}` : null))).filter((x) => x !== null);
     expect(empty(landscapeGrid)).toEqual(['4,6']);
     expect(empty(portraitGrid)).toEqual(['6,1', '7,1', '7,2']);
-  });
-
-  it.each([
-    ['gto', 'GTO, f x exchange I, g LBL'],
-    ['oct', 'OCT, f SHOW OCT, g square root of x'],
-    ['rdown', 'R down, f CLEAR PRGM, g R up'],
-    ['n1', "1, f SET COMPL 1's, g x ≤ y"],
-    ['enter', 'ENTER, f WINDOW, g LSTx'],
-    ['dot', 'decimal point, f STATUS, g x ≠ 0'],
-    ['a', 'A, f SL, g LJ'],
-  ])('names the three functions of %s', (name, text) => {
-    expect(accessibleName(keySpecByName.get(name)!)).toBe(text);
   });
 
   it.each([

@@ -46,8 +46,6 @@ export interface KeySpec {
   readonly face: KeyFaceKind;
   /** The text shown instead of the white label while ON is pending. */
   readonly specialText: string | null;
-  /** What the gold face does, for the accessible name, where the gold label alone does not say it (group labels). */
-  readonly fSpoken: string | null;
 }
 
 const hairSpace = '\u200a';
@@ -63,7 +61,6 @@ type Row = readonly [
   shown: string | null,
   face?: KeyFaceKind,
   special?: string,
-  fSpoken?: string,
 ];
 
 const rows: readonly Row[] = [
@@ -79,23 +76,23 @@ const rows: readonly Row[] = [
   ['div', [1, 10], [4, 6], '÷', 'XOR', 'DBL÷', '/', null],
   ['gsb', [2, 1], [2, 1], 'GSB', 'x⬌(i)', 'RTN', 'U', null],
   ['gto', [2, 2], [2, 2], 'GTO', 'x⬌I', 'LBL', 'T', null],
-  ['hex', [2, 3], [2, 3], 'HEX', null, 'DSZ', 'I', null, 'normal', undefined, 'SHOW HEX'],
-  ['dec', [2, 4], [2, 4], 'DEC', null, 'ISZ', 'Z', null, 'normal', undefined, 'SHOW DEC'],
-  ['oct', [2, 5], [2, 5], 'OCT', null, '√x', 'K', null, 'blueSqrt', undefined, 'SHOW OCT'],
-  ['bin', [2, 6], [2, 6], 'BIN', null, '1/x', 'L', null, 'normal', undefined, 'SHOW BIN'],
+  ['hex', [2, 3], [2, 3], 'HEX', null, 'DSZ', 'I', null],
+  ['dec', [2, 4], [2, 4], 'DEC', null, 'ISZ', 'Z', null],
+  ['oct', [2, 5], [2, 5], 'OCT', null, '√x', 'K', null, 'blueSqrt'],
+  ['bin', [2, 6], [2, 6], 'BIN', null, '1/x', 'L', null],
   ['n4', [2, 7], [5, 3], '4', 'SB', 'SF', '4', null],
   ['n5', [2, 8], [5, 4], '5', 'CB', 'CF', '5', null],
   ['n6', [2, 9], [5, 5], '6', 'B?', 'F?', '6', null],
   ['mult', [2, 10], [5, 6], '×', 'AND', 'DBLx', 'X*', '*×', 'onSpecial', 'TST'],
   ['rs', [3, 1], [4, 1], 'R/S', '(i)', 'P/R', '[', null],
   ['sst', [3, 2], [4, 2], 'SST', 'I', 'BST', ']', null],
-  ['rdown', [3, 3], [1, 2], 'R↓', 'PRGM', 'R↑', 'V', null, 'normal', undefined, 'CLEAR PRGM'],
-  ['xy', [3, 4], [1, 3], 'x⬌y', 'REG', 'PSE', 'Y', null, 'normal', undefined, 'CLEAR REG'],
-  ['bsp', [3, 5], [1, 4], 'BSP', 'PREFIX', 'CLx', '\b\u007f\uf728', '←', 'normal', undefined, 'CLEAR PREFIX'],
+  ['rdown', [3, 3], [1, 2], 'R↓', 'PRGM', 'R↑', 'V', null],
+  ['xy', [3, 4], [1, 3], 'x⬌y', 'REG', 'PSE', 'Y', null],
+  ['bsp', [3, 5], [1, 4], 'BSP', 'PREFIX', 'CLx', '\b\u007f\uf728', '←'],
   ['enter', [3, 6], [6, 2], 'E\nN\nT\nE\nR', 'WINDOW', 'LSTx', '\n\r', ' ⏎', 'enter'],
-  ['n1', [3, 7], [6, 3], '1', "1's", 'x≤y', '1', null, 'normal', undefined, "SET COMPL 1's"],
-  ['n2', [3, 8], [6, 4], '2', "2's", 'x<0', '2', null, 'normal', undefined, "SET COMPL 2's"],
-  ['n3', [3, 9], [6, 5], '3', 'UNSGN', 'x>y', '3', null, 'normal', undefined, 'SET COMPL UNSGN'],
+  ['n1', [3, 7], [6, 3], '1', "1's", 'x≤y', '1', null],
+  ['n2', [3, 8], [6, 4], '2', "2's", 'x<0', '2', null],
+  ['n3', [3, 9], [6, 5], '3', 'UNSGN', 'x>y', '3', null],
   ['minus', [3, 10], [6, 6], '−', 'NOT', 'x>0', '-', '−', 'onSpecial', 'CLR'],
   ['onOff', [4, 1], [1, 1], 'ON', null, null, 'O', null, 'on', 'OFF'],
   ['fShift', [4, 2], [1, 5], 'f', null, null, 'M\u0006', 'M', 'fShift'],
@@ -111,7 +108,7 @@ const rows: readonly Row[] = [
 const digitKeys = /^[0-9A-F]$/;
 
 function keySpecOf(r: Row): KeySpec {
-  const [name, landscape, portrait, uText, fText, gText, acceleratorKeys, shown, face = 'normal', special, fSpoken] = r;
+  const [name, landscape, portrait, uText, fText, gText, acceleratorKeys, shown, face = 'normal', special] = r;
   const logical = logicalKeysK7[landscape[0] - 1]?.[landscape[1] - 1];
   if (logical === undefined || logical === null) throw new Error(`key ${name}: no logical key at ${landscape.join(',')}`);
   const code = digitKeys.test(uText) ? uText : rowColumnName(landscape[0], landscape[1]);
@@ -128,7 +125,6 @@ function keySpecOf(r: Row): KeySpec {
     code,
     face,
     specialText: special ?? null,
-    fSpoken: fSpoken ?? null,
   });
 }
 
@@ -148,47 +144,6 @@ function grid(place: (k: KeySpec) => readonly [number, number], rowsN: number, c
 
 export const portraitGrid = grid((k) => k.portrait, 7, 6);
 export const landscapeGrid = grid((k) => k.landscape, 4, 10);
-
-const spoken: ReadonlyMap<string, string> = new Map([
-  ['⬌', ' exchange '],
-  ['↓', ' down'],
-  ['↑', ' up'],
-  ['≤', ' ≤ '],
-  ['≠', ' ≠ '],
-  ['÷', 'divide'],
-  ['×', 'multiply'],
-  ['−', 'minus'],
-  ['∙', 'decimal point'],
-  ['√', 'square root of '],
-  ['\u200a', ''],
-]);
-
-function speak(label: string): string {
-  let out = '';
-  for (const ch of label) out += spoken.get(ch) ?? ch;
-  return out.replace(/\s+/g, ' ').trim();
-}
-
-/** The accessible name of a key: its three functions, e.g. "GTO, f x exchange I, g LBL". */
-export function accessibleName(k: KeySpec): string {
-  switch (k.face) {
-    case 'enter':
-      return `ENTER, f ${k.fText!}, g ${k.gText!}`;
-    case 'fShift':
-      return 'f shift (gold functions)';
-    case 'gShift':
-      return 'g shift (blue functions)';
-    case 'on':
-      return 'ON';
-    default: {
-      const f = k.fSpoken ?? k.fText;
-      const parts = [speak(k.uText)];
-      if (f !== null) parts.push(`f ${speak(f)}`);
-      if (k.gText !== null) parts.push(`g ${speak(k.gText)}`);
-      return parts.join(', ');
-    }
-  }
-}
 
 /** The hint shown beside a key: the configured label for its first character, else the table's, else its characters. */
 export function acceleratorLabelOf(key: KeySpec, labels: ReadonlyMap<string, string> | null): string {

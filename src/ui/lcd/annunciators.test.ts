@@ -57,12 +57,47 @@ describe('spokenText', () => {
   it.each([
     ['         12 h', true, '12 hex'],
     ['-1,234 d', true, '-1,234 decimal'],
-    ['76543210 .h', true, '76543210 hex'],
+    ['76543210 .h', true, '76543210 hex, more digits left'],
+    ['87654321 .h.', true, '87654321 hex, more digits left, more digits right'],
+    ['fedcba98 h.', true, 'fedcba98 hex, more digits right'],
+    ['76543210 ,b', true, '76543210 binary, more digits left'],
+    [' h.', true, 'hex, more digits right'],
     [' 3.1415    ', false, '3.1415'],
     ['  error 2  ', true, 'error 2'],
     ['  RuNNING', false, 'RuNNING'],
   ])('%j reads as %j', (text, right, spoken) => {
     expect(spokenText(frame({ mainText: text, rightJustify: right }))).toBe(spoken);
+  });
+
+  it.each([
+    ['f', { shift: ShiftKey.f }, '12 hex, f'],
+    ['g', { shift: ShiftKey.g }, '12 hex, g'],
+    ['carry', { cFlag: true }, '12 hex, carry'],
+    ['out of range', { gFlag: true }, '12 hex, out of range'],
+    ['program mode', { prgmFlag: true }, '12 hex, program mode'],
+    ['unsigned', { signMode: SignMode.unsigned }, '12 hex, unsigned'],
+    ["1's complement", { signMode: SignMode.onesComplement }, "12 hex, 1's complement"],
+    ['a hidden complement', { signMode: SignMode.onesComplement, hideComplement: true }, '12 hex'],
+    ['the word size', { showWordSize: 16 }, '12 hex, word size 16'],
+    ['radians', { trigMode: TrigMode.radians }, '12 hex, radians'],
+    ['grads', { trigMode: TrigMode.grads }, '12 hex, grads'],
+  ] as [string, Partial<LcdFields>, string][])('names %s in words', (_name, over, spoken) => {
+    expect(spokenText(frame({ mainText: '         12 h', ...over }))).toBe(spoken);
+  });
+
+  it('reads the markers, then every annunciator in the order the LCD shows them', () => {
+    const f = frame({
+      mainText: '76543210 .h.',
+      shift: ShiftKey.g,
+      extraShift: ShiftKey.f,
+      signMode: SignMode.unsigned,
+      showWordSize: 64,
+      cFlag: true,
+      gFlag: true,
+      prgmFlag: true,
+      trigMode: TrigMode.grads,
+    });
+    expect(spokenText(f)).toBe('76543210 hex, more digits left, more digits right, unsigned, word size 64, f, g, grads, carry, out of range, program mode');
   });
 
   it('says nothing for a blank frame', () => {

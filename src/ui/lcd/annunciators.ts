@@ -63,18 +63,48 @@ export function annunciatorText(frame: LcdContents): string {
 }
 
 const baseNames: Readonly<Record<string, string>> = { h: 'hex', d: 'decimal', o: 'octal', b: 'binary' };
+const trigNames: Readonly<Record<string, string>> = { RAD: 'radians', GRAD: 'grads' };
+
+/** The annunciators in words, left to right as the LCD shows them. */
+function spokenAnnunciators(frame: LcdContents): string[] {
+  const out: string[] = [];
+  if (!frame.hideComplement) {
+    if (frame.signMode === SignMode.unsigned) out.push('unsigned');
+    else if (frame.signMode === SignMode.onesComplement) out.push("1's complement");
+  }
+  if (frame.showWordSize !== null) out.push(`word size ${frame.showWordSize}`);
+  const shifts = [frame.shift, frame.extraShift];
+  for (const a of ['f', 'g']) if (shifts.some((s) => s !== null && s.annunciator === a)) out.push(a);
+  const trig = frame.trigMode.jsonName;
+  if (trig !== null && trig !== undefined) out.push(trigNames[trig] ?? trig);
+  if (frame.cFlag) out.push('carry');
+  if (frame.gFlag) out.push('out of range');
+  if (frame.complexFlag) out.push('complex');
+  if (frame.prgmFlag) out.push('program mode');
+  return out;
+}
 
 /**
- * What a screen reader is told: the text shown, without the LCD's padding, with
- * an integer's base letter spelt out. Null for a blank frame, which is only
- * the short flash between two numbers.
+ * What a screen reader is told: the text shown, without the LCD's padding,
+ * with an integer's base letter spelt out, whether the window hides digits to
+ * the left or right, and the annunciators in words ("ff hex, more digits left,
+ * f, carry"). Null for a blank frame, which is only the short flash between
+ * two numbers.
  */
 export function spokenText(frame: LcdContents): string | null {
   if (frame.blank) return null;
-  const text = frame.mainText.replace(/\s+/g, ' ').trim();
+  let reading = frame.mainText.replace(/\s+/g, ' ').trim();
+  const marks: string[] = [];
   if (frame.rightJustify) {
-    const m = /^(.*\S)\s+\.?([hdob])\.?$/.exec(frame.mainText.trim());
-    if (m !== null && /[0-9a-f]/.test(m[1]!)) return `${m[1]!.replace(/\s+/g, ' ')} ${baseNames[m[2]!]!}`;
+    // The window's mark stands before the base letter when digits are hidden to the left, after it when to the right.
+    // A window past the number's last digit shows the base letter alone.
+    const m = /^(?:(.*\S)\s+)?([.,]?)([hdob])([.,]?)$/.exec(frame.mainText.trim());
+    const digits = m?.[1];
+    if (m !== null && (digits === undefined ? m[2] !== '' || m[4] !== '' : /[0-9a-f]/.test(digits))) {
+      reading = `${digits === undefined ? '' : digits.replace(/\s+/g, ' ') + ' '}${baseNames[m[3]!]!}`;
+      if (m[2] !== '') marks.push('more digits left');
+      if (m[4] !== '') marks.push('more digits right');
+    }
   }
-  return text;
+  return [reading, ...marks, ...spokenAnnunciators(frame)].filter((p) => p !== '').join(', ');
 }

@@ -23,8 +23,11 @@
  * carries `data-testid="lcd"`, `data-text` (the frame's main text, "" for a
  * blank frame), `data-annunciators` (space-separated words, as the driver
  * prints them: "U"/"1's", word size, "f", "g", "RAD"/"GRAD", "C", "G", "PRGM"),
- * the tooltip "Copy or Paste Number", and a polite live region with the number
- * in words a screen reader speaks ("12 hex"; blank flashes are not announced).
+ * the tooltip "Copy or Paste Number", and a polite live region with what a
+ * screen reader speaks: the number, the window's markers and the annunciators
+ * in words ("12 hex, more digits left, carry"; blank flashes are not
+ * announced). The display takes the focus (Tab) and opens the menu on Enter,
+ * Space, the context-menu key or Shift+F10, at its lower left corner.
  *
  * The DOM-free parts (`Segments`, the character tables and `paintDigits`, the
  * annunciator placement, the frame geometry) are exported for tests and other painters.

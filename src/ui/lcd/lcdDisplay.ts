@@ -13,7 +13,11 @@ export interface LcdDisplayOptions {
   readonly digitPositions: number;
   /** The portrait screen has enlarged the display for numbers of several rows. */
   readonly tall: boolean;
-  /** A completed tap or secondary click, with its position in client (CSS pixel) coordinates: open the Copy/Paste menu. */
+  /**
+   * A completed tap or secondary click, with its position in client (CSS pixel)
+   * coordinates, or Enter, Space, the context-menu key or Shift+F10 on the
+   * focused display (then at its lower left corner): open the Copy/Paste menu.
+   */
   readonly onMenu?: (clientX: number, clientY: number) => void;
   /** A frame with a different digit count arrived: the screen layout depends on it, so rebuild. */
   readonly onDigitCountChange?: (frame: LcdContents) => void;
@@ -29,6 +33,7 @@ export class LcdDisplay {
   readonly element: HTMLDivElement;
   private readonly _canvas: HTMLCanvasElement;
   private readonly _live: HTMLDivElement;
+  private readonly _surface: HTMLDivElement;
   private readonly _backing: BackingStore;
   private _contents: LcdContents;
   private _spoken: string | null = null;
@@ -43,11 +48,21 @@ export class LcdDisplay {
     el.dataset['testid'] = 'lcd';
     el.className = 'k7-lcd';
     el.title = 'Copy or Paste Number';
-    el.setAttribute('role', 'group');
-    el.setAttribute('aria-label', 'Display');
     el.style.position = 'relative';
     el.style.touchAction = 'manipulation';
     el.style.userSelect = 'none';
+    // The part that takes the focus; the live region stays outside it, since a
+    // button's content is not read as content of its own.
+    const surface = doc.createElement('div');
+    surface.className = 'k7-lcd-surface';
+    surface.tabIndex = 0;
+    surface.setAttribute('role', 'button');
+    surface.setAttribute('aria-label', 'Display');
+    surface.setAttribute('aria-haspopup', 'menu');
+    // Enter and Space on the focused display open its menu rather than reach the calculator.
+    surface.dataset['k7Keys'] = 'own';
+    surface.style.position = 'absolute';
+    surface.style.inset = '0';
     const canvas = doc.createElement('canvas');
     canvas.setAttribute('aria-hidden', 'true');
     canvas.style.position = 'absolute';
@@ -55,10 +70,14 @@ export class LcdDisplay {
     canvas.style.width = '100%';
     canvas.style.height = '100%';
     const live = doc.createElement('div');
+    live.id = `k7-lcd-reading-${(nextLiveId += 1)}`;
     live.setAttribute('aria-live', 'polite');
     live.setAttribute('aria-atomic', 'true');
     hideVisually(live);
-    el.append(canvas, live);
+    surface.setAttribute('aria-describedby', live.id);
+    surface.append(canvas);
+    el.append(surface, live);
+    this._surface = surface;
     this.element = el;
     this._canvas = canvas;
     this._live = live;
@@ -66,6 +85,7 @@ export class LcdDisplay {
     this._backing = new BackingStore(canvas, el, () => this._paint());
     el.addEventListener('click', this._onClick);
     el.addEventListener('contextmenu', this._onContextMenu);
+    surface.addEventListener('keydown', this._onKeyDown);
     _options.source.addListener(this._listener);
     this._describe();
     repaintWhenFontsReady(() => this._paint());
@@ -88,6 +108,7 @@ export class LcdDisplay {
     this._backing.dispose();
     this.element.removeEventListener('click', this._onClick);
     this.element.removeEventListener('contextmenu', this._onContextMenu);
+    this._surface.removeEventListener('keydown', this._onKeyDown);
   }
 
   private _update(frame: LcdContents): void {
@@ -132,7 +153,17 @@ export class LcdDisplay {
     e.preventDefault();
     this._options.onMenu?.(e.clientX, e.clientY);
   };
+
+  private readonly _onKeyDown = (e: KeyboardEvent): void => {
+    const opens = e.key === 'Enter' || e.key === ' ' || e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey);
+    if (!opens || e.ctrlKey || e.altKey || e.metaKey) return;
+    e.preventDefault();
+    const r = this.element.getBoundingClientRect();
+    this._options.onMenu?.(r.left, r.bottom);
+  };
 }
+
+let nextLiveId = 0;
 
 /** Present to assistive technology, invisible and taking no space. */
 export function hideVisually(el: HTMLElement): void {

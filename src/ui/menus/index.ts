@@ -27,19 +27,21 @@ import './menus.css';
 import type { Rect } from '../layout/rect';
 import type { Orientation, PixelBox } from '../layout/screenLayout';
 import { applicationHelpAddress, applicationIssueAddress, applicationWebAddress } from '../shell/addresses';
+import { cssColor } from '../screen/paint';
+import { focusCalculator } from '../shell/keyboardBridge';
 import { showErrorDialog, showNonWarranty } from '../shell/pages';
 import { browserClipboard, openUrl } from '../../platform/browserExtras';
 import { services as platformServices } from '../../platform/services';
 import { showAbout } from './about';
 import { describeError } from './menuActions';
 import type { MenuApp, MenuContext, MenuController, MenuServices } from './menuContext';
-import { menuButtonRect, menuIconRect } from './menuGeometry';
+import { menuButtonRect, menuIcon, menuIconColors, type MenuIcon } from './menuGeometry';
 import { mainMenuItems } from './menuItems';
 import { MenuView } from './menuView';
 
 export type { MenuApp, MenuController, MenuServices } from './menuContext';
 export { showAbout, showLicensePage } from './about';
-export { menuButtonRect, menuIconRect } from './menuGeometry';
+export { menuButtonRect, menuIcon, menuIconColors } from './menuGeometry';
 
 export interface MainMenuOptions {
   readonly doc: Document;
@@ -63,17 +65,26 @@ export interface MainMenu {
 
 const svgNs = 'http://www.w3.org/2000/svg';
 
-function moreIcon(doc: Document): SVGSVGElement {
+/** The icon drawn in screen units of its chip: the SVG's box is the chip's, placed on the face. */
+function moreIcon(doc: Document, icon: MenuIcon): SVGSVGElement {
+  const w = icon.chip.right - icon.chip.left;
+  const h = icon.chip.bottom - icon.chip.top;
   const svg = doc.createElementNS(svgNs, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('viewBox', `0 0 ${w} ${h}`);
   svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('preserveAspectRatio', 'xMidYMid meet');
   svg.classList.add('k7-mm-more');
-  for (const cy of [5, 12, 19]) {
+  const chip = doc.createElementNS(svgNs, 'rect');
+  chip.setAttribute('width', String(w));
+  chip.setAttribute('height', String(h));
+  chip.setAttribute('rx', String(w / 2));
+  chip.setAttribute('fill', cssColor(menuIconColors.chip));
+  svg.append(chip);
+  for (const k of [-1, 0, 1]) {
     const c = doc.createElementNS(svgNs, 'circle');
-    c.setAttribute('cx', '12');
-    c.setAttribute('cy', String(cy));
-    c.setAttribute('r', '2.2');
+    c.setAttribute('cx', String(w / 2));
+    c.setAttribute('cy', String(h / 2 + k * icon.dotSpacing));
+    c.setAttribute('r', String(icon.dotRadius));
+    c.setAttribute('fill', cssColor(menuIconColors.dots));
     svg.append(c);
   }
   return svg;
@@ -126,9 +137,9 @@ export function mountMainMenu(options: MainMenuOptions): MainMenu {
   button.dataset['k7Keys'] = 'own';
   setBox(button, areaBox);
   // The icon in the button's own coordinates.
-  const iconRect = menuIconRect(face.orientation, width);
-  const iconBox = place(iconRect);
-  const icon = moreIcon(doc);
+  const iconGeometry = menuIcon(face.orientation, width);
+  const iconBox = place(iconGeometry.chip);
+  const icon = moreIcon(doc, iconGeometry);
   setBox(icon, { left: iconBox.left - areaBox.left, top: iconBox.top - areaBox.top, width: iconBox.width, height: iconBox.height });
   button.append(icon);
   parent.append(button);
@@ -138,7 +149,7 @@ export function mountMainMenu(options: MainMenuOptions): MainMenu {
     services.log('Menu action failed:  ' + text + (e instanceof Error && e.stack !== undefined ? '\n' + e.stack : ''));
     void services.showErrorDialog('Error', text);
   };
-  const view = new MenuView({ doc, anchor: button, items: () => mainMenuItems(ctx), onError });
+  const view = new MenuView({ doc, anchor: button, items: () => mainMenuItems(ctx), onError, returnFocus: () => focusCalculator(doc) });
   let justClosed = false;
   // A press on the button while the menu is open closes it (the browser's light
   // dismiss); the click that follows must not reopen it.
@@ -152,7 +163,7 @@ export function mountMainMenu(options: MainMenuOptions): MainMenu {
     }
     if (view.isOpen) view.close();
     // A click from Enter or Space has no pointer position and a detail of 0.
-    else view.open({ fromKeyboard: e.detail === 0 });
+    else view.open();
   });
 
   const menuEnabled = options.controller.model.settings.menuEnabled;
@@ -167,7 +178,7 @@ export function mountMainMenu(options: MainMenuOptions): MainMenu {
     get isOpen() {
       return view.isOpen;
     },
-    open: () => view.open({ fromKeyboard: true }),
+    open: () => view.open(),
     close: () => view.close(),
     dispose: () => {
       if (disposed) return;

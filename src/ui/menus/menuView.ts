@@ -12,6 +12,11 @@ import { accessibleName, type MenuAction, type MenuItem, type TextItem } from '.
 const svgNs = 'http://www.w3.org/2000/svg';
 /** Submenus open this far to the left of their row. */
 const submenuOffset = 100;
+/**
+ * On a page narrower or lower than this (a phone, either way up) a submenu
+ * replaces its parent, with a way back, instead of opening over it.
+ */
+const singleLevelBelowSize = 600;
 let nextId = 0;
 
 function uid(prefix: string): string {
@@ -19,13 +24,13 @@ function uid(prefix: string): string {
   return `${prefix}-${nextId}`;
 }
 
-function arrowIcon(doc: Document): SVGSVGElement {
+function arrowIcon(doc: Document, back = false): SVGSVGElement {
   const svg = doc.createElementNS(svgNs, 'svg');
   svg.setAttribute('viewBox', '0 0 24 24');
   svg.setAttribute('aria-hidden', 'true');
   svg.classList.add('k7-mm-arrow');
   const p = doc.createElementNS(svgNs, 'path');
-  p.setAttribute('d', 'M8.6 16.6 13.2 12 8.6 7.4 10 6l6 6-6 6z');
+  p.setAttribute('d', back ? 'M15.4 7.4 10.8 12l4.6 4.6L14 18l-6-6 6-6z' : 'M8.6 16.6 13.2 12 8.6 7.4 10 6l6 6-6 6z');
   svg.append(p);
   return svg;
 }
@@ -47,14 +52,19 @@ function isOpen(el: HTMLElement): boolean {
 
 export interface MenuViewOptions {
   readonly doc: Document;
-  /** The element the menu opens from; focus returns to it when the menu closes. */
+  /** The element the menu opens from. */
   readonly anchor: HTMLElement;
+  /** Gives the focus back to the calculator when the menu closes. */
+  readonly returnFocus: () => void;
   readonly items: () => readonly MenuItem[];
   /** An action or text entry failed unexpectedly. */
   readonly onError: (e: unknown) => void;
   /** Called when the whole menu has closed. */
   readonly onClose?: () => void;
 }
+
+/** A panel hidden under the submenu that replaced it (one level at a time). */
+const coveredClass = 'k7-mm-covered';
 
 class Panel {
   readonly element: HTMLDivElement;
@@ -69,7 +79,7 @@ class Panel {
     readonly view: MenuView,
     readonly parent: Panel | null,
     readonly opener: HTMLElement | null,
-    label: string,
+    readonly label: string,
   ) {
     const el = view.doc.createElement('div');
     el.className = 'k7-mm-panel';
@@ -100,6 +110,8 @@ class Panel {
   hide(quiet: boolean): void {
     if (quiet) this.quiet = true;
     this.child?.hide(true);
+    // Shown again at once, so that focus can go back to its row.
+    this.parent?.element.classList.remove(coveredClass);
     // Texts apply before whatever follows the closing (a chosen entry) runs.
     this.finishTexts();
     if (isOpen(this.element)) this.element.hidePopover();
@@ -111,6 +123,7 @@ class Panel {
   private _closed(): void {
     if (this._gone) return;
     this._gone = true;
+    this.parent?.element.classList.remove(coveredClass);
     this.element.classList.remove('k7-popup-menu');
     this.finishTexts();
     this.element.remove();
@@ -123,6 +136,12 @@ class Panel {
     // Dismissed without a choice: the menus it came from close too, unless the
     // press that dismissed it went to one of their rows.
     if (!this.quiet && !this.view._pressWasIn(parent, this)) this.view.close();
+  }
+
+  /** Closes this submenu and returns to the row that opened it. */
+  back(): void {
+    this.hide(true);
+    this.opener?.focus();
   }
 
   private _onKey(e: KeyboardEvent): void {
@@ -154,8 +173,7 @@ class Panel {
         break;
       case 'ArrowLeft':
         if (inText || this.parent === null) return;
-        this.hide(true);
-        this.opener?.focus();
+        this.back();
         break;
       case 'Enter':
         if (!inText) return;
@@ -176,7 +194,7 @@ class Panel {
 /** One menu tree opened from an anchor. */
 export class MenuView {
   private _root: Panel | null = null;
-  private _restoreFocus = false;
+  private _singleLevel = false;
   private _lastPress: EventTarget | null = null;
   private readonly _onPress = (e: Event) => {
     this._lastPress = e.target;
@@ -209,13 +227,13 @@ export class MenuView {
   }
 
   /**
-   * Opens the menu. Opened from the keyboard, focus returns to the anchor when
-   * it closes; opened by a press, the anchor lets go of focus, so that typed
-   * keys reach the calculator again.
+   * Opens the menu. However it closes, the focus goes back to the calculator,
+   * not to the anchor: a next Enter is ENTER, not the menu again.
    */
-  open({ fromKeyboard = false }: { fromKeyboard?: boolean } = {}): void {
+  open(): void {
     if (this._root !== null) return;
-    this._restoreFocus = fromKeyboard;
+    const view = this.doc.defaultView;
+    this._singleLevel = view !== null && Math.min(view.innerWidth, view.innerHeight) < singleLevelBelowSize;
     const root = new Panel(this, null, null, 'Menu');
     this._root = root;
     this.doc.addEventListener('pointerdown', this._onPress, true);
@@ -229,7 +247,19 @@ export class MenuView {
 
   /** Closes every pop-up of this menu. */
   close(): void {
-    this._root?.hide(true);
+    const root = this._root;
+    if (root === null) return;
+    // Before anything a chosen entry opens (a dialog remembers where focus was, to return it there).
+    this._giveBackFocus(root);
+    root.hide(true);
+  }
+
+  /** Focus is still on the menu, on its anchor or nowhere: it goes to the calculator. */
+  private _giveBackFocus(root: Panel): void {
+    const active = this.doc.activeElement;
+    const anchor = this.options.anchor;
+    if (!anchor.isConnected) return; // The face was rebuilt under the menu.
+    if (active === null || active === this.doc.body || active === anchor || root.element.contains(active) || !active.isConnected) this.options.returnFocus();
   }
 
   focusRow(row: HTMLElement | undefined): void {
@@ -248,16 +278,8 @@ export class MenuView {
     this._root = null;
     this.doc.removeEventListener('pointerdown', this._onPress, true);
     this.doc.removeEventListener('keydown', this._onKeyAnywhere, true);
-    const anchor = this.options.anchor;
-    anchor.setAttribute('aria-expanded', 'false');
-    const active = this.doc.activeElement;
-    if (!anchor.isConnected) {
-      // The face was rebuilt under the menu.
-    } else if (this._restoreFocus) {
-      if (active === null || active === this.doc.body) anchor.focus();
-    } else if (active === anchor) {
-      anchor.blur();
-    }
+    this.options.anchor.setAttribute('aria-expanded', 'false');
+    this._giveBackFocus(panel);
     this.options.onClose?.();
   }
 
@@ -295,6 +317,13 @@ export class MenuView {
     }
     const panel = new Panel(this, parent, opener, label);
     parent.child = panel;
+    const single = this._singleLevel;
+    if (single) {
+      const back = this._backRow(panel, parent.label);
+      panel.element.append(back);
+      panel.rows.push(back);
+    }
+    const first = panel.rows.length;
     fill(panel);
     opener.setAttribute('aria-expanded', 'true');
     panel.element.addEventListener('toggle', (e) => {
@@ -302,8 +331,29 @@ export class MenuView {
     });
     // Inside its parent, so the browser keeps the parent open beneath it.
     (opener.parentElement ?? parent.element).append(panel.element);
-    this._show(panel, opener.getBoundingClientRect(), 'leftOfRow');
-    this.focusRow(panel.rows[focusIndex] ?? panel.rows[0]);
+    if (single) {
+      // In the parent's place; the parent stays open (its text fields apply when the menu closes) but unseen.
+      const at = parent.element.getBoundingClientRect();
+      parent.element.classList.add(coveredClass);
+      this._show(panel, at, 'alignRight');
+    } else {
+      this._show(panel, opener.getBoundingClientRect(), 'leftOfRow');
+    }
+    this.focusRow(panel.rows[first + focusIndex] ?? panel.rows[first]);
+  }
+
+  /** The first row of a submenu that replaced its parent: back to the parent. */
+  private _backRow(panel: Panel, parentLabel: string): HTMLButtonElement {
+    const b = this.doc.createElement('button');
+    b.type = 'button';
+    b.className = 'k7-mm-entry k7-mm-back';
+    b.setAttribute('role', 'menuitem');
+    b.setAttribute('aria-label', `Back to ${accessibleName(parentLabel)}`);
+    b.tabIndex = -1;
+    b.dataset['testid'] = 'menu-back';
+    b.append(arrowIcon(this.doc, true), labelSpan(this.doc, 'Back'));
+    b.addEventListener('click', () => panel.back());
+    return b;
   }
 
   private _fill(panel: Panel, items: readonly MenuItem[]): void {

@@ -8,7 +8,10 @@ import { getProgram } from '../../program/listing';
 import { ScreenConfiguration, screenConfigurationKey } from '../config/screenConfiguration';
 import { _toColor, badClipMessage, badDataTitle, clipboardErrorTitle, parseDecimal } from './menuActions';
 import type { MenuApp, MenuContext, MenuServices } from './menuContext';
-import { menuButtonRect, menuIconRect } from './menuGeometry';
+import { menuButtonRect, menuIcon, menuIconColors } from './menuGeometry';
+import { backgroundColors } from '../screen/background';
+import { landscapeFace, portraitFace, ScreenPositioner } from '../layout/screenLayout';
+import type { Rect } from '../layout/rect';
 import { mainMenuItems, type MenuItem } from './menuItems';
 
 let platform: HeadlessServices;
@@ -467,7 +470,53 @@ describe('menu corner', () => {
   it('is one unit square in portrait and two in landscape, with the icon inside', () => {
     expect(menuButtonRect('portrait', 8)).toMatchObject({ left: 7, top: 0, right: 8, bottom: 1 });
     expect(menuButtonRect('landscape', 12.7)).toMatchObject({ left: 10.7, top: 0, right: 12.7, bottom: 2 });
-    expect(menuIconRect('portrait', 8)).toMatchObject({ left: 7, top: 0.1, right: 7.7, bottom: 0.8 });
-    expect(menuIconRect('landscape', 12.7)).toMatchObject({ left: 11.7, top: 0.1, right: 12.7, bottom: 1.1 });
+    for (const [o, w] of [['portrait', 8], ['landscape', 12.7]] as const) {
+      const { chip } = menuIcon(o, w);
+      const button = menuButtonRect(o, w);
+      expect(chip.left >= button.left && chip.right <= button.right && chip.top >= button.top && chip.bottom <= button.bottom, o).toBe(true);
+    }
+  });
+
+  /** The contrast of two colours as the accessibility guidelines define it. */
+  function contrast(a: number, b: number): number {
+    const luminance = (argb: number) => {
+      const [r, g, bl] = [16, 8, 0].map((s) => {
+        const c = ((argb >> s) & 0xff) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+    };
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi! + 0.05) / (lo! + 0.05);
+  }
+
+  const overlaps = (a: Rect, b: Rect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+  it('stands out at least 3:1 from the light panel behind it, and its dots from the chip', () => {
+    expect(contrast(menuIconColors.chip, backgroundColors.upperPanel)).toBeGreaterThanOrEqual(3);
+    expect(contrast(menuIconColors.dots, menuIconColors.chip)).toBeGreaterThanOrEqual(3);
+    // The colour the icon had alone on the panel.
+    expect(contrast(menuIconColors.dots, backgroundColors.upperPanel)).toBeLessThan(3);
+  });
+
+  it.each([
+    ['portrait', 8, 12.7],
+    ['portrait', 7, 12],
+    ['portrait', 9, 13],
+    ['landscape', 12.7, 8],
+    ['landscape', 11, 8],
+    ['landscape', 14, 8],
+  ] as const)('lies on the light panel alone, clear of the display and logo (%s %s × %s)', (o, w, h) => {
+    const { chip } = menuIcon(o, w);
+    // The panel: inside the case's sides, below the top strip, above the keyboard.
+    expect(chip.left).toBeGreaterThanOrEqual(0.27);
+    expect(chip.right).toBeLessThanOrEqual(w - 0.27);
+    expect(chip.top).toBeGreaterThanOrEqual(0.2);
+    expect(chip.bottom).toBeLessThanOrEqual(2.5);
+    for (const digits of [11, 14, 16, 18, 35, 64]) {
+      const face = o === 'portrait' ? portraitFace(new ScreenPositioner(w, h), digits) : landscapeFace(new ScreenPositioner(w, h), digits);
+      expect(overlaps(chip, face.lcd), `display, ${digits} digits`).toBe(false);
+      if (face.logo !== null) expect(overlaps(chip, face.logo), `logo, ${digits} digits`).toBe(false);
+    }
   });
 });

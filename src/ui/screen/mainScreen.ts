@@ -3,6 +3,7 @@ import { BackingStore, LcdDisplay, type LcdFrameSource, type LcdPaintSettings } 
 import { isEmptyRect, type Rect } from '../layout/rect';
 import { fitFace, layoutFace, placeInFace, type FaceLayout, type PixelBox } from '../layout/screenLayout';
 import { applicationHostName } from '../shell/addresses';
+import { focusCalculator } from '../shell/keyboardBridge';
 import { displayCopyText, errorText } from '../shell/shellLogic';
 import { backgroundColors, legendPlacement, legendText, paintBackground } from './background';
 import { paintLogo } from './logo';
@@ -201,15 +202,17 @@ export class MainScreen {
     this._menu = new PopupMenu(
       this._doc,
       [
-        { text: 'Copy to Clipboard', action: () => void this._copyDisplayToClipboard() },
-        { text: 'Paste from Clipboard', action: () => void this._pasteNumberToModel() },
+        { text: 'Copy to Clipboard', action: () => void this.copyDisplayToClipboard() },
+        { text: 'Paste from Clipboard', action: () => void this.pasteNumberToModel() },
       ],
       clientX,
       clientY,
+      { label: 'Copy or Paste Number', returnFocus: () => focusCalculator(this._doc) },
     );
   }
 
-  private async _copyDisplayToClipboard(): Promise<void> {
+  /** Copy: the shown number, as the display's pop-up and Ctrl+C copy it. */
+  async copyDisplayToClipboard(): Promise<void> {
     const m = this._o.controller.model;
     const text = displayCopyText(m.display.currentWithoutWindow, m.displayMode.isFloatMode, (t) => m.settings.swapCommaIfEuro(t));
     try {
@@ -219,7 +222,8 @@ export class MainScreen {
     }
   }
 
-  private async _pasteNumberToModel(): Promise<void> {
+  /** Paste: a number from the clipboard into X, as the display's pop-up and Ctrl+V paste it. */
+  async pasteNumberToModel(): Promise<void> {
     let text: string;
     try {
       text = await this._o.clipboard.readText();

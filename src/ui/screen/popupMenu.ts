@@ -1,11 +1,20 @@
 /**
  * A small pop-up menu opened at a point: each entry is a button; choosing one
- * closes the menu and runs it, a press outside or Escape only closes it.
+ * closes the menu and runs it, a press outside or Escape only closes it. From
+ * the keyboard: the arrows, Home, End and Tab move between the entries, Enter
+ * or Space chooses.
  */
 
 export interface MenuEntry {
   readonly text: string;
   readonly action: () => void;
+}
+
+export interface PopupMenuOptions {
+  /** The menu's accessible name. */
+  readonly label?: string;
+  /** Called as the menu closes while it holds the focus, to put the focus back where typing belongs. */
+  readonly returnFocus?: () => void;
 }
 
 const svgNs = 'http://www.w3.org/2000/svg';
@@ -33,15 +42,18 @@ export class PopupMenu {
     entries: readonly MenuEntry[],
     clientX: number,
     clientY: number,
+    private readonly _options: PopupMenuOptions = {},
   ) {
     const menu = _doc.createElement('div');
     menu.className = 'k7-popup-menu';
     menu.setAttribute('role', 'menu');
+    if (_options.label !== undefined) menu.setAttribute('aria-label', _options.label);
     for (const entry of entries) {
       const b = _doc.createElement('button');
       b.type = 'button';
       b.className = 'k7-menu-entry';
       b.setAttribute('role', 'menuitem');
+      b.tabIndex = -1;
       const label = _doc.createElement('span');
       label.textContent = entry.text;
       b.append(copyIcon(_doc), label);
@@ -52,6 +64,8 @@ export class PopupMenu {
       });
       menu.append(b);
     }
+    // The browser's own context menu has nothing to offer here.
+    menu.addEventListener('contextmenu', (e) => e.preventDefault());
     _doc.body.append(menu);
     this.element = menu;
     // Keep the menu on screen: open towards the side with room.
@@ -75,7 +89,15 @@ export class PopupMenu {
     this._closed = true;
     this._doc.removeEventListener('pointerdown', this._onOutside, true);
     this._doc.removeEventListener('keydown', this._onKey, true);
+    const active = this._doc.activeElement;
+    const hadFocus = active === null || active === this._doc.body || this.element.contains(active);
+    // Before the chosen entry runs: a dialog it opens returns the focus to where it was.
+    if (hadFocus) this._options.returnFocus?.();
     this.element.remove();
+  }
+
+  private _entries(): HTMLButtonElement[] {
+    return [...this.element.querySelectorAll<HTMLButtonElement>('button')];
   }
 
   /** Like a modal barrier: the press that closes the menu reaches nothing beneath it. */
@@ -97,6 +119,34 @@ export class PopupMenu {
       e.preventDefault();
       e.stopPropagation();
       this.close();
+      return;
     }
+    const entries = this._entries();
+    const n = entries.length;
+    const at = entries.findIndex((b) => b === this._doc.activeElement);
+    let next: number;
+    switch (e.key) {
+      case 'ArrowDown':
+        next = at + 1;
+        break;
+      case 'ArrowUp':
+        next = at < 0 ? -1 : at - 1;
+        break;
+      case 'Home':
+        next = 0;
+        break;
+      case 'End':
+        next = -1;
+        break;
+      case 'Tab':
+        // Focus stays in the menu until it closes.
+        next = at + (e.shiftKey ? -1 : 1);
+        break;
+      default:
+        return;
+    }
+    e.preventDefault();
+    e.stopPropagation();
+    if (n > 0) entries[((next % n) + n) % n]!.focus();
   };
 }

@@ -1,5 +1,5 @@
 import type { ControllerScreenConfig } from '../../controller/controller';
-import type { KeyEvent, KeyboardController, MainApp } from '../../controller/keyboard';
+import type { KeyboardController, MainApp } from '../../controller/keyboard';
 import { makeStateLink } from '../../model/link';
 import { getProgram, type ProgramTextModel } from '../../program/listing';
 import type { BrowserServices } from '../../platform/browser';
@@ -7,10 +7,10 @@ import { browserClipboard, shareText } from '../../platform/browserExtras';
 import { ScreenConfiguration, screenConfigurationKey } from '../config/screenConfiguration';
 import { MainScreen, type KeysLayer, type KeysLayerRequest, type MainMenuRequest, type MainScreenController } from '../screen/mainScreen';
 import type { InternalsModel } from '../internals/index';
-import { buildErrorPage, buildIncomingLinkPage, buildVeil, hasOpenOverlay, showErrorDialog } from './pages';
+import { installKeyboardBridge } from './keyboardBridge';
+import { buildErrorPage, buildIncomingLinkPage, buildVeil, showErrorDialog } from './pages';
 import {
   MicrotaskCoalescer,
-  characterOf,
   errorText,
   keepUnreadableState,
   linkErrorMessage,
@@ -87,7 +87,6 @@ export class Vorn implements MainApp {
   private _icon: HTMLImageElement | null = null;
   private _page: HTMLElement | null = null;
   private _screen: MainScreen | null = null;
-  private _heldCode: string | null = null;
   private readonly _startHref: string;
   private readonly _rebuild = new MicrotaskCoalescer(() => this._build());
   private _resizeFrame = 0;
@@ -138,9 +137,7 @@ export class Vorn implements MainApp {
     });
     this._listen(this._window, 'pagehide', () => this._save('exit'));
     this._listen(this._window, 'beforeunload', () => this._save('exit'));
-    this._listen(this._window, 'keydown', (e) => this._onKey(e as KeyboardEvent, 'down'), true);
-    this._listen(this._window, 'keyup', (e) => this._onKey(e as KeyboardEvent, 'up'), true);
-    this._listen(this._window, 'blur', () => this._releaseHeldKey());
+    this._cleanups.push(installKeyboardBridge({ root: this._root, keyboard: this.controller.keyboard, screen: () => this._screen }));
     this._listen(this._window, 'resize', () => this._onResize());
     this._listen(this._window, 'orientationchange', () => this._onResize());
     const vv = this._window.visualViewport;
@@ -388,29 +385,6 @@ export class Vorn implements MainApp {
       const settings = this._model.settings;
       if (settings.systemOverlaysDisabled && this._platform.systemUi.overlaysVisible) settings.setPlatformOverlays();
     });
-  }
-
-  // Hardware keyboard
-
-  private _onKey(e: KeyboardEvent, type: 'down' | 'up'): void {
-    // Keys belong to the calculator only while its face is shown and nothing is open above it.
-    if (this._screen === null || e.isComposing || hasOpenOverlay(this._doc)) return;
-    // Enter and Space on a control that takes them (the menu button) press that control.
-    if ((e.key === 'Enter' || e.key === ' ') && e.target instanceof Element && e.target.closest('[data-k7-keys="own"]') !== null) return;
-    const event: KeyEvent = { type, key: e.key, code: e.code, character: characterOf(e) };
-    if (type === 'down') this._heldCode = e.code;
-    else if (this._heldCode === e.code) this._heldCode = null;
-    const result = this.controller.keyboard.onKey(event);
-    // A handled key must not also act on the page (find, a focused button, scrolling).
-    if (result === 'handled') e.preventDefault();
-  }
-
-  /** Focus left the page with a key held: its release will never arrive here. */
-  private _releaseHeldKey(): void {
-    const code = this._heldCode;
-    if (code === null) return;
-    this._heldCode = null;
-    this.controller.keyboard.onKey({ type: 'up', key: '', code, character: '' });
   }
 
   // Sharing the state
