@@ -48,9 +48,21 @@ export function whiteLabel(k: KeySpec): string {
   return k.uText;
 }
 
-/** The label of a shifted function; under a group label (CLEAR, SHOW) the spoken form names the whole function. */
+/** Gold functions printed under a group label (SHOW, CLEAR): the guide names the whole function. */
+const groupedGoldLabels: Readonly<Record<string, string>> = {
+  hex: 'SHOW HEX',
+  dec: 'SHOW DEC',
+  oct: 'SHOW OCT',
+  bin: 'SHOW BIN',
+  rdown: 'CLEAR PRGM',
+  xy: 'CLEAR REG',
+  bsp: 'CLEAR PREFIX',
+};
+
+/** The label of a shifted function. */
 export function shiftedLabel(k: KeySpec, shift: 'f' | 'g'): string | null {
-  const label = shift === 'g' ? k.gText : k.fText === null || k.fSpoken?.startsWith('CLEAR ') === true ? k.fSpoken : k.fText;
+  const grouped = Object.hasOwn(groupedGoldLabels, k.name) ? groupedGoldLabels[k.name] : undefined;
+  const label = shift === 'g' ? k.gText : (grouped ?? k.fText);
   return label === null ? null : label.replace(/\u200a/g, '');
 }
 
