@@ -8,5 +8,4 @@ if (!existsSync(bundle)) {
   process.stderr.write('k7: the driver is not built; run "npm install" (or "npm run build:cli") in the project first\n');
   process.exit(2);
 }
-const { main } = await import(bundle);
-process.exitCode = await main(process.argv.slice(2));
+await import(bundle);

@@ -5,7 +5,7 @@ await build({
   configFile: false,
   logLevel: 'warn',
   build: {
-    ssr: 'src/cli/main.ts',
+    ssr: 'src/cli/k7.ts',
     outDir: 'dist-cli',
     emptyOutDir: true,
     target: 'node20',
