@@ -82,6 +82,13 @@ describe('k7 driver', () => {
     expect(() => readFileSync(save)).toThrow();
   });
 
+  it('takes more tokens after "--" than a call takes arguments', async () => {
+    let out = '';
+    const argv = ['--', ...new Array<string>(300_000).fill('1'), 'ENTER', '+'];
+    const status = await main(argv, { out: (t) => void (out += t), err: () => {} });
+    expect([status, out]).toEqual([0, '2222 h\n\n']);
+  });
+
   it('runs a batch, one JSON line per input line, errors in place', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'k7-cli-'));
     const batch = join(dir, 'batch.txt');

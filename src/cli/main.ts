@@ -115,7 +115,8 @@ function parseArgs(argv: readonly string[]): Options {
         break;
       }
       case '--':
-        o.tokens.push(...argv.slice(i + 1));
+        // Not push(...rest): the arguments can outnumber what a call takes.
+        o.tokens = o.tokens.concat(argv.slice(i + 1));
         i = argv.length;
         break;
       default:

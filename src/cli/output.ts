@@ -1,6 +1,6 @@
 import type { Writable } from 'node:stream';
 
-/** A write to the driver's output failed; `closed` when the reader went away (EPIPE). */
+/** A write to the driver's output failed; `closed` when the reader went away (EPIPE, ECONNRESET). */
 export class OutputError extends Error {
   constructor(
     readonly closed: boolean,
@@ -14,7 +14,7 @@ function outputErrorOf(e: unknown): OutputError {
   if (e instanceof OutputError) return e;
   const code = (e as { code?: unknown } | null)?.code;
   const message = e instanceof Error ? e.message : String(e);
-  return new OutputError(code === 'EPIPE' || code === 'ERR_STREAM_DESTROYED', message);
+  return new OutputError(code === 'EPIPE' || code === 'ECONNRESET' || code === 'ERR_STREAM_DESTROYED', message);
 }
 
 /**
