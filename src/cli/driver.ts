@@ -94,7 +94,7 @@ export class Driver {
   async settle(): Promise<void> {
     const clock = this._options.clock;
     if (!this._async && !this.controller.isProgramRunning) {
-      clock.runUntilIdleSync();
+      clock.runUntilIdleSync(Number.POSITIVE_INFINITY);
       if (!this._async && !this.controller.isProgramRunning) return;
     }
     await clock.runUntilIdle(() => !this.controller.isProgramRunning);
