@@ -46,7 +46,7 @@ const backspace = '\b';
 const repeatGapMs = 1999;
 
 type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
-// Made on first use: making one loads the locale data, a good part of a cold start.
+// Made on first use: making one loads locale data, milliseconds of every start.
 let segmenter: Segmenter | null | undefined;
 
 /** The user-perceived characters of a text. */
