@@ -1,6 +1,5 @@
-// Key presses through the controller, the driver's batch throughput, and the program run
-// loop at msPerInstruction 0 on the virtual clock and on real timers. Medians of several runs.
-import { Driver } from '../src/cli/driver';
+// Key presses through the controller and the program run loop at msPerInstruction 0 on the
+// virtual clock and on real timers (the driver's batch is in driver.ts). Medians of several runs.
 import { createCalculator, pressKey } from '../src/controller/startup';
 import type { ControllerK7 } from '../src/controller/controllerK7';
 import { importProgram } from '../src/program/listing';
@@ -35,24 +34,6 @@ function keyPresses(): void {
     runs.push((n * seq.length) / ((performance.now() - t0) / 1000));
   }
   report('key presses through the controller (digits, ENTER, +, f NOT, ×, −, g ABS)', runs, 'keys/s');
-}
-
-async function batch(): Promise<void> {
-  const clock = new VirtualClock();
-  installServices({ timers: clock, store: new MemoryStore(), console: new BufferConsole(), systemUi: new RecordingSystemUi() });
-  const line = parseTokens('DEC 1 2 3 ENTER 4 5 6 + f 3 7 * g 8');
-  const runs: number[] = [];
-  for (let r = 0; r < 5; r++) {
-    const n = 2000;
-    const t0 = performance.now();
-    for (let i = 0; i < n; i++) {
-      const d = new Driver({ clock, maxSteps: 1_000_000 });
-      await d.press(line);
-      d.result();
-    }
-    runs.push(n / ((performance.now() - t0) / 1000));
-  }
-  report('driver batch lines (fresh calculator, 16 keys, JSON result)', runs, 'lines/s');
 }
 
 const LOOP = `
@@ -115,7 +96,6 @@ async function runLoops(): Promise<void> {
 
 await (async () => {
   keyPresses();
-  await batch();
   await runLoops();
   console.table(rows);
 })();

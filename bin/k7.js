@@ -1,12 +1,27 @@
 #!/usr/bin/env node
-// The command-line driver; `npm install` builds dist-cli/k7.js from src/cli.
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+// The command-line driver; `npm install` builds dist-cli/k7.cjs from src/cli.
+'use strict';
+const { existsSync, readFileSync } = require('node:fs');
+const Module = require('node:module');
+const { join } = require('node:path');
+const vm = require('node:vm');
 
-const bundle = fileURLToPath(new URL('../dist-cli/k7.js', import.meta.url));
+const dir = join(__dirname, '..', 'dist-cli');
+const bundle = join(dir, 'k7.cjs');
 if (!existsSync(bundle)) {
   process.stderr.write('k7: the driver is not built; run "npm install" (or "npm run build:cli") in the project first\n');
   process.exit(2);
 }
-const { main } = await import(bundle);
-process.exitCode = await main(process.argv.slice(2));
+let cachedData;
+try {
+  cachedData = readFileSync(bundle + '.cache');
+} catch {
+  // Without the cache the bundle is only compiled again.
+}
+// A cache made by another Node version is refused by V8 itself, and the source compiled.
+const script = new vm.Script(Module.wrap(readFileSync(bundle, 'utf8')), { filename: bundle, cachedData });
+const module_ = { exports: {} };
+script.runInThisContext()(module_.exports, Module.createRequire(bundle), module_, bundle, dir);
+module_.exports.main(process.argv.slice(2)).then((status) => {
+  process.exitCode = status;
+});

@@ -2,13 +2,21 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { ModelK7 } from '../model/model';
 import { main, type Io } from './main';
 import { keyCodeOf, parseTokens } from './tokens';
 
 async function k7(...argv: string[]): Promise<{ status: number; out: string; err: string }> {
   let out = '';
   let err = '';
-  const io: Io = { out: (t) => (out += t), err: (t) => (err += t) };
+  const io: Io = {
+    out: (t) => {
+      out += t;
+    },
+    err: (t) => {
+      err += t;
+    },
+  };
   const status = await main(argv, io);
   return { status, out, err };
 }
@@ -57,13 +65,28 @@ describe('k7 driver', () => {
     const save = join(dir, 'never.json');
     const bad = join(dir, 'bad.json');
     writeFileSync(bad, '{"version": 2}');
-    for (const argv of [['1', 'nope', '--save', save], ['--state', bad, '--save', save], ['--state', join(dir, 'missing')], ['--bogus']]) {
+    writeFileSync(join(dir, 'batch.txt'), '1 ENTER 2 +\n');
+    for (const argv of [
+      ['1', 'nope', '--save', save],
+      ['--state', bad, '--save', save],
+      ['--state', join(dir, 'missing')],
+      ['--bogus'],
+      ['--batch', join(dir, 'batch.txt'), '--save', save],
+      ['--max-steps', '0', '1'],
+    ]) {
       const r = await k7(...argv);
       expect(r.status, argv.join(' ')).toBe(2);
       expect(r.out).toBe('');
       expect(r.err).toMatch(/^k7: .+\n$/);
     }
     expect(() => readFileSync(save)).toThrow();
+  });
+
+  it('takes more tokens after "--" than a call takes arguments', async () => {
+    let out = '';
+    const argv = ['--', ...new Array<string>(300_000).fill('1'), 'ENTER', '+'];
+    const status = await main(argv, { out: (t) => void (out += t), err: () => {} });
+    expect([status, out]).toEqual([0, '2222 h\n\n']);
   });
 
   it('runs a batch, one JSON line per input line, errors in place', async () => {
@@ -74,6 +97,41 @@ describe('k7 driver', () => {
     const lines = r.out.trimEnd().split('\n').map((l) => JSON.parse(l) as { lcd?: string; error?: string });
     expect(r.status).toBe(2);
     expect(lines.map((l) => l.lcd ?? l.error)).toEqual(['3 h', 'unknown key token "zz"', '7 d']);
+  });
+});
+
+describe('k7 driver messages', () => {
+  function stateFile(change: Record<string, unknown>): string {
+    const doc = new ModelK7().toJson();
+    const file = join(mkdtempSync(join(tmpdir(), 'k7-cli-')), 'state.json');
+    writeFileSync(file, JSON.stringify({ ...doc, ...change }));
+    return file;
+  }
+
+  it('names a document\'s word size out of range in words', async () => {
+    const r = await k7('--state', stateFile({ wordSize: 65 }), '1');
+    expect(r).toEqual({ status: 2, out: '', err: 'k7: cannot read the state: word size 65 is not 1 … 64\n' });
+  });
+
+  it.each([
+    ['a stack value with a line break', () => ['--state', stateFile({ stack: ['x'.repeat(5000) + '\n' + 'y'.repeat(5000)] }), '1']],
+    ['a long number', () => ['--state', stateFile({ lastX: '1'.repeat(3000) }), '1']],
+    ['a long display mode', () => ['--state', stateFile({ displayMode: 'q'.repeat(3000) }), '1']],
+    ['a long token', () => ['q'.repeat(3000)]],
+    ['a long option', () => ['--' + 'q'.repeat(3000)]],
+  ])('gives one line for %s, quoted input cut with "…"', async (_name, argv) => {
+    const r = await k7(...argv());
+    expect(r.status).toBe(2);
+    expect(r.err).toMatch(/^k7: [^\n]+\n$/);
+    expect(r.err).toContain('…');
+    expect(r.err).not.toMatch(/[^\s"…]{61}/);
+  });
+
+  it('cuts a bad batch line\'s quoted token to 60 characters', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'k7-cli-')), 'batch.txt');
+    writeFileSync(file, 'z'.repeat(100) + '\n');
+    const r = await k7('--batch', file);
+    expect(JSON.parse(r.out)).toEqual({ error: `unknown key token "${'z'.repeat(60)}…"` });
   });
 });
 
@@ -91,6 +149,33 @@ describe('k7 driver with programs', () => {
     expect(r.status).toBe(0);
     expect(r.out).toBe('64 h\n\n'); // 400 instructions: 100 additions of 1
     expect(r.err).toBe('k7: program stopped after 400 instructions (--max-steps)\n');
+  });
+
+  it.each([
+    [1, ['0', '0']], // LBL 0 only
+    [2, ['1', '0']],
+    [402, ['1', '64']], // 100 loops, LBL 0, 1
+    [403, ['65', '0']],
+  ])('runs exactly --max-steps %i instructions', async (steps, xy) => {
+    const r = await k7('--json', '--program', programFile(loop), '--max-steps', String(steps), 'R/S');
+    expect((JSON.parse(r.out) as { state: { stack: string[] } }).state.stack.slice(0, 2)).toEqual(xy);
+    expect(r.err).toBe(`k7: program stopped after ${steps} instruction${steps === 1 ? '' : 's'} (--max-steps)\n`);
+  });
+
+  it('names the batch line whose program hit the step limit', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'k7-cli-')), 'batch.txt');
+    writeFileSync(file, '1\n\nR/S\n');
+    const r = await k7('--program', programFile(loop), '--max-steps', '10', '--batch', file);
+    expect(r.err).toBe('k7: line 3: program stopped after 10 instructions (--max-steps)\n');
+  });
+
+  it('gives the program text as the "program" member with --json --list, and not without --list', async () => {
+    const file = programFile(loop);
+    const listed = JSON.parse((await k7('--json', '--list', '--program', file)).out) as Record<string, unknown>;
+    expect(Object.keys(listed)).toEqual(['lcd', 'annunciators', 'state', 'program']);
+    expect(listed.program).toMatch(/^#  Program produced by Vorn K7\.\n[^]*\n   004 \{    22  0 \} GTO 0\n\n# End\.\n$/);
+    const plain = JSON.parse((await k7('--json', '--program', file)).out) as Record<string, unknown>;
+    expect(Object.keys(plain)).toEqual(['lcd', 'annunciators', 'state']);
   });
 
   it('lists an imported program and runs a subroutine to its end', async () => {

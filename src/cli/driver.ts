@@ -6,6 +6,7 @@ import { annunciatorWords } from '../display/annunciators';
 import { importProgram, getProgram } from '../program/listing';
 import { installSelfTest } from '../selftest/run';
 import type { VirtualClock } from '../platform/virtualClock';
+import { messageOf } from './messages';
 
 /** Thrown for bad outside input: the driver exits with status 2 and writes nothing. */
 export class DriverInputError extends Error {}
@@ -15,7 +16,7 @@ export interface DriverOptions {
   readonly state?: string;
   /** Program text imported before the keys. */
   readonly program?: string;
-  /** Running programs are stopped, as by a key, after this many instructions. */
+  /** Running programs are stopped, as by a key, after this many instructions (at least 1). */
   readonly maxSteps: number;
   readonly clock: VirtualClock;
   /** Told once when a program had to be stopped by the step limit. */
@@ -25,8 +26,6 @@ export interface DriverOptions {
 export interface DriverResult {
   readonly lcd: string;
   readonly annunciators: readonly string[];
-  readonly state: Record<string, unknown>;
-  readonly programText: string;
 }
 
 /**
@@ -38,12 +37,19 @@ export class Driver {
   readonly controller: ControllerK7;
   private _steps = 0;
   private _limitReported = false;
+  /** A program or the self-test ran since the last settle: their steps are promise jobs. */
+  private _async = false;
 
   constructor(private readonly _options: DriverOptions) {
     const { model, controller } = createCalculator();
     this.model = model;
     this.controller = controller;
     installSelfTest(controller);
+    const selfTest = controller.startSelfTest!;
+    controller.startSelfTest = (c) => {
+      this._async = true;
+      return selfTest(c);
+    };
     controller.instructionHook = () => this._countStep();
     if (_options.state !== undefined) this._applyState(_options.state);
     if (_options.program !== undefined) this._importProgram(_options.program);
@@ -67,9 +73,11 @@ export class Driver {
     }
   }
 
+  /** Called after each instruction of a run: the stop after the last one allowed runs no further instruction. */
   private _countStep(): void {
+    this._async = true;
     this._steps++;
-    if (this._steps > this._options.maxSteps && this.controller.isProgramRunning) {
+    if (this._steps >= this._options.maxSteps && this.controller.isProgramRunning) {
       if (!this._limitReported) {
         this._limitReported = true;
         this._options.onStepLimit?.(this._options.maxSteps);
@@ -78,8 +86,19 @@ export class Driver {
     }
   }
 
+  /**
+   * Runs the clock until the calculator is idle. Keys that start neither a program nor
+   * the self-test only leave timers behind, which fire without a turn of the event loop
+   * (most of a batch's time otherwise).
+   */
   async settle(): Promise<void> {
-    await this._options.clock.runUntilIdle(() => !this.controller.isProgramRunning);
+    const clock = this._options.clock;
+    if (!this._async && !this.controller.isProgramRunning) {
+      clock.runUntilIdleSync(Number.POSITIVE_INFINITY);
+      if (!this._async && !this.controller.isProgramRunning) return;
+    }
+    await clock.runUntilIdle(() => !this.controller.isProgramRunning);
+    this._async = false;
   }
 
   /** Presses and releases each key in turn, letting the calculator settle after each. */
@@ -92,18 +111,18 @@ export class Driver {
     }
   }
 
+  /** What the LCD shows. */
   result(): DriverResult {
     const frame: LcdContents = this.model.display.lastShown;
-    return {
-      lcd: frame.blank ? '' : frame.mainText,
-      annunciators: annunciatorWords(frame),
-      state: this.model.toJson(),
-      programText: getProgram(this.model),
-    };
+    return { lcd: frame.blank ? '' : frame.mainText, annunciators: annunciatorWords(frame) };
   }
-}
 
-export function messageOf(e: unknown): string {
-  if (e instanceof Error) return e.message || e.name;
-  return String(e);
+  stateDocument(): Record<string, unknown> {
+    return this.model.toJson();
+  }
+
+  /** The program text as exported; only asked for by --list (it reads the local time zone). */
+  programText(): string {
+    return getProgram(this.model);
+  }
 }

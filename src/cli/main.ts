@@ -1,8 +1,11 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { installServices, MemoryStore, RecordingSystemUi, type LocalTime } from '../platform/services';
 import { VirtualClock } from '../platform/virtualClock';
 import { realLocalTime } from '../platform/localTime';
-import { Driver, DriverInputError, messageOf, type DriverResult } from './driver';
+import { Driver, DriverInputError, type DriverOptions } from './driver';
+import { linesOf, readText } from './input';
+import { cut, messageOf, oneLine } from './messages';
+import { OutputError, StreamOutput } from './output';
 import { TokenError, parseTokens } from './tokens';
 
 export const HELP = `k7 — the K7 calculator, driven from the command line
@@ -30,14 +33,17 @@ Options
   --keys "T1 T2 …"   tokens in one string, pressed before the positional ones
   --state FILE        start from a state document or a state link in FILE
   --program FILE      import program text from FILE before the keys
-  --save FILE         write the final state document to FILE (only on success)
+  --save FILE         write the final state document to FILE (only on success;
+                      not with --batch)
   --json              print one line {"lcd": TEXT, "annunciators": [...], "state": DOCUMENT}
-  --list              print the program text (as exported) after the keys
+  --list              print the program text (as exported) after the keys; with --json
+                      it is the line's "program" member (a text)
   --batch FILE        each non-empty line of FILE ("-" for stdin) is a token string run
                       on its own fresh calculator (or on the --state start); one --json
-                      line per input line; a bad line gives {"error": MESSAGE}
-  --max-steps N       stop a running program after N instructions, as a key would
-                      (default 1000000; a note goes to stderr)
+                      line per input line, written as soon as it is made; a bad line
+                      gives {"error": MESSAGE}
+  --max-steps N       stop a running program after exactly N instructions (N >= 1), as a
+                      key would (default 1000000; a one-line note goes to stderr)
   --help              this text
 
 Output
@@ -45,8 +51,10 @@ Output
   Line 2: the annunciators shown, left to right, space-separated (empty when none).
   With --list the program text follows.
 
-Exit status: 0 on success (calculator errors show on the LCD as "  error N  "),
-2 for bad input (unknown token, unreadable state, program or file).
+Exit status: 0 on success (calculator errors show on the LCD as "  error N  "; an
+output closed early, as by "| head", ends the run quietly), 2 for bad input (unknown
+token, unreadable state, program or file, a bad batch line) or an output that cannot
+be written. Every message is one line on stderr.
 The user guide: Help › User Guide in the app, help.html beside its index.html.
 `;
 
@@ -102,19 +110,22 @@ function parseArgs(argv: readonly string[]): Options {
         break;
       case '--max-steps': {
         const n = Number(value(++i, a));
-        if (!Number.isInteger(n) || n < 0) throw new UsageError('--max-steps needs a whole number');
+        // No instruction can be stopped before it runs: a run is at least one instruction.
+        if (!Number.isInteger(n) || n < 1) throw new UsageError('--max-steps needs a whole number of at least 1');
         o.maxSteps = n;
         break;
       }
       case '--':
-        o.tokens.push(...argv.slice(i + 1));
+        // Not push(...rest): the arguments can outnumber what a call takes.
+        o.tokens = o.tokens.concat(argv.slice(i + 1));
         i = argv.length;
         break;
       default:
-        if (a.startsWith('--')) throw new UsageError(`unknown option ${a}`);
+        if (a.startsWith('--')) throw new UsageError(`unknown option ${cut(a)}`);
         o.tokens.push(a);
     }
   }
+  if (o.batch !== undefined && o.save !== undefined) throw new UsageError('--batch runs many calculators: it cannot --save one state');
   return o;
 }
 
@@ -125,89 +136,116 @@ class DriverClock extends VirtualClock {
   }
 }
 
-function readText(path: string, what: string): string {
-  try {
-    return readFileSync(path === '-' ? 0 : path, 'utf8');
-  } catch (e) {
-    throw new DriverInputError(`cannot read the ${what} file ${path}: ${messageOf(e)}`);
-  }
+export interface Io {
+  /** Writes driver output; a promise asks the caller to wait before writing more. */
+  out(text: string): void | Promise<void>;
+  err(text: string): void;
+  /** Resolves once everything written has left the process. */
+  flush?(): Promise<void>;
 }
 
-function jsonLine(r: DriverResult, list: boolean): string {
-  const out: Record<string, unknown> = { lcd: r.lcd, annunciators: r.annunciators, state: r.state };
-  if (list) out.program = r.programText;
+function processIo(): Io {
+  const stdout = new StreamOutput(process.stdout);
+  // Nothing is left to tell when standard error itself is gone.
+  process.stderr.on('error', () => {});
+  return {
+    out: (t) => stdout.write(t),
+    err: (t) => {
+      process.stderr.write(t);
+    },
+    flush: () => stdout.flush(),
+  };
+}
+
+/** The JSON line of one result; the program text only when it is asked for. */
+function jsonLine(d: Driver, list: boolean): string {
+  const out: Record<string, unknown> = { ...d.result(), state: d.stateDocument() };
+  if (list) out.program = d.programText();
   return JSON.stringify(out);
 }
 
-export interface Io {
-  out(text: string): void;
-  err(text: string): void;
-}
-
-const processIo: Io = {
-  out: (t) => process.stdout.write(t),
-  err: (t) => process.stderr.write(t),
-};
-
 /** Runs the driver; returns the exit status. */
-export async function main(argv: readonly string[], io: Io = processIo): Promise<number> {
+export async function main(argv: readonly string[], io: Io = processIo()): Promise<number> {
   let o: Options;
   try {
     o = parseArgs(argv);
   } catch (e) {
-    io.err(`k7: ${messageOf(e)} (see k7 --help)\n`);
+    io.err(`k7: ${oneLine(messageOf(e))} (see k7 --help)\n`);
     return 2;
   }
-  if (o.help) {
-    io.out(HELP);
-    return 0;
-  }
-  const clock = new DriverClock();
-  installServices({ timers: clock, store: new MemoryStore(), console: { log: (line) => io.err(line + '\n') }, systemUi: new RecordingSystemUi() });
-  const onStepLimit = (n: number) => io.err(`k7: program stopped after ${n} instructions (--max-steps)\n`);
+  const run = { status: 0 };
   try {
-    const state = o.state === undefined ? undefined : readText(o.state, 'state');
-    const program = o.program === undefined ? undefined : readText(o.program, 'program');
-    const base = { clock, maxSteps: o.maxSteps, onStepLimit, ...(state === undefined ? {} : { state }), ...(program === undefined ? {} : { program }) };
-    if (o.batch !== undefined) {
-      const lines = readText(o.batch, 'batch').split(/\r?\n/).filter((l) => l.trim().length > 0);
-      let status = 0;
-      const outLines: string[] = [];
-      for (const line of lines) {
-        let codes: string[];
-        try {
-          codes = parseTokens(line);
-        } catch (e) {
-          outLines.push(JSON.stringify({ error: messageOf(e) }));
-          status = 2;
-          continue;
-        }
-        const d = new Driver(base);
-        await d.press(codes);
-        outLines.push(jsonLine(d.result(), o.list));
-      }
-      io.out(outLines.map((l) => l + '\n').join(''));
-      return status;
-    }
-    const codes = [...o.keys.flatMap((k) => parseTokens(k)), ...o.tokens.flatMap((t) => parseTokens(t))];
-    const d = new Driver(base);
-    await d.press(codes);
-    const r = d.result();
-    if (o.save !== undefined) {
-      try {
-        writeFileSync(o.save, JSON.stringify(r.state));
-      } catch (e) {
-        throw new DriverInputError(`cannot write ${o.save}: ${messageOf(e)}`);
-      }
-    }
-    if (o.json) io.out(jsonLine(r, o.list) + '\n');
-    else io.out(`${r.lcd}\n${r.annunciators.join(' ')}\n${o.list ? r.programText : ''}`);
-    return 0;
+    if (o.help) await io.out(HELP);
+    else if (o.batch !== undefined) await runBatch(o, o.batch, io, run);
+    else await runOnce(o, io);
+    await io.flush?.();
+    return run.status;
   } catch (e) {
     if (e instanceof DriverInputError || e instanceof TokenError) {
-      io.err(`k7: ${e.message}\n`);
+      io.err(`k7: ${oneLine(e.message)}\n`);
+      return 2;
+    }
+    if (e instanceof OutputError) {
+      // A reader that stops reading (| head) is no failure of the run.
+      if (e.closed) return run.status;
+      io.err(`k7: cannot write the output: ${oneLine(e.message)}\n`);
       return 2;
     }
     throw e;
+  }
+}
+
+function driverOptions(o: Options, io: Io, onStepLimit: (steps: number) => void): DriverOptions {
+  const clock = new DriverClock();
+  installServices({ timers: clock, store: new MemoryStore(), console: { log: (line) => io.err(line + '\n') }, systemUi: new RecordingSystemUi() });
+  const state = o.state === undefined ? undefined : readText(o.state, 'state');
+  const program = o.program === undefined ? undefined : readText(o.program, 'program');
+  return { clock, maxSteps: o.maxSteps, onStepLimit, ...(state === undefined ? {} : { state }), ...(program === undefined ? {} : { program }) };
+}
+
+const stepLimitNote = (steps: number): string => `program stopped after ${steps} instruction${steps === 1 ? '' : 's'} (--max-steps)`;
+
+async function runOnce(o: Options, io: Io): Promise<void> {
+  const base = driverOptions(o, io, (steps) => io.err(`k7: ${stepLimitNote(steps)}\n`));
+  const codes = [...o.keys.flatMap((k) => parseTokens(k)), ...o.tokens.flatMap((t) => parseTokens(t))];
+  const d = new Driver(base);
+  await d.press(codes);
+  if (o.save !== undefined) {
+    try {
+      writeFileSync(o.save, JSON.stringify(d.stateDocument()));
+    } catch (e) {
+      throw new DriverInputError(`cannot write ${cut(o.save)}: ${messageOf(e)}`);
+    }
+  }
+  if (o.json) {
+    await io.out(jsonLine(d, o.list) + '\n');
+  } else {
+    const r = d.result();
+    await io.out(`${r.lcd}\n${r.annunciators.join(' ')}\n${o.list ? d.programText() : ''}`);
+  }
+}
+
+/** One fresh calculator and one JSON line per non-empty input line, each written as soon as it is made. */
+async function runBatch(o: Options, path: string, io: Io, run: { status: number }): Promise<void> {
+  let lineNumber = 0;
+  const base = driverOptions(o, io, (steps) => io.err(`k7: line ${lineNumber}: ${stepLimitNote(steps)}\n`));
+  // A bad --state or --program is refused before anything is written.
+  new Driver(base);
+  for await (const line of linesOf(path, 'batch')) {
+    lineNumber++;
+    if (line.trim().length === 0) continue;
+    let text: string;
+    try {
+      const codes = parseTokens(line);
+      const d = new Driver(base);
+      await d.press(codes);
+      text = jsonLine(d, o.list);
+    } catch (e) {
+      if (!(e instanceof TokenError)) throw e;
+      text = JSON.stringify({ error: oneLine(e.message) });
+      run.status = 2;
+    }
+    const wait = io.out(text + '\n');
+    if (wait !== undefined) await wait;
   }
 }

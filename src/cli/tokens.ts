@@ -3,6 +3,8 @@
  * (upper case only: "f" is the gold shift), two-digit row-column codes are the
  * other keys as program lines show them, and a few readable aliases.
  */
+import { cut } from './messages';
+
 const KEY_CODES: ReadonlySet<string> = new Set([
   '10', '20', '30', '40', '21', '22', '23', '24', '25', '26', '31', '32', '33', '34', '35', '36',
   '41', '42', '43', '44', '45', '48', '49',
@@ -25,7 +27,7 @@ export function keyCodeOf(token: string): string {
   if (KEY_CODES.has(token)) return token;
   const alias = ALIASES.get(token.toUpperCase());
   if (alias !== undefined) return alias;
-  throw new TokenError(`unknown key token "${token.length > 40 ? token.substring(0, 40) + '…' : token}"`);
+  throw new TokenError(`unknown key token "${cut(token)}"`);
 }
 
 /** Splits a token string at white space and maps every token; nothing is pressed when one is bad. */

@@ -53,11 +53,13 @@ const backspace = '\b';
 /** Auto-repeat of the same physical key is ignored unless this much time passed (ms). */
 const repeatGapMs = 1999;
 
-const segmenter: { segment(text: string): Iterable<{ segment: string }> } | null =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter() : null;
+type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
+// Made on first use: making one loads locale data, milliseconds of every start.
+let segmenter: Segmenter | null | undefined;
 
 /** The user-perceived characters of a text. */
 export function graphemes(text: string): string[] {
+  segmenter ??= typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter() : null;
   if (segmenter === null) return Array.from(text);
   const out: string[] = [];
   for (const s of segmenter.segment(text)) out.push(s.segment);

@@ -142,6 +142,19 @@ describe('reading documents', () => {
     expect(model.wordSize).toBe(16);
   });
 
+  it.each([65, -1, 100])('says in words that word size %i is out of range, and still shows error 2 as before', (size) => {
+    const error = (() => {
+      try {
+        model.decodeJson({ ...model.toJson(), wordSize: size }, true);
+      } catch (e) {
+        return e;
+      }
+    })();
+    expect(error).toBeInstanceOf(CalculatorError);
+    expect((error as Error).message).toBe(`word size ${size} is not 1 … 64`);
+    expect(String(error)).toBe('CalculatorError(2, 2)');
+  });
+
   it('keeps stack levels beyond a short "stack"', () => {
     model.stack[3] = v(9);
     model.decodeJson({ ...model.toJson(), stack: ['1', '2'] }, true);

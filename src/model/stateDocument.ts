@@ -3,7 +3,7 @@
  * under "init", pasted as text and carried by state links.
  */
 import { DisplayMode } from '../display/displayMode';
-import { ArgumentError, TypeMismatchError } from '../numeric/errors';
+import { ArgumentError, CalculatorError, TypeMismatchError } from '../numeric/errors';
 import { IntegerSignMode } from '../numeric/signMode';
 import { Value } from '../numeric/value';
 import { services } from '../platform/services';
@@ -81,6 +81,17 @@ export function modelToJson(model: StateModel): Record<string, unknown> {
   return doc;
 }
 
+/**
+ * Error 2 of a document's word size. Its text is still the calculator error's, as
+ * the application shows it; its message says what is wrong, for readers of messages.
+ */
+class WordSizeError extends CalculatorError {
+  constructor(size: number) {
+    super(2);
+    this.message = `word size ${size} is not 1 … 64`;
+  }
+}
+
 /** How a member's value is quoted in the version message. */
 function shown(v: unknown): string {
   if (v === undefined || v === null) return 'null';
@@ -109,7 +120,12 @@ export function decodeModelJson(model: StateModel, map: JsonObject, needsSave: b
   model.displayMode = DisplayMode.fromJson(requireString(member(map, 'displayMode'), 'displayMode'));
   const wordSize = requireNumber(member(map, 'wordSize'), 'wordSize');
   if (!Number.isInteger(wordSize)) throw new TypeMismatchError(`"wordSize" must be a whole number, not ${wordSize}`);
-  model.wordSize = wordSize;
+  try {
+    model.wordSize = wordSize;
+  } catch (e) {
+    if (e instanceof CalculatorError) throw new WordSizeError(wordSize);
+    throw e;
+  }
 
   const stack = requireArray(member(map, 'stack'), 'stack');
   if (stack.length > model.stack.length) {

@@ -1,0 +1,84 @@
+// The k7 driver: batch throughput (in the process and as a process, with its peak memory at two
+// batch lengths) and the cold start of `k7 1 ENTER 2 +` against `node -e 0`, side by side.
+// Builds the driver first, so that the figures are those of the bundle users run.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { main } from '../src/cli/main';
+
+const LINE = 'DEC 1 2 3 ENTER 4 5 6 + f 3 7 * g 8';
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+const rows: { what: string; figure: string; unit: string; goal: string }[] = [];
+function report(what: string, value: number, unit: string, goal = ''): void {
+  rows.push({ what, figure: value >= 100 ? Math.round(value).toLocaleString('en-US') : value.toFixed(2), unit, goal });
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'k7-bench-'));
+function batchFile(lines: number): string {
+  const file = join(dir, `batch-${lines}.txt`);
+  writeFileSync(file, `${LINE}\n`.repeat(lines));
+  return file;
+}
+
+async function batchInProcess(): Promise<void> {
+  const file = batchFile(5000);
+  const io = { out() {}, err() {} };
+  const runs: number[] = [];
+  for (let r = 0; r < 5; r++) {
+    const t0 = performance.now();
+    await main(['--batch', file], io);
+    runs.push(5000 / ((performance.now() - t0) / 1000));
+  }
+  report('batch lines in the process (fresh calculator, 16 keys, JSON line; median of 5)', median(runs), 'lines/s', '≥ 10,000');
+}
+
+// Reports the child's peak resident memory on its standard error at exit.
+const rssHook = `data:text/javascript,process.on('exit',()=>process.stderr.write('maxRSS '+process.resourceUsage().maxRSS+'\\n'))`;
+
+function batchProcess(lines: number): { linesPerSecond: number; maxRssMb: number } {
+  const file = batchFile(lines);
+  const t0 = performance.now();
+  const r = spawnSync(process.execPath, ['--import', rssHook, 'bin/k7.js', '--batch', file], { stdio: ['ignore', 'ignore', 'pipe'], encoding: 'utf8' });
+  const seconds = (performance.now() - t0) / 1000;
+  if (r.status !== 0) throw new Error(`k7 --batch failed: ${r.stderr}`);
+  const kb = Number(/maxRSS (\d+)/.exec(r.stderr)?.[1]);
+  return { linesPerSecond: lines / seconds, maxRssMb: kb / 1024 };
+}
+
+function coldStart(): void {
+  const node = [] as number[];
+  const k7 = [] as number[];
+  const time = (args: string[]): number => {
+    const t0 = performance.now();
+    const r = spawnSync(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    if (r.status !== 0) throw new Error(`${args.join(' ')} failed`);
+    return performance.now() - t0;
+  };
+  // Alternating, so that a busy moment of the machine costs both alike.
+  for (let i = 0; i < 31; i++) {
+    node.push(time(['-e', '0']));
+    k7.push(time(['bin/k7.js', '1', 'ENTER', '2', '+']));
+  }
+  report('cold start: node -e 0 (median of 31)', median(node), 'ms');
+  report('cold start: k7 1 ENTER 2 + (median of 31, alternating)', median(k7), 'ms');
+  report('cold start ratio k7 / node -e 0 (medians)', median(k7) / median(node), '×', '≤ 1.4');
+}
+
+await (async () => {
+  const built = spawnSync(process.execPath, ['scripts/build-cli.mjs'], { stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('the driver does not build');
+  await batchInProcess();
+  const short = batchProcess(20_000);
+  const long = batchProcess(200_000);
+  report('batch lines, k7 --batch as a process (200,000 lines)', long.linesPerSecond, 'lines/s', '≥ 10,000');
+  report('peak resident memory, 20,000-line batch', short.maxRssMb, 'MB');
+  report('peak resident memory, 200,000-line batch', long.maxRssMb, 'MB', 'flat; < 200 MB at 2 M lines');
+  coldStart();
+  console.table(rows);
+})();

@@ -1,0 +1,82 @@
+import type { Writable } from 'node:stream';
+
+/** A write to the driver's output failed; `closed` when the reader went away (EPIPE, ECONNRESET). */
+export class OutputError extends Error {
+  constructor(
+    readonly closed: boolean,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function outputErrorOf(e: unknown): OutputError {
+  if (e instanceof OutputError) return e;
+  const code = (e as { code?: unknown } | null)?.code;
+  const message = e instanceof Error ? e.message : String(e);
+  return new OutputError(code === 'EPIPE' || code === 'ECONNRESET' || code === 'ERR_STREAM_DESTROYED', message);
+}
+
+/**
+ * Standard output as the driver uses it: every write either goes through at once or
+ * returns a promise to wait on (the reader is slower than the driver), and the first
+ * failure, which the stream reports later as an event, is thrown by the next write.
+ */
+export class StreamOutput {
+  private _failure: OutputError | null = null;
+  private _waiters: (() => void)[] = [];
+
+  constructor(private readonly _stream: Writable) {
+    _stream.on('error', (e) => {
+      this._failure ??= outputErrorOf(e);
+      this._wake();
+    });
+    _stream.on('drain', () => this._wake());
+    _stream.on('close', () => this._wake());
+  }
+
+  write(text: string): void | Promise<void> {
+    this._check();
+    let ok: boolean;
+    try {
+      ok = this._stream.write(text);
+    } catch (e) {
+      throw (this._failure ??= outputErrorOf(e));
+    }
+    if (!ok) return this._waitForDrain();
+  }
+
+  /** Resolves once nothing written is still held in the process, or throws its failure. */
+  async flush(): Promise<void> {
+    this._check();
+    if (this._stream.writableLength > 0 && !this._stream.destroyed) {
+      // The callback of an empty write comes when everything before it has been written.
+      await new Promise<void>((resolve) => {
+        this._stream.write('', () => resolve());
+      });
+    }
+    this._check();
+    if (this._stream.destroyed && this._stream.writableLength > 0) throw (this._failure = new OutputError(true, 'the output was closed'));
+  }
+
+  private async _waitForDrain(): Promise<void> {
+    while (this._failure === null && this._stream.writableNeedDrain && !this._stream.destroyed) {
+      await new Promise<void>((resolve) => this._waiters.push(resolve));
+    }
+    this._check();
+    if (this._stream.destroyed) throw (this._failure = new OutputError(true, 'the output was closed'));
+  }
+
+  private _wake(): void {
+    const waiters = this._waiters;
+    this._waiters = [];
+    for (const w of waiters) w();
+  }
+
+  private _check(): void {
+    // A failed write marks the stream at once; its error event comes a turn later.
+    const errored = this._stream.errored;
+    if (errored !== null && errored !== undefined) this._failure ??= outputErrorOf(errored);
+    if (this._failure !== null) throw this._failure;
+  }
+}

@@ -1,0 +1,81 @@
+// The driver as a separate process, with real pipes and files for its standard output.
+import { spawn, type StdioOptions } from 'node:child_process';
+import { closeSync, existsSync, mkdtempSync, openSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ModelK7 } from '../model/model';
+
+const entry = join(__dirname, 'k7.ts');
+
+interface Run {
+  readonly status: number | null;
+  readonly signal: NodeJS.Signals | null;
+  readonly err: string;
+}
+
+/** Starts the driver; `onStdout`, when given, sees its standard output as it comes. */
+function k7(args: readonly string[], options: { nodeArgs?: readonly string[]; stdio?: StdioOptions; onStdout?: (chunk: Buffer, stop: () => void) => void } = {}): Promise<Run> {
+  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), '--import', 'tsx', entry, ...args], {
+    stdio: options.stdio ?? ['ignore', 'pipe', 'pipe'],
+  });
+  let err = '';
+  child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
+  if (child.stdout !== null) {
+    const stdout = child.stdout;
+    stdout.on('data', (d: Buffer) => options.onStdout?.(d, () => stdout.destroy()));
+  }
+  return new Promise((resolve) => child.on('close', (status, signal) => resolve({ status, signal, err })));
+}
+
+function batchFile(lines: number, line = '1 ENTER 2 +'): string {
+  const file = join(mkdtempSync(join(tmpdir(), 'k7-process-')), 'batch.txt');
+  writeFileSync(file, `${line}\n`.repeat(lines));
+  return file;
+}
+
+describe('k7 process output', () => {
+  it('ends quietly with status 0 when the reader closes the pipe early (| head -1)', async () => {
+    let seen = '';
+    const r = await k7(['--batch', batchFile(20_000)], {
+      onStdout: (chunk, stop) => {
+        seen += chunk.toString();
+        if (seen.includes('\n')) stop();
+      },
+    });
+    expect(r).toEqual({ status: 0, signal: null, err: '' });
+    expect(JSON.parse(seen.split('\n')[0]!)).toMatchObject({ lcd: '3 h' });
+  }, 30_000);
+
+  it.skipIf(!existsSync('/dev/full'))('says in one line that a full output cannot be written, status 2', async () => {
+    for (const args of [['1', 'ENTER', '2', '+'], ['--batch', batchFile(100)]]) {
+      const full = openSync('/dev/full', 'w');
+      try {
+        const r = await k7(args, { stdio: ['ignore', full, 'pipe'] });
+        expect(r).toEqual({ status: 2, signal: null, err: 'k7: cannot write the output: ENOSPC: no space left on device, write\n' });
+      } finally {
+        closeSync(full);
+      }
+    }
+  }, 30_000);
+
+  it('keeps its memory flat over a batch whose output is many times its heap', async () => {
+    // Each line carries a 200,000-nybble memory: 400 lines are about 80 MB of output
+    // against a 48 MB heap, so a driver that held its results could not finish.
+    const state = join(mkdtempSync(join(tmpdir(), 'k7-process-')), 'state.json');
+    const doc = new ModelK7().toJson();
+    writeFileSync(state, JSON.stringify({ ...doc, memory: { ...(doc.memory as object), storage: '0'.repeat(200_000) } }));
+    let bytes = 0;
+    let lines = 0;
+    const r = await k7(['--state', state, '--batch', batchFile(400)], {
+      nodeArgs: ['--max-old-space-size=48'],
+      onStdout: (chunk) => {
+        bytes += chunk.length;
+        for (const c of chunk) if (c === 10) lines++;
+      },
+    });
+    expect(r).toEqual({ status: 0, signal: null, err: '' });
+    expect(lines).toBe(400);
+    expect(bytes).toBeGreaterThan(400 * 200_000);
+  }, 60_000);
+});
