@@ -4,10 +4,12 @@ import { VirtualClock } from '../platform/virtualClock';
 import { realLocalTime } from '../platform/localTime';
 import { Driver, DriverInputError, messageOf, type DriverResult } from './driver';
 import { TokenError, parseTokens } from './tokens';
+import { runInteractive, wantsInteractive } from './interactive/run';
 
 export const HELP = `k7 — the K7 calculator, driven from the command line
 
 Usage: k7 [options] [TOKENS...]
+       k7 -i [--state FILE] [--program FILE]
 
 Each token is one key, pressed then released; after each release the calculator
 runs until it is idle (timers and programs run on a virtual clock, so nothing
@@ -39,6 +41,9 @@ Options
   --max-steps N       stop a running program after N instructions, as a key would
                       (default 1000000; a note goes to stderr)
   --help              this text
+  -i, --interactive   the calculator on the terminal, keys as in the browser app; the
+                      state is kept in --state FILE (default $XDG_CONFIG_HOME/k7/state.json
+                      or ~/.config/k7/state.json); Ctrl+C or Ctrl+D saves and leaves
 
 Output
   Line 1: the LCD text shown when idle ("" for a blank display).
@@ -150,6 +155,7 @@ const processIo: Io = {
 
 /** Runs the driver; returns the exit status. */
 export async function main(argv: readonly string[], io: Io = processIo): Promise<number> {
+  if (wantsInteractive(argv)) return runInteractive(argv, io);
   let o: Options;
   try {
     o = parseArgs(argv);
