@@ -88,10 +88,10 @@ export class StateFile {
     // A linked state file (kept with the user's dotfiles) stays a link: its target is replaced.
     const target = existsSync(this.path) ? realpathSync(this.path) : this.path;
     const dir = dirname(target);
-    mkdirSync(dir, { recursive: true, mode: 0o700 });
     const temp = join(dir, `.${basename(target)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
     let fd: number | null = null;
     try {
+      mkdirSync(dir, { recursive: true, mode: 0o700 });
       fd = openSync(temp, 'wx', 0o600);
       const data = Buffer.from(text, 'utf8');
       let done = 0;
