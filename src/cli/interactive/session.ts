@@ -124,6 +124,8 @@ export class Session {
     if (this._left) return;
     this._restoreTerminal();
     this._left = true;
+    const lines = this._p.consoleLines();
+    if (lines.length > 0) process.stderr.write(lines.join('\n') + '\n');
     process.stderr.write(`k7: unexpected failure: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
     try {
       this._p.save();
