@@ -125,7 +125,7 @@ describe('k7 -i on a terminal', () => {
     const keysLeft = (s: ScreenModel) => find(s, 'GSB')[1];
     expect([lcdLeft(t.screen), keysLeft(t.screen)]).toEqual([10, 2]);
     t.resize(40, 120);
-    await t.waitFor((s) => lcdLeft(s) === 30 && keysLeft(s) === 22 && s.plainLine() === '12 d |', 'the calculator centred on 120 columns');
+    await t.waitFor((s) => lcdLeft(s) === 25 && keysLeft(s) === 22 && s.plainLine() === '12 d |', 'the calculator centred on 120 columns, with taller digits');
     t.resize(20, 60);
     await t.waitFor((s) => /at least 80 × 24 characters; *\nthis one is 60 × 20\./.test(s.text()), 'the request for room');
     t.type('3');

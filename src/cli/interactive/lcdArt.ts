@@ -4,9 +4,10 @@ import { digits, euroDigits, type Digit } from '../../ui/lcd/digits';
 
 /**
  * The LCD's seven-segment characters drawn with block characters, from the
- * same character table the browser paints. A digit position is three text rows
- * high and `barLength` + 3 columns wide (the last column carries the point);
- * a fourth row under each digit row carries comma tails.
+ * same character table the browser paints. A digit position is `barLength` + 3
+ * columns wide (the last column carries the point) and 2 × `halfHeight` + 1 text
+ * rows high; one more row under each row of digits carries comma tails. The
+ * smallest size:
  *
  *      ▄▄
  *     █▄▄█
@@ -17,9 +18,6 @@ import { digits, euroDigits, type Digit } from '../../ui/lcd/digits';
 export interface Position {
   readonly segments: ReadonlySet<SegmentName>;
 }
-
-/** Text rows per row of digits: three for the segments, one for comma tails. */
-export const linesPerDigitRow = 4;
 
 /** Columns of one digit position. */
 export function positionWidth(barLength: number): number {
@@ -74,28 +72,47 @@ const lower = '▄';
 const point = '▖';
 const tail = '▘';
 
-/** The four text rows of one row of positions. */
-export function drawRow(row: readonly (Position | null)[], barLength: number): string[] {
-  const lines = ['', '', '', ''];
+/** The size of the drawn digits: bar length in cells, and text rows for each half of a digit. */
+export interface DigitSize {
+  readonly barLength: number;
+  readonly halfHeight: number;
+}
+
+/** Text rows of one row of digits: the segments, then one for comma tails. */
+export function linesPerDigitRow(size: DigitSize): number {
+  return 2 * size.halfHeight + 2;
+}
+
+/**
+ * The text rows of one row of positions. The top bar is the lower half of the
+ * first row, the middle bar the lower half of the upper verticals' last row,
+ * the bottom bar the lower half of the lower verticals' last row.
+ */
+export function drawRow(row: readonly (Position | null)[], size: DigitSize): string[] {
+  const { barLength, halfHeight: h } = size;
+  const lines: string[] = Array<string>(2 * h + 2).fill('');
   const bar = (on: boolean) => (on ? lower : ' ').repeat(barLength);
   const side = (on: boolean) => (on ? full : ' ');
+  const blank = ' '.repeat(barLength);
   for (const p of row) {
-    const s = p?.segments ?? new Set<SegmentName>();
-    const has = (n: SegmentName) => s.has(n);
+    const has = (n: SegmentName) => p?.segments.has(n) === true;
     lines[0] += ' ' + bar(has('top')) + '  ';
-    lines[1] += side(has('upL')) + bar(has('mid')) + side(has('upR')) + ' ';
-    lines[2] += side(has('lowL')) + bar(has('bot')) + side(has('lowR')) + (has('decimalPoint') ? point : ' ');
-    lines[3] += ' '.repeat(barLength + 2) + (has('commaTail') ? tail : ' ');
+    for (let i = 1; i <= h; i++) lines[i] += side(has('upL')) + (i === h ? bar(has('mid')) : blank) + side(has('upR')) + ' ';
+    for (let i = h + 1; i <= 2 * h; i++) {
+      const last = i === 2 * h;
+      lines[i] += side(has('lowL')) + (last ? bar(has('bot')) : blank) + side(has('lowR')) + (last && has('decimalPoint') ? point : ' ');
+    }
+    lines[2 * h + 1] += ' '.repeat(barLength + 2) + (has('commaTail') ? tail : ' ');
   }
   return lines;
 }
 
 /** The digit rows of a frame, `linesPerDigitRow` text rows each; none for a blank frame. */
-export function lcdDigitLines(frame: LcdContents, digitPositions: number, barLength: number, maxPerRow: number): string[] {
+export function lcdDigitLines(frame: LcdContents, digitPositions: number, size: DigitSize, maxPerRow: number): string[] {
   if (frame.blank) return [];
   const table = frame.euroComma ? euroDigits : digits;
   const rows = rowsOf(positionsOf(frame.mainText, table), digitPositions, frame.rightJustify, maxPerRow);
-  return rows.flatMap((r) => drawRow(r, barLength));
+  return rows.flatMap((r) => drawRow(r, size));
 }
 
 /** How many positions the frame's text needs on one row. */

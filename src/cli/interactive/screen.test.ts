@@ -10,11 +10,22 @@ import { drawScreen, type ScreenState } from './screen';
 
 describe('LCD characters in blocks', () => {
   it('draws segments, points and comma tails from the character table', () => {
-    expect(drawRow(positionsOf('-8.1,u', digits), 2)).toEqual([
+    expect(drawRow(positionsOf('-8.1,u', digits), { barLength: 2, halfHeight: 1 })).toEqual([
       '     ' + ' ▄▄  ' + '     ' + '     ',
       ' ▄▄  ' + '█▄▄█ ' + '   █ ' + '█▄▄█ ',
       '     ' + '█▄▄█▖' + '   █▖' + '     ',
       '     ' + '     ' + '    ▘' + '     ',
+    ]);
+  });
+
+  it('draws taller digits with longer bars', () => {
+    expect(drawRow(positionsOf('4,E', digits), { barLength: 3, halfHeight: 2 })).toEqual([
+      '      ',
+      '█   █ ',
+      '█▄▄▄█ ',
+      '    █ ',
+      '    █▖',
+      '     ▘',
     ]);
   });
 

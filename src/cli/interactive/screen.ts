@@ -3,7 +3,7 @@ import { annunciatorWords } from '../../display/annunciators';
 import { annunciatorsOf } from '../../ui/lcd/annunciators';
 import { acceleratorLabelOf, landscapeGrid, type KeySpec } from '../../ui/keys/keyTable';
 import { Canvas, type ColorMode, type Style } from './canvas';
-import { lcdDigitLines, linesPerDigitRow, positionCount, positionWidth } from './lcdArt';
+import { lcdDigitLines, linesPerDigitRow, positionCount, positionWidth, type DigitSize } from './lcdArt';
 
 /** Everything one picture of the terminal depends on. */
 export interface ScreenState {
@@ -77,10 +77,13 @@ export function drawScreen(s: ScreenState): { lines: string[]; texts: string[] }
   return { lines: canvas.lines(s.mode), texts: Array.from({ length: s.rows }, (_, i) => canvas.text(i)) };
 }
 
+/** Lines besides the LCD's: the notice, the plain line and the keyboard. */
+const otherLines = 2 + keyboardHeight;
+
 function drawCalculator(canvas: Canvas, s: ScreenState): void {
-  const lcd = lcdLayout(s.frame, s.columns);
-  const lcdHeight = 3 + lcd.digitRows * linesPerDigitRow;
-  const height = 1 + lcdHeight + 1 + keyboardHeight;
+  const lcd = lcdLayout(s.frame, s.columns, s.rows - otherLines);
+  const lcdHeight = lcdHeightOf(lcd);
+  const height = otherLines + lcdHeight;
   const spare = Math.max(0, s.rows - height);
   // Spare lines go around the plain line first, then above everything.
   const gap = spare >= 2 ? 1 : 0;
@@ -96,23 +99,35 @@ function drawCalculator(canvas: Canvas, s: ScreenState): void {
 
 interface LcdLayout {
   readonly positions: number;
-  readonly barLength: number;
+  readonly size: DigitSize;
   readonly digitRows: number;
   /** Outer width, border included. */
   readonly width: number;
 }
 
-/** The widest digits that fit: bars of two cells, or of one when the text is long. */
-function lcdLayout(frame: LcdContents, columns: number): LcdLayout {
+/** Digit sizes from the largest down; the smallest always serves, wrapping long texts into rows. */
+const digitSizes: readonly DigitSize[] = [
+  { barLength: 3, halfHeight: 2 },
+  { barLength: 2, halfHeight: 1 },
+  { barLength: 1, halfHeight: 1 },
+];
+
+/** Border, annunciator line and border, around the rows of digits. */
+function lcdHeightOf(lcd: LcdLayout): number {
+  return 3 + lcd.digitRows * linesPerDigitRow(lcd.size);
+}
+
+/** The largest digits that fit the room; the LCD widens for a long text, up to the terminal's width. */
+function lcdLayout(frame: LcdContents, columns: number, room: number): LcdLayout {
   const needed = Math.max(frame.lcdDigits, positionCount(frame));
-  for (const barLength of [2, 1]) {
-    const perRow = Math.floor((columns - 4) / positionWidth(barLength));
-    if (needed <= perRow || barLength === 1) {
-      const positions = Math.min(needed, perRow);
-      return { positions, barLength, digitRows: Math.max(1, Math.ceil(needed / positions)), width: 4 + positions * positionWidth(barLength) };
-    }
+  let layout: LcdLayout | null = null;
+  for (const size of digitSizes) {
+    const perRow = Math.floor((columns - 4) / positionWidth(size.barLength));
+    const positions = Math.min(needed, perRow);
+    layout = { positions, size, digitRows: Math.ceil(needed / positions), width: 4 + positions * positionWidth(size.barLength) };
+    if (needed <= perRow && lcdHeightOf(layout) <= room) return layout;
   }
-  throw new Error('unreachable');
+  return layout!;
 }
 
 function drawLcd(canvas: Canvas, top: number, left: number, lcd: LcdLayout, s: ScreenState): void {
@@ -120,7 +135,7 @@ function drawLcd(canvas: Canvas, top: number, left: number, lcd: LcdLayout, s: S
   const border: Style = colored ? { fg: bezel } : {};
   const window: Style = colored ? { fg: rgb(s.colors.lcdForegroundColor), bg: rgb(s.colors.lcdBackgroundColor) } : {};
   const inner = lcd.width - 2;
-  const height = lcd.digitRows * linesPerDigitRow + 1;
+  const height = lcdHeightOf(lcd) - 2;
   canvas.put(top, left, '╭' + '─'.repeat(inner) + '╮', border);
   for (let i = 0; i < height; i++) {
     canvas.put(top + 1 + i, left, '│', border);
@@ -128,7 +143,7 @@ function drawLcd(canvas: Canvas, top: number, left: number, lcd: LcdLayout, s: S
     canvas.put(top + 1 + i, left + 1 + inner, '│', border);
   }
   canvas.put(top + 1 + height, left, '╰' + '─'.repeat(inner) + '╯', border);
-  const digitLines = lcdDigitLines(s.frame, lcd.positions, lcd.barLength, lcd.positions);
+  const digitLines = lcdDigitLines(s.frame, lcd.positions, lcd.size, lcd.positions);
   digitLines.forEach((line, i) => canvas.put(top + 1 + i, left + 2, line, window));
   drawAnnunciators(canvas, top + height, left + 1, inner, s.frame, window);
 }

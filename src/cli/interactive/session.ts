@@ -215,7 +215,7 @@ export class Session {
   /** Writes only the lines that changed since the last picture. */
   private _draw(): void {
     if (this._left) return;
-    const { output, model, mode } = { ...this._p, mode: this._p.mode };
+    const { output, model, mode } = this._p;
     const s = model.settings;
     const { lines } = drawScreen({
       columns: output.columns || 80,
