@@ -25,7 +25,15 @@ const BUILD_TIME: ReadonlySet<string> = new Set(['ui/pwa/vitePlugin.ts']);
 
 // Tables of the user interface that need no DOM; the terminal calculator draws from them too.
 // They must stay free of the DOM and may lean only on each other and the layers below the UI.
-const SHARED_UI: ReadonlySet<string> = new Set(['ui/keys/keyTable.ts', 'ui/lcd/digits.ts', 'ui/lcd/segments.ts', 'ui/lcd/annunciators.ts']);
+const SHARED_UI: ReadonlySet<string> = new Set([
+  'ui/keys/keyTable.ts',
+  'ui/keys/keyFace.ts',
+  'ui/keys/color.ts',
+  'ui/lcd/digits.ts',
+  'ui/lcd/segments.ts',
+  'ui/lcd/annunciators.ts',
+  'ui/lcd/lcdGeometry.ts',
+]);
 
 const DOM_WORDS = /(?<![.\w$]|\bget |\bset )(?:(?:document|window|navigator|localStorage|sessionStorage)\s*[.([]|(?:HTMLElement|HTMLCanvasElement|CanvasRenderingContext2D|requestAnimationFrame)\b)/;
 

@@ -2,6 +2,8 @@ import type { LcdContents } from '../../display/lcdContents';
 import { annunciatorWords } from '../../display/annunciators';
 import { annunciatorsOf } from '../../ui/lcd/annunciators';
 import { acceleratorLabelOf, landscapeGrid, type KeySpec } from '../../ui/keys/keyTable';
+import { faceColors, onPendingLowerColor, onPendingUpperColor, textStyles, type KeyLook } from '../../ui/keys/keyFace';
+import { outerBezelColor } from '../../ui/lcd/lcdGeometry';
 import { Canvas, type ColorMode, type Style } from './canvas';
 import { lcdDigitLines, linesPerDigitRow, positionCount, positionWidth, type DigitSize } from './lcdArt';
 
@@ -46,16 +48,21 @@ export function plainLine(frame: LcdContents): string {
 
 const rgb = (argb: number) => argb & 0xffffff;
 
-// Key face colours: upper and lower surface, pressed from the keyboard, and the ON-pending faces.
-const upperFace = 0x4b4b4e;
-const lowerFace = 0x373437;
-const bezel = 0x6c6a26;
-const acceleratorColor = 0x5fe88d;
-const specialText = 0xffff00;
-const specialUpper = 0x3f0000;
-const specialLower = 0x1f0000;
-const white = 0xffffff;
-const black = 0x000000;
+/** The browser's key colours, with no screen configuration to change them. */
+const builtInLook: KeyLook = Object.freeze({
+  outerBorderPressedScale: null,
+  upperSurfacePressedScale: null,
+  lowerSurfaceColor: null,
+  lowerSurfaceColorPressed: null,
+  upperSurfaceColor: null,
+  upperSurfaceColorPressed: null,
+});
+
+/** A text style's fixed colour. */
+function fixed(color: number | string): number {
+  if (typeof color !== 'number') throw new Error(`the colour ${color} comes from the settings`);
+  return rgb(color);
+}
 
 const keyWidth = 7;
 const keyPitch = 8;
@@ -132,7 +139,7 @@ function lcdLayout(frame: LcdContents, columns: number, room: number): LcdLayout
 
 function drawLcd(canvas: Canvas, top: number, left: number, lcd: LcdLayout, s: ScreenState): void {
   const colored = s.mode === 'color24' || s.mode === 'color256';
-  const border: Style = colored ? { fg: bezel } : {};
+  const border: Style = colored ? { fg: rgb(outerBezelColor) } : {};
   const window: Style = colored ? { fg: rgb(s.colors.lcdForegroundColor), bg: rgb(s.colors.lcdBackgroundColor) } : {};
   const inner = lcd.width - 2;
   const height = lcdHeightOf(lcd) - 2;
@@ -203,13 +210,13 @@ function drawKey(canvas: Canvas, top: number, left: number, key: KeySpec, s: Scr
   const colored = s.mode === 'color24' || s.mode === 'color256';
   const lit = s.lit === key.name;
   const special = s.onPending && key.specialText !== null;
-  const faceColor = key.face === 'fShift' ? rgb(s.colors.fKeyColor) : key.face === 'gShift' ? rgb(s.colors.gKeyColor) : upperFace;
-  const shiftKey = key.face === 'fShift' || key.face === 'gShift';
   let face: Style;
   let lowerStyle: Style;
   if (colored) {
-    face = special ? { fg: specialText, bg: specialUpper } : { fg: shiftKey ? black : white, bg: faceColor };
-    lowerStyle = special ? { fg: rgb(s.colors.gTextColor), bg: specialLower } : { fg: rgb(s.colors.gTextColor), bg: shiftKey ? faceColor : lowerFace };
+    const colors = faceColors(key, builtInLook, s.colors);
+    const label = fixed((key.face === 'gShift' ? textStyles.gKey : textStyles.key).color);
+    face = special ? { fg: fixed(textStyles.special.color), bg: rgb(onPendingUpperColor) } : { fg: label, bg: rgb(colors.upper) };
+    lowerStyle = { fg: rgb(s.colors.gTextColor), bg: rgb(special ? onPendingLowerColor : colors.lower) };
     if (lit) face = { ...face, reverse: true, bold: true };
   } else if (s.mode === 'mono') {
     // Without colour the face is reverse video; the lit key turns back.
@@ -220,7 +227,7 @@ function drawKey(canvas: Canvas, top: number, left: number, key: KeySpec, s: Scr
     lowerStyle = {};
   }
   const gold: Style = colored ? { fg: rgb(s.colors.fTextColor) } : {};
-  const accel: Style = colored ? { ...face, fg: acceleratorColor } : face;
+  const accel: Style = colored ? { ...face, fg: fixed(textStyles.accelerator.color) } : face;
   const uText = special ? key.specialText! : key.uText;
   const faceLines = key.face === 'enter' ? uText.split('\n') : [uText];
   const height = key.face === 'enter' ? 2 * keyRowPitch - 1 : 3;
