@@ -102,7 +102,7 @@ describe('k7 -i on a terminal', () => {
     expect(await t.leave()).toBe(0);
   }, 30_000);
 
-  it('imports --program and pauses a second at PSE', async () => {
+  it('imports --program, pauses a second at PSE, and keeps a message its time', async () => {
     const dir = tempDir();
     const program = join(dir, 'pse.txt');
     writeFileSync(program, ['001 { 43 22 1 } g LBL 1', '002 { 7 }', '003 { 43 34 } g PSE', '004 { 8 }', '005 { 43 21 } g RTN', ''].join('\n'));
@@ -113,6 +113,11 @@ describe('k7 -i on a terminal', () => {
     const shown = Date.now();
     await t.waitForPlain('8 h | ');
     expect(Date.now() - shown).toBeGreaterThanOrEqual(900);
+    t.type('M.'); // f STATUS: shown until 1.4 s after the release
+    await t.waitForPlain('2-16-0000  | ');
+    const status = Date.now();
+    await t.waitForPlain('8 h | ');
+    expect(Date.now() - status).toBeGreaterThanOrEqual(1300);
     expect(await t.leave()).toBe(0);
   }, 30_000);
 
@@ -186,20 +191,20 @@ describe('k7 -i on a terminal', () => {
 });
 
 describe('k7 -i without a terminal', () => {
-  async function run(argv: string[], tty: boolean): Promise<{ status: number; err: string }> {
+  async function run(argv: string[], tty: boolean, outputTty = tty): Promise<{ status: number; err: string }> {
     let err = '';
-    const stream = () => Object.assign(new PassThrough(), { isTTY: tty }) as unknown as NodeJS.ReadStream & NodeJS.WriteStream;
-    const status = await runInteractive(argv, { err: (t) => (err += t) }, {}, stream(), stream());
+    const stream = (isTTY: boolean) => Object.assign(new PassThrough(), { isTTY }) as unknown as NodeJS.ReadStream & NodeJS.WriteStream;
+    const status = await runInteractive(argv, { err: (t) => (err += t) }, {}, stream(tty), stream(outputTty));
     return { status, err };
   }
 
   it.each([
-    [['-i'], /^k7: -i needs a terminal: standard input and output must both be one\n$/],
-    [['--interactive', '--state', '/nonexistent/s.json'], /^k7: -i needs a terminal/],
-  ])('%j gives one line and status 2', async (argv, message) => {
-    const r = await run(argv, false);
-    expect(r.status).toBe(2);
-    expect(r.err).toMatch(message);
+    [['-i'], false, false],
+    [['-i'], true, false],
+    [['-i'], false, true],
+    [['--interactive', '--state', '/nonexistent/s.json'], false, false],
+  ])('%j with a terminal on input %s, on output %s gives one line and status 2', async (argv, input, output) => {
+    expect(await run(argv, input, output)).toEqual({ status: 2, err: 'k7: -i needs a terminal: standard input and output must both be one\n' });
   });
 
   it.each([
