@@ -61,6 +61,17 @@ export class Session {
   /** Runs until the user leaves; resolves with the exit status. */
   run(): Promise<number> {
     const done = new Promise<number>((resolve) => (this._finish = resolve));
+    try {
+      this._start();
+    } catch (e) {
+      this._left = true;
+      this._restoreTerminal();
+      throw e;
+    }
+    return done;
+  }
+
+  private _start(): void {
     const { input, output, model, controller } = this._p;
     this._write(enterScreen);
     input.setRawMode(true);
@@ -95,7 +106,6 @@ export class Session {
     });
     this._registerKeys(controller);
     this._redrawAll();
-    return done;
   }
 
   /** Shows a notice above the LCD until the next key. */
@@ -136,7 +146,6 @@ export class Session {
   }
 
   private _restoreTerminal(): void {
-    for (const c of this._cleanups.splice(0).reverse()) c();
     if (this._drawPending !== null) clearImmediate(this._drawPending);
     this._p.timers.cancelAll();
     try {
@@ -144,8 +153,10 @@ export class Session {
     } catch {
       // The terminal is gone.
     }
-    this._p.input.pause();
     this._write(leaveScreen);
+    this._p.input.pause();
+    // Last, so that the output's error listener still catches a terminal that went away.
+    for (const c of this._cleanups.splice(0).reverse()) c();
   }
 
   private _on(target: NodeJS.EventEmitter, event: string, listener: (...args: never[]) => void): void {

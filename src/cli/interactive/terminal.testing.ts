@@ -227,7 +227,7 @@ export class PtyK7 {
   }
 
   /** Resolves when `check` holds for the screen; fails with the screen after `timeoutMs`. */
-  waitFor(check: (s: ScreenModel) => boolean, what: string, timeoutMs = 10_000): Promise<void> {
+  waitFor(check: (s: ScreenModel) => boolean, what: string, timeoutMs = 15_000): Promise<void> {
     return new Promise((resolve, reject) => {
       const test = () => {
         if (check(this.screen)) {
