@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createCalculator, pressKeys } from '../../controller/startup';
 import type { LcdContents } from '../../display/lcdContents';
 import { installHeadless } from '../../platform/headless';
+import { LongNumbersSetting } from '../../model/settings';
 import { digits } from '../../ui/lcd/digits';
 import { keySpecs } from '../../ui/keys/keyTable';
 import { colorModeOf, type ColorMode } from './canvas';
@@ -108,6 +109,21 @@ describe('the terminal screen', () => {
     expect(lit('mono').lines.join('\n')).toMatch(/\x1b\[1m {3}8 {3}/);
     expect(lit('plain').texts.join('\n')).toContain('>  8  <');
     expect(screen({ mode: 'plain' }).texts.join('\n')).toContain('[  8  ]');
+  });
+
+  it('keeps the keyboard on an 80 × 24 screen when a grown LCD holds 64 binary digits', () => {
+    installHeadless();
+    const { model, controller } = createCalculator();
+    model.settings.longNumbers = LongNumbersSetting.growLCD;
+    pressKeys(controller, ['0', '42', '44', '1', '49', '26']); // WSIZE 64, 1 CHS, BIN
+    model.display.displayX({ flash: false });
+    const long = model.display.lastShown;
+    const { texts } = screen({ frame: long, plainFrame: long });
+    expect(texts.map((t) => t.trim())).toContain('1'.repeat(64) + ' b |');
+    expect(texts[23]).toContain('x=0');
+    // The lowest digits and the base letter stay in the drawn LCD.
+    const lcdRows = texts.filter((t) => t.includes('│'));
+    expect(lcdRows.some((t) => / █ {5}█▄█ +│$/.test(t))).toBe(true); // …1 b
   });
 
   it('asks for room on a smaller terminal and keeps the plain line', () => {

@@ -134,7 +134,9 @@ function lcdLayout(frame: LcdContents, columns: number, room: number): LcdLayout
     layout = { positions, size, digitRows: Math.ceil(needed / positions), width: 4 + positions * positionWidth(size.barLength) };
     if (needed <= perRow && lcdHeightOf(layout) <= room) return layout;
   }
-  return layout!;
+  // Rows that do not fit are dropped from the top: the lowest digits and the base stay, the plain line has all.
+  const fitting = Math.max(1, Math.floor((room - 3) / linesPerDigitRow(layout!.size)));
+  return { ...layout!, digitRows: Math.min(layout!.digitRows, fitting) };
 }
 
 function drawLcd(canvas: Canvas, top: number, left: number, lcd: LcdLayout, s: ScreenState): void {
@@ -150,7 +152,7 @@ function drawLcd(canvas: Canvas, top: number, left: number, lcd: LcdLayout, s: S
     canvas.put(top + 1 + i, left + 1 + inner, '│', border);
   }
   canvas.put(top + 1 + height, left, '╰' + '─'.repeat(inner) + '╯', border);
-  const digitLines = lcdDigitLines(s.frame, lcd.positions, lcd.size, lcd.positions);
+  const digitLines = lcdDigitLines(s.frame, lcd.positions, lcd.size, lcd.positions).slice(-lcd.digitRows * linesPerDigitRow(lcd.size));
   digitLines.forEach((line, i) => canvas.put(top + 1 + i, left + 2, line, window));
   drawAnnunciators(canvas, top + height, left + 1, inner, s.frame, window);
 }
