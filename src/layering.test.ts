@@ -70,7 +70,7 @@ describe('source layering', () => {
         const target = targetPath.split('/')[0]!;
         const shared = SHARED_UI.has(f.rel.split(sep).join('/'));
         if (target === 'ui' && (f.layer === 'cli' || shared) && SHARED_UI.has(targetPath)) continue;
-        if (shared) expect(ALLOWED['cli'], `${f.rel} is shared with the terminal and imports ${specifier}`).toContain(target);
+        if (shared) expect(ALLOWED['selftest'], `${f.rel} is shared with the terminal and imports ${specifier}`).toContain(target);
         if (target === '..' && BUILD_TIME.has(f.rel.split(sep).join('/')) && /[\\/]scripts[\\/]/.test(resolve(dirname(f.path), specifier))) continue;
         expect(allowed, `${f.rel} imports ${specifier}`).toContain(target);
       } else if (specifier.startsWith('node:') || ['fs', 'path', 'os', 'child_process', 'url', 'process'].includes(specifier)) {
