@@ -25,6 +25,18 @@ const ALLOWED: Record<string, readonly string[]> = {
 // Code that runs in the bundler at build time, not in the page: it may use the build scripts.
 const BUILD_TIME: ReadonlySet<string> = new Set(['ui/pwa/vitePlugin.ts']);
 
+// Tables of the user interface that need no DOM; the terminal calculator draws from them too.
+// They must stay free of the DOM and may lean only on each other and the layers below the UI.
+const SHARED_UI: ReadonlySet<string> = new Set([
+  'ui/keys/keyTable.ts',
+  'ui/keys/keyFace.ts',
+  'ui/keys/color.ts',
+  'ui/lcd/digits.ts',
+  'ui/lcd/segments.ts',
+  'ui/lcd/annunciators.ts',
+  'ui/lcd/lcdGeometry.ts',
+]);
+
 const DOM_WORDS = /(?<![.\w$]|\bget |\bset )(?:(?:document|window|navigator|localStorage|sessionStorage)\s*[.([]|(?:HTMLElement|HTMLCanvasElement|CanvasRenderingContext2D|requestAnimationFrame)\b)/;
 
 function sourceFiles(dir: string): string[] {
@@ -56,14 +68,18 @@ describe('source layering', () => {
     for (const m of text.matchAll(/(?:import|export)[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g)) {
       const specifier = (m[1] ?? m[2])!;
       if (specifier.startsWith('.')) {
-        const target = relative(SRC, resolve(dirname(f.path), specifier)).split(sep)[0]!;
+        const targetPath = relative(SRC, resolve(dirname(f.path), specifier)).split(sep).join('/') + '.ts';
+        const target = targetPath.split('/')[0]!;
+        const shared = SHARED_UI.has(f.rel.split(sep).join('/'));
+        if (target === 'ui' && (f.layer === 'cli' || shared) && SHARED_UI.has(targetPath)) continue;
+        if (shared) expect(ALLOWED['selftest'], `${f.rel} is shared with the terminal and imports ${specifier}`).toContain(target);
         if (target === '..' && BUILD_TIME.has(f.rel.split(sep).join('/')) && /[\\/]scripts[\\/]/.test(resolve(dirname(f.path), specifier))) continue;
         expect(allowed, `${f.rel} imports ${specifier}`).toContain(target);
       } else if (specifier.startsWith('node:') || ['fs', 'path', 'os', 'child_process', 'url', 'process'].includes(specifier)) {
         expect(f.layer === 'cli' || nodePlatform, `${f.rel} imports the Node module ${specifier}`).toBe(true);
       }
     }
-    if (f.layer !== 'ui' && f.layer !== 'cli' && !browserPlatform) {
+    if ((f.layer !== 'ui' || SHARED_UI.has(f.rel.split(sep).join('/'))) && f.layer !== 'cli' && !browserPlatform) {
       expect(DOM_WORDS.exec(stripStrings(text))?.[0], `${f.rel} uses the DOM`).toBeUndefined();
     }
   });

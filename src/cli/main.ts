@@ -7,10 +7,12 @@ import { linesOf, readText } from './input';
 import { cut, messageOf, oneLine } from './messages';
 import { OutputError, StreamOutput } from './output';
 import { TokenError, parseTokens } from './tokens';
+import { runInteractive, wantsInteractive } from './interactive/run';
 
 export const HELP = `k7 — the K7 calculator, driven from the command line
 
 Usage: k7 [options] [TOKENS...]
+       k7 -i [--state FILE] [--program FILE]
 
 Each token is one key, pressed then released; after each release the calculator
 runs until it is idle (timers and programs run on a virtual clock, so nothing
@@ -45,6 +47,9 @@ Options
   --max-steps N       stop a running program after exactly N instructions (N >= 1), as a
                       key would (default 1000000; a one-line note goes to stderr)
   --help              this text
+  -i, --interactive   the calculator on the terminal, keys as in the browser app; the
+                      state is kept in --state FILE (default $XDG_CONFIG_HOME/k7/state.json
+                      or ~/.config/k7/state.json); Ctrl+C or Ctrl+D saves and leaves
 
 Output
   Line 1: the LCD text shown when idle ("" for a blank display).
@@ -166,6 +171,7 @@ function jsonLine(d: Driver, list: boolean): string {
 
 /** Runs the driver; returns the exit status. */
 export async function main(argv: readonly string[], io: Io = processIo()): Promise<number> {
+  if (wantsInteractive(argv)) return runInteractive(argv, io);
   let o: Options;
   try {
     o = parseArgs(argv);

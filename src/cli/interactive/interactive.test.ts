@@ -1,0 +1,240 @@
+import { existsSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
+import { afterEach, describe, expect, it } from 'vitest';
+import { main, type Io } from '../main';
+import { runInteractive } from './run';
+import { PtyK7, type ScreenModel } from './terminal.testing';
+
+// Each test drives `k7 -i` on a real pseudo-terminal and waits for screen text, never for a fixed time.
+
+const sessions: PtyK7[] = [];
+function k7i(args: readonly string[], options: ConstructorParameters<typeof PtyK7>[1] = {}): PtyK7 {
+  const t = new PtyK7(['-i', ...args], { ...options, env: { HOME: tempDir(), XDG_CONFIG_HOME: undefined, ...options.env } });
+  sessions.push(t);
+  return t;
+}
+afterEach(() => {
+  for (const t of sessions.splice(0)) t.kill();
+});
+
+function tempDir(): string {
+  return mkdtempSync(join(tmpdir(), 'k7-i-'));
+}
+
+/** What the batch driver prints for the same keys, as the plain line puts it. */
+async function driverLine(...tokens: string[]): Promise<string> {
+  let out = '';
+  const io: Io = {
+    out: (t) => {
+      out += t;
+    },
+    err: () => undefined,
+  };
+  expect(await main(tokens, io)).toBe(0);
+  const [lcd, annunciators] = out.split('\n');
+  return `${lcd} | ${annunciators}`;
+}
+
+/** Row and column of a text on the screen. */
+function find(s: ScreenModel, text: string): [number, number] {
+  const lines = s.lines();
+  const row = lines.findIndex((l) => l.includes(text));
+  return [row, row < 0 ? -1 : lines[row]!.indexOf(text)];
+}
+
+const started = (t: PtyK7) => t.waitFor((s) => s.plainLine() !== null, 'the calculator');
+
+describe('k7 -i on a terminal', () => {
+  it('calculates with f and g functions exactly as the driver does, in colour, lighting the key pressed', async () => {
+    const t = k7i(['--state', join(tempDir(), 'state.json')], { env: { COLORTERM: 'truecolor' } });
+    await started(t);
+    expect(t.screen.inAlternateScreen).toBe(true);
+    t.type('Z32767\r1+');
+    await t.waitForPlain(await driverLine('DEC', '3', '2', '7', '6', '7', 'ENTER', '1', '+'));
+    expect(t.screen.plainLine()).toBe('-32768 d | G');
+    t.type('M3GK'); // f UNSGN, g √x
+    await t.waitForPlain(await driverLine('DEC', '3', '2', '7', '6', '7', 'ENTER', '1', '+', 'f', '3', 'g', 'OCT'));
+    // The gold and blue labels in the settings' colours.
+    expect(t.screen.styleOf('MASKL')).toBe('38;2;249;140;53');
+    expect(t.screen.styleOf('DBL÷')).toMatch(/^38;2;18;205;255;48;/);
+    // The key pressed lights up, then goes dark again.
+    const [goldRow, goldCol] = find(t.screen, 'MASKR');
+    const lit = () => /(^|;)7(;|$)/.test(t.screen.styleAt(goldRow + 1, goldCol + 2));
+    expect([t.screen.lines()[goldRow + 1]![goldCol + 2], lit()]).toEqual(['8', false]);
+    t.type('8');
+    await t.waitFor(lit, 'the 8 key lit');
+    await t.waitFor(() => !lit(), 'the 8 key dark again');
+    // "?" shows and hides the keyboard characters on the faces.
+    t.type('?');
+    await t.waitFor((s) => s.text().includes('STO S<') && s.text().includes('f M^F'), 'the key characters');
+    t.type('?');
+    await t.waitFor((s) => !s.text().includes('STO S<'), 'the key characters hidden');
+    // Keys that are not the calculator's do nothing, and leave nothing.
+    t.type('q\x1b[A\tW');
+    t.type('\x03');
+    expect(await t.exited).toBe(0);
+    expect(t.screen.inAlternateScreen).toBe(false);
+    expect(t.raw.endsWith('\x1b[?1049l')).toBe(true);
+  }, 30_000);
+
+  it('runs a program keyed in, blinking RuNNING, until a key stops it', async () => {
+    const t = k7i(['--state', join(tempDir(), 'state.json')]);
+    await started(t);
+    // A stack of ones, then P/R, LBL 0, +, GTO 0, P/R: an endless count.
+    t.type('1\r\r\rG[GT0+T0G[');
+    await t.waitForPlain('1 h | ');
+    t.type('[');
+    await t.waitForPlain('  RuNNING | ');
+    // The LCD itself blinks: a dark phase while the plain line keeps the text.
+    const lcdDark = (s: ScreenModel) => {
+      const lines = s.lines();
+      const top = lines.findIndex((l) => l.includes('╭'));
+      return lines.slice(top + 1, top + 4).every((l) => !/[█▄]/.test(l));
+    };
+    await t.waitFor((s) => lcdDark(s) && s.plainLine() === '  RuNNING |', 'the dark phase of the blink');
+    await t.waitFor((s) => !lcdDark(s), 'the bright phase of the blink');
+    t.type('V');
+    await t.waitForPlain(/^[1-9a-f][0-9a-f]* h \|$/);
+    const stoppedAt = t.screen.plainLine();
+    // Stopped for good: R/S goes on counting from there.
+    t.type('[');
+    await t.waitFor((s) => lcdDark(s) && s.plainLine() === '  RuNNING |', 'the blink of the second run');
+    t.type('0');
+    await t.waitForPlain(/^[1-9a-f][0-9a-f]* h \|$/);
+    expect(parseInt(t.screen.plainLine()!, 16)).toBeGreaterThan(parseInt(stoppedAt!, 16));
+    expect(await t.leave()).toBe(0);
+  }, 30_000);
+
+  it('imports --program, pauses a second at PSE, and keeps a message its time', async () => {
+    const dir = tempDir();
+    const program = join(dir, 'pse.txt');
+    writeFileSync(program, ['001 { 43 22 1 } g LBL 1', '002 { 7 }', '003 { 43 34 } g PSE', '004 { 8 }', '005 { 43 21 } g RTN', ''].join('\n'));
+    const t = k7i(['--state', join(dir, 'state.json'), '--program', program]);
+    await started(t);
+    t.type('U1');
+    await t.waitForPlain('7 h | ');
+    const shown = Date.now();
+    await t.waitForPlain('8 h | ');
+    expect(Date.now() - shown).toBeGreaterThanOrEqual(900);
+    t.type('M.'); // f STATUS: shown until 1.4 s after the release
+    await t.waitForPlain('2-16-0000  | ');
+    const status = Date.now();
+    await t.waitForPlain('8 h | ');
+    expect(Date.now() - status).toBeGreaterThanOrEqual(1300);
+    expect(await t.leave()).toBe(0);
+  }, 30_000);
+
+  it('redraws on resize, and asks for room below 80 × 24', async () => {
+    const t = k7i(['--state', join(tempDir(), 'state.json')]);
+    await started(t);
+    t.type('Z12');
+    await t.waitForPlain('12 d | ');
+    const lcdLeft = (s: ScreenModel) => find(s, '╭')[1];
+    const keysLeft = (s: ScreenModel) => find(s, 'GSB')[1];
+    expect([lcdLeft(t.screen), keysLeft(t.screen)]).toEqual([10, 2]);
+    t.resize(40, 120);
+    await t.waitFor((s) => lcdLeft(s) === 25 && keysLeft(s) === 22 && s.plainLine() === '12 d |', 'the calculator centred on 120 columns, with taller digits');
+    t.resize(20, 60);
+    await t.waitFor((s) => /at least 80 × 24 characters; *\nthis one is 60 × 20\./.test(s.text()), 'the request for room');
+    t.type('3');
+    t.resize(24, 80);
+    await t.waitFor((s) => lcdLeft(s) === 10 && s.plainLine() === '123 d |', 'the calculator back on 80 × 24');
+    expect(await t.leave()).toBe(0);
+  }, 30_000);
+
+  it('saves at ON ON, at leaving and on SIGTERM, in the default place, and comes back to it', async () => {
+    const config = tempDir();
+    const file = join(config, 'k7', 'state.json');
+    const env = { XDG_CONFIG_HOME: config };
+    const saved = () => JSON.parse(readFileSync(file, 'utf8')) as { displayMode: string; stack: string[] };
+    const first = k7i([], { env });
+    await started(first);
+    first.type('Z42\rOO');
+    await first.waitFor((s) => s.text().includes('Off; the state is saved') && s.plainLine() === ' |', 'the calculator off');
+    expect(saved().stack[0]).toBe((42).toString(16));
+    first.type('O');
+    await first.waitForPlain('42 d | ');
+    first.type('8+');
+    await first.waitForPlain('50 d | ');
+    expect(await first.leave()).toBe(0);
+    expect(saved()).toMatchObject({ displayMode: 'd', stack: [(50).toString(16), (42).toString(16), '0', '0'] });
+    expect(readdirSync(join(config, 'k7'))).toEqual(['state.json']);
+
+    const second = k7i([], { env });
+    await second.waitForPlain('50 d | ');
+    second.type('1+');
+    await second.waitForPlain('51 d | ');
+    second.signal('TERM');
+    expect(await second.exited).toBe(143);
+    expect(second.screen.inAlternateScreen).toBe(false);
+    expect(saved().stack[0]).toBe((51).toString(16));
+  }, 30_000);
+
+  it('keeps an unreadable state file under a free name, says so, and starts fresh', async () => {
+    const dir = tempDir();
+    const file = join(dir, 'state.json');
+    writeFileSync(file, '{"version": 1, "modelName": "K7", "settings": 5}');
+    writeFileSync(file + '.unreadable', 'an earlier one');
+    const t = k7i(['--state', file]);
+    await t.waitFor((s) => s.text().includes('State file unreadable, kept as state.json.unreadable.1 beside it'), 'the notice');
+    expect(t.screen.plainLine()).toBe('0 h |');
+    expect(await t.leave()).toBe(0);
+    expect(t.raw).toContain(`could not be read ("settings" must be an object, not a number); it is kept as ${file}.unreadable.1`);
+    expect(readFileSync(file + '.unreadable', 'utf8')).toBe('an earlier one');
+    expect(readFileSync(file + '.unreadable.1', 'utf8')).toBe('{"version": 1, "modelName": "K7", "settings": 5}');
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ version: 1, displayMode: 'h' });
+  }, 30_000);
+
+  it.each([
+    ['NO_COLOR', { NO_COLOR: '1', COLORTERM: 'truecolor' }, /\x1b\[[0-9;]*[34]8;/],
+    ['TERM=dumb', { TERM: 'dumb', COLORTERM: 'truecolor' }, /\x1b\[(?!0m)[0-9;]*m/],
+  ])('sends no colour with %s', async (_, env, forbidden) => {
+    const t = k7i(['--state', join(tempDir(), 'state.json')], { env });
+    await started(t);
+    t.type('M');
+    await t.waitForPlain('0 h | f');
+    expect(await t.leave()).toBe(0);
+    expect(t.raw).not.toMatch(forbidden);
+  }, 30_000);
+
+  it('refuses a program file it cannot read, before taking the screen', async () => {
+    const t = k7i(['--state', join(tempDir(), 'state.json'), '--program', join(tempDir(), 'missing.txt')]);
+    expect(await t.exited).toBe(2);
+    expect(t.raw).toMatch(/^k7: cannot read the program file .*missing\.txt: /);
+    expect(t.raw).not.toContain('\x1b[?1049h');
+  }, 30_000);
+});
+
+describe('k7 -i without a terminal', () => {
+  async function run(argv: string[], tty: boolean, outputTty = tty): Promise<{ status: number; err: string }> {
+    let err = '';
+    const stream = (isTTY: boolean) => Object.assign(new PassThrough(), { isTTY }) as unknown as NodeJS.ReadStream & NodeJS.WriteStream;
+    const status = await runInteractive(argv, { err: (t) => (err += t) }, {}, stream(tty), stream(outputTty));
+    return { status, err };
+  }
+
+  it.each([
+    [['-i'], false, false],
+    [['-i'], true, false],
+    [['-i'], false, true],
+    [['--interactive', '--state', '/nonexistent/s.json'], false, false],
+  ])('%j with a terminal on input %s, on output %s gives one line and status 2', async (argv, input, output) => {
+    expect(await run(argv, input, output)).toEqual({ status: 2, err: 'k7: -i needs a terminal: standard input and output must both be one\n' });
+  });
+
+  it.each([
+    [['-i', '--json'], 'k7: --json does not go with -i (see k7 --help)\n'],
+    [['-i', '1', '+'], 'k7: -i takes no keys (got "1") (see k7 --help)\n'],
+    [['-i', '--state'], 'k7: --state needs a value (see k7 --help)\n'],
+  ])('%j is refused with status 2', async (argv, message) => {
+    expect(await run(argv, true)).toEqual({ status: 2, err: message });
+  });
+
+  it('leaves no state file behind when it refuses', async () => {
+    const dir = tempDir();
+    await run(['-i', '--state', join(dir, 's.json')], false);
+    expect(existsSync(join(dir, 's.json'))).toBe(false);
+  });
+});
