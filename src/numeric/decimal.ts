@@ -121,7 +121,10 @@ export class DecimalFP12 extends DecimalFP {
 
   /** 10^p. */
   static tenTo(p: number): DecimalFP12 {
-    if (p === 0) return (one ??= new DecimalFP12(false, 0, E11));
+    if (p === 0) {
+      one ??= new DecimalFP12(false, 0, E11);
+      return one;
+    }
     return new DecimalFP12(false, p, E11);
   }
 

@@ -7,7 +7,7 @@
  * operations themselves and are only known once the static synonyms are set.
  */
 import type { ModelK7 } from '../model/model';
-import { Value } from '../numeric/value';
+import type { Value } from '../numeric/value';
 import { ProgrammingError, readOnce, writeOnce } from './once';
 import type { Operation } from './operation';
 

@@ -7,7 +7,7 @@
 import { type MKey, logicalKeysK7, rowColumnName } from '../model/logicalKeys';
 import { Arg, ArgAlternates, ArgDone, KeyArg } from './argTree';
 import { ProgrammingError } from './once';
-import { NonProgrammableOperation, NumberEntry, type Operation } from './operation';
+import { type NonProgrammableOperation, NumberEntry, type Operation } from './operation';
 import { Operations } from './operations';
 import { OperationsK7 } from './operationsK7';
 
@@ -190,11 +190,11 @@ export class OperationMap {
   }
 
   private _forEachKey(f: (key: MKey, rc: string) => void): void {
-    this.logicalKeys.forEach((row, r) =>
+    this.logicalKeys.forEach((row, r) => {
       row.forEach((key, c) => {
         if (key !== null) f(key, rowColumnName(r + 1, c + 1));
-      }),
-    );
+      });
+    });
   }
 
   private _initializeOperation(op: Operation, shift: Operation | null): void {
