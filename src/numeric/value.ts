@@ -1,5 +1,5 @@
 import { decodeFloat, decoded, packFloat } from './bcd';
-import { DecimalFP12 } from './decimal';
+import { DecimalFP12, DecimalOverflow } from './decimal';
 import { ArgumentError, CalculatorError, FormatError } from './errors';
 
 const MASK12 = 0xfffn;
@@ -48,6 +48,16 @@ export class Value {
 
   static fromBigInt(internal: bigint): Value {
     return internal === 0n ? Value.zero : new Value(internal);
+  }
+
+  /** `d` rounded to ten digits; `FloatOverflow` with the clamped value beyond ±9.999999999e99. */
+  static fromDecimal(d: DecimalFP12): Value {
+    try {
+      return Value.fromBigInt(d.toPacked());
+    } catch (e) {
+      if (e instanceof DecimalOverflow) throw new FloatOverflow(e.negative ? Value.fMinValue : Value.fMaxValue);
+      throw e;
+    }
   }
 
   equals(other: unknown): boolean {
@@ -201,23 +211,28 @@ export class Value {
 
   /** this + x in ten-digit decimal; may raise `FloatOverflow`, error 6 for an operand that is not a float. */
   decimalAdd(x: Value): Value {
-    return DecimalFP12.fromValue(this).addOrSubtract(DecimalFP12.fromValue(x), true).toValue();
+    return Value.fromDecimal(DecimalFP12.fromValue(this).addOrSubtract(DecimalFP12.fromValue(x), true));
   }
 
   /** this − x in ten-digit decimal. */
   decimalSubtract(x: Value): Value {
-    return DecimalFP12.fromValue(this).addOrSubtract(DecimalFP12.fromValue(x), false).toValue();
+    return Value.fromDecimal(DecimalFP12.fromValue(this).addOrSubtract(DecimalFP12.fromValue(x), false));
   }
 
   /** this × x in ten-digit decimal. */
   decimalMultiply(x: Value): Value {
-    return DecimalFP12.fromValue(this).multiply(DecimalFP12.fromValue(x)).toValue();
+    return Value.fromDecimal(DecimalFP12.fromValue(this).multiply(DecimalFP12.fromValue(x)));
   }
 
   /** this ÷ x in ten-digit decimal; error 0 when x is zero. */
   decimalDivideBy(x: Value): Value {
-    return DecimalFP12.fromValue(this).divideBy(DecimalFP12.fromValue(x)).toValue();
+    return Value.fromDecimal(DecimalFP12.fromValue(this).divideBy(DecimalFP12.fromValue(x)));
   }
+}
+
+/** 1/x in the 12-digit arithmetic; error 0 for zero. */
+export function decimalReciprocal(x: Value): Value {
+  return Value.fromDecimal(DecimalFP12.tenTo(0).divideBy(DecimalFP12.fromValue(x)));
 }
 
 /** The shortest round-trip text of a double: integral values get ".0"; exponent form from 1e21 and below 1e-6. */
