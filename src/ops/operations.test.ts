@@ -9,7 +9,7 @@ import { Value } from '../numeric/value';
 import { installHeadless } from '../platform/headless';
 import { type Arg, ArgDone, type ArgMatch, ensureStaticInitializationK7 } from './args';
 import { OperationMap } from './opcodeMap';
-import { type NormalArgOperation, type NormalOperation, type Operation, StackLift } from './operation';
+import { type InputStateFactory, type NormalArgOperation, type NormalOperation, type Operation, StackLift } from './operation';
 import { Operations } from './operations';
 import { OperationsK7 } from './operationsK7';
 import type { ActiveStateApi, ControllerApi, ProgramRunnerApi } from './stateApi';
@@ -824,7 +824,7 @@ describe('key actions and stack lift', () => {
     }
   }
 
-  function fakeController(m: ModelK7): ControllerApi<string> & { runners: number } {
+  function fakeController(m: ModelK7): ControllerApi & InputStateFactory<string> & { runners: number } {
     return {
       model: m,
       stackLiftEnabled: false,
