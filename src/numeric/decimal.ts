@@ -18,13 +18,8 @@ export interface PackedFloat {
   readonly internal: bigint;
 }
 
-/** A result beyond ±9.999999999e99; `Value.fromDecimal` turns it into `FloatOverflow` with the clamped value. */
-export class DecimalOverflow extends Error {
-  constructor(readonly negative: boolean) {
-    super('DecimalOverflow');
-    this.name = 'DecimalOverflow';
-  }
-}
+/** Raises the caller's signal for a result beyond ±9.999999999e99 (`Value` raises `FloatOverflow`). */
+export type OverflowSignal = (negative: boolean) => never;
 
 const TEN_POW_CACHE_SIZE = 50;
 const tenPowCache: (bigint | undefined)[] = new Array<bigint | undefined>(TEN_POW_CACHE_SIZE).fill(undefined);
@@ -67,8 +62,8 @@ export abstract class DecimalFP {
   abstract addOrSubtract(other: this, isAdd: boolean): this;
   abstract multiply(other: this): this;
   abstract divideBy(other: this): this;
-  /** Rounds to ten digits and packs the bits of a register value (0 below the range); `DecimalOverflow` above it. */
-  abstract toPacked(): bigint;
+  /** Rounds to ten digits and packs the bits of a register value (0 below the range); calls `overflow` above it. */
+  abstract toPacked(overflow: OverflowSignal): bigint;
 
   add(other: this): this {
     return this.addOrSubtract(other, true);
@@ -253,7 +248,7 @@ export class DecimalFP12 extends DecimalFP {
     return this.newInstance(negative, e, Math.floor(q / 100));
   }
 
-  toPacked(): bigint {
+  toPacked(overflow: OverflowSignal): bigint {
     const t = Math.floor(this.mantissa / 10);
     if (t === 0) return 0n;
     let e = this.exponent;
@@ -264,7 +259,7 @@ export class DecimalFP12 extends DecimalFP {
       e++;
       digits = Math.floor((Math.floor(t / 10) + 5) / 10);
     }
-    if (e > 99) throw new DecimalOverflow(this.isNegative);
+    if (e > 99) return overflow(this.isNegative);
     if (e < -99) return 0n;
     return packFloat(this.isNegative, digits, e);
   }

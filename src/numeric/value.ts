@@ -1,5 +1,5 @@
 import { decodeFloat, decoded, packFloat } from './bcd';
-import { DecimalFP12, DecimalOverflow } from './decimal';
+import { DecimalFP12 } from './decimal';
 import { ArgumentError, CalculatorError, FormatError } from './errors';
 
 const MASK12 = 0xfffn;
@@ -17,6 +17,11 @@ export class FloatOverflow extends Error {
     super('FloatOverflow');
     this.name = 'FloatOverflow';
   }
+}
+
+/** The decimal arithmetic's signal beyond ±9.999999999e99: `FloatOverflow` with the clamped value. */
+function floatOverflow(negative: boolean): never {
+  throw new FloatOverflow(negative ? Value.fMinValue : Value.fMaxValue);
 }
 
 /**
@@ -52,12 +57,7 @@ export class Value {
 
   /** `d` rounded to ten digits; `FloatOverflow` with the clamped value beyond ±9.999999999e99. */
   static fromDecimal(d: DecimalFP12): Value {
-    try {
-      return Value.fromBigInt(d.toPacked());
-    } catch (e) {
-      if (e instanceof DecimalOverflow) throw new FloatOverflow(e.negative ? Value.fMinValue : Value.fMaxValue);
-      throw e;
-    }
+    return Value.fromBigInt(d.toPacked(floatOverflow));
   }
 
   equals(other: unknown): boolean {
