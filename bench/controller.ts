@@ -58,7 +58,9 @@ async function runLoop(timers: TimerService, settle: (c: ControllerK7) => Promis
   model.settings.msPerInstruction = 0;
   importProgram(model, program);
   controller.resetAll();
-  const keys = (k: string) => parseTokens(k).forEach((c) => pressKey(controller, c));
+  const keys = (k: string) => {
+    for (const c of parseTokens(k)) pressKey(controller, c);
+  };
   setup(keys);
   let count = 0;
   controller.instructionHook = () => {

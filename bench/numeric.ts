@@ -4,10 +4,9 @@
 import Decimal from 'decimal.js';
 import { Bench } from 'tinybench';
 import { _doubleIntMultiply, _storeMultDiv } from '../src/numeric/bits';
-import { decimalReciprocal } from '../src/numeric/decimal';
 import { SignMode } from '../src/numeric/signMode';
 import { WordModelFake } from '../src/numeric/testing';
-import { Value } from '../src/numeric/value';
+import { Value, decimalReciprocal } from '../src/numeric/value';
 
 const POOL = 256;
 const TIME_MS = 400;

@@ -1,18 +1,10 @@
-import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumArgs, resolveChromium } from '../scripts/chromium.mjs';
 
-/** The system Chromium (Playwright's own browser download is not used). */
-export const chromiumPath = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
-
+/** The browser of the tests (scripts/chromium.mjs); Playwright's own browser download is not used. */
 export async function launchBrowser(): Promise<Browser> {
-  if (!existsSync(chromiumPath)) {
-    throw new Error(`Chromium not found at ${chromiumPath} (install it: apt-get install -y chromium, or set CHROMIUM_PATH)`);
-  }
-  return chromium.launch({
-    executablePath: chromiumPath,
-    headless: true,
-    args: ['--no-sandbox', '--disable-gpu', '--font-render-hinting=none', '--force-color-profile=srgb', '--disable-lcd-text'],
-  });
+  const { executablePath, env } = await resolveChromium();
+  return chromium.launch({ executablePath, env, headless: true, args: [...chromiumArgs] });
 }
 
 export interface PageOptions {

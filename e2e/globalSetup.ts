@@ -1,5 +1,6 @@
 import { build, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { resolveChromium } from '../scripts/chromium.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -12,6 +13,9 @@ declare module 'vitest' {
  * and serves it on a free local port for the browser tests.
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  // Unpacks the browser once before the files start, and says which one runs them.
+  const browser = await resolveChromium();
+  console.log(`Browser: ${browser.executablePath} (${browser.source})`);
   if (process.env['E2E_SKIP_BUILD'] === undefined) {
     // Vitest runs with NODE_ENV=test, which would build the page without its service worker.
     const nodeEnv = process.env['NODE_ENV'];

@@ -478,7 +478,7 @@ describe('System Settings text entries', () => {
       await writeClipboard(page, lines.join('\n'));
       await choose(page, ['File', 'Import Program'], 'Import from Clipboard');
       await expectMenuClosed(page);
-      const storage = async () => ((await savedState(page))?.['memory'] as { storage: string }).storage.length;
+      const storage = async () => ((await savedState(page))!['memory'] as { storage: string }).storage.length;
       await expect.poll(storage).toBe(1406);
       await openMenu(page, ...systemPath);
       await field(page, 'Extra memory (nybbles)').fill('0');
@@ -722,7 +722,7 @@ describe('File menu', () => {
       expect(await page.locator('dialog[open]').count()).toBe(0);
       const doc = await savedState(page);
       expect(doc).toMatchObject({ displayMode: 'h', integerSignMode: '2', wordSize: 16, stack: ['0', '0', '0', '0'] });
-      expect((doc?.['settings'] as Record<string, unknown>)['showWordSize']).toBe(false);
+      expect((doc!['settings'] as Record<string, unknown>)['showWordSize']).toBe(false);
     });
   });
 

@@ -36,7 +36,9 @@ async function box(page: Page, selector: string): Promise<Box> {
 /** Expects `b` to be the rectangle (l, t)–(r, bottom) of screen units, `scale` pixels per unit from `origin`. */
 function expectUnits(b: Box, origin: Box, scale: number, l: number, t: number, r: number, bottom: number): void {
   const got = [(b.x - origin.x) / scale, (b.y - origin.y) / scale, (b.x + b.width - origin.x) / scale, (b.y + b.height - origin.y) / scale];
-  got.forEach((v, i) => expect(v, `edge ${i} of ${JSON.stringify(got)}`).toBeCloseTo([l, t, r, bottom][i]!, 1));
+  got.forEach((v, i) => {
+    expect(v, `edge ${i} of ${JSON.stringify(got)}`).toBeCloseTo([l, t, r, bottom][i]!, 1);
+  });
 }
 
 async function withPage(width: number, height: number, run: (page: Page) => Promise<void>, setup?: (page: Page) => Promise<void>): Promise<void> {

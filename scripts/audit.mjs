@@ -6,12 +6,13 @@
 //   node scripts/audit.mjs [--no-build] [--desktop] [--min N] [--json FILE] [--page help.html]
 //
 // --page audits another page of the build (default index.html).
-// CHROME_PATH names the browser (default /usr/bin/chromium). --min N exits
-// with 1 when a score is below N.
+// The browser is the one of the browser tests (scripts/chromium.mjs; CHROMIUM_PATH
+// overrides). --min N exits with 1 when a score is below N.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { chromiumArgs, resolveChromium } from './chromium.mjs';
 
 const categories = ['performance', 'accessibility', 'best-practices'];
 const args = process.argv.slice(2);
@@ -21,11 +22,10 @@ const option = (name) => {
   return i >= 0 ? args[i + 1] : undefined;
 };
 
-const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
-if (!existsSync(chromePath)) {
-  console.error(`No browser at ${chromePath}: set CHROME_PATH`);
+const chromium = await resolveChromium().catch((e) => {
+  console.error(e instanceof Error ? e.message : String(e));
   process.exit(2);
-}
+});
 const min = option('--min') === undefined ? null : Number(option('--min'));
 if (min !== null && !(min >= 0 && min <= 100)) {
   console.error('--min takes a score from 0 to 100');
@@ -58,8 +58,7 @@ try {
   if (address === null || typeof address === 'string') throw new Error('The preview server has no port');
   const url = `http://127.0.0.1:${address.port}/${option('--page') ?? 'index.html'}`;
   const report = join(process.env.TMPDIR ?? '/tmp', `k7-lighthouse-${process.pid}.json`);
-  // Chromium refuses its sandbox to root.
-  const chromeFlags = ['--headless=new', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+  const chromeFlags = ['--headless=new', ...chromiumArgs];
   await run(
     join('node_modules', '.bin', 'lighthouse'),
     [
@@ -71,7 +70,7 @@ try {
       '--quiet',
       ...(flag('--desktop') ? ['--preset=desktop'] : []),
     ],
-    { ...process.env, CHROME_PATH: chromePath },
+    { ...chromium.env, CHROME_PATH: chromium.executablePath },
   );
   const { readFile } = await import('node:fs/promises');
   const result = JSON.parse(await readFile(report, 'utf8'));

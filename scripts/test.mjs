@@ -1,5 +1,7 @@
-// Type-checks the tree, runs the unit tests and the browser tests, and ends with one plain
-// summary line ("N passed, M failed") so that a run which executed nothing is visible.
+// Type-checks the tree (and the core alone, without DOM or Node types), lints it and checks its
+// formatting, runs the unit tests and the browser tests, and ends with one plain summary line
+// ("N passed, M failed") so that a run which executed nothing is visible. Each failed check
+// counts as one failure.
 // `npm test -- --unit` runs only the unit tests.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
@@ -15,10 +17,17 @@ let passed = 0;
 let failed = 0;
 let status = 0;
 
-if (run(bin('tsc'), ['--noEmit']) !== 0) {
-  failed++;
-  status = 1;
+function check(cmd, args) {
+  if (run(bin(cmd), args) !== 0) {
+    failed++;
+    status = 1;
+  }
 }
+
+check('tsc', ['--noEmit']);
+check('tsc', ['-p', 'tsconfig.core.json', '--noEmit']);
+check('biome', ['lint', '--error-on-warnings', '.']);
+check('biome', ['format', '.']);
 
 const dir = mkdtempSync(join(tmpdir(), 'k7-test-'));
 function vitest(name, args) {

@@ -57,6 +57,65 @@ function stripStrings(text: string): string {
   return text.replace(/'(?:[^'\\\n]|\\.)*'|"(?:[^"\\\n]|\\.)*"|`(?:[^`\\]|\\.)*`/g, "''");
 }
 
+/** The folders of the calculator core, whose files must not import each other in a cycle. */
+const CORE: ReadonlySet<string> = new Set(['numeric', 'model', 'display', 'ops', 'program', 'controller', 'selftest', 'platform']);
+
+// The controller, its states and the program runner still refer to each other: that seam is to be
+// reshaped as one piece. Until then these files, and only these, may form a cycle among themselves.
+const CYCLE_ALLOWED: ReadonlySet<string> = new Set([
+  'controller/controller.ts',
+  'controller/controllerK7.ts',
+  'controller/controllerState.ts',
+  'controller/running.ts',
+  'controller/states.ts',
+]);
+
+/** The relative specifiers a file imports or re-exports, type-only ones included (they tie the files together as well). */
+function relativeImports(text: string): string[] {
+  const out: string[] = [];
+  for (const m of text.matchAll(/(?:import|export)[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|^\s*import\s*['"]([^'"]+)['"]/gm)) {
+    const specifier = (m[1] ?? m[2] ?? m[3])!;
+    if (specifier.startsWith('.')) out.push(specifier);
+  }
+  return out;
+}
+
+/** The groups of two or more nodes that reach each other (and single nodes that import themselves), each sorted. */
+function cycles(graph: ReadonlyMap<string, ReadonlySet<string>>): string[][] {
+  let next = 0;
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const found: string[][] = [];
+  const visit = (v: string): void => {
+    index.set(v, next);
+    low.set(v, next);
+    next++;
+    stack.push(v);
+    onStack.add(v);
+    for (const w of graph.get(v) ?? []) {
+      if (!index.has(w)) {
+        visit(w);
+        low.set(v, Math.min(low.get(v)!, low.get(w)!));
+      } else if (onStack.has(w)) {
+        low.set(v, Math.min(low.get(v)!, index.get(w)!));
+      }
+    }
+    if (low.get(v) !== index.get(v)) return;
+    const group: string[] = [];
+    let w: string;
+    do {
+      w = stack.pop()!;
+      onStack.delete(w);
+      group.push(w);
+    } while (w !== v);
+    if (group.length > 1 || graph.get(v)?.has(v)) found.push(group.sort());
+  };
+  for (const v of graph.keys()) if (!index.has(v)) visit(v);
+  return found;
+}
+
 const files = sourceFiles(SRC).map((p) => ({ path: p, rel: relative(SRC, p), layer: relative(SRC, p).split(sep)[0]! }));
 
 describe('source layering', () => {
@@ -82,5 +141,37 @@ describe('source layering', () => {
     if ((f.layer !== 'ui' || SHARED_UI.has(f.rel.split(sep).join('/'))) && f.layer !== 'cli' && !browserPlatform) {
       expect(DOM_WORDS.exec(stripStrings(text))?.[0], `${f.rel} uses the DOM`).toBeUndefined();
     }
+  });
+});
+
+describe('import cycles in the core', () => {
+  const core = files.filter((f) => CORE.has(f.layer) && !f.rel.endsWith('.d.ts'));
+  const byPath = new Map(core.map((f) => [f.path, f.rel.split(sep).join('/')]));
+  const graph = new Map<string, Set<string>>();
+  for (const f of core) {
+    const targets = new Set<string>();
+    for (const specifier of relativeImports(stripComments(readFileSync(f.path, 'utf8')))) {
+      const base = resolve(dirname(f.path), specifier);
+      const target = [base, `${base}.ts`, join(base, 'index.ts')].find((p) => byPath.has(p));
+      if (target !== undefined) targets.add(byPath.get(target)!);
+    }
+    graph.set(byPath.get(f.path)!, targets);
+  }
+  const found = cycles(graph);
+
+  it('finds every group of files that import each other, and nothing else', () => {
+    const g = (edges: Record<string, string[]>) => new Map(Object.entries(edges).map(([k, v]) => [k, new Set(v)]));
+    expect(cycles(g({ a: ['b'], b: ['c'], c: ['a', 'd'], d: [] }))).toEqual([['a', 'b', 'c']]);
+    expect(cycles(g({ a: ['a'], b: ['a'] }))).toEqual([['a']]);
+    expect(cycles(g({ a: ['b', 'c'], b: ['c'], c: [] }))).toEqual([]);
+  });
+
+  it('has none outside the allowed controller seam', () => {
+    const outside = found.filter((group) => group.some((f) => !CYCLE_ALLOWED.has(f)));
+    expect(outside, outside.map((group) => `these files import each other: ${group.join(', ')}`).join('; ')).toEqual([]);
+  });
+
+  it.each([...CYCLE_ALLOWED])('%s is still in the cycle it is allowed (else remove it from the list)', (f) => {
+    expect(found.some((group) => group.includes(f))).toBe(true);
   });
 });

@@ -4,7 +4,7 @@ import { ShiftKey } from '../model/shiftKey';
 import { CalculatorError } from '../numeric/errors';
 import { services } from '../platform/services';
 import { ArgDone, type Arg } from '../ops/argTree';
-import type { Operation, RunProgramOperation } from '../ops/operation';
+import type { InputStateFactory, Operation, RunProgramOperation } from '../ops/operation';
 import { Operations } from '../ops/operations';
 import type { ControllerApi, LimitedStateApi } from '../ops/stateApi';
 import type { ControllerState, LimitedState } from './controllerState';
@@ -39,7 +39,7 @@ export function logUnexpected(e: unknown): void {
  * The spine between keys and the model: every key press arrives as one
  * operation, and the current state decides what it means.
  */
-export abstract class Controller implements ControllerApi<ControllerState> {
+export abstract class Controller implements ControllerApi, InputStateFactory<ControllerState> {
   /** Replaced on every transition; the states assign it. */
   _state!: ControllerState;
   lastKey: Operation | null = null;

@@ -297,7 +297,10 @@ describe('pacing and control', () => {
     const realNow = t.nowMicros.bind(t);
     let drift = 0;
     // Each reading of the clock costs 20 µs, as computing would on a real clock.
-    t.nowMicros = () => realNow() + (drift += 20);
+    t.nowMicros = () => {
+      drift += 20;
+      return realNow() + drift;
+    };
     const pauses: number[] = [];
     const realDelay = t.delayMicros.bind(t);
     t.delayMicros = (us: number) => {

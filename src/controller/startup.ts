@@ -36,7 +36,7 @@ export function keyTable(): ReadonlyMap<string, CalculatorKey> {
     ensureStaticInitializationK7();
     const map = OperationMap.instance;
     const table = new Map<string, CalculatorKey>();
-    ModelK7._logicalKeys.forEach((row, r) =>
+    ModelK7._logicalKeys.forEach((row, r) => {
       row.forEach((k, c) => {
         if (k === null) return;
         const key: CalculatorKey = Object.freeze({
@@ -46,8 +46,8 @@ export function keyTable(): ReadonlyMap<string, CalculatorKey> {
         });
         const code = /^[0-9A-F]$/.test(k.unshifted) ? k.unshifted : `${r + 1}${(c + 1) % 10}`;
         table.set(code, key);
-      }),
-    );
+      });
+    });
     keys = table;
   }
   return keys;

@@ -14,7 +14,7 @@ import type { ProgramMemory } from '../program/programMemory';
 import { services, type Timer } from '../platform/services';
 import { RunningController, type Controller } from './controller';
 import { ActiveState, ControllerState, LimitedState, memText, statusText } from './controllerState';
-import { ProgramRunner, Resumed, Running, SingleStepping } from './running';
+import { type ProgramRunner, Resumed, Running, SingleStepping } from './running';
 
 const gotoOperation = (): Operation => OperationsK7.gto;
 
@@ -251,6 +251,7 @@ export class DigitEntry extends ActiveState {
       return;
     }
     const model = this.model;
+    // biome-ignore lint/correctness/noSelfAssign: writing X ends number entry
     model.x = model.x;
     this.changeState(new Resting(this.controller)).buttonDown(op);
   }

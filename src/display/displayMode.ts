@@ -1,5 +1,5 @@
 import { ArgumentError } from '../numeric/errors';
-import { IntegerSignMode, SignMode, type NumStatus } from '../numeric/signMode';
+import { type IntegerSignMode, SignMode, type NumStatus } from '../numeric/signMode';
 import { FloatOverflow, Value } from '../numeric/value';
 import { LongNumbersSetting } from '../model/settings';
 

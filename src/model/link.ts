@@ -26,11 +26,11 @@ export const stateLinkPath = '/index.html?state=';
 
 /** The member `key` of `map` when it is the object's own; undefined otherwise. */
 export function member(map: JsonObject, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+  return Object.hasOwn(map, key) ? map[key] : undefined;
 }
 
 export function hasMember(map: JsonObject, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(map, key);
+  return Object.hasOwn(map, key);
 }
 
 /** "a text", "a number", ... for messages. */

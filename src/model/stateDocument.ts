@@ -145,7 +145,9 @@ export function decodeModelJson(model: StateModel, map: JsonObject, needsSave: b
   if (flags.length > model.flags.length) {
     throw new ArgumentError(`"flags" has ${flags.length} items; at most ${model.flags.length} are allowed`);
   }
-  flags.forEach((item, i) => model.setFlag(i, requireBoolean(item, `flags[${i}]`)));
+  flags.forEach((item, i) => {
+    model.setFlag(i, requireBoolean(item, `flags[${i}]`));
+  });
 
   model.memory.decodeJson(requireObject(member(map, 'memory'), 'memory'));
   model.captureDebugLog = false;
@@ -188,6 +190,7 @@ export function initializeFromJsonOrUri(model: StateModel, text: string): boolea
   try {
     let documentText = text;
     if (trimmed.startsWith('http://') || trimmed.startsWith('https://')) {
+      // biome-ignore lint/suspicious/noControlCharactersInRegex: text with control characters is no link
       const params = /[\s\x00-\x1f\x7f]/.test(trimmed) ? null : queryParameters(trimmed);
       if (params === null) {
         refresh = false;

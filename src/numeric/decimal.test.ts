@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DecimalFP, DecimalFP12, decimalReciprocal } from './decimal';
-import { Value } from './value';
+import { DecimalFP, DecimalFP12 } from './decimal';
+import { Value, decimalReciprocal } from './value';
 import { calcError, overflow } from './testing';
 
 const f = (x: number) => Value.fromDouble(x);
@@ -128,7 +128,7 @@ describe('DecimalFP12', () => {
       expect(d.isNegative).toBe(x < 0);
       expect(d.mantissa).toBe(Number(v._mantissa) * 100);
       expect(d.exponent).toBe(v.exponent);
-      expect(d.toValue()).toEqual(v);
+      expect(Value.fromDecimal(d)).toEqual(v);
     }
   });
 
@@ -143,15 +143,15 @@ describe('DecimalFP12', () => {
   });
 
   it('rounds half up on the eleventh digit, once', () => {
-    const at = (m: number, e = 0) => new DecimalFP12(false, e, m).toValue().internal.toString(16);
+    const at = (m: number, e = 0) => Value.fromDecimal(new DecimalFP12(false, e, m)).internal.toString(16);
     expect(at(123456789049)).toBe('1234567890000');
     expect(at(123456789050)).toBe('1234567891000');
     expect(at(123456789059)).toBe('1234567891000');
     expect(at(999999999949)).toBe('9999999999000');
     expect(at(999999999950)).toBe('1000000000001');
-    expect(overflow(() => new DecimalFP12(true, 99, 999999999950).toValue())).toBe(Value.fMinValue);
+    expect(overflow(() => Value.fromDecimal(new DecimalFP12(true, 99, 999999999950)))).toBe(Value.fMinValue);
     expect(at(999999999950, -100)).toBe('1000000000901');
-    expect(new DecimalFP12(false, -100, 999999999949).toValue()).toBe(Value.zero);
+    expect(Value.fromDecimal(new DecimalFP12(false, -100, 999999999949))).toBe(Value.zero);
   });
 
   it('keeps the operands unchanged', () => {

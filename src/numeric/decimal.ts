@@ -1,9 +1,7 @@
 import { decodeFloat, decoded, packFloat } from './bcd';
 import { CalculatorError } from './errors';
-import { FloatOverflow, Value } from './value';
 
-// Nothing in this module may touch `Value` while the module is being evaluated:
-// value.ts and this file import each other.
+// This module works on packed float bit patterns and knows nothing of `Value`, which is built on it.
 
 // Mantissas are kept as `number`: a working mantissa is below 10^12 and every
 // intermediate below is kept under 2^53 (about 9.007e15), where integer
@@ -14,6 +12,14 @@ import { FloatOverflow, Value } from './value';
 const E11 = 1e11;
 const E12 = 1e12;
 const E13 = 1e13;
+
+/** A register value as this module reads it: its packed float bits. */
+export interface PackedFloat {
+  readonly internal: bigint;
+}
+
+/** Raises the caller's signal for a result beyond ±9.999999999e99 (`Value` raises `FloatOverflow`). */
+export type OverflowSignal = (negative: boolean) => never;
 
 const TEN_POW_CACHE_SIZE = 50;
 const tenPowCache: (bigint | undefined)[] = new Array<bigint | undefined>(TEN_POW_CACHE_SIZE).fill(undefined);
@@ -56,8 +62,8 @@ export abstract class DecimalFP {
   abstract addOrSubtract(other: this, isAdd: boolean): this;
   abstract multiply(other: this): this;
   abstract divideBy(other: this): this;
-  /** Rounds to ten digits and packs a register value; may raise `FloatOverflow`. */
-  abstract toValue(): Value;
+  /** Rounds to ten digits and packs the bits of a register value (0 below the range); calls `overflow` above it. */
+  abstract toPacked(overflow: OverflowSignal): bigint;
 
   add(other: this): this {
     return this.addOrSubtract(other, true);
@@ -114,14 +120,17 @@ export class DecimalFP12 extends DecimalFP {
   }
 
   /** Widens a packed float; error 6 when its bits are not a valid float. */
-  static fromValue(v: Value): DecimalFP12 {
+  static fromValue(v: PackedFloat): DecimalFP12 {
     decodeFloat(v.internal);
     return new DecimalFP12(decoded.negative, decoded.exponent, decoded.digits * 100);
   }
 
   /** 10^p. */
   static tenTo(p: number): DecimalFP12 {
-    if (p === 0) return (one ??= new DecimalFP12(false, 0, E11));
+    if (p === 0) {
+      one ??= new DecimalFP12(false, 0, E11);
+      return one;
+    }
     return new DecimalFP12(false, p, E11);
   }
 
@@ -239,9 +248,9 @@ export class DecimalFP12 extends DecimalFP {
     return this.newInstance(negative, e, Math.floor(q / 100));
   }
 
-  toValue(): Value {
+  toPacked(overflow: OverflowSignal): bigint {
     const t = Math.floor(this.mantissa / 10);
-    if (t === 0) return Value.zero;
+    if (t === 0) return 0n;
     let e = this.exponent;
     let digits: number;
     if (t + 5 < E11) {
@@ -250,13 +259,8 @@ export class DecimalFP12 extends DecimalFP {
       e++;
       digits = Math.floor((Math.floor(t / 10) + 5) / 10);
     }
-    if (e > 99) throw new FloatOverflow(this.isNegative ? Value.fMinValue : Value.fMaxValue);
-    if (e < -99) return Value.zero;
-    return new Value(packFloat(this.isNegative, digits, e));
+    if (e > 99) return overflow(this.isNegative);
+    if (e < -99) return 0n;
+    return packFloat(this.isNegative, digits, e);
   }
-}
-
-/** 1/x in the 12-digit arithmetic; error 0 for zero. */
-export function decimalReciprocal(x: Value): Value {
-  return DecimalFP12.tenTo(0).divideBy(DecimalFP12.fromValue(x)).toValue();
 }

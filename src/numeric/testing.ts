@@ -93,7 +93,8 @@ export class WordModelFake implements BitModel, WordArithmeticModel {
     return v;
   }
   get doubleWordStatus(): DoubleWordStatus {
-    return (this._doubleWord ??= new DoubleWordStatus(this));
+    this._doubleWord ??= new DoubleWordStatus(this);
+    return this._doubleWord;
   }
 
   /** Everything the routines may change, for "nothing changed" checks. */

@@ -66,7 +66,10 @@ describe('asDouble', () => {
   it('is the double nearest to the decimal, for every exponent', () => {
     // Both the exact fast path (|e − 9| ≤ 22) and the text fallback must round once.
     let seed = 12345;
-    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const next = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
     for (let e = -99; e <= 99; e++) {
       for (let i = 0; i < 20; i++) {
         const digits = String(1e9 + Math.floor(next() * 9e9));

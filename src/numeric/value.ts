@@ -19,6 +19,11 @@ export class FloatOverflow extends Error {
   }
 }
 
+/** The decimal arithmetic's signal beyond ±9.999999999e99: `FloatOverflow` with the clamped value. */
+function floatOverflow(negative: boolean): never {
+  throw new FloatOverflow(negative ? Value.fMinValue : Value.fMaxValue);
+}
+
 /**
  * An immutable register value: a non-negative bit pattern. Read as a word in the
  * integer modes and as a packed decimal float (exponent in the low 12 bits,
@@ -48,6 +53,11 @@ export class Value {
 
   static fromBigInt(internal: bigint): Value {
     return internal === 0n ? Value.zero : new Value(internal);
+  }
+
+  /** `d` rounded to ten digits; `FloatOverflow` with the clamped value beyond ±9.999999999e99. */
+  static fromDecimal(d: DecimalFP12): Value {
+    return Value.fromBigInt(d.toPacked(floatOverflow));
   }
 
   equals(other: unknown): boolean {
@@ -201,23 +211,28 @@ export class Value {
 
   /** this + x in ten-digit decimal; may raise `FloatOverflow`, error 6 for an operand that is not a float. */
   decimalAdd(x: Value): Value {
-    return DecimalFP12.fromValue(this).addOrSubtract(DecimalFP12.fromValue(x), true).toValue();
+    return Value.fromDecimal(DecimalFP12.fromValue(this).addOrSubtract(DecimalFP12.fromValue(x), true));
   }
 
   /** this − x in ten-digit decimal. */
   decimalSubtract(x: Value): Value {
-    return DecimalFP12.fromValue(this).addOrSubtract(DecimalFP12.fromValue(x), false).toValue();
+    return Value.fromDecimal(DecimalFP12.fromValue(this).addOrSubtract(DecimalFP12.fromValue(x), false));
   }
 
   /** this × x in ten-digit decimal. */
   decimalMultiply(x: Value): Value {
-    return DecimalFP12.fromValue(this).multiply(DecimalFP12.fromValue(x)).toValue();
+    return Value.fromDecimal(DecimalFP12.fromValue(this).multiply(DecimalFP12.fromValue(x)));
   }
 
   /** this ÷ x in ten-digit decimal; error 0 when x is zero. */
   decimalDivideBy(x: Value): Value {
-    return DecimalFP12.fromValue(this).divideBy(DecimalFP12.fromValue(x)).toValue();
+    return Value.fromDecimal(DecimalFP12.fromValue(this).divideBy(DecimalFP12.fromValue(x)));
   }
+}
+
+/** 1/x in the 12-digit arithmetic; error 0 for zero. */
+export function decimalReciprocal(x: Value): Value {
+  return Value.fromDecimal(DecimalFP12.tenTo(0).divideBy(DecimalFP12.fromValue(x)));
 }
 
 /** The shortest round-trip text of a double: integral values get ".0"; exponent form from 1e21 and below 1e-6. */

@@ -7,9 +7,17 @@
  * operations themselves and are only known once the static synonyms are set.
  */
 import type { ModelK7 } from '../model/model';
-import { Value } from '../numeric/value';
+import type { Value } from '../numeric/value';
 import { ProgrammingError, readOnce, writeOnce } from './once';
-import type { Operation } from './operation';
+
+/**
+ * A key's operation as argument trees read it: they compare keys by identity and name them
+ * in program texts. The operations (operation.ts) are these.
+ */
+export interface ArgKey {
+  readonly name: string;
+  readonly rcName: string;
+}
 
 /** What an instruction does to the model. */
 export type Calculation = (model: ModelK7) => void;
@@ -21,9 +29,9 @@ export type Calculation = (model: ModelK7) => void;
  */
 export type ArgVisitor = (
   leaf: ArgDone,
-  shift: Operation | null,
+  shift: ArgKey | null,
   argDot: boolean,
-  arg: Operation | null,
+  arg: ArgKey | null,
   userMode: boolean,
 ) => void;
 
@@ -31,14 +39,14 @@ export type ArgVisitor = (
 export type ArgMatch = Arg | ArgDone | ArgError | null;
 
 const statics: {
-  kI?: Operation;
-  kParenI?: Operation;
-  kDigits?: readonly Operation[];
-  kDot?: Operation;
-  fShift?: Operation;
-  gShift?: Operation;
-  registerISynonyms?: ReadonlyMap<Operation, Operation>;
-  gsbLabelSynonyms?: ReadonlyMap<Operation, Operation>;
+  kI?: ArgKey;
+  kParenI?: ArgKey;
+  kDigits?: readonly ArgKey[];
+  kDot?: ArgKey;
+  fShift?: ArgKey;
+  gShift?: ArgKey;
+  registerISynonyms?: ReadonlyMap<ArgKey, ArgKey>;
+  gsbLabelSynonyms?: ReadonlyMap<ArgKey, ArgKey>;
 } = {};
 
 function staticValue<K extends keyof typeof statics>(name: K): NonNullable<(typeof statics)[K]> {
@@ -55,59 +63,59 @@ function setStatic<K extends keyof typeof statics>(name: K, value: NonNullable<(
 /** A node of an argument tree. */
 export abstract class Arg {
   /** Decodes one key (the operation of the key just pressed). */
-  abstract matches(key: Operation): ArgMatch;
+  abstract matches(key: ArgKey): ArgMatch;
   /** The opcode map's walk: leaves call `visit`, other nodes pass the walk on in a fixed order (it fixes the opcodes). */
-  abstract init(visit: ArgVisitor, shift: Operation | null, argDot: boolean, arg: Operation | null, userMode: boolean): void;
+  abstract init(visit: ArgVisitor, shift: ArgKey | null, argDot: boolean, arg: ArgKey | null, userMode: boolean): void;
 
   // The keys the trees name, set once at start-up (static initialization).
-  static get kI(): Operation {
+  static get kI(): ArgKey {
     return staticValue('kI');
   }
-  static set kI(v: Operation) {
+  static set kI(v: ArgKey) {
     setStatic('kI', v);
   }
-  static get kParenI(): Operation {
+  static get kParenI(): ArgKey {
     return staticValue('kParenI');
   }
-  static set kParenI(v: Operation) {
+  static set kParenI(v: ArgKey) {
     setStatic('kParenI', v);
   }
   /** The digit keys 0 … F in value order. */
-  static get kDigits(): readonly Operation[] {
+  static get kDigits(): readonly ArgKey[] {
     return staticValue('kDigits');
   }
-  static set kDigits(v: readonly Operation[]) {
+  static set kDigits(v: readonly ArgKey[]) {
     setStatic('kDigits', v);
   }
-  static get kDot(): Operation {
+  static get kDot(): ArgKey {
     return staticValue('kDot');
   }
-  static set kDot(v: Operation) {
+  static set kDot(v: ArgKey) {
     setStatic('kDot', v);
   }
-  static get fShift(): Operation {
+  static get fShift(): ArgKey {
     return staticValue('fShift');
   }
-  static set fShift(v: Operation) {
+  static set fShift(v: ArgKey) {
     setStatic('fShift', v);
   }
-  static get gShift(): Operation {
+  static get gShift(): ArgKey {
     return staticValue('gShift');
   }
-  static set gShift(v: Operation) {
+  static set gShift(v: ArgKey) {
     setStatic('gShift', v);
   }
   /** During register entry SST stands for I and R/S for (i). */
-  static get registerISynonyms(): ReadonlyMap<Operation, Operation> {
+  static get registerISynonyms(): ReadonlyMap<ArgKey, ArgKey> {
     return staticValue('registerISynonyms');
   }
-  static set registerISynonyms(v: ReadonlyMap<Operation, Operation>) {
+  static set registerISynonyms(v: ReadonlyMap<ArgKey, ArgKey>) {
     setStatic('registerISynonyms', v);
   }
-  static get gsbLabelSynonyms(): ReadonlyMap<Operation, Operation> {
+  static get gsbLabelSynonyms(): ReadonlyMap<ArgKey, ArgKey> {
     return staticValue('gsbLabelSynonyms');
   }
-  static set gsbLabelSynonyms(v: ReadonlyMap<Operation, Operation>) {
+  static set gsbLabelSynonyms(v: ReadonlyMap<ArgKey, ArgKey>) {
     setStatic('gsbLabelSynonyms', v);
   }
   /** Whether the static initialization has run. */
@@ -175,11 +183,11 @@ class ArgDoneLeaf extends Arg implements ArgDone {
     action();
   }
 
-  matches(_key: Operation): ArgMatch {
+  matches(_key: ArgKey): ArgMatch {
     return null;
   }
 
-  init(visit: ArgVisitor, shift: Operation | null, argDot: boolean, arg: Operation | null, userMode: boolean): void {
+  init(visit: ArgVisitor, shift: ArgKey | null, argDot: boolean, arg: ArgKey | null, userMode: boolean): void {
     visit(this, shift, argDot, arg, userMode);
   }
 
@@ -208,17 +216,17 @@ export class ArgError {
 /** One key leading to a child. */
 export class KeyArg extends Arg {
   constructor(
-    readonly key: Operation,
+    readonly key: ArgKey,
     readonly child: Arg,
   ) {
     super();
   }
 
-  matches(key: Operation): ArgMatch {
+  matches(key: ArgKey): ArgMatch {
     return key === this.key ? this.child : null;
   }
 
-  init(visit: ArgVisitor, shift: Operation | null, argDot: boolean, _arg: Operation | null, userMode: boolean): void {
+  init(visit: ArgVisitor, shift: ArgKey | null, argDot: boolean, _arg: ArgKey | null, userMode: boolean): void {
     this.child.init(visit, shift, argDot, this.key, userMode);
   }
 }
@@ -250,7 +258,7 @@ export class DigitArg extends Arg {
     return this._dot;
   }
 
-  matches(key: Operation): ArgMatch {
+  matches(key: ArgKey): ArgMatch {
     const d = Arg.kDigits.indexOf(key);
     if (d >= 0) return d <= this.max ? (this._next[d] as ArgDone) : ArgError.instance;
     const dot = this._nextOnDot;
@@ -258,10 +266,10 @@ export class DigitArg extends Arg {
     return null;
   }
 
-  init(visit: ArgVisitor, shift: Operation | null, argDot: boolean, arg: Operation | null, userMode: boolean): void {
+  init(visit: ArgVisitor, shift: ArgKey | null, argDot: boolean, arg: ArgKey | null, userMode: boolean): void {
     const digits = Arg.kDigits;
     for (let d = 0; d < this._next.length; d++) {
-      (this._next[d] as ArgDone).init(visit, shift, argDot, digits[d] as Operation, userMode);
+      (this._next[d] as ArgDone).init(visit, shift, argDot, digits[d] as ArgKey, userMode);
     }
     this._nextOnDot?.init(visit, arg ?? shift, true, null, userMode);
   }
@@ -270,11 +278,11 @@ export class DigitArg extends Arg {
 /** Alternatives tried in order, after replacing a key by its synonym. */
 export class ArgAlternates extends Arg {
   private _built: readonly Arg[] | undefined = undefined;
-  private _syn: ReadonlyMap<Operation, Operation> | null | undefined = undefined;
+  private _syn: ReadonlyMap<ArgKey, ArgKey> | null | undefined = undefined;
 
   /** Both are called once, on first use, after the static initialization. */
   constructor(
-    private readonly _makeSynonyms: () => ReadonlyMap<Operation, Operation> | null,
+    private readonly _makeSynonyms: () => ReadonlyMap<ArgKey, ArgKey> | null,
     private readonly _makeChildren: () => readonly Arg[],
   ) {
     super();
@@ -285,12 +293,12 @@ export class ArgAlternates extends Arg {
     return this._built;
   }
 
-  get synonyms(): ReadonlyMap<Operation, Operation> | null {
+  get synonyms(): ReadonlyMap<ArgKey, ArgKey> | null {
     if (this._syn === undefined) this._syn = this._makeSynonyms();
     return this._syn;
   }
 
-  matches(key: Operation): ArgMatch {
+  matches(key: ArgKey): ArgMatch {
     const k = this.synonyms?.get(key) ?? key;
     for (const child of this.children) {
       const r = child.matches(k);
@@ -299,7 +307,7 @@ export class ArgAlternates extends Arg {
     return null;
   }
 
-  init(visit: ArgVisitor, shift: Operation | null, argDot: boolean, arg: Operation | null, userMode: boolean): void {
+  init(visit: ArgVisitor, shift: ArgKey | null, argDot: boolean, arg: ArgKey | null, userMode: boolean): void {
     for (const child of this.children) child.init(visit, shift, argDot, arg, userMode);
   }
 }

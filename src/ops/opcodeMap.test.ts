@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ArgDone, ensureStaticInitializationK7 } from './args';
-import { OperationMap, ProgramInstructionK7, shortcutsK7 } from './opcodeMap';
+import { OperationMap, type ProgramInstructionK7, shortcutsK7 } from './opcodeMap';
 import { NumberEntry, type Operation } from './operation';
 import { Operations } from './operations';
 import { OperationsK7 } from './operationsK7';

@@ -5,9 +5,9 @@
  * argument trees (stored programs depend on it), so nothing here is typed in.
  */
 import { type MKey, logicalKeysK7, rowColumnName } from '../model/logicalKeys';
-import { Arg, ArgAlternates, ArgDone, KeyArg } from './argTree';
+import { Arg, ArgAlternates, ArgDone, type ArgKey, KeyArg } from './argTree';
 import { ProgrammingError } from './once';
-import { NonProgrammableOperation, NumberEntry, type Operation } from './operation';
+import { type NonProgrammableOperation, NumberEntry, type Operation } from './operation';
 import { Operations } from './operations';
 import { OperationsK7 } from './operationsK7';
 
@@ -165,8 +165,8 @@ export class OperationMap {
       op.programListing = unreachable;
       this._done.add(op);
     });
-    const fShift = Arg.fShift;
-    const gShift = Arg.gShift;
+    const fShift = Operations.fShift;
+    const gShift = Operations.gShift;
     this._forEachKey((key) => {
       const faces: readonly [string, Operation | null][] = [
         [key.unshifted, null],
@@ -190,11 +190,11 @@ export class OperationMap {
   }
 
   private _forEachKey(f: (key: MKey, rc: string) => void): void {
-    this.logicalKeys.forEach((row, r) =>
+    this.logicalKeys.forEach((row, r) => {
       row.forEach((key, c) => {
         if (key !== null) f(key, rowColumnName(r + 1, c + 1));
-      }),
-    );
+      });
+    });
   }
 
   private _initializeOperation(op: Operation, shift: Operation | null): void {
@@ -226,20 +226,20 @@ export class OperationMap {
 }
 
 /** The LCD text of a program line without its line number ("- 42  A", "-43, 4, 3"). */
-function programDisplayText(op: Operation, shift: Operation | null, argDot: boolean, key: Operation | null): string {
+function programDisplayText(op: Operation, shift: ArgKey | null, argDot: boolean, key: ArgKey | null): string {
   if (key === null) return shift === null ? '-    ' + op.rcName : '- ' + shift.rcName + ' ' + op.rcName;
   const a = argDot ? ' .' + key.rcName.trim() : key.rcName;
   return shift === null ? '- ' + op.rcName + ' ' + a : '-' + shift.rcName + ',' + op.rcName + ',' + a;
 }
 
 /** The listing text ("g SF 3", "STO 15" for STO . 5, "f FLOAT ."). */
-function programListingText(op: Operation, shift: Operation | null, argDot: boolean, key: Operation | null): string {
+function programListingText(op: Operation, shift: ArgKey | null, argDot: boolean, key: ArgKey | null): string {
   let text = shift === null ? op.name : shift.name + ' ' + op.name;
   if (key !== null) text += ' ' + argumentText(key, argDot);
   return text;
 }
 
-function argumentText(key: Operation, argDot: boolean): string {
+function argumentText(key: ArgKey, argDot: boolean): string {
   if (key === Arg.kDot) return '.';
   if (key instanceof NumberEntry) {
     return argDot ? (16 + key.numericValue).toString(16).toUpperCase() : key.name;

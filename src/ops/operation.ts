@@ -11,7 +11,6 @@ import type { Arg, ArgDone, ArgMatch, ArgVisitor, Calculation } from './argTree'
 import { readOnce, writeOnce } from './once';
 import type {
   ActiveStateApi,
-  ControllerApi,
   LimitedStateApi,
   RunnerFactory,
   StackLiftTarget,
@@ -66,6 +65,17 @@ export abstract class ProgramOperation {
   }
 }
 
+/**
+ * The controller as it makes the state that collects an operation's argument. `S` is the
+ * controller's own state type, so the input states come back with that type.
+ */
+export interface InputStateFactory<S> {
+  /** The argument-collecting state for `op`, starting at `arg`, returning to `returnTo`. */
+  makeArgInputState(op: Operation, arg: Arg, returnTo: LimitedStateApi): S;
+  /** As `makeArgInputState`, for an operation that runs a program once its argument is complete (GSB). */
+  makeRunProgramArgInputState(op: RunProgramOperation, arg: Arg, returnTo: LimitedStateApi): S;
+}
+
 export abstract class Operation extends ProgramOperation {
   constructor(readonly name: string) {
     super();
@@ -84,7 +94,7 @@ export abstract class Operation extends ProgramOperation {
   beforeCalculate(_state: ActiveStateApi): void {}
 
   /** The state that collects this operation's argument, starting at `arg`. */
-  makeInputState<S>(arg: Arg, controller: ControllerApi<S>, returnTo: LimitedStateApi): S {
+  makeInputState<S>(arg: Arg, controller: InputStateFactory<S>, returnTo: LimitedStateApi): S {
     return controller.makeArgInputState(this, arg, returnTo);
   }
 
@@ -324,7 +334,7 @@ export class RunProgramOperation extends NormalArgOperation {
     super(name, arg, options);
   }
 
-  override makeInputState<S>(arg: Arg, controller: ControllerApi<S>, returnTo: LimitedStateApi): S {
+  override makeInputState<S>(arg: Arg, controller: InputStateFactory<S>, returnTo: LimitedStateApi): S {
     return controller.makeRunProgramArgInputState(this, arg, returnTo);
   }
 }

@@ -9,10 +9,10 @@ import { Value } from '../numeric/value';
 import { installHeadless } from '../platform/headless';
 import { type Arg, ArgDone, type ArgMatch, ensureStaticInitializationK7 } from './args';
 import { OperationMap } from './opcodeMap';
-import { NormalArgOperation, NormalOperation, type Operation, StackLift } from './operation';
+import { type InputStateFactory, type NormalArgOperation, type NormalOperation, type Operation, StackLift } from './operation';
 import { Operations } from './operations';
 import { OperationsK7 } from './operationsK7';
-import type { ActiveStateApi, ControllerApi, LimitedStateApi, ProgramRunnerApi } from './stateApi';
+import type { ActiveStateApi, ControllerApi, ProgramRunnerApi } from './stateApi';
 
 const K = OperationsK7;
 const O = Operations;
@@ -85,11 +85,15 @@ const pattern = (m: ModelK7, v: Value = m.x): string => v.internal.toString(2).p
 
 /** X, Y, Z, T as integers. */
 function setInts(m: ModelK7, ...values: bigint[]): void {
-  values.forEach((v, i) => (m.stack[i] = word(m, v)));
+  values.forEach((v, i) => {
+    m.stack[i] = word(m, v);
+  });
 }
 
 function setFloats(m: ModelK7, ...values: number[]): void {
-  values.forEach((v, i) => (m.stack[i] = Value.fromDouble(v)));
+  values.forEach((v, i) => {
+    m.stack[i] = Value.fromDouble(v);
+  });
 }
 
 /** The leaf the keys lead to, or the operation itself. */
@@ -820,7 +824,7 @@ describe('key actions and stack lift', () => {
     }
   }
 
-  function fakeController(m: ModelK7): ControllerApi<string> & { runners: number } {
+  function fakeController(m: ModelK7): ControllerApi & InputStateFactory<string> & { runners: number } {
     return {
       model: m,
       stackLiftEnabled: false,

@@ -20,10 +20,9 @@ import {
   _rotateRightCarry,
   _storeMultDiv,
 } from '../numeric/bits';
-import { decimalReciprocal } from '../numeric/decimal';
 import { CalculatorError } from '../numeric/errors';
 import { SignMode } from '../numeric/signMode';
-import { FloatOverflow, Value } from '../numeric/value';
+import { FloatOverflow, Value, decimalReciprocal } from '../numeric/value';
 import {
   Arg,
   ArgAlternates,

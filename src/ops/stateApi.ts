@@ -4,8 +4,7 @@
  */
 import type { IntegerDisplayMode } from '../display/displayMode';
 import type { ModelK7 } from '../model/model';
-import type { Arg, ArgDone } from './argTree';
-import type { Operation, RunProgramOperation } from './operation';
+import type { ArgDone } from './argTree';
 
 /** Anything that owns a stack-lift-enabled flag. */
 export interface StackLiftTarget {
@@ -20,16 +19,9 @@ export interface ProgramRunnerApi {
 /** How a run-program operation makes its runner (GSB: a new gosub runner of that controller). */
 export type RunnerFactory = (controller: ControllerApi) => ProgramRunnerApi;
 
-/**
- * The controller as operations see it. `S` is the controller's own state type,
- * so the input states an operation makes come back with that type.
- */
-export interface ControllerApi<S = unknown> extends StackLiftTarget {
+/** The controller as operations see it (operation.ts adds the making of argument states). */
+export interface ControllerApi extends StackLiftTarget {
   readonly model: ModelK7;
-  /** The argument-collecting state for `op`, starting at `arg`, returning to `returnTo`. */
-  makeArgInputState(op: Operation, arg: Arg, returnTo: LimitedStateApi): S;
-  /** As `makeArgInputState`, for an operation that runs a program once its argument is complete (GSB). */
-  makeRunProgramArgInputState(op: RunProgramOperation, arg: Arg, returnTo: LimitedStateApi): S;
   /** A fresh top-level runner for a program started by GSB from the keyboard. */
   newGosubProgramRunner(): ProgramRunnerApi;
 }
@@ -63,7 +55,6 @@ export interface LimitedStateApi {
   handleOnOff(): void;
   handleClearProgram(): void;
   handlePSE(): void;
-  onArgComplete(op: Operation, arg: ArgDone): void;
   gosubEntryDone(inputState: RunProgramArgInputStateApi, arg: ArgDone): void;
   gosubDoneState(makeRunner: RunnerFactory): unknown;
 }

@@ -91,7 +91,9 @@ function fakePage(grant: () => boolean) {
   const listeners = new Map<string, (() => void)[]>();
   const on = (type: string, l: () => void) => listeners.set(type, [...(listeners.get(type) ?? []), l]);
   const off = (type: string, l: () => void) => listeners.set(type, (listeners.get(type) ?? []).filter((x) => x !== l));
-  const fire = (type: string) => [...(listeners.get(type) ?? [])].forEach((l) => l());
+  const fire = (type: string) => {
+    for (const l of [...(listeners.get(type) ?? [])]) l();
+  };
   const requests: string[] = [];
   const doc = {
     fullscreenElement: null as object | null,

@@ -20,10 +20,11 @@ class VirtualTimer implements Timer {
 
 /** Resolves after the jobs queued so far (and the jobs they queue) have run. */
 export function flushJobs(): Promise<void> {
-  const g = globalThis as { setImmediate?: (cb: () => void) => unknown };
+  // The host's task queues, which the core's types do not know: Node's check phase where there is one, a timer task elsewhere.
+  const g = globalThis as unknown as { setImmediate?: (cb: () => void) => unknown; setTimeout: (cb: () => void, ms: number) => unknown };
   return new Promise((resolve) => {
     if (g.setImmediate) g.setImmediate(resolve);
-    else setTimeout(resolve, 0);
+    else g.setTimeout(resolve, 0);
   });
 }
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ModelK7 } from '../model/model';
+import type { ModelK7 } from '../model/model';
 import { ArgumentError, FormatError } from '../numeric/errors';
 import { OperationMap, type ProgramInstruction } from '../ops/opcodeMap';
 import type { HeadlessServices } from '../platform/headless';
 import { _canonicalizePD, getProgram, importProgram, listingLines, maxProgramLineChars, maxProgramTextChars } from './listing';
-import { ProgramMemoryK7 } from './programMemory';
+import type { ProgramMemoryK7 } from './programMemory';
 import { programFixture } from './testing';
 
 let services: HeadlessServices;

@@ -379,7 +379,9 @@ export abstract class ProgramMemory implements ProgramStore {
           if (n < 0 || n > lines) throw new ArgumentError(`${n}:  Illegal return stack line`);
           return n;
         });
-        saved.forEach((n, i) => (this._returnStack[i] = n));
+        saved.forEach((n, i) => {
+          this._returnStack[i] = n;
+        });
       }
     }
     const pos = member(map, 'returnStackPos');

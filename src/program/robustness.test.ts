@@ -66,7 +66,12 @@ const oddValues: readonly unknown[] = [
 
 /** Every path to a member or item of the tree. */
 function paths(v: unknown, prefix: (string | number)[] = [], out: (string | number)[][] = []): (string | number)[][] {
-  if (Array.isArray(v)) v.forEach((item, i) => (out.push([...prefix, i]), paths(item, [...prefix, i], out)));
+  if (Array.isArray(v)) {
+    v.forEach((item, i) => {
+      out.push([...prefix, i]);
+      paths(item, [...prefix, i], out);
+    });
+  }
   else if (typeof v === 'object' && v !== null) {
     for (const k of Object.keys(v)) {
       out.push([...prefix, k]);

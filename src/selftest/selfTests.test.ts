@@ -40,8 +40,12 @@ class Bare extends SelfTests {
 async function settle<T>(p: Promise<T>): Promise<T> {
   let outcome: { ok: true; value: T } | { ok: false; error: unknown } | null = null;
   const q = p.then(
-    (value) => void (outcome = { ok: true, value }),
-    (error: unknown) => void (outcome = { ok: false, error }),
+    (value) => {
+      outcome = { ok: true, value };
+    },
+    (error: unknown) => {
+      outcome = { ok: false, error };
+    },
   );
   await s.timers.runUntilIdle(() => outcome !== null, 60_000);
   await q;

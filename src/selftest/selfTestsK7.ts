@@ -1,4 +1,4 @@
-import { IntegerSignMode, SignMode } from '../numeric/signMode';
+import { type IntegerSignMode, SignMode } from '../numeric/signMode';
 import { Value } from '../numeric/value';
 import { DisplayMode } from '../display/displayMode';
 import { ModelK7 } from '../model/model';

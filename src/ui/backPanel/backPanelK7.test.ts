@@ -161,7 +161,9 @@ describe('table layout', () => {
     const horizontal = lines(l.frame).filter((p) => p.y1 === p.y2);
     const ys = [...new Set(horizontal.map((p) => p.y1))];
     expect(ys).toHaveLength(14);
-    ys.forEach((y, i) => expect(y).toBeCloseTo(0.65 + i * 3.9 + 3.6, 9));
+    ys.forEach((y, i) => {
+      expect(y).toBeCloseTo(0.65 + i * 3.9 + 3.6, 9);
+    });
     const descriptionLeft = 0.65 + l.columnWidths.slice(0, 3).reduce((s, w) => s + w + 0.3, 0) - 0.15;
     horizontal.forEach((p) => {
       const row = Math.round((p.y1 - 0.65 - 3.6) / 3.9);

@@ -1,7 +1,7 @@
 import { canvasFont, fontStack, keyLabelFont } from '../keys/fontNames';
 import { fontsLoaded, fontsReady } from '../keys/fonts';
 import { argbToCss } from '../keys/color';
-import { type Rect } from '../layout/rect';
+import type { Rect } from '../layout/rect';
 import { chooseOrientation, fitFace, placeInFace, ScreenPositioner } from '../layout/screenLayout';
 import { backArrow, emblem, picture, type SvgNode } from './artwork';
 import { errorTable, flagTable, operationTable, panelColors, panelPlacement, type PanelOrientation } from './backPanelK7';
@@ -65,7 +65,7 @@ function fromNode(doc: Document, node: SvgNode): Element {
   return e;
 }
 
-function placeNode(doc: Document, node: Element, r: Rect): Element {
+function placeNode(_doc: Document, node: Element, r: Rect): Element {
   node.setAttribute('x', String(r.left));
   node.setAttribute('y', String(r.top));
   node.setAttribute('width', String(r.right - r.left));

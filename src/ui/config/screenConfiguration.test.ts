@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { installHeadless } from '../../platform/headless';
-import { BufferConsole, MemoryStore } from '../../platform/services';
+import { BufferConsole, type MemoryStore } from '../../platform/services';
 import { ButtonLookConfiguration, ScreenConfiguration, encodeColor, parseColor } from './screenConfiguration';
-import { parseJson, JsonNumber, formatDouble } from './json';
+import { parseJson, type JsonNumber, formatDouble } from './json';
 
 function fresh(): { store: MemoryStore; console: BufferConsole; empty: ScreenConfiguration } {
   const console = new BufferConsole();

@@ -21,8 +21,8 @@ export function viewerRequest(kind: ViewerRequest['k7Internals'], viewer: string
 /** A viewer's request, or null when `data` is none. */
 export function viewerRequestOf(data: unknown): ViewerRequest | null {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
-  const kind = Object.prototype.hasOwnProperty.call(data, 'k7Internals') ? (data as Record<string, unknown>)['k7Internals'] : undefined;
-  const viewer = Object.prototype.hasOwnProperty.call(data, 'viewer') ? (data as Record<string, unknown>)['viewer'] : undefined;
+  const kind = Object.hasOwn(data, 'k7Internals') ? (data as Record<string, unknown>)['k7Internals'] : undefined;
+  const viewer = Object.hasOwn(data, 'viewer') ? (data as Record<string, unknown>)['viewer'] : undefined;
   if ((kind !== 'hello' && kind !== 'bye') || typeof viewer !== 'string' || viewer.length > 64) return null;
   return { k7Internals: kind, viewer };
 }

@@ -53,7 +53,10 @@ function drawGlyph(ctx: CanvasRenderingContext2D, g: DrawnGlyph, x: number, base
       ctx.fill();
       continue;
     }
-    op.points.forEach(([px, py], i) => (i === 0 ? ctx.moveTo(px, py) : ctx.lineTo(px, py)));
+    op.points.forEach(([px, py], i) => {
+      if (i === 0) ctx.moveTo(px, py);
+      else ctx.lineTo(px, py);
+    });
     if (op.kind === 'fill') {
       ctx.closePath();
       ctx.fill();

@@ -148,7 +148,7 @@ class Panel {
     // The innermost panel answers; its ancestors see the event bubble.
     if (e.defaultPrevented) return;
     const target = e.target as HTMLElement;
-    if (!this.element.contains(target) || (this.child !== null && this.child.element.contains(target))) return;
+    if (!this.element.contains(target) || this.child?.element.contains(target)) return;
     const inText = target instanceof HTMLInputElement && target.type === 'text';
     const i = this.rows.findIndex((r) => r === target || r.contains(target));
     const focusRow = (k: number) => {

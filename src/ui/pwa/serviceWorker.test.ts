@@ -19,7 +19,10 @@ class FakeCaches {
   readonly caches = new Map<string, FakeCache>();
   async open(name: string): Promise<FakeCache> {
     let c = this.caches.get(name);
-    if (c === undefined) this.caches.set(name, (c = new FakeCache()));
+    if (c === undefined) {
+      c = new FakeCache();
+      this.caches.set(name, c);
+    }
     return c;
   }
   async keys(): Promise<string[]> {
@@ -58,7 +61,9 @@ function worker(server: Record<string, string>) {
     scope,
     caches,
     fetched,
-    goOffline: () => void (online = false),
+    goOffline: () => {
+      online = false;
+    },
     claimed: () => claimed,
   };
 }

@@ -16,7 +16,7 @@ export const unreadableSlots = 10;
 /** The page address as a start link: only an address whose query carries a "state" parameter is one. */
 export function startLinkOf(href: string): string | null {
   const params = queryParameters(href);
-  return params !== null && params.has('state') ? href : null;
+  return params?.has('state') ? href : null;
 }
 
 /** The same address without its query, for the address bar once a link has been applied. */
