@@ -85,7 +85,12 @@ describe('k7 driver', () => {
   it('takes more tokens after "--" than a call takes arguments', async () => {
     let out = '';
     const argv = ['--', ...new Array<string>(300_000).fill('1'), 'ENTER', '+'];
-    const status = await main(argv, { out: (t) => void (out += t), err: () => {} });
+    const status = await main(argv, {
+      out: (t) => {
+        out += t;
+      },
+      err: () => {},
+    });
     expect([status, out]).toEqual([0, '2222 h\n\n']);
   });
 
@@ -173,7 +178,7 @@ describe('k7 driver with programs', () => {
     const file = programFile(loop);
     const listed = JSON.parse((await k7('--json', '--list', '--program', file)).out) as Record<string, unknown>;
     expect(Object.keys(listed)).toEqual(['lcd', 'annunciators', 'state', 'program']);
-    expect(listed.program).toMatch(/^#  Program produced by Vorn K7\.\n[^]*\n   004 \{    22  0 \} GTO 0\n\n# End\.\n$/);
+    expect(listed.program).toMatch(/^#  Program produced by Vorn K7\.\n[\s\S]*\n   004 \{    22  0 \} GTO 0\n\n# End\.\n$/);
     const plain = JSON.parse((await k7('--json', '--program', file)).out) as Record<string, unknown>;
     expect(Object.keys(plain)).toEqual(['lcd', 'annunciators', 'state']);
   });

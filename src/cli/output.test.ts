@@ -106,7 +106,9 @@ describe('k7 --batch output', () => {
       out: () => {
         if (++writes === 2) throw new OutputError(closed, 'write ENOSPC');
       },
-      err: (t) => (err += t) && undefined,
+      err: (t) => {
+        err += t;
+      },
     });
     expect([r, writes, err]).toEqual([status, 2, message]);
   });

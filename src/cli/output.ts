@@ -41,7 +41,8 @@ export class StreamOutput {
     try {
       ok = this._stream.write(text);
     } catch (e) {
-      throw (this._failure ??= outputErrorOf(e));
+      this._failure ??= outputErrorOf(e);
+      throw this._failure;
     }
     if (!ok) return this._waitForDrain();
   }
@@ -56,7 +57,10 @@ export class StreamOutput {
       });
     }
     this._check();
-    if (this._stream.destroyed && this._stream.writableLength > 0) throw (this._failure = new OutputError(true, 'the output was closed'));
+    if (this._stream.destroyed && this._stream.writableLength > 0) {
+      this._failure = new OutputError(true, 'the output was closed');
+      throw this._failure;
+    }
   }
 
   private async _waitForDrain(): Promise<void> {
@@ -64,7 +68,10 @@ export class StreamOutput {
       await new Promise<void>((resolve) => this._waiters.push(resolve));
     }
     this._check();
-    if (this._stream.destroyed) throw (this._failure = new OutputError(true, 'the output was closed'));
+    if (this._stream.destroyed) {
+      this._failure = new OutputError(true, 'the output was closed');
+      throw this._failure;
+    }
   }
 
   private _wake(): void {

@@ -10,7 +10,7 @@ import { renderHelpPage } from './page';
 
 const page = renderHelpPage();
 
-function unescape(text: string): string {
+function unescapeHtml(text: string): string {
   return text
     .replace(/&#(\d+);/g, (_, n: string) => String.fromCharCode(Number(n)))
     .replace(/&lt;/g, '<')
@@ -24,7 +24,7 @@ function elements(html: string): { tag: string; attrs: Map<string, string>; end:
   const out: { tag: string; attrs: Map<string, string>; end: number }[] = [];
   for (const m of html.matchAll(/<([a-z][a-z0-9]*)((?:\s+[a-z-]+(?:="[^"]*")?)*)\s*>/g)) {
     const attrs = new Map<string, string>();
-    for (const a of m[2]!.matchAll(/([a-z-]+)(?:="([^"]*)")?/g)) attrs.set(a[1]!, unescape(a[2] ?? ''));
+    for (const a of m[2]!.matchAll(/([a-z-]+)(?:="([^"]*)")?/g)) attrs.set(a[1]!, unescapeHtml(a[2] ?? ''));
     out.push({ tag: m[1]!, attrs, end: m.index + m[0].length });
   }
   return out;
@@ -36,7 +36,7 @@ function textOfId(id: string): string {
   const el = all.find((e) => e.attrs.get('id') === id);
   if (el === undefined) throw new Error(`no element #${id}`);
   const close = page.indexOf(`</${el.tag}>`, el.end);
-  return unescape(page.substring(el.end, close));
+  return unescapeHtml(page.substring(el.end, close));
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'k7-guide-'));

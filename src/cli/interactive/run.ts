@@ -66,7 +66,10 @@ class StateFileStore implements KeyValueStore {
   }
 
   setItem(key: string, value: string): void {
-    if (key !== stateKey) return this._memory.setItem(key, value);
+    if (key !== stateKey) {
+      this._memory.setItem(key, value);
+      return;
+    }
     if (this.refusal !== null) throw new Error(this.refusal);
     this.file.write(value);
     this.stateText = value;

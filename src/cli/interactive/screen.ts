@@ -153,7 +153,9 @@ function drawLcd(canvas: Canvas, top: number, left: number, lcd: LcdLayout, s: S
   }
   canvas.put(top + 1 + height, left, '╰' + '─'.repeat(inner) + '╯', border);
   const digitLines = lcdDigitLines(s.frame, lcd.positions, lcd.size, lcd.positions).slice(-lcd.digitRows * linesPerDigitRow(lcd.size));
-  digitLines.forEach((line, i) => canvas.put(top + 1 + i, left + 2, line, window));
+  digitLines.forEach((line, i) => {
+    canvas.put(top + 1 + i, left + 2, line, window);
+  });
   drawAnnunciators(canvas, top + height, left + 1, inner, s.frame, window);
 }
 
@@ -172,11 +174,11 @@ function drawAnnunciators(canvas: Canvas, row: number, left: number, inner: numb
 function drawKeyboard(canvas: Canvas, top: number, left: number, s: ScreenState): void {
   const colored = s.mode === 'color24' || s.mode === 'color256';
   const gold: Style = colored ? { fg: rgb(s.colors.fTextColor) } : {};
-  landscapeGrid.forEach((row, r) =>
+  landscapeGrid.forEach((row, r) => {
     row.forEach((key, c) => {
       if (key !== null) drawKey(canvas, top + r * keyRowPitch, left + c * keyPitch, key, s);
-    }),
-  );
+    });
+  });
   // The group labels: SHOW on the gold line of the keys it names, CLEAR and SET COMPL on the line above theirs.
   groupLabel(canvas, top + keyRowPitch, left + 2 * keyPitch, 4, 'SHOW', gold);
   groupLabel(canvas, top + 2 * keyRowPitch - 1, left + 2 * keyPitch, 3, 'CLEAR', gold);

@@ -52,12 +52,12 @@ export class ScreenModel {
   }
 
   resize(rows: number, columns: number): void {
-    const fit = (g: Cell[][]) =>
+    const fitted = (g: Cell[][]) =>
       Array.from({ length: rows }, (_, r) => Array.from({ length: columns }, (_, c) => g[r]?.[c] ?? { ch: ' ', sgr: '' }));
     this.rows = rows;
     this.columns = columns;
-    this._main = fit(this._main);
-    if (this._alt !== null) this._alt = fit(this._alt);
+    this._main = fitted(this._main);
+    if (this._alt !== null) this._alt = fitted(this._alt);
   }
 
   feed(text: string): void {

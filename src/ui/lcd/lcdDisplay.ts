@@ -70,7 +70,8 @@ export class LcdDisplay {
     canvas.style.width = '100%';
     canvas.style.height = '100%';
     const live = doc.createElement('div');
-    live.id = `k7-lcd-reading-${(nextLiveId += 1)}`;
+    nextLiveId += 1;
+    live.id = `k7-lcd-reading-${nextLiveId}`;
     live.setAttribute('aria-live', 'polite');
     live.setAttribute('aria-atomic', 'true');
     hideVisually(live);

@@ -156,7 +156,7 @@ export function mountMainMenu(options: MainMenuOptions): MainMenu {
   button.addEventListener('pointerdown', () => {
     justClosed = view.isOpen;
   });
-  button.addEventListener('click', (e) => {
+  button.addEventListener('click', () => {
     if (justClosed) {
       justClosed = false;
       return;

@@ -123,7 +123,7 @@ export class PopupMenu {
     }
     const entries = this._entries();
     const n = entries.length;
-    const at = entries.findIndex((b) => b === this._doc.activeElement);
+    const at = entries.indexOf(this._doc.activeElement as HTMLButtonElement);
     let next: number;
     switch (e.key) {
       case 'ArrowDown':
