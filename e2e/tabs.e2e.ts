@@ -70,10 +70,11 @@ describe('two tabs', () => {
       await expectLcdText(first, '5 h');
       expect((await savedState(first))!['stack']).toEqual(['5', ...stack.slice(0, 3)]);
       // The page that stepped aside never saves again: closing it leaves the live tab's work alone.
+      // (Taken back, the calculator starts afresh from the saved state, as Restore Starting State does: no stack lift.)
       await first.keyboard.type('6');
       await second.close({ runBeforeUnload: true });
       await first.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide')));
-      expect((await savedState(first))!['stack']).toEqual(['6', '5', ...stack.slice(0, 2)]);
+      expect((await savedState(first))!['stack']).toEqual(['6', ...stack.slice(0, 3)]);
       expect(problems).toEqual([]);
     } finally {
       await context.close();

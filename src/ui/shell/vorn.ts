@@ -25,7 +25,8 @@ import {
   withoutQuery,
 } from './shellLogic';
 import { PreviousStateOffer, holdsWork, keepPreviousState, previousStateKey } from './startLinkUndo';
-import { buildTabBlockedPage, type TabBlockedPage } from './tabBlockedPage';
+import type { TabBlockedPage } from './tabBlockedPage';
+import { TabHandOver } from './tabHandOver';
 import { TabLock } from './tabLock';
 
 /** What the shell needs of the model. */
@@ -87,8 +88,6 @@ export class Vorn implements MainApp {
   private _screen: MainScreen | null = null;
   /** Set while another page runs the calculator: this page then shows only "Use Here". */
   private _blocked: TabBlockedPage | null = null;
-  /** Set when this page ran the calculator and handed it over. */
-  private _steppedAside = false;
   private _heldCode: string | null = null;
   private readonly _startHref: string;
   private readonly _rebuild = new MicrotaskCoalescer(() => this._build());
@@ -99,7 +98,7 @@ export class Vorn implements MainApp {
   private _notices: NoticeArea | null = null;
   private _savePoints: SavePoints | null = null;
   private _store: KeyValueStore;
-  private _tabLock: TabLock | null = null;
+  private _handOver: TabHandOver | null = null;
   private _previousOffer: PreviousStateOffer | null = null;
   private _offerPrevious = false;
 
@@ -187,7 +186,7 @@ export class Vorn implements MainApp {
     this._disposed = true;
     for (const c of this._cleanups.splice(0)) c();
     this._savePoints?.dispose();
-    this._tabLock?.dispose();
+    this._handOver?.dispose();
     this._previousOffer?.close();
     this._notices?.dispose();
     this._screen?.dispose();
@@ -236,16 +235,19 @@ export class Vorn implements MainApp {
         console.log('Error loading the application icon:  ' + errorText(e, (l) => console.log(l)));
         return null;
       });
-      const lock = TabLock.forWindow(this._window);
-      this._tabLock = lock;
-      lock.onStepAside = () => this._stepAside();
-      const [loadedIcon, held] = await Promise.all([icon, lock.acquireWithin(1000), this._options.fonts]);
+      const handOver = new TabHandOver(this._doc, TabLock.forWindow(this._window), {
+        savePoints: this._savePoints!,
+        controller: this.controller,
+        showBlocked: (page) => this._showBlocked(page),
+        resume: (first) => (first ? this._startCalculator(true) : this._resumeAfterHandOver()),
+      });
+      this._handOver = handOver;
+      const [loadedIcon, held] = await Promise.all([icon, handOver.claim(), this._options.fonts]);
       this._icon = loadedIcon;
       if (this._disposed) return;
+      // Another page runs the calculator; a start link waits in the address bar until "Use Here".
       if (!held) {
-        // Another page runs the calculator; a start link waits in the address bar until "Use Here".
         this._initDone = true;
-        this._blocked = buildTabBlockedPage(this._doc, () => void this._useHere());
         this._build();
         return;
       }
@@ -364,56 +366,30 @@ export class Vorn implements MainApp {
   }
 
   private _receiveLink(url: string): void {
-    if (this._blocked !== null || this._steppedAside) return;
+    if (this._blocked !== null) return;
     this._incomingLink = url;
     this._rebuild.request();
   }
 
   // Two tabs
 
-  /** Another page asked for the calculator: stop a running program, save for real, then give it up. */
-  private async _stepAside(): Promise<boolean> {
-    const savePoints = this._savePoints;
-    if (savePoints === null || !savePoints.active) return false;
-    if (this.controller.requestProgramStop()) {
-      for (let waited = 0; this.controller.isProgramRunning && waited < 2000; waited += 10) await delay(10);
+  private _showBlocked(page: TabBlockedPage | null): void {
+    this._blocked = page;
+    if (page !== null) {
+      this._previousOffer?.close();
+      this._previousOffer = null;
     }
-    if (!savePoints.saveConfirmed()) return false;
-    savePoints.active = false;
-    this._steppedAside = true;
-    this._previousOffer?.close();
-    this._previousOffer = null;
-    this._blocked = buildTabBlockedPage(this._doc, () => void this._useHere());
     this._build();
-    return true;
   }
 
-  private async _useHere(): Promise<void> {
-    const page = this._blocked;
-    const lock = this._tabLock;
-    if (page === null || lock === null) return;
-    page.setBusy(true);
-    page.setStatus('Waiting for the other tab…');
-    const result = await lock.takeOver();
-    if (this._disposed || this._blocked !== page) return;
-    if (result === 'refused') {
-      page.setStatus('The other tab could not save its state, so it keeps the calculator.');
-      page.setBusy(false);
-      return;
-    }
-    this._blocked = null;
-    if (!this._steppedAside) {
-      await this._startCalculator(true);
-      return;
-    }
-    // Back from another tab: its work is what was saved.
-    this._steppedAside = false;
+  /** Back from another tab: its work is what was saved. */
+  private async _resumeAfterHandOver(): Promise<void> {
     this._error = null;
     this._incomingLink = null;
+    this.controller.resetAll();
     this._readSavedState(true);
     this._config = ScreenConfiguration.fromPersistentStorage(screenConfigurationKey, this._platform.store, this._platform.console);
     this.controller.screenConfig = this._config;
-    if (this._savePoints !== null) this._savePoints.active = true;
     this._build();
   }
 
@@ -578,10 +554,6 @@ export class Vorn implements MainApp {
     target.addEventListener(type, handler, capture);
     this._cleanups.push(() => target.removeEventListener(type, handler, capture));
   }
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 function stackOf(e: unknown): string {
