@@ -4,7 +4,7 @@
  * as `textContent`.
  */
 
-export interface NoticeSpec {
+export interface NoticeContent {
   /** "alert" for a problem the user must know of, "status" for news. */
   readonly role: 'alert' | 'status';
   readonly text: string;
@@ -33,17 +33,17 @@ export class NoticeArea {
   }
 
   /** Shows a notice under `id`, or replaces the one shown under it. */
-  show(id: string, spec: NoticeSpec): void {
+  show(id: string, content: NoticeContent): void {
     const doc = this.element.ownerDocument;
     const notice = doc.createElement('div');
     notice.className = 'k7-notice';
-    notice.setAttribute('role', spec.role);
-    notice.dataset['testid'] = spec.testId;
+    notice.setAttribute('role', content.role);
+    notice.dataset['testid'] = content.testId;
     const text = doc.createElement('span');
     text.className = 'k7-notice-text';
-    text.textContent = spec.text;
+    text.textContent = content.text;
     notice.append(text);
-    for (const a of spec.actions ?? []) {
+    for (const a of content.actions ?? []) {
       const b = doc.createElement('button');
       b.type = 'button';
       b.className = 'k7-notice-button';
