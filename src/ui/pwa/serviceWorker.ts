@@ -137,10 +137,20 @@ async function recordClient(scope: WorkerScope, id: string, version: string): Pr
   await records.put(clientUrl(scope, id), new Response(version));
 }
 
+/** A page's version never changes: looked up once per page while the worker runs. */
+const knownVersions = new WeakMap<WorkerScope, Map<string, string>>();
+
 async function versionOf(scope: WorkerScope, id: string): Promise<string | null> {
   if (id === '') return null;
+  let known = knownVersions.get(scope);
+  if (known === undefined) knownVersions.set(scope, (known = new Map()));
+  const hit = known.get(id);
+  if (hit !== undefined) return hit;
   const r = await (await scope.caches.open(clientsCacheName)).match(clientUrl(scope, id), options);
-  return r === undefined ? null : r.text();
+  if (r === undefined) return null;
+  const version = await r.text();
+  known.set(id, version);
+  return version;
 }
 
 /**

@@ -18,6 +18,7 @@ export class SavePoints {
   constructor(
     private readonly _window: Window,
     private readonly _model: SavingModel,
+    private readonly _readSaved: () => string | null,
     private readonly _log: (line: string) => void,
   ) {
     const doc = _window.document;
@@ -38,14 +39,14 @@ export class SavePoints {
     }
   }
 
-  /** Writes the state now, changed or not; true only when the write succeeded. */
-  saveConfirmed(): boolean {
+  /** Writes the state now, changed or not; the text written, or null when the write failed. */
+  saveConfirmed(): string | null {
     try {
       this._model.writeToPersistentStorage(true);
-      return true;
+      return this._readSaved();
     } catch (e) {
       this._log('Saving the state (hand-over) failed:  ' + String(e));
-      return false;
+      return null;
     }
   }
 

@@ -1,4 +1,6 @@
+import type { KeyValueStore } from '../../platform/services';
 import type { SavePoints } from './savePoints';
+import { stateKey } from './shellLogic';
 import { buildTabBlockedPage, type TabBlockedPage } from './tabBlockedPage';
 import type { TabLock } from './tabLock';
 
@@ -11,6 +13,7 @@ import type { TabLock } from './tabLock';
 
 export interface HandOverHost {
   readonly savePoints: SavePoints;
+  readonly store: KeyValueStore;
   readonly controller: { readonly isProgramRunning: boolean; requestProgramStop(): boolean };
   /** Shows `page` instead of the calculator, or nothing of this kind again (null). */
   showBlocked(page: TabBlockedPage | null): void;
@@ -20,6 +23,8 @@ export interface HandOverHost {
 
 /** How long a stopping program may take before the state is saved anyway. */
 const programStopMs = 2000;
+/** How long the other tab's write may take to show here. */
+const storageSyncMs = 2000;
 
 export class TabHandOver {
   private _page: TabBlockedPage | null = null;
@@ -56,16 +61,33 @@ export class TabHandOver {
     this._host.showBlocked(this._page);
   }
 
-  private async _stepAside(): Promise<boolean> {
+  private async _stepAside(): Promise<string | null> {
     const { savePoints, controller } = this._host;
-    if (!savePoints.active) return false;
+    if (!savePoints.active) return null;
     if (controller.requestProgramStop()) {
       for (let waited = 0; controller.isProgramRunning && waited < programStopMs; waited += 10) await delay(10);
     }
-    if (!savePoints.saveConfirmed()) return false;
+    const saved = savePoints.saveConfirmed();
+    if (saved === null) return null;
     savePoints.active = false;
     this._block();
-    return true;
+    return saved;
+  }
+
+  /**
+   * Waits until this page's storage shows what the other tab saved (writes
+   * reach other tabs a moment later); if it never does, that text is written
+   * here, for it is the newest work.
+   */
+  private async _untilSaved(saved: string): Promise<void> {
+    const store = this._host.store;
+    for (let waited = 0; store.getItem(stateKey) !== saved; waited += 10) {
+      if (waited >= storageSyncMs) {
+        store.setItem(stateKey, saved);
+        return;
+      }
+      await delay(10);
+    }
   }
 
   private async _useHere(): Promise<void> {
@@ -75,10 +97,17 @@ export class TabHandOver {
     page.setStatus('Waiting for the other tab…');
     const result = await this._lock.takeOver();
     if (this._page !== page) return;
-    if (result === 'refused') {
+    if (result.kind === 'refused') {
       page.setStatus('The other tab could not save its state, so it keeps the calculator.');
       page.setBusy(false);
       return;
+    }
+    if (result.saved !== null) {
+      try {
+        await this._untilSaved(result.saved);
+      } catch {
+        // This page's storage refuses it (its notice says so): the state read below is the older one.
+      }
     }
     this._page = null;
     this._host.showBlocked(null);

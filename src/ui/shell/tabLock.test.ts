@@ -58,20 +58,21 @@ describe('one calculator per profile', () => {
     const asked: string[] = [];
     holder.onStepAside = async () => {
       asked.push('could not save');
-      return false;
+      return null;
     };
-    expect(await other.takeOver()).toBe('refused');
+    expect(await other.takeOver()).toEqual({ kind: 'refused' });
     expect([holder.held, other.held]).toEqual([true, false]);
 
     holder.onStepAside = async () => {
       asked.push('saved');
-      return true;
+      return '{"saved":1}';
     };
-    expect(await other.takeOver()).toBe('held');
+    // The page that gets the lock also gets the text written, which its storage may not show yet.
+    expect(await other.takeOver()).toEqual({ kind: 'held', saved: '{"saved":1}' });
     expect([holder.held, other.held]).toEqual([false, true]);
     expect(asked).toEqual(['could not save', 'saved']);
     // Messages that are not ours change nothing.
-    other.onStepAside = async () => true;
+    other.onStepAside = async () => 'x';
     for (const data of [null, 'step-aside', { k7HandOver: 'step-aside' }, { k7HandOver: 'other', from: 'x' }]) {
       (channel() as ChannelLike).postMessage(data);
     }

@@ -3,8 +3,9 @@
  * holds an exclusive Web Lock for as long as it lives (a page that closes or
  * crashes loses it by itself, so nobody waits for a dead holder). Another page
  * asks the holder to step aside over a BroadcastChannel: the holder saves,
- * then lets the lock go, and the asking page gets it. A holder that could not
- * save refuses, and keeps the calculator.
+ * confirms with the text it wrote, then lets the lock go, and the asking page
+ * gets it. The text matters: another tab's storage may show the write only a
+ * moment later. A holder that could not save refuses, and keeps the calculator.
  */
 
 export const calculatorLockName = 'k7-calculator';
@@ -24,24 +25,35 @@ export interface ChannelLike {
 
 type HandOverMessage =
   | { readonly k7HandOver: 'step-aside'; readonly from: string }
-  | { readonly k7HandOver: 'refused'; readonly to: string };
+  | { readonly k7HandOver: 'refused'; readonly to: string }
+  | { readonly k7HandOver: 'handed-over'; readonly to: string; readonly saved: string };
 
 function handOverMessageOf(data: unknown): HandOverMessage | null {
   if (typeof data !== 'object' || data === null) return null;
   const d = data as Record<string, unknown>;
-  const kind = Object.prototype.hasOwnProperty.call(d, 'k7HandOver') ? d['k7HandOver'] : undefined;
-  if (kind === 'step-aside' && typeof d['from'] === 'string') return { k7HandOver: kind, from: d['from'] };
-  if (kind === 'refused' && typeof d['to'] === 'string') return { k7HandOver: kind, to: d['to'] };
+  const field = (k: string) => (Object.prototype.hasOwnProperty.call(d, k) ? d[k] : undefined);
+  const kind = field('k7HandOver');
+  const from = field('from');
+  const to = field('to');
+  const saved = field('saved');
+  if (kind === 'step-aside' && typeof from === 'string') return { k7HandOver: kind, from };
+  if (kind === 'refused' && typeof to === 'string') return { k7HandOver: kind, to };
+  if (kind === 'handed-over' && typeof to === 'string' && typeof saved === 'string') return { k7HandOver: kind, to, saved };
   return null;
 }
 
-export type TakeOverResult = 'held' | 'refused';
+/** "held" with the text the holder saved (null when the lock was free, or the holder went without a word). */
+export type TakeOverResult = { readonly kind: 'held'; readonly saved: string | null } | { readonly kind: 'refused' };
+
+/** How long a page that got the lock waits for the holder's confirmation. */
+const confirmationMs = 3000;
 
 export class TabLock {
-  /** Asked of the holder when another page wants the calculator: resolves true once the state is saved. */
-  onStepAside: (() => Promise<boolean>) | null = null;
+  /** Asked of the holder when another page wants the calculator: resolves with the text saved, or null when saving failed. */
+  onStepAside: (() => Promise<string | null>) | null = null;
   private _release: (() => void) | null = null;
   private _refused: (() => void) | null = null;
+  private _handedOver: ((saved: string) => void) | null = null;
   private _steppingAside = false;
 
   constructor(
@@ -92,26 +104,31 @@ export class TabLock {
 
   /** Asks the holder to step aside and waits for the lock; "refused" when the holder could not save. */
   async takeOver(): Promise<TakeOverResult> {
-    if (await this.tryAcquire()) return 'held';
+    if (await this.tryAcquire()) return { kind: 'held', saved: null };
     const abort = new AbortController();
-    const refused = new Promise<TakeOverResult>((resolve) => {
+    const refused = new Promise<'refused'>((resolve) => {
       this._refused = () => {
         abort.abort();
         resolve('refused');
       };
     });
+    const confirmed = new Promise<string>((resolve) => (this._handedOver = resolve));
     const granted = this._hold({ signal: abort.signal }).then(
-      (ok): TakeOverResult => (ok ? 'held' : 'refused'),
-      (e: unknown): TakeOverResult => {
-        if (abort.signal.aborted) return 'refused';
+      (ok) => (ok ? ('held' as const) : ('refused' as const)),
+      (e: unknown) => {
+        if (abort.signal.aborted) return 'refused' as const;
         throw e;
       },
     );
     this._channel?.postMessage({ k7HandOver: 'step-aside', from: this.id });
     try {
-      return await Promise.race([granted, refused]);
+      if ((await Promise.race([granted, refused])) === 'refused') return { kind: 'refused' };
+      // The confirmation is posted before the lock is let go, but travels another way.
+      const saved = await Promise.race([confirmed, new Promise<null>((resolve) => setTimeout(() => resolve(null), confirmationMs))]);
+      return { kind: 'held', saved };
     } finally {
       this._refused = null;
+      this._handedOver = null;
     }
   }
 
@@ -152,14 +169,22 @@ export class TabLock {
       if (m.to === this.id) this._refused?.();
       return;
     }
+    if (m.k7HandOver === 'handed-over') {
+      if (m.to === this.id) this._handedOver?.(m.saved);
+      return;
+    }
     if (m.from === this.id || this._release === null || this.onStepAside === null || this._steppingAside) return;
     const from = m.from;
     this._steppingAside = true;
     void this.onStepAside()
       .then(
         (saved) => {
-          if (saved) this.release();
-          else this._channel?.postMessage({ k7HandOver: 'refused', to: from });
+          if (saved === null) {
+            this._channel?.postMessage({ k7HandOver: 'refused', to: from });
+            return;
+          }
+          this._channel?.postMessage({ k7HandOver: 'handed-over', to: from, saved });
+          this.release();
         },
         () => this._channel?.postMessage({ k7HandOver: 'refused', to: from }),
       )

@@ -176,7 +176,7 @@ export class Vorn implements MainApp {
     this._store = guard;
     installServices({ ...this._platform, store: guard });
     this._showSaveStatus(guard);
-    this._savePoints = new SavePoints(this._window, this._model, (line) => this._log(line));
+    this._savePoints = new SavePoints(this._window, this._model, () => guard.getItem(stateKey), (line) => this._log(line));
     this.controller.mainApp = this;
     this._build();
     return this._init();
@@ -238,6 +238,7 @@ export class Vorn implements MainApp {
       const handOver = new TabHandOver(this._doc, TabLock.forWindow(this._window), {
         savePoints: this._savePoints!,
         controller: this.controller,
+        store: this._store,
         showBlocked: (page) => this._showBlocked(page),
         resume: (first) => (first ? this._startCalculator(true) : this._resumeAfterHandOver()),
       });
