@@ -601,7 +601,7 @@ describe('File menu', () => {
     });
   });
 
-  it('Read from Clipboard with an empty clipboard shows "bad c1ip " only; a link without a query loads nothing', async () => {
+  it('Read from Clipboard with an empty clipboard shows "bad c1ip " only; a link without a state loads nothing and says so', async () => {
     await withApp(async ({ page }) => {
       await with7ff(page);
       await writeClipboard(page, '');
@@ -613,9 +613,11 @@ describe('File menu', () => {
       await writeClipboard(page, 'https://vorn.example.org/');
       await choose(page, ['File', 'Read'], 'Read from Clipboard');
       await expectMenuClosed(page);
-      await clickKey(page, '1');
-      await expectLcdText(page, '1 h');
-      expect(await page.locator('dialog[open]').count()).toBe(0);
+      await expectLcdText(page, 'bad c1ip ');
+      expect(await openDialogText(page, 'error-dialog')).toContain('Bad data in clipboard');
+      await page.getByRole('button', { name: 'OK', exact: true }).click();
+      await clickKey(page, '36');
+      await expectLcdText(page, '7ff h');
     });
   });
 

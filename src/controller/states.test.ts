@@ -3,6 +3,7 @@ import { ShiftKey } from '../model/shiftKey';
 import { SignMode } from '../numeric/signMode';
 import { Value } from '../numeric/value';
 import { Operations } from '../ops/operations';
+import type { BufferConsole } from '../platform/services';
 import { ArgInputState, CalculatorOff, DigitEntry, MessageShowing, OnOffKeyPressed, Resting, ShowState } from './states';
 import { keyForCode } from './startup';
 import { makeRig } from './testKit';
@@ -418,13 +419,15 @@ describe('ON combinations', () => {
     expect(r.settledLcd()).toBe('5 h');
   });
 
-  it('a failing save still turns the calculator off, then reports the failure', () => {
+  it('a failing save still turns the calculator off, logs the failure and keeps the state marked for saving', () => {
     const r = makeRig();
     r.services.store.setItem = () => {
       throw new Error('disk full');
     };
-    r.keys('41');
-    expect(() => r.controller.buttonDown(Operations.onOff)).toThrow('disk full');
+    r.keys('5 41');
+    r.controller.buttonDown(Operations.onOff);
+    expect((r.services.console as BufferConsole).lines.some((l) => l.includes('disk full'))).toBe(true);
+    expect(r.model.needsSave).toBe(true);
     expect(r.model.display.lastShown.blank).toBe(true);
     expect(r.controller.state).toBeInstanceOf(CalculatorOff);
     expect(r.services.systemUi.requests).toContain('close');

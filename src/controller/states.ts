@@ -905,16 +905,15 @@ export class OnOffKeyPressed extends DoNothing {
   private _powerOff(): void {
     const model = this.model;
     this.changeState(new DoNothing(this.controller));
-    let failure: unknown = null;
     try {
       model.writeToPersistentStorage(true);
     } catch (e) {
-      failure = e;
+      // The state stays marked for saving and the store has told the user; switching off must not fail too.
+      services().console.log('Saving the state at power-off failed:  ' + String(e));
     }
     model.display.show(LcdContents.blank(model.display.lcdDigits));
     this.changeState(new CalculatorOff(this.controller));
     services().systemUi.requestClose();
-    if (failure !== null) throw failure;
   }
 
   private _selfTest(): void {

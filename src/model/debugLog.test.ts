@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DisplayMode } from '../display/displayMode';
 import { Value } from '../numeric/value';
 import { installHeadless } from '../platform/headless';
-import { ModelSnapshot, maxDebugLogKeys } from './debugLog';
+import { CalculatorError } from '../numeric/errors';
+import { ModelSnapshot, maxDebugLogKeys, snapshotRegisterLines } from './debugLog';
+import { maxMemoryNybbles } from './memory';
 import { ModelK7 } from './model';
 
 let model: ModelK7;
@@ -110,6 +112,29 @@ describe('snapshot text', () => {
     expect(lines[100]).toBe('r[100] = Value(0x0000000000000001)');
   });
 
+  it('at the largest memory lists the first registers, then one line for the rest up to the highest non-zero one', () => {
+    model.memory.changeMemorySize(maxMemoryNybbles);
+    model.wordSize = 4;
+    // The highest register that exists (one nybble each): the next one reads as error 3.
+    let highest = maxMemoryNybbles - 1;
+    while (!registerExists(highest)) highest--;
+    expect(registerExists(highest + 1)).toBe(false);
+    model.memory.registers.set(highest, Value.fromBigInt(9n));
+    model.memory.registers.set(5, Value.fromBigInt(3n));
+    const lines = model.makeSnapshotText().split('\n');
+    const registers = lines.filter((l) => l.startsWith('r['));
+    expect(registers).toHaveLength(snapshotRegisterLines);
+    expect(registers[5]).toBe('r[05] = Value(0x0000000000000003)');
+    expect(registers.at(-1)).toBe(`r[${snapshotRegisterLines - 1}] = Value(0x0000000000000000, 0.0)`);
+    expect(lines[lines.indexOf(registers.at(-1)!) + 1]).toBe(`… and ${(highest - snapshotRegisterLines + 1).toLocaleString('en-US')} more registers`);
+    // Just below the bound, every register is listed and no summary line follows.
+    model.memory.registers.set(highest, Value.zero);
+    model.memory.registers.set(snapshotRegisterLines - 1, Value.fromBigInt(1n));
+    const text = model.makeSnapshotText();
+    expect(text.split('\n').filter((l) => l.startsWith('r['))).toHaveLength(snapshotRegisterLines);
+    expect(text).not.toContain('more registers');
+  });
+
   it('shows I masked to the word size', () => {
     model.displayMode = DisplayMode.decimal;
     model.wordSize = 8;
@@ -125,3 +150,13 @@ describe('snapshot text', () => {
     )).toBe(true);
   });
 });
+
+function registerExists(k: number): boolean {
+  try {
+    model.memory.registers.get(k);
+    return true;
+  } catch (e) {
+    if (e instanceof CalculatorError && e.errorNumber === 3) return false;
+    throw e;
+  }
+}

@@ -89,11 +89,55 @@ export interface SnapshotModel {
   readonly lastXImaginary: Value | null;
   readonly snapshot: ModelSnapshot | null;
   readonly memory: {
+    /** Every nybble of memory; the registers sit at its top. */
+    readonly nybbles: Uint8Array;
     readonly registers: {
       get(k: number): Value;
       readonly index: Value;
+      readonly nybblesPerRegister: number;
     };
   };
+}
+
+/** The snapshot lists at most this many registers, then one line for the rest: the largest memory holds a million. */
+export const snapshotRegisterLines = 2048;
+
+/** How many registers memory holds: the first number that reads as error 3, found by halving. */
+function registerCount(registers: SnapshotModel['memory']['registers']): number {
+  const exists = (k: number): boolean => {
+    try {
+      registers.get(k);
+      return true;
+    } catch (e) {
+      if (e instanceof CalculatorError && e.errorNumber === 3) return false;
+      throw e;
+    }
+  };
+  if (!exists(0)) return 0;
+  let lo = 0;
+  let hi = 1;
+  while (exists(hi)) {
+    lo = hi;
+    hi *= 2;
+  }
+  // exists(lo) and not exists(hi)
+  while (hi - lo > 1) {
+    const mid = Math.floor((lo + hi) / 2);
+    if (exists(mid)) lo = mid;
+    else hi = mid;
+  }
+  return hi;
+}
+
+/** The highest register number whose nybbles are not all zero, or -1; a scan of the cells, not of values. */
+function highestNonZeroRegister(model: SnapshotModel, count: number): number {
+  const cells = model.memory.nybbles;
+  const r = model.memory.registers.nybblesPerRegister;
+  const end = cells.length;
+  for (let i = Math.max(0, end - r * count); i < end; i++) {
+    if (cells[i] !== 0) return Math.floor((end - 1 - i) / r);
+  }
+  return -1;
 }
 
 /** The internals window's text: stack, LastX, I, the registers up to the last non-zero one, and the trace. */
@@ -113,20 +157,10 @@ export function makeSnapshotText(model: SnapshotModel): string {
   const registers = model.memory.registers;
   lines.push('     I:  ' + String(registers.index));
   lines.push('');
-  const values: Value[] = [];
-  let highest = -1;
-  for (let k = 0; ; k++) {
-    let v: Value;
-    try {
-      v = registers.get(k);
-    } catch (e) {
-      if (e instanceof CalculatorError && e.errorNumber === 3) break;
-      throw e;
-    }
-    values.push(v);
-    if (v.internal !== 0n) highest = k;
-  }
-  for (let j = 0; j <= highest; j++) lines.push('r[' + String(j).padStart(2, '0') + '] = ' + String(values[j]));
+  const highest = highestNonZeroRegister(model, registerCount(registers));
+  const listed = Math.min(highest, snapshotRegisterLines - 1);
+  for (let j = 0; j <= listed; j++) lines.push('r[' + String(j).padStart(2, '0') + '] = ' + String(registers.get(j)));
+  if (highest > listed) lines.push(`… and ${(highest - listed).toLocaleString('en-US')} more registers`);
   const trace = model.snapshot?.trace ?? [];
   if (trace.length > 0) {
     lines.push('Program Trace:' + trace[0]);

@@ -323,6 +323,22 @@ describe('persistent storage', () => {
     expect(parse(services.store.getItem('init')!).wordSize).toBe(8);
   });
 
+  it('a refused write keeps the state marked for saving, and the next save point writes it', () => {
+    model.wordSize = 8;
+    const setItem = services.store.setItem;
+    services.store.setItem = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    for (const unconditional of [false, true]) {
+      expect(() => model.writeToPersistentStorage(unconditional)).toThrow('full');
+      expect(model.needsSave).toBe(true);
+    }
+    services.store.setItem = setItem;
+    model.writeToPersistentStorage();
+    expect(model.needsSave).toBe(false);
+    expect(parse(services.store.getItem('init')!).wordSize).toBe(8);
+  });
+
   it('reads the saved state without marking it for saving, and shows X', () => {
     services.store.setItem('init', text(busyModel()));
     model.readFromPersistentStorage();

@@ -158,8 +158,9 @@ export function decodeModelJson(model: StateModel, map: JsonObject, needsSave: b
 /** Saves the document under "init" when something changed (or always, when `unconditional`). */
 export function writeToPersistentStorage(model: StateModel, unconditional = false): void {
   if (!unconditional && !model.needsSave) return;
-  model.needsSave = false;
   services().store.setItem(storeKey, JSON.stringify(modelToJson(model)));
+  // Only a write that succeeded clears the mark: a refused one is tried again at the next save point.
+  model.needsSave = false;
 }
 
 /** Applies the saved document, if there is one; the display shows X afterwards in every case. */

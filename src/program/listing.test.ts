@@ -116,9 +116,16 @@ describe('import', () => {
     expect(program.currentLine).toBe(0);
   });
 
-  it('accepts carriage returns', () => {
-    importProgram(model, '   000 {          } \r\n   001 {       40 } +\r\n');
-    expect(listings()).toEqual(['+']);
+  it.each([
+    ['CR LF', '\r\n'],
+    ['CR only', '\r'],
+  ])('reads every line of a text with %s line endings, and mixed ones', (_name, eol) => {
+    importProgram(model, ['   000 {          } ', '   001 {       40 } +', '# note', '   002 {       30 } -', ''].join(eol));
+    expect(listings()).toEqual(['+', '-']);
+    importProgram(model, `001 { 40 }${eol}002 { 30 }\n003 { 20 }\r\n004 { 10 }`);
+    expect(listings()).toEqual(['+', '-', '*', '/']);
+    // Line numbers in messages count the lines as the text has them.
+    expect(() => importProgram(model, `001 { 40 }${eol}${eol}002 { 99 }`)).toThrow('Instruction "99" not found at line 3: 002 { 99 }');
   });
 
   it('takes any integer as the instruction number, leading zeros and sign included', () => {

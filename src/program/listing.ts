@@ -91,7 +91,8 @@ export function parseProgramText(map: OperationMap, text: string): ProgramInstru
   }
   const table = instructionsByKeyCodes(map);
   const instructions: ProgramInstruction[] = [];
-  const textLines = text.split('\n');
+  // Texts from other systems end lines with CR LF or a lone CR.
+  const textLines = text.split(/\r\n|\r|\n/);
   for (let i = 0; i < textLines.length; i++) {
     const lineNumber = i + 1;
     const raw = textLines[i]!;

@@ -167,3 +167,36 @@ describe('the second window receiving texts', () => {
     expect(viewerInputOf('').kind).toBe('text');
   });
 });
+
+describe('the second window opened from the internals page', () => {
+  beforeEach(() => {
+    installHeadless();
+  });
+
+  it('stops its feed once that window is closed, even without a goodbye', async () => {
+    const { openInternalsWindow, viewerClosedPollMs } = await import('./internalsPage');
+    const { model } = createCalculator();
+    const intervals: (() => void)[] = [];
+    const viewer = { closed: false, opener: {} as unknown };
+    const win = {
+      crypto: globalThis.crypto,
+      location: { href: 'https://k7.test/app/index.html' },
+      open: () => viewer,
+      setInterval: (f: () => void, ms: number) => {
+        expect(ms).toBe(viewerClosedPollMs);
+        return intervals.push(f);
+      },
+      clearInterval: (id: number) => {
+        intervals[id - 1] = () => undefined;
+      },
+    } as unknown as Window;
+    const stop = openInternalsWindow(model, win);
+    expect(stop).not.toBeNull();
+    expect(model.snapshot).not.toBeNull();
+    intervals[0]!();
+    expect(model.snapshot).not.toBeNull();
+    viewer.closed = true;
+    intervals[0]!();
+    expect(model.snapshot).toBeNull();
+  });
+});

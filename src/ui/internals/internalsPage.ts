@@ -78,8 +78,19 @@ export function openInternalsWindow(model: InternalsModel, win: Window): (() => 
   }
   // The viewer needs nothing of this window but the channel (which closes with this page).
   opened.opener = null;
-  return stop;
+  // A closed (or crashed) viewer may never say goodbye: the feed must not go on costing every key.
+  const watch = win.setInterval(() => {
+    if (opened.closed) stopAll();
+  }, viewerClosedPollMs);
+  const stopAll = () => {
+    win.clearInterval(watch);
+    stop();
+  };
+  return stopAll;
 }
+
+/** How often the calculator looks whether the second internals window is still open. */
+export const viewerClosedPollMs = 500;
 
 /**
  * The internals page: a full-window modal page showing the model's snapshot

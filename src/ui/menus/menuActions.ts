@@ -3,6 +3,7 @@ import { defaultColors, type ColorName } from '../../model/settings';
 import { defaultMemoryNybbles } from '../../model/memory';
 import type { ScreenConfiguration } from '../config/screenConfiguration';
 import type { MenuContext, MenuModel } from './menuContext';
+import { LinkWithoutStateError, tidyPastedState } from './pastedText';
 
 /**
  * The actions behind the menu entries: reading and importing from the
@@ -69,8 +70,9 @@ async function importFromClipboard(ctx: MenuContext, apply: (text: string) => vo
 /** File ▸ Read ▸ Read from Clipboard: a state document or a state link. */
 export function readStateFromClipboard(ctx: MenuContext): Promise<void> {
   return importFromClipboard(ctx, (text) => {
-    // A link without query parameters holds no state: accepted, nothing loaded.
-    ctx.controller.model.initializeFromJsonOrUri(text);
+    const tidy = tidyPastedState(text);
+    // Nothing is loaded from a link without a state, and the user is told why.
+    if (!ctx.controller.model.initializeFromJsonOrUri(tidy)) throw new LinkWithoutStateError(tidy);
   });
 }
 

@@ -5,6 +5,7 @@ import { KeyFeedbackSetting, LongNumbersSetting, OrientationSetting, defaultColo
 import { installHeadless, type HeadlessServices } from '../../platform/headless';
 import { BufferConsole } from '../../platform/services';
 import { getProgram } from '../../program/listing';
+import { makeStateLink } from '../../model/link';
 import { ScreenConfiguration, screenConfigurationKey } from '../config/screenConfiguration';
 import { _toColor, badClipMessage, badDataTitle, clipboardErrorTitle, parseDecimal } from './menuActions';
 import type { MenuApp, MenuContext, MenuServices } from './menuContext';
@@ -357,12 +358,29 @@ describe('reading from the clipboard', () => {
     expect(other.model.xI).toBe(0x15n);
   });
 
-  it('a link without a query is accepted and loads nothing', async () => {
+  it('a link without a state loads nothing and says so: "bad c1ip " and the dialog', async () => {
     pressKeys(controller, ['7']);
-    clipboard.text = 'https://k7.test/run/index.html';
+    clipboard.text = '  https://k7.test/run/index.html\n';
     await choose('File', 'Read', 'Read from Clipboard');
-    expect(dialogs).toEqual([]);
+    expect(lcd()).toBe(badClipMessage);
+    expect(dialogs).toEqual([[badDataTitle, 'LinkWithoutStateError: The link holds no calculator state: https://k7.test/run/index.html']]);
     expect(model().xI).toBe(7n);
+  });
+
+  it('a link wrapped over lines by a mail client, or a document with blank lines around it, loads', async () => {
+    pressKeys(controller, ['1', '2', '3']);
+    const json = JSON.stringify(model().toJson());
+    const link = makeStateLink(json, 'https://k7.test/run');
+    const at = link.indexOf('state=') + 20;
+    const wrapped = [link.slice(0, at), link.slice(at, at + 30), link.slice(at + 30)].join('\r\n   ');
+    for (const pasted of [`\n\n${wrapped}\n`, `  ${link.slice(0, at)}\n${link.slice(at)}\t`, `\r\n${json}\r\n\r\n`]) {
+      const other = createCalculator().controller;
+      ctx = { ...ctx, controller: other };
+      clipboard.text = pasted;
+      await choose('File', 'Read', 'Read from Clipboard');
+      expect(dialogs).toEqual([]);
+      expect(JSON.stringify(other.model.toJson())).toBe(json);
+    }
   });
 });
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { iconPng, iconShapes, iconSvg, maskableBackground } from './icon';
 import { manifestIcons, webManifest } from './manifest';
 import { encodePng } from './png';
-import { injectPrecacheManifest, precacheVersion } from './vitePlugin';
+import { fileRevisions, injectPrecacheManifest, precacheVersion } from './vitePlugin';
 
 function decode(bytes: Uint8Array): PNG {
   return PNG.sync.read(Buffer.from(bytes));
@@ -82,8 +82,16 @@ describe('precache list', () => {
 
   it('is written into the worker in place of its placeholder', () => {
     const code = 'var m=__K7_PRECACHE_MANIFEST__;go(__K7_PRECACHE_MANIFEST__)';
-    const out = injectPrecacheManifest(code, { version: 'v', files: ['a"b.js'] });
-    expect(out).toBe('var m={"version":"v","files":["a\\"b.js"]};go({"version":"v","files":["a\\"b.js"]})');
-    expect(() => injectPrecacheManifest('var m=1', { version: 'v', files: [] })).toThrow(/no __K7_PRECACHE_MANIFEST__/);
+    const out = injectPrecacheManifest(code, { version: 'v', files: ['a"b.js'], revisions: { 'a"b.js': 'r' } });
+    const json = '{"version":"v","files":["a\\"b.js"],"revisions":{"a\\"b.js":"r"}}';
+    expect(out).toBe(`var m=${json};go(${json})`);
+    expect(() => injectPrecacheManifest('var m=1', { version: 'v', files: [], revisions: {} })).toThrow(/no __K7_PRECACHE_MANIFEST__/);
+  });
+
+  it("each file's revision follows its bytes only", async () => {
+    const r = await fileRevisions(new Map<string, string | Uint8Array>([['a.js', 'x'], ['b.js', 'x'], ['c.js', new Uint8Array([120])], ['d.js', 'y']]));
+    expect(r['a.js']).toMatch(/^[0-9a-f]{16}$/);
+    expect([r['b.js'], r['c.js']]).toEqual([r['a.js'], r['a.js']]);
+    expect(r['d.js']).not.toBe(r['a.js']);
   });
 });

@@ -1,8 +1,8 @@
 /**
  * Registers the offline worker (sw.js beside the page) in a production build.
- * A new version installs in the background; it takes over when the page is
- * hidden (the shell has saved the state by then) or at the next start, never
- * under the user's fingers, and the page keeps running the code it loaded.
+ * A new version installs in the background and takes over at once; the page
+ * keeps running the code it loaded, and the worker keeps serving it the files
+ * of that version (chunks loaded later included) until it is closed.
  */
 
 export interface RegisterOptions {
@@ -34,6 +34,7 @@ export async function registerServiceWorker(options: RegisterOptions = {}): Prom
     log('The offline worker could not be registered:  ' + String(e));
     return null;
   }
+  // A worker from before versions were kept apart waits for the page to be hidden.
   const promoteWhenHidden = () => {
     const waiting = registration.waiting;
     if (waiting !== null && nav.serviceWorker.controller !== null && doc.visibilityState === 'hidden') waiting.postMessage(skipWaitingMessage);
@@ -45,7 +46,5 @@ export async function registerServiceWorker(options: RegisterOptions = {}): Prom
       if (installing.state === 'installed') promoteWhenHidden();
     });
   });
-  // A version installed during an earlier visit waits for the same moment: the
-  // page runs on the files it loaded, which only its own version's cache holds.
   return registration;
 }

@@ -6,13 +6,22 @@ import { activate, cacheName, cachePrefix, precache, respond, skipWaitingMessage
 class FakeCache {
   readonly entries = new Map<string, Response>();
   async put(req: RequestInfo | URL, res: Response): Promise<void> {
-    this.entries.set(typeof req === 'string' ? req : req instanceof URL ? req.href : req.url, res);
+    this.entries.set(urlOf(req), res);
   }
   async match(req: RequestInfo | URL, options?: CacheQueryOptions): Promise<Response | undefined> {
-    const url = typeof req === 'string' ? req : req instanceof URL ? req.href : req.url;
     if (options?.ignoreVary !== true) throw new Error('a server may vary on Origin: match must ignore Vary');
-    return this.entries.get(url)?.clone();
+    return this.entries.get(urlOf(req))?.clone();
   }
+  async keys(): Promise<Request[]> {
+    return [...this.entries.keys()].map((u) => new Request(u));
+  }
+  async delete(req: RequestInfo | URL): Promise<boolean> {
+    return this.entries.delete(urlOf(req));
+  }
+}
+
+function urlOf(req: RequestInfo | URL): string {
+  return typeof req === 'string' ? req : req instanceof URL ? req.href : req.url;
 }
 
 class FakeCaches {
@@ -34,12 +43,26 @@ class FakeCaches {
 }
 
 const scopeUrl = 'https://k7.test/app/';
-const manifest: PrecacheManifest = { version: 'v2', files: ['index.html', 'assets/index-abc.js', 'icons/k7.svg'] };
 
-function worker(server: Record<string, string>) {
+/** One build: its files by path, and the manifest the build writes into its worker. */
+function build(version: string, files: Record<string, string>): { manifest: PrecacheManifest; server: Record<string, string> } {
+  const server: Record<string, string> = {};
+  const revisions: Record<string, string> = {};
+  for (const [path, body] of Object.entries(files)) {
+    server[scopeUrl + path] = body;
+    revisions[path] = 'r:' + body;
+  }
+  return { manifest: { version, files: Object.keys(files), revisions }, server };
+}
+
+const v1 = build('v1', { 'index.html': '<html>v1</html>', 'assets/index-aaa.js': 'js v1', 'assets/panel-aaa.js': 'panel v1', 'assets/font-fff.woff2': 'font' });
+const v2 = build('v2', { 'index.html': '<html>v2</html>', 'assets/index-bbb.js': 'js v2', 'assets/panel-bbb.js': 'panel v2', 'assets/font-fff.woff2': 'font' });
+
+/** A worker's world: the caches (shared by every version of the worker), the server, the open pages. */
+function world(server: Record<string, string>) {
   const caches = new FakeCaches();
   const fetched: Request[] = [];
-  let online = true;
+  const state = { online: true, server, pages: new Set<string>() };
   let claimed = false;
   const scope: WorkerScope = {
     registration: { scope: scopeUrl },
@@ -48,76 +71,119 @@ function worker(server: Record<string, string>) {
       claim: async () => {
         claimed = true;
       },
+      matchAll: async () => [...state.pages].map((id) => ({ id })),
     },
     skipWaiting: async () => undefined,
     fetch: async (r: Request) => {
       fetched.push(r);
-      if (!online) throw new TypeError('Failed to fetch');
-      const body = server[r.url.split('?')[0]!];
+      if (!state.online) throw new TypeError('Failed to fetch');
+      const body = state.server[r.url.split('?')[0]!];
       return body === undefined ? new Response('missing', { status: 404 }) : new Response(body, { headers: { Vary: 'Origin' } });
     },
   };
-  return {
-    scope,
-    caches,
-    fetched,
-    goOffline: () => {
-      online = false;
-    },
-    claimed: () => claimed,
-  };
+  return { scope, caches, fetched, state, claimed: () => claimed };
 }
 
-const site = {
-  [scopeUrl + 'index.html']: '<html>v2</html>',
-  [scopeUrl + 'assets/index-abc.js']: 'js v2',
-  [scopeUrl + 'icons/k7.svg']: '<svg/>',
-};
+type World = ReturnType<typeof world>;
 
 async function text(r: Promise<Response> | null): Promise<string> {
   if (r === null) throw new Error('no answer');
   return (await r).text();
 }
 
+function nav(url: string): Request {
+  return Object.defineProperty(new Request(url), 'mode', { value: 'navigate' });
+}
+
+/** A navigation that makes page `id`; the bookkeeping is awaited as the browser's waitUntil would keep it. */
+async function open(w: World, manifest: PrecacheManifest, id: string, url = scopeUrl + 'index.html'): Promise<string> {
+  const later: Promise<unknown>[] = [];
+  const body = await text(respond(w.scope, manifest, { request: nav(url), clientId: '', resultingClientId: id }, (p) => later.push(p)));
+  w.state.pages.add(id);
+  await Promise.all(later);
+  return body;
+}
+
+function get(w: World, manifest: PrecacheManifest, id: string, path: string): Promise<string> {
+  return text(respond(w.scope, manifest, { request: new Request(scopeUrl + path), clientId: id, resultingClientId: '' }));
+}
+
+async function install(w: World, b: { manifest: PrecacheManifest; server: Record<string, string> }): Promise<void> {
+  w.state.server = b.server;
+  await precache(w.scope, b.manifest);
+  await activate(w.scope, b.manifest);
+}
+
 describe('the offline worker', () => {
   it('caches every file of its version, past the HTTP cache', async () => {
-    const w = worker(site);
-    await precache(w.scope, manifest);
-    expect([...w.caches.caches.get(cacheName(manifest))!.entries.keys()].sort()).toEqual(Object.keys(site).sort());
+    const w = world(v2.server);
+    await precache(w.scope, v2.manifest);
+    const cached = [...w.caches.caches.get(cacheName(v2.manifest))!.entries.keys()].filter((u) => !u.includes('__k7/'));
+    expect(cached.sort()).toEqual(Object.keys(v2.server).sort());
     expect(w.fetched.every((r) => r.cache === 'reload')).toBe(true);
   });
 
   it('fails the install when a file cannot be fetched', async () => {
-    const w = worker({ [scopeUrl + 'index.html']: 'x' });
-    await expect(precache(w.scope, manifest)).rejects.toThrow(/Precaching .*index-abc\.js failed: 404/);
+    const w = world({ [scopeUrl + 'index.html']: 'x' });
+    await expect(precache(w.scope, v2.manifest)).rejects.toThrow(/Precaching .*index-bbb\.js failed: 404/);
   });
 
-  it('activating drops older versions of this app only, and takes the open pages', async () => {
-    const w = worker(site);
-    await w.caches.open(cachePrefix + 'v1');
-    await w.caches.open('another-app');
-    await precache(w.scope, manifest);
-    await activate(w.scope, manifest);
-    expect(await w.caches.keys()).toEqual(['another-app', cacheName(manifest)]);
+  it('copies the files an older version holds unchanged instead of downloading them again', async () => {
+    const w = world(v1.server);
+    await install(w, v1);
+    w.fetched.length = 0;
+    w.state.server = v2.server;
+    await precache(w.scope, v2.manifest);
+    expect(w.fetched.map((r) => r.url).sort()).toEqual([scopeUrl + 'assets/index-bbb.js', scopeUrl + 'assets/panel-bbb.js', scopeUrl + 'index.html']);
+    expect(await (await w.caches.caches.get(cacheName(v2.manifest))!.match(scopeUrl + 'assets/font-fff.woff2', { ignoreVary: true }))!.text()).toBe('font');
+  });
+
+  it('an open page keeps its own version, offline too, after a new one took over; a navigation loads the new one', async () => {
+    const w = world(v1.server);
+    await install(w, v1);
+    expect(await open(w, v1.manifest, 'old')).toBe('<html>v1</html>');
+    await install(w, v2);
     expect(w.claimed()).toBe(true);
+    w.state.online = false;
+    // The old page's chunk loaded on demand exists only in its version's cache now.
+    expect(await get(w, v2.manifest, 'old', 'assets/panel-aaa.js')).toBe('panel v1');
+    // A reload is a navigation: the new index.html with its own files.
+    expect(await open(w, v2.manifest, 'new')).toBe('<html>v2</html>');
+    expect(await get(w, v2.manifest, 'new', 'assets/panel-bbb.js')).toBe('panel v2');
+    expect(await w.caches.keys()).toContain(cacheName(v1.manifest));
+    // Once no page of the old version is open, its cache goes.
+    w.state.pages.delete('old');
+    await open(w, v2.manifest, 'another');
+    expect((await w.caches.keys()).filter((n) => n.startsWith(cachePrefix))).toEqual([cacheName(v2.manifest)]);
+    await expect(get(w, v2.manifest, 'new', 'assets/panel-aaa.js')).rejects.toThrow('Failed to fetch');
+  });
+
+  it('keeps older versions while a page of unknown version is open, and never touches other caches', async () => {
+    const w = world(v1.server);
+    await install(w, v1);
+    await w.caches.open('another-app');
+    w.state.pages.add('unrecorded');
+    await install(w, v2);
+    expect((await w.caches.keys()).sort()).toEqual(['another-app', cacheName(v1.manifest), cacheName(v2.manifest), 'k7-clients'].sort());
+    expect(await get(w, v2.manifest, 'unrecorded', 'assets/index-aaa.js')).toBe('js v1');
   });
 
   it('answers from the cache with the network cut; state links get the app page', async () => {
-    const w = worker(site);
-    await precache(w.scope, manifest);
-    w.goOffline();
-    const nav = (url: string) => Object.defineProperty(new Request(url), 'mode', { value: 'navigate' });
-    expect(await text(respond(w.scope, manifest, nav(scopeUrl + 'index.html?state=eJyrVg')))).toBe('<html>v2</html>');
-    expect(await text(respond(w.scope, manifest, nav(scopeUrl)))).toBe('<html>v2</html>');
-    expect(await text(respond(w.scope, manifest, new Request(scopeUrl + 'assets/index-abc.js')))).toBe('js v2');
-    await expect(respond(w.scope, manifest, new Request(scopeUrl + 'assets/other.js'))).rejects.toThrow('Failed to fetch');
+    const w = world(v2.server);
+    await install(w, v2);
+    w.state.online = false;
+    expect(await open(w, v2.manifest, 'a', scopeUrl + 'index.html?state=eJyrVg')).toBe('<html>v2</html>');
+    expect(await open(w, v2.manifest, 'b', scopeUrl)).toBe('<html>v2</html>');
+    expect(await get(w, v2.manifest, 'a', 'assets/index-bbb.js')).toBe('js v2');
+    await expect(get(w, v2.manifest, 'a', 'assets/other.js')).rejects.toThrow('Failed to fetch');
   });
 
   it('leaves other methods, origins and paths to the browser', () => {
-    const w = worker(site);
-    expect(respond(w.scope, manifest, new Request(scopeUrl + 'index.html', { method: 'POST', body: 'x' }))).toBeNull();
-    expect(respond(w.scope, manifest, new Request('https://elsewhere.test/app/index.html'))).toBeNull();
-    expect(respond(w.scope, manifest, new Request('https://k7.test/other/index.html'))).toBeNull();
+    const w = world(v2.server);
+    const req = (request: Request) => ({ request, clientId: '', resultingClientId: '' });
+    expect(respond(w.scope, v2.manifest, req(new Request(scopeUrl + 'index.html', { method: 'POST', body: 'x' })))).toBeNull();
+    expect(respond(w.scope, v2.manifest, req(new Request('https://elsewhere.test/app/index.html')))).toBeNull();
+    expect(respond(w.scope, v2.manifest, req(new Request('https://k7.test/other/index.html')))).toBeNull();
   });
 
   it('the page and the worker agree on the take-over message', () => {

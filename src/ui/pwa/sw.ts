@@ -11,6 +11,8 @@ interface ExtendableEvent extends Event {
 }
 interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
+  readonly clientId: string;
+  readonly resultingClientId?: string;
   respondWith(r: Promise<Response>): void;
 }
 interface MessageEventLike extends ExtendableEvent {
@@ -24,10 +26,11 @@ const worker = self as unknown as WorkerScope & {
 };
 const manifest = __K7_PRECACHE_MANIFEST__;
 
-worker.addEventListener('install', (e) => e.waitUntil(precache(worker, manifest)));
+// Taking over at once is safe: open pages keep being served the files of their own version.
+worker.addEventListener('install', (e) => e.waitUntil(precache(worker, manifest).then(() => worker.skipWaiting())));
 worker.addEventListener('activate', (e) => e.waitUntil(activate(worker, manifest)));
 worker.addEventListener('fetch', (e) => {
-  const answer = respond(worker, manifest, e.request);
+  const answer = respond(worker, manifest, { request: e.request, clientId: e.clientId, resultingClientId: e.resultingClientId ?? '' }, (p) => e.waitUntil(p));
   if (answer !== null) e.respondWith(answer);
 });
 worker.addEventListener('message', (e) => {

@@ -11,7 +11,8 @@ import type { PrecacheManifest } from './serviceWorker';
  * - manifest.webmanifest and the icons it names (drawn from src/ui/pwa/icon.ts),
  * - licenses.json, the licence list of the about dialog (scripts/licenses.mjs),
  * - sw.js, the offline worker (src/ui/pwa/sw.ts) with the list of every built
- *   and public file and a version hash over their contents written into it.
+ *   and public file, each file's revision and a version hash over all of them
+ *   written into it.
  * The development server serves the manifest, icons and licence list too, but
  * no worker: a cached development build would only get in the way.
  */
@@ -48,6 +49,19 @@ export async function precacheVersion(files: ReadonlyMap<string, Source>): Promi
   }
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', all));
   return [...digest.subarray(0, 8)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Each file's revision: the first 16 hexadecimal digits of SHA-256 over its contents. */
+export async function fileRevisions(files: ReadonlyMap<string, Source>): Promise<Record<string, string>> {
+  const enc = new TextEncoder();
+  const out: Record<string, string> = {};
+  for (const name of [...files.keys()].sort()) {
+    const body = files.get(name)!;
+    const bytes = typeof body === 'string' ? enc.encode(body) : new Uint8Array(body);
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+    out[name] = [...digest.subarray(0, 8)].map((b) => b.toString(16).padStart(2, '0')).join('');
+  }
+  return out;
 }
 
 /** Writes the precache list into the worker's code. */
@@ -117,7 +131,7 @@ export function k7Pwa(): Plugin[] {
         throw new Error(`k7-pwa: sw.js shares code with the page (${[...worker.imports, ...worker.dynamicImports].join(', ')})`);
       }
       const names = [...files.keys()].sort();
-      worker.code = injectPrecacheManifest(worker.code, { version: await precacheVersion(files), files: names });
+      worker.code = injectPrecacheManifest(worker.code, { version: await precacheVersion(files), files: names, revisions: await fileRevisions(files) });
     },
   };
   const serve: Plugin = {

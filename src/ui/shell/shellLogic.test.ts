@@ -5,6 +5,7 @@ import {
   characterOf,
   displayCopyText,
   errorText,
+  dropOldestUnreadableState,
   keepUnreadableState,
   runPageAddress,
   startLinkOf,
@@ -47,8 +48,25 @@ describe('keeping an unreadable saved state', () => {
     expect(store.getItem('init.unreadable')).toBe('first');
     expect(store.getItem('init.unreadable.1')).toBe('second');
     store.removeItem('init.unreadable');
-    expect(keepUnreadableState(store, 'third')).toBe('init.unreadable');
+    // A new text goes above the kept ones, so that the slots stay in the order the texts came.
+    expect(keepUnreadableState(store, 'third')).toBe('init.unreadable.2');
     expect(store.getItem('init.unreadable.1')).toBe('second');
+    store.removeItem('init.unreadable.1');
+    expect(keepUnreadableState(store, 'fourth')).toBe('init.unreadable.1');
+    expect([0, 1, 2].map((i) => store.getItem(i === 0 ? 'init.unreadable' : `init.unreadable.${i}`))).toEqual(['third', 'fourth', null]);
+  });
+
+  it('keeps at most three, and frees the oldest first, also one an earlier version kept in a higher slot', () => {
+    const store = new MemoryStore();
+    store.setItem('init.unreadable.7', 'legacy');
+    // The old slot moves down first: the order of the kept texts is their age.
+    expect(keepUnreadableState(store, 'a')).toBe('init.unreadable.1');
+    expect(keepUnreadableState(store, 'b')).toBe('init.unreadable.2');
+    expect(keepUnreadableState(store, 'c')).toBeNull();
+    const dropped: string[] = [];
+    for (let key = dropOldestUnreadableState(store); key !== null; key = dropOldestUnreadableState(store)) dropped.push(key);
+    expect(dropped).toEqual(['init.unreadable', 'init.unreadable.1', 'init.unreadable.2']);
+    expect(store.getItem('init.unreadable.7')).toBeNull();
   });
 
   it('reports when it cannot keep it: all slots taken, or the store refuses', () => {

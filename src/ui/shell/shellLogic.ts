@@ -10,8 +10,21 @@ import type { KeyValueStore } from '../../platform/services';
 /** The saved state's key; an unreadable one is kept under this key with ".unreadable" appended. */
 export const stateKey = 'init';
 export const unreadableKey = stateKey + '.unreadable';
-/** How many unreadable documents are kept side by side ("init.unreadable", "init.unreadable.1", ...). */
-export const unreadableSlots = 10;
+/** How many unreadable documents are kept side by side ("init.unreadable", "init.unreadable.1", "init.unreadable.2"). */
+export const unreadableSlots = 3;
+/** Earlier versions kept up to ten; those slots are still read, and freed first when room is needed. */
+const knownSlots = 10;
+
+function slotKey(i: number): string {
+  return i === 0 ? unreadableKey : `${unreadableKey}.${i}`;
+}
+
+/** The occupied slots, oldest first: a new text always goes above every kept one. */
+function occupiedSlots(store: KeyValueStore): number[] {
+  const taken: number[] = [];
+  for (let i = 0; i < knownSlots; i++) if (store.getItem(slotKey(i)) !== null) taken.push(i);
+  return taken;
+}
 
 /** The page address as a start link: only an address whose query carries a "state" parameter is one. */
 export function startLinkOf(href: string): string | null {
@@ -37,25 +50,40 @@ export function runPageAddress(href: string): string {
 
 /**
  * Keeps the text of a saved state that could not be read, so that no later
- * save destroys it. An earlier kept text is never overwritten: the first free
- * slot is used, and the same text is not kept twice. Returns the key it is kept
- * under, or null when it could not be kept (every slot taken, or the store full).
+ * save destroys it. An earlier kept text is never overwritten, the same text
+ * is not kept twice, and at most `unreadableSlots` are kept, in the order they
+ * came. Returns the key it is kept under, or null when it could not be kept
+ * (every slot taken, or the store full).
  */
 export function keepUnreadableState(store: KeyValueStore, text: string): string | null {
-  let free: string | null = null;
-  for (let i = 0; i < unreadableSlots; i++) {
-    const key = i === 0 ? unreadableKey : `${unreadableKey}.${i}`;
-    const kept = store.getItem(key);
-    if (kept === text) return key;
-    if (kept === null && free === null) free = key;
-  }
-  if (free === null) return null;
+  for (let i = 0; i < knownSlots; i++) if (store.getItem(slotKey(i)) === text) return slotKey(i);
+  let taken = occupiedSlots(store);
+  if (taken.length >= unreadableSlots) return null;
   try {
-    store.setItem(free, text);
+    if (taken.length > 0 && taken[taken.length - 1]! >= unreadableSlots - 1) {
+      // Close the gaps an earlier removal left, keeping the order.
+      taken.forEach((from, to) => {
+        if (from === to) return;
+        store.setItem(slotKey(to), store.getItem(slotKey(from))!);
+        store.removeItem(slotKey(from));
+      });
+      taken = taken.map((_, i) => i);
+    }
+    const key = slotKey(taken.length === 0 ? 0 : taken[taken.length - 1]! + 1);
+    store.setItem(key, text);
+    return key;
   } catch {
     return null;
   }
-  return free;
+}
+
+/** Removes the oldest kept unreadable state to make room; returns its key, or null when none is kept. */
+export function dropOldestUnreadableState(store: KeyValueStore): string | null {
+  const taken = occupiedSlots(store);
+  if (taken.length === 0) return null;
+  const key = slotKey(taken[0]!);
+  store.removeItem(key);
+  return key;
 }
 
 /** The message of the error page after the saved state could not be read. */

@@ -4,23 +4,30 @@ import { makeStateLink } from '../../model/link';
 import { getProgram, type ProgramTextModel } from '../../program/listing';
 import type { BrowserServices } from '../../platform/browser';
 import { browserClipboard, shareText } from '../../platform/browserExtras';
+import { installServices, type KeyValueStore } from '../../platform/services';
 import { ScreenConfiguration, screenConfigurationKey } from '../config/screenConfiguration';
 import { MainScreen, type KeysLayer, type KeysLayerRequest, type MainMenuRequest, type MainScreenController } from '../screen/mainScreen';
 import type { InternalsModel } from '../internals/index';
 import { installKeyboardBridge } from './keyboardBridge';
+import { importLink, subscribeToLinks } from './linkIntake';
+import { NoticeArea } from './notices';
 import { buildErrorPage, buildIncomingLinkPage, buildVeil, showErrorDialog } from './pages';
+import { SaveGuard, backupsDroppedText, saveAlertText } from './saveGuard';
+import { SavePoints } from './savePoints';
 import {
   MicrotaskCoalescer,
   errorText,
   keepUnreadableState,
-  linkErrorMessage,
-  linkWithoutStateMessage,
   runPageAddress,
   startLinkOf,
   stateKey,
   unreadableStateMessage,
   withoutQuery,
 } from './shellLogic';
+import { PreviousStateOffer, holdsWork, keepPreviousState, previousStateKey } from './startLinkUndo';
+import type { TabBlockedPage } from './tabBlockedPage';
+import { TabHandOver } from './tabHandOver';
+import { TabLock } from './tabLock';
 
 /** What the shell needs of the model. */
 export interface ShellModel extends ProgramTextModel, InternalsModel {
@@ -28,6 +35,7 @@ export interface ShellModel extends ProgramTextModel, InternalsModel {
   toJson(): Record<string, unknown>;
   writeToPersistentStorage(unconditional?: boolean): void;
   readFromPersistentStorage(): void;
+  resetFromPersistentStorage(): void;
   initializeFromJsonOrUri(text: string): boolean;
   readonly settings: { setPlatformOverlays(): void; readonly systemOverlaysDisabled: boolean };
 }
@@ -38,22 +46,9 @@ export interface ShellController extends MainScreenController {
   readonly keyboard: KeyboardController;
   screenConfig: ControllerScreenConfig;
   mainApp: MainApp | null;
+  readonly isProgramRunning: boolean;
+  requestProgramStop(): boolean;
   resetAll(): void;
-}
-
-interface LaunchParams {
-  readonly targetURL?: string;
-}
-interface LaunchQueue {
-  setConsumer(consumer: (params: LaunchParams) => void): void;
-}
-interface NavigateEventLike extends Event {
-  readonly canIntercept: boolean;
-  readonly hashChange: boolean;
-  readonly downloadRequest: string | null;
-  readonly navigationType: string;
-  readonly destination: { readonly url: string };
-  intercept(options: { handler: () => Promise<void> }): void;
 }
 
 export interface VornOptions {
@@ -71,11 +66,15 @@ interface PageError {
   readonly detail: string | null;
 }
 
+const saveNoticeId = 'save';
+const backupsNoticeId = 'backups-dropped';
+
 /**
  * The application shell: starts the calculator, picks the page shown (start-up
- * veil, error, incoming link, or the calculator), saves the state when the page
- * goes away, takes state links, and feeds the hardware keyboard to the
- * calculator.
+ * veil, another tab holds the calculator, error, incoming link, or the
+ * calculator), shows notices above the face, takes state links, and feeds the
+ * hardware keyboard to the calculator. Saving lives in savePoints.ts and
+ * saveGuard.ts, the one-calculator-per-profile rule in tabLock.ts.
  */
 export class Vorn implements MainApp {
   static readonly title = 'Vorn K7';
@@ -87,12 +86,20 @@ export class Vorn implements MainApp {
   private _icon: HTMLImageElement | null = null;
   private _page: HTMLElement | null = null;
   private _screen: MainScreen | null = null;
+  /** Set while another page runs the calculator: this page then shows only "Use Here". */
+  private _blocked: TabBlockedPage | null = null;
   private readonly _startHref: string;
   private readonly _rebuild = new MicrotaskCoalescer(() => this._build());
   private _resizeFrame = 0;
   private _firstFrameMarked = false;
   private _config: ScreenConfiguration;
   private readonly _cleanups: (() => void)[] = [];
+  private _notices: NoticeArea | null = null;
+  private _savePoints: SavePoints | null = null;
+  private _store: KeyValueStore;
+  private _handOver: TabHandOver | null = null;
+  private _previousOffer: PreviousStateOffer | null = null;
+  private _offerPrevious = false;
 
   constructor(
     readonly controller: ShellController,
@@ -101,6 +108,7 @@ export class Vorn implements MainApp {
     private readonly _options: VornOptions = {},
   ) {
     this._startHref = _root.ownerDocument.defaultView?.location.href ?? '';
+    this._store = _platform.store;
     this._config = ScreenConfiguration.empty(_platform.store, screenConfigurationKey);
   }
 
@@ -129,19 +137,43 @@ export class Vorn implements MainApp {
     return this.controller.model;
   }
 
+  private _log(line: string): void {
+    this._platform.console.log(line);
+  }
+
   /** Start-up: listeners first, then the asynchronous part. */
   start(): Promise<void> {
     this._doc.title = Vorn.title;
-    this._listen(this._doc, 'visibilitychange', () => {
-      if (this._doc.visibilityState === 'hidden') this._save('background');
-    });
-    this._listen(this._window, 'pagehide', () => this._save('exit'));
-    this._listen(this._window, 'beforeunload', () => this._save('exit'));
     this._cleanups.push(installKeyboardBridge({ root: this._root, keyboard: this.controller.keyboard, screen: () => this._screen }));
     this._listen(this._window, 'resize', () => this._onResize());
     this._listen(this._window, 'orientationchange', () => this._onResize());
     const vv = this._window.visualViewport;
     if (vv !== null) this._listen(vv, 'resize', () => this._onResize());
+    const notices = new NoticeArea(this._doc, (height) => {
+      this._root.style.top = height === 0 ? '' : `${height}px`;
+      this._onResize();
+    });
+    this._notices = notices;
+    // Every write of the state goes through the guard, the calculator's own (ON ON, menus) included.
+    const guard = new SaveGuard(
+      this._platform.store,
+      this._platform.store.persistent,
+      {
+        status: () => this._showSaveStatus(guard),
+        backupsDropped: (keys) =>
+          notices.show(backupsNoticeId, {
+            role: 'status',
+            text: backupsDroppedText(keys),
+            testId: 'backups-dropped-notice',
+            actions: [{ label: 'OK', run: () => notices.hide(backupsNoticeId) }],
+          }),
+      },
+      (line) => this._log(line),
+    );
+    this._store = guard;
+    installServices({ ...this._platform, store: guard });
+    this._showSaveStatus(guard);
+    this._savePoints = new SavePoints(this._window, this._model, () => guard.getItem(stateKey), (line) => this._log(line));
     this.controller.mainApp = this;
     this._build();
     return this._init();
@@ -150,10 +182,20 @@ export class Vorn implements MainApp {
   dispose(): void {
     this._disposed = true;
     for (const c of this._cleanups.splice(0)) c();
+    this._savePoints?.dispose();
+    this._handOver?.dispose();
+    this._previousOffer?.close();
+    this._notices?.dispose();
     this._screen?.dispose();
     this._screen = null;
     this._page?.remove();
     this._page = null;
+  }
+
+  private _showSaveStatus(guard: SaveGuard): void {
+    const text = saveAlertText(guard.status);
+    if (text === null) this._notices?.hide(saveNoticeId);
+    else this._notices?.show(saveNoticeId, { role: 'alert', text, testId: 'save-notice' });
   }
 
   // MainApp
@@ -177,7 +219,7 @@ export class Vorn implements MainApp {
   }
 
   private _openPage(opening: Promise<unknown>): void {
-    opening.catch((e: unknown) => this._platform.console.log('Unexpected exception ' + String(e) + '\n\n' + (e instanceof Error ? (e.stack ?? '') : '')));
+    opening.catch((e: unknown) => this._log('Unexpected exception ' + String(e) + '\n\n' + (e instanceof Error ? (e.stack ?? '') : '')));
   }
 
   // Start-up
@@ -185,52 +227,133 @@ export class Vorn implements MainApp {
   private async _init(): Promise<void> {
     if (this._disposed) return;
     const console = this._platform.console;
-    let failure: unknown = null;
     try {
       const icon = loadImage(this._doc, new URL('icon.svg', this._doc.baseURI).href).catch((e: unknown) => {
         console.log('Error loading the application icon:  ' + errorText(e, (l) => console.log(l)));
         return null;
       });
-      [this._icon] = await Promise.all([icon, this._options.fonts]);
+      const handOver = new TabHandOver(this._doc, TabLock.forWindow(this._window), {
+        savePoints: this._savePoints!,
+        controller: this.controller,
+        store: this._store,
+        showBlocked: (page) => this._showBlocked(page),
+        resume: (first) => (first ? this._startCalculator(true) : this._resumeAfterHandOver()),
+      });
+      this._handOver = handOver;
+      const [loadedIcon, held] = await Promise.all([icon, handOver.claim(), this._options.fonts]);
+      this._icon = loadedIcon;
       if (this._disposed) return;
-      let linkApplied = false;
-      const link = startLinkOf(this._startHref);
-      if (link !== null) {
-        try {
-          linkApplied = this._model.initializeFromJsonOrUri(link);
-        } catch (e) {
-          console.log(errorText(e, (l) => console.log(l)) + '\n' + stackOf(e));
-          this._error = { message: errorText(e, (l) => console.log(l)), detail: null };
-        }
-        // A reload must not apply the old link over newer work.
-        this._window.history.replaceState(this._window.history.state, '', withoutQuery(this._startHref));
+      // Another page runs the calculator; a start link waits in the address bar until "Use Here".
+      if (!held) {
+        this._initDone = true;
+        this._build();
+        return;
       }
-      if (!linkApplied) this._readSavedState();
+    } catch (e) {
+      this._initDone = true;
+      this._build();
+      throw e;
+    }
+    await this._startCalculator(false);
+  }
+
+  /** Loads the state and shows the calculator; `afterWaiting` when this page first waited for another tab. */
+  private async _startCalculator(afterWaiting: boolean): Promise<void> {
+    const console = this._platform.console;
+    let failure: unknown = null;
+    try {
+      const link = startLinkOf(this._startHref);
+      if (link === null) this._readSavedState();
+      else this._takeStartLink(link, afterWaiting);
       this._config = ScreenConfiguration.fromPersistentStorage(screenConfigurationKey, this._platform.store, console);
       this.controller.screenConfig = this._config;
     } catch (e) {
       failure = e;
     } finally {
+      if (this._savePoints !== null) this._savePoints.active = true;
       this._initDone = true;
       this._build();
       this._platform.systemUi.onOverlaysChanged(() => this._onOverlaysChanged());
       this._model.settings.setPlatformOverlays();
     }
     if (failure !== null) throw failure;
-    if (!this._disposed) this._subscribeToLinks();
+    if (!this._disposed) {
+      const stop = subscribeToLinks(this._window, this._startHref, (url) => this._receiveLink(url), (l) => this._log(l));
+      this._cleanups.push(stop);
+    }
   }
 
   /**
-   * Reads the saved state. When it cannot be read, its text is first kept
-   * aside, because the model may already have been changed by the part that
-   * was read and the next save would replace it.
+   * A start link replaces the saved state at once. Saved work is kept under
+   * "init.previous" first, with an offer to undo; where it cannot be kept, or
+   * the link waited while another tab ran the calculator, the link is asked
+   * about like one that arrives while running.
    */
-  private _readSavedState(): void {
+  private _takeStartLink(link: string, afterWaiting: boolean): void {
     const console = this._platform.console;
-    const store = this._platform.store;
+    const saved = this._store.getItem(stateKey);
+    const fresh = JSON.stringify(this._model.toJson());
+    const work = holdsWork(saved, fresh);
+    // A reload must not apply the old link over newer work.
+    this._window.history.replaceState(this._window.history.state, '', withoutQuery(this._startHref));
+    if (work && (afterWaiting || saved === null || !keepPreviousState(this._store, saved))) {
+      this._readSavedState();
+      this._incomingLink = link;
+      return;
+    }
+    let applied = false;
+    try {
+      applied = this._model.initializeFromJsonOrUri(link);
+    } catch (e) {
+      console.log(errorText(e, (l) => console.log(l)) + '\n' + stackOf(e));
+      this._error = { message: errorText(e, (l) => console.log(l)), detail: null };
+    }
+    if (!applied) {
+      if (work) this._store.removeItem(previousStateKey);
+      this._readSavedState();
+    } else if (work) {
+      this._offerPrevious = true;
+    }
+  }
+
+  /** "Undo" of a start link: the kept document becomes the saved state again, exactly as it was. */
+  private _undoStartLink(): void {
+    const previous = this._store.getItem(previousStateKey);
+    if (previous === null) return;
+    this.controller.resetAll();
+    let written = true;
+    try {
+      this._store.setItem(stateKey, previous);
+    } catch {
+      written = false;
+    }
+    if (written) {
+      this._store.removeItem(previousStateKey);
+      this._readSavedState(true);
+    } else {
+      // The store refuses it (the notice says so): the calculator runs on it, and the next save point tries again.
+      try {
+        this._model.initializeFromJsonOrUri(previous);
+      } catch (e) {
+        this._error = { message: errorText(e, (l) => this._log(l)), detail: previous };
+      }
+    }
+    this._rebuild.request();
+  }
+
+  /**
+   * Reads the saved state (over a reset calculator when `reset`). When it
+   * cannot be read, its text is first kept aside, because the model may
+   * already have been changed by the part that was read and the next save
+   * would replace it.
+   */
+  private _readSavedState(reset = false): void {
+    const console = this._platform.console;
+    const store = this._store;
     const text = store.getItem(stateKey);
     try {
-      this._model.readFromPersistentStorage();
+      if (reset) this._model.resetFromPersistentStorage();
+      else this._model.readFromPersistentStorage();
     } catch (e) {
       const message = errorText(e, (l) => console.log(l));
       console.log(message + '\n' + stackOf(e));
@@ -240,48 +363,32 @@ export class Vorn implements MainApp {
     }
   }
 
-  private _subscribeToLinks(): void {
-    const w = this._window as Window & { launchQueue?: LaunchQueue; navigation?: EventTarget };
-    try {
-      w.launchQueue?.setConsumer((params) => {
-        const url = params.targetURL;
-        // The launch that opened this page brings the start link, which is applied already.
-        if (url === undefined || url === this._startHref || startLinkOf(url) === null) return;
-        this._receiveLink(url);
-      });
-    } catch (e) {
-      this._platform.console.log('Error from linkStream:  ' + errorText(e, (l) => this._platform.console.log(l)));
-    }
-    const nav = w.navigation;
-    if (nav !== undefined) {
-      this._listen(nav, 'navigate', (ev) => {
-        const e = ev as NavigateEventLike;
-        if (!e.canIntercept || e.hashChange || e.downloadRequest !== null || e.navigationType === 'reload') return;
-        const url = e.destination.url;
-        if (new URL(url).origin !== w.location.origin || startLinkOf(url) === null) return;
-        e.intercept({
-          handler: async () => {
-            w.history.replaceState(w.history.state, '', withoutQuery(url));
-            this._receiveLink(url);
-          },
-        });
-      });
-    }
-  }
-
   private _receiveLink(url: string): void {
+    if (this._blocked !== null) return;
     this._incomingLink = url;
     this._rebuild.request();
   }
 
-  private _importLink(link: string): void {
-    this.controller.resetAll();
-    const console = this._platform.console;
-    try {
-      if (!this._model.initializeFromJsonOrUri(link)) this._error = { message: linkWithoutStateMessage, detail: null };
-    } catch (e) {
-      this._error = { message: linkErrorMessage(errorText(e, (l) => console.log(l))), detail: null };
+  // Two tabs
+
+  private _showBlocked(page: TabBlockedPage | null): void {
+    this._blocked = page;
+    if (page !== null) {
+      this._previousOffer?.close();
+      this._previousOffer = null;
     }
+    this._build();
+  }
+
+  /** Back from another tab: its work is what was saved. */
+  private async _resumeAfterHandOver(): Promise<void> {
+    this._error = null;
+    this._incomingLink = null;
+    this.controller.resetAll();
+    this._readSavedState(true);
+    this._config = ScreenConfiguration.fromPersistentStorage(screenConfigurationKey, this._platform.store, this._platform.console);
+    this.controller.screenConfig = this._config;
+    this._build();
   }
 
   // Pages
@@ -294,6 +401,8 @@ export class Vorn implements MainApp {
     let page: HTMLElement;
     if (!this._initDone) {
       page = buildVeil(doc);
+    } else if (this._blocked !== null) {
+      page = this._blocked.element;
     } else if (this._error !== null) {
       page = buildErrorPage(doc, {
         message: this._error.message,
@@ -308,7 +417,8 @@ export class Vorn implements MainApp {
       page = buildIncomingLinkPage(doc, {
         onImport: () => {
           this._incomingLink = null;
-          this._importLink(link);
+          const message = importLink(this.controller, link, (l) => this._log(l));
+          if (message !== null) this._error = { message, detail: null };
           this._rebuild.request();
         },
         onDiscard: () => {
@@ -323,7 +433,7 @@ export class Vorn implements MainApp {
         config: this._config,
         icon: this._icon,
         width: view.innerWidth,
-        height: view.innerHeight,
+        height: Math.max(1, view.innerHeight - (this._notices?.height ?? 0)),
         safeArea: this._safeArea(),
         rebuild: () => this._rebuild.request(),
         showErrorDialog: (message, detail) => showErrorDialog(doc, message, detail),
@@ -340,8 +450,17 @@ export class Vorn implements MainApp {
       }
     }
     if (this._page === null) this._root.append(page);
-    else this._page.replaceWith(page);
+    else if (this._page !== page) this._page.replaceWith(page);
     this._page = page;
+    if (this._screen !== null && this._offerPrevious && this._notices !== null) {
+      this._offerPrevious = false;
+      this._previousOffer = new PreviousStateOffer({
+        notices: this._notices,
+        window: this._window,
+        face: this._root,
+        onUndo: () => this._undoStartLink(),
+      });
+    }
   }
 
   /** The safe-area insets the browser reports (non-zero only on screens with cut-outs or rounded corners). */
@@ -362,16 +481,6 @@ export class Vorn implements MainApp {
       this._resizeFrame = 0;
       if (this._screen !== null) this._rebuild.request();
     });
-  }
-
-  // Save points
-
-  private _save(why: 'background' | 'exit'): void {
-    try {
-      this._model.writeToPersistentStorage();
-    } catch (e) {
-      this._platform.console.log(`Saving the state (${why}) failed:  ` + errorText(e, (l) => this._platform.console.log(l)));
-    }
   }
 
   // System overlays
