@@ -136,7 +136,6 @@ describe('hardware keyboard', () => {
     ['c', 'KeyC'],
     ['v', 'KeyV'],
     ['1', 'Digit1'],
-    ['+', 'Equal'],
   ])('with Control or Alt held, "%s" is left to the browser', (ch, code) => {
     for (const held of [control, alt]) {
       const r = makeRig();
@@ -150,6 +149,19 @@ describe('hardware keyboard', () => {
       expect(kb.onKey(down(ch, code)), held.key + ' released').toBe('handled');
       expect(log, held.key).toHaveLength(1);
     }
+  });
+
+  it('a symbol typed with Alt alone (Option on a Mac) is that key; with Control it is the browser\'s', () => {
+    const r = makeRig();
+    const { log } = withKeys(r);
+    const kb = r.controller.keyboard;
+    expect(kb.onKey({ ...down('[', 'Digit5'), alt: true, control: false })).toBe('handled');
+    kb.onKey(up('Digit5'));
+    expect(kb.onKey({ ...down('+', 'Equal'), alt: true, control: false })).toBe('handled');
+    kb.onKey(up('Equal'));
+    expect(kb.onKey({ ...down('+', 'Equal'), alt: false, control: true })).toBe('ignored');
+    expect(kb.onKey({ ...down('d', 'KeyD'), alt: true, control: false })).toBe('ignored');
+    expect(log).toEqual(['down R/S', 'up R/S', 'down +', 'up +']);
   });
 
   it('Control with Enter or Backspace is the browser\'s too; Alt-F and Alt-G are the shift keys', () => {

@@ -170,7 +170,7 @@ export class KeyboardController {
     // Command-key combinations belong to the system, and so do Control and Alt
     // ones (reload, address bar, new tab…) except the two shift keys.
     if (event.meta ?? this._metaDown) return 'ignored';
-    if (this._commandModifier(event) && shiftCharacterOf(event.character) === null) return 'ignored';
+    if (this._commandModifier(event) && shiftCharacterOf(event.character) === null && !this._optionTyped(event)) return 'ignored';
     const now = services().timers.nowMicros() / 1000;
     const fresh = this._pressedKey === null || this._pressedKey !== event.code || now - this._lastEventTime > repeatGapMs;
     if (fresh) {
@@ -220,12 +220,22 @@ export class KeyboardController {
     if (event.key === 'Delete' || event.key === 'Backspace') return backspace;
     if (KeyboardController._ignored.has(event.code) || event.character === '') return null;
     const c = event.character;
-    if (this._commandModifier(event)) return shiftCharacterOf(c);
+    if (this._commandModifier(event)) return shiftCharacterOf(c) ?? (this._optionTyped(event) ? c : null);
     if (c === ',' && this.controller.settings.euroComma) return '.';
     // Upper-casing must not turn one character into several ("ß" into "SS").
     const upper = c.toUpperCase();
     const chosen = graphemes(upper).length === graphemes(c).length ? upper : c;
     return chosen === '' ? null : chosen;
+  }
+
+  /**
+   * Alt alone typed a symbol: Option on a Mac is how some layouts type "[" or
+   * "]". Letters and digits with Alt stay the browser's (Alt+D is its address bar).
+   */
+  private _optionTyped(event: KeyEvent): boolean {
+    if (event.control ?? this._controlDown) return false;
+    const c = event.character;
+    return graphemes(c).length === 1 && !/^[\p{L}\p{N}\s]$/u.test(c);
   }
 
   /** Control or Alt is held with the key. */
