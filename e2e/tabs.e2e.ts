@@ -81,6 +81,23 @@ describe('two tabs', () => {
     }
   });
 
+  it('a dialog open in the tab that steps aside does not stay over its "Use Here" page', async () => {
+    const { context, page: first, problems } = await newPage(browser, { width: 420, height: 760 });
+    try {
+      await openApp(first, baseUrl);
+      await choose(first, ['Help'], 'About');
+      await first.locator('dialog[open]').waitFor({ state: 'visible' });
+      const second = await secondTab(context, problems);
+      await second.goto(baseUrl);
+      await useHere(second);
+      await expectBlocked(first);
+      expect(await first.locator('dialog[open]').count()).toBe(0);
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a closed holder frees the calculator by itself; the internals viewer needs no lock', async () => {
     const { context, page: first, problems } = await newPage(browser, { width: 420, height: 760 });
     try {
