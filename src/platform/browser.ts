@@ -5,6 +5,7 @@
  * through `services()`.
  */
 import {
+  CancellableTimer,
   MemoryStore,
   installServices,
   type DebugConsole,
@@ -18,31 +19,21 @@ import {
 } from './services';
 import { realLocalTime } from './localTime';
 
-class BrowserTimer implements Timer {
-  isActive = true;
-  constructor(private readonly _stop: () => void) {}
-  cancel(): void {
-    if (!this.isActive) return;
-    this.isActive = false;
-    this._stop();
-  }
-}
-
 export class BrowserTimers implements TimerService {
   oneShot(ms: number, callback: () => void): Timer {
-    let timer: BrowserTimer | null = null;
+    let timer: CancellableTimer | null = null;
     const id = setTimeout(() => {
       timer!.isActive = false;
       callback();
     }, Math.max(0, ms));
-    timer = new BrowserTimer(() => clearTimeout(id));
+    timer = new CancellableTimer(() => clearTimeout(id));
     return timer;
   }
 
   periodic(ms: number, callback: (timer: Timer) => void): Timer {
-    let timer: BrowserTimer | null = null;
+    let timer: CancellableTimer | null = null;
     const id = setInterval(() => callback(timer!), Math.max(1, ms));
-    timer = new BrowserTimer(() => clearInterval(id));
+    timer = new CancellableTimer(() => clearInterval(id));
     return timer;
   }
 

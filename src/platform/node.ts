@@ -4,21 +4,11 @@
  * Every live timer is tracked so that leaving cancels them all and the
  * process can end without waiting for a blink that never stops.
  */
-import type { LocalTime, Timer, TimerService } from './services';
+import { CancellableTimer, type LocalTime, type Timer, type TimerService } from './services';
 import { realLocalTime } from './localTime';
 
-class NodeTimer implements Timer {
-  isActive = true;
-  constructor(private readonly _stop: () => void) {}
-  cancel(): void {
-    if (!this.isActive) return;
-    this.isActive = false;
-    this._stop();
-  }
-}
-
 export class NodeTimers implements TimerService {
-  private readonly _live = new Set<NodeTimer>();
+  private readonly _live = new Set<CancellableTimer>();
   private readonly _origin = process.hrtime.bigint();
 
   oneShot(ms: number, callback: () => void): Timer {
@@ -27,7 +17,7 @@ export class NodeTimers implements TimerService {
       this._live.delete(timer);
       callback();
     }, Math.max(0, ms));
-    const timer: NodeTimer = new NodeTimer(() => {
+    const timer: CancellableTimer = new CancellableTimer(() => {
       clearTimeout(id);
       this._live.delete(timer);
     });
@@ -37,7 +27,7 @@ export class NodeTimers implements TimerService {
 
   periodic(ms: number, callback: (timer: Timer) => void): Timer {
     const id = setInterval(() => callback(timer), Math.max(1, ms));
-    const timer: NodeTimer = new NodeTimer(() => {
+    const timer: CancellableTimer = new CancellableTimer(() => {
       clearInterval(id);
       this._live.delete(timer);
     });

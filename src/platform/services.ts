@@ -10,6 +10,17 @@ export interface Timer {
   readonly isActive: boolean;
 }
 
+/** A host timer: cancelling runs `stop` (clearTimeout, clearInterval) once. */
+export class CancellableTimer implements Timer {
+  isActive = true;
+  constructor(private readonly _stop: () => void) {}
+  cancel(): void {
+    if (!this.isActive) return;
+    this.isActive = false;
+    this._stop();
+  }
+}
+
 export interface LocalTime {
   readonly year: number;
   readonly month: number;
