@@ -31,6 +31,12 @@ const maxRunWithoutPauseMicros = 100_000;
  * loop pauses as if it had.
  */
 const stalledClockSteps = 10_000;
+/**
+ * Between pauses the clock is read only every this many instructions (a read
+ * costs about as much as a fast instruction). Even the slowest instructions,
+ * tens of microseconds, keep that well inside the 100 ms between pauses.
+ */
+const clockReadInterval = 128;
 const pauseInstructionMicros = 1_000_000;
 /** A pacing pause is taken in slices of this length (µs), so that a key cuts a slow pace short. */
 const maxPauseSliceMicros = 100_000;
@@ -110,6 +116,7 @@ export class Running extends ControllerState {
   private _started = false;
   private _aborted = false;
   private _stepsSincePause = 0;
+  private _untilClockRead = 0;
   private _clockAtResume: number;
 
   constructor(
@@ -231,20 +238,23 @@ export class Running extends ControllerState {
     const timers = services().timers;
     const rs = Operations.rs;
     for (;;) {
-      if (!this.stopRequested) {
+      this._stepsSincePause++;
+      if (!this.stopRequested && (this._delayMs >= minPauseMs || --this._untilClockRead <= 0)) {
+        this._untilClockRead = clockReadInterval;
         const now = timers.nowMicros();
         if (now - this._lastDelay >= maxRunWithoutPauseMicros) {
           this._delayMs = Math.max(this._delayMs, minPauseMs);
-        } else if (++this._stepsSincePause >= stalledClockSteps && now === this._clockAtResume) {
+        } else if (this._stepsSincePause >= stalledClockSteps && now === this._clockAtResume) {
           this._delayMs = Math.max(this._delayMs, minPauseMs);
         }
         if (this._delayMs >= minPauseMs) {
           this._lastDelay = now;
-          await this._pace(now, this._delayMs * 1000);
-          const after = timers.nowMicros();
-          this._delayMs -= (after - now) / 1000;
+          const micros = this._delayMs * 1000;
+          // A pause that passed whole (at once, nothing could happen meanwhile) is paid, whatever its length.
+          if ((timers.passIdle !== undefined && timers.passIdle(micros)) || (await this._pace(now, micros))) this._delayMs = 0;
+          else this._delayMs -= (timers.nowMicros() - now) / 1000;
           this._stepsSincePause = 0;
-          this._clockAtResume = after;
+          this._clockAtResume = timers.nowMicros();
         }
       }
 
@@ -296,15 +306,17 @@ export class Running extends ControllerState {
    * Waits out the time owed to the pace, from `start`. A key only requests a stop,
    * so the wait ends early when one comes: at a slow pace (a large msPerInstruction)
    * the program still stops after the step in hand, not after the whole pause.
+   * True when the clock let the rest of the pause pass at once.
    */
-  private async _pace(start: number, micros: number): Promise<void> {
+  private async _pace(start: number, micros: number): Promise<boolean> {
     const timers = services().timers;
     const end = start + Math.round(micros);
     for (;;) {
-      const left = Math.min(end - timers.nowMicros(), maxPauseSliceMicros);
-      await timers.delayMicros(Math.max(1, Math.ceil(left)));
+      const left = end - timers.nowMicros();
+      if (timers.passIdle !== undefined && timers.passIdle(left)) return true;
+      await timers.delayMicros(Math.max(1, Math.ceil(Math.min(left, maxPauseSliceMicros))));
       this._checkAborted();
-      if (this.stopRequested || timers.nowMicros() >= end) return;
+      if (this.stopRequested || timers.nowMicros() >= end) return false;
     }
   }
 

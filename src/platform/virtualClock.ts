@@ -4,9 +4,16 @@ interface Pending {
   due: number; // microseconds
   seq: number;
   periodMicros: number; // 0 for one-shot
+  /** A `delayMicros`: someone awaits it, so time may not jump over it. */
+  isDelay: boolean;
   fire: () => void;
   timer: VirtualTimer;
 }
+
+/** Virtual time stops here (about 285 years), so that it stays an exact whole number. */
+const maxVirtualMicros = Number.MAX_SAFE_INTEGER;
+/** A periodic timer fires for each period a skipped pause covers, up to this many. */
+const maxCatchUpPeriods = 1000;
 
 class VirtualTimer implements Timer {
   isActive = true;
@@ -36,6 +43,8 @@ export class VirtualClock implements TimerService {
   private _now = 0;
   private _seq = 0;
   private _queue: Pending[] = [];
+  /** While `run` or `runUntilIdle` is under way: the time it will run to; otherwise no time may be skipped. */
+  private _horizon = Number.NEGATIVE_INFINITY;
   zoneName = 'UTC';
   /** Local wall-clock time at virtual time zero, in milliseconds since the epoch (UTC fields are used). */
   epochMs = Date.UTC(2026, 0, 1, 12, 0, 0);
@@ -58,8 +67,12 @@ export class VirtualClock implements TimerService {
   }
 
   oneShot(ms: number, callback: () => void): Timer {
+    return this._addOneShot(ms, callback, false);
+  }
+
+  private _addOneShot(ms: number, callback: () => void, isDelay: boolean): VirtualTimer {
     const timer = new VirtualTimer(this);
-    this._add({ due: this._now + toMicros(ms), seq: this._seq++, periodMicros: 0, fire: () => {
+    this._add({ due: this._now + toMicros(ms), seq: this._seq++, periodMicros: 0, isDelay, fire: () => {
       timer.isActive = false;
       callback();
     }, timer });
@@ -69,14 +82,43 @@ export class VirtualClock implements TimerService {
   periodic(ms: number, callback: (timer: Timer) => void): Timer {
     const timer = new VirtualTimer(this);
     const period = Math.max(1, toMicros(ms));
-    this._add({ due: this._now + period, seq: this._seq++, periodMicros: period, fire: () => callback(timer), timer });
+    this._add({ due: this._now + period, seq: this._seq++, periodMicros: period, isDelay: false, fire: () => callback(timer), timer });
     return timer;
   }
 
+  /** Resolves after `micros`; at once when `passIdle` lets the time jump over it. */
   delayMicros(micros: number): Promise<void> {
+    if (this.passIdle(micros)) return Promise.resolve();
     return new Promise((resolve) => {
-      this.oneShot(Math.max(0, micros) / 1000, resolve);
+      this._addOneShot(Math.max(0, micros) / 1000, resolve, true);
     });
+  }
+
+  /**
+   * Lets `micros` pass at once when nothing waits in real time for them: only
+   * while `run` or `runUntilIdle` is under way and would reach that time anyway,
+   * and when no other delay is due sooner. Timers due meanwhile fire now, in time
+   * order, as they would have. False (and nothing happens) otherwise.
+   */
+  passIdle(micros: number): boolean {
+    const end = Math.min(maxVirtualMicros, this._now + toMicros(micros / 1000));
+    if (end > this._horizon) return false;
+    const q = this._queue;
+    for (let i = 0; i < q.length && q[i]!.due <= end; i++) if (q[i]!.isDelay) return false;
+    while (q.length > 0 && q[0]!.due <= end) {
+      const first = q[0]!;
+      const periods = first.periodMicros > 0 ? Math.floor((end - first.due) / first.periodMicros) : 0;
+      if (periods > maxCatchUpPeriods) {
+        // A pause of years: the periods in between are passed over, as a throttled timer would.
+        q.shift();
+        first.due += periods * first.periodMicros;
+        this._insert(first);
+        continue;
+      }
+      this._fireFirst();
+    }
+    this._now = end;
+    return true;
   }
 
   /** One-shot timers (and delays) still pending. */
@@ -104,14 +146,20 @@ export class VirtualClock implements TimerService {
   /** As `advance`, letting promise jobs run before and after each timer. */
   async run(ms: number): Promise<void> {
     const end = this._now + toMicros(ms);
-    await flushJobs();
-    for (;;) {
-      const next = this._queue[0];
-      if (next === undefined || next.due > end) break;
-      this._fireFirst();
+    const outer = this._horizon;
+    this._horizon = end;
+    try {
       await flushJobs();
+      for (;;) {
+        const next = this._queue[0];
+        if (next === undefined || next.due > end) break;
+        this._fireFirst();
+        await flushJobs();
+      }
+      if (end > this._now) this._now = end;
+    } finally {
+      this._horizon = outer;
     }
-    this._now = end;
   }
 
   /**
@@ -121,6 +169,16 @@ export class VirtualClock implements TimerService {
    */
   async runUntilIdle(idle: () => boolean = () => true, limitMs = Number.POSITIVE_INFINITY): Promise<boolean> {
     const end = this._now + toMicros(limitMs);
+    const outer = this._horizon;
+    this._horizon = end;
+    try {
+      return await this._runUntilIdle(idle, end);
+    } finally {
+      this._horizon = outer;
+    }
+  }
+
+  private async _runUntilIdle(idle: () => boolean, end: number): Promise<boolean> {
     await flushJobs();
     for (;;) {
       if (this.pendingOneShots === 0 && idle()) return true;
