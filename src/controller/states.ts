@@ -868,9 +868,8 @@ export class MessageShowing extends ControllerState {
 
   buttonDown(_key: Operation): void {
     const back = this.changeState(this.returnTo);
-    // Program mode shows its line again, even after MEM or STATUS had it skip the redisplay.
-    if (back instanceof ProgramEntry) this.program.displayCurrent();
-    else this.model.display.displayX({ flash: false });
+    // Program mode shows its line again on re-entry, unless MEM or STATUS made it skip that: then X, as anywhere else.
+    if (!(back instanceof ProgramEntry) || back._skipDisplay) this.model.display.displayX({ flash: false });
   }
 
   override abort(): void {
