@@ -32,11 +32,12 @@ const maxRunWithoutPauseMicros = 100_000;
  */
 const stalledClockSteps = 10_000;
 /**
- * Between pauses the clock is read only every this many instructions (a read
- * costs about as much as a fast instruction). Even the slowest instructions,
- * tens of microseconds, keep that well inside the 100 ms between pauses.
+ * Between pauses the clock is read only every this many instructions (in a
+ * browser a read costs more than a fast instruction). Even at tens of
+ * microseconds an instruction, that stays a few milliseconds: well inside the
+ * 100 ms between pauses.
  */
-const clockReadInterval = 128;
+const clockReadInterval = 256;
 const pauseInstructionMicros = 1_000_000;
 /** A pacing pause is taken in slices of this length (µs), so that a key cuts a slow pace short. */
 const maxPauseSliceMicros = 100_000;

@@ -104,6 +104,10 @@ export class VirtualClock implements TimerService {
     const end = Math.min(maxVirtualMicros, this._now + toMicros(micros / 1000));
     if (end > this._horizon) return false;
     const q = this._queue;
+    if (q.length === 0 || q[0]!.due > end) {
+      this._now = end;
+      return true;
+    }
     for (let i = 0; i < q.length && q[i]!.due <= end; i++) if (q[i]!.isDelay) return false;
     while (q.length > 0 && q[0]!.due <= end) {
       const first = q[0]!;
