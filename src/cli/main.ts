@@ -106,7 +106,8 @@ function parseArgs(argv: readonly string[]): Options {
         break;
       }
       case '--':
-        o.tokens.push(...argv.slice(i + 1));
+        // Not spread into push: the argument list may be longer than a call can take.
+        for (let k = i + 1; k < argv.length; k++) o.tokens.push(argv[k]!);
         i = argv.length;
         break;
       default:
