@@ -213,13 +213,21 @@ export class VirtualClock implements TimerService {
   }
 
   private _fireFirst(): void {
-    const p = this._queue.shift();
+    const q = this._queue;
+    const p = q[0];
     if (p === undefined) return;
     if (p.due > this._now) this._now = p.due;
     if (p.periodMicros > 0) {
       p.due += p.periodMicros;
       p.seq = this._seq++;
-      this._insert(p);
+      // A blink timer alone in the queue (a running program's display) stays where it is.
+      const next = q[1];
+      if (next !== undefined && next.due <= p.due) {
+        q.shift();
+        this._insert(p);
+      }
+    } else {
+      q.shift();
     }
     p.fire();
   }
