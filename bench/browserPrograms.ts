@@ -1,8 +1,8 @@
 // The run loop and the largest memory's state link in headless Chromium: each program shape on the
-// virtual clock and on the page's timers side by side (medians of 5), and the link made and read.
+// virtual clock and on the page's timers side by side (medians of 7 neighbouring pairs), and the link made and read.
 import { measurePrograms, programShapes } from '../e2e/benchPrograms';
 
-const f = await measurePrograms(programShapes, 2_000_000);
+const f = await measurePrograms(programShapes, 1_000_000);
 const rate = (n: number) => Math.round(n).toLocaleString('en-US');
 console.table([
   { measure: `largest memory, full program: make its state link (${f.link.linkChars.toLocaleString('en-US')} characters)`, value: `${f.link.makeMs.toFixed(1)} ms`, goal: '< 30 ms' },

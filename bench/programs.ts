@@ -81,54 +81,62 @@ async function onRealTimers(program: string, ms: number, steps: number, setup = 
   });
 }
 
+/**
+ * Runs `a` and `b` alternately (after one warm-up pair): their medians and the median of the
+ * ratios b / a of neighbouring runs, which see the machine under the same load.
+ */
+async function pairs(n: number, a: () => Promise<number>, b: () => Promise<number>): Promise<{ a: number; b: number; ratio: number }> {
+  await a();
+  await b();
+  const as: number[] = [];
+  const bs: number[] = [];
+  const ratios: number[] = [];
+  for (let i = 0; i < n; i++) {
+    as.push(await a());
+    bs.push(await b());
+    ratios.push(bs[i]! / as[i]!);
+  }
+  return { a: median(as), b: median(bs), ratio: median(ratios) };
+}
+
 async function shapesSideBySide(): Promise<void> {
   for (const shape of shapes) {
-    const virtual: number[] = [];
-    const real: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      virtual.push(await onVirtualClock(shape.program, 0, 3_000_000, shape.setup));
-      real.push(await onRealTimers(shape.program, 0, 3_000_000, shape.setup));
-    }
-    const v = median(virtual);
-    const w = median(real);
-    report(`${shape.name}: virtual clock`, v, 'instructions/s', shape === shapes[0] ? '≥ 8,000,000' : '');
-    report(`${shape.name}: real timers`, w, 'instructions/s');
-    report(`${shape.name}: real / virtual`, w / v, 'ratio', '≥ 0.9');
+    const r = await pairs(
+      7,
+      () => onVirtualClock(shape.program, 0, 1_000_000, shape.setup),
+      () => onRealTimers(shape.program, 0, 1_000_000, shape.setup),
+    );
+    report(`${shape.name}: virtual clock`, r.a, 'instructions/s', shape === shapes[0] ? '≥ 8,000,000' : '');
+    report(`${shape.name}: real timers`, r.b, 'instructions/s');
+    report(`${shape.name}: real / virtual`, r.ratio, 'ratio', '≥ 0.9');
   }
 }
 
 /** The tight loop after `filler` other lines: GTO searches the whole program each time without an index. */
 async function labelSearch(): Promise<void> {
-  const result = new Map<number, number>();
-  for (const filler of [0, 500_000]) {
-    const runs: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      runs.push(
-        await onVirtualClock('', 0, 2_000_000, '', (r) => {
-          r.model.memory.changeMemorySize(maxMemoryNybbles);
-          const p = r.model.memory.program as ProgramMemoryK7;
-          const byListing = new Map(OperationMap.instance.getAllInstructions().map((x) => [x.programListing, x]));
-          for (let line = 0; line < filler; line++) p.insert(byListing.get('+')!);
-          for (const l of ['g LBL 0', '1', '+', 'GTO 0']) p.insert(byListing.get(l)!);
-          p.currentLine = filler + 1;
-        }),
-      );
-    }
-    result.set(filler, median(runs));
-    report(`tight loop after ${filler.toLocaleString('en-US')} other lines`, median(runs), 'instructions/s');
-  }
-  report('label search: after 500,000 lines / after none', result.get(500_000)! / result.get(0)!, 'ratio', '≈ 1');
+  const after = (filler: number) => () =>
+    onVirtualClock('', 0, 1_000_000, '', (r) => {
+      r.model.memory.changeMemorySize(maxMemoryNybbles);
+      const p = r.model.memory.program as ProgramMemoryK7;
+      const byListing = new Map(OperationMap.instance.getAllInstructions().map((x) => [x.programListing, x]));
+      for (let line = 0; line < filler; line++) p.insert(byListing.get('+')!);
+      for (const l of ['g LBL 0', '1', '+', 'GTO 0']) p.insert(byListing.get(l)!);
+      p.currentLine = filler + 1;
+    });
+  const r = await pairs(5, after(0), after(500_000));
+  report('tight loop in the largest memory after 0 other lines', r.a, 'instructions/s');
+  report('tight loop in the largest memory after 500,000 other lines', r.b, 'instructions/s');
+  report('label search: after 500,000 lines / after none', r.ratio, 'ratio', '≈ 1');
 }
 
 async function paceOnVirtualClock(): Promise<void> {
-  const zero: number[] = [];
-  const paced: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    zero.push(await onVirtualClock(TIGHT, 0, 2_000_000));
-    paced.push(await onVirtualClock(TIGHT, 50, 2_000_000));
-  }
-  report('tight loop, virtual clock, default pace (50 ms)', median(paced), 'instructions/s');
-  report('virtual clock: speed 0 / default pace', median(zero) / median(paced), 'ratio', '≤ 1.25');
+  const r = await pairs(
+    7,
+    () => onVirtualClock(TIGHT, 0, 1_000_000),
+    () => onVirtualClock(TIGHT, 50, 1_000_000),
+  );
+  report('tight loop, virtual clock, default pace (50 ms)', r.b, 'instructions/s');
+  report('virtual clock: speed 0 / default pace', 1 / r.ratio, 'ratio', '≤ 1.25');
 }
 
 function time(runs: number, f: () => void): number {

@@ -68,7 +68,7 @@ async function harnessScript(): Promise<string> {
   return chunk.code;
 }
 
-export async function measurePrograms(shapes: readonly ProgramShape[], steps: number, runs = 5): Promise<BrowserProgramFigures> {
+export async function measurePrograms(shapes: readonly ProgramShape[], steps: number, runs = 7): Promise<BrowserProgramFigures> {
   const script = await harnessScript();
   const browser = await launchBrowser();
   try {
@@ -79,18 +79,20 @@ export async function measurePrograms(shapes: readonly ProgramShape[], steps: nu
     const link = await page.evaluate((n) => (window as unknown as Page).k7Programs.fullMemoryLink(n), 9);
     const rows = [];
     for (const shape of shapes) {
+      const rate = (isReal: boolean) =>
+        page.evaluate(([program, setup, n, r]) => (window as unknown as Page).k7Programs.runShape(program, setup, n, r), [shape.program, shape.setup, steps, isReal] as const);
+      // One warm-up pair, then pairs of neighbouring runs, which see the machine under the same load.
+      await rate(false);
+      await rate(true);
       const virtual: number[] = [];
       const real: number[] = [];
+      const ratios: number[] = [];
       for (let i = 0; i < runs; i++) {
-        for (const isReal of [false, true]) {
-          const rate = await page.evaluate(
-            ([program, setup, n, r]) => (window as unknown as Page).k7Programs.runShape(program, setup, n, r),
-            [shape.program, shape.setup, steps, isReal] as const,
-          );
-          (isReal ? real : virtual).push(rate);
-        }
+        virtual.push(await rate(false));
+        real.push(await rate(true));
+        ratios.push(real[i]! / virtual[i]!);
       }
-      rows.push({ name: shape.name, virtual: median(virtual), real: median(real), ratio: median(real) / median(virtual) });
+      rows.push({ name: shape.name, virtual: median(virtual), real: median(real), ratio: median(ratios) });
     }
     return { link, shapes: rows };
   } finally {
