@@ -6,7 +6,7 @@ import type { ProgramInstruction } from '../ops/opcodeMap';
 import { Operations } from '../ops/operations';
 import type { ProgramRunnerApi } from '../ops/stateApi';
 import type { ProgramMemory } from '../program/programMemory';
-import { services, type Timer } from '../platform/services';
+import { services, type Timer, type TimerService } from '../platform/services';
 import { RunningController, logUnexpected, type RealController } from './controller';
 import { ControllerState } from './controllerState';
 import { DigitEntry, Resting } from './states';
@@ -240,23 +240,8 @@ export class Running extends ControllerState {
     const rs = Operations.rs;
     for (;;) {
       this._stepsSincePause++;
-      if (!this.stopRequested && (this._delayMs >= minPauseMs || --this._untilClockRead <= 0)) {
-        this._untilClockRead = clockReadInterval;
-        const now = timers.nowMicros();
-        if (now - this._lastDelay >= maxRunWithoutPauseMicros) {
-          this._delayMs = Math.max(this._delayMs, minPauseMs);
-        } else if (this._stepsSincePause >= stalledClockSteps && now === this._clockAtResume) {
-          this._delayMs = Math.max(this._delayMs, minPauseMs);
-        }
-        if (this._delayMs >= minPauseMs) {
-          this._lastDelay = now;
-          const micros = this._delayMs * 1000;
-          // A pause that passed whole (at once, nothing could happen meanwhile) is paid, whatever its length.
-          if ((timers.passIdle !== undefined && timers.passIdle(micros)) || (await this._pace(now, micros))) this._delayMs = 0;
-          else this._delayMs -= (timers.nowMicros() - now) / 1000;
-          this._stepsSincePause = 0;
-          this._clockAtResume = timers.nowMicros();
-        }
+      if (!this.stopRequested && (this._delayMs >= minPauseMs || --this._untilClockRead <= 0) && !this._paceAtOnce(timers)) {
+        await this._paceInTime(timers);
       }
 
       const line = p.currentLine;
@@ -301,6 +286,36 @@ export class Running extends ControllerState {
         await this._suspend(this.runner.root);
       }
     }
+  }
+
+  /**
+   * The pacing rules at a pause point: false when a pause must be waited out
+   * (`_paceInTime`); true when none is owed or the clock let it pass at once.
+   */
+  private _paceAtOnce(timers: TimerService): boolean {
+    this._untilClockRead = clockReadInterval;
+    const now = timers.nowMicros();
+    // With no pause owed by the pace, the interface's turn may be due (or a clock that stands still).
+    if (this._delayMs < minPauseMs) {
+      if (now - this._lastDelay < maxRunWithoutPauseMicros && (this._stepsSincePause < stalledClockSteps || now !== this._clockAtResume)) return true;
+      this._delayMs = minPauseMs;
+    }
+    this._lastDelay = now;
+    if (timers.passIdle === undefined || !timers.passIdle(this._delayMs * 1000)) return false;
+    // Nothing could happen meanwhile: the pause passed whole, whatever its length.
+    this._delayMs = 0;
+    this._stepsSincePause = 0;
+    this._clockAtResume = timers.nowMicros();
+    return true;
+  }
+
+  /** Waits out the pause that `_paceAtOnce` found owed, from the time it noted. */
+  private async _paceInTime(timers: TimerService): Promise<void> {
+    const start = this._lastDelay;
+    if (await this._pace(start, this._delayMs * 1000)) this._delayMs = 0;
+    else this._delayMs -= (timers.nowMicros() - start) / 1000;
+    this._stepsSincePause = 0;
+    this._clockAtResume = timers.nowMicros();
   }
 
   /**
