@@ -101,7 +101,7 @@ export class VirtualClock implements TimerService {
    * order, as they would have. False (and nothing happens) otherwise.
    */
   passIdle(micros: number): boolean {
-    const end = Math.min(maxVirtualMicros, this._now + toMicros(micros / 1000));
+    const end = Math.min(maxVirtualMicros, this._now + (micros > 0 ? Math.round(micros) : 0));
     if (end > this._horizon) return false;
     const q = this._queue;
     if (q.length === 0 || q[0]!.due > end) {
