@@ -111,11 +111,10 @@ export class VirtualClock implements TimerService {
     for (let i = 0; i < q.length && q[i]!.due <= end; i++) if (q[i]!.isDelay) return false;
     while (q.length > 0 && q[0]!.due <= end) {
       const first = q[0]!;
-      const periods = first.periodMicros > 0 ? Math.floor((end - first.due) / first.periodMicros) : 0;
-      if (periods > maxCatchUpPeriods) {
+      if (first.periodMicros > 0 && end - first.due >= (maxCatchUpPeriods + 1) * first.periodMicros) {
         // A pause of years: the periods in between are passed over, as a throttled timer would.
         q.shift();
-        first.due += periods * first.periodMicros;
+        first.due += Math.floor((end - first.due) / first.periodMicros) * first.periodMicros;
         this._insert(first);
         continue;
       }
