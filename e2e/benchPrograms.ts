@@ -49,6 +49,8 @@ export const programShapes: readonly ProgramShape[] = [
 
 export interface BrowserProgramFigures {
   readonly link: { readonly makeMs: number; readonly readMs: number; readonly linkChars: number };
+  /** The same memory with every nybble scrambled: the link that compresses worst. */
+  readonly noisyLink: { readonly makeMs: number; readonly readMs: number; readonly linkChars: number };
   readonly shapes: readonly { readonly name: string; readonly virtual: number; readonly real: number; readonly ratio: number }[];
 }
 
@@ -77,6 +79,7 @@ export async function measurePrograms(shapes: readonly ProgramShape[], steps: nu
     await page.addScriptTag({ content: script });
     type Page = { k7Programs: typeof Harness };
     const link = await page.evaluate((n) => (window as unknown as Page).k7Programs.fullMemoryLink(n), 9);
+    const noisyLink = await page.evaluate((n) => (window as unknown as Page).k7Programs.fullMemoryLink(n, true), 9);
     const rows = [];
     for (const shape of shapes) {
       const rate = (isReal: boolean) =>
@@ -94,7 +97,7 @@ export async function measurePrograms(shapes: readonly ProgramShape[], steps: nu
       }
       rows.push({ name: shape.name, virtual: median(virtual), real: median(real), ratio: median(ratios) });
     }
-    return { link, shapes: rows };
+    return { link, noisyLink, shapes: rows };
   } finally {
     await browser.close();
   }

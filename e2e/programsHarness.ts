@@ -21,29 +21,41 @@ function install(timers: TimerService): void {
   installServices({ timers, store: new MemoryStore(), console: new BufferConsole(), systemUi: new RecordingSystemUi() });
 }
 
-/** Milliseconds to make and to read the state link of the largest memory holding a full program. */
-export function fullMemoryLink(runs: number): { makeMs: number; readMs: number; linkChars: number } {
+/**
+ * Milliseconds to make and to read the state link of the largest memory holding a full program,
+ * or (`noise`) with every nybble scrambled instead: registers full of values that hardly compress.
+ */
+export function fullMemoryLink(runs: number, noise = false): { makeMs: number; readMs: number; linkChars: number } {
   install(new VirtualClock());
   const { model } = createCalculator();
   model.memory.changeMemorySize(maxMemoryNybbles);
   const p = model.memory.program as ProgramMemoryK7;
   const all = OperationMap.instance.getAllInstructions();
-  const capacity = model.memory.policy.maxProgramBytes;
+  const capacity = noise ? 0 : model.memory.policy.maxProgramBytes;
   for (let line = 0; line < capacity; line++) p.insert(all[line % all.length]!);
-  const json = JSON.stringify(model.toJson());
+  const cells = model.memory.nybbles;
+  if (noise) {
+    for (let i = 0; i < cells.length; i++) {
+      let x = Math.imul(i + 1, 2654435761) >>> 0;
+      x ^= x >>> 15;
+      x = Math.imul(x, 2246822519) >>> 0;
+      cells[i] = ((x ^ (x >>> 13)) >>> 7) & 15;
+    }
+  }
   const make: number[] = [];
   const read: number[] = [];
   let link = '';
   for (let i = 0; i < runs; i++) {
     const t0 = performance.now();
-    link = makeStateLink(json, 'https://k7.example');
+    // Made as the share menu makes it: the document, its text, the link.
+    link = makeStateLink(JSON.stringify(model.toJson()), 'https://k7.example');
     const t1 = performance.now();
     model.initializeFromJsonOrUri(link);
     const t2 = performance.now();
     make.push(t1 - t0);
     read.push(t2 - t1);
   }
-  if (model.memory.program!.lines !== capacity) throw new Error('the link did not carry the program');
+  if (model.memory.program!.lines !== capacity || model.memory.nybbles.length !== cells.length) throw new Error('the link did not carry the memory');
   return { makeMs: median(make), readMs: median(read), linkChars: link.length };
 }
 

@@ -342,7 +342,16 @@ function checkEmptyProgram(program: JsonObject): void {
   if (lines !== undefined && lines !== 0) throw new Error('program memory is not initialized');
 }
 
+const asciiDecoder = typeof TextDecoder === 'undefined' ? null : new TextDecoder('utf-8');
+const hexDigitCodes = Uint8Array.from(hexDigits, (c) => c.charCodeAt(0));
+
 function nybblesToHex(cells: Uint8Array): string {
+  // The digits as ASCII bytes, decoded at once where the platform can (a full memory is a million).
+  if (asciiDecoder !== null) {
+    const codes = new Uint8Array(cells.length);
+    for (let i = 0; i < cells.length; i++) codes[i] = hexDigitCodes[cells[i]! & 15]!;
+    return asciiDecoder.decode(codes);
+  }
   const chunk = 8192;
   const parts: string[] = [];
   const codes = new Array<number>(chunk);
