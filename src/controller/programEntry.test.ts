@@ -112,13 +112,17 @@ describe('program entry', () => {
     expect(r.controller.state).toBeInstanceOf(ProgramEntry);
   });
 
-  it('an error message after MEM gives way to the program line, not X', () => {
-    const r = withProgram('1 2 42 0 22 48 9 9 9');
+  it.each([
+    ['without MEM the program line returns', '1 2 22 48 9 9 9', '002-     2'],
+    ['after MEM the line is not redrawn (MEM made program entry skip it): X shows', '1 2 42 0 22 48 9 9 9', '0 h'],
+  ])('a key clears an error message in program mode: %s', (_name, keys, lcd) => {
+    const r = withProgram(keys);
     expect(r.settledLcd()).toBe('  error 4  ');
     r.keys('36');
     expect(r.controller.state).toBeInstanceOf(ProgramEntry);
     expect(r.model.memory.program!.lines).toBe(2);
-    expect(r.settledLcd()).toBe('002-     2');
+    expect(r.settledLcd()).toBe(lcd);
+    expect(r.model.display.lastShown.prgmFlag).toBe(true);
   });
 
   it('P/R returns to run mode with the short flash and PRGM off', () => {

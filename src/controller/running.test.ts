@@ -296,11 +296,12 @@ describe('pacing and control', () => {
     const t = r.services.timers;
     const realNow = t.nowMicros.bind(t);
     let drift = 0;
-    // Each reading of the clock costs 20 µs, as computing would on a real clock.
-    t.nowMicros = () => {
+    // Each instruction costs 20 µs, as computing would on a real clock (where no pause passes at once).
+    t.nowMicros = () => realNow() + drift;
+    r.controller.instructionHook = () => {
       drift += 20;
-      return realNow() + drift;
     };
+    t.passIdle = () => false;
     const pauses: number[] = [];
     const realDelay = t.delayMicros.bind(t);
     t.delayMicros = (us: number) => {

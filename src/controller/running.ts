@@ -6,7 +6,7 @@ import type { ProgramInstruction } from '../ops/opcodeMap';
 import { Operations } from '../ops/operations';
 import type { ProgramRunnerApi } from '../ops/stateApi';
 import type { ProgramMemory } from '../program/programMemory';
-import { services, type Timer } from '../platform/services';
+import { services, type Timer, type TimerService } from '../platform/services';
 import { RunningController, logUnexpected, type RealController } from './controller';
 import { ControllerState } from './controllerState';
 import { DigitEntry, Resting } from './states';
@@ -31,6 +31,13 @@ const maxRunWithoutPauseMicros = 100_000;
  * loop pauses as if it had.
  */
 const stalledClockSteps = 10_000;
+/**
+ * Between pauses the clock is read only every this many instructions (in a
+ * browser a read costs more than a fast instruction). Even at tens of
+ * microseconds an instruction, that stays a few milliseconds: well inside the
+ * 100 ms between pauses.
+ */
+const clockReadInterval = 256;
 const pauseInstructionMicros = 1_000_000;
 /** A pacing pause is taken in slices of this length (µs), so that a key cuts a slow pace short. */
 const maxPauseSliceMicros = 100_000;
@@ -110,6 +117,7 @@ export class Running extends ControllerState {
   private _started = false;
   private _aborted = false;
   private _stepsSincePause = 0;
+  private _untilClockRead = 0;
   private _clockAtResume: number;
 
   constructor(
@@ -231,21 +239,9 @@ export class Running extends ControllerState {
     const timers = services().timers;
     const rs = Operations.rs;
     for (;;) {
-      if (!this.stopRequested) {
-        const now = timers.nowMicros();
-        if (now - this._lastDelay >= maxRunWithoutPauseMicros) {
-          this._delayMs = Math.max(this._delayMs, minPauseMs);
-        } else if (++this._stepsSincePause >= stalledClockSteps && now === this._clockAtResume) {
-          this._delayMs = Math.max(this._delayMs, minPauseMs);
-        }
-        if (this._delayMs >= minPauseMs) {
-          this._lastDelay = now;
-          await this._pace(now, this._delayMs * 1000);
-          const after = timers.nowMicros();
-          this._delayMs -= (after - now) / 1000;
-          this._stepsSincePause = 0;
-          this._clockAtResume = after;
-        }
+      this._stepsSincePause++;
+      if (!this.stopRequested && (this._delayMs >= minPauseMs || --this._untilClockRead <= 0) && !this._paceAtOnce(timers)) {
+        await this._paceInTime(timers);
       }
 
       const line = p.currentLine;
@@ -293,18 +289,50 @@ export class Running extends ControllerState {
   }
 
   /**
+   * The pacing rules at a pause point: false when a pause must be waited out
+   * (`_paceInTime`); true when none is owed or the clock let it pass at once.
+   */
+  private _paceAtOnce(timers: TimerService): boolean {
+    this._untilClockRead = clockReadInterval;
+    const now = timers.nowMicros();
+    // With no pause owed by the pace, the interface's turn may be due (or a clock that stands still).
+    if (this._delayMs < minPauseMs) {
+      if (now - this._lastDelay < maxRunWithoutPauseMicros && (this._stepsSincePause < stalledClockSteps || now !== this._clockAtResume)) return true;
+      this._delayMs = minPauseMs;
+    }
+    this._lastDelay = now;
+    if (timers.passIdle === undefined || !timers.passIdle(this._delayMs * 1000)) return false;
+    // Nothing could happen meanwhile: the pause passed whole, whatever its length.
+    this._delayMs = 0;
+    this._stepsSincePause = 0;
+    this._clockAtResume = timers.nowMicros();
+    return true;
+  }
+
+  /** Waits out the pause that `_paceAtOnce` found owed, from the time it noted. */
+  private async _paceInTime(timers: TimerService): Promise<void> {
+    const start = this._lastDelay;
+    if (await this._pace(start, this._delayMs * 1000)) this._delayMs = 0;
+    else this._delayMs -= (timers.nowMicros() - start) / 1000;
+    this._stepsSincePause = 0;
+    this._clockAtResume = timers.nowMicros();
+  }
+
+  /**
    * Waits out the time owed to the pace, from `start`. A key only requests a stop,
    * so the wait ends early when one comes: at a slow pace (a large msPerInstruction)
    * the program still stops after the step in hand, not after the whole pause.
+   * True when the clock let the rest of the pause pass at once.
    */
-  private async _pace(start: number, micros: number): Promise<void> {
+  private async _pace(start: number, micros: number): Promise<boolean> {
     const timers = services().timers;
     const end = start + Math.round(micros);
     for (;;) {
-      const left = Math.min(end - timers.nowMicros(), maxPauseSliceMicros);
-      await timers.delayMicros(Math.max(1, Math.ceil(left)));
+      const left = end - timers.nowMicros();
+      if (timers.passIdle?.(left)) return true;
+      await timers.delayMicros(Math.max(1, Math.ceil(Math.min(left, maxPauseSliceMicros))));
       this._checkAborted();
-      if (this.stopRequested || timers.nowMicros() >= end) return;
+      if (this.stopRequested || timers.nowMicros() >= end) return false;
     }
   }
 

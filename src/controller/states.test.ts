@@ -109,6 +109,32 @@ describe('number entry', () => {
     expect(r.model.stack[2]!.asDouble).toBe(Number(z));
   });
 
+  it('X always holds the number the LCD shows, for any digits and BSPs in every base, sign mode and word size', () => {
+    let seed = 11;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    for (const [base, radix, prefix] of [['23', 16, '0x'], ['24', 10, ''], ['25', 8, '0o'], ['26', 2, '0b']] as const) {
+      for (const [signKey, negate] of [['42 1', (m: bigint, mask: bigint) => ~m & mask], ['42 2', (m: bigint, mask: bigint) => -m & mask], ['42 3', null]] as const) {
+        for (const width of [1, 7, 16, 33, 64]) {
+          const r = makeRig();
+          r.keys(`24 ${[...String(width)].join(' ')} 42 44 ${signKey} ${base}`);
+          const mask = (1n << BigInt(width)) - 1n;
+          for (let k = 0; k < 150; k++) {
+            const roll = random(12);
+            r.keys(roll < 9 ? String(random(radix)) : roll < 11 ? '35' : '36');
+            if (!(r.controller.state instanceof DigitEntry)) continue;
+            const shown = r.lcd().replace(/ [hdob]$/, '').replace(/[, ]/g, '');
+            const magnitude = BigInt(prefix + shown.replace('-', ''));
+            const expected = shown.startsWith('-') ? negate!(magnitude, mask) : magnitude;
+            expect(r.model.x.internal, `${base} ${signKey} width ${width}, step ${k}: LCD ${r.lcd()}`).toBe(expected);
+          }
+        }
+      }
+    }
+  });
+
   it('a finished entry leaves stack lift enabled, so the next number pushes', () => {
     const r = makeRig();
     r.keys('1 2 40 3');

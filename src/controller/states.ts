@@ -1,4 +1,4 @@
-import { DisplayMode, type IntegerDisplayMode } from '../display/displayMode';
+import { DisplayMode, maxParseLength, type IntegerDisplayMode } from '../display/displayMode';
 import { LcdContents } from '../display/lcdContents';
 import { LongNumbersSetting } from '../model/settings';
 import { ShiftKey } from '../model/shiftKey';
@@ -243,6 +243,8 @@ export class DigitEntry extends ActiveState {
   _sign = '';
   _exponent: number | null = null;
   _negativeExponent = false;
+  /** The mantissa's value while it is unsigned integer digits (null otherwise): the next digit extends it exactly. */
+  private _digitsValue: bigint | null = 0n;
   static readonly _decimalDigits = decimalDigit;
 
   buttonDown(op: Operation): void {
@@ -277,7 +279,9 @@ export class DigitEntry extends ActiveState {
     if (digit >= this.model.displayMode.radix) return;
     const e = this._exponent;
     if (e === null) {
-      this._tryNewValue(this._mantissa + digit.toString(16), this._sign, null, false);
+      const known = this._digitsValue;
+      const digits = known === null ? undefined : known * bigRadix[this.model.displayMode.radix]! + bigDigit[digit]!;
+      this._tryNewValue(this._mantissa + hexDigits.charAt(digit), this._sign, null, false, digits);
       return;
     }
     if (digit >= 10) return;
@@ -422,7 +426,7 @@ export class DigitEntry extends ActiveState {
    * Tries the entry text after a keystroke. False rejects the keystroke and
    * changes nothing; true stores the value in X and shows the text as typed.
    */
-  _tryNewValue(mantissa: string, sign: string, exponent: number | null, negativeExponent: boolean): boolean {
+  _tryNewValue(mantissa: string, sign: string, exponent: number | null, negativeExponent: boolean, digitsValue?: bigint): boolean {
     const model = this.model;
     const mode = model.displayMode;
     const isFloat = mode.isFloatMode;
@@ -430,7 +434,9 @@ export class DigitEntry extends ActiveState {
     const maxDigits = isFloat ? 0 : mode.maxDisplayDigits(model.wordSize, model.signMode) - 2 - (mode.showsMinusSign(model) ? 1 : 0);
     let value: Value | null;
     if (exponent === null) {
-      value = isFloat || sign !== '-' ? model.tryParseValue(sign + mantissa) : null;
+      // Digits already read need no parse (the parse refuses texts beyond its length cap).
+      if (digitsValue !== undefined && !isFloat && sign === '' && mantissa.length <= maxParseLength) value = mode.valueOfDigits(digitsValue, model);
+      else value = isFloat || sign !== '-' ? model.tryParseValue(sign + mantissa) : null;
       if (value === null) {
         if (isFloat || sign !== '') return false;
         // Too big for the sign range but within the word: keep the bits and show them as the mode reads them.
@@ -460,7 +466,7 @@ export class DigitEntry extends ActiveState {
     if (exponent === null) {
       let t = mantissa;
       if (!isFloat && model.getFlag(3) && mode !== DisplayMode.decimal) t = t.padStart(maxDigits, '0');
-      t = mode.addCommas(t.replace(/,/g, ''), settings.integerModeCommas);
+      t = mode.addCommas(t.includes(',') ? t.replace(/,/g, '') : t, settings.integerModeCommas);
       lcd = sign + t + mode.displayName;
     } else {
       let shown = mantissa;
@@ -485,12 +491,18 @@ export class DigitEntry extends ActiveState {
     this._sign = sign;
     this._exponent = exponent;
     this._negativeExponent = negativeExponent;
+    // Unsigned integer digits read as the value's bits (leading zeros apart).
+    this._digitsValue = !isFloat && sign === '' && exponent === null ? value.internal : null;
     const display = model.display;
     display.current = lcd;
     display.update();
     return true;
   }
 }
+
+const hexDigits = '0123456789abcdef';
+const bigDigit: readonly bigint[] = Array.from({ length: 16 }, (_, d) => BigInt(d));
+const bigRadix: readonly (bigint | undefined)[] = Array.from({ length: 17 }, (_, r) => BigInt(r));
 
 function countDigits(mantissa: string): number {
   let n = 0;
@@ -857,9 +869,8 @@ export class MessageShowing extends ControllerState {
 
   buttonDown(_key: Operation): void {
     const back = this.changeState(this.returnTo);
-    // Program mode shows its line again, even after MEM or STATUS had it skip the redisplay.
-    if (back instanceof ProgramEntry) this.program.displayCurrent();
-    else this.model.display.displayX({ flash: false });
+    // Program mode shows its line again on re-entry, unless MEM or STATUS made it skip that: then X, as anywhere else.
+    if (!(back instanceof ProgramEntry) || back._skipDisplay) this.model.display.displayX({ flash: false });
   }
 
   override abort(): void {

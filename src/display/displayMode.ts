@@ -40,7 +40,7 @@ export interface OperationSelector<T> {
 
 const log2of10 = 3.3219280948873626;
 /** Longer texts are not numbers anyone typed; refusing them keeps parsing cheap. */
-const maxParseLength = 200;
+export const maxParseLength = 200;
 
 export abstract class DisplayMode {
   static readonly hex: IntegerDisplayMode;
@@ -62,6 +62,11 @@ export abstract class DisplayMode {
   abstract signMode(integerSignMode: IntegerSignMode): SignMode;
   abstract format(value: Value, model: FormatModel): string;
   abstract tryParse(text: string, status: NumStatus): Value | null;
+  /**
+   * What `tryParse` gives for an unsigned digit text that is already read as the
+   * number `digits` (entry keeps it digit by digit); null in float mode.
+   */
+  abstract valueOfDigits(digits: bigint, status: NumStatus): Value | null;
   abstract addCommas(text: string, integerModeCommas: boolean): string;
   abstract convertValuesTo(other: DisplayMode, model: StackConvertModel): void;
   abstract select<T>(selector: OperationSelector<T>): T;
@@ -193,6 +198,10 @@ export abstract class IntegerDisplayMode extends DisplayMode {
     const v = parseBigInt(t, this.radix);
     if (v === null) return null;
     return this._fromParsed(v, status);
+  }
+
+  valueOfDigits(digits: bigint, status: NumStatus): Value | null {
+    return this._fromParsed(digits, status);
   }
 
   protected _fromParsed(v: bigint, status: NumStatus): Value | null {
@@ -489,6 +498,10 @@ export class _FloatMode extends DisplayMode {
       status.gFlag = true;
       return e.value;
     }
+  }
+
+  valueOfDigits(): Value | null {
+    return null;
   }
 
   convertValuesTo(other: DisplayMode, model: StackConvertModel): void {

@@ -6,6 +6,7 @@
  */
 import { Unzlib, zlibSync } from 'fflate';
 import { ArgumentError, FormatError, TypeMismatchError } from '../numeric/errors';
+import { hostTextDecoder, hostTextEncoder } from '../platform/hostText';
 
 /** A JSON object as read from outside: plain data, own members only. */
 export type JsonObject = { readonly [key: string]: unknown };
@@ -168,33 +169,68 @@ const decodeTable: Int8Array = (() => {
   return t;
 })();
 
+/** The platform's own Base64 (`Uint8Array.prototype.toBase64`, `Uint8Array.fromBase64`), where it has them. */
+interface NativeBase64 {
+  toBase64?: (this: Uint8Array, options: { alphabet: 'base64' | 'base64url' }) => string;
+}
+interface NativeBase64Constructor {
+  fromBase64?: (text: string, options: { alphabet: 'base64' | 'base64url'; lastChunkHandling: 'loose' }) => Uint8Array;
+}
+const nativeToBase64 = (Uint8Array.prototype as NativeBase64).toBase64;
+const nativeFromBase64 = (Uint8Array as NativeBase64Constructor).fromBase64;
+
 /** URL-safe Base64 with "=" padding. */
 export function base64UrlEncode(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  let line = '';
+  if (nativeToBase64 !== undefined) return nativeToBase64.call(bytes, { alphabet: 'base64url' });
+  return base64UrlEncodeHere(bytes);
+}
+
+const urlAlphabetCodes = Uint8Array.from(urlAlphabet, (c) => c.charCodeAt(0));
+const paddingCode = 0x3d;
+
+/** `base64UrlEncode` without the platform's help. */
+export function base64UrlEncodeHere(bytes: Uint8Array): string {
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  const codes = urlAlphabetCodes;
+  let o = 0;
   let i = 0;
   for (; i + 2 < bytes.length; i += 3) {
     const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    line += urlAlphabet[n >> 18]! + urlAlphabet[(n >> 12) & 63]! + urlAlphabet[(n >> 6) & 63]! + urlAlphabet[n & 63]!;
-    if (line.length >= 8192) {
-      parts.push(line);
-      line = '';
-    }
+    out[o++] = codes[n >> 18]!;
+    out[o++] = codes[(n >> 12) & 63]!;
+    out[o++] = codes[(n >> 6) & 63]!;
+    out[o++] = codes[n & 63]!;
   }
   const rest = bytes.length - i;
-  if (rest === 1) {
-    const n = bytes[i]! << 16;
-    line += urlAlphabet[n >> 18]! + urlAlphabet[(n >> 12) & 63]! + '==';
-  } else if (rest === 2) {
-    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8);
-    line += urlAlphabet[n >> 18]! + urlAlphabet[(n >> 12) & 63]! + urlAlphabet[(n >> 6) & 63]! + '=';
+  if (rest > 0) {
+    const n = (bytes[i]! << 16) | (rest === 2 ? bytes[i + 1]! << 8 : 0);
+    out[o++] = codes[n >> 18]!;
+    out[o++] = codes[(n >> 12) & 63]!;
+    out[o++] = rest === 2 ? codes[(n >> 6) & 63]! : paddingCode;
+    out[o++] = paddingCode;
   }
-  parts.push(line);
-  return parts.join('');
+  return bytesToText(out);
 }
+
+const oneAlphabetBase64 = /^(?:[A-Za-z0-9+/]*|[A-Za-z0-9_-]*)={0,2}$/;
 
 /** Base64 in the standard or the URL-safe alphabet (or a mix), padded or not. */
 export function base64Decode(text: string): Uint8Array {
+  // The platform's decoder takes one alphabet and skips blanks: it serves only texts of one alphabet's
+  // characters, and what it refuses is read again here, for the message.
+  if (nativeFromBase64 !== undefined && oneAlphabetBase64.test(text)) {
+    const alphabet = text.includes('-') || text.includes('_') ? 'base64url' : 'base64';
+    try {
+      return nativeFromBase64(text, { alphabet, lastChunkHandling: 'loose' });
+    } catch (e) {
+      if (!(e instanceof SyntaxError)) throw e;
+    }
+  }
+  return base64DecodeHere(text);
+}
+
+/** `base64Decode` without the platform's help. */
+export function base64DecodeHere(text: string): Uint8Array {
   let end = text.length;
   let padding = 0;
   while (end > 0 && text.charCodeAt(end - 1) === 0x3d && padding < 2) {
@@ -253,8 +289,8 @@ export function inflateZlib(data: Uint8Array, cap = maxInflatedBytes): Uint8Arra
     chunks.push(chunk);
     if (final) finished = true;
   });
-  // Small input pieces bound how far one push can overshoot the cap.
-  const piece = 256;
+  // Input pieces bound how far one push can overshoot the cap (deflate expands at most 1032-fold).
+  const piece = 4096;
   try {
     if (data.length === 0) throw new FormatError('Corrupt state link: no compressed data');
     for (let i = 0; i < data.length; i += piece) {
@@ -285,7 +321,20 @@ export function inflateZlib(data: Uint8Array, cap = maxInflatedBytes): Uint8Arra
 // ---------------------------------------------------------------------------
 // Texts as bytes (one character per byte)
 
+const utf8Encoder = hostTextEncoder();
+const utf8Decoder = hostTextDecoder(true);
+
 function textToBytes(text: string): Uint8Array {
+  // UTF-8 is one byte a character exactly when every character is ASCII, as documents are.
+  if (utf8Encoder !== null) {
+    const bytes = utf8Encoder.encode(text);
+    if (bytes.length === text.length) return bytes;
+  }
+  return textToBytesHere(text);
+}
+
+/** `textToBytes` without the platform's help. */
+export function textToBytesHere(text: string): Uint8Array {
   const out = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
@@ -296,6 +345,20 @@ function textToBytes(text: string): Uint8Array {
 }
 
 function bytesToText(bytes: Uint8Array): string {
+  // As UTF-8, only ASCII bytes give one character each; anything else is read byte by byte below.
+  if (utf8Decoder !== null) {
+    try {
+      const text = utf8Decoder.decode(bytes);
+      if (text.length === bytes.length) return text;
+    } catch (e) {
+      if (!(e instanceof TypeError)) throw e;
+    }
+  }
+  return bytesToTextHere(bytes);
+}
+
+/** `bytesToText` without the platform's help: one character per byte. */
+export function bytesToTextHere(bytes: Uint8Array): string {
   const parts: string[] = [];
   const chunk = 8192;
   for (let i = 0; i < bytes.length; i += chunk) {

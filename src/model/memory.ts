@@ -3,6 +3,7 @@ import { NumStatus68, SignMode, type SignModeSource } from '../numeric/signMode'
 import { Value } from '../numeric/value';
 import type { LcdContents } from '../display/lcdContents';
 import { member, requireObject, requireString, type JsonObject } from './link';
+import { hostTextDecoder } from '../platform/hostText';
 
 /** What memory and program memory need from the model that owns them. */
 export interface MemoryModel extends SignModeSource {
@@ -342,7 +343,16 @@ function checkEmptyProgram(program: JsonObject): void {
   if (lines !== undefined && lines !== 0) throw new Error('program memory is not initialized');
 }
 
+const asciiDecoder = hostTextDecoder();
+const hexDigitCodes = Uint8Array.from(hexDigits, (c) => c.charCodeAt(0));
+
 function nybblesToHex(cells: Uint8Array): string {
+  // The digits as ASCII bytes, decoded at once where the platform can (a full memory is a million).
+  if (asciiDecoder !== null) {
+    const codes = new Uint8Array(cells.length);
+    for (let i = 0; i < cells.length; i++) codes[i] = hexDigitCodes[cells[i]! & 15]!;
+    return asciiDecoder.decode(codes);
+  }
   const chunk = 8192;
   const parts: string[] = [];
   const codes = new Array<number>(chunk);

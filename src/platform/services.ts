@@ -41,6 +41,11 @@ export interface TimerService {
   /** Monotonic time in microseconds. */
   nowMicros(): number;
   localTime(): LocalTime;
+  /**
+   * A clock on which nothing waits in real time (the virtual clock) may let a
+   * pause pass at once: true when `micros` have passed, false to wait as usual.
+   */
+  passIdle?(micros: number): boolean;
 }
 
 export interface KeyValueStore {

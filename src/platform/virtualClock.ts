@@ -4,9 +4,16 @@ interface Pending {
   due: number; // microseconds
   seq: number;
   periodMicros: number; // 0 for one-shot
+  /** A `delayMicros`: someone awaits it, so time may not jump over it. */
+  isDelay: boolean;
   fire: () => void;
   timer: VirtualTimer;
 }
+
+/** Virtual time stops here (about 285 years), so that it stays an exact whole number. */
+const maxVirtualMicros = Number.MAX_SAFE_INTEGER;
+/** A periodic timer fires for each period a skipped pause covers, up to this many. */
+const maxCatchUpPeriods = 1000;
 
 class VirtualTimer implements Timer {
   isActive = true;
@@ -37,6 +44,8 @@ export class VirtualClock implements TimerService {
   private _now = 0;
   private _seq = 0;
   private _queue: Pending[] = [];
+  /** While `run` or `runUntilIdle` is under way: the time it will run to; otherwise no time may be skipped. */
+  private _horizon = Number.NEGATIVE_INFINITY;
   zoneName = 'UTC';
   /** Local wall-clock time at virtual time zero, in milliseconds since the epoch (UTC fields are used). */
   epochMs = Date.UTC(2026, 0, 1, 12, 0, 0);
@@ -59,8 +68,12 @@ export class VirtualClock implements TimerService {
   }
 
   oneShot(ms: number, callback: () => void): Timer {
+    return this._addOneShot(ms, callback, false);
+  }
+
+  private _addOneShot(ms: number, callback: () => void, isDelay: boolean): VirtualTimer {
     const timer = new VirtualTimer(this);
-    this._add({ due: this._now + toMicros(ms), seq: this._seq++, periodMicros: 0, fire: () => {
+    this._add({ due: this._now + toMicros(ms), seq: this._seq++, periodMicros: 0, isDelay, fire: () => {
       timer.isActive = false;
       callback();
     }, timer });
@@ -70,14 +83,46 @@ export class VirtualClock implements TimerService {
   periodic(ms: number, callback: (timer: Timer) => void): Timer {
     const timer = new VirtualTimer(this);
     const period = Math.max(1, toMicros(ms));
-    this._add({ due: this._now + period, seq: this._seq++, periodMicros: period, fire: () => callback(timer), timer });
+    this._add({ due: this._now + period, seq: this._seq++, periodMicros: period, isDelay: false, fire: () => callback(timer), timer });
     return timer;
   }
 
+  /** Resolves after `micros`; at once when `passIdle` lets the time jump over it. */
   delayMicros(micros: number): Promise<void> {
+    if (this.passIdle(micros)) return Promise.resolve();
     return new Promise((resolve) => {
-      this.oneShot(Math.max(0, micros) / 1000, resolve);
+      this._addOneShot(Math.max(0, micros) / 1000, resolve, true);
     });
+  }
+
+  /**
+   * Lets `micros` pass at once when nothing waits in real time for them: only
+   * while `run` or `runUntilIdle` is under way and would reach that time anyway,
+   * and when no other delay is due sooner. Timers due meanwhile fire now, in time
+   * order, as they would have. False (and nothing happens) otherwise.
+   */
+  passIdle(micros: number): boolean {
+    const end = Math.min(maxVirtualMicros, this._now + (micros > 0 ? Math.round(micros) : 0));
+    if (end > this._horizon) return false;
+    const q = this._queue;
+    if (q.length === 0 || q[0]!.due > end) {
+      this._now = end;
+      return true;
+    }
+    for (let i = 0; i < q.length && q[i]!.due <= end; i++) if (q[i]!.isDelay) return false;
+    while (q.length > 0 && q[0]!.due <= end) {
+      const first = q[0]!;
+      if (first.periodMicros > 0 && end - first.due >= (maxCatchUpPeriods + 1) * first.periodMicros) {
+        // A pause of years: the periods in between are passed over, as a throttled timer would.
+        q.shift();
+        first.due += Math.floor((end - first.due) / first.periodMicros) * first.periodMicros;
+        this._insert(first);
+        continue;
+      }
+      this._fireFirst();
+    }
+    this._now = end;
+    return true;
   }
 
   /** One-shot timers (and delays) still pending. */
@@ -105,14 +150,20 @@ export class VirtualClock implements TimerService {
   /** As `advance`, letting promise jobs run before and after each timer. */
   async run(ms: number): Promise<void> {
     const end = this._now + toMicros(ms);
-    await flushJobs();
-    for (;;) {
-      const next = this._queue[0];
-      if (next === undefined || next.due > end) break;
-      this._fireFirst();
+    const outer = this._horizon;
+    this._horizon = end;
+    try {
       await flushJobs();
+      for (;;) {
+        const next = this._queue[0];
+        if (next === undefined || next.due > end) break;
+        this._fireFirst();
+        await flushJobs();
+      }
+      if (end > this._now) this._now = end;
+    } finally {
+      this._horizon = outer;
     }
-    this._now = end;
   }
 
   /**
@@ -122,6 +173,16 @@ export class VirtualClock implements TimerService {
    */
   async runUntilIdle(idle: () => boolean = () => true, limitMs = Number.POSITIVE_INFINITY): Promise<boolean> {
     const end = this._now + toMicros(limitMs);
+    const outer = this._horizon;
+    this._horizon = end;
+    try {
+      return await this._runUntilIdle(idle, end);
+    } finally {
+      this._horizon = outer;
+    }
+  }
+
+  private async _runUntilIdle(idle: () => boolean, end: number): Promise<boolean> {
     await flushJobs();
     for (;;) {
       if (this.pendingOneShots === 0 && idle()) return true;
@@ -152,13 +213,21 @@ export class VirtualClock implements TimerService {
   }
 
   private _fireFirst(): void {
-    const p = this._queue.shift();
+    const q = this._queue;
+    const p = q[0];
     if (p === undefined) return;
     if (p.due > this._now) this._now = p.due;
     if (p.periodMicros > 0) {
       p.due += p.periodMicros;
       p.seq = this._seq++;
-      this._insert(p);
+      // A blink timer alone in the queue (a running program's display) stays where it is.
+      const next = q[1];
+      if (next !== undefined && next.due <= p.due) {
+        q.shift();
+        this._insert(p);
+      }
+    } else {
+      q.shift();
     }
     p.fire();
   }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ModelK7 } from '../model/model';
-import { ArgumentError, FormatError } from '../numeric/errors';
+import { maxMemoryNybbles } from '../model/memory';
+import { ArgumentError, CalculatorError, FormatError } from '../numeric/errors';
 import { OperationMap, type ProgramInstruction } from '../ops/opcodeMap';
 import type { HeadlessServices } from '../platform/headless';
 import { _canonicalizePD, getProgram, importProgram, listingLines, maxProgramLineChars, maxProgramTextChars } from './listing';
@@ -82,11 +83,28 @@ describe('listing and export', () => {
     expect(listings()).toEqual(before);
     expect(program.currentLine).toBe(0);
   });
+
+  it('a full memory exports and imports to the same listing', () => {
+    model.memory.changeMemorySize(maxMemoryNybbles);
+    const all = OperationMap.instance.getAllInstructions();
+    const capacity = model.memory.policy.maxProgramBytes;
+    expect(capacity).toBe(524_489);
+    for (let line = 0; line < capacity; line++) program.insert(all[line % all.length]!);
+    const before = listingLines(program);
+    const text = getProgram(model);
+    expect(text.length).toBeLessThan(maxProgramTextChars);
+    program.reset();
+    importProgram(model, text);
+    expect(program.lines).toBe(capacity);
+    expect(listingLines(program)).toEqual(before);
+    expect(() => program.insert(all[0]!)).toThrow(CalculatorError);
+  });
 });
 
 describe('canonical key codes', () => {
   it.each([
     ['- 44  .5', '44 48 5'],
+    [' - 44  .5 ', '44 48 5'],
     ['44 .5', '44 48 5'],
     ['44,.5', '44 48 5'],
     ['-43, 4, 3', '43 4 3'],
@@ -110,9 +128,10 @@ describe('import', () => {
       '',
       '003 { 44 .5 }',
       '004 {- 44  .F }',
+      '005 { - 44  .5 }',
     ].join('\n');
     importProgram(model, text);
-    expect(listings()).toEqual(['f SL', 'g SF 3', 'STO 15', 'STO 1F']);
+    expect(listings()).toEqual(['f SL', 'g SF 3', 'STO 15', 'STO 1F', 'STO 15']);
     expect(program.currentLine).toBe(0);
   });
 
@@ -144,7 +163,7 @@ describe('import', () => {
     ['an empty instruction after others', '001 { 40 }\n002 { }', 'Unexpected empty instruction at line 2: 002 { }'],
     ['an empty instruction numbered 1', '001 {  }', 'Unexpected empty instruction at line 1: 001 {  }'],
     ['a long line', '001 { 40 } ' + 'x'.repeat(maxProgramLineChars), `Line 1 is too long: ${maxProgramLineChars + 11} characters (at most 1000)`],
-    ['a huge text', '#'.repeat(maxProgramTextChars + 1), `Program text is too large: ${maxProgramTextChars + 1} characters (at most 1048576)`],
+    ['a huge text', '#'.repeat(maxProgramTextChars + 1), `Program text is too large: ${maxProgramTextChars + 1} characters (at most ${maxProgramTextChars})`],
   ])('refuses %s and changes nothing', (_name, text, message) => {
     key('1', '2');
     const cells = [...model.memory.nybbles];

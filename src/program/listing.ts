@@ -8,8 +8,12 @@ import type { OperationMap, ProgramInstruction } from '../ops/opcodeMap';
 import { services } from '../platform/services';
 import { ProgramMemory } from './programMemory';
 
-/** Program text is outside input: these bound what an import will look at. */
-export const maxProgramTextChars = 1024 * 1024;
+/**
+ * Program text is outside input: these bound what an import will look at. A full
+ * memory's listing is about 18.4 million characters (524,490 lines of at most 35);
+ * the rest is room for comments.
+ */
+export const maxProgramTextChars = 32 * 1024 * 1024;
 export const maxProgramLineChars = 1000;
 
 /** What program text needs from the model. */
@@ -36,23 +40,21 @@ function twoDigits(n: number): string {
 export function getProgram(model: ProgramTextModel, encoding?: string): string {
   const program = programMemoryOf(model);
   const t = services().timers.localTime();
-  const out: string[] = ['#  Program produced by Vorn K7.'];
-  if (encoding !== undefined) out.push('#  Character encoding:  ' + encoding);
-  out.push(`#  Generated ${t.year}-${t.month}-${t.day} ${twoDigits(t.hour)}:${twoDigits(t.minute)} ${t.timeZoneName}.`);
-  out.push(`#  Program occupies ${program.programBytes} bytes.`);
-  out.push('');
-  out.push(...program.listing());
-  out.push('');
-  out.push('# End.');
-  return out.map((line) => line + '\n').join('');
+  let head = '#  Program produced by Vorn K7.\n';
+  if (encoding !== undefined) head += '#  Character encoding:  ' + encoding + '\n';
+  head += `#  Generated ${t.year}-${t.month}-${t.day} ${twoDigits(t.hour)}:${twoDigits(t.minute)} ${t.timeZoneName}.\n`;
+  head += `#  Program occupies ${program.programBytes} bytes.\n\n`;
+  // A listing may have half a million lines: joined, never spread into a call.
+  return head + program.listing().join('\n') + '\n\n# End.\n';
 }
 
 const _whitespaceOrComma = /[\s+,]/;
 
 /** Key codes in one spelling: "- 44  .5", "44 .5" and "44,.5" all become "44 48 5". */
 export function _canonicalizePD(text: string): string {
-  let t = text;
-  if (t.startsWith('-')) t = t.substring(1);
+  // Trimmed first: a blank may stand before the "-" ("{ - 44  .5 }").
+  let t = text.trim();
+  if (t.startsWith('-')) t = t.substring(1).trimStart();
   if (t.startsWith('u')) t = t.substring(1) + ' u';
   const pieces = t
     .trim()
@@ -91,14 +93,20 @@ export function parseProgramText(map: OperationMap, text: string): ProgramInstru
   }
   const table = instructionsByKeyCodes(map);
   const instructions: ProgramInstruction[] = [];
+  // Line by line without splitting: a text of line ends alone would make millions of strings.
   // Texts from other systems end lines with CR LF or a lone CR.
-  const textLines = text.split(/\r\n|\r|\n/);
-  for (let i = 0; i < textLines.length; i++) {
-    const lineNumber = i + 1;
-    const raw = textLines[i]!;
-    if (raw.length > maxProgramLineChars) {
-      throw new FormatError(`Line ${lineNumber} is too long: ${raw.length} characters (at most ${maxProgramLineChars})`);
+  const lineEnd = /\r\n|\r|\n/g;
+  let lineNumber = 0;
+  for (let from = 0; from <= text.length; ) {
+    lineEnd.lastIndex = from;
+    const end = lineEnd.exec(text);
+    const to = end === null ? text.length : end.index;
+    lineNumber++;
+    if (to - from > maxProgramLineChars) {
+      throw new FormatError(`Line ${lineNumber} is too long: ${to - from} characters (at most ${maxProgramLineChars})`);
     }
+    const raw = text.substring(from, to);
+    from = end === null ? text.length + 1 : to + end[0].length;
     const line = raw.trim();
     if (line === '' || line.startsWith('#')) continue;
     const space = line.indexOf(' ');

@@ -218,6 +218,49 @@ describe('labels', () => {
     program.reset();
     expect(errorNumber(() => program.goto(0))).toBe(4);
   });
+
+  it('finds what a scan in the search order finds, through inserts, deletes and resets', () => {
+    /** The search order, line by line: from the current line (the last for line 0) up, then from line 1. */
+    function scan(label: number): number | 'error 4' {
+      const n = program.lines;
+      const start = program.currentLine === 0 ? n : program.currentLine;
+      for (let i = 0; i < n; i++) {
+        const line = ((start - 1 + i) % n) + 1;
+        if (program.instructionAt(line).programListing === `g LBL ${label}`) return line;
+      }
+      return 'error 4';
+    }
+    model.memory.changeMemorySize(2000);
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    for (let step = 0; step < 3000; step++) {
+      const what = random(10);
+      if (what < 4 && program.lines < 900) {
+        program.insert(ins(random(3) === 0 ? '+' : `g LBL ${random(3)}`));
+      } else if (what < 6 && program.currentLine > 0) {
+        program.deleteCurrent();
+      } else if (what === 6 && random(40) === 0) {
+        program.reset();
+      } else if (program.lines > 0) {
+        program.currentLine = random(program.lines + 1);
+        const label = random(4);
+        const from = program.currentLine;
+        const expected = scan(label);
+        const context = `step ${step}: GTO ${label} from line ${from} of ${program.lines}`;
+        if (expected === 'error 4') {
+          expect(errorNumber(() => program.goto(label)), context).toBe(4);
+          expect(program.currentLine, context).toBe(from);
+        } else {
+          program.goto(label);
+          expect(program.currentLine, context).toBe(expected);
+          expect(program.getCurrent().programListing, context).toBe(`g LBL ${label}`);
+        }
+      }
+    }
+  });
 });
 
 describe('subroutines', () => {

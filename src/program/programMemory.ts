@@ -53,6 +53,14 @@ export abstract class ProgramMemory implements ProgramStore {
   // The last line whose address was found: walks forward from here.
   private _cachedLine = 1;
   private _cachedAddress = 0;
+  /**
+   * The label search's index, rebuilt on first use after the program changed:
+   * for each opcode, its lines in increasing order (with their addresses) at
+   * `_indexLines[_indexStart[op] … _indexStart[op + 1]]`.
+   */
+  private _indexStart: Int32Array | null = null;
+  private _indexLines = new Int32Array(0);
+  private _indexAddresses = new Int32Array(0);
 
   suspendedRunner: ProgramRunnerHandle | null = null;
   currentRunner: ProgramRunnerHandle | null = null;
@@ -114,6 +122,8 @@ export abstract class ProgramMemory implements ProgramStore {
 
   /** The nybble address of line n (1 … lines + 1), walking forward from the cached line. */
   private _addressOf(n: number): number {
+    // Without two-byte lines every line is one byte: no walk is needed.
+    if (this._twoByteLines === 0) return 2 * (n - 1);
     if (n < this._cachedLine) {
       this._cachedLine = 1;
       this._cachedAddress = 0;
@@ -208,6 +218,7 @@ export abstract class ProgramMemory implements ProgramStore {
     this._currentLine++;
     this._cachedLine = this._currentLine;
     this._cachedAddress = address;
+    this._indexStart = null;
     this._memory.model.needsSave = true;
   }
 
@@ -228,6 +239,7 @@ export abstract class ProgramMemory implements ProgramStore {
     // Lines before the deleted one did not move; the one after it now starts at its address.
     this._cachedLine = line;
     this._cachedAddress = address;
+    this._indexStart = null;
     this._memory.model.needsSave = true;
   }
 
@@ -242,6 +254,7 @@ export abstract class ProgramMemory implements ProgramStore {
     this._twoByteLines = 0;
     this._cachedLine = 1;
     this._cachedAddress = 0;
+    this._indexStart = null;
     this._returnStackPos = -1;
     this.abortSuspended();
   }
@@ -255,25 +268,67 @@ export abstract class ProgramMemory implements ProgramStore {
   // -------------------------------------------------------------------------
   // Labels and subroutines
 
-  /** Makes the first line holding `opcode` current, searching from the current line upward and wrapping. */
+  /**
+   * Makes the first line holding `opcode` current, searching from the current line
+   * upward and wrapping (line 0 starts at the last line). The index finds it at the
+   * same cost at any program length.
+   */
   gotoOpCode(opcode: number): void {
     const lines = this._lines;
     if (lines === 0) throw new CalculatorError(4);
     const start = this._currentLine === 0 ? lines : this._currentLine;
-    // From the start line to the end, then from line 1 back to the start line.
-    for (let line = start; line <= lines; line++) {
-      if (this.opcodeAt(line) === opcode) {
-        this._currentLine = line;
-        return;
-      }
+    const index = this._indexStart ?? this._buildIndex();
+    if (!(opcode >= 0 && opcode + 1 < index.length)) throw new CalculatorError(4);
+    const first = index[opcode]!;
+    const end = index[opcode + 1]!;
+    if (first === end) throw new CalculatorError(4);
+    const found = this._indexLines;
+    // The first line at or after the start line; past the end, the search wraps to the lowest.
+    let lo = first;
+    let hi = end;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (found[mid]! < start) lo = mid + 1;
+      else hi = mid;
     }
-    for (let line = 1; line <= start; line++) {
-      if (this.opcodeAt(line) === opcode) {
-        this._currentLine = line;
-        return;
-      }
+    const at = lo < end ? lo : first;
+    this._currentLine = found[at]!;
+    this._cachedLine = found[at]!;
+    this._cachedAddress = this._indexAddresses[at]!;
+  }
+
+  /** One pass over the program: every line filed under its opcode, in line order. */
+  private _buildIndex(): Int32Array {
+    const lines = this._lines;
+    const opcodes = new Int32Array(lines);
+    const addresses = new Int32Array(lines);
+    const start = new Int32Array(this._instructions.length + 1);
+    const cells = this._memory.nybbles;
+    const threshold = this._threshold;
+    let address = 0;
+    for (let i = 0; i < lines; i++) {
+      const opcode = this._opcodeAtAddress(address);
+      opcodes[i] = opcode;
+      addresses[i] = address;
+      if (opcode + 1 < start.length) start[opcode + 1] = start[opcode + 1]! + 1;
+      address += cells[address]! * 16 + cells[address + 1]! < threshold ? 2 : 4;
     }
-    throw new CalculatorError(4);
+    for (let op = 1; op < start.length; op++) start[op] = start[op]! + start[op - 1]!;
+    const next = start.slice(0, start.length - 1);
+    const indexLines = new Int32Array(start[start.length - 1]!);
+    const indexAddresses = new Int32Array(indexLines.length);
+    for (let i = 0; i < lines; i++) {
+      const opcode = opcodes[i]!;
+      if (opcode + 1 >= start.length) continue;
+      const k = next[opcode]!;
+      next[opcode] = k + 1;
+      indexLines[k] = i + 1;
+      indexAddresses[k] = addresses[i]!;
+    }
+    this._indexLines = indexLines;
+    this._indexAddresses = indexAddresses;
+    this._indexStart = start;
+    return start;
   }
 
   /** Goes to LBL label. */
@@ -330,8 +385,9 @@ export abstract class ProgramMemory implements ProgramStore {
 
   /** Every line as listed, 000 first. */
   listing(): string[] {
-    const out = [listingLine(0, null)];
-    for (let line = 1; line <= this._lines; line++) out.push(listingLine(line, this.instructionAt(line)));
+    const out = new Array<string>(this._lines + 1);
+    out[0] = listingLine(0, null);
+    for (let line = 1; line <= this._lines; line++) out[line] = listingLine(line, this.instructionAt(line));
     return out;
   }
 
@@ -359,6 +415,7 @@ export abstract class ProgramMemory implements ProgramStore {
     this._currentLine = 0;
     this._cachedLine = 1;
     this._cachedAddress = 0;
+    this._indexStart = null;
     const total = this._memory.totalNybbles;
     const lines = requireWholeNumber(member(map, 'lines'), 'memory.program.lines');
     if (lines < 0 || lines > total / 2) throw new ArgumentError(`${lines}:  Illegal number of lines`);

@@ -10,7 +10,7 @@ import { makeRig, type Rig } from '../controller/testKit';
 import { base64Decode, base64UrlEncode, makeStateLink, maxDocumentChars } from '../model/link';
 import { maxMemoryNybbles } from '../model/memory';
 import { ArgumentError, CalculatorError, FormatError, TypeMismatchError } from '../numeric/errors';
-import { getProgram, importProgram, listingLines } from './listing';
+import { getProgram, importProgram, listingLines, maxProgramTextChars } from './listing';
 import type { ProgramMemory } from './programMemory';
 
 /** A small seeded generator. */
@@ -327,7 +327,7 @@ describe('hostile program texts', () => {
   it('refuses texts and lines beyond their caps before looking at them', () => {
     const r = makeRig();
     importProgram(r.model, '   001 {       40 } +\n');
-    for (const text of ['   001 {       40 } +' + ' '.repeat(5000), '#\n'.repeat(600_000), '1 {'.repeat(400_000)]) {
+    for (const text of ['   001 {       40 } +' + ' '.repeat(5000), '#\n'.repeat(maxProgramTextChars / 2 + 1), '1 {'.repeat(400_000)]) {
       expect(() => importProgram(r.model, text)).toThrow(FormatError);
       expect(listingLines(programOf(r))).toEqual(['   000 {          } ', '   001 {       40 } +']);
     }

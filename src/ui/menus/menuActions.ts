@@ -1,4 +1,5 @@
-import { importProgram } from '../../program/listing';
+import { importProgram, maxProgramTextChars } from '../../program/listing';
+import { maxDocumentChars } from '../../model/link';
 import { defaultColors, type ColorName } from '../../model/settings';
 import { defaultMemoryNybbles } from '../../model/memory';
 import type { ScreenConfiguration } from '../config/screenConfiguration';
@@ -14,8 +15,12 @@ export const badClipMessage = 'bad c1ip ';
 export const clipboardErrorTitle = 'Error accessing clipboard';
 export const badDataTitle = 'Bad data in clipboard';
 
-/** Clipboard texts longer than this are refused before they are parsed. */
-export const maxClipboardChars = 4 * 1024 * 1024;
+/**
+ * Clipboard texts longer than this are refused before they are parsed: the
+ * largest text read from it, a full memory's program with comments (a state
+ * document's own cap is lower and is checked where it is read).
+ */
+export const maxClipboardChars = Math.max(maxProgramTextChars, maxDocumentChars);
 
 /** Text of any thrown value; never throws. */
 export function describeError(e: unknown): string {
