@@ -363,7 +363,9 @@ export class Vorn implements MainApp {
     if (this._resizeFrame !== 0) return;
     this._resizeFrame = this._window.requestAnimationFrame(() => {
       this._resizeFrame = 0;
-      if (this._screen !== null) this._rebuild.request();
+      // A new size for the same face only rescales it; another face (orientation) is built anew.
+      const view = this._window;
+      if (this._screen !== null && !this._screen.resize(view.innerWidth, view.innerHeight, this._safeArea())) this._rebuild.request();
     });
   }
 
