@@ -30,18 +30,42 @@ export function taskPoster(view: Window): (run: () => void) => void {
   return (run) => void view.setTimeout(run, 0);
 }
 
+/** How the queue gets its turns; the browser's own in the page, a fake clock in tests. */
+export interface PaintScheduling {
+  /** Runs `run` in a task of its own, soon. */
+  readonly task: (run: () => void) => void;
+  /** Runs `run` when the next frame is being made (requestAnimationFrame). */
+  readonly frame: (run: () => void) => void;
+  readonly timer: (ms: number, run: () => void) => void;
+  readonly now: () => number;
+}
+
+export function browserPaintScheduling(view: Window): PaintScheduling {
+  return {
+    task: taskPoster(view),
+    frame: (run) => void view.requestAnimationFrame(() => run()),
+    timer: (ms, run) => void view.setTimeout(run, ms),
+    now: () => view.performance.now(),
+  };
+}
+
+/**
+ * Runs queued paints a few milliseconds at a time, one turn per frame: what a
+ * canvas draws is rasterised when the frame is committed, so a frame must not
+ * collect more canvases than it can rasterise quickly.
+ */
 export class PaintQueue {
   /** Insertion-ordered; a job queued again keeps its place. */
   private readonly _jobs = new Set<Job>();
   private _posted = false;
   private _busy = false;
   private _disposed = false;
+  private _holdUntil = -Infinity;
 
   constructor(
-    private readonly _post: (run: () => void) => void,
-    private readonly _now: () => number,
-    /** Milliseconds of painting per task; a job is never split, so a task may run over by one job. */
-    private readonly _budgetMs = 5,
+    private readonly _s: PaintScheduling,
+    /** Milliseconds of painting per turn; a job is never split, so a turn may run over by one job. */
+    private readonly _budgetMs = 4,
     /** Told when the queue starts and stops holding work (tests wait for a fully painted face). */
     private readonly _onBusyChange: (busy: boolean) => void = () => undefined,
   ) {}
@@ -54,7 +78,7 @@ export class PaintQueue {
     if (this._disposed) return;
     this._jobs.add(job);
     this._setBusy(true);
-    this._postRun();
+    this._post(false);
   }
 
   /** Runs `job` now if it is waiting (a key pressed before its turn came). True when it ran. */
@@ -72,6 +96,11 @@ export class PaintQueue {
     if (this._jobs.delete(job) && this._jobs.size === 0) this._setBusy(false);
   }
 
+  /** Waits until `ms` have passed without another call: while a window is dragged, its keys are stretched, not redrawn. */
+  holdFor(ms: number): void {
+    this._holdUntil = this._s.now() + ms;
+  }
+
   dispose(): void {
     this._disposed = true;
     this._jobs.clear();
@@ -84,25 +113,37 @@ export class PaintQueue {
     this._onBusyChange(busy);
   }
 
-  private _postRun(): void {
+  /** The first turn comes in the next task (after the frame being made); later ones one frame apart. */
+  private _post(afterFrame: boolean): void {
     if (this._posted) return;
     this._posted = true;
-    this._post(() => this._run());
+    const run = () => this._run();
+    if (afterFrame) this._s.frame(() => this._s.task(run));
+    else this._s.task(run);
   }
 
   private _run(): void {
     this._posted = false;
-    if (this._disposed) return;
-    const end = this._now() + this._budgetMs;
+    if (this._disposed || this._jobs.size === 0) return;
+    const wait = this._holdUntil - this._s.now();
+    if (wait > 0) {
+      this._posted = true;
+      this._s.timer(wait, () => {
+        this._posted = false;
+        this._post(true);
+      });
+      return;
+    }
+    const end = this._s.now() + this._budgetMs;
     try {
       for (const job of this._jobs) {
         this._jobs.delete(job);
         job();
-        if (this._now() >= end) break;
+        if (this._s.now() >= end) break;
       }
     } finally {
       // Also after a failing job: the others still get painted.
-      if (this._jobs.size > 0) this._postRun();
+      if (this._jobs.size > 0) this._post(true);
       else this._setBusy(false);
     }
   }

@@ -9,7 +9,10 @@ import { paintLogo } from './logo';
 import { cssColor } from './paint';
 import { PopupMenu } from './popupMenu';
 import { fontStack, logoFont, repaintWhenFontsReady } from '../keys/index';
-import { PaintQueue, taskPoster } from '../keys/paintQueue';
+import { PaintQueue, browserPaintScheduling, type PaintScheduling } from '../keys/paintQueue';
+
+/** How long after the last resize of a drag the keys are redrawn at their new size. */
+const resizeSettleMs = 150;
 
 /** The margin around the calculator's face. */
 export const marginColor = 0xff00002f;
@@ -61,6 +64,8 @@ export interface MainScreenOptions {
   readonly keys?: (request: KeysLayerRequest) => KeysLayer;
   /** Puts the main menu's button on the face. */
   readonly mainMenu?: (request: MainMenuRequest) => { dispose(): void };
+  /** The turns of the paint queue; the browser's frames and tasks by default. */
+  readonly paintScheduling?: PaintScheduling;
 }
 
 export interface MainMenuRequest extends KeysLayerRequest {
@@ -100,7 +105,7 @@ export class MainScreen {
     this.face = faceFor(_o, _o.width, _o.height, _o.safeArea);
     this._box = this._builtBox = boxFor(this.face, _o.width, _o.height, _o.safeArea);
     const view = _doc.defaultView;
-    const post = view === null ? (run: () => void) => void setTimeout(run, 0) : taskPoster(view);
+    if (view === null) throw new Error('The main screen needs a window');
 
     const margin = _doc.createElement('div');
     margin.className = 'k7-page k7-main-screen';
@@ -114,7 +119,7 @@ export class MainScreen {
     margin.append(faceEl);
     this.element = margin;
     this._faceEl = faceEl;
-    this._paintQueue = new PaintQueue(post, () => performance.now(), 5, (busy) => {
+    this._paintQueue = new PaintQueue(_o.paintScheduling ?? browserPaintScheduling(view), 4, (busy) => {
       if (busy) faceEl.dataset['painting'] = 'true';
       else delete faceEl.dataset['painting'];
     });
@@ -183,6 +188,8 @@ export class MainScreen {
     const box = boxFor(this.face, width, height, safeArea);
     if (sameBox(box, this._box)) return true;
     this._box = box;
+    // A drag sends a resize every frame: the keys are redrawn once it pauses.
+    this._paintQueue.holdFor(resizeSettleMs);
     setBox(this._faceEl, box);
     for (const p of this._placed) setBox(p.el, placeInFace(p.rect, this.face.positioner, box));
     this._placeLegend();
@@ -244,7 +251,19 @@ export class MainScreen {
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       paint(ctx, canvas.width, canvas.height);
     };
-    const store = new BackingStore(canvas, host, repaint);
+    // The first size is painted in the frame that first shows the face; later ones wait their turn.
+    let first = true;
+    const later = {
+      add: (job: () => void) => {
+        if (first) {
+          first = false;
+          job();
+        } else this._paintQueue.add(job);
+      },
+      runNow: (job: () => void) => this._paintQueue.runNow(job),
+      cancel: (job: () => void) => this._paintQueue.cancel(job),
+    };
+    const store = new BackingStore(canvas, host, repaint, later);
     this._stores.push(store);
     // Before the first resize notice arrives, size the canvas from the layout we know.
     const ratio = this._doc.defaultView?.devicePixelRatio ?? 1;

@@ -363,9 +363,12 @@ export class Vorn implements MainApp {
     if (this._resizeFrame !== 0) return;
     this._resizeFrame = this._window.requestAnimationFrame(() => {
       this._resizeFrame = 0;
-      // A new size for the same face only rescales it; another face (orientation) is built anew.
+      // A new size for the same face only rescales it. Another face (orientation) is built anew in a
+      // task of its own, so that building it and drawing its first frame are two tasks, not one long one.
       const view = this._window;
-      if (this._screen !== null && !this._screen.resize(view.innerWidth, view.innerHeight, this._safeArea())) this._rebuild.request();
+      if (this._screen !== null && !this._screen.resize(view.innerWidth, view.innerHeight, this._safeArea())) {
+        view.setTimeout(() => this._rebuild.request(), 0);
+      }
     });
   }
 
