@@ -91,6 +91,7 @@ export class Vorn implements MainApp {
   private readonly _startHref: string;
   private readonly _rebuild = new MicrotaskCoalescer(() => this._build());
   private _resizeFrame = 0;
+  private _rebuildPosted = false;
   private _firstFrameMarked = false;
   private _config: ScreenConfiguration;
   private readonly _cleanups: (() => void)[] = [];
@@ -366,8 +367,13 @@ export class Vorn implements MainApp {
       // A new size for the same face only rescales it. Another face (orientation) is built anew in a
       // task of its own, so that building it and drawing its first frame are two tasks, not one long one.
       const view = this._window;
-      if (this._screen !== null && !this._screen.resize(view.innerWidth, view.innerHeight, this._safeArea())) {
-        view.setTimeout(() => this._rebuild.request(), 0);
+      if (this._screen !== null && !this._screen.resize(view.innerWidth, view.innerHeight, this._safeArea()) && !this._rebuildPosted) {
+        // One waiting rebuild takes every later size too: it reads the size when it runs.
+        this._rebuildPosted = true;
+        view.setTimeout(() => {
+          this._rebuildPosted = false;
+          this._rebuild.request();
+        }, 0);
       }
     });
   }
