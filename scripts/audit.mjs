@@ -1,12 +1,14 @@
 // A Lighthouse audit of the production build: builds it (unless --no-build),
 // serves it with the preview server (the same headers as in production),
-// audits the page in headless Chromium and prints the performance,
-// accessibility and best-practices scores, with the audits that cost points.
+// audits the page in headless Chromium three times in a row (one run says
+// little: the scores move from run to run) and prints, for each run, the
+// performance score and total blocking time, the accessibility and
+// best-practices scores, and the audits that cost points.
 //
-//   node scripts/audit.mjs [--no-build] [--desktop] [--min N] [--json FILE]
+//   node scripts/audit.mjs [--no-build] [--desktop] [--runs N] [--min N] [--json FILE]
 //
 // CHROME_PATH names the browser (default /usr/bin/chromium). --min N exits
-// with 1 when a score is below N.
+// with 1 when a score of any run is below N. --json FILE keeps the last run's report.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
@@ -23,6 +25,11 @@ const option = (name) => {
 const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 if (!existsSync(chromePath)) {
   console.error(`No browser at ${chromePath}: set CHROME_PATH`);
+  process.exit(2);
+}
+const runs = option('--runs') === undefined ? 3 : Number(option('--runs'));
+if (!(Number.isInteger(runs) && runs >= 1 && runs <= 20)) {
+  console.error('--runs takes a count from 1 to 20');
   process.exit(2);
 }
 const min = option('--min') === undefined ? null : Number(option('--min'));
@@ -59,42 +66,50 @@ try {
   const report = join(process.env.TMPDIR ?? '/tmp', `k7-lighthouse-${process.pid}.json`);
   // Chromium refuses its sandbox to root.
   const chromeFlags = ['--headless=new', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
-  await run(
-    join('node_modules', '.bin', 'lighthouse'),
-    [
-      url,
-      `--only-categories=${categories.join(',')}`,
-      '--output=json',
-      `--output-path=${report}`,
-      `--chrome-flags=${chromeFlags.join(' ')}`,
-      '--quiet',
-      ...(flag('--desktop') ? ['--preset=desktop'] : []),
-    ],
-    { ...process.env, CHROME_PATH: chromePath },
-  );
   const { readFile } = await import('node:fs/promises');
-  const result = JSON.parse(await readFile(report, 'utf8'));
-  if (option('--json') !== undefined) await writeFile(option('--json'), JSON.stringify(result));
-  console.log(`Lighthouse ${result.lighthouseVersion}, ${flag('--desktop') ? 'desktop' : 'mobile'}, ${url}`);
-  if (result.runtimeError !== undefined) console.log(`Lighthouse error: ${result.runtimeError.code} ${result.runtimeError.message}`);
-  for (const id of categories) {
-    const cat = result.categories[id];
-    // No score means an audit of the category could not run (for example no largest contentful paint).
-    const score = typeof cat?.score === 'number' ? Math.round(cat.score * 100) : null;
-    console.log(`${(cat?.title ?? id).padEnd(16)} ${score === null ? 'n/a' : String(score).padStart(3)}`);
-    if (min !== null && (score === null || score < min)) exitCode = 1;
-    for (const ref of cat?.auditRefs ?? []) {
-      const audit = result.audits[ref.id];
-      if (ref.weight > 0 && audit?.errorMessage) console.log(`    ${audit.title}: error ${audit.errorMessage}`);
-    }
-    // The audits that cost this category points.
-    for (const ref of cat?.auditRefs ?? []) {
-      const audit = result.audits[ref.id];
-      if (ref.weight > 0 && audit !== undefined && audit.score !== null && audit.score < 1) {
-        console.log(`    ${audit.title} (${Math.round(audit.score * 100)})${audit.displayValue ? ': ' + audit.displayValue : ''}`);
+  const summary = [];
+  for (let n = 1; n <= runs; n++) {
+    await run(
+      join('node_modules', '.bin', 'lighthouse'),
+      [
+        url,
+        `--only-categories=${categories.join(',')}`,
+        '--output=json',
+        `--output-path=${report}`,
+        `--chrome-flags=${chromeFlags.join(' ')}`,
+        '--quiet',
+        ...(flag('--desktop') ? ['--preset=desktop'] : []),
+      ],
+      { ...process.env, CHROME_PATH: chromePath },
+    );
+    const result = JSON.parse(await readFile(report, 'utf8'));
+    if (n === runs && option('--json') !== undefined) await writeFile(option('--json'), JSON.stringify(result));
+    console.log(`Run ${n} of ${runs}: Lighthouse ${result.lighthouseVersion}, ${flag('--desktop') ? 'desktop' : 'mobile'}, ${url}`);
+    if (result.runtimeError !== undefined) console.log(`Lighthouse error: ${result.runtimeError.code} ${result.runtimeError.message}`);
+    const scores = {};
+    for (const id of categories) {
+      const cat = result.categories[id];
+      // No score means an audit of the category could not run (for example no largest contentful paint).
+      const score = typeof cat?.score === 'number' ? Math.round(cat.score * 100) : null;
+      scores[id] = score;
+      console.log(`${(cat?.title ?? id).padEnd(16)} ${score === null ? 'n/a' : String(score).padStart(3)}`);
+      if (min !== null && (score === null || score < min)) exitCode = 1;
+      for (const ref of cat?.auditRefs ?? []) {
+        const audit = result.audits[ref.id];
+        if (ref.weight > 0 && audit?.errorMessage) console.log(`    ${audit.title}: error ${audit.errorMessage}`);
+      }
+      // The audits that cost this category points.
+      for (const ref of cat?.auditRefs ?? []) {
+        const audit = result.audits[ref.id];
+        if (ref.weight > 0 && audit !== undefined && audit.score !== null && audit.score < 1) {
+          console.log(`    ${audit.title} (${Math.round(audit.score * 100)})${audit.displayValue ? ': ' + audit.displayValue : ''}`);
+        }
       }
     }
+    const tbt = result.audits['total-blocking-time']?.numericValue;
+    summary.push({ run: n, performance: scores.performance ?? 'n/a', 'total blocking time': typeof tbt === 'number' ? `${Math.round(tbt)} ms` : 'n/a' });
   }
+  console.table(summary);
 } catch (e) {
   console.error(e instanceof Error ? e.message : String(e));
   exitCode = 2;

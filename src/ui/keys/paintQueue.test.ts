@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import { PaintQueue, type PaintScheduling } from './paintQueue';
+
+/** A clock that moves only when a job paints, with tasks, frames and timers run by hand. */
+function fakeScheduling() {
+  let now = 0;
+  let tasks: (() => void)[] = [];
+  let frames: (() => void)[] = [];
+  const timers: { at: number; run: () => void }[] = [];
+  const log: string[] = [];
+  const s: PaintScheduling = {
+    task: (run) => tasks.push(run),
+    frame: (run) => frames.push(run),
+    timer: (ms, run) => timers.push({ at: now + ms, run }),
+    now: () => now,
+  };
+  return {
+    s,
+    log,
+    advance: (ms: number) => (now += ms),
+    /** Runs the waiting tasks (one turn), then lets a frame pass. False when nothing was waiting. */
+    turn(): boolean {
+      const t = tasks;
+      tasks = [];
+      const f = frames;
+      frames = [];
+      for (const run of f) run();
+      const after = tasks;
+      tasks = [];
+      for (const run of [...t, ...after]) run();
+      return t.length + after.length + f.length > 0;
+    },
+    /** Lets the clock run to the first timer and fires it. */
+    fireTimer(): void {
+      const first = timers.shift();
+      if (first === undefined) throw new Error('no timer');
+      now = Math.max(now, first.at);
+      first.run();
+    },
+  };
+}
+
+/** Jobs that take `ms` of the fake clock each and note their name. */
+function jobs(f: ReturnType<typeof fakeScheduling>, names: readonly string[], ms = 1): (() => void)[] {
+  return names.map((n) => () => {
+    f.advance(ms);
+    f.log.push(n);
+  });
+}
+
+/** The names painted in each turn until the queue is empty. */
+function turns(f: ReturnType<typeof fakeScheduling>): string[][] {
+  const out: string[][] = [];
+  for (let i = 0; i < 100 && f.turn(); i++) {
+    out.push(f.log.splice(0));
+  }
+  return out.filter((t) => t.length > 0);
+}
+
+describe('the paint queue', () => {
+  it.each([
+    // budget, job length: turns (a job that starts within the budget finishes, so a turn may run over by one)
+    [4, 1, [['a', 'b', 'c', 'd'], ['e', 'f', 'g', 'h'], ['i', 'j']]],
+    [4, 3, [['a', 'b'], ['c', 'd'], ['e', 'f'], ['g', 'h'], ['i', 'j']]],
+    [4, 10, [['a'], ['b'], ['c'], ['d'], ['e'], ['f'], ['g'], ['h'], ['i'], ['j']]],
+    [100, 1, [['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j']]],
+  ])('with %d ms a turn and jobs of %d ms, paints in turns %j', (budget, ms, expected) => {
+    const f = fakeScheduling();
+    const q = new PaintQueue(f.s, budget);
+    for (const j of jobs(f, ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j'], ms)) q.add(j);
+    expect(turns(f)).toEqual(expected);
+    expect(q.pending).toBe(0);
+  });
+
+  it('paints a job queued twice once, in its first place, and not again after running it early', () => {
+    const f = fakeScheduling();
+    const q = new PaintQueue(f.s, 100);
+    const [a, b, c] = jobs(f, ['a', 'b', 'c']) as [() => void, () => void, () => void];
+    q.add(a);
+    q.add(b);
+    q.add(c);
+    q.add(a);
+    expect(q.runNow(b)).toBe(true);
+    expect(q.runNow(b)).toBe(false);
+    expect(f.log.splice(0)).toEqual(['b']);
+    expect(turns(f)).toEqual([['a', 'c']]);
+  });
+
+  it('goes on with the other jobs after one fails, and lets the failure through', () => {
+    const f = fakeScheduling();
+    const q = new PaintQueue(f.s, 100);
+    const [a, c] = jobs(f, ['a', 'c']) as [() => void, () => void];
+    q.add(a);
+    q.add(() => {
+      throw new Error('broken canvas');
+    });
+    q.add(c);
+    expect(() => f.turn()).toThrow('broken canvas');
+    expect(f.log.splice(0)).toEqual(['a']);
+    expect(turns(f)).toEqual([['c']]);
+  });
+
+  it('holds its turns while resizes keep coming, then paints', () => {
+    const f = fakeScheduling();
+    const q = new PaintQueue(f.s, 100);
+    q.holdFor(150);
+    for (const j of jobs(f, ['a', 'b'])) q.add(j);
+    expect(turns(f)).toEqual([]);
+    f.fireTimer();
+    expect(turns(f)).toEqual([['a', 'b']]);
+  });
+
+  it('tells when it starts and stops holding work, and drops its work when disposed', () => {
+    const f = fakeScheduling();
+    const busy: boolean[] = [];
+    const q = new PaintQueue(f.s, 1, (b) => busy.push(b));
+    const [a, b, c] = jobs(f, ['a', 'b', 'c']) as [() => void, () => void, () => void];
+    q.add(a);
+    q.add(b);
+    expect(busy).toEqual([true]);
+    expect(turns(f)).toEqual([['a'], ['b']]);
+    expect(busy).toEqual([true, false]);
+    q.add(c);
+    q.dispose();
+    expect(busy).toEqual([true, false, true, false]);
+    expect(turns(f)).toEqual([]);
+    q.add(a);
+    expect(q.pending).toBe(0);
+  });
+});
