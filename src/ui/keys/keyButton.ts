@@ -227,8 +227,8 @@ export class KeyButton implements KeyState {
 
   /** A change of look: shown at once, at the new size if one is waiting. Nothing before the first size arrives. */
   private _paint(): void {
-    if (this._disposed || !this._backing.sized) return;
-    if (!this._backing.flush()) this._paintNow(false);
+    if (this._disposed || this._backing.flush() || !this._backing.sized) return;
+    this._paintNow(false);
   }
 
   private _paintNow(cleared: boolean): void {

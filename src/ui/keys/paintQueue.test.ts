@@ -1,22 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { PaintQueue, type PaintScheduling } from './paintQueue';
 
-/** A clock that moves only when a job paints, with tasks, frames and timers run by hand. */
+/** A clock that moves only when a job paints, with tasks and frames run by hand. */
 function fakeScheduling() {
   let now = 0;
   let tasks: (() => void)[] = [];
   let frames: (() => void)[] = [];
-  const timers: { at: number; run: () => void }[] = [];
   const log: string[] = [];
   const s: PaintScheduling = {
     task: (run) => tasks.push(run),
     frame: (run) => frames.push(run),
-    timer: (ms, run) => timers.push({ at: now + ms, run }),
     now: () => now,
   };
   return {
     s,
     log,
+    waiting: () => ({ tasks: tasks.length, frames: frames.length }),
     advance: (ms: number) => (now += ms),
     /** Runs the waiting tasks (one turn), then lets a frame pass. False when nothing was waiting. */
     turn(): boolean {
@@ -29,13 +28,6 @@ function fakeScheduling() {
       tasks = [];
       for (const run of [...t, ...after]) run();
       return t.length + after.length + f.length > 0;
-    },
-    /** Lets the clock run to the first timer and fires it. */
-    fireTimer(): void {
-      const first = timers.shift();
-      if (first === undefined) throw new Error('no timer');
-      now = Math.max(now, first.at);
-      first.run();
     },
   };
 }
@@ -72,6 +64,17 @@ describe('the paint queue', () => {
     expect(q.pending).toBe(0);
   });
 
+  it('takes its first turn in a task of its own and each later one after a frame', () => {
+    const f = fakeScheduling();
+    const q = new PaintQueue(f.s, 1);
+    for (const j of jobs(f, ['a', 'b'])) q.add(j);
+    expect(f.log).toEqual([]);
+    expect(f.waiting()).toEqual({ tasks: 1, frames: 0 });
+    f.turn();
+    expect(f.log).toEqual(['a']);
+    expect(f.waiting()).toEqual({ tasks: 0, frames: 1 });
+  });
+
   it('paints a job queued twice once, in its first place, and not again after running it early', () => {
     const f = fakeScheduling();
     const q = new PaintQueue(f.s, 100);
@@ -98,16 +101,6 @@ describe('the paint queue', () => {
     expect(() => f.turn()).toThrow('broken canvas');
     expect(f.log.splice(0)).toEqual(['a']);
     expect(turns(f)).toEqual([['c']]);
-  });
-
-  it('holds its turns while resizes keep coming, then paints', () => {
-    const f = fakeScheduling();
-    const q = new PaintQueue(f.s, 100);
-    q.holdFor(150);
-    for (const j of jobs(f, ['a', 'b'])) q.add(j);
-    expect(turns(f)).toEqual([]);
-    f.fireTimer();
-    expect(turns(f)).toEqual([['a', 'b']]);
   });
 
   it('tells when it starts and stops holding work, and drops its work when disposed', () => {

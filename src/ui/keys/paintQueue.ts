@@ -36,7 +36,6 @@ export interface PaintScheduling {
   readonly task: (run: () => void) => void;
   /** Runs `run` when the next frame is being made (requestAnimationFrame). */
   readonly frame: (run: () => void) => void;
-  readonly timer: (ms: number, run: () => void) => void;
   readonly now: () => number;
 }
 
@@ -44,7 +43,6 @@ export function browserPaintScheduling(view: Window): PaintScheduling {
   return {
     task: taskPoster(view),
     frame: (run) => void view.requestAnimationFrame(() => run()),
-    timer: (ms, run) => void view.setTimeout(run, ms),
     now: () => view.performance.now(),
   };
 }
@@ -60,7 +58,6 @@ export class PaintQueue {
   private _posted = false;
   private _busy = false;
   private _disposed = false;
-  private _holdUntil = -Infinity;
 
   constructor(
     private readonly _s: PaintScheduling,
@@ -96,11 +93,6 @@ export class PaintQueue {
     if (this._jobs.delete(job) && this._jobs.size === 0) this._setBusy(false);
   }
 
-  /** Waits until `ms` have passed without another call: while a window is dragged, its keys are stretched, not redrawn. */
-  holdFor(ms: number): void {
-    this._holdUntil = this._s.now() + ms;
-  }
-
   dispose(): void {
     this._disposed = true;
     this._jobs.clear();
@@ -125,15 +117,6 @@ export class PaintQueue {
   private _run(): void {
     this._posted = false;
     if (this._disposed || this._jobs.size === 0) return;
-    const wait = this._holdUntil - this._s.now();
-    if (wait > 0) {
-      this._posted = true;
-      this._s.timer(wait, () => {
-        this._posted = false;
-        this._post(true);
-      });
-      return;
-    }
     const end = this._s.now() + this._budgetMs;
     try {
       for (const job of this._jobs) {

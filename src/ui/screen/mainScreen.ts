@@ -11,7 +11,7 @@ import { PopupMenu } from './popupMenu';
 import { fontStack, logoFont, repaintWhenFontsReady } from '../keys/index';
 import { PaintQueue, browserPaintScheduling, type PaintScheduling } from '../keys/paintQueue';
 
-/** How long after the last resize of a drag the keys are redrawn at their new size. */
+/** How long after the last resize of a drag the face is laid out and redrawn at its new size. */
 const resizeSettleMs = 150;
 
 /** The margin around the calculator's face. */
@@ -81,7 +81,12 @@ export class MainScreen {
   readonly element: HTMLDivElement;
   readonly face: FaceLayout;
   private _box: PixelBox;
+  /** The box the face's elements are laid out for; differs from `_box` while a resize settles. */
+  private _laidBox: PixelBox;
   private readonly _builtBox: PixelBox;
+  private readonly _view: Window;
+  private _settleTimer: number | null = null;
+  private _queueBusy = false;
   private readonly _faceEl: HTMLDivElement;
   /** Placed by the box they were built for, then moved and resized with the face. */
   private readonly _placed: { readonly el: HTMLElement; readonly rect: Rect }[] = [];
@@ -103,7 +108,7 @@ export class MainScreen {
     const config = _o.config;
     const model = controller.model;
     this.face = faceFor(_o, _o.width, _o.height, _o.safeArea);
-    this._box = this._builtBox = boxFor(this.face, _o.width, _o.height, _o.safeArea);
+    this._box = this._laidBox = this._builtBox = boxFor(this.face, _o.width, _o.height, _o.safeArea);
     const view = _doc.defaultView;
     if (view === null) throw new Error('The main screen needs a window');
 
@@ -119,9 +124,10 @@ export class MainScreen {
     margin.append(faceEl);
     this.element = margin;
     this._faceEl = faceEl;
+    this._view = view;
     this._paintQueue = new PaintQueue(_o.paintScheduling ?? browserPaintScheduling(view), 4, (busy) => {
-      if (busy) faceEl.dataset['painting'] = 'true';
-      else delete faceEl.dataset['painting'];
+      this._queueBusy = busy;
+      this._showBusy();
     });
 
     const place = (rect: Rect) => placeInFace(rect, this.face.positioner, this._builtBox);
@@ -188,19 +194,49 @@ export class MainScreen {
     const box = boxFor(this.face, width, height, safeArea);
     if (sameBox(box, this._box)) return true;
     this._box = box;
-    // A drag sends a resize every frame: the keys are redrawn once it pauses.
-    this._paintQueue.holdFor(resizeSettleMs);
+    // While sizes keep coming (a window drag, a browser's bar sliding in), the face laid out for
+    // the last settled size is only moved and scaled: no layout and no repaint for the browser.
+    // Once they stop, it is laid out at the new size and its canvases are redrawn.
+    const from = this._laidBox;
+    const fs = this._faceEl.style;
+    fs.transformOrigin = '0 0';
+    fs.transform = `translate(${box.left - from.left}px, ${box.top - from.top}px) scale(${box.width / from.width})`;
+    fs.willChange = 'transform';
+    if (this._settleTimer !== null) this._view.clearTimeout(this._settleTimer);
+    this._settleTimer = this._view.setTimeout(() => this._settle(), resizeSettleMs);
+    this._showBusy();
+    return true;
+  }
+
+  private _settle(): void {
+    this._settleTimer = null;
+    if (this._disposed) return;
+    const box = this._box;
+    this._laidBox = box;
+    const fs = this._faceEl.style;
+    fs.transform = '';
+    fs.transformOrigin = '';
+    fs.willChange = '';
     setBox(this._faceEl, box);
     for (const p of this._placed) setBox(p.el, placeInFace(p.rect, this.face.positioner, box));
     this._placeLegend();
     const s = box.width / this._builtBox.width;
     this._menuLayer.style.transform = s === 1 ? '' : `scale(${s})`;
-    return true;
+    this._showBusy();
   }
+
+  /** Marks the face while it is not yet drawn as it will stay (tests wait for that). */
+  private _showBusy(): void {
+    if (this._disposed) return;
+    if (this._queueBusy || this._settleTimer !== null) this._faceEl.dataset['painting'] = 'true';
+    else delete this._faceEl.dataset['painting'];
+  }
+
 
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
+    if (this._settleTimer !== null) this._view.clearTimeout(this._settleTimer);
     this._menu?.close();
     this._mainMenu?.dispose();
     this._lcd.dispose();
@@ -211,11 +247,11 @@ export class MainScreen {
 
   private _placeLayer(el: HTMLElement, rect: Rect): void {
     this._placed.push({ el, rect });
-    setBox(el, placeInFace(rect, this.face.positioner, this._box));
+    setBox(el, placeInFace(rect, this.face.positioner, this._laidBox));
   }
 
   private _placeLegend(): void {
-    const b = placeInFace(this.face.background, this.face.positioner, this._box);
+    const b = placeInFace(this.face.background, this.face.positioner, this._laidBox);
     const at = legendPlacement(b.width, b.height, this.face.positioner.width);
     const s = this._legendEl.style;
     s.left = `${b.left + at.left}px`;
