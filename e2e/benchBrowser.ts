@@ -29,12 +29,72 @@ async function nextFrame(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
 }
 
+type BrowserOf = Awaited<ReturnType<typeof launchBrowser>>;
+
+/** One load with an empty cache and storage (a new context): the time of the first frame, and the scripts it loaded. */
+export async function coldLoad(browser: BrowserOf, url: string): Promise<{ firstFrameMs: number; scripts: string[] }> {
+  const { context, page } = await newPage(browser, { width: 420, height: 760 });
+  try {
+    const scripts = new Set<string>();
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.add(new URL(r.url()).pathname.replace(/^\//, ''));
+    });
+    await page.goto(url);
+    // (No named functions inside page code: the TypeScript runner would wrap them in a helper the page lacks.)
+    await page.waitForFunction(() => performance.getEntriesByName('k7-first-frame').length > 0, undefined, { timeout: 10_000 });
+    const firstFrameMs = await page.evaluate(() => performance.getEntriesByName('k7-first-frame')[0]!.startTime);
+    return { firstFrameMs, scripts: [...scripts] };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Presses keys by pointer: for each press, Event Timing's duration of its pointerdown, or null when under 16 ms. */
+export async function keyToFrame(browser: BrowserOf, url: string, presses: number): Promise<(number | null)[]> {
+  const { context, page } = await newPage(browser, { width: 420, height: 760 });
+  try {
+    await openApp(page, url);
+    await facePainted(page);
+    // Alternately 1 and BSP: every press changes the display ("1 h", "0 h", ...).
+    const centres: { x: number; y: number }[] = [];
+    for (const code of ['1', '35']) {
+      const b = await page.locator(`[data-key="${code}"]`).boundingBox();
+      if (b === null) throw new Error(`no key ${code}`);
+      centres.push({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
+    }
+    await page.evaluate(() => {
+      const w = window as unknown as { __k7Downs: number[]; __k7Durations: Map<number, number> };
+      w.__k7Downs = [];
+      w.__k7Durations = new Map();
+      window.addEventListener('pointerdown', (e) => w.__k7Downs.push(e.timeStamp), true);
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) if (e.name === 'pointerdown') w.__k7Durations.set(e.startTime, e.duration);
+      }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+    });
+    for (let i = 0; i < presses; i++) {
+      const { x, y } = centres[i % 2]!;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.up();
+      await page.waitForTimeout(30);
+    }
+    // Entries arrive after the frame they wait for.
+    await page.waitForTimeout(500);
+    return await page.evaluate(() => {
+      const w = window as unknown as { __k7Downs: number[]; __k7Durations: Map<number, number> };
+      return w.__k7Downs.map((t) => w.__k7Durations.get(t) ?? null);
+    });
+  } finally {
+    await context.close();
+  }
+}
+
 /**
  * Window drags (30 sizes, one per frame, in portrait and in landscape) or
  * rotations (a phone turned six times, each left to settle), with the CPU
  * four times slower, counting the page's long tasks.
  */
-async function resizeTasks(browser: Awaited<ReturnType<typeof launchBrowser>>, url: string, kind: 'drag' | 'rotation'): Promise<ResizeTasks> {
+export async function resizeTasks(browser: BrowserOf, url: string, kind: 'drag' | 'rotation'): Promise<ResizeTasks> {
   const { context, page } = await newPage(browser, { width: 412, height: 823, deviceScaleFactor: 2 });
   try {
     await openApp(page, url);
@@ -125,54 +185,11 @@ export async function measureBrowser(loads = 10, presses = 200): Promise<Browser
   try {
     const first: number[] = [];
     for (let i = 0; i < loads; i++) {
-      // A new context each time: empty cache and storage, a cold load.
-      const { context, page } = await newPage(browser, { width: 420, height: 760 });
-      const scripts = new Set<string>();
-      page.on('request', (r) => {
-        if (r.resourceType() === 'script') scripts.add(new URL(r.url()).pathname.replace(/^\//, ''));
-      });
-      await page.goto(url);
-      // (No named functions inside page code: the TypeScript runner would wrap them in a helper the page lacks.)
-      await page.waitForFunction(() => performance.getEntriesByName('k7-first-frame').length > 0, undefined, { timeout: 10_000 });
-      first.push(await page.evaluate(() => performance.getEntriesByName('k7-first-frame')[0]!.startTime));
-      startJavaScriptGzipBytes = [...scripts].reduce((n, f) => n + gzipped(f), 0);
-      await context.close();
+      const load = await coldLoad(browser, url);
+      first.push(load.firstFrameMs);
+      startJavaScriptGzipBytes = load.scripts.reduce((n, f) => n + gzipped(f), 0);
     }
-
-    const { context, page } = await newPage(browser, { width: 420, height: 760 });
-    await openApp(page, url);
-    await facePainted(page);
-    // Alternately 1 and BSP: every press changes the display ("1 h", "0 h", ...).
-    const centres: { x: number; y: number }[] = [];
-    for (const code of ['1', '35']) {
-      const b = await page.locator(`[data-key="${code}"]`).boundingBox();
-      if (b === null) throw new Error(`no key ${code}`);
-      centres.push({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
-    }
-    await page.evaluate(() => {
-      const w = window as unknown as { __k7Downs: number[]; __k7Durations: Map<number, number> };
-      w.__k7Downs = [];
-      w.__k7Durations = new Map();
-      window.addEventListener('pointerdown', (e) => w.__k7Downs.push(e.timeStamp), true);
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) if (e.name === 'pointerdown') w.__k7Durations.set(e.startTime, e.duration);
-      }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
-    });
-    for (let i = 0; i < presses; i++) {
-      const { x, y } = centres[i % 2]!;
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-      await page.mouse.up();
-      await page.waitForTimeout(30);
-    }
-    // Entries arrive after the frame they wait for.
-    await page.waitForTimeout(500);
-    const durations = await page.evaluate(() => {
-      const w = window as unknown as { __k7Downs: number[]; __k7Durations: Map<number, number> };
-      return w.__k7Downs.map((t) => w.__k7Durations.get(t) ?? null);
-    });
-    await context.close();
-
+    const durations = await keyToFrame(browser, url, presses);
     const dragAt4x = await resizeTasks(browser, url, 'drag');
     const rotationAt4x = await resizeTasks(browser, url, 'rotation');
     return {
