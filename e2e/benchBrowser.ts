@@ -19,6 +19,8 @@ function median(xs: readonly number[]): number {
 
 /** Waits until every key and label of the face has been painted. */
 async function facePainted(page: Page): Promise<void> {
+  // A resize is taken up in the next frame's callbacks: let two frames pass first.
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
   await page.waitForFunction(() => {
     const face = document.querySelector<HTMLElement>('[data-testid="face"]');
     return face !== null && face.dataset['painting'] === undefined;

@@ -68,8 +68,9 @@ describe('internals', () => {
     await page.getByTestId('internals-text').waitFor({ state: 'visible' });
     const [second] = await Promise.all([page.context().waitForEvent('page'), page.getByTestId('internals-new-window').click()]);
     await second.waitForLoadState();
-    expect(await second.title()).toBe('Vorn Internal State');
+    // The viewer is loaded on demand after the page itself, and names the window when it runs.
     await second.locator('[data-testid="internals"][data-mode="window"]').waitFor();
+    expect(await second.title()).toBe('Vorn Internal State');
     // Back on the calculator: close the page there and type; the second window follows.
     if (await page.getByTestId('internals').isVisible()) await page.getByTestId('internals').click();
     await page.getByTestId('internals').waitFor({ state: 'detached' });

@@ -15,9 +15,13 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function withPage(width: number, height: number, run: (page: Page) => Promise<void>): Promise<void> {
+async function withPage(width: number, height: number, run: (page: Page) => Promise<void>, config?: string): Promise<void> {
   const { context, page, problems } = await newPage(browser, { width, height });
   try {
+    if (config !== undefined) {
+      await page.goto(baseUrl);
+      await page.evaluate((c) => localStorage.setItem('vornK7.config', c), config);
+    }
     await openApp(page, baseUrl);
     await facePainted(page);
     await run(page);
@@ -29,6 +33,8 @@ async function withPage(width: number, height: number, run: (page: Page) => Prom
 
 /** Every key and label drawn, none waiting in the paint queue. */
 async function facePainted(page: Page): Promise<void> {
+  // A resize is taken up in the next frame's callbacks: let two frames pass first.
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
   await page.waitForFunction(() => {
     const face = document.querySelector<HTMLElement>('[data-testid="face"]');
     return face !== null && face.dataset['painting'] === undefined;
@@ -39,19 +45,26 @@ async function nextFrame(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
 }
 
-/** Records every page the shell puts up from now on, with the frame (animation time) it was built in. */
+/** Records every page the shell puts up from now on, with the number of frames made before it. */
 async function recordRebuilds(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { __k7Builds: (number | null)[] };
+    const w = window as unknown as { __k7Builds: number[]; __k7Frames: number; __k7Count: () => void };
     w.__k7Builds = [];
+    w.__k7Frames = 0;
+    // (A function expression: the TypeScript runner would wrap a named function in a helper the page lacks.)
+    w.__k7Count = function () {
+      w.__k7Frames++;
+      requestAnimationFrame(w.__k7Count);
+    };
+    requestAnimationFrame(w.__k7Count);
     new MutationObserver((records) => {
-      for (const r of records) for (let i = 0; i < r.addedNodes.length; i++) w.__k7Builds.push(document.timeline.currentTime as number | null);
+      for (const r of records) for (let i = 0; i < r.addedNodes.length; i++) w.__k7Builds.push(w.__k7Frames);
     }).observe(document.getElementById('k7-root')!, { childList: true });
   });
 }
 
-async function rebuilds(page: Page): Promise<(number | null)[]> {
-  return page.evaluate(() => (window as unknown as { __k7Builds: (number | null)[] }).__k7Builds);
+async function rebuilds(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { __k7Builds: number[] }).__k7Builds);
 }
 
 async function faceBox(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
@@ -128,6 +141,32 @@ describe('resizing the window', () => {
     });
   });
 
+  it('a face built anew in the same orientation (the display grown) is drawn whole in its first frame', async () => {
+    await withPage(
+      420,
+      900,
+      async (page) => {
+        // 40 hex = 64; f WSIZE; BIN: 64 binary digits.
+        await page.keyboard.type('40msl');
+        await expectLcdText(page, '0 b');
+        // After the new face's first frame, nothing of it is left to paint.
+        const waiting = page.evaluate(
+          () =>
+            new Promise<string | null>((resolve) => {
+              new MutationObserver(() =>
+                requestAnimationFrame(() =>
+                  setTimeout(() => resolve(document.querySelector<HTMLElement>('[data-testid="face"]')?.dataset['painting'] ?? null), 0),
+                ),
+              ).observe(document.getElementById('k7-root')!, { childList: true });
+            }),
+        );
+        await page.keyboard.type('w');
+        expect(await waiting).toBeNull();
+      },
+      JSON.stringify({ accelerators: { W: 'lcd_grow' } }),
+    );
+  });
+
   it('a burst across orientations, one size per frame, builds at most once per frame and ends with the last face', async () => {
     await withPage(420, 760, async (page) => {
       await recordRebuilds(page);
@@ -141,9 +180,9 @@ describe('resizing the window', () => {
       const builds = await rebuilds(page);
       expect(builds.length).toBeGreaterThan(0);
       expect(builds.length).toBeLessThanOrEqual(11);
-      const perFrame = new Map<number | null, number>();
+      const perFrame = new Map<number, number>();
       for (const t of builds) perFrame.set(t, (perFrame.get(t) ?? 0) + 1);
-      expect(Math.max(...perFrame.values())).toBe(1);
+      expect(Math.max(...perFrame.values()), `builds by frame: ${JSON.stringify(builds)}`).toBe(1);
       expect(await page.locator('button[data-key]').count()).toBe(39);
       const face = await faceBox(page);
       expect(face.height).toBeCloseTo(440, 0);

@@ -41,6 +41,8 @@ function expectUnits(b: Box, origin: Box, scale: number, l: number, t: number, r
 
 /** Every key and label drawn: they are painted in short turns after the first frame. */
 async function facePainted(page: Page): Promise<void> {
+  // A resize is taken up in the next frame's callbacks: let two frames pass first.
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
   await page.waitForFunction(() => {
     const face = document.querySelector<HTMLElement>('[data-testid="face"]');
     return face !== null && face.dataset['painting'] === undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PaintQueue, type PaintScheduling } from './paintQueue';
+import { PaintQueue, firstPaintsAtOnce, type PaintScheduling } from './paintQueue';
 
 /** A clock that moves only when a job paints, with tasks and frames run by hand. */
 function fakeScheduling() {
@@ -87,6 +87,20 @@ describe('the paint queue', () => {
     expect(q.runNow(b)).toBe(false);
     expect(f.log.splice(0)).toEqual(['b']);
     expect(turns(f)).toEqual([['a', 'c']]);
+  });
+
+  it('with first paints at once, takes a job at once the first time and queues it after', () => {
+    const f = fakeScheduling();
+    const q = new PaintQueue(f.s, 100);
+    const at = firstPaintsAtOnce(q);
+    const [a, b] = jobs(f, ['a', 'b']) as [() => void, () => void];
+    at.add(a);
+    at.add(b);
+    expect(f.log.splice(0)).toEqual(['a', 'b']);
+    expect(q.pending).toBe(0);
+    at.add(b);
+    expect(f.log).toEqual([]);
+    expect(turns(f)).toEqual([['b']]);
   });
 
   it('goes on with the other jobs after one fails, and lets the failure through', () => {

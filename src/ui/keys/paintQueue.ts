@@ -131,3 +131,23 @@ export class PaintQueue {
     }
   }
 }
+
+/**
+ * The queue, except that a job's first turn is taken at once: for canvases
+ * whose first picture belongs in the frame that first shows them.
+ */
+export function firstPaintsAtOnce(queue: PaintQueue): { add(job: Job): void; runNow(job: Job): boolean; cancel(job: Job): void } {
+  const seen = new WeakSet<Job>();
+  return {
+    add(job) {
+      if (seen.has(job)) {
+        queue.add(job);
+      } else {
+        seen.add(job);
+        job();
+      }
+    },
+    runNow: (job) => queue.runNow(job),
+    cancel: (job) => queue.cancel(job),
+  };
+}

@@ -1,7 +1,8 @@
 import type { ScreenConfiguration } from '../config/screenConfiguration';
 import { BackingStore, LcdDisplay, type LcdFrameSource, type LcdPaintSettings } from '../lcd/index';
+import type { DeferredPaints } from '../lcd/backingStore';
 import { isEmptyRect, type Rect } from '../layout/rect';
-import { fitFace, layoutFace, placeInFace, type FaceLayout, type PixelBox } from '../layout/screenLayout';
+import { fitFace, layoutFace, placeInFace, type FaceLayout, type Orientation, type PixelBox } from '../layout/screenLayout';
 import { applicationHostName } from '../shell/addresses';
 import { displayCopyText, errorText } from '../shell/shellLogic';
 import { backgroundColors, legendPlacement, legendText, paintBackground } from './background';
@@ -9,7 +10,7 @@ import { paintLogo } from './logo';
 import { cssColor } from './paint';
 import { PopupMenu } from './popupMenu';
 import { fontStack, logoFont, repaintWhenFontsReady } from '../keys/index';
-import { PaintQueue, browserPaintScheduling, type PaintScheduling } from '../keys/paintQueue';
+import { PaintQueue, browserPaintScheduling, firstPaintsAtOnce } from '../keys/paintQueue';
 
 /** How long after the last resize of a drag the face is laid out and redrawn at its new size. */
 const resizeSettleMs = 150;
@@ -39,7 +40,7 @@ export interface KeysLayerRequest {
   /** Places a rectangle of screen units on the face, in CSS pixels relative to the face box as first built. */
   readonly place: (rect: Rect) => PixelBox;
   /** Paints that may wait until after the first frame (keys, group labels). */
-  readonly paintQueue?: PaintQueue;
+  readonly paintQueue?: DeferredPaints;
 }
 
 export interface Clipboard {
@@ -64,8 +65,11 @@ export interface MainScreenOptions {
   readonly keys?: (request: KeysLayerRequest) => KeysLayer;
   /** Puts the main menu's button on the face. */
   readonly mainMenu?: (request: MainMenuRequest) => { dispose(): void };
-  /** The turns of the paint queue; the browser's frames and tasks by default. */
-  readonly paintScheduling?: PaintScheduling;
+  /**
+   * The orientation of the face this one replaces. A face of the same orientation (new colours,
+   * another digit count) is drawn whole in its first frame, so that its keys do not flicker.
+   */
+  readonly replacing?: Orientation | null;
 }
 
 export interface MainMenuRequest extends KeysLayerRequest {
@@ -87,12 +91,15 @@ export class MainScreen {
   private readonly _view: Window;
   private _settleTimer: number | null = null;
   private _queueBusy = false;
+  private _relaying = false;
+  private readonly _faceObserver: ResizeObserver;
   private readonly _faceEl: HTMLDivElement;
   /** Placed by the box they were built for, then moved and resized with the face. */
   private readonly _placed: { readonly el: HTMLElement; readonly rect: Rect }[] = [];
   private readonly _legendEl: HTMLDivElement;
   private readonly _menuLayer: HTMLDivElement;
   private readonly _paintQueue: PaintQueue;
+  private readonly _firstAtOnce: DeferredPaints;
   private readonly _lcd: LcdDisplay;
   private readonly _keys: KeysLayer | null;
   private readonly _stores: BackingStore[] = [];
@@ -125,10 +132,18 @@ export class MainScreen {
     this.element = margin;
     this._faceEl = faceEl;
     this._view = view;
-    this._paintQueue = new PaintQueue(_o.paintScheduling ?? browserPaintScheduling(view), 4, (busy) => {
+    this._paintQueue = new PaintQueue(browserPaintScheduling(view), 4, (busy) => {
       this._queueBusy = busy;
       this._showBusy();
     });
+    this._firstAtOnce = firstPaintsAtOnce(this._paintQueue);
+    // Made before the canvases' observers, so it hears of a new face size before they queue their paints.
+    this._faceObserver = new view.ResizeObserver(() => {
+      if (!this._relaying) return;
+      this._relaying = false;
+      this._showBusy();
+    });
+    this._faceObserver.observe(faceEl);
 
     const place = (rect: Rect) => placeInFace(rect, this.face.positioner, this._builtBox);
     const legend = legendText(applicationHostName());
@@ -164,7 +179,8 @@ export class MainScreen {
     this._placeLayer(this._lcd.element, this.face.lcd);
     faceEl.append(this._lcd.element);
 
-    this._keys = _o.keys?.({ face: this.face, place, paintQueue: this._paintQueue }) ?? null;
+    const keysQueue = _o.replacing === this.face.orientation ? this._firstAtOnce : this._paintQueue;
+    this._keys = _o.keys?.({ face: this.face, place, paintQueue: keysQueue }) ?? null;
     if (this._keys !== null) faceEl.append(...this._keys.elements);
     // The menu places its button in pixels of the box built for; a resize scales this layer instead.
     // It has no size of its own, so it takes no presses meant for the keys.
@@ -212,6 +228,8 @@ export class MainScreen {
     this._settleTimer = null;
     if (this._disposed) return;
     const box = this._box;
+    // Until the canvases hear of their new sizes (next frame), the face is not drawn as it will stay.
+    this._relaying = box.width !== this._laidBox.width || box.height !== this._laidBox.height;
     this._laidBox = box;
     const fs = this._faceEl.style;
     fs.transform = '';
@@ -228,7 +246,7 @@ export class MainScreen {
   /** Marks the face while it is not yet drawn as it will stay (tests wait for that). */
   private _showBusy(): void {
     if (this._disposed) return;
-    if (this._queueBusy || this._settleTimer !== null) this._faceEl.dataset['painting'] = 'true';
+    if (this._queueBusy || this._settleTimer !== null || this._relaying) this._faceEl.dataset['painting'] = 'true';
     else delete this._faceEl.dataset['painting'];
   }
 
@@ -237,6 +255,7 @@ export class MainScreen {
     if (this._disposed) return;
     this._disposed = true;
     if (this._settleTimer !== null) this._view.clearTimeout(this._settleTimer);
+    this._faceObserver.disconnect();
     this._menu?.close();
     this._mainMenu?.dispose();
     this._lcd.dispose();
@@ -288,18 +307,7 @@ export class MainScreen {
       paint(ctx, canvas.width, canvas.height);
     };
     // The first size is painted in the frame that first shows the face; later ones wait their turn.
-    let first = true;
-    const later = {
-      add: (job: () => void) => {
-        if (first) {
-          first = false;
-          job();
-        } else this._paintQueue.add(job);
-      },
-      runNow: (job: () => void) => this._paintQueue.runNow(job),
-      cancel: (job: () => void) => this._paintQueue.cancel(job),
-    };
-    const store = new BackingStore(canvas, host, repaint, later);
+    const store = new BackingStore(canvas, host, repaint, this._firstAtOnce);
     this._stores.push(store);
     // Before the first resize notice arrives, size the canvas from the layout we know.
     const ratio = this._doc.defaultView?.devicePixelRatio ?? 1;

@@ -293,6 +293,7 @@ export class Vorn implements MainApp {
   private _build(): void {
     if (this._disposed) return;
     const doc = this._doc;
+    const replacing = this._screen?.face.orientation ?? null;
     this._screen?.dispose();
     this._screen = null;
     let page: HTMLElement;
@@ -329,6 +330,7 @@ export class Vorn implements MainApp {
         width: view.innerWidth,
         height: view.innerHeight,
         safeArea: this._safeArea(),
+        replacing,
         rebuild: () => this._rebuild.request(),
         showErrorDialog: (message, detail) => showErrorDialog(doc, message, detail),
         clipboard: browserClipboard,
