@@ -202,7 +202,8 @@ export class MainScreen {
   /**
    * Fits the face to a new space without building it again. False when the
    * space needs another face (the orientation or the grid changes): then the
-   * caller rebuilds. The canvases follow their new sizes through the paint queue.
+   * caller rebuilds. The face is scaled at once, and laid out and redrawn at
+   * its new size once no other size has come for a moment.
    */
   resize(width: number, height: number, safeArea?: MainScreenOptions['safeArea']): boolean {
     if (this._disposed) return false;
@@ -249,7 +250,6 @@ export class MainScreen {
     if (this._queueBusy || this._settleTimer !== null || this._relaying) this._faceEl.dataset['painting'] = 'true';
     else delete this._faceEl.dataset['painting'];
   }
-
 
   dispose(): void {
     if (this._disposed) return;
