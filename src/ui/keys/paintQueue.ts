@@ -12,7 +12,7 @@ interface TaskScheduler {
 }
 
 /** Calls `run` in a new task: the Prioritized Task Scheduling API where there is one, else a message (no timer clamping). */
-export function taskPoster(view: Window): (run: () => void) => void {
+function taskPoster(view: Window): (run: () => void) => void {
   const scheduler = (view as Window & { scheduler?: Partial<TaskScheduler> }).scheduler;
   if (scheduler !== undefined && typeof scheduler.postTask === 'function') {
     const s = scheduler as TaskScheduler;
