@@ -150,18 +150,19 @@ describe('resizing the window', () => {
         await page.keyboard.type('40msl');
         await expectLcdText(page, '0 b');
         // After the new face's first frame, nothing of it is left to paint.
-        const waiting = page.evaluate(
-          () =>
-            new Promise<string | null>((resolve) => {
-              new MutationObserver(() =>
-                requestAnimationFrame(() =>
-                  setTimeout(() => resolve(document.querySelector<HTMLElement>('[data-testid="face"]')?.dataset['painting'] ?? null), 0),
-                ),
-              ).observe(document.getElementById('k7-root')!, { childList: true });
-            }),
-        );
+        await page.evaluate(() => {
+          const w = window as unknown as { __k7AfterFirstFrame?: string | null };
+          new MutationObserver(() =>
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                if (!('__k7AfterFirstFrame' in w)) w.__k7AfterFirstFrame = document.querySelector<HTMLElement>('[data-testid="face"]')?.dataset['painting'] ?? null;
+              }, 0),
+            ),
+          ).observe(document.getElementById('k7-root')!, { childList: true });
+        });
         await page.keyboard.type('w');
-        expect(await waiting).toBeNull();
+        await page.waitForFunction(() => '__k7AfterFirstFrame' in window);
+        expect(await page.evaluate(() => (window as unknown as { __k7AfterFirstFrame: string | null }).__k7AfterFirstFrame)).toBeNull();
       },
       JSON.stringify({ accelerators: { W: 'lcd_grow' } }),
     );
