@@ -1,14 +1,20 @@
 // The production build in headless Chromium: first frame drawn with the right fonts (median of
-// 10 cold loads), a key's pointerdown to the LCD painted (median and 95th percentile of 200
-// presses), and the JavaScript shipped (gzipped, fonts apart): what the page loads to start, and
-// every file of the build.
-import { measureBrowser } from '../e2e/benchBrowser';
+// 10 cold loads); a key's pointerdown to the next frame presented, from the browser's Event
+// Timing (median and 95th percentile of 200 presses); the tasks of 50 ms or more while the window
+// is dragged and rotated with the CPU four times slower; and the JavaScript shipped (gzipped,
+// fonts apart): what the page loads to start, and every file of the build.
+import { measureBrowser, msOrUnder16 } from '../e2e/benchBrowser';
 
 const f = await measureBrowser(10, 200);
+const k = f.keyToFrameMs;
+const tasks = (r: typeof f.dragAt4x) => (r.longestMs === null ? `none of ${r.resizes} resizes` : `${r.longTasks}, longest ${r.longestMs.toFixed(0)} ms`);
 console.table([
-  { measure: `first frame (median of ${f.firstFrameMs.loads} cold loads)`, value: `${f.firstFrameMs.median.toFixed(1)} ms`, budget: '≤ 300 ms' },
-  { measure: `key to paint, median of ${f.keyToPaintMs.presses} presses`, value: `${f.keyToPaintMs.median.toFixed(1)} ms`, budget: '' },
-  { measure: `key to paint, 95th percentile`, value: `${f.keyToPaintMs.p95.toFixed(1)} ms`, budget: '≤ 16 ms' },
+  { measure: `first frame (median of ${f.firstFrameMs.loads} cold loads)`, value: `${f.firstFrameMs.median.toFixed(1)} ms`, budget: '≤ 200 ms' },
+  { measure: `key to frame (Event Timing), median of ${k.presses} presses`, value: msOrUnder16(k.median), budget: '' },
+  { measure: `key to frame (Event Timing), 95th percentile`, value: msOrUnder16(k.p95), budget: '≤ 16 ms' },
+  { measure: `presses of 16 ms or more`, value: `${k.over16} of ${k.presses}`, budget: '' },
+  { measure: 'tasks ≥ 50 ms, window drag at 4× slower CPU', value: tasks(f.dragAt4x), budget: 'none' },
+  { measure: 'tasks ≥ 50 ms, rotation at 4× slower CPU', value: tasks(f.rotationAt4x), budget: 'none' },
   { measure: 'JavaScript loaded at start, gzipped', value: `${(f.startJavaScriptGzipBytes / 1024).toFixed(1)} KB`, budget: '≤ 80 KB' },
   { measure: 'all JavaScript of the build (on-demand chunks, worker), gzipped', value: `${(f.javaScriptGzipBytes / 1024).toFixed(1)} KB`, budget: '' },
 ]);

@@ -1,12 +1,15 @@
 /**
  * Browser timings of the production build: navigation to the first painted
- * face (fonts loaded), and a key's pointerdown to the LCD showing its response.
+ * face (fonts loaded); a key's pointerdown to the next frame presented, as the
+ * browser's Event Timing reports it; and the longest tasks while the window is
+ * dragged and rotated with the CPU slowed down four times.
  * Run: npx tsx e2e/benchBrowser.ts [--json]  (builds, serves locally, drives headless Chromium).
  */
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, preview } from 'vite';
+import type { Page } from 'playwright-core';
 import { launchBrowser, newPage, openApp } from './browser';
 
 function median(xs: readonly number[]): number {
@@ -14,14 +17,156 @@ function median(xs: readonly number[]): number {
   return s[Math.floor(s.length / 2)]!;
 }
 
-function percentile(xs: readonly number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
+/** Waits until every key and label of the face has been painted. */
+async function facePainted(page: Page): Promise<void> {
+  // A resize is taken up in the next frame's callbacks: let two frames pass first.
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+  await page.waitForFunction(() => {
+    const face = document.querySelector<HTMLElement>('[data-testid="face"]');
+    return face !== null && face.dataset['painting'] === undefined;
+  });
+}
+
+async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+}
+
+type BrowserOf = Awaited<ReturnType<typeof launchBrowser>>;
+
+/** One load with an empty cache and storage (a new context): the time of the first frame, and the scripts it loaded. */
+export async function coldLoad(browser: BrowserOf, url: string): Promise<{ firstFrameMs: number; scripts: string[] }> {
+  const { context, page } = await newPage(browser, { width: 420, height: 760 });
+  try {
+    const scripts = new Set<string>();
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.add(new URL(r.url()).pathname.replace(/^\//, ''));
+    });
+    await page.goto(url);
+    // (No named functions inside page code: the TypeScript runner would wrap them in a helper the page lacks.)
+    await page.waitForFunction(() => performance.getEntriesByName('k7-first-frame').length > 0, undefined, { timeout: 10_000 });
+    const firstFrameMs = await page.evaluate(() => performance.getEntriesByName('k7-first-frame')[0]!.startTime);
+    return { firstFrameMs, scripts: [...scripts] };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Presses keys by pointer: for each press, Event Timing's duration of its pointerdown, or null when under 16 ms. */
+export async function keyToFrame(browser: BrowserOf, url: string, presses: number): Promise<(number | null)[]> {
+  const { context, page } = await newPage(browser, { width: 420, height: 760 });
+  try {
+    await openApp(page, url);
+    await facePainted(page);
+    // Alternately 1 and BSP: every press changes the display ("1 h", "0 h", ...).
+    const centres: { x: number; y: number }[] = [];
+    for (const code of ['1', '35']) {
+      const b = await page.locator(`[data-key="${code}"]`).boundingBox();
+      if (b === null) throw new Error(`no key ${code}`);
+      centres.push({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
+    }
+    await page.evaluate(() => {
+      const w = window as unknown as { __k7Downs: number[]; __k7Durations: Map<number, number> };
+      w.__k7Downs = [];
+      w.__k7Durations = new Map();
+      window.addEventListener('pointerdown', (e) => w.__k7Downs.push(e.timeStamp), true);
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) if (e.name === 'pointerdown') w.__k7Durations.set(e.startTime, e.duration);
+      }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+    });
+    for (let i = 0; i < presses; i++) {
+      const { x, y } = centres[i % 2]!;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.up();
+      await page.waitForTimeout(30);
+    }
+    // Entries arrive after the frame they wait for.
+    await page.waitForTimeout(500);
+    return await page.evaluate(() => {
+      const w = window as unknown as { __k7Downs: number[]; __k7Durations: Map<number, number> };
+      return w.__k7Downs.map((t) => w.__k7Durations.get(t) ?? null);
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Window drags (30 sizes, one per frame, in portrait and in landscape) or
+ * rotations (a phone turned six times, each left to settle), with the CPU
+ * four times slower, counting the page's long tasks.
+ */
+export async function resizeTasks(browser: BrowserOf, url: string, kind: 'drag' | 'rotation'): Promise<ResizeTasks> {
+  const { context, page } = await newPage(browser, { width: 412, height: 823, deviceScaleFactor: 2 });
+  try {
+    await openApp(page, url);
+    await facePainted(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.evaluate(() => {
+      const w = window as unknown as { __k7Long: number[] };
+      w.__k7Long = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__k7Long.push(e.duration);
+      }).observe({ type: 'longtask' });
+    });
+    let resizes = 0;
+    const resize = async (width: number, height: number) => {
+      await page.setViewportSize({ width, height });
+      resizes++;
+      await nextFrame(page);
+    };
+    if (kind === 'drag') {
+      for (let i = 1; i <= 30; i++) await resize(412 + 2 * i, 823 + 2 * i);
+      await facePainted(page);
+      await resize(1000, 560);
+      await facePainted(page);
+      await page.waitForTimeout(300);
+      // Only the drag in landscape counts from here; the turn above is measured with the rotations.
+      await page.evaluate(() => ((window as unknown as { __k7Long: number[] }).__k7Long = []));
+      for (let i = 1; i <= 30; i++) await resize(1000 + 3 * i, 560 + 2 * i);
+    } else {
+      for (let i = 0; i < 6; i++) {
+        await (i % 2 === 0 ? resize(823, 412) : resize(412, 823));
+        await facePainted(page);
+        await page.waitForTimeout(200);
+      }
+    }
+    await facePainted(page);
+    await page.waitForTimeout(300);
+    const long = await page.evaluate(() => (window as unknown as { __k7Long: number[] }).__k7Long);
+    return { resizes, longTasks: long.length, longestMs: long.length === 0 ? null : Math.max(...long) };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Event Timing reports an event only when it took 16 ms or more (its least
+ * threshold), rounded to 8 ms: a press without an entry took less. A
+ * percentile that falls on such a press is null, "under 16 ms".
+ */
+export function censoredPercentile(values: readonly (number | null)[], p: number): number | null {
+  const s = [...values].sort((a, b) => (a ?? -1) - (b ?? -1));
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] ?? null;
+}
+
+/** Slowest tasks seen by the page's long-task observer (50 ms or more) while the window changed size. */
+export interface ResizeTasks {
+  /** Resize events sent, one per frame. */
+  readonly resizes: number;
+  readonly longTasks: number;
+  /** Null: no task reached 50 ms. */
+  readonly longestMs: number | null;
 }
 
 export interface BrowserFigures {
   readonly firstFrameMs: { readonly median: number; readonly loads: number };
-  readonly keyToPaintMs: { readonly median: number; readonly p95: number; readonly presses: number };
+  /** Pointerdown on a key to the next frame presented (Event Timing); null percentiles are under 16 ms. */
+  readonly keyToFrameMs: { readonly median: number | null; readonly p95: number | null; readonly presses: number; readonly over16: number };
+  /** Window drags (within one face) and rotations at four times slower CPU. */
+  readonly dragAt4x: ResizeTasks;
+  readonly rotationAt4x: ResizeTasks;
   /** Every JavaScript file of the build, the chunks loaded on demand (self-test, pages) and the worker included. */
   readonly javaScriptGzipBytes: number;
   /** The JavaScript the page itself loads to show its first frame. */
@@ -42,54 +187,23 @@ export async function measureBrowser(loads = 10, presses = 200): Promise<Browser
   try {
     const first: number[] = [];
     for (let i = 0; i < loads; i++) {
-      // A new context each time: empty cache and storage, a cold load.
-      const { context, page } = await newPage(browser, { width: 420, height: 760 });
-      const scripts = new Set<string>();
-      page.on('request', (r) => {
-        if (r.resourceType() === 'script') scripts.add(new URL(r.url()).pathname.replace(/^\//, ''));
-      });
-      await page.goto(url);
-      // (No named functions inside page code: the TypeScript runner would wrap them in a helper the page lacks.)
-      await page.waitForFunction(() => performance.getEntriesByName('k7-first-frame').length > 0, undefined, { timeout: 10_000 });
-      first.push(await page.evaluate(() => performance.getEntriesByName('k7-first-frame')[0]!.startTime));
-      startJavaScriptGzipBytes = [...scripts].reduce((n, f) => n + gzipped(f), 0);
-      await context.close();
+      const load = await coldLoad(browser, url);
+      first.push(load.firstFrameMs);
+      startJavaScriptGzipBytes = load.scripts.reduce((n, f) => n + gzipped(f), 0);
     }
-
-    const { context, page } = await newPage(browser, { width: 420, height: 760 });
-    await openApp(page, url);
-    // Alternately 1 and BSP: every press changes the display ("1 h", "0 h", ...).
-    const centres: { x: number; y: number }[] = [];
-    for (const code of ['1', '35']) {
-      const b = await page.locator(`[data-key="${code}"]`).boundingBox();
-      if (b === null) throw new Error(`no key ${code}`);
-      centres.push({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
-    }
-    await page.evaluate(() => {
-      const w = window as unknown as { __k7Down: number; __k7Times: number[] };
-      w.__k7Times = [];
-      window.addEventListener('pointerdown', () => (w.__k7Down = performance.now()), true);
-      const lcd = document.querySelector('[data-testid="lcd"]')!;
-      // The display's first change after the press, measured when the frame that shows it starts.
-      new MutationObserver(() => {
-        const down = w.__k7Down;
-        if (down < 0) return;
-        w.__k7Down = -1;
-        requestAnimationFrame(() => w.__k7Times.push(performance.now() - down));
-      }).observe(lcd, { attributes: true, attributeFilter: ['data-text', 'data-annunciators'] });
-    });
-    for (let i = 0; i < presses; i++) {
-      const { x, y } = centres[i % 2]!;
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-      await page.mouse.up();
-      await page.waitForTimeout(30);
-    }
-    const times = await page.evaluate(() => (window as unknown as { __k7Times: number[] }).__k7Times);
-    await context.close();
+    const durations = await keyToFrame(browser, url, presses);
+    const dragAt4x = await resizeTasks(browser, url, 'drag');
+    const rotationAt4x = await resizeTasks(browser, url, 'rotation');
     return {
       firstFrameMs: { median: median(first), loads },
-      keyToPaintMs: { median: median(times), p95: percentile(times, 95), presses: times.length },
+      keyToFrameMs: {
+        median: censoredPercentile(durations, 50),
+        p95: censoredPercentile(durations, 95),
+        presses: durations.length,
+        over16: durations.filter((d) => d !== null).length,
+      },
+      dragAt4x,
+      rotationAt4x,
       javaScriptGzipBytes,
       startJavaScriptGzipBytes,
     };
@@ -99,12 +213,20 @@ export async function measureBrowser(loads = 10, presses = 200): Promise<Browser
   }
 }
 
+export function msOrUnder16(ms: number | null): string {
+  return ms === null ? 'under 16 ms' : `${ms.toFixed(0)} ms`;
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const f = await measureBrowser();
   if (process.argv.includes('--json')) console.log(JSON.stringify(f));
   else {
-    console.log(`first frame (median of ${f.firstFrameMs.loads} cold loads): ${f.firstFrameMs.median.toFixed(1)} ms (budget 300)`);
-    console.log(`key to paint (${f.keyToPaintMs.presses} presses): median ${f.keyToPaintMs.median.toFixed(1)} ms, p95 ${f.keyToPaintMs.p95.toFixed(1)} ms (budget 16)`);
+    console.log(`first frame (median of ${f.firstFrameMs.loads} cold loads): ${f.firstFrameMs.median.toFixed(1)} ms (budget 200)`);
+    const k = f.keyToFrameMs;
+    console.log(`key to frame, Event Timing (${k.presses} presses, ${k.over16} of 16 ms or more): median ${msOrUnder16(k.median)}, p95 ${msOrUnder16(k.p95)} (budget 16)`);
+    for (const [name, r] of [['window drag', f.dragAt4x], ['rotation', f.rotationAt4x]] as const) {
+      console.log(`${name} at 4x slower CPU (${r.resizes} resizes): ${r.longTasks} tasks of 50 ms or more${r.longestMs === null ? '' : `, longest ${r.longestMs.toFixed(0)} ms`} (budget: none)`);
+    }
     console.log(`JavaScript loaded at start: ${(f.startJavaScriptGzipBytes / 1024).toFixed(1)} KB gzipped (budget 80); all of it: ${(f.javaScriptGzipBytes / 1024).toFixed(1)} KB`);
   }
 }

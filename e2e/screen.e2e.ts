@@ -41,6 +41,16 @@ function expectUnits(b: Box, origin: Box, scale: number, l: number, t: number, r
   });
 }
 
+/** Every key and label drawn: they are painted in short turns after the first frame. */
+async function facePainted(page: Page): Promise<void> {
+  // A resize is taken up in the next frame's callbacks: let two frames pass first.
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+  await page.waitForFunction(() => {
+    const face = document.querySelector<HTMLElement>('[data-testid="face"]');
+    return face !== null && face.dataset['painting'] === undefined;
+  });
+}
+
 async function withPage(width: number, height: number, run: (page: Page) => Promise<void>, setup?: (page: Page) => Promise<void>): Promise<void> {
   const { context, page, problems } = await newPage(browser, { width, height });
   try {
@@ -151,6 +161,7 @@ describe('screen configuration', () => {
         await page.keyboard.type('2p');
         await expectLcdText(page, '3 h');
         // The upper surface of a digit key, left of its label, is the configured red.
+        await facePainted(page);
         const k = await box(page, '[data-key="3"]');
         const shot = PNG.sync.read(await page.screenshot({ clip: { x: k.x + (k.width * 20) / 122, y: k.y + (k.height * 70) / 136, width: 2, height: 2 } }));
         expect([shot.data[0], shot.data[1], shot.data[2]]).toEqual([255, 0, 0]);
@@ -186,7 +197,8 @@ describe('the drawn face', () => {
       await page.keyboard.type('12ab');
       await expectLcdText(page, '12ab h');
       await page.keyboard.type('m');
-      // Let the fonts settle and any repaint land.
+      // Let the fonts settle, the keys' paints (done after the first frame) finish and any repaint land.
+      await facePainted(page);
       await page.evaluate(() => document.fonts.ready.then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))));
       const actual = PNG.sync.read(await page.screenshot());
       const file = join(baselines, `${name}.png`);

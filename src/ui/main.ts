@@ -14,7 +14,8 @@ import { registerServiceWorker } from './pwa/index';
 const platform = installBrowserServices();
 // A window opened as the internals viewer runs only that viewer: no calculator is made.
 if (isInternalsWindowStart(location.href)) void import('./internals/index').then((m) => m.runInternalsWindow(location.href));
-else startCalculator();
+// In a task of its own: evaluating the modules is a long enough task by itself.
+else setTimeout(startCalculator, 0);
 
 function startCalculator(): void {
   // The fonts load while the calculator is built; the first frame waits for them.

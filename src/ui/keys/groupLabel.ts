@@ -1,4 +1,4 @@
-import { BackingStore } from '../lcd/backingStore';
+import { BackingStore, type DeferredPaints } from '../lcd/backingStore';
 import { argbToCss } from './color';
 import { repaintWhenFontsReady } from './fonts';
 import { textStyles, type KeyColorSettings } from './keyFace';
@@ -12,10 +12,11 @@ export function paintGroupLabel(
   height: number,
   label: PlacedGroupLabel,
   settings: KeyColorSettings,
+  clear = true,
 ): void {
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, width, height);
+  if (clear) ctx.clearRect(0, 0, width, height);
   // Pixels per key unit: the label's height is scaleHeight key units' worth of its box.
   const s = height / label.scaleHeight;
   ctx.scale(s, s);
@@ -58,6 +59,7 @@ export class GroupLabelView {
     doc: Document,
     readonly label: PlacedGroupLabel,
     private readonly _settings: KeyColorSettings,
+    paintQueue: DeferredPaints | null = null,
   ) {
     const el = doc.createElement('div');
     el.className = 'k7-group-label';
@@ -71,8 +73,8 @@ export class GroupLabelView {
     el.append(canvas);
     this.element = el;
     this._canvas = canvas;
-    this._backing = new BackingStore(canvas, el, () => this._paint());
-    repaintWhenFontsReady(() => this._paint());
+    this._backing = new BackingStore(canvas, el, (cleared) => this._paint(cleared), paintQueue);
+    repaintWhenFontsReady(() => this._backing.sized && this._paint(false));
   }
 
   dispose(): void {
@@ -80,12 +82,12 @@ export class GroupLabelView {
     this._backing.dispose();
   }
 
-  private _paint(): void {
+  private _paint(cleared: boolean): void {
     if (this._disposed) return;
     const { width, height } = this._canvas;
     if (width === 0 || height === 0) return;
     const ctx = this._canvas.getContext('2d');
     if (ctx === null) return;
-    paintGroupLabel(ctx, width, height, this.label, this._settings);
+    paintGroupLabel(ctx, width, height, this.label, this._settings, !cleared);
   }
 }

@@ -1,6 +1,6 @@
 import type { KeyState } from '../../controller/keyboard';
 import type { KeyFeedbackSetting } from '../../model/settings';
-import { BackingStore } from '../lcd/backingStore';
+import { BackingStore, type DeferredPaints } from '../lcd/backingStore';
 import { giveFeedback, type KeyFeedback } from './feedback';
 import { repaintWhenFontsReady } from './fonts';
 import { faceColors, faceGeometry, isOnSpecial, type FaceGeometry, type KeyColorSettings, type KeyLook } from './keyFace';
@@ -45,6 +45,8 @@ export interface KeyEnvironment {
   /** The screen configuration's accelerator labels, by a key's first accelerator character. */
   readonly acceleratorLabels: ReadonlyMap<string, string> | null;
   readonly feedback: KeyFeedback;
+  /** Where first paints and repaints after a resize wait their turn; without one they are done at once. */
+  readonly paintQueue?: DeferredPaints | null;
 }
 
 /**
@@ -108,7 +110,7 @@ export class KeyButton implements KeyState {
     this.element = button;
     this._canvas = canvas;
     // The canvas box follows the button's, so the button is the one to watch.
-    this._backing = new BackingStore(canvas, canvas, () => this._paint());
+    this._backing = new BackingStore(canvas, canvas, (cleared) => this._paintNow(cleared), _env.paintQueue ?? null);
 
     button.addEventListener('pointerdown', this._onPointerDown);
     button.addEventListener('pointerup', this._onPointerUp);
@@ -224,7 +226,13 @@ export class KeyButton implements KeyState {
     this._paint();
   };
 
+  /** A change of look: shown at once, at the new size if one is waiting. Nothing before the first size arrives. */
   private _paint(): void {
+    if (this._disposed || this._backing.flush() || !this._backing.sized) return;
+    this._paintNow(false);
+  }
+
+  private _paintNow(cleared: boolean): void {
     if (this._disposed) return;
     const { width, height } = this._canvas;
     if (width === 0 || height === 0) return;
@@ -244,7 +252,7 @@ export class KeyButton implements KeyState {
       settings: this._env.settings,
       acceleratorLabel: this.acceleratorLabel,
     };
-    paintKey(ctx, width, height, input, state);
+    paintKey(ctx, width, height, input, state, !cleared);
   }
 }
 

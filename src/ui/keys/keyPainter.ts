@@ -64,14 +64,21 @@ function centred(y: number, x = 0): { left: number; width: number; top: number; 
 
 /**
  * Paints one key face over a canvas of `width` × `height` pixels that covers
- * the face plus `canvasMargin`.
+ * the face plus `canvasMargin`. A canvas just resized is blank already: `clear` false skips clearing it again.
  */
-export function paintKey(ctx: CanvasRenderingContext2D, width: number, height: number, input: KeyPaintInput, state: KeyPaintState): void {
+export function paintKey(
+  ctx: CanvasRenderingContext2D,
+  width: number,
+  height: number,
+  input: KeyPaintInput,
+  state: KeyPaintState,
+  clear = true,
+): void {
   const { key, geometry: g, colors, settings } = input;
   const s = height / (g.height + canvasMargin.top + canvasMargin.bottom);
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, width, height);
+  if (clear) ctx.clearRect(0, 0, width, height);
   ctx.translate(canvasMargin.left * s, canvasMargin.top * s);
   ctx.scale(s, s);
 

@@ -39,7 +39,7 @@ export class KeyboardView {
       return k;
     });
     const labels = plan.labels.map((l) => {
-      const v = new GroupLabelView(doc, l, env.settings);
+      const v = new GroupLabelView(doc, l, env.settings, env.paintQueue ?? null);
       placeInScreenUnits(v.element, l.rect, screenWidth, screenHeight);
       return v;
     });

@@ -29,9 +29,23 @@ function verticalMetrics(ctx: CanvasRenderingContext2D, size: number): VerticalM
   return m;
 }
 
+const widthCache = new Map<string, number>();
+
+/** The advance of `text` in the context's current font; the keys of a face ask for the same few texts again and again. */
+function textWidth(ctx: CanvasRenderingContext2D, text: string): number {
+  const key = ctx.font + '\u0000' + text;
+  let w = widthCache.get(key);
+  if (w === undefined) {
+    w = ctx.measureText(text).width;
+    widthCache.set(key, w);
+  }
+  return w;
+}
+
 /** Drops measurements made while a fallback font stood in. */
 export function forgetLabelMeasurements(): void {
   metricsCache.clear();
+  widthCache.clear();
 }
 
 export function fontFor(style: TextStyle, size: number = style.size): string {
@@ -71,7 +85,7 @@ function drawGlyph(ctx: CanvasRenderingContext2D, g: DrawnGlyph, x: number, base
 /** The advance width of one line of label text in a style. */
 export function measureLabelLine(ctx: CanvasRenderingContext2D, line: string, style: TextStyle, size: number = style.size): number {
   ctx.font = fontFor(style, size);
-  return placeRuns(labelRuns(line), size, (t) => ctx.measureText(t).width).width;
+  return placeRuns(labelRuns(line), size, (t) => textWidth(ctx, t)).width;
 }
 
 export interface LabelBox {
@@ -103,7 +117,7 @@ export function drawLabel(
   const baselineInBox = (ascent * lineBox) / natural;
   let widest = 0;
   text.split('\n').forEach((line, i) => {
-    const { placed, width } = placeRuns(labelRuns(line), size, (t) => ctx.measureText(t).width);
+    const { placed, width } = placeRuns(labelRuns(line), size, (t) => textWidth(ctx, t));
     widest = Math.max(widest, width);
     const left = box.align === 'center' ? box.left + (box.width - width) / 2 : box.left + box.width - width;
     const baseline = box.top + i * lineBox + baselineInBox;

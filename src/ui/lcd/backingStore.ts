@@ -2,16 +2,29 @@
  * Keeps a canvas's backing store at its host box's size in device pixels
  * (CSS size × devicePixelRatio), so drawings stay crisp at any zoom and pixel
  * density, and calls `paint` after every change of size (which clears it).
+ * With a `later` queue, the new size and its paint are applied together when
+ * the queue gets to them; until then the browser stretches the old picture.
  */
+export interface DeferredPaints {
+  add(job: () => void): void;
+  runNow(job: () => void): boolean;
+  cancel(job: () => void): void;
+}
+
 export class BackingStore {
   private readonly _observer: ResizeObserver | null;
   private _media: MediaQueryList | null = null;
   private _disposed = false;
+  private _sized = false;
+  private _wantWidth = 0;
+  private _wantHeight = 0;
 
   constructor(
     private readonly _canvas: HTMLCanvasElement,
     private readonly _host: HTMLElement,
-    private readonly _paint: () => void,
+    /** `cleared`: the canvas was just resized, so it is blank. */
+    private readonly _paint: (cleared: boolean) => void,
+    private readonly _later: DeferredPaints | null = null,
   ) {
     const view = _host.ownerDocument.defaultView;
     if (view !== null && typeof view.ResizeObserver === 'function') {
@@ -34,8 +47,19 @@ export class BackingStore {
     this._apply(rect.width * this._ratio(), rect.height * this._ratio());
   }
 
+  /** True once the host's size has been applied to the canvas. */
+  get sized(): boolean {
+    return this._sized;
+  }
+
+  /** Applies a size still waiting in the queue, with its paint. True when there was one. */
+  flush(): boolean {
+    return this._later?.runNow(this._applyNow) ?? false;
+  }
+
   dispose(): void {
     this._disposed = true;
+    this._later?.cancel(this._applyNow);
     this._observer?.disconnect();
     this._media?.removeEventListener('change', this._onRatioChange);
     this._media = null;
@@ -59,14 +83,24 @@ export class BackingStore {
 
   private _apply(w: number, h: number): void {
     if (this._disposed) return;
-    const width = Math.max(0, Math.round(w));
-    const height = Math.max(0, Math.round(h));
-    if (width !== this._canvas.width || height !== this._canvas.height) {
+    this._wantWidth = Math.max(0, Math.round(w));
+    this._wantHeight = Math.max(0, Math.round(h));
+    if (this._later === null) this._applyNow();
+    else this._later.add(this._applyNow);
+  }
+
+  private readonly _applyNow = (): void => {
+    if (this._disposed) return;
+    const width = this._wantWidth;
+    const height = this._wantHeight;
+    const cleared = width !== this._canvas.width || height !== this._canvas.height;
+    if (cleared) {
       this._canvas.width = width;
       this._canvas.height = height;
     }
-    this._paint();
-  }
+    this._sized = true;
+    this._paint(cleared);
+  };
 
   /** A change of pixel ratio (zoom, moving to another screen) without a change of CSS size. */
   private _watchPixelRatio(): void {

@@ -61,6 +61,7 @@ export function keysLayerFactory(deps: KeysLayerDeps): (request: KeysLayerReques
       look: config.buttonLook,
       acceleratorLabels: config.acceleratorLabels,
       feedback: deps.feedback,
+      paintQueue: request.paintQueue ?? null,
     };
     const view = new KeyboardView(document, plan, env, face.positioner.width, face.positioner.height);
     return { elements: [view.element], dispose: () => view.dispose() };

@@ -1,7 +1,8 @@
 import type { ScreenConfiguration } from '../config/screenConfiguration';
 import { BackingStore, LcdDisplay, type LcdFrameSource, type LcdPaintSettings } from '../lcd/index';
+import type { DeferredPaints } from '../lcd/backingStore';
 import { isEmptyRect, type Rect } from '../layout/rect';
-import { fitFace, layoutFace, placeInFace, type FaceLayout, type PixelBox } from '../layout/screenLayout';
+import { fitFace, layoutFace, placeInFace, type FaceLayout, type Orientation, type PixelBox } from '../layout/screenLayout';
 import { applicationHostName } from '../shell/addresses';
 import { focusCalculator } from '../shell/keyboardBridge';
 import { displayCopyText, errorText } from '../shell/shellLogic';
@@ -10,6 +11,10 @@ import { paintLogo } from './logo';
 import { cssColor } from './paint';
 import { PopupMenu } from './popupMenu';
 import { fontStack, logoFont, repaintWhenFontsReady } from '../keys/index';
+import { PaintQueue, browserPaintScheduling, firstPaintsAtOnce } from '../keys/paintQueue';
+
+/** How long after the last resize of a drag the face is laid out and redrawn at its new size. */
+const resizeSettleMs = 150;
 
 /** The margin around the calculator's face. */
 export const marginColor = 0xff00002f;
@@ -33,8 +38,10 @@ export interface KeysLayer {
 
 export interface KeysLayerRequest {
   readonly face: FaceLayout;
-  /** Places a rectangle of screen units on the face, in CSS pixels relative to the face box. */
+  /** Places a rectangle of screen units on the face, in CSS pixels relative to the face box as first built. */
   readonly place: (rect: Rect) => PixelBox;
+  /** Paints that may wait until after the first frame (keys, group labels). */
+  readonly paintQueue?: DeferredPaints;
 }
 
 export interface Clipboard {
@@ -59,6 +66,11 @@ export interface MainScreenOptions {
   readonly keys?: (request: KeysLayerRequest) => KeysLayer;
   /** Puts the main menu's button on the face. */
   readonly mainMenu?: (request: MainMenuRequest) => { dispose(): void };
+  /**
+   * The orientation of the face this one replaces. A face of the same orientation (new colours,
+   * another digit count) is drawn whole in its first frame, so that its keys do not flicker.
+   */
+  readonly replacing?: Orientation | null;
 }
 
 export interface MainMenuRequest extends KeysLayerRequest {
@@ -73,7 +85,22 @@ export interface MainMenuRequest extends KeysLayerRequest {
 export class MainScreen {
   readonly element: HTMLDivElement;
   readonly face: FaceLayout;
-  readonly box: PixelBox;
+  private _box: PixelBox;
+  /** The box the face's elements are laid out for; differs from `_box` while a resize settles. */
+  private _laidBox: PixelBox;
+  private readonly _builtBox: PixelBox;
+  private readonly _view: Window;
+  private _settleTimer: number | null = null;
+  private _queueBusy = false;
+  private _relaying = false;
+  private readonly _faceObserver: ResizeObserver;
+  private readonly _faceEl: HTMLDivElement;
+  /** Placed by the box they were built for, then moved and resized with the face. */
+  private readonly _placed: { readonly el: HTMLElement; readonly rect: Rect }[] = [];
+  private readonly _legendEl: HTMLDivElement;
+  private readonly _menuLayer: HTMLDivElement;
+  private readonly _paintQueue: PaintQueue;
+  private readonly _firstAtOnce: DeferredPaints;
   private readonly _lcd: LcdDisplay;
   private readonly _keys: KeysLayer | null;
   private readonly _stores: BackingStore[] = [];
@@ -86,14 +113,11 @@ export class MainScreen {
     private readonly _o: MainScreenOptions,
   ) {
     const controller = _o.controller;
-    const config = _o.config;
     const model = controller.model;
-    const safe = _o.safeArea ?? { left: 0, right: 0, bottom: 0 };
-    const width = Math.max(1, _o.width - safe.left - safe.right);
-    const height = Math.max(1, _o.height - safe.bottom);
-    this.face = layoutFace(width, height, model.display.lcdDigits, config.portrait, config.landscape);
-    const fitted = fitFace(width, height, this.face.positioner);
-    this.box = { ...fitted, left: fitted.left + safe.left };
+    this.face = faceFor(_o, _o.width, _o.height, _o.safeArea);
+    this._box = this._laidBox = this._builtBox = boxFor(this.face, _o.width, _o.height, _o.safeArea);
+    const view = _doc.defaultView;
+    if (view === null) throw new Error('The main screen needs a window');
 
     const margin = _doc.createElement('div');
     margin.className = 'k7-page k7-main-screen';
@@ -103,32 +127,42 @@ export class MainScreen {
     const faceEl = _doc.createElement('div');
     faceEl.className = 'k7-face';
     faceEl.dataset['testid'] = 'face';
-    setBox(faceEl, this.box);
+    setBox(faceEl, this._box);
     margin.append(faceEl);
     this.element = margin;
+    this._faceEl = faceEl;
+    this._view = view;
+    this._paintQueue = new PaintQueue(browserPaintScheduling(view), 4, (busy) => {
+      this._queueBusy = busy;
+      this._showBusy();
+    });
+    this._firstAtOnce = firstPaintsAtOnce(this._paintQueue);
+    // Made before the canvases' observers, so it hears of a new face size before they queue their paints.
+    this._faceObserver = new view.ResizeObserver(() => {
+      if (!this._relaying) return;
+      this._relaying = false;
+      this._showBusy();
+    });
+    this._faceObserver.observe(faceEl);
 
-    const place = (rect: Rect) => placeInFace(rect, this.face.positioner, this.box);
+    const place = (rect: Rect) => placeInFace(rect, this.face.positioner, this._builtBox);
     const legend = legendText(applicationHostName());
-    const background = this._canvasLayer(faceEl, place(this.face.background), 'k7-background', (ctx, w, h) =>
+    const background = this._canvasLayer(faceEl, this.face.background, 'k7-background', (ctx, w, h) =>
       paintBackground(ctx, w, h, this.face.positioner.width, this.face.enlargement, legend, false),
     );
     background.dataset['testid'] = 'background';
     // The legend is real text, so the page has a text element to paint first and to measure.
-    const backgroundBox = place(this.face.background);
-    const at = legendPlacement(backgroundBox.width, backgroundBox.height, this.face.positioner.width);
     const legendEl = _doc.createElement('div');
     legendEl.className = 'k7-legend';
     legendEl.textContent = legend;
     legendEl.setAttribute('aria-hidden', 'true');
-    legendEl.style.left = `${backgroundBox.left + at.left}px`;
-    // Placed by the top of its line box (the style sheet gives it the font's own line height).
-    legendEl.style.top = `${backgroundBox.top + at.top}px`;
-    legendEl.style.fontSize = `${at.size}px`;
     legendEl.style.fontFamily = fontStack(logoFont);
     legendEl.style.color = cssColor(backgroundColors.frame);
     faceEl.append(legendEl);
+    this._legendEl = legendEl;
+    this._placeLegend();
     if (this.face.logo !== null && !isEmptyRect(this.face.logo)) {
-      const logo = this._canvasLayer(faceEl, place(this.face.logo), 'k7-logo', (ctx, w, h) => paintLogo(ctx, w, h, _o.icon, 'K7'));
+      const logo = this._canvasLayer(faceEl, this.face.logo, 'k7-logo', (ctx, w, h) => paintLogo(ctx, w, h, _o.icon, 'K7'));
       logo.dataset['testid'] = 'logo';
     }
 
@@ -140,37 +174,126 @@ export class MainScreen {
       onMenu: (x, y) => this._showMenu(x, y),
       onDigitCountChange: () => _o.rebuild(),
     });
-    const lcdBox = place(this.face.lcd);
     this._lcd.element.classList.add('k7-layer');
-    setBox(this._lcd.element, lcdBox);
     this._lcd.element.style.position = 'absolute';
+    this._placeLayer(this._lcd.element, this.face.lcd);
     faceEl.append(this._lcd.element);
 
-    this._keys = _o.keys?.({ face: this.face, place }) ?? null;
+    const keysQueue = _o.replacing === this.face.orientation ? this._firstAtOnce : this._paintQueue;
+    this._keys = _o.keys?.({ face: this.face, place, paintQueue: keysQueue }) ?? null;
     if (this._keys !== null) faceEl.append(...this._keys.elements);
-    this._mainMenu = _o.mainMenu?.({ face: this.face, place, parent: faceEl }) ?? null;
+    // The menu places its button in pixels of the box built for; a resize scales this layer instead.
+    // It has no size of its own, so it takes no presses meant for the keys.
+    const menuLayer = _doc.createElement('div');
+    menuLayer.className = 'k7-layer';
+    menuLayer.style.left = '0';
+    menuLayer.style.top = '0';
+    menuLayer.style.transformOrigin = '0 0';
+    faceEl.append(menuLayer);
+    this._menuLayer = menuLayer;
+    this._mainMenu = _o.mainMenu?.({ face: this.face, place, parent: menuLayer }) ?? null;
+  }
+
+  /** The face's box in the page, in CSS pixels. */
+  get box(): PixelBox {
+    return this._box;
+  }
+
+  /**
+   * Fits the face to a new space without building it again. False when the
+   * space needs another face (the orientation or the grid changes): then the
+   * caller rebuilds. The face is scaled at once, and laid out and redrawn at
+   * its new size once no other size has come for a moment.
+   */
+  resize(width: number, height: number, safeArea?: MainScreenOptions['safeArea']): boolean {
+    if (this._disposed) return false;
+    if (!sameFace(faceFor(this._o, width, height, safeArea), this.face)) return false;
+    const box = boxFor(this.face, width, height, safeArea);
+    if (sameBox(box, this._box)) return true;
+    this._box = box;
+    // While sizes keep coming (a window drag, a browser's bar sliding in), the face laid out for
+    // the last settled size is only moved and scaled: no layout and no repaint for the browser.
+    // Once they stop, it is laid out at the new size and its canvases are redrawn.
+    const from = this._laidBox;
+    const fs = this._faceEl.style;
+    fs.transformOrigin = '0 0';
+    fs.transform = `translate(${box.left - from.left}px, ${box.top - from.top}px) scale(${box.width / from.width})`;
+    fs.willChange = 'transform';
+    if (this._settleTimer !== null) this._view.clearTimeout(this._settleTimer);
+    this._settleTimer = this._view.setTimeout(() => this._settle(), resizeSettleMs);
+    this._showBusy();
+    return true;
+  }
+
+  private _settle(): void {
+    this._settleTimer = null;
+    if (this._disposed) return;
+    const box = this._box;
+    // Until the canvases hear of their new sizes (next frame), the face is not drawn as it will stay.
+    this._relaying = box.width !== this._laidBox.width || box.height !== this._laidBox.height;
+    this._laidBox = box;
+    const fs = this._faceEl.style;
+    fs.transform = '';
+    fs.transformOrigin = '';
+    fs.willChange = '';
+    setBox(this._faceEl, box);
+    for (const p of this._placed) setBox(p.el, placeInFace(p.rect, this.face.positioner, box));
+    this._placeLegend();
+    const s = box.width / this._builtBox.width;
+    this._menuLayer.style.transform = s === 1 ? '' : `scale(${s})`;
+    this._showBusy();
+  }
+
+  /** Marks the face while it is not yet drawn as it will stay (tests wait for that). */
+  private _showBusy(): void {
+    if (this._disposed) return;
+    if (this._queueBusy || this._settleTimer !== null || this._relaying) this._faceEl.dataset['painting'] = 'true';
+    else delete this._faceEl.dataset['painting'];
   }
 
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
+    if (this._settleTimer !== null) this._view.clearTimeout(this._settleTimer);
+    this._faceObserver.disconnect();
     this._menu?.close();
     this._mainMenu?.dispose();
     this._lcd.dispose();
     this._keys?.dispose();
     for (const s of this._stores) s.dispose();
+    this._paintQueue.dispose();
   }
 
-  /** A canvas filling `box`, kept at device resolution and painted through `paint` in device pixels. */
+  private _placeLayer(el: HTMLElement, rect: Rect): void {
+    this._placed.push({ el, rect });
+    setBox(el, placeInFace(rect, this.face.positioner, this._laidBox));
+  }
+
+  private _placeLegend(): void {
+    const b = placeInFace(this.face.background, this.face.positioner, this._laidBox);
+    const at = legendPlacement(b.width, b.height, this.face.positioner.width);
+    const s = this._legendEl.style;
+    s.left = `${b.left + at.left}px`;
+    // Placed by the top of its line box (the style sheet gives it the font's own line height).
+    s.top = `${b.top + at.top}px`;
+    s.fontSize = `${at.size}px`;
+  }
+
+  /**
+   * A canvas filling `rect`, kept at device resolution and painted through
+   * `paint` in device pixels. Its first paint comes with the first size notice,
+   * in the frame that first shows it.
+   */
   private _canvasLayer(
     parent: HTMLElement,
-    box: PixelBox,
+    rect: Rect,
     className: string,
     paint: (ctx: CanvasRenderingContext2D, w: number, h: number) => void,
   ): HTMLCanvasElement {
     const host = this._doc.createElement('div');
     host.className = 'k7-layer ' + className;
-    setBox(host, box);
+    this._placeLayer(host, rect);
+    const box = placeInFace(rect, this.face.positioner, this._box);
     const canvas = this._doc.createElement('canvas');
     canvas.className = 'k7-fill';
     canvas.setAttribute('aria-hidden', 'true');
@@ -183,13 +306,13 @@ export class MainScreen {
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       paint(ctx, canvas.width, canvas.height);
     };
-    const store = new BackingStore(canvas, host, repaint);
+    // The first size is painted in the frame that first shows the face; later ones wait their turn.
+    const store = new BackingStore(canvas, host, repaint, this._firstAtOnce);
     this._stores.push(store);
     // Before the first resize notice arrives, size the canvas from the layout we know.
     const ratio = this._doc.defaultView?.devicePixelRatio ?? 1;
     canvas.width = Math.max(1, Math.round(box.width * ratio));
     canvas.height = Math.max(1, Math.round(box.height * ratio));
-    repaint();
     repaintWhenFontsReady(repaint);
     return canvas;
   }
@@ -242,6 +365,47 @@ export class MainScreen {
       await this._o.showErrorDialog('Number format error', null);
     }
   }
+}
+
+/** The face for a space of `width` × `height` CSS pixels, less the safe-area edges. */
+function faceFor(o: MainScreenOptions, width: number, height: number, safeArea: MainScreenOptions['safeArea']): FaceLayout {
+  const safe = safeArea ?? { left: 0, right: 0, bottom: 0 };
+  const config = o.config;
+  return layoutFace(
+    Math.max(1, width - safe.left - safe.right),
+    Math.max(1, height - safe.bottom),
+    o.controller.model.display.lcdDigits,
+    config.portrait,
+    config.landscape,
+  );
+}
+
+function boxFor(face: FaceLayout, width: number, height: number, safeArea: MainScreenOptions['safeArea']): PixelBox {
+  const safe = safeArea ?? { left: 0, right: 0, bottom: 0 };
+  const fitted = fitFace(Math.max(1, width - safe.left - safe.right), Math.max(1, height - safe.bottom), face.positioner);
+  return { ...fitted, left: fitted.left + safe.left };
+}
+
+/** Faces that differ only in their size in pixels: everything on them is laid out alike. */
+function sameFace(a: FaceLayout, b: FaceLayout): boolean {
+  return (
+    a.orientation === b.orientation &&
+    a.positioner.width === b.positioner.width &&
+    a.positioner.height === b.positioner.height &&
+    a.digitPositions === b.digitPositions &&
+    a.tall === b.tall &&
+    sameRect(a.lcd, b.lcd) &&
+    sameRect(a.keyboard, b.keyboard) &&
+    (a.logo === null ? b.logo === null : b.logo !== null && sameRect(a.logo, b.logo))
+  );
+}
+
+function sameRect(a: Rect, b: Rect): boolean {
+  return a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom;
+}
+
+function sameBox(a: PixelBox, b: PixelBox): boolean {
+  return a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
 }
 
 function setBox(el: HTMLElement, b: PixelBox): void {

@@ -91,6 +91,7 @@ export class Vorn implements MainApp {
   private readonly _startHref: string;
   private readonly _rebuild = new MicrotaskCoalescer(() => this._build());
   private _resizeFrame = 0;
+  private _rebuildPosted = false;
   private _firstFrameMarked = false;
   private _config: ScreenConfiguration;
   private readonly _cleanups: (() => void)[] = [];
@@ -398,6 +399,7 @@ export class Vorn implements MainApp {
   private _build(): void {
     if (this._disposed) return;
     const doc = this._doc;
+    const replacing = this._screen?.face.orientation ?? null;
     this._screen?.dispose();
     this._screen = null;
     let page: HTMLElement;
@@ -437,6 +439,7 @@ export class Vorn implements MainApp {
         width: view.innerWidth,
         height: Math.max(1, view.innerHeight - (this._notices?.height ?? 0)),
         safeArea: this._safeArea(),
+        replacing,
         rebuild: () => this._rebuild.request(),
         showErrorDialog: (message, detail) => showErrorDialog(doc, message, detail),
         clipboard: browserClipboard,
@@ -481,7 +484,17 @@ export class Vorn implements MainApp {
     if (this._resizeFrame !== 0) return;
     this._resizeFrame = this._window.requestAnimationFrame(() => {
       this._resizeFrame = 0;
-      if (this._screen !== null) this._rebuild.request();
+      // A new size for the same face only rescales it. Another face (orientation) is built anew in a
+      // task of its own, so that building it and drawing its first frame are two tasks, not one long one.
+      const view = this._window;
+      if (this._screen !== null && !this._screen.resize(view.innerWidth, view.innerHeight, this._safeArea()) && !this._rebuildPosted) {
+        // One waiting rebuild takes every later size too: it reads the size when it runs.
+        this._rebuildPosted = true;
+        view.setTimeout(() => {
+          this._rebuildPosted = false;
+          this._rebuild.request();
+        }, 0);
+      }
     });
   }
 

@@ -1,0 +1,196 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import pixelmatch from 'pixelmatch';
+import { PNG } from 'pngjs';
+import type { Browser, Page } from 'playwright-core';
+import { expectLcdText, launchBrowser, newPage, openApp } from './browser';
+
+const baseUrl = inject('baseUrl');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function withPage(width: number, height: number, run: (page: Page) => Promise<void>, config?: string): Promise<void> {
+  const { context, page, problems } = await newPage(browser, { width, height });
+  try {
+    if (config !== undefined) {
+      await page.goto(baseUrl);
+      await page.evaluate((c) => localStorage.setItem('vornK7.config', c), config);
+    }
+    await openApp(page, baseUrl);
+    await facePainted(page);
+    await run(page);
+    expect(problems).toEqual([]);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Every key and label drawn, none waiting in the paint queue. */
+async function facePainted(page: Page): Promise<void> {
+  // A resize is taken up in the next frame's callbacks: let two frames pass first.
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+  await page.waitForFunction(() => {
+    const face = document.querySelector<HTMLElement>('[data-testid="face"]');
+    return face !== null && face.dataset['painting'] === undefined;
+  });
+}
+
+async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+}
+
+/** Records every page the shell puts up from now on, with the number of frames made before it. */
+async function recordRebuilds(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __k7Builds: number[]; __k7Frames: number; __k7Count: () => void };
+    w.__k7Builds = [];
+    w.__k7Frames = 0;
+    // (Not a named function: the TypeScript runner would wrap one in a helper the page lacks.)
+    w.__k7Count = () => {
+      w.__k7Frames++;
+      requestAnimationFrame(w.__k7Count);
+    };
+    requestAnimationFrame(w.__k7Count);
+    new MutationObserver((records) => {
+      for (const r of records) for (let i = 0; i < r.addedNodes.length; i++) w.__k7Builds.push(w.__k7Frames);
+    }).observe(document.getElementById('k7-root')!, { childList: true });
+  });
+}
+
+async function rebuilds(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { __k7Builds: number[] }).__k7Builds);
+}
+
+async function faceBox(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
+  const b = await page.getByTestId('face').boundingBox();
+  if (b === null) throw new Error('no face');
+  return b;
+}
+
+/** Screen units of the face: a rectangle's edges relative to the face, divided by the pixels per unit. */
+async function unitsOf(page: Page, selector: string): Promise<number[]> {
+  const face = await faceBox(page);
+  const b = await page.locator(selector).first().boundingBox();
+  if (b === null) throw new Error(`${selector} is not shown`);
+  const u = face.width / ((await page.getByTestId('main-screen').getAttribute('data-orientation')) === 'portrait' ? 8 : 12.7);
+  return [(b.x - face.x) / u, (b.y - face.y) / u, (b.x + b.width - face.x) / u, (b.y + b.height - face.y) / u];
+}
+
+function expectClose(got: number[], want: number[], digits = 1): void {
+  got.forEach((v, i) => {
+    expect(v, `edge ${i} of ${JSON.stringify(got)}`).toBeCloseTo(want[i]!, digits);
+  });
+}
+
+describe('resizing the window', () => {
+  it('ten new sizes in ten frames for the same face rescale it without building it again', async () => {
+    await withPage(420, 760, async (page) => {
+      const lcd = await unitsOf(page, '[data-testid="lcd"]');
+      const menu = await unitsOf(page, '[data-testid="menu-button"]');
+      const key = await unitsOf(page, '[data-key="2"]');
+      await recordRebuilds(page);
+      for (let i = 1; i <= 10; i++) {
+        await page.setViewportSize({ width: 420 + 6 * i, height: 760 + 4 * i });
+        await nextFrame(page);
+      }
+      await facePainted(page);
+      expect(await rebuilds(page)).toEqual([]);
+      // The face fills the new space as a fresh build would, with everything on it in its place.
+      const face = await faceBox(page);
+      const scale = Math.min(480 / 8, 800 / 12.7);
+      expect(face.width).toBeCloseTo(8 * scale, 0);
+      expect(face.height).toBeCloseTo(12.7 * scale, 0);
+      expect(face.x).toBeCloseTo((480 - 8 * scale) / 2, 0);
+      expectClose(await unitsOf(page, '[data-testid="lcd"]'), lcd);
+      expectClose(await unitsOf(page, '[data-testid="menu-button"]'), menu);
+      expectClose(await unitsOf(page, '[data-key="2"]'), key);
+      // Every canvas holds as many pixels as it covers: none is left stretched.
+      const stretched = await page.evaluate(() =>
+        [...document.querySelectorAll('canvas')].filter((c) => {
+          const r = c.getBoundingClientRect();
+          return Math.abs(c.width - r.width * devicePixelRatio) > 1 || Math.abs(c.height - r.height * devicePixelRatio) > 1;
+        }).length,
+      );
+      expect(stretched).toBe(0);
+      // Presses land on the keys where they now are.
+      await page.locator('[data-key="7"]').click();
+      await page.locator('[data-key="2"]').click();
+      await expectLcdText(page, '72 h');
+    });
+  });
+
+  it('a rescaled face looks as the face built at that size', async () => {
+    const shot = async (page: Page) => PNG.sync.read(await page.screenshot());
+    let rescaled: PNG | null = null;
+    await withPage(400, 700, async (page) => {
+      await page.setViewportSize({ width: 460, height: 820 });
+      await nextFrame(page);
+      await facePainted(page);
+      rescaled = await shot(page);
+    });
+    await withPage(460, 820, async (page) => {
+      const built = await shot(page);
+      const r = rescaled!;
+      expect([r.width, r.height]).toEqual([built.width, built.height]);
+      const changed = pixelmatch(built.data, r.data, undefined, r.width, r.height, { threshold: 0.1 });
+      expect(changed).toBeLessThan(r.width * r.height * 0.001);
+    });
+  });
+
+  it('a face built anew in the same orientation (the display grown) is drawn whole in its first frame', async () => {
+    await withPage(
+      420,
+      900,
+      async (page) => {
+        // 40 hex = 64; f WSIZE; BIN: 64 binary digits.
+        await page.keyboard.type('40msl');
+        await expectLcdText(page, '0 b');
+        // After the new face's first frame, nothing of it is left to paint.
+        await page.evaluate(() => {
+          const w = window as unknown as { __k7AfterFirstFrame?: string | null };
+          new MutationObserver(() =>
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                if (!('__k7AfterFirstFrame' in w)) w.__k7AfterFirstFrame = document.querySelector<HTMLElement>('[data-testid="face"]')?.dataset['painting'] ?? null;
+              }, 0),
+            ),
+          ).observe(document.getElementById('k7-root')!, { childList: true });
+        });
+        await page.keyboard.type('w');
+        await page.waitForFunction(() => '__k7AfterFirstFrame' in window);
+        expect(await page.evaluate(() => (window as unknown as { __k7AfterFirstFrame: string | null }).__k7AfterFirstFrame)).toBeNull();
+      },
+      JSON.stringify({ accelerators: { W: 'lcd_grow' } }),
+    );
+  });
+
+  it('a burst across orientations, one size per frame, builds at most once per frame and ends with the last face', async () => {
+    await withPage(420, 760, async (page) => {
+      await recordRebuilds(page);
+      for (let i = 0; i < 10; i++) {
+        await page.setViewportSize(i % 2 === 0 ? { width: 760, height: 420 } : { width: 420, height: 760 + i });
+        await nextFrame(page);
+      }
+      await page.setViewportSize({ width: 800, height: 440 });
+      await page.waitForFunction(() => document.querySelector('[data-testid="main-screen"]')?.getAttribute('data-orientation') === 'landscape');
+      await facePainted(page);
+      const builds = await rebuilds(page);
+      expect(builds.length).toBeGreaterThan(0);
+      expect(builds.length).toBeLessThanOrEqual(11);
+      const perFrame = new Map<number, number>();
+      for (const t of builds) perFrame.set(t, (perFrame.get(t) ?? 0) + 1);
+      expect(Math.max(...perFrame.values()), `builds by frame: ${JSON.stringify(builds)}`).toBe(1);
+      expect(await page.locator('button[data-key]').count()).toBe(39);
+      const face = await faceBox(page);
+      expect(face.height).toBeCloseTo(440, 0);
+      await page.keyboard.type('5');
+      await expectLcdText(page, '5 h');
+    });
+  });
+});

@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import { PaintQueue, firstPaintsAtOnce, type PaintScheduling } from './paintQueue';
+
+/** A clock that moves only when a job paints, with tasks and frames run by hand. */
+function fakeScheduling() {
+  let now = 0;
+  let tasks: (() => void)[] = [];
+  let frames: (() => void)[] = [];
+  const log: string[] = [];
+  const s: PaintScheduling = {
+    task: (run) => tasks.push(run),
+    frame: (run) => frames.push(run),
+    now: () => now,
+  };
+  return {
+    s,
+    log,
+    waiting: () => ({ tasks: tasks.length, frames: frames.length }),
+    advance: (ms: number) => (now += ms),
+    /** Runs the waiting tasks (one turn), then lets a frame pass. False when nothing was waiting. */
+    turn(): boolean {
+      const t = tasks;
+      tasks = [];
+      const f = frames;
+      frames = [];
+      for (const run of f) run();
+      const after = tasks;
+      tasks = [];
+      for (const run of [...t, ...after]) run();
+      return t.length + after.length + f.length > 0;
+    },
+  };
+}
+
+/** Jobs that take `ms` of the fake clock each and note their name. */
+function jobs(f: ReturnType<typeof fakeScheduling>, names: readonly string[], ms = 1): (() => void)[] {
+  return names.map((n) => () => {
+    f.advance(ms);
+    f.log.push(n);
+  });
+}
+
+/** The names painted in each turn until the queue is empty. */
+function turns(f: ReturnType<typeof fakeScheduling>): string[][] {
+  const out: string[][] = [];
+  for (let i = 0; i < 100 && f.turn(); i++) {
+    out.push(f.log.splice(0));
+  }
+  return out.filter((t) => t.length > 0);
+}
+
+describe('the paint queue', () => {
+  it.each([
+    // budget, job length: turns (a job that starts within the budget finishes, so a turn may run over by one)
+    [4, 1, [['a', 'b', 'c', 'd'], ['e', 'f', 'g', 'h'], ['i', 'j']]],
+    [4, 3, [['a', 'b'], ['c', 'd'], ['e', 'f'], ['g', 'h'], ['i', 'j']]],
+    [4, 10, [['a'], ['b'], ['c'], ['d'], ['e'], ['f'], ['g'], ['h'], ['i'], ['j']]],
+    [100, 1, [['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j']]],
+  ])('with %d ms a turn and jobs of %d ms, paints in turns %j', (budget, ms, expected) => {
+    const f = fakeScheduling();
+    const q = new PaintQueue(f.s, budget);
+    for (const j of jobs(f, ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j'], ms)) q.add(j);
+    expect(turns(f)).toEqual(expected);
+    expect(q.pending).toBe(0);
+  });
+
+  it('takes its first turn in a task of its own and each later one after a frame', () => {
+    const f = fakeScheduling();
+    const q = new PaintQueue(f.s, 1);
+    for (const j of jobs(f, ['a', 'b'])) q.add(j);
+    expect(f.log).toEqual([]);
+    expect(f.waiting()).toEqual({ tasks: 1, frames: 0 });
+    f.turn();
+    expect(f.log).toEqual(['a']);
+    expect(f.waiting()).toEqual({ tasks: 0, frames: 1 });
+  });
+
+  it('paints a job queued twice once, in its first place, and not again after running it early', () => {
+    const f = fakeScheduling();
+    const q = new PaintQueue(f.s, 100);
+    const [a, b, c] = jobs(f, ['a', 'b', 'c']) as [() => void, () => void, () => void];
+    q.add(a);
+    q.add(b);
+    q.add(c);
+    q.add(a);
+    expect(q.runNow(b)).toBe(true);
+    expect(q.runNow(b)).toBe(false);
+    expect(f.log.splice(0)).toEqual(['b']);
+    expect(turns(f)).toEqual([['a', 'c']]);
+  });
+
+  it('with first paints at once, takes a job at once the first time and queues it after', () => {
+    const f = fakeScheduling();
+    const q = new PaintQueue(f.s, 100);
+    const at = firstPaintsAtOnce(q);
+    const [a, b] = jobs(f, ['a', 'b']) as [() => void, () => void];
+    at.add(a);
+    at.add(b);
+    expect(f.log.splice(0)).toEqual(['a', 'b']);
+    expect(q.pending).toBe(0);
+    at.add(b);
+    expect(f.log).toEqual([]);
+    expect(turns(f)).toEqual([['b']]);
+  });
+
+  it('goes on with the other jobs after one fails, and lets the failure through', () => {
+    const f = fakeScheduling();
+    const q = new PaintQueue(f.s, 100);
+    const [a, c] = jobs(f, ['a', 'c']) as [() => void, () => void];
+    q.add(a);
+    q.add(() => {
+      throw new Error('broken canvas');
+    });
+    q.add(c);
+    expect(() => f.turn()).toThrow('broken canvas');
+    expect(f.log.splice(0)).toEqual(['a']);
+    expect(turns(f)).toEqual([['c']]);
+  });
+
+  it('tells when it starts and stops holding work, and drops its work when disposed', () => {
+    const f = fakeScheduling();
+    const busy: boolean[] = [];
+    const q = new PaintQueue(f.s, 1, (b) => busy.push(b));
+    const [a, b, c] = jobs(f, ['a', 'b', 'c']) as [() => void, () => void, () => void];
+    q.add(a);
+    q.add(b);
+    expect(busy).toEqual([true]);
+    expect(turns(f)).toEqual([['a'], ['b']]);
+    expect(busy).toEqual([true, false]);
+    q.add(c);
+    q.dispose();
+    expect(busy).toEqual([true, false, true, false]);
+    expect(turns(f)).toEqual([]);
+    q.add(a);
+    expect(q.pending).toBe(0);
+  });
+});

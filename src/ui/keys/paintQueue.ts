@@ -1,0 +1,153 @@
+/**
+ * Paint work that need not be in the frame that asked for it: the keys and
+ * group labels of a new or resized face. It runs in tasks of their own, each
+ * a few milliseconds long, so that neither the first frame nor a window drag
+ * waits for 45 canvases, and input is handled between the pieces.
+ */
+
+type Job = () => void;
+
+interface TaskScheduler {
+  postTask(callback: () => void, options?: { priority?: 'user-blocking' | 'user-visible' | 'background' }): Promise<unknown>;
+}
+
+/** Calls `run` in a new task: the Prioritized Task Scheduling API where there is one, else a message (no timer clamping). */
+function taskPoster(view: Window): (run: () => void) => void {
+  const scheduler = (view as Window & { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (scheduler !== undefined && typeof scheduler.postTask === 'function') {
+    const s = scheduler as TaskScheduler;
+    return (run) => void s.postTask(run, { priority: 'user-visible' });
+  }
+  if (typeof MessageChannel === 'function') {
+    const channel = new MessageChannel();
+    const waiting: (() => void)[] = [];
+    channel.port1.onmessage = () => waiting.shift()?.();
+    return (run) => {
+      waiting.push(run);
+      channel.port2.postMessage(null);
+    };
+  }
+  return (run) => void view.setTimeout(run, 0);
+}
+
+/** How the queue gets its turns; the browser's own in the page, a fake clock in tests. */
+export interface PaintScheduling {
+  /** Runs `run` in a task of its own, soon. */
+  readonly task: (run: () => void) => void;
+  /** Runs `run` when the next frame is being made (requestAnimationFrame). */
+  readonly frame: (run: () => void) => void;
+  readonly now: () => number;
+}
+
+export function browserPaintScheduling(view: Window): PaintScheduling {
+  return {
+    task: taskPoster(view),
+    frame: (run) => void view.requestAnimationFrame(() => run()),
+    now: () => view.performance.now(),
+  };
+}
+
+/**
+ * Runs queued paints a few milliseconds at a time, one turn per frame: what a
+ * canvas draws is rasterised when the frame is committed, so a frame must not
+ * collect more canvases than it can rasterise quickly.
+ */
+export class PaintQueue {
+  /** Insertion-ordered; a job queued again keeps its place. */
+  private readonly _jobs = new Set<Job>();
+  private _posted = false;
+  private _busy = false;
+  private _disposed = false;
+
+  constructor(
+    private readonly _s: PaintScheduling,
+    /** Milliseconds of painting per turn; a job is never split, so a turn may run over by one job. */
+    private readonly _budgetMs = 4,
+    /** Told when the queue starts and stops holding work (tests wait for a fully painted face). */
+    private readonly _onBusyChange: (busy: boolean) => void = () => undefined,
+  ) {}
+
+  get pending(): number {
+    return this._jobs.size;
+  }
+
+  add(job: Job): void {
+    if (this._disposed) return;
+    this._jobs.add(job);
+    this._setBusy(true);
+    this._post(false);
+  }
+
+  /** Runs `job` now if it is waiting (a key pressed before its turn came). True when it ran. */
+  runNow(job: Job): boolean {
+    if (!this._jobs.delete(job)) return false;
+    try {
+      job();
+    } finally {
+      if (this._jobs.size === 0) this._setBusy(false);
+    }
+    return true;
+  }
+
+  cancel(job: Job): void {
+    if (this._jobs.delete(job) && this._jobs.size === 0) this._setBusy(false);
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._jobs.clear();
+    this._setBusy(false);
+  }
+
+  private _setBusy(busy: boolean): void {
+    if (busy === this._busy) return;
+    this._busy = busy;
+    this._onBusyChange(busy);
+  }
+
+  /** The first turn comes in the next task (after the frame being made); later ones one frame apart. */
+  private _post(afterFrame: boolean): void {
+    if (this._posted) return;
+    this._posted = true;
+    const run = () => this._run();
+    if (afterFrame) this._s.frame(() => this._s.task(run));
+    else this._s.task(run);
+  }
+
+  private _run(): void {
+    this._posted = false;
+    if (this._disposed || this._jobs.size === 0) return;
+    const end = this._s.now() + this._budgetMs;
+    try {
+      for (const job of this._jobs) {
+        this._jobs.delete(job);
+        job();
+        if (this._s.now() >= end) break;
+      }
+    } finally {
+      // Also after a failing job: the others still get painted.
+      if (this._jobs.size > 0) this._post(true);
+      else this._setBusy(false);
+    }
+  }
+}
+
+/**
+ * The queue, except that a job's first turn is taken at once: for canvases
+ * whose first picture belongs in the frame that first shows them.
+ */
+export function firstPaintsAtOnce(queue: PaintQueue): { add(job: Job): void; runNow(job: Job): boolean; cancel(job: Job): void } {
+  const seen = new WeakSet<Job>();
+  return {
+    add(job) {
+      if (seen.has(job)) {
+        queue.add(job);
+      } else {
+        seen.add(job);
+        job();
+      }
+    },
+    runNow: (job) => queue.runNow(job),
+    cancel: (job) => queue.cancel(job),
+  };
+}
