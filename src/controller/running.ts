@@ -1,5 +1,5 @@
 import { BlinkMode } from '../display/lcdContents';
-import { CalculatorError } from '../numeric/errors';
+import { CalculatorError, Err } from '../numeric/errors';
 import { doubleToString, type Value } from '../numeric/value';
 import { NumberEntry, type Operation } from '../ops/operation';
 import type { ProgramInstruction } from '../ops/opcodeMap';
@@ -192,7 +192,7 @@ export class Running extends ControllerState {
       } else {
         // A fault of the loop itself (not of an instruction, which calculate reports): error 9 after the log line.
         logUnexpected(e);
-        this.runningController.pendingError = new CalculatorError(9);
+        this.runningController.pendingError = new CalculatorError(Err.unexpected);
       }
     }
     if (this._aborted) return;
@@ -259,7 +259,7 @@ export class Running extends ControllerState {
         rc.currentArg = instruction.arg;
         rc.buttonDown(op);
         if (rc.pendingError !== null) {
-          if (line > p.lines) throw new CalculatorError(4);
+          if (line > p.lines) throw new CalculatorError(Err.program);
           p.currentLine = line;
         }
       }

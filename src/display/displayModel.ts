@@ -1,4 +1,5 @@
-import { CalculatorError } from '../numeric/errors';
+import { CalculatorError, Err } from '../numeric/errors';
+import { Flag } from '../numeric/flags';
 import type { SignMode } from '../numeric/signMode';
 import type { Value } from '../numeric/value';
 import { services } from '../platform/services';
@@ -54,9 +55,9 @@ export function newLcdContents(model: DisplayOwner, display: DisplayModel, disab
     extraShift: null,
     signMode: model.signMode,
     wordSize: model.wordSize,
-    cFlag: model.getFlag(4),
+    cFlag: model.getFlag(Flag.carry),
     complexFlag: model.imaginaryStack !== null,
-    gFlag: model.getFlag(5),
+    gFlag: model.getFlag(Flag.outOfRange),
     prgmFlag: model.prgmFlag,
     rightJustify: !model.displayMode.isFloatMode,
     longNumbers: disableWindow ? LongNumbersSetting.growLCD : settings.longNumbers,
@@ -145,7 +146,7 @@ export class DisplayModel {
   set window(w: number) {
     if (w === this._window) return;
     if (w !== 0 && this.model.displayMode.isFloatMode) return;
-    if (!Number.isInteger(w) || w < 0 || w > maxWindow) throw new CalculatorError(1);
+    if (!Number.isInteger(w) || w < 0 || w > maxWindow) throw new CalculatorError(Err.range);
     this._window = w;
     this.update();
   }

@@ -1,4 +1,4 @@
-import { CalculatorError } from '../numeric/errors';
+import { CalculatorError, Err } from '../numeric/errors';
 import type { Value } from '../numeric/value';
 import { Observable } from './observable';
 
@@ -109,7 +109,7 @@ function registerCount(registers: SnapshotModel['memory']['registers']): number 
       registers.get(k);
       return true;
     } catch (e) {
-      if (e instanceof CalculatorError && e.errorNumber === 3) return false;
+      if (e instanceof CalculatorError && e.errorNumber === Err.register) return false;
       throw e;
     }
   };

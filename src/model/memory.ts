@@ -1,4 +1,4 @@
-import { ArgumentError, CalculatorError } from '../numeric/errors';
+import { ArgumentError, CalculatorError, Err } from '../numeric/errors';
 import { NumStatus68, SignMode, type SignModeSource } from '../numeric/signMode';
 import { Value } from '../numeric/value';
 import type { LcdContents } from '../display/lcdContents';
@@ -182,13 +182,13 @@ export class MemoryPolicyK7 {
   }
 
   checkRegisterAccess(k: number): void {
-    if (!Number.isInteger(k) || k < 0 || k >= this._numRegisters) throw new CalculatorError(3);
+    if (!Number.isInteger(k) || k < 0 || k >= this._numRegisters) throw new CalculatorError(Err.register);
   }
 
   /** Before the program takes another 7-byte block. */
   checkExtendProgramMemory(): void {
     const m = this._memory;
-    if (m.totalNybbles < m.programNybbles + nybblesPerBlock) throw new CalculatorError(4);
+    if (m.totalNybbles < m.programNybbles + nybblesPerBlock) throw new CalculatorError(Err.program);
   }
 
   get maxProgramBytes(): number {

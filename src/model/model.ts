@@ -1,7 +1,8 @@
 import { DisplayMode } from '../display/displayMode';
 import { DisplayModel, newLcdContents, newLcdContentsJustDigits } from '../display/displayModel';
 import { LcdContents } from '../display/lcdContents';
-import { CalculatorError } from '../numeric/errors';
+import { CalculatorError, Err } from '../numeric/errors';
+import { Flag } from '../numeric/flags';
 import { DoubleWordStatus, type IntegerSignMode, SignMode, type NumStatus } from '../numeric/signMode';
 import { Complex, ComplexValue, FloatOverflow, Value } from '../numeric/value';
 import { hasServices, services } from '../platform/services';
@@ -112,7 +113,7 @@ export abstract class Model implements NumStatus {
   set wordSize(size: number) {
     this._doubleWordStatus = null;
     const n = size === 0 ? 64 : size;
-    if (!Number.isInteger(n) || n < 1 || n > 64) throw new CalculatorError(2);
+    if (!Number.isInteger(n) || n < 1 || n > 64) throw new CalculatorError(Err.wordSize);
     if (n !== this._wordSize) {
       const mask = (1n << BigInt(n)) - 1n;
       this.lastX = this._lastX.changeBitSize(mask);
@@ -170,12 +171,12 @@ export abstract class Model implements NumStatus {
   // ------------------------------------------------------------ flags
 
   getFlag(i: number): boolean {
-    if (!(i >= 0 && i < numFlags && Number.isInteger(i))) throw new CalculatorError(1);
+    if (!(i >= 0 && i < numFlags && Number.isInteger(i))) throw new CalculatorError(Err.range);
     return this.flags[i]!;
   }
 
   setFlag(i: number, b: boolean): void {
-    if (!(i >= 0 && i < numFlags && Number.isInteger(i))) throw new CalculatorError(1);
+    if (!(i >= 0 && i < numFlags && Number.isInteger(i))) throw new CalculatorError(Err.range);
     this.flags[i] = b;
     this.display.update();
     this.needsSave = true;
@@ -183,10 +184,10 @@ export abstract class Model implements NumStatus {
 
   /** Records an out-of-range verdict: flag 5. */
   set gFlag(b: boolean) {
-    this.setFlag(5, b);
+    this.setFlag(Flag.outOfRange, b);
   }
   get gFlag(): boolean {
-    return this.flags[5]!;
+    return this.flags[Flag.outOfRange]!;
   }
 
   // ------------------------------------------------------------ reading
@@ -447,10 +448,10 @@ export abstract class Model implements NumStatus {
     if (sm === SignMode.float) {
       r = x.negateAsFloat();
     } else if (sm === SignMode.onesComplement) {
-      this.setFlag(5, false);
+      this.setFlag(Flag.outOfRange, false);
       r = Value.fromBigInt(x.internal ^ m);
     } else {
-      this.setFlag(5, sm === SignMode.unsigned ? x.internal !== 0n : x.internal === this._signMask);
+      this.setFlag(Flag.outOfRange, sm === SignMode.unsigned ? x.internal !== 0n : x.internal === this._signMask);
       r = Value.fromBigInt(((x.internal ^ m) + 1n) & m);
     }
     this.stack[0] = r;
@@ -464,7 +465,7 @@ export abstract class Model implements NumStatus {
       return compute();
     } catch (e) {
       if (!(e instanceof FloatOverflow)) throw e;
-      this.setFlag(5, true);
+      this.setFlag(Flag.outOfRange, true);
       return e.value;
     }
   }
@@ -540,24 +541,24 @@ export class ModelK7 extends Model {
   }
 
   get displayLeadingZeros(): boolean {
-    return this.getFlag(3);
+    return this.getFlag(Flag.leadingZeros);
   }
   set displayLeadingZeros(b: boolean) {
-    this.setFlag(3, b);
+    this.setFlag(Flag.leadingZeros, b);
   }
 
   get cFlag(): boolean {
-    return this.getFlag(4);
+    return this.getFlag(Flag.carry);
   }
   set cFlag(b: boolean) {
-    this.setFlag(4, b);
+    this.setFlag(Flag.carry, b);
   }
 
   override get gFlag(): boolean {
-    return this.getFlag(5);
+    return this.getFlag(Flag.outOfRange);
   }
   override set gFlag(b: boolean) {
-    this.setFlag(5, b);
+    this.setFlag(Flag.outOfRange, b);
   }
 
   /** The all-segments frame shown after a successful self-test. */

@@ -1,4 +1,4 @@
-import { CalculatorError } from '../numeric/errors';
+import { CalculatorError, Err } from '../numeric/errors';
 import { FloatOverflow, Value } from '../numeric/value';
 import { DisplayMode } from '../display/displayMode';
 import type { Model } from '../model/model';
@@ -59,7 +59,7 @@ export abstract class SelfTests {
       this._log('  ' + options.reason);
       this._log('');
     }
-    throw new CalculatorError(9);
+    throw new CalculatorError(Err.unexpected);
   }
 
   private async _yield(): Promise<void> {
@@ -112,7 +112,7 @@ export abstract class SelfTests {
     this._log('');
     this._log('***  ' + this.testsRun + ' self tests run.  ' + this.errorsSeen + ' errors seen');
     this._log('');
-    if (this.errorsSeen >= 1) throw new CalculatorError(9);
+    if (this.errorsSeen >= 1) throw new CalculatorError(Err.unexpected);
   }
 
   /** The state document of a new model survives writing, reading and writing again. Not a named group. */

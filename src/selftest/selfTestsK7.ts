@@ -1,5 +1,6 @@
 import { type IntegerSignMode, SignMode } from '../numeric/signMode';
 import { Value } from '../numeric/value';
+import { Flag } from '../numeric/flags';
 import { DisplayMode } from '../display/displayMode';
 import { ModelK7 } from '../model/model';
 import { ControllerK7 } from '../controller/controllerK7';
@@ -102,8 +103,8 @@ export class SelfTestsK7 extends SelfTests {
   }
 
   protected _flags(m: ModelK7, c: boolean, g: boolean): void {
-    m.setFlag(4, c);
-    m.setFlag(5, g);
+    m.setFlag(Flag.carry, c);
+    m.setFlag(Flag.outOfRange, g);
   }
 
   /** Runs the calculation the model's display mode selects for the named operation. */
@@ -124,8 +125,8 @@ export class SelfTestsK7 extends SelfTests {
       this._calc(m, k.op);
       await this.expect(m.xI, k.result, { reason: what });
       if (k.pattern !== undefined) await this.expect(bin(m.x.internal, k.ws), bin(k.pattern, k.ws), { reason: what + ' (pattern)' });
-      if (k.c !== undefined) await this.expect(m.getFlag(4), k.c, { reason: what + ' (C)' });
-      if (k.g !== undefined) await this.expect(m.getFlag(5), k.g, { reason: what + ' (G)' });
+      if (k.c !== undefined) await this.expect(m.getFlag(Flag.carry), k.c, { reason: what + ' (C)' });
+      if (k.g !== undefined) await this.expect(m.getFlag(Flag.outOfRange), k.g, { reason: what + ' (G)' });
       await this.expect(m.lastX, xBefore, { reason: what + ' (LastX)' });
       await this.expect(m.y, zBefore, { reason: what + ' drops the stack' });
     }
@@ -182,7 +183,7 @@ export class SelfTestsK7 extends SelfTests {
       this._flags(m, false, false);
       m.displayMode = DisplayMode.float(4);
       await this.expect(m.x.asDouble, expected, { reason: what });
-      await this.expect(m.getFlag(5), overflow, { reason: what + (overflow ? ' overflows' : ' fits') });
+      await this.expect(m.getFlag(Flag.outOfRange), overflow, { reason: what + (overflow ? ' overflows' : ' fits') });
       for (let i = 1; i < 4; i++) await this.expect(m.stack[i], Value.zero, { reason: what + ': stack level ' + i + ' cleared' });
       await this.expect(m.lastX, Value.zero, { reason: what + ': LastX cleared' });
       await this.expect(m.wordSize, 56, { reason: 'float mode word size' });
@@ -228,7 +229,7 @@ export class SelfTestsK7 extends SelfTests {
 
   /** Float → HEX → float: a converted value comes back within the bound, or clamped when it overflowed. */
   private async _roundTrip(m: ModelK7, v: number): Promise<void> {
-    m.setFlag(5, false);
+    m.setFlag(Flag.outOfRange, false);
     m.x = m.checkOverflow(() => Value.fromDouble(v));
     const stored = m.x;
     m.displayMode = DisplayMode.hex;
@@ -352,10 +353,10 @@ export class SelfTestsK7 extends SelfTests {
     ];
     for (const [mode, v, pattern, out] of folded) {
       const w = this._intModel(8, mode);
-      w.setFlag(5, !out);
+      w.setFlag(Flag.outOfRange, !out);
       w.xI = v;
       await this.expect(w.x.internal, pattern, { reason: signName(mode) + ' word of ' + v });
-      await this.expect(w.getFlag(5), out, { reason: signName(mode) + ' out of range: ' + v });
+      await this.expect(w.getFlag(Flag.outOfRange), out, { reason: signName(mode) + ' out of range: ' + v });
     }
     const w = this._intModel(8, unsigned);
     await this.expect(unsigned.negateNoOverflow(Value.fromBigInt(1n), w).internal, 255n, { reason: 'unsigned negation of 1' });
@@ -403,7 +404,7 @@ export class SelfTestsK7 extends SelfTests {
       this._flags(m, !carry, false);
       this._calc(m, 'sqrt(x)');
       await this.expect(m.xI, root, { reason: 'sqrt ' + n });
-      await this.expect(m.getFlag(4), carry, { reason: 'sqrt ' + n + ' (C)' });
+      await this.expect(m.getFlag(Flag.carry), carry, { reason: 'sqrt ' + n + ' (C)' });
     }
     const m = this._intModel(16, twos);
     this._load(m, { y: 5n, x: 0n });
@@ -473,22 +474,22 @@ export class SelfTestsK7 extends SelfTests {
       const m = this._intModel(ws, twos);
       const most = 1n << BigInt(ws - 1);
       this._load(m, { x: -most });
-      m.setFlag(5, false);
+      m.setFlag(Flag.outOfRange, false);
       m.chsX();
       await this.expect(m.x.internal, most, { reason: `CHS of -2^${ws - 1}` });
-      await this.expect(m.getFlag(5), true, { reason: `CHS of -2^${ws - 1} (G)` });
+      await this.expect(m.getFlag(Flag.outOfRange), true, { reason: `CHS of -2^${ws - 1} (G)` });
       this._load(m, { x: 1n });
       m.chsX();
       await this.expect(m.x.internal, m.wordMask, { reason: 'CHS of 1' });
-      await this.expect(m.getFlag(5), false, { reason: 'CHS of 1 (G)' });
+      await this.expect(m.getFlag(Flag.outOfRange), false, { reason: 'CHS of 1 (G)' });
       this._load(m, { x: -most });
       this._calc(m, 'ABS');
       await this.expect(m.x.internal, most, { reason: `ABS of -2^${ws - 1}` });
-      await this.expect(m.getFlag(5), true, { reason: `ABS of -2^${ws - 1} (G)` });
+      await this.expect(m.getFlag(Flag.outOfRange), true, { reason: `ABS of -2^${ws - 1} (G)` });
       this._load(m, { x: 1n - most });
       this._calc(m, 'ABS');
       await this.expect(m.xI, most - 1n, { reason: `ABS of 1-2^${ws - 1}` });
-      await this.expect(m.getFlag(5), false, { reason: `ABS of 1-2^${ws - 1} (G)` });
+      await this.expect(m.getFlag(Flag.outOfRange), false, { reason: `ABS of 1-2^${ws - 1} (G)` });
     }
   }
 
@@ -550,7 +551,7 @@ export class SelfTestsK7 extends SelfTests {
         this._calc(m, op);
         const what = `${op} of ${from} (${signName(mode)})`;
         await this.expect(bin(m.x.internal, 8), result, { reason: what });
-        await this.expect(m.getFlag(4), carry, { reason: what + ' (C)' });
+        await this.expect(m.getFlag(Flag.carry), carry, { reason: what + ' (C)' });
         await this.expect(m.lastX, before, { reason: what + ' (LastX)' });
         from = result;
       }
@@ -579,7 +580,7 @@ export class SelfTestsK7 extends SelfTests {
       this._calc(m, op);
       const what = `${y} ${op} ${count} (C ${c0} before)`;
       await this.expect(bin(m.x.internal, 8), result, { reason: what });
-      await this.expect(m.getFlag(4), carry, { reason: what + ' (C)' });
+      await this.expect(m.getFlag(Flag.carry), carry, { reason: what + ' (C)' });
       await this.expect(m.y.internal, 5n, { reason: what + ' drops the stack' });
       await this.expect(m.lastX.internal, BigInt(count), { reason: what + ' (LastX)' });
     }
@@ -677,13 +678,13 @@ export class SelfTestsK7 extends SelfTests {
     this._calc(m, 'DBLx');
     await this.expect(m.x.internal.toString(16), '9c6623a4aff98347', { reason: 'DBLx high word' });
     await this.expect(m.y.internal.toString(16), '8e11697b49c322ea', { reason: 'DBLx low word' });
-    await this.expect(m.getFlag(5), false, { reason: 'DBLx clears G' });
-    await this.expect(m.getFlag(4), false, { reason: 'DBLx clears C' });
+    await this.expect(m.getFlag(Flag.outOfRange), false, { reason: 'DBLx clears G' });
+    await this.expect(m.getFlag(Flag.carry), false, { reason: 'DBLx clears C' });
     this._load(m, { z: hex('8e11697b49c322ea'), y: hex('9c6623a4aff98347'), x: hex('a20175becabcde06') });
     this._flags(m, true, true);
     this._calc(m, 'DBL/');
     await this.expect(m.x.internal.toString(16), 'f723eb313f123827', { reason: 'DBL/ quotient' });
-    await this.expect(m.getFlag(4), false, { reason: 'DBL/ without remainder (C)' });
+    await this.expect(m.getFlag(Flag.carry), false, { reason: 'DBL/ without remainder (C)' });
     this._load(m, { z: hex('8e11697b49c322ec'), y: hex('9c6623a4aff98347'), x: hex('f723eb313f123827') });
     this._flags(m, false, true);
     this._calc(m, 'DBLR');
@@ -692,7 +693,7 @@ export class SelfTestsK7 extends SelfTests {
     this._flags(m, false, false);
     this._calc(m, 'DBL/');
     await this.expect(m.x.internal.toString(16), 'a20175becabcde06', { reason: 'DBL/ with a remainder' });
-    await this.expect(m.getFlag(4), true, { reason: 'DBL/ with a remainder (C)' });
+    await this.expect(m.getFlag(Flag.carry), true, { reason: 'DBL/ with a remainder (C)' });
   }
 
   /** Word size 8, unsigned, through a controller: the + and - keys pressed and released. */
@@ -719,8 +720,8 @@ export class SelfTestsK7 extends SelfTests {
         controller.buttonUp();
         const what = `${y} ${key} ${x} with C and G ${flagsBefore ? 'set' : 'clear'} before`;
         await this.expect(m.x.internal, result, { reason: what });
-        await this.expect(m.getFlag(4), flagsAfter, { reason: what + ' (C)' });
-        await this.expect(m.getFlag(5), flagsAfter, { reason: what + ' (G)' });
+        await this.expect(m.getFlag(Flag.carry), flagsAfter, { reason: what + ' (C)' });
+        await this.expect(m.getFlag(Flag.outOfRange), flagsAfter, { reason: what + ' (G)' });
       }
     }
   }
