@@ -481,7 +481,7 @@ export class SingleStepping extends ControllerState {
       own.takeOverFrom(entry);
     } else {
       // An entry that R/S ended is committed, as a key that ends an entry would.
-      if (entry !== null) this.model.x = this.model.x;
+      if (entry !== null) this.model.endEntry();
       rc.returnToParent(new Resting(real));
       this.model.display.displayX({ flash: false });
     }

@@ -251,9 +251,7 @@ export class DigitEntry extends ActiveState {
       guarded(this.controller, () => op.pressed(this));
       return;
     }
-    const model = this.model;
-    // biome-ignore lint/correctness/noSelfAssign: writing X ends number entry
-    model.x = model.x;
+    this.model.endEntry();
     this.changeState(new Resting(this.controller)).buttonDown(op);
   }
 

@@ -255,6 +255,11 @@ export abstract class Model implements NumStatus {
     this.clxMarker = false;
   }
 
+  /** Ends number entry: X stays as keyed, and is then an ordinary written value. */
+  endEntry(): void {
+    this.x = this.stack[0];
+  }
+
   /** X = v without touching the CLx marker. */
   set xPreserveCLX(v: Value) {
     this.stack[0] = v;
