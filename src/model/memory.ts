@@ -73,15 +73,22 @@ const maxI = (1n << 68n) - 1n;
 const hexDigits = '0123456789abcdef';
 
 /** The nybble memory shared by the program (from the bottom) and the registers (from the top). */
-export abstract class Memory {
+export class Memory {
   private _nybbles: Uint8Array = new Uint8Array(defaultMemoryNybbles);
   private _program: ProgramStore | null = null;
   private _registers: Registers | null = null;
+  private _policy: MemoryPolicyK7 | null = null;
 
   constructor(readonly model: MemoryModel) {}
 
-  abstract readonly policy: MemoryPolicyK7;
-  abstract checkMemorySize(): string | null;
+  get policy(): MemoryPolicyK7 {
+    if (this._policy === null) this._policy = new MemoryPolicyK7(this);
+    return this._policy;
+  }
+
+  checkMemorySize(): string | null {
+    return this.totalNybbles < this.programNybbles ? 'Memory size is too small for current program.' : null;
+  }
 
   /** One cell per nybble, 0 … 15. Replaced whole when the size changes or a document is read. */
   get nybbles(): Uint8Array {
@@ -156,19 +163,6 @@ export abstract class Memory {
     if (this._program !== null) this._program.decodeJson(program);
     else checkEmptyProgram(program);
     this.registers.I = Value.fromJson(requireString(member(map, 'I'), 'memory.I'), maxI);
-  }
-}
-
-export class MemoryK7 extends Memory {
-  private _policy: MemoryPolicyK7 | null = null;
-
-  get policy(): MemoryPolicyK7 {
-    if (this._policy === null) this._policy = new MemoryPolicyK7(this);
-    return this._policy;
-  }
-
-  checkMemorySize(): string | null {
-    return this.totalNybbles < this.programNybbles ? 'Memory size is too small for current program.' : null;
   }
 }
 

@@ -8,7 +8,7 @@ import { Complex, ComplexValue, FloatOverflow, Value } from '../numeric/value';
 import { hasServices, services } from '../platform/services';
 import { DebugLog, ModelSnapshot, makeSnapshotText } from './debugLog';
 import { logicalKeysK7 } from './logicalKeys';
-import { type Memory, MemoryK7 } from './memory';
+import { Memory } from './memory';
 import { LongNumbersSetting, Settings } from './settings';
 import { Observable } from './observable';
 import { ShiftKey } from './shiftKey';
@@ -33,8 +33,10 @@ const errorText = '  error 9  ';
  * save flag and the internals window consistent (LastX before the drop, the drop
  * before X).
  */
-export abstract class Model implements NumStatus {
+export class ModelK7 implements NumStatus {
+  static readonly _logicalKeys = logicalKeysK7;
   readonly display: DisplayModel;
+  private _memory: Memory | null = null;
   private _settings: Settings | null = null;
   private _needsSave = false;
   private _snapshot: ModelSnapshot | null = null;
@@ -59,19 +61,10 @@ export abstract class Model implements NumStatus {
   lastXImaginary: Value | null = null;
   readonly flags: boolean[] = [false, false, false, false, false, false];
 
-  constructor(displayMode: DisplayMode) {
+  constructor(displayMode: DisplayMode = DisplayMode.hex) {
     this._displayMode = displayMode;
     this.display = new DisplayModel(this);
   }
-
-  abstract get memory(): Memory;
-  abstract reset(): void;
-  abstract toJson(): Record<string, unknown>;
-  abstract decodeJson(map: Record<string, unknown>, needsSave: boolean): void;
-  abstract writeToPersistentStorage(unconditional?: boolean): void;
-  abstract readFromPersistentStorage(): void;
-  abstract resetFromPersistentStorage(): void;
-  abstract initializeFromJsonOrUri(text: string): boolean;
 
   // ------------------------------------------------------------ simple state
 
@@ -180,14 +173,6 @@ export abstract class Model implements NumStatus {
     this.flags[i] = b;
     this.display.update();
     this.needsSave = true;
-  }
-
-  /** Records an out-of-range verdict: flag 5. */
-  set gFlag(b: boolean) {
-    this.setFlag(Flag.outOfRange, b);
-  }
-  get gFlag(): boolean {
-    return this.flags[Flag.outOfRange]!;
   }
 
   // ------------------------------------------------------------ reading
@@ -513,35 +498,11 @@ export abstract class Model implements NumStatus {
   makeSnapshotText(): string {
     return makeSnapshotText(this);
   }
-}
 
-function rotateUp(s: Value[]): void {
-  const t = s[3]!;
-  s[3] = s[2]!;
-  s[2] = s[1]!;
-  s[1] = s[0]!;
-  s[0] = t;
-}
+  // ------------------------------------------------------------ memory, the named flags and the self-test frame
 
-function rotateDown(s: Value[]): void {
-  const t = s[0]!;
-  s[0] = s[1]!;
-  s[1] = s[2]!;
-  s[2] = s[3]!;
-  s[3] = t;
-}
-
-/** The K7: adds the shared nybble memory, the named flags 3 to 5, the key grid and the self-test frame. */
-export class ModelK7 extends Model {
-  static readonly _logicalKeys = logicalKeysK7;
-  private _memory: MemoryK7 | null = null;
-
-  constructor(displayMode: DisplayMode = DisplayMode.hex) {
-    super(displayMode);
-  }
-
-  get memory(): MemoryK7 {
-    if (this._memory === null) this._memory = new MemoryK7(this);
+  get memory(): Memory {
+    if (this._memory === null) this._memory = new Memory(this);
     return this._memory;
   }
 
@@ -559,10 +520,10 @@ export class ModelK7 extends Model {
     this.setFlag(Flag.carry, b);
   }
 
-  override get gFlag(): boolean {
+  get gFlag(): boolean {
     return this.getFlag(Flag.outOfRange);
   }
-  override set gFlag(b: boolean) {
+  set gFlag(b: boolean) {
     this.setFlag(Flag.outOfRange, b);
   }
 
@@ -633,4 +594,20 @@ export class ModelK7 extends Model {
   initializeFromJsonOrUri(text: string): boolean {
     return initializeFromJsonOrUri(this, text);
   }
+}
+
+function rotateUp(s: Value[]): void {
+  const t = s[3]!;
+  s[3] = s[2]!;
+  s[2] = s[1]!;
+  s[1] = s[0]!;
+  s[0] = t;
+}
+
+function rotateDown(s: Value[]): void {
+  const t = s[0]!;
+  s[0] = s[1]!;
+  s[1] = s[2]!;
+  s[2] = s[3]!;
+  s[3] = t;
 }
