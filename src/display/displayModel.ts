@@ -20,7 +20,6 @@ export interface DisplayOwner {
   readonly wordSize: number;
   readonly trigMode: TrigMode;
   readonly prgmFlag: boolean;
-  readonly imaginaryStack: readonly Value[] | null;
   getFlag(i: number): boolean;
   formatValue(v: Value): string;
 }
@@ -56,7 +55,7 @@ export function newLcdContents(model: DisplayOwner, display: DisplayModel, disab
     signMode: model.signMode,
     wordSize: model.wordSize,
     cFlag: model.getFlag(Flag.carry),
-    complexFlag: model.imaginaryStack !== null,
+    complexFlag: false,
     gFlag: model.getFlag(Flag.outOfRange),
     prgmFlag: model.prgmFlag,
     rightJustify: !model.displayMode.isFloatMode,

@@ -56,9 +56,9 @@ export class ModelK7 implements NumStatus {
   prgmFlag = false;
   debugLog: DebugLog | null = null;
   readonly stack: Stack = [Value.zero, Value.zero, Value.zero, Value.zero];
-  imaginaryStack: Value[] | null = null;
+  /** This model has no complex stack; readers of the complex accessors see none. */
+  readonly imaginaryStack = null;
   private _lastX: Value = Value.zero;
-  lastXImaginary: Value | null = null;
   readonly flags: boolean[] = [false, false, false, false, false, false];
 
   constructor(displayMode: DisplayMode = DisplayMode.hex) {
@@ -248,8 +248,6 @@ export class ModelK7 implements NumStatus {
   /** X = v without touching the CLx marker. */
   set xPreserveCLX(v: Value) {
     this.stack[0] = v;
-    const im = this.imaginaryStack;
-    if (im !== null && !this.clxMarker) im[0] = Value.zero;
     this.display.resetWindow();
     this._changed();
   }
@@ -260,8 +258,6 @@ export class ModelK7 implements NumStatus {
 
   set y(v: Value) {
     this.stack[1] = v;
-    const im = this.imaginaryStack;
-    if (im !== null) im[1] = Value.zero;
     this._changed();
   }
 
@@ -271,7 +267,6 @@ export class ModelK7 implements NumStatus {
 
   set lastX(v: Value) {
     this._lastX = v;
-    if (this.imaginaryStack !== null) this.lastXImaginary = Value.zero;
     this._changed();
   }
 
@@ -287,10 +282,7 @@ export class ModelK7 implements NumStatus {
   resultX(v: Value): void {
     const s = this.stack;
     this._lastX = s[0];
-    const im = this.imaginaryStack;
-    if (im !== null) this.lastXImaginary = Value.zero;
     s[0] = v;
-    if (im !== null) im[0] = Value.zero;
     this.clxMarker = false;
     this.display.resetWindow();
     this._changed();
@@ -304,47 +296,26 @@ export class ModelK7 implements NumStatus {
     this.resultX(this.checkOverflow(() => Value.fromDouble(d)));
   }
 
-  // The complex mode of the shared framework: this model never makes an imaginary stack,
-  // so the imaginary parts read as zero and are dropped when stored.
-  get xImaginary(): Value {
-    return this.imaginaryStack?.[0] ?? Value.zero;
-  }
-
+  // The complex accessors of the shared framework: with no imaginary stack, X's imaginary
+  // part reads as zero and a result's is dropped (its overflow still counts).
   get xCV(): ComplexValue {
-    return new ComplexValue(this.stack[0], this.xImaginary);
+    return new ComplexValue(this.stack[0], Value.zero);
   }
 
   get xC(): Complex {
-    return new Complex(this.stack[0].asDouble, this.xImaginary.asDouble);
-  }
-
-  /** LastX takes X and its imaginary part; then X takes both parts of v. */
-  resultXCV(v: ComplexValue): void {
-    const im = this.imaginaryStack;
-    this._lastX = this.stack[0];
-    this.lastXImaginary = im === null ? null : im[0]!;
-    this.stack[0] = v.real;
-    if (im !== null) im[0] = v.imaginary;
-    this.clxMarker = false;
-    this.display.resetWindow();
-    this._changed();
+    return new Complex(this.stack[0].asDouble, 0);
   }
 
   resultXC(c: Complex): void {
-    this.resultXCV(new ComplexValue(this.checkOverflow(() => Value.fromDouble(c.real)), this.checkOverflow(() => Value.fromDouble(c.imaginary))));
+    const real = this.checkOverflow(() => Value.fromDouble(c.real));
+    this.checkOverflow(() => Value.fromDouble(c.imaginary));
+    this.resultX(real);
   }
 
   /** LastX = X; the stack drops; X = v. */
   popSetResultX(v: Value): void {
     const s = this.stack;
     this._lastX = s[0];
-    const im = this.imaginaryStack;
-    if (im !== null) {
-      this.lastXImaginary = im[0]!;
-      im[1] = im[2]!;
-      im[2] = im[3]!;
-      im[0] = Value.zero;
-    }
     s[1] = s[2];
     s[2] = s[3];
     s[0] = v;
@@ -362,12 +333,6 @@ export class ModelK7 implements NumStatus {
     s[3] = s[2];
     s[2] = s[1];
     s[1] = s[0];
-    const im = this.imaginaryStack;
-    if (im !== null) {
-      im[3] = im[2]!;
-      im[2] = im[1]!;
-      im[1] = im[0]!;
-    }
     this.clxMarker = false;
     this._changed();
   }
@@ -377,12 +342,6 @@ export class ModelK7 implements NumStatus {
     s[0] = s[1];
     s[1] = s[2];
     s[2] = s[3];
-    const im = this.imaginaryStack;
-    if (im !== null) {
-      im[0] = im[1]!;
-      im[1] = im[2]!;
-      im[2] = im[3]!;
-    }
     this.display.resetWindow();
     this.clxMarker = false;
     this._changed();
@@ -393,12 +352,6 @@ export class ModelK7 implements NumStatus {
     const t = s[0];
     s[0] = s[1];
     s[1] = t;
-    const im = this.imaginaryStack;
-    if (im !== null) {
-      const ti = im[0]!;
-      im[0] = im[1]!;
-      im[1] = ti;
-    }
     this.display.resetWindow();
     this.clxMarker = false;
     this._changed();
@@ -407,7 +360,6 @@ export class ModelK7 implements NumStatus {
   /** R↑: X = old T, Y = old X, Z = old Y, T = old Z. */
   rotateStackUp(): void {
     rotateUp(this.stack);
-    if (this.imaginaryStack !== null) rotateUp(this.imaginaryStack);
     this.display.resetWindow();
     this.clxMarker = false;
     this._changed();
@@ -416,7 +368,6 @@ export class ModelK7 implements NumStatus {
   /** R↓: X = old Y, Y = old Z, Z = old T, T = old X. */
   rotateStackDown(): void {
     rotateDown(this.stack);
-    if (this.imaginaryStack !== null) rotateDown(this.imaginaryStack);
     this.display.resetWindow();
     this.clxMarker = false;
     this._changed();
