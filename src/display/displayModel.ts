@@ -55,7 +55,6 @@ export function newLcdContents(model: DisplayOwner, display: DisplayModel, disab
     signMode: model.signMode,
     wordSize: model.wordSize,
     cFlag: model.getFlag(Flag.carry),
-    complexFlag: false,
     gFlag: model.getFlag(Flag.outOfRange),
     prgmFlag: model.prgmFlag,
     rightJustify: !model.displayMode.isFloatMode,
@@ -64,7 +63,6 @@ export function newLcdContents(model: DisplayOwner, display: DisplayModel, disab
     hideComplement: settings.hideComplement,
     showWordSize: settings.showWordSize ? model.wordSize : null,
     trigMode: model.trigMode,
-    userMode: false,
     lcdDigits: display.lcdDigits,
     timer: null,
   });

@@ -488,7 +488,6 @@ export class ModelK7 implements NumStatus {
       signMode: SignMode.unsigned,
       wordSize: 64,
       cFlag: true,
-      complexFlag: false,
       gFlag: true,
       prgmFlag: true,
       rightJustify: false,
@@ -497,7 +496,6 @@ export class ModelK7 implements NumStatus {
       hideComplement: false,
       showWordSize: 64,
       trigMode: TrigMode.degrees,
-      userMode: false,
       lcdDigits: 11,
       timer: null,
     });
