@@ -25,7 +25,7 @@ import { TrigMode } from './trigMode';
 export type Stack = [Value, Value, Value, Value];
 
 const numFlags = 6;
-const errorText = '  error 9  ';
+const errorText = '  error ' + Err.unexpected + '  ';
 
 /**
  * The calculator's state apart from the controller. Operations write the stack

@@ -653,9 +653,9 @@ export class SelfTestsK7 {
     }
     const m = this._intModel(16, twos);
     this._load(m, { y: 5n, x: 0n });
-    await this._calcError(m, '/', 0, '5 / 0');
+    await this._calcError(m, '/', Err.math, '5 / 0');
     this._load(m, { x: -4n });
-    await this._calcError(m, 'sqrt(x)', 0, 'sqrt -4');
+    await this._calcError(m, 'sqrt(x)', Err.math, 'sqrt -4');
   }
 
   private async _onesComplementOperations(): Promise<void> {
@@ -753,7 +753,7 @@ export class SelfTestsK7 {
     ]);
     const m = this._intModel(16, twos);
     this._load(m, { z: 3n, y: 5n, x: 0n });
-    await this._calcError(m, 'RMD', 0, '5 RMD 0');
+    await this._calcError(m, 'RMD', Err.math, '5 RMD 0');
   }
 
   private async _logicalOperations(): Promise<void> {
@@ -888,7 +888,7 @@ export class SelfTestsK7 {
     for (const [op, y, x] of errors) {
       const m = this._intModel(8);
       this._load(m, { y, x });
-      await this._calcError(m, op, 2, `${op} ${x} at word size 8`);
+      await this._calcError(m, op, Err.wordSize, `${op} ${x} at word size 8`);
     }
   }
 
@@ -909,11 +909,11 @@ export class SelfTestsK7 {
     this._calc(m5, 'DBLR');
     await this.expect(m5.xI, -10n, { reason: '-87 DBLR 11' });
     this._load(m5, { z: b('01001'), y: b('11101'), x: 0n });
-    await this._calcError(m5, 'DBL/', 0, 'DBL/ by zero');
+    await this._calcError(m5, 'DBL/', Err.math, 'DBL/ by zero');
     this._load(m5, { z: b('01001'), y: b('11101'), x: 0n });
-    await this._calcError(m5, 'DBLR', 0, 'DBLR by zero');
+    await this._calcError(m5, 'DBLR', Err.math, 'DBLR by zero');
     this._load(m5, { z: 0n, y: b('00111'), x: 1n });
-    await this._calcError(m5, 'DBL/', 0, 'DBL/ with a quotient beyond the word');
+    await this._calcError(m5, 'DBL/', Err.math, 'DBL/ with a quotient beyond the word');
 
     // Word size 64, unsigned, flag 5 set beforehand.
     const m = this._intModel(64, unsigned);
