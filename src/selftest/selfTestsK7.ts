@@ -324,7 +324,6 @@ export class SelfTestsK7 {
     await this.expect(Value.fromDouble(9.9999999994e99), Value.fMaxValue, { reason: '9.9999999994e99 rounds to the largest float' });
   }
 
-
   // ------------------------------------------------------------ helpers
 
   /** A private model with the given word size and sign mode. */
