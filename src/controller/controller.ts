@@ -1,7 +1,7 @@
 import type { ModelK7 } from '../model/model';
 import type { ProgramStore } from '../model/memory';
 import { ShiftKey } from '../model/shiftKey';
-import { CalculatorError } from '../numeric/errors';
+import { CalculatorError, Err } from '../numeric/errors';
 import { services } from '../platform/services';
 import { ArgDone, type Arg } from '../ops/argTree';
 import type { InputStateFactory, Operation, RunProgramOperation } from '../ops/operation';
@@ -98,7 +98,7 @@ export abstract class Controller implements ControllerApi, InputStateFactory<Con
   /** Any other failure of a key: logged, then error 9. */
   reportUnexpected(e: unknown): void {
     logUnexpected(e);
-    this.reportError(new CalculatorError(9));
+    this.reportError(new CalculatorError(Err.unexpected));
   }
 
   reset(): void {

@@ -1,5 +1,5 @@
 import { BlinkMode } from '../display/lcdContents';
-import { CalculatorError } from '../numeric/errors';
+import { CalculatorError, Err } from '../numeric/errors';
 import { doubleToString, type Value } from '../numeric/value';
 import { NumberEntry, type Operation } from '../ops/operation';
 import type { ProgramInstruction } from '../ops/opcodeMap';
@@ -200,7 +200,7 @@ export class Running extends ControllerState {
       } else {
         // A fault of the loop itself (not of an instruction, which calculate reports): error 9 after the log line.
         logUnexpected(e);
-        this.runningController.pendingError = new CalculatorError(9);
+        this.runningController.pendingError = new CalculatorError(Err.unexpected);
       }
     }
     if (this._aborted) return;
@@ -255,7 +255,7 @@ export class Running extends ControllerState {
         rc.currentArg = instruction.arg;
         rc.buttonDown(op);
         if (rc.pendingError !== null) {
-          if (line > p.lines) throw new CalculatorError(4);
+          if (line > p.lines) throw new CalculatorError(Err.program);
           p.currentLine = line;
         }
       }
@@ -509,7 +509,7 @@ export class SingleStepping extends ControllerState {
       own.takeOverFrom(entry);
     } else {
       // An entry that R/S ended is committed, as a key that ends an entry would.
-      if (entry !== null) this.model.x = this.model.x;
+      if (entry !== null) this.model.endEntry();
       rc.returnToParent(new Resting(real));
       this.model.display.displayX({ flash: false });
     }

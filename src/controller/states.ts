@@ -2,7 +2,8 @@ import { DisplayMode, maxParseLength, type IntegerDisplayMode } from '../display
 import { LcdContents } from '../display/lcdContents';
 import { LongNumbersSetting } from '../model/settings';
 import { ShiftKey } from '../model/shiftKey';
-import { CalculatorError } from '../numeric/errors';
+import { CalculatorError, Err } from '../numeric/errors';
+import { Flag } from '../numeric/flags';
 import { NumStatus68 } from '../numeric/signMode';
 import { FloatOverflow, Value } from '../numeric/value';
 import { ArgDone, ArgError, type Arg } from '../ops/argTree';
@@ -70,7 +71,7 @@ export class Resting extends ActiveState {
       if (e instanceof CalculatorError) {
         this.controller.reportError(e);
       } else if (e instanceof FloatOverflow) {
-        model.setFlag(5, true);
+        model.setFlag(Flag.outOfRange, true);
         model.display.displayX();
         op.possiblyAlterStackLift(this.controller);
       } else {
@@ -252,9 +253,7 @@ export class DigitEntry extends ActiveState {
       guarded(this.controller, () => op.pressed(this));
       return;
     }
-    const model = this.model;
-    // biome-ignore lint/correctness/noSelfAssign: writing X ends number entry
-    model.x = model.x;
+    this.model.endEntry();
     this.changeState(new Resting(this.controller)).buttonDown(op);
   }
 
@@ -327,7 +326,7 @@ export class DigitEntry extends ActiveState {
       }
     } else {
       this._tryNewValue(this._mantissa, '', null, false);
-      if (!isFloat && model.xI < 0n) model.setFlag(5, true);
+      if (!isFloat && model.xI < 0n) model.setFlag(Flag.outOfRange, true);
     }
   }
 
@@ -465,7 +464,7 @@ export class DigitEntry extends ActiveState {
     let lcd: string;
     if (exponent === null) {
       let t = mantissa;
-      if (!isFloat && model.getFlag(3) && mode !== DisplayMode.decimal) t = t.padStart(maxDigits, '0');
+      if (!isFloat && model.getFlag(Flag.leadingZeros) && mode !== DisplayMode.decimal) t = t.padStart(maxDigits, '0');
       t = mode.addCommas(t.includes(',') ? t.replace(/,/g, '') : t, settings.integerModeCommas);
       lcd = sign + t + mode.displayName;
     } else {
@@ -543,7 +542,7 @@ export class ArgInputState extends ControllerState {
       this._complete(next);
     } else if (next instanceof ArgError) {
       this.changeState(this.returnTo);
-      this.controller.reportError(new CalculatorError(1));
+      this.controller.reportError(new CalculatorError(Err.range));
     } else {
       this.arg = next;
     }

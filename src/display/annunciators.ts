@@ -3,7 +3,7 @@ import type { LcdFields } from './lcdContents';
 
 /**
  * The annunciator texts a frame shows, left to right: sign mode, word size, the
- * shifts, the angle mode, carry, out of range, complex, program mode. The LCD
+ * shifts, the angle mode, carry, out of range, program mode. The LCD
  * painter places these; the driver and the page's data attributes print them.
  */
 export function annunciatorWords(frame: LcdFields): string[] {
@@ -21,7 +21,6 @@ export function annunciatorWords(frame: LcdFields): string[] {
   if (trig !== null && trig !== undefined) out.push(trig);
   if (frame.cFlag) out.push('C');
   if (frame.gFlag) out.push('G');
-  if (frame.complexFlag) out.push('C');
   if (frame.prgmFlag) out.push('PRGM');
   return out;
 }

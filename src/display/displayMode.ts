@@ -1,4 +1,5 @@
 import { ArgumentError } from '../numeric/errors';
+import { Flag } from '../numeric/flags';
 import { type IntegerSignMode, SignMode, type NumStatus } from '../numeric/signMode';
 import { FloatOverflow, Value } from '../numeric/value';
 import { LongNumbersSetting } from '../model/settings';
@@ -173,7 +174,7 @@ export abstract class IntegerDisplayMode extends DisplayMode {
   formatUnsigned(value: Value, model: FormatModel): string {
     let s = value.internal.toString(this.radix);
     const bits = this._bitsPerDigit;
-    if (bits > 0 && model.getFlag(3)) {
+    if (bits > 0 && model.getFlag(Flag.leadingZeros)) {
       const digits = Math.ceil(model.wordSize / bits);
       if (s.length < digits) s = s.padStart(digits, '0');
     }

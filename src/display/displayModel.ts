@@ -1,4 +1,5 @@
-import { CalculatorError } from '../numeric/errors';
+import { CalculatorError, Err } from '../numeric/errors';
+import { Flag } from '../numeric/flags';
 import type { SignMode } from '../numeric/signMode';
 import type { Value } from '../numeric/value';
 import { services } from '../platform/services';
@@ -19,7 +20,6 @@ export interface DisplayOwner {
   readonly wordSize: number;
   readonly trigMode: TrigMode;
   readonly prgmFlag: boolean;
-  readonly imaginaryStack: readonly Value[] | null;
   getFlag(i: number): boolean;
   formatValue(v: Value): string;
 }
@@ -54,9 +54,8 @@ export function newLcdContents(model: DisplayOwner, display: DisplayModel, disab
     extraShift: null,
     signMode: model.signMode,
     wordSize: model.wordSize,
-    cFlag: model.getFlag(4),
-    complexFlag: model.imaginaryStack !== null,
-    gFlag: model.getFlag(5),
+    cFlag: model.getFlag(Flag.carry),
+    gFlag: model.getFlag(Flag.outOfRange),
     prgmFlag: model.prgmFlag,
     rightJustify: !model.displayMode.isFloatMode,
     longNumbers: disableWindow ? LongNumbersSetting.growLCD : settings.longNumbers,
@@ -64,7 +63,6 @@ export function newLcdContents(model: DisplayOwner, display: DisplayModel, disab
     hideComplement: settings.hideComplement,
     showWordSize: settings.showWordSize ? model.wordSize : null,
     trigMode: model.trigMode,
-    userMode: false,
     lcdDigits: display.lcdDigits,
     timer: null,
   });
@@ -145,7 +143,7 @@ export class DisplayModel {
   set window(w: number) {
     if (w === this._window) return;
     if (w !== 0 && this.model.displayMode.isFloatMode) return;
-    if (!Number.isInteger(w) || w < 0 || w > maxWindow) throw new CalculatorError(1);
+    if (!Number.isInteger(w) || w < 0 || w > maxWindow) throw new CalculatorError(Err.range);
     this._window = w;
     this.update();
   }

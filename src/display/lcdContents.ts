@@ -18,7 +18,6 @@ export interface LcdFields {
   readonly signMode: SignMode;
   readonly wordSize: number;
   readonly cFlag: boolean;
-  readonly complexFlag: boolean;
   readonly gFlag: boolean;
   readonly prgmFlag: boolean;
   readonly rightJustify: boolean;
@@ -27,7 +26,6 @@ export interface LcdFields {
   readonly hideComplement: boolean;
   readonly showWordSize: number | null;
   readonly trigMode: TrigMode;
-  readonly userMode: boolean;
   readonly lcdDigits: number;
   readonly timer: Timer | null;
 }
@@ -41,7 +39,6 @@ export class LcdContents implements LcdFields {
   readonly signMode: SignMode;
   readonly wordSize: number;
   readonly cFlag: boolean;
-  readonly complexFlag: boolean;
   readonly gFlag: boolean;
   readonly prgmFlag: boolean;
   readonly rightJustify: boolean;
@@ -50,7 +47,6 @@ export class LcdContents implements LcdFields {
   readonly hideComplement: boolean;
   readonly showWordSize: number | null;
   readonly trigMode: TrigMode;
-  readonly userMode: boolean;
   readonly lcdDigits: number;
   readonly timer: Timer | null;
 
@@ -62,7 +58,6 @@ export class LcdContents implements LcdFields {
     this.signMode = f.signMode;
     this.wordSize = f.wordSize;
     this.cFlag = f.cFlag;
-    this.complexFlag = f.complexFlag;
     this.gFlag = f.gFlag;
     this.prgmFlag = f.prgmFlag;
     this.rightJustify = f.rightJustify;
@@ -71,7 +66,6 @@ export class LcdContents implements LcdFields {
     this.hideComplement = f.hideComplement;
     this.showWordSize = f.showWordSize;
     this.trigMode = f.trigMode;
-    this.userMode = f.userMode;
     this.lcdDigits = f.lcdDigits;
     this.timer = f.timer;
     Object.freeze(this);
@@ -87,7 +81,6 @@ export class LcdContents implements LcdFields {
       signMode: SignMode.twosComplement,
       wordSize: 0,
       cFlag: false,
-      complexFlag: false,
       gFlag: false,
       prgmFlag: false,
       rightJustify: false,
@@ -96,7 +89,6 @@ export class LcdContents implements LcdFields {
       hideComplement: false,
       showWordSize: null,
       trigMode: TrigMode.degrees,
-      userMode: false,
       lcdDigits,
       timer,
     });
@@ -119,7 +111,7 @@ export class LcdContents implements LcdFields {
     return timer === this.timer ? this : new LcdContents({ ...this, timer });
   }
 
-  /** Equal in everything drawn (the timer and user mode are not compared). */
+  /** Equal in everything drawn (the timer is not compared). */
   equivalent(o: LcdContents): boolean {
     return (
       this.blank === o.blank &&
@@ -135,7 +127,6 @@ export class LcdContents implements LcdFields {
       this.hideComplement === o.hideComplement &&
       this.showWordSize === o.showWordSize &&
       this.longNumbers === o.longNumbers &&
-      this.complexFlag === o.complexFlag &&
       this.trigMode === o.trigMode &&
       this.extraShift === o.extraShift &&
       this.lcdDigits === o.lcdDigits

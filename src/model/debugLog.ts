@@ -1,4 +1,4 @@
-import { CalculatorError } from '../numeric/errors';
+import { CalculatorError, Err } from '../numeric/errors';
 import type { Value } from '../numeric/value';
 import { Observable } from './observable';
 
@@ -84,9 +84,7 @@ export class ModelSnapshot extends Observable<null> {
 /** The model as the snapshot text reads it. */
 export interface SnapshotModel {
   readonly stack: readonly Value[];
-  readonly imaginaryStack: readonly Value[] | null;
   readonly lastX: Value;
-  readonly lastXImaginary: Value | null;
   readonly snapshot: ModelSnapshot | null;
   readonly memory: {
     /** Every nybble of memory; the registers sit at its top. */
@@ -109,7 +107,7 @@ function registerCount(registers: SnapshotModel['memory']['registers']): number 
       registers.get(k);
       return true;
     } catch (e) {
-      if (e instanceof CalculatorError && e.errorNumber === 3) return false;
+      if (e instanceof CalculatorError && e.errorNumber === Err.register) return false;
       throw e;
     }
   };
@@ -143,17 +141,10 @@ function highestNonZeroRegister(model: SnapshotModel, count: number): number {
 /** The internals window's text: stack, LastX, I, the registers up to the last non-zero one, and the trace. */
 export function makeSnapshotText(model: SnapshotModel): string {
   const lines: string[] = [];
-  const im = model.imaginaryStack;
   const names = ['     X:  ', '     Y:  ', '     Z:  ', '     T:  '];
-  for (let i = 3; i >= 0; i--) {
-    let line = names[i]! + String(model.stack[i]);
-    if (im !== null) line += ' + ' + String(im[i]) + 'i';
-    lines.push(line);
-  }
+  for (let i = 3; i >= 0; i--) lines.push(names[i]! + String(model.stack[i]));
   lines.push('');
-  let lastX = 'Last X:  ' + String(model.lastX);
-  if (im !== null) lastX += ' + ' + String(model.lastXImaginary) + 'i';
-  lines.push(lastX);
+  lines.push('Last X:  ' + String(model.lastX));
   const registers = model.memory.registers;
   lines.push('     I:  ' + String(registers.index));
   lines.push('');

@@ -1,4 +1,4 @@
-import { ArgumentError, CalculatorError } from '../numeric/errors';
+import { ArgumentError, CalculatorError, Err } from '../numeric/errors';
 import { NumStatus68, SignMode, type SignModeSource } from '../numeric/signMode';
 import { Value } from '../numeric/value';
 import type { LcdContents } from '../display/lcdContents';
@@ -74,15 +74,22 @@ const maxI = (1n << 68n) - 1n;
 const hexDigits = '0123456789abcdef';
 
 /** The nybble memory shared by the program (from the bottom) and the registers (from the top). */
-export abstract class Memory {
+export class Memory {
   private _nybbles: Uint8Array = new Uint8Array(defaultMemoryNybbles);
   private _program: ProgramStore | null = null;
   private _registers: Registers | null = null;
+  private _policy: MemoryPolicyK7 | null = null;
 
   constructor(readonly model: MemoryModel) {}
 
-  abstract readonly policy: MemoryPolicyK7;
-  abstract checkMemorySize(): string | null;
+  get policy(): MemoryPolicyK7 {
+    if (this._policy === null) this._policy = new MemoryPolicyK7(this);
+    return this._policy;
+  }
+
+  checkMemorySize(): string | null {
+    return this.totalNybbles < this.programNybbles ? 'Memory size is too small for current program.' : null;
+  }
 
   /** One cell per nybble, 0 … 15. Replaced whole when the size changes or a document is read. */
   get nybbles(): Uint8Array {
@@ -160,19 +167,6 @@ export abstract class Memory {
   }
 }
 
-export class MemoryK7 extends Memory {
-  private _policy: MemoryPolicyK7 | null = null;
-
-  get policy(): MemoryPolicyK7 {
-    if (this._policy === null) this._policy = new MemoryPolicyK7(this);
-    return this._policy;
-  }
-
-  checkMemorySize(): string | null {
-    return this.totalNybbles < this.programNybbles ? 'Memory size is too small for current program.' : null;
-  }
-}
-
 /** How this model counts registers and program space. */
 export class MemoryPolicyK7 {
   constructor(private readonly _memory: Memory) {}
@@ -183,13 +177,13 @@ export class MemoryPolicyK7 {
   }
 
   checkRegisterAccess(k: number): void {
-    if (!Number.isInteger(k) || k < 0 || k >= this._numRegisters) throw new CalculatorError(3);
+    if (!Number.isInteger(k) || k < 0 || k >= this._numRegisters) throw new CalculatorError(Err.register);
   }
 
   /** Before the program takes another 7-byte block. */
   checkExtendProgramMemory(): void {
     const m = this._memory;
-    if (m.totalNybbles < m.programNybbles + nybblesPerBlock) throw new CalculatorError(4);
+    if (m.totalNybbles < m.programNybbles + nybblesPerBlock) throw new CalculatorError(Err.program);
   }
 
   get maxProgramBytes(): number {

@@ -1,13 +1,14 @@
 import { DisplayMode } from '../display/displayMode';
 import { DisplayModel, newLcdContents, newLcdContentsJustDigits } from '../display/displayModel';
 import { LcdContents } from '../display/lcdContents';
-import { CalculatorError } from '../numeric/errors';
+import { CalculatorError, Err } from '../numeric/errors';
+import { Flag } from '../numeric/flags';
 import { DoubleWordStatus, type IntegerSignMode, SignMode, type NumStatus } from '../numeric/signMode';
 import { Complex, ComplexValue, FloatOverflow, Value } from '../numeric/value';
 import { hasServices, services } from '../platform/services';
 import { DebugLog, ModelSnapshot, makeSnapshotText } from './debugLog';
 import { logicalKeysK7 } from './logicalKeys';
-import { type Memory, MemoryK7 } from './memory';
+import { Memory } from './memory';
 import { LongNumbersSetting, Settings } from './settings';
 import { Observable } from './observable';
 import { ShiftKey } from './shiftKey';
@@ -24,7 +25,7 @@ import { TrigMode } from './trigMode';
 export type Stack = [Value, Value, Value, Value];
 
 const numFlags = 6;
-const errorText = '  error 9  ';
+const errorText = '  error ' + Err.unexpected + '  ';
 
 /**
  * The calculator's state apart from the controller. Operations write the stack
@@ -32,8 +33,10 @@ const errorText = '  error 9  ';
  * save flag and the internals window consistent (LastX before the drop, the drop
  * before X).
  */
-export abstract class Model implements NumStatus {
+export class ModelK7 implements NumStatus {
+  static readonly _logicalKeys = logicalKeysK7;
   readonly display: DisplayModel;
+  private _memory: Memory | null = null;
   private _settings: Settings | null = null;
   private _needsSave = false;
   private _snapshot: ModelSnapshot | null = null;
@@ -53,24 +56,15 @@ export abstract class Model implements NumStatus {
   prgmFlag = false;
   debugLog: DebugLog | null = null;
   readonly stack: Stack = [Value.zero, Value.zero, Value.zero, Value.zero];
-  imaginaryStack: Value[] | null = null;
+  /** This model has no complex stack; readers of the complex accessors see none. */
+  readonly imaginaryStack = null;
   private _lastX: Value = Value.zero;
-  lastXImaginary: Value | null = null;
   readonly flags: boolean[] = [false, false, false, false, false, false];
 
-  constructor(displayMode: DisplayMode) {
+  constructor(displayMode: DisplayMode = DisplayMode.hex) {
     this._displayMode = displayMode;
     this.display = new DisplayModel(this);
   }
-
-  abstract get memory(): Memory;
-  abstract reset(): void;
-  abstract toJson(): Record<string, unknown>;
-  abstract decodeJson(map: Record<string, unknown>, needsSave: boolean): void;
-  abstract writeToPersistentStorage(unconditional?: boolean): void;
-  abstract readFromPersistentStorage(): void;
-  abstract resetFromPersistentStorage(): void;
-  abstract initializeFromJsonOrUri(text: string): boolean;
 
   // ------------------------------------------------------------ simple state
 
@@ -112,7 +106,7 @@ export abstract class Model implements NumStatus {
   set wordSize(size: number) {
     this._doubleWordStatus = null;
     const n = size === 0 ? 64 : size;
-    if (!Number.isInteger(n) || n < 1 || n > 64) throw new CalculatorError(2);
+    if (!Number.isInteger(n) || n < 1 || n > 64) throw new CalculatorError(Err.wordSize);
     if (n !== this._wordSize) {
       const mask = (1n << BigInt(n)) - 1n;
       this.lastX = this._lastX.changeBitSize(mask);
@@ -170,23 +164,15 @@ export abstract class Model implements NumStatus {
   // ------------------------------------------------------------ flags
 
   getFlag(i: number): boolean {
-    if (!(i >= 0 && i < numFlags && Number.isInteger(i))) throw new CalculatorError(1);
+    if (!(i >= 0 && i < numFlags && Number.isInteger(i))) throw new CalculatorError(Err.range);
     return this.flags[i]!;
   }
 
   setFlag(i: number, b: boolean): void {
-    if (!(i >= 0 && i < numFlags && Number.isInteger(i))) throw new CalculatorError(1);
+    if (!(i >= 0 && i < numFlags && Number.isInteger(i))) throw new CalculatorError(Err.range);
     this.flags[i] = b;
     this.display.update();
     this.needsSave = true;
-  }
-
-  /** Records an out-of-range verdict: flag 5. */
-  set gFlag(b: boolean) {
-    this.setFlag(5, b);
-  }
-  get gFlag(): boolean {
-    return this.flags[5]!;
   }
 
   // ------------------------------------------------------------ reading
@@ -254,11 +240,14 @@ export abstract class Model implements NumStatus {
     this.clxMarker = false;
   }
 
+  /** Ends number entry: X stays as keyed, and is then an ordinary written value. */
+  endEntry(): void {
+    this.x = this.stack[0];
+  }
+
   /** X = v without touching the CLx marker. */
   set xPreserveCLX(v: Value) {
     this.stack[0] = v;
-    const im = this.imaginaryStack;
-    if (im !== null && !this.clxMarker) im[0] = Value.zero;
     this.display.resetWindow();
     this._changed();
   }
@@ -269,8 +258,6 @@ export abstract class Model implements NumStatus {
 
   set y(v: Value) {
     this.stack[1] = v;
-    const im = this.imaginaryStack;
-    if (im !== null) im[1] = Value.zero;
     this._changed();
   }
 
@@ -280,7 +267,6 @@ export abstract class Model implements NumStatus {
 
   set lastX(v: Value) {
     this._lastX = v;
-    if (this.imaginaryStack !== null) this.lastXImaginary = Value.zero;
     this._changed();
   }
 
@@ -296,10 +282,7 @@ export abstract class Model implements NumStatus {
   resultX(v: Value): void {
     const s = this.stack;
     this._lastX = s[0];
-    const im = this.imaginaryStack;
-    if (im !== null) this.lastXImaginary = Value.zero;
     s[0] = v;
-    if (im !== null) im[0] = Value.zero;
     this.clxMarker = false;
     this.display.resetWindow();
     this._changed();
@@ -313,47 +296,26 @@ export abstract class Model implements NumStatus {
     this.resultX(this.checkOverflow(() => Value.fromDouble(d)));
   }
 
-  // The complex mode of the shared framework: this model never makes an imaginary stack,
-  // so the imaginary parts read as zero and are dropped when stored.
-  get xImaginary(): Value {
-    return this.imaginaryStack?.[0] ?? Value.zero;
-  }
-
+  // The complex accessors of the shared framework: with no imaginary stack, X's imaginary
+  // part reads as zero and a result's is dropped (its overflow still counts).
   get xCV(): ComplexValue {
-    return new ComplexValue(this.stack[0], this.xImaginary);
+    return new ComplexValue(this.stack[0], Value.zero);
   }
 
   get xC(): Complex {
-    return new Complex(this.stack[0].asDouble, this.xImaginary.asDouble);
-  }
-
-  /** LastX takes X and its imaginary part; then X takes both parts of v. */
-  resultXCV(v: ComplexValue): void {
-    const im = this.imaginaryStack;
-    this._lastX = this.stack[0];
-    this.lastXImaginary = im === null ? null : im[0]!;
-    this.stack[0] = v.real;
-    if (im !== null) im[0] = v.imaginary;
-    this.clxMarker = false;
-    this.display.resetWindow();
-    this._changed();
+    return new Complex(this.stack[0].asDouble, 0);
   }
 
   resultXC(c: Complex): void {
-    this.resultXCV(new ComplexValue(this.checkOverflow(() => Value.fromDouble(c.real)), this.checkOverflow(() => Value.fromDouble(c.imaginary))));
+    const real = this.checkOverflow(() => Value.fromDouble(c.real));
+    this.checkOverflow(() => Value.fromDouble(c.imaginary));
+    this.resultX(real);
   }
 
   /** LastX = X; the stack drops; X = v. */
   popSetResultX(v: Value): void {
     const s = this.stack;
     this._lastX = s[0];
-    const im = this.imaginaryStack;
-    if (im !== null) {
-      this.lastXImaginary = im[0]!;
-      im[1] = im[2]!;
-      im[2] = im[3]!;
-      im[0] = Value.zero;
-    }
     s[1] = s[2];
     s[2] = s[3];
     s[0] = v;
@@ -371,12 +333,6 @@ export abstract class Model implements NumStatus {
     s[3] = s[2];
     s[2] = s[1];
     s[1] = s[0];
-    const im = this.imaginaryStack;
-    if (im !== null) {
-      im[3] = im[2]!;
-      im[2] = im[1]!;
-      im[1] = im[0]!;
-    }
     this.clxMarker = false;
     this._changed();
   }
@@ -386,12 +342,6 @@ export abstract class Model implements NumStatus {
     s[0] = s[1];
     s[1] = s[2];
     s[2] = s[3];
-    const im = this.imaginaryStack;
-    if (im !== null) {
-      im[0] = im[1]!;
-      im[1] = im[2]!;
-      im[2] = im[3]!;
-    }
     this.display.resetWindow();
     this.clxMarker = false;
     this._changed();
@@ -402,12 +352,6 @@ export abstract class Model implements NumStatus {
     const t = s[0];
     s[0] = s[1];
     s[1] = t;
-    const im = this.imaginaryStack;
-    if (im !== null) {
-      const ti = im[0]!;
-      im[0] = im[1]!;
-      im[1] = ti;
-    }
     this.display.resetWindow();
     this.clxMarker = false;
     this._changed();
@@ -416,7 +360,6 @@ export abstract class Model implements NumStatus {
   /** R↑: X = old T, Y = old X, Z = old Y, T = old Z. */
   rotateStackUp(): void {
     rotateUp(this.stack);
-    if (this.imaginaryStack !== null) rotateUp(this.imaginaryStack);
     this.display.resetWindow();
     this.clxMarker = false;
     this._changed();
@@ -425,7 +368,6 @@ export abstract class Model implements NumStatus {
   /** R↓: X = old Y, Y = old Z, Z = old T, T = old X. */
   rotateStackDown(): void {
     rotateDown(this.stack);
-    if (this.imaginaryStack !== null) rotateDown(this.imaginaryStack);
     this.display.resetWindow();
     this.clxMarker = false;
     this._changed();
@@ -447,10 +389,10 @@ export abstract class Model implements NumStatus {
     if (sm === SignMode.float) {
       r = x.negateAsFloat();
     } else if (sm === SignMode.onesComplement) {
-      this.setFlag(5, false);
+      this.setFlag(Flag.outOfRange, false);
       r = Value.fromBigInt(x.internal ^ m);
     } else {
-      this.setFlag(5, sm === SignMode.unsigned ? x.internal !== 0n : x.internal === this._signMask);
+      this.setFlag(Flag.outOfRange, sm === SignMode.unsigned ? x.internal !== 0n : x.internal === this._signMask);
       r = Value.fromBigInt(((x.internal ^ m) + 1n) & m);
     }
     this.stack[0] = r;
@@ -464,7 +406,7 @@ export abstract class Model implements NumStatus {
       return compute();
     } catch (e) {
       if (!(e instanceof FloatOverflow)) throw e;
-      this.setFlag(5, true);
+      this.setFlag(Flag.outOfRange, true);
       return e.value;
     }
   }
@@ -507,57 +449,33 @@ export abstract class Model implements NumStatus {
   makeSnapshotText(): string {
     return makeSnapshotText(this);
   }
-}
 
-function rotateUp(s: Value[]): void {
-  const t = s[3]!;
-  s[3] = s[2]!;
-  s[2] = s[1]!;
-  s[1] = s[0]!;
-  s[0] = t;
-}
+  // ------------------------------------------------------------ memory, the named flags and the self-test frame
 
-function rotateDown(s: Value[]): void {
-  const t = s[0]!;
-  s[0] = s[1]!;
-  s[1] = s[2]!;
-  s[2] = s[3]!;
-  s[3] = t;
-}
-
-/** The K7: adds the shared nybble memory, the named flags 3 to 5, the key grid and the self-test frame. */
-export class ModelK7 extends Model {
-  static readonly _logicalKeys = logicalKeysK7;
-  private _memory: MemoryK7 | null = null;
-
-  constructor(displayMode: DisplayMode = DisplayMode.hex) {
-    super(displayMode);
-  }
-
-  get memory(): MemoryK7 {
-    if (this._memory === null) this._memory = new MemoryK7(this);
+  get memory(): Memory {
+    if (this._memory === null) this._memory = new Memory(this);
     return this._memory;
   }
 
   get displayLeadingZeros(): boolean {
-    return this.getFlag(3);
+    return this.getFlag(Flag.leadingZeros);
   }
   set displayLeadingZeros(b: boolean) {
-    this.setFlag(3, b);
+    this.setFlag(Flag.leadingZeros, b);
   }
 
   get cFlag(): boolean {
-    return this.getFlag(4);
+    return this.getFlag(Flag.carry);
   }
   set cFlag(b: boolean) {
-    this.setFlag(4, b);
+    this.setFlag(Flag.carry, b);
   }
 
-  override get gFlag(): boolean {
-    return this.getFlag(5);
+  get gFlag(): boolean {
+    return this.getFlag(Flag.outOfRange);
   }
-  override set gFlag(b: boolean) {
-    this.setFlag(5, b);
+  set gFlag(b: boolean) {
+    this.setFlag(Flag.outOfRange, b);
   }
 
   /** The all-segments frame shown after a successful self-test. */
@@ -570,7 +488,6 @@ export class ModelK7 extends Model {
       signMode: SignMode.unsigned,
       wordSize: 64,
       cFlag: true,
-      complexFlag: false,
       gFlag: true,
       prgmFlag: true,
       rightJustify: false,
@@ -579,7 +496,6 @@ export class ModelK7 extends Model {
       hideComplement: false,
       showWordSize: 64,
       trigMode: TrigMode.degrees,
-      userMode: false,
       lcdDigits: 11,
       timer: null,
     });
@@ -627,4 +543,20 @@ export class ModelK7 extends Model {
   initializeFromJsonOrUri(text: string): boolean {
     return initializeFromJsonOrUri(this, text);
   }
+}
+
+function rotateUp(s: Value[]): void {
+  const t = s[3]!;
+  s[3] = s[2]!;
+  s[2] = s[1]!;
+  s[1] = s[0]!;
+  s[0] = t;
+}
+
+function rotateDown(s: Value[]): void {
+  const t = s[0]!;
+  s[0] = s[1]!;
+  s[1] = s[2]!;
+  s[2] = s[3]!;
+  s[3] = t;
 }

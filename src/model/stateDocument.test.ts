@@ -5,6 +5,7 @@ import { ArgumentError, CalculatorError, FormatError, TypeMismatchError } from '
 import { SignMode } from '../numeric/signMode';
 import { Value } from '../numeric/value';
 import { installHeadless, type HeadlessServices } from '../platform/headless';
+import { createCalculator } from '../controller/startup';
 import { base64UrlEncode, makeStateLink } from './link';
 import { ModelK7 } from './model';
 import { initializeFromJsonOrUri, readFromPersistentStorage, writeToPersistentStorage } from './stateDocument';
@@ -379,5 +380,55 @@ describe('stack values wider than the word', () => {
     model.decodeJson(JSON.parse(JSON.stringify(doc)), false);
     expect(model.stack.slice(0, 2).map((v) => v.toJson())).toEqual(['ff', 'ff']);
     expect(model.lastX.toJson()).toBe('34');
+  });
+});
+
+describe('a document written by earlier versions', () => {
+  // Written by this model with a four-step program, grads, ones' complement, a register and I set.
+  const saved = JSON.stringify({
+    version: 1,
+    modelName: 'K7',
+    settings: {
+      menuEnabled: true,
+      windowEnabled: true,
+      longNumbers: 0,
+      euroComma: true,
+      showAccelerators: false,
+      systemOverlaysDisabled: false,
+      orientation: 0,
+      keyFeedback: 0,
+      showWordSize: false,
+      hideComplement: false,
+      integerModeCommas: false,
+      msPerInstruction: 25,
+    },
+    trigMode: 'GRAD',
+    displayMode: 'd',
+    integerSignMode: '1',
+    wordSize: 12,
+    stack: ['abc', '1', '0', 'fff'],
+    lastX: '7',
+    flags: [false, true, false, false, true, false],
+    memory: {
+      storage: '4c01f239' + '0'.repeat(389) + '5a5000000',
+      program: { lines: 4, currentLine: 4, returnStack: [0, 0, 0, 0], returnStackPos: -1 },
+      I: 'ffffffffffffff800',
+    },
+  });
+
+  it('reads and writes back byte for byte', () => {
+    const { model: m } = createCalculator();
+    m.decodeJson(parse(saved), false);
+    expect(text(m)).toBe(saved);
+    expect(m.trigMode).toBe(TrigMode.grads);
+    expect(m.memory.program!.lines).toBe(4);
+  });
+
+  it('reads the same with imaginary stack members, which are dropped', () => {
+    const doc = parse(saved);
+    const withImaginary = JSON.stringify({ ...doc, imaginaryStack: ['1', '2', '3', '4'], lastXImaginary: '5' });
+    const { model: m } = createCalculator();
+    m.decodeJson(parse(withImaginary), false);
+    expect(text(m)).toBe(saved);
   });
 });

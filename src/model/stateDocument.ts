@@ -37,8 +37,6 @@ export interface StateModel {
   readonly wordMask: bigint;
   readonly stack: Value[];
   lastX: Value;
-  imaginaryStack: Value[] | null;
-  lastXImaginary: Value | null;
   readonly flags: readonly boolean[];
   setFlag(i: number, b: boolean): void;
   readonly memory: Memory;
@@ -68,10 +66,6 @@ export function modelToJson(model: StateModel): Record<string, unknown> {
   doc.wordSize = model.wordSize;
   doc.stack = model.stack.map((v) => v.toJson());
   doc.lastX = model.lastX.toJson();
-  if (model.imaginaryStack !== null) {
-    doc.imaginaryStack = model.imaginaryStack.map((v) => v.toJson());
-    doc.lastXImaginary = (model.lastXImaginary ?? Value.zero).toJson();
-  }
   doc.flags = [...model.flags];
   doc.memory = model.memory.toJson();
   if (model.debugLog !== null) {
@@ -138,8 +132,6 @@ export function decodeModelJson(model: StateModel, map: JsonObject, needsSave: b
   });
   model.lastX = Value.fromJson(requireString(member(map, 'lastX'), 'lastX'), stackBound).changeBitSize(model.wordMask);
   // This model has no complex mode: "imaginaryStack" and "lastXImaginary" are never read.
-  model.imaginaryStack = null;
-  model.lastXImaginary = null;
 
   const flags = requireArray(member(map, 'flags'), 'flags');
   if (flags.length > model.flags.length) {

@@ -1,15 +1,14 @@
-/** The angle mode. Only stored and shown on this model. */
+/** The angle mode. This model computes no angles: a saved mode is only kept and shown. */
 export class TrigMode {
-  static readonly degrees = new TrigMode('degrees', Math.PI / 180, null, 90);
-  static readonly radians = new TrigMode('radians', 1, 'RAD', null);
-  static readonly grads = new TrigMode('grads', Math.PI / 200, 'GRAD', 100);
+  static readonly degrees = new TrigMode('degrees', null);
+  static readonly radians = new TrigMode('radians', 'RAD');
+  static readonly grads = new TrigMode('grads', 'GRAD');
   static readonly values: readonly TrigMode[] = Object.freeze([TrigMode.degrees, TrigMode.radians, TrigMode.grads]);
 
   private constructor(
     readonly name: string,
-    readonly scale: number,
+    /** The document's name and the annunciator; none for degrees. */
     readonly jsonName: string | null,
-    readonly rightAngle: number | null,
   ) {
     Object.freeze(this);
   }

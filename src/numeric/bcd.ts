@@ -1,4 +1,4 @@
-import { CalculatorError } from './errors';
+import { CalculatorError, Err } from './errors';
 
 // Helpers for the packed decimal float layout, on plain doubles: the 52 bits below the
 // mantissa sign are exact in a double, and bitwise operators take an integral double
@@ -16,7 +16,7 @@ export function fromBcd5(x: number): number {
   const c = (x >>> 8) & 15;
   const d = (x >>> 4) & 15;
   const e = x & 15;
-  if (a > 9 || b > 9 || c > 9 || d > 9 || e > 9) throw new CalculatorError(6);
+  if (a > 9 || b > 9 || c > 9 || d > 9 || e > 9) throw new CalculatorError(Err.notFloat);
   return (((a * 10 + b) * 10 + c) * 10 + d) * 10 + e;
 }
 
@@ -79,24 +79,24 @@ export function decodeFloat(internal: bigint): void {
   const units = expField & 15;
   const tens = (expField >>> 4) & 15;
   const expSign = expField >>> 8;
-  if (units > 9 || tens > 9) throw new CalculatorError(6);
+  if (units > 9 || tens > 9) throw new CalculatorError(Err.notFloat);
   let exponent = tens * 10 + units;
   if (expSign === 9) {
-    if (exponent === 0) throw new CalculatorError(6);
+    if (exponent === 0) throw new CalculatorError(Err.notFloat);
     exponent -= 100;
-  } else if (expSign !== 0) throw new CalculatorError(6);
+  } else if (expSign !== 0) throw new CalculatorError(Err.notFloat);
   const top = (low - lo) / TWO32; // d0 … d4
   const bottom = lo >>> 12; // d5 … d9
   // The sign of a zero mantissa is not looked at.
   decoded.negative = sign === 9;
   if (top === 0 && bottom === 0) {
-    if (exponent !== 0) throw new CalculatorError(6);
+    if (exponent !== 0) throw new CalculatorError(Err.notFloat);
     decoded.exponent = 0;
     decoded.digits = 0;
     return;
   }
-  if (top < 0x10000) throw new CalculatorError(6);
-  if (sign !== 0 && sign !== 9) throw new CalculatorError(6);
+  if (top < 0x10000) throw new CalculatorError(Err.notFloat);
+  if (sign !== 0 && sign !== 9) throw new CalculatorError(Err.notFloat);
   decoded.exponent = exponent;
   decoded.digits = fromBcd5(top) * 1e5 + fromBcd5(bottom);
 }

@@ -1,4 +1,5 @@
-import { CalculatorError } from './errors';
+import { CalculatorError, Err } from './errors';
+import { Flag } from './flags';
 import { type IntegerSignMode, type NumStatus, SignMode } from './signMode';
 import { Value } from './value';
 
@@ -25,9 +26,6 @@ export interface BitModel {
   readonly doubleWordStatus: NumStatus;
 }
 
-const C_FLAG = 4;
-const G_FLAG = 5;
-
 export const _maxU64 = (1n << 64n) - 1n;
 
 const MASKR: readonly bigint[] = Array.from({ length: 65 }, (_, k) => (1n << BigInt(k)) - 1n);
@@ -35,7 +33,7 @@ const MASKR: readonly bigint[] = Array.from({ length: 65 }, (_, k) => (1n << Big
 /** abs(k) when it is at most the word size n; error 2 otherwise. */
 export function _rotateCount(k: bigint, n: number): number {
   const a = k < 0n ? -k : k;
-  if (a > BigInt(n)) throw new CalculatorError(2);
+  if (a > BigInt(n)) throw new CalculatorError(Err.wordSize);
   return Number(a);
 }
 
@@ -51,7 +49,7 @@ export function _rotateLeft(k: bigint, value: Value, model: BitModel): Value {
   const c = _rotateCount(k, n);
   if (c === 0) return value;
   const r = _rotateLeftBI(value.internal & model.wordMask, c, n);
-  model.setFlag(C_FLAG, (r & 1n) !== 0n);
+  model.setFlag(Flag.carry, (r & 1n) !== 0n);
   return Value.fromBigInt(r);
 }
 
@@ -61,7 +59,7 @@ export function _rotateRight(k: bigint, value: Value, model: BitModel): Value {
   const c = _rotateCount(k, n);
   if (c === 0) return value;
   const r = _rotateLeftBI(value.internal & model.wordMask, n - c, n);
-  model.setFlag(C_FLAG, (r & model.signMask) !== 0n);
+  model.setFlag(Flag.carry, (r & model.signMask) !== 0n);
   return Value.fromBigInt(r);
 }
 
@@ -83,34 +81,34 @@ export function _rotateLeftCarryI(a: number, value: Value, model: BitModel): Val
   const m = model.wordMask;
   const top = m + 1n;
   let ring = value.internal & m;
-  if (model.getFlag(C_FLAG)) ring |= top;
+  if (model.getFlag(Flag.carry)) ring |= top;
   const r = _rotateLeftBI(ring, a, n + 1);
   if ((r & top) === 0n) {
-    model.setFlag(C_FLAG, false);
+    model.setFlag(Flag.carry, false);
     return Value.fromBigInt(r);
   }
-  model.setFlag(C_FLAG, true);
+  model.setFlag(Flag.carry, true);
   return Value.fromBigInt(r & m);
 }
 
 /** k low ones, k = 0 … 64. */
 export function _maskr(k: number): bigint {
   const r = MASKR[k];
-  if (r === undefined) throw new CalculatorError(2);
+  if (r === undefined) throw new CalculatorError(Err.wordSize);
   return r;
 }
 
 /** A mask width: k when it is at most the word size, error 2 otherwise. */
 export function _numberOfBits(k: bigint, model: BitModel): number {
   const a = k < 0n ? -k : k;
-  if (a > BigInt(model.wordSize)) throw new CalculatorError(2);
+  if (a > BigInt(model.wordSize)) throw new CalculatorError(Err.wordSize);
   return Number(a);
 }
 
 /** A bit number: k when it is below the word size, error 2 otherwise. */
 export function _bitNumber(k: bigint, model: BitModel): number {
   const a = k < 0n ? -k : k;
-  if (a >= BigInt(model.wordSize)) throw new CalculatorError(2);
+  if (a >= BigInt(model.wordSize)) throw new CalculatorError(Err.wordSize);
   return Number(a);
 }
 
@@ -135,7 +133,7 @@ export function _storeMultDiv(r: bigint, model: BitModel): void {
     model.popSetResultXI(r);
     out = false;
   }
-  model.setFlag(G_FLAG, out);
+  model.setFlag(Flag.outOfRange, out);
 }
 
 /** DBL×: X = the high word, Y = the low word of the exact product; Z and T stay. */
@@ -145,8 +143,8 @@ export function _doubleIntMultiply(model: BitModel): void {
   model.lastX = model.x;
   model.x = Value.fromBigInt(q >> BigInt(model.wordSize));
   model.y = Value.fromBigInt(q & model.wordMask);
-  model.setFlag(G_FLAG, false);
-  model.setFlag(C_FLAG, false);
+  model.setFlag(Flag.outOfRange, false);
+  model.setFlag(Flag.carry, false);
 }
 
 /** The double word Y:Z as a signed number of the sign mode, and the signed X. */
@@ -156,7 +154,7 @@ function doubleDividend(model: BitModel): [bigint, bigint] {
   const pattern = ((model.y.internal & m) << BigInt(model.wordSize)) | z;
   const d = model.integerSignMode.toSigned(pattern, model.doubleWordStatus);
   const divisor = model.xI;
-  if (divisor === 0n) throw new CalculatorError(0);
+  if (divisor === 0n) throw new CalculatorError(Err.math);
   return [d, divisor];
 }
 
@@ -165,24 +163,24 @@ export function _doubleIntDivide(model: BitModel): void {
   const [d, divisor] = doubleDividend(model);
   const q = d / divisor;
   const [min, max] = wordRange(model);
-  if (q < min || q > max) throw new CalculatorError(0);
+  if (q < min || q > max) throw new CalculatorError(Err.math);
   const startX = model.x;
   model.popStack();
   model.popSetResultXI(q);
   model.lastX = startX;
-  model.setFlag(C_FLAG, d !== q * divisor);
-  model.setFlag(G_FLAG, false);
+  model.setFlag(Flag.carry, d !== q * divisor);
+  model.setFlag(Flag.outOfRange, false);
 }
 
 /** DBLR: X = the remainder of Y:Z ÷ X, with the dividend's sign; error 0 beyond a 64-bit quotient. */
 export function _doubleIntRemainder(model: BitModel): void {
   const [d, divisor] = doubleDividend(model);
   const q = d / divisor;
-  if (q > _maxU64 || q < -_maxU64) throw new CalculatorError(0);
+  if (q > _maxU64 || q < -_maxU64) throw new CalculatorError(Err.math);
   const startX = model.x;
   model.popStack();
   model.popSetResultXI(d - q * divisor);
   model.lastX = startX;
-  model.setFlag(G_FLAG, false);
-  model.setFlag(C_FLAG, false);
+  model.setFlag(Flag.outOfRange, false);
+  model.setFlag(Flag.carry, false);
 }

@@ -1,5 +1,5 @@
 import { decodeFloat, decoded, packFloat } from './bcd';
-import { CalculatorError } from './errors';
+import { CalculatorError, Err } from './errors';
 
 // This module works on packed float bit patterns and knows nothing of `Value`, which is built on it.
 
@@ -224,7 +224,7 @@ export class DecimalFP12 extends DecimalFP {
 
   divideBy(other: this): this {
     const m2 = other.mantissa;
-    if (m2 === 0) throw new CalculatorError(0);
+    if (m2 === 0) throw new CalculatorError(Err.math);
     const m1 = this.mantissa;
     if (m1 === 0) return this;
     // Q = floor(m1 × 10^13 / m2) by long division, three digits a step: the

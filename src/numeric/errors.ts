@@ -1,3 +1,23 @@
+/** The error numbers the LCD shows, by what went wrong. */
+export const Err = {
+  /** Improper arithmetic: division by zero, square root of a negative, a double-word quotient that does not fit. */
+  math: 0,
+  /** An argument digit, flag number or display window position out of range. */
+  range: 1,
+  /** A word size, bit number, mask width or rotate count out of range. */
+  wordSize: 2,
+  /** A register beyond those that memory holds. */
+  register: 3,
+  /** A label not found, a line beyond the program, or no room for another program block. */
+  program: 4,
+  /** Subroutines nested too deep. */
+  nesting: 5,
+  /** A value read as a float whose bits are not a valid float. */
+  notFloat: 6,
+  /** Any unexpected failure. */
+  unexpected: 9,
+} as const;
+
 /** A calculator error: shown on the LCD as "  error N  ". */
 export class CalculatorError extends Error {
   constructor(

@@ -1,5 +1,6 @@
 import { ArgumentError } from './errors';
 import { Value } from './value';
+import { Flag } from './flags';
 
 /** What the word arithmetic needs to know about a width. */
 export interface NumStatus {
@@ -82,9 +83,9 @@ function complementAdd(model: WordArithmeticModel, x: bigint, y: bigint, endArou
     subtrahend === undefined
       ? (x & s) === (y & s) && (result & s) !== (x & s)
       : (subtrahend & s) !== (y & s) && (result & s) !== (y & s);
-  model.setFlag(4, carry);
+  model.setFlag(Flag.carry, carry);
   model.popSetResultX(Value.fromBigInt(result));
-  model.setFlag(5, overflow);
+  model.setFlag(Flag.outOfRange, overflow);
 }
 
 class _OnesComplement extends IntegerSignMode {
@@ -120,7 +121,7 @@ class _OnesComplement extends IntegerSignMode {
     const y = model.y.internal;
     complementAdd(model, x.internal ^ model.wordMask, y, true);
     model.lastX = x;
-    model.setFlag(4, x.internal > y);
+    model.setFlag(Flag.carry, x.internal > y);
   }
   override toString(): string {
     return 'SignMode.onesComplement';
@@ -161,7 +162,7 @@ class _TwosComplement extends IntegerSignMode {
     const m = model.wordMask;
     complementAdd(model, ((x.internal ^ m) + 1n) & m, y, false, x.internal);
     model.lastX = x;
-    model.setFlag(4, x.internal > y);
+    model.setFlag(Flag.carry, x.internal > y);
   }
   override toString(): string {
     return 'SignMode.twosComplement';
@@ -198,8 +199,8 @@ class _Unsigned extends IntegerSignMode {
     const m = model.wordMask;
     const sum = model.x.internal + model.y.internal;
     const out = sum > m;
-    model.setFlag(4, out);
-    model.setFlag(5, out);
+    model.setFlag(Flag.carry, out);
+    model.setFlag(Flag.outOfRange, out);
     model.popSetResultX(Value.fromBigInt(out ? sum & m : sum));
   }
   intSubtract(model: WordArithmeticModel): void {
@@ -208,10 +209,10 @@ class _Unsigned extends IntegerSignMode {
     let d = y - x.internal;
     const negative = d < 0n;
     if (negative) d += 1n << BigInt(model.wordSize);
-    model.setFlag(5, negative);
+    model.setFlag(Flag.outOfRange, negative);
     model.popSetResultX(Value.fromBigInt(d));
     model.lastX = x;
-    model.setFlag(4, x.internal > y);
+    model.setFlag(Flag.carry, x.internal > y);
   }
   override toString(): string {
     return 'SignMode.unsigned';

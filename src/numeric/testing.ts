@@ -1,9 +1,10 @@
 // Test and benchmark helpers: what a computation raised, as a value a table of cases can
 // compare, and a stand-in for the model's word members.
 import type { BitModel } from './bits';
-import { CalculatorError } from './errors';
+import { CalculatorError, Err } from './errors';
 import { DoubleWordStatus, SignMode, type IntegerSignMode, type WordArithmeticModel } from './signMode';
 import { FloatOverflow, Value } from './value';
+import { Flag } from './flags';
 
 /** The calculator error number `fn` raised, or undefined; any other failure passes through. */
 export function calcError(fn: () => unknown): number | undefined {
@@ -66,14 +67,14 @@ export class WordModelFake implements BitModel, WordArithmeticModel {
     return this.integerSignMode.toSigned(this.y.internal, this);
   }
   set gFlag(b: boolean) {
-    this.setFlag(5, b);
+    this.setFlag(Flag.outOfRange, b);
   }
   getFlag(i: number): boolean {
-    if (i >= this.flags.length) throw new CalculatorError(1);
+    if (i >= this.flags.length) throw new CalculatorError(Err.range);
     return this.flags[i]!;
   }
   setFlag(i: number, b: boolean): void {
-    if (i >= this.flags.length) throw new CalculatorError(1);
+    if (i >= this.flags.length) throw new CalculatorError(Err.range);
     this.flags[i] = b;
   }
   popStack(): void {

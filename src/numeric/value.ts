@@ -1,6 +1,6 @@
 import { decodeFloat, decoded, packFloat } from './bcd';
 import { DecimalFP12 } from './decimal';
-import { ArgumentError, CalculatorError, FormatError } from './errors';
+import { ArgumentError, CalculatorError, Err, FormatError } from './errors';
 
 const MASK12 = 0xfffn;
 const MASK52 = (1n << 52n) - 1n;
@@ -78,14 +78,14 @@ export class Value {
     const units = f & 0xf;
     const tens = (f >> 4) & 0xf;
     const sign = f >> 8;
-    if (units > 9 || tens > 9) throw new CalculatorError(6);
+    if (units > 9 || tens > 9) throw new CalculatorError(Err.notFloat);
     const mag = tens * 10 + units;
     if (sign === 0) return mag;
     if (sign === 9) {
-      if (mag === 0) throw new CalculatorError(6);
+      if (mag === 0) throw new CalculatorError(Err.notFloat);
       return mag - 100;
     }
-    throw new CalculatorError(6);
+    throw new CalculatorError(Err.notFloat);
   }
 
   /** Nybble i of the mantissa: 0 … 9 give d0 … d9, −1 the sign nybble. */

@@ -24,16 +24,10 @@ export type Calculation = (model: ModelK7) => void;
 
 /**
  * Called by the opcode map's walk for every leaf: the shift operation (f or g)
- * the leaf is reached through, whether a "." preceded it, the key that selects
- * it, and the user-mode flag (always false on this model).
+ * the leaf is reached through, whether a "." preceded it, and the key that
+ * selects it.
  */
-export type ArgVisitor = (
-  leaf: ArgDone,
-  shift: ArgKey | null,
-  argDot: boolean,
-  arg: ArgKey | null,
-  userMode: boolean,
-) => void;
+export type ArgVisitor = (leaf: ArgDone, shift: ArgKey | null, argDot: boolean, arg: ArgKey | null) => void;
 
 /** The answer of `matches`: more keys needed, complete, out of range, or not this argument's key. */
 export type ArgMatch = Arg | ArgDone | ArgError | null;
@@ -65,7 +59,7 @@ export abstract class Arg {
   /** Decodes one key (the operation of the key just pressed). */
   abstract matches(key: ArgKey): ArgMatch;
   /** The opcode map's walk: leaves call `visit`, other nodes pass the walk on in a fixed order (it fixes the opcodes). */
-  abstract init(visit: ArgVisitor, shift: ArgKey | null, argDot: boolean, arg: ArgKey | null, userMode: boolean): void;
+  abstract init(visit: ArgVisitor, shift: ArgKey | null, argDot: boolean, arg: ArgKey | null): void;
 
   // The keys the trees name, set once at start-up (static initialization).
   static get kI(): ArgKey {
@@ -187,8 +181,8 @@ class ArgDoneLeaf extends Arg implements ArgDone {
     return null;
   }
 
-  init(visit: ArgVisitor, shift: ArgKey | null, argDot: boolean, arg: ArgKey | null, userMode: boolean): void {
-    visit(this, shift, argDot, arg, userMode);
+  init(visit: ArgVisitor, shift: ArgKey | null, argDot: boolean, arg: ArgKey | null): void {
+    visit(this, shift, argDot, arg);
   }
 
   override toString(): string {
@@ -226,8 +220,8 @@ export class KeyArg extends Arg {
     return key === this.key ? this.child : null;
   }
 
-  init(visit: ArgVisitor, shift: ArgKey | null, argDot: boolean, _arg: ArgKey | null, userMode: boolean): void {
-    this.child.init(visit, shift, argDot, this.key, userMode);
+  init(visit: ArgVisitor, shift: ArgKey | null, argDot: boolean, _arg: ArgKey | null): void {
+    this.child.init(visit, shift, argDot, this.key);
   }
 }
 
@@ -266,12 +260,12 @@ export class DigitArg extends Arg {
     return null;
   }
 
-  init(visit: ArgVisitor, shift: ArgKey | null, argDot: boolean, arg: ArgKey | null, userMode: boolean): void {
+  init(visit: ArgVisitor, shift: ArgKey | null, argDot: boolean, arg: ArgKey | null): void {
     const digits = Arg.kDigits;
     for (let d = 0; d < this._next.length; d++) {
-      (this._next[d] as ArgDone).init(visit, shift, argDot, digits[d] as ArgKey, userMode);
+      (this._next[d] as ArgDone).init(visit, shift, argDot, digits[d] as ArgKey);
     }
-    this._nextOnDot?.init(visit, arg ?? shift, true, null, userMode);
+    this._nextOnDot?.init(visit, arg ?? shift, true, null);
   }
 }
 
@@ -307,8 +301,8 @@ export class ArgAlternates extends Arg {
     return null;
   }
 
-  init(visit: ArgVisitor, shift: ArgKey | null, argDot: boolean, arg: ArgKey | null, userMode: boolean): void {
-    for (const child of this.children) child.init(visit, shift, argDot, arg, userMode);
+  init(visit: ArgVisitor, shift: ArgKey | null, argDot: boolean, arg: ArgKey | null): void {
+    for (const child of this.children) child.init(visit, shift, argDot, arg);
   }
 }
 

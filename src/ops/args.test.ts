@@ -94,7 +94,7 @@ describe('argument decoding', () => {
     [K.window, 8],
   ] as const)('%s has %i leaves', (op, count) => {
     const leaves: ArgDone[] = [];
-    op.arg.init((leaf) => leaves.push(leaf), null, false, null, false);
+    op.arg.init((leaf) => leaves.push(leaf), null, false, null);
     expect(leaves.length).toBe(count);
     expect(new Set(leaves).size).toBe(count);
     expect(new Set(leaves.map((l) => l.opcode)).size).toBe(count);

@@ -220,7 +220,6 @@ export class OperationMap {
       shift,
       false,
       null,
-      false,
     );
   }
 }

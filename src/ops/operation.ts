@@ -143,8 +143,8 @@ export abstract class NoArgOperation extends Operation implements ArgDone {
     return null;
   }
 
-  init(visit: ArgVisitor, shift: Operation | null, argDot: boolean, arg: Operation | null, userMode: boolean): void {
-    visit(this, shift, argDot, arg, userMode);
+  init(visit: ArgVisitor, shift: Operation | null, argDot: boolean, arg: Operation | null): void {
+    visit(this, shift, argDot, arg);
   }
 }
 

@@ -6,7 +6,8 @@
 import type { ProgramStore } from '../model/memory';
 import type { ModelK7 } from '../model/model';
 import { ShiftKey } from '../model/shiftKey';
-import { CalculatorError } from '../numeric/errors';
+import { CalculatorError, Err } from '../numeric/errors';
+import { Flag } from '../numeric/flags';
 import { Value } from '../numeric/value';
 import type { Calculation } from './argTree';
 import type { LimitedStateApi } from './stateApi';
@@ -21,8 +22,6 @@ import {
   StackLift,
   liftStackIfActive,
 } from './operation';
-
-const cFlag = 4;
 
 /** The program memory that conditional tests and program keys steer. */
 export function programOf(m: ModelK7): ProgramStore {
@@ -81,7 +80,7 @@ const absFloat: Calculation = (m) => m.resultX(m.x.abs());
 /** Integer square root by bit pairs; the carry tells that a remainder was left. */
 const sqrtInt: Calculation = (m) => {
   let n = m.xI;
-  if (n < 0n) throw new CalculatorError(0);
+  if (n < 0n) throw new CalculatorError(Err.math);
   let b = 1n << 64n;
   while (b > n) b >>= 2n;
   let r = 0n;
@@ -94,12 +93,12 @@ const sqrtInt: Calculation = (m) => {
     }
     b >>= 2n;
   }
-  m.setFlag(cFlag, n > 0n);
+  m.setFlag(Flag.carry, n > 0n);
   m.resultXI(r);
 };
 const sqrtFloat: Calculation = (m) => {
   const d = m.xF;
-  if (d < 0) throw new CalculatorError(0);
+  if (d < 0) throw new CalculatorError(Err.math);
   m.resultXF(Math.sqrt(d));
 };
 

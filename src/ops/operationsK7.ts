@@ -20,7 +20,8 @@ import {
   _rotateRightCarry,
   _storeMultDiv,
 } from '../numeric/bits';
-import { CalculatorError } from '../numeric/errors';
+import { CalculatorError, Err } from '../numeric/errors';
+import { Flag } from '../numeric/flags';
 import { SignMode } from '../numeric/signMode';
 import { FloatOverflow, Value, decimalReciprocal } from '../numeric/value';
 import {
@@ -46,8 +47,6 @@ import {
 } from './operation';
 import { Operations, allOf, programOf, recalled } from './operations';
 
-const cFlag = 4;
-const gFlag = 5;
 const mask68 = (1n << 68n) - 1n;
 const bit: readonly bigint[] = Object.freeze(Array.from({ length: 64 }, (_, k) => 1n << BigInt(k)));
 
@@ -75,13 +74,13 @@ type FloatBinary = (y: Value, x: Value) => Value;
 
 /** Float result of Y op X with flag 5 cleared first; an overflow sets it and stores the clamped value. */
 function popGuardedFloat(m: ModelK7, f: FloatBinary): void {
-  m.setFlag(gFlag, false);
+  m.setFlag(Flag.outOfRange, false);
   let r: Value;
   try {
     r = f(m.y, m.x);
   } catch (e) {
     if (!(e instanceof FloatOverflow)) throw e;
-    m.setFlag(gFlag, true);
+    m.setFlag(Flag.outOfRange, true);
     r = e.value;
   }
   m.popSetResultX(r);
@@ -108,34 +107,34 @@ const multiplyFloat: Calculation = (m) => popGuardedFloat(m, floatMultiply);
 
 const divideInt: Calculation = (m) => {
   const x = m.xI;
-  if (x === 0n) throw new CalculatorError(0);
+  if (x === 0n) throw new CalculatorError(Err.math);
   const y = m.yI;
   const remainder = y % x;
   _storeMultDiv(y / x, m);
-  m.setFlag(cFlag, remainder !== 0n);
+  m.setFlag(Flag.carry, remainder !== 0n);
 };
 const divideFloat: Calculation = (m) => {
-  if (m.isZero(m.x)) throw new CalculatorError(0);
+  if (m.isZero(m.x)) throw new CalculatorError(Err.math);
   popGuardedFloat(m, floatDivide);
 };
 
 /** The remainder takes the dividend's sign. */
 const remainder: Calculation = (m) => {
   const x = m.xI;
-  if (x === 0n) throw new CalculatorError(0);
+  if (x === 0n) throw new CalculatorError(Err.math);
   m.popSetResultXI(m.yI % x);
 };
 
 const reciprocal: Calculation = (m) => {
   const x = m.x;
-  if (m.isZero(x)) throw new CalculatorError(0);
-  m.setFlag(gFlag, false);
+  if (m.isZero(x)) throw new CalculatorError(Err.math);
+  m.setFlag(Flag.outOfRange, false);
   let r: Value;
   try {
     r = decimalReciprocal(x);
   } catch (e) {
     if (!(e instanceof FloatOverflow)) throw e;
-    m.setFlag(gFlag, true);
+    m.setFlag(Flag.outOfRange, true);
     r = e.value;
   }
   m.resultX(r);
@@ -150,18 +149,18 @@ const not: Calculation = (m) => m.resultX(Value.fromBigInt(m.x.internal ^ m.word
 
 const shiftLeft: Calculation = (m) => {
   const x = m.x.internal;
-  m.setFlag(cFlag, (x & m.signMask) !== 0n);
+  m.setFlag(Flag.carry, (x & m.signMask) !== 0n);
   m.resultX(Value.fromBigInt((x << 1n) & m.wordMask));
 };
 const shiftRight: Calculation = (m) => {
   const x = m.x.internal;
-  m.setFlag(cFlag, (x & 1n) !== 0n);
+  m.setFlag(Flag.carry, (x & 1n) !== 0n);
   m.resultX(Value.fromBigInt(x >> 1n));
 };
 const arithmeticShiftRight: Calculation = (m) => {
   const x = m.x.internal;
   const fill = m.integerSignMode === SignMode.unsigned ? 0n : x & m.signMask;
-  m.setFlag(cFlag, (x & 1n) !== 0n);
+  m.setFlag(Flag.carry, (x & 1n) !== 0n);
   m.resultX(Value.fromBigInt((x >> 1n) | fill));
 };
 
@@ -252,7 +251,7 @@ const setWordSize: Calculation = (m) => {
 const floatDotDigits = 10;
 
 function selectFloat(m: ModelK7, digits: number): void {
-  m.setFlag(gFlag, false);
+  m.setFlag(Flag.outOfRange, false);
   m.displayMode = DisplayMode.float(digits);
 }
 

@@ -11,7 +11,7 @@ import {
   type ProgramRunnerHandle,
   type ProgramStore,
 } from '../model/memory';
-import { ArgumentError, CalculatorError } from '../numeric/errors';
+import { ArgumentError, CalculatorError, Err } from '../numeric/errors';
 import type { ArgDone } from '../ops/argTree';
 import type { OperationMap, ProgramInstruction } from '../ops/opcodeMap';
 import type { Operation } from '../ops/operation';
@@ -97,7 +97,7 @@ export abstract class ProgramMemory implements ProgramStore {
   }
 
   set currentLine(line: number) {
-    if (!Number.isInteger(line) || line < 0 || line > this._lines) throw new CalculatorError(4);
+    if (!Number.isInteger(line) || line < 0 || line > this._lines) throw new CalculatorError(Err.program);
     this._currentLine = line;
   }
 
@@ -199,7 +199,7 @@ export abstract class ProgramMemory implements ProgramStore {
     const address = this._addressOf(this._currentLine + 1);
     const end = 2 * (this._lines + this._twoByteLines);
     const cells = this._memory.nybbles;
-    if (end + size > cells.length) throw new CalculatorError(4);
+    if (end + size > cells.length) throw new CalculatorError(Err.program);
     cells.copyWithin(address + size, address, end);
     const opcode = instruction.opcode;
     if (extended) {
@@ -275,13 +275,13 @@ export abstract class ProgramMemory implements ProgramStore {
    */
   gotoOpCode(opcode: number): void {
     const lines = this._lines;
-    if (lines === 0) throw new CalculatorError(4);
+    if (lines === 0) throw new CalculatorError(Err.program);
     const start = this._currentLine === 0 ? lines : this._currentLine;
     const index = this._indexStart ?? this._buildIndex();
-    if (!(opcode >= 0 && opcode + 1 < index.length)) throw new CalculatorError(4);
+    if (!(opcode >= 0 && opcode + 1 < index.length)) throw new CalculatorError(Err.program);
     const first = index[opcode]!;
     const end = index[opcode + 1]!;
-    if (first === end) throw new CalculatorError(4);
+    if (first === end) throw new CalculatorError(Err.program);
     const found = this._indexLines;
     // The first line at or after the start line; past the end, the search wraps to the lowest.
     let lo = first;
@@ -335,7 +335,7 @@ export abstract class ProgramMemory implements ProgramStore {
   abstract goto(label: number): void;
 
   gosub(label: number): void {
-    if (this._returnStackPos >= returnStackSize) throw new CalculatorError(5);
+    if (this._returnStackPos >= returnStackSize) throw new CalculatorError(Err.nesting);
     const from = this._currentLine;
     this.goto(label);
     const old = this._returnStackPos;
@@ -352,7 +352,7 @@ export abstract class ProgramMemory implements ProgramStore {
     }
     const target = this._returnStack[this._returnStackPos - 1]!;
     // The program may have been edited since the call.
-    if (target > this._lines) throw new CalculatorError(4);
+    if (target > this._lines) throw new CalculatorError(Err.program);
     this._returnStackPos--;
     this._currentLine = target;
   }
@@ -485,7 +485,7 @@ export class ProgramMemoryK7 extends ProgramMemory {
 
   goto(label: number): void {
     const l = Math.abs(label);
-    if (!(l < labelCount)) throw new CalculatorError(4);
+    if (!(l < labelCount)) throw new CalculatorError(Err.program);
     this.gotoOpCode(this.labelBase + Math.trunc(l));
   }
 }

@@ -5,8 +5,7 @@ import { ModelK7 } from '../model/model';
 import { OperationsK7 } from '../ops/operationsK7';
 import { installHeadless, type HeadlessServices } from '../platform/headless';
 import { BufferConsole } from '../platform/services';
-import { SelfTests, type DigitOperation } from './selfTests';
-import { SelfTestsK7 } from './selfTestsK7';
+import { SelfTestsK7, type DigitOperation } from './selfTestsK7';
 import { installSelfTest, runSelfTest } from './run';
 import { SignMode, type IntegerSignMode } from '../numeric/signMode';
 import { DisplayMode, IntegerDisplayMode } from '../display/displayMode';
@@ -26,12 +25,12 @@ beforeEach(() => {
   s = installHeadless(console);
 });
 
-/** The generic suite over plain models; the checks of interest are driven directly. */
-class Bare extends SelfTests {
-  newModel(): ModelK7 {
+/** The suite over plain models; the checks of interest are driven directly. */
+class Bare extends SelfTestsK7 {
+  override newModel(): ModelK7 {
     return new ModelK7();
   }
-  digitOperations(): readonly DigitOperation[] {
+  override digitOperations(): readonly DigitOperation[] {
     return OperationsK7.numbers;
   }
 }

@@ -1,11 +1,28 @@
+import { CalculatorError, Err } from '../numeric/errors';
+import { Flag } from '../numeric/flags';
 import { type IntegerSignMode, SignMode } from '../numeric/signMode';
-import { Value } from '../numeric/value';
+import { FloatOverflow, Value } from '../numeric/value';
 import { DisplayMode } from '../display/displayMode';
 import { ModelK7 } from '../model/model';
+import { services, installServices, RecordingSystemUi, type Services } from '../platform/services';
 import { ControllerK7 } from '../controller/controllerK7';
 import { ensureStaticInitializationK7 } from '../ops/args';
 import { calculatorOperation, operationNamed } from './operationLookup';
-import { SelfTests, type DigitOperation } from './selfTests';
+
+export interface ExpectOptions {
+  readonly reason?: string;
+}
+
+/** What the digit-key check needs from a digit operation. */
+export interface DigitOperation {
+  readonly name: string;
+  readonly numericValue: number;
+}
+
+/** Pause at every this many checks so that the blinking LCD and the interface stay live. */
+const checksPerYield = 500;
+
+const hexDigits = '0123456789ABCDEF';
 
 /** Relative error a float → HEX → float round trip may introduce (32-bit mantissa, ten digits). */
 const roundTripBound = 1e-9;
@@ -49,12 +66,23 @@ export interface SelfTestsK7Options {
   readonly random?: () => number;
 }
 
-/** The K7's own self-test groups on top of the generic ones. */
-export class SelfTestsK7 extends SelfTests {
+/**
+ * The built-in regression suite. Every group works on models and controllers of
+ * its own (`newModel`, `newController`), never on the user's.
+ */
+export class SelfTestsK7 {
+  /** Test groups started. */
+  testsRun = 0;
+  /** Test groups that failed. */
+  errorsSeen = 0;
+  /** Single checks made. */
+  expectCount = 0;
+  /** Virtual or real microseconds of the last pause for the interface. */
+  _lastYield: number;
   private readonly _random: () => number;
 
   constructor(options: SelfTestsK7Options = {}) {
-    super();
+    this._lastYield = services().timers.nowMicros();
     this._random = options.random ?? Math.random;
   }
 
@@ -72,11 +100,228 @@ export class SelfTestsK7 extends SelfTests {
     return ControllerK7.numbers;
   }
 
-  override async runAll(): Promise<void> {
+  protected _log(line: string): void {
+    services().console.log(line);
+  }
+
+  /** One check: a mismatch is reported on the console and raises error 9. */
+  async expect(actual: unknown, expected: unknown, options: ExpectOptions = {}): Promise<void> {
+    const n = this.expectCount++;
+    if (n % checksPerYield === 0) await this._yield();
+    if (sameValue(actual, expected)) return;
+    this._log('');
+    this._log('*** Error in self-test:  ' + show(actual) + ' != expected ' + show(expected));
+    if (options.reason !== undefined) {
+      this._log('  ' + options.reason);
+      this._log('');
+    }
+    throw new CalculatorError(Err.unexpected);
+  }
+
+  private async _yield(): Promise<void> {
+    const timers = services().timers;
+    const sinceMs = (timers.nowMicros() - this._lastYield) / 1000;
+    const pauseMs = Math.max(4, 16 - sinceMs);
+    await timers.delayMicros(pauseMs * 1000);
+    this._lastYield = timers.nowMicros();
+  }
+
+  /** Checks that `body` raises CalculatorError `errorNumber`. */
+  async expectError(errorNumber: number, body: () => unknown, options: ExpectOptions = {}): Promise<void> {
+    let raised: unknown = null;
+    try {
+      await body();
+    } catch (e) {
+      if (!(e instanceof CalculatorError)) throw e;
+      raised = e.errorNumber;
+    }
+    await this.expect(raised === null ? 'no error' : 'error ' + String(raised), 'error ' + errorNumber, options);
+  }
+
+  /** Checks that `actual` lies within `bound` times |expected| of `expected`. */
+  async expectNear(actual: number, expected: number, bound: number, options: ExpectOptions = {}): Promise<void> {
+    const close = Math.abs(actual - expected) <= bound * Math.abs(expected);
+    await this.expect(close ? expected : actual, expected, options);
+  }
+
+  /** Runs one named group; a failure is counted and reported, and the next group still runs. */
+  async test(name: string, body: () => Promise<void> | void): Promise<void> {
+    this._log('Running tests:  ' + name);
+    this.testsRun++;
+    try {
+      await body();
+    } catch (e) {
+      this._log('');
+      this._log('*** Exception in test:  ' + String(e));
+      this._log('');
+      this._log(e instanceof Error && e.stack !== undefined ? e.stack : String(e));
+      this._log('');
+      this.errorsSeen++;
+    }
+  }
+
+  /** Every group, then the summary; error 9 when any group failed. */
+  async runAll(): Promise<void> {
     await this.testFloatConvert();
     await this.testIntValues();
     await this.testIntOperations();
-    await super.runAll();
+    await this.testJson();
+    await this.testFloatValues();
+    await this.testNumbers();
+    this._log('');
+    this._log('***  ' + this.testsRun + ' self tests run.  ' + this.errorsSeen + ' errors seen');
+    this._log('');
+    if (this.errorsSeen >= 1) throw new CalculatorError(Err.unexpected);
+  }
+
+  /** The state document of a new model survives writing, reading and writing again. Not a named group. */
+  async testJson(): Promise<void> {
+    const text = JSON.stringify(this.newModel().toJson());
+    const copy = this.newModel();
+    withoutPlatformRequests(() => copy.decodeJson(JSON.parse(text) as Record<string, unknown>, false));
+    await this.expect(JSON.stringify(copy.toJson()), text, { reason: 'state document written, read back and written again' });
+    await this.expect(copy.needsSave, false, { reason: 'state document read without marking a save' });
+  }
+
+  async testFloatValues(): Promise<void> {
+    await this.test('Float Value constants', () => this._floatConstants());
+    await this.test('Float Value internal representation', () => this._floatRepresentation());
+    await this.test('FloatValue from double to double', () => this._floatFromDoubleToDouble());
+    await this.test('Float rounding to zero', () => this._floatRoundingToZero());
+    await this.test('Float rounding to infinity', () => this._floatRoundingToInfinity());
+  }
+
+  /** The digit operations carry their values: 0 … 9, then A … F as 10 … 15. Not a named group. */
+  async testNumbers(): Promise<void> {
+    const digits = this.digitOperations();
+    await this.expect(digits.length, 16, { reason: 'number of digit operations' });
+    for (let i = 0; i < 16; i++) {
+      const op = digits[i]!;
+      await this.expect(op.name, hexDigits[i], { reason: 'name of digit operation ' + i });
+      await this.expect(op.numericValue, i, { reason: 'value of digit key ' + op.name });
+    }
+  }
+
+  // ------------------------------------------------------------ float values
+
+  private async _floatConstants(): Promise<void> {
+    await this.expect(Value.zero.internal, 0n, { reason: 'zero' });
+    await this.expect(Value.fromDouble(0), Value.zero, { reason: '0.0' });
+    await this.expect(Value.fromDouble(-0), Value.zero, { reason: '-0.0' });
+    await this.expect(Value.fMaxValue.internal, 0x9999999999099n, { reason: 'fMaxValue' });
+    await this.expect(Value.fMinValue.internal, 0x99999999999099n, { reason: 'fMinValue' });
+    await this.expect(Value.fromDouble(9.999999999e99), Value.fMaxValue, { reason: '9.999999999e99' });
+    await this.expect(Value.fromDouble(-9.999999999e99), Value.fMinValue, { reason: '-9.999999999e99' });
+    await this.expect(Value.fMaxValue.asDouble, 9.999999999e99, { reason: 'fMaxValue as a double' });
+    await this.expect(Value.fMinValue.asDouble, -9.999999999e99, { reason: 'fMinValue as a double' });
+    await this.expect(Value.zero.asDouble, 0, { reason: 'zero as a double' });
+    await this.expect(Value.zero.negateAsFloat(), Value.zero, { reason: 'no negative zero' });
+    await this.expect(Value.zero.toJson(), '0', { reason: 'JSON form of zero' });
+    await this.expect(Value.fMaxValue.negateAsFloat(), Value.fMinValue, { reason: '-fMaxValue' });
+  }
+
+  private async _floatRepresentation(): Promise<void> {
+    const model = this.newModel();
+    model.displayMode = DisplayMode.float(4);
+    const parsed: readonly (readonly [string, bigint])[] = [
+      ['42', 0x4200000000001n],
+      ['-42', 0x94200000000001n],
+      ['1e42', 0x1000000000042n],
+      ['1e-42', 0x1000000000958n],
+      ['0', 0n],
+      ['94200000000001', 0x9420000000013n],
+      ['-1.5e-1', 0x91500000000999n],
+      ['1e-99', 0x1000000000901n],
+      ['123456.789', 0x1234567890005n],
+    ];
+    for (const [text, internal] of parsed) {
+      const v = model.tryParseValue(text);
+      await this.expect(v === null ? 'unparseable' : v.internal.toString(16), internal.toString(16), { reason: 'parsing ' + text });
+    }
+    await this.expect(Value.fromDouble(-42).negateAsFloat(), Value.fromDouble(42), { reason: 'negating -42' });
+    await this.expectError(Err.notFloat, () => new Value(0x10n).asDouble, { reason: 'an integer pattern read as a float' });
+    await this.expect(new Value(0x10n).toString(), 'Value(0x0000000000000010)', { reason: 'text of a pattern that is no float' });
+    await this.expect(Value.fromDouble(42).toString(), 'Value(0x0004200000000001, 42.0)', { reason: 'text of the float 42' });
+    // Ten-digit decimal arithmetic, rounded once at the end.
+    const d = (x: number) => Value.fromDouble(x);
+    const sums: readonly (readonly [string, () => Value, bigint])[] = [
+      ['1 / 3', () => d(1).decimalDivideBy(d(3)), 0x3333333333999n],
+      ['2 / 3', () => d(2).decimalDivideBy(d(3)), 0x6666666667999n],
+      ['1 / 7', () => d(1).decimalDivideBy(d(7)), 0x1428571429999n],
+      ['0.1 + 0.2', () => d(0.1).decimalAdd(d(0.2)), 0x3000000000999n],
+      ['1 - 0.9999999999', () => d(1).decimalSubtract(d(0.9999999999)), 0x1000000000990n],
+      ['9.999999999 + 0.000000001', () => d(9.999999999).decimalAdd(d(0.000000001)), 0x1000000000001n],
+      ['9.999999999 + 0.0000000005', () => d(9.999999999).decimalAdd(d(0.0000000005)), 0x1000000000001n],
+      ['1 + 1e-20', () => d(1).decimalAdd(d(1e-20)), 0x1000000000000n],
+      ['1 - 1e-20', () => d(1).decimalSubtract(d(1e-20)), 0x1000000000000n],
+      ['1e-20 - 1', () => d(1e-20).decimalSubtract(d(1)), 0x91000000000000n],
+      ['5 - 5', () => d(5).decimalSubtract(d(5)), 0n],
+      ['1.5 * 1.5', () => d(1.5).decimalMultiply(d(1.5)), 0x2250000000000n],
+      ['3 * -2', () => d(3).decimalMultiply(d(-2)), 0x96000000000000n],
+    ];
+    for (const [what, compute, internal] of sums) {
+      await this.expect(compute().internal.toString(16), internal.toString(16), { reason: what });
+    }
+    await this.expectError(Err.math, () => d(42).decimalDivideBy(Value.zero), { reason: '42 / 0' });
+  }
+
+  private async _floatFromDoubleToDouble(): Promise<void> {
+    // Values with at most ten significant digits come back exactly.
+    const exact = [42, -42, 1, -1, 0.5, 1.5, 0.1, -0.1, 123456.789, 1.23456e79, -1.23456e79, 1.23456e-77, -1.23456e-77, 9.999999999e-99, -9.999999999e-99, 1e-99, 9.999999999e99, 3.141592654, 2.718281828e-50];
+    for (const x of exact) {
+      await this.expect(Value.fromDouble(x).asDouble, x, { reason: String(x) + ' back to a double' });
+    }
+    // Longer ones come back rounded to ten digits.
+    const rounded: readonly (readonly [number, number])[] = [
+      [Math.PI, 3.141592654],
+      [-Math.E, -2.718281828],
+      [2 / 3, 0.6666666667],
+      [123456.7894999, 123456.7895],
+      [1.00000000049, 1],
+      [9.9999999994e-99, 9.999999999e-99],
+      [2 ** 60, 1.152921505e18],
+    ];
+    for (const [x, back] of rounded) {
+      await this.expect(Value.fromDouble(x).asDouble, back, { reason: String(x) + ' rounded to ten digits' });
+    }
+  }
+
+  private async _floatRoundingToZero(): Promise<void> {
+    for (const x of [1e-100, -1e-100, 1e-101, -1e-101, 9.9999999994e-100, -9.9999999994e-100, 1e-200, Number.MIN_VALUE]) {
+      await this.expect(Value.fromDouble(x), Value.zero, { reason: String(x) + ' rounds to zero' });
+    }
+    // Just above the threshold the value rounds up into range instead.
+    await this.expect(Value.fromDouble(9.9999999996e-100).internal, 0x1000000000901n, { reason: '9.9999999996e-100 rounds to 1e-99' });
+    await this.expect(Value.fromDouble(1e-99).decimalDivideBy(Value.fromDouble(10)), Value.zero, { reason: '1e-99 / 10' });
+    await this.expect(Value.fromDouble(1e-50).decimalMultiply(Value.fromDouble(1e-50)), Value.zero, { reason: '1e-50 * 1e-50' });
+  }
+
+  private async _floatRoundingToInfinity(): Promise<void> {
+    const cases: readonly (readonly [string, () => Value, Value])[] = [
+      ['9.9999999996e99', () => Value.fromDouble(9.9999999996e99), Value.fMaxValue],
+      ['-9.9999999996e99', () => Value.fromDouble(-9.9999999996e99), Value.fMinValue],
+      ['1e100', () => Value.fromDouble(1e100), Value.fMaxValue],
+      ['-1e300', () => Value.fromDouble(-1e300), Value.fMinValue],
+      ['Infinity', () => Value.fromDouble(Number.POSITIVE_INFINITY), Value.fMaxValue],
+      ['-Infinity', () => Value.fromDouble(Number.NEGATIVE_INFINITY), Value.fMinValue],
+      ['NaN', () => Value.fromDouble(Number.NaN), Value.fMaxValue],
+      ['9.999999999e99 * 10', () => Value.fMaxValue.decimalMultiply(Value.fromDouble(10)), Value.fMaxValue],
+      ['-9.999999999e99 * 10', () => Value.fMinValue.decimalMultiply(Value.fromDouble(10)), Value.fMinValue],
+      ['9.999999999e99 + 1e90', () => Value.fMaxValue.decimalAdd(Value.fromDouble(1e90)), Value.fMaxValue],
+      ['1e99 / 1e-9', () => Value.fromDouble(1e99).decimalDivideBy(Value.fromDouble(1e-9)), Value.fMaxValue],
+    ];
+    for (const [what, compute, clamped] of cases) {
+      let result: unknown;
+      try {
+        result = 'no overflow: ' + String(compute());
+      } catch (e) {
+        if (!(e instanceof FloatOverflow)) throw e;
+        result = e.value;
+      }
+      await this.expect(result, clamped, { reason: what + ' overflows' });
+    }
+    // The largest value that still rounds into range.
+    await this.expect(Value.fromDouble(9.9999999994e99), Value.fMaxValue, { reason: '9.9999999994e99 rounds to the largest float' });
   }
 
   // ------------------------------------------------------------ helpers
@@ -102,8 +347,8 @@ export class SelfTestsK7 extends SelfTests {
   }
 
   protected _flags(m: ModelK7, c: boolean, g: boolean): void {
-    m.setFlag(4, c);
-    m.setFlag(5, g);
+    m.setFlag(Flag.carry, c);
+    m.setFlag(Flag.outOfRange, g);
   }
 
   /** Runs the calculation the model's display mode selects for the named operation. */
@@ -124,8 +369,8 @@ export class SelfTestsK7 extends SelfTests {
       this._calc(m, k.op);
       await this.expect(m.xI, k.result, { reason: what });
       if (k.pattern !== undefined) await this.expect(bin(m.x.internal, k.ws), bin(k.pattern, k.ws), { reason: what + ' (pattern)' });
-      if (k.c !== undefined) await this.expect(m.getFlag(4), k.c, { reason: what + ' (C)' });
-      if (k.g !== undefined) await this.expect(m.getFlag(5), k.g, { reason: what + ' (G)' });
+      if (k.c !== undefined) await this.expect(m.getFlag(Flag.carry), k.c, { reason: what + ' (C)' });
+      if (k.g !== undefined) await this.expect(m.getFlag(Flag.outOfRange), k.g, { reason: what + ' (G)' });
       await this.expect(m.lastX, xBefore, { reason: what + ' (LastX)' });
       await this.expect(m.y, zBefore, { reason: what + ' drops the stack' });
     }
@@ -182,7 +427,7 @@ export class SelfTestsK7 extends SelfTests {
       this._flags(m, false, false);
       m.displayMode = DisplayMode.float(4);
       await this.expect(m.x.asDouble, expected, { reason: what });
-      await this.expect(m.getFlag(5), overflow, { reason: what + (overflow ? ' overflows' : ' fits') });
+      await this.expect(m.getFlag(Flag.outOfRange), overflow, { reason: what + (overflow ? ' overflows' : ' fits') });
       for (let i = 1; i < 4; i++) await this.expect(m.stack[i], Value.zero, { reason: what + ': stack level ' + i + ' cleared' });
       await this.expect(m.lastX, Value.zero, { reason: what + ': LastX cleared' });
       await this.expect(m.wordSize, 56, { reason: 'float mode word size' });
@@ -228,7 +473,7 @@ export class SelfTestsK7 extends SelfTests {
 
   /** Float → HEX → float: a converted value comes back within the bound, or clamped when it overflowed. */
   private async _roundTrip(m: ModelK7, v: number): Promise<void> {
-    m.setFlag(5, false);
+    m.setFlag(Flag.outOfRange, false);
     m.x = m.checkOverflow(() => Value.fromDouble(v));
     const stored = m.x;
     m.displayMode = DisplayMode.hex;
@@ -352,10 +597,10 @@ export class SelfTestsK7 extends SelfTests {
     ];
     for (const [mode, v, pattern, out] of folded) {
       const w = this._intModel(8, mode);
-      w.setFlag(5, !out);
+      w.setFlag(Flag.outOfRange, !out);
       w.xI = v;
       await this.expect(w.x.internal, pattern, { reason: signName(mode) + ' word of ' + v });
-      await this.expect(w.getFlag(5), out, { reason: signName(mode) + ' out of range: ' + v });
+      await this.expect(w.getFlag(Flag.outOfRange), out, { reason: signName(mode) + ' out of range: ' + v });
     }
     const w = this._intModel(8, unsigned);
     await this.expect(unsigned.negateNoOverflow(Value.fromBigInt(1n), w).internal, 255n, { reason: 'unsigned negation of 1' });
@@ -403,13 +648,13 @@ export class SelfTestsK7 extends SelfTests {
       this._flags(m, !carry, false);
       this._calc(m, 'sqrt(x)');
       await this.expect(m.xI, root, { reason: 'sqrt ' + n });
-      await this.expect(m.getFlag(4), carry, { reason: 'sqrt ' + n + ' (C)' });
+      await this.expect(m.getFlag(Flag.carry), carry, { reason: 'sqrt ' + n + ' (C)' });
     }
     const m = this._intModel(16, twos);
     this._load(m, { y: 5n, x: 0n });
-    await this._calcError(m, '/', 0, '5 / 0');
+    await this._calcError(m, '/', Err.math, '5 / 0');
     this._load(m, { x: -4n });
-    await this._calcError(m, 'sqrt(x)', 0, 'sqrt -4');
+    await this._calcError(m, 'sqrt(x)', Err.math, 'sqrt -4');
   }
 
   private async _onesComplementOperations(): Promise<void> {
@@ -473,22 +718,22 @@ export class SelfTestsK7 extends SelfTests {
       const m = this._intModel(ws, twos);
       const most = 1n << BigInt(ws - 1);
       this._load(m, { x: -most });
-      m.setFlag(5, false);
+      m.setFlag(Flag.outOfRange, false);
       m.chsX();
       await this.expect(m.x.internal, most, { reason: `CHS of -2^${ws - 1}` });
-      await this.expect(m.getFlag(5), true, { reason: `CHS of -2^${ws - 1} (G)` });
+      await this.expect(m.getFlag(Flag.outOfRange), true, { reason: `CHS of -2^${ws - 1} (G)` });
       this._load(m, { x: 1n });
       m.chsX();
       await this.expect(m.x.internal, m.wordMask, { reason: 'CHS of 1' });
-      await this.expect(m.getFlag(5), false, { reason: 'CHS of 1 (G)' });
+      await this.expect(m.getFlag(Flag.outOfRange), false, { reason: 'CHS of 1 (G)' });
       this._load(m, { x: -most });
       this._calc(m, 'ABS');
       await this.expect(m.x.internal, most, { reason: `ABS of -2^${ws - 1}` });
-      await this.expect(m.getFlag(5), true, { reason: `ABS of -2^${ws - 1} (G)` });
+      await this.expect(m.getFlag(Flag.outOfRange), true, { reason: `ABS of -2^${ws - 1} (G)` });
       this._load(m, { x: 1n - most });
       this._calc(m, 'ABS');
       await this.expect(m.xI, most - 1n, { reason: `ABS of 1-2^${ws - 1}` });
-      await this.expect(m.getFlag(5), false, { reason: `ABS of 1-2^${ws - 1} (G)` });
+      await this.expect(m.getFlag(Flag.outOfRange), false, { reason: `ABS of 1-2^${ws - 1} (G)` });
     }
   }
 
@@ -507,7 +752,7 @@ export class SelfTestsK7 extends SelfTests {
     ]);
     const m = this._intModel(16, twos);
     this._load(m, { z: 3n, y: 5n, x: 0n });
-    await this._calcError(m, 'RMD', 0, '5 RMD 0');
+    await this._calcError(m, 'RMD', Err.math, '5 RMD 0');
   }
 
   private async _logicalOperations(): Promise<void> {
@@ -550,7 +795,7 @@ export class SelfTestsK7 extends SelfTests {
         this._calc(m, op);
         const what = `${op} of ${from} (${signName(mode)})`;
         await this.expect(bin(m.x.internal, 8), result, { reason: what });
-        await this.expect(m.getFlag(4), carry, { reason: what + ' (C)' });
+        await this.expect(m.getFlag(Flag.carry), carry, { reason: what + ' (C)' });
         await this.expect(m.lastX, before, { reason: what + ' (LastX)' });
         from = result;
       }
@@ -579,7 +824,7 @@ export class SelfTestsK7 extends SelfTests {
       this._calc(m, op);
       const what = `${y} ${op} ${count} (C ${c0} before)`;
       await this.expect(bin(m.x.internal, 8), result, { reason: what });
-      await this.expect(m.getFlag(4), carry, { reason: what + ' (C)' });
+      await this.expect(m.getFlag(Flag.carry), carry, { reason: what + ' (C)' });
       await this.expect(m.y.internal, 5n, { reason: what + ' drops the stack' });
       await this.expect(m.lastX.internal, BigInt(count), { reason: what + ' (LastX)' });
     }
@@ -642,7 +887,7 @@ export class SelfTestsK7 extends SelfTests {
     for (const [op, y, x] of errors) {
       const m = this._intModel(8);
       this._load(m, { y, x });
-      await this._calcError(m, op, 2, `${op} ${x} at word size 8`);
+      await this._calcError(m, op, Err.wordSize, `${op} ${x} at word size 8`);
     }
   }
 
@@ -663,11 +908,11 @@ export class SelfTestsK7 extends SelfTests {
     this._calc(m5, 'DBLR');
     await this.expect(m5.xI, -10n, { reason: '-87 DBLR 11' });
     this._load(m5, { z: b('01001'), y: b('11101'), x: 0n });
-    await this._calcError(m5, 'DBL/', 0, 'DBL/ by zero');
+    await this._calcError(m5, 'DBL/', Err.math, 'DBL/ by zero');
     this._load(m5, { z: b('01001'), y: b('11101'), x: 0n });
-    await this._calcError(m5, 'DBLR', 0, 'DBLR by zero');
+    await this._calcError(m5, 'DBLR', Err.math, 'DBLR by zero');
     this._load(m5, { z: 0n, y: b('00111'), x: 1n });
-    await this._calcError(m5, 'DBL/', 0, 'DBL/ with a quotient beyond the word');
+    await this._calcError(m5, 'DBL/', Err.math, 'DBL/ with a quotient beyond the word');
 
     // Word size 64, unsigned, flag 5 set beforehand.
     const m = this._intModel(64, unsigned);
@@ -677,13 +922,13 @@ export class SelfTestsK7 extends SelfTests {
     this._calc(m, 'DBLx');
     await this.expect(m.x.internal.toString(16), '9c6623a4aff98347', { reason: 'DBLx high word' });
     await this.expect(m.y.internal.toString(16), '8e11697b49c322ea', { reason: 'DBLx low word' });
-    await this.expect(m.getFlag(5), false, { reason: 'DBLx clears G' });
-    await this.expect(m.getFlag(4), false, { reason: 'DBLx clears C' });
+    await this.expect(m.getFlag(Flag.outOfRange), false, { reason: 'DBLx clears G' });
+    await this.expect(m.getFlag(Flag.carry), false, { reason: 'DBLx clears C' });
     this._load(m, { z: hex('8e11697b49c322ea'), y: hex('9c6623a4aff98347'), x: hex('a20175becabcde06') });
     this._flags(m, true, true);
     this._calc(m, 'DBL/');
     await this.expect(m.x.internal.toString(16), 'f723eb313f123827', { reason: 'DBL/ quotient' });
-    await this.expect(m.getFlag(4), false, { reason: 'DBL/ without remainder (C)' });
+    await this.expect(m.getFlag(Flag.carry), false, { reason: 'DBL/ without remainder (C)' });
     this._load(m, { z: hex('8e11697b49c322ec'), y: hex('9c6623a4aff98347'), x: hex('f723eb313f123827') });
     this._flags(m, false, true);
     this._calc(m, 'DBLR');
@@ -692,7 +937,7 @@ export class SelfTestsK7 extends SelfTests {
     this._flags(m, false, false);
     this._calc(m, 'DBL/');
     await this.expect(m.x.internal.toString(16), 'a20175becabcde06', { reason: 'DBL/ with a remainder' });
-    await this.expect(m.getFlag(4), true, { reason: 'DBL/ with a remainder (C)' });
+    await this.expect(m.getFlag(Flag.carry), true, { reason: 'DBL/ with a remainder (C)' });
   }
 
   /** Word size 8, unsigned, through a controller: the + and - keys pressed and released. */
@@ -719,10 +964,34 @@ export class SelfTestsK7 extends SelfTests {
         controller.buttonUp();
         const what = `${y} ${key} ${x} with C and G ${flagsBefore ? 'set' : 'clear'} before`;
         await this.expect(m.x.internal, result, { reason: what });
-        await this.expect(m.getFlag(4), flagsAfter, { reason: what + ' (C)' });
-        await this.expect(m.getFlag(5), flagsAfter, { reason: what + ' (G)' });
+        await this.expect(m.getFlag(Flag.carry), flagsAfter, { reason: what + ' (C)' });
+        await this.expect(m.getFlag(Flag.outOfRange), flagsAfter, { reason: what + ' (G)' });
       }
     }
   }
 }
 
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a instanceof Value) return a.equals(b);
+  return false;
+}
+
+function show(v: unknown): string {
+  return typeof v === 'string' ? v : String(v);
+}
+
+/**
+ * Runs `body` with the system-UI requests of the platform discarded: decoding a
+ * state document applies its orientation and overlay settings to the platform,
+ * and the self-test's private models must not change the user's screen.
+ */
+export function withoutPlatformRequests<T>(body: () => T): T {
+  const saved: Services = services();
+  installServices({ ...saved, systemUi: new RecordingSystemUi() });
+  try {
+    return body();
+  } finally {
+    installServices(saved);
+  }
+}

@@ -49,7 +49,6 @@ export function annunciatorsOf(frame: LcdContents): readonly Annunciator[] {
   }
   if (frame.cFlag) out.push(at('C', 0.6));
   if (frame.gFlag) out.push(at('G', 0.65));
-  if (frame.complexFlag) out.push(at('C', 0.78));
   if (frame.prgmFlag) out.push(at('PRGM', 0.82));
   return out;
 }
@@ -79,7 +78,6 @@ function spokenAnnunciators(frame: LcdContents): string[] {
   if (trig !== null && trig !== undefined) out.push(trigNames[trig] ?? trig);
   if (frame.cFlag) out.push('carry');
   if (frame.gFlag) out.push('out of range');
-  if (frame.complexFlag) out.push('complex');
   if (frame.prgmFlag) out.push('program mode');
   return out;
 }
