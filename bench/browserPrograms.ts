@@ -5,9 +5,17 @@ import { measurePrograms, programShapes } from '../e2e/benchPrograms';
 const f = await measurePrograms(programShapes, 1_000_000);
 const rate = (n: number) => Math.round(n).toLocaleString('en-US');
 console.table([
-  { measure: `largest memory, full program: make its state link (${f.link.linkChars.toLocaleString('en-US')} characters)`, value: `${f.link.makeMs.toFixed(1)} ms`, goal: '< 30 ms' },
+  {
+    measure: `largest memory, full program: make its state link (${f.link.linkChars.toLocaleString('en-US')} characters)`,
+    value: `${f.link.makeMs.toFixed(1)} ms`,
+    goal: '< 30 ms',
+  },
   { measure: 'largest memory, full program: read its state link', value: `${f.link.readMs.toFixed(1)} ms`, goal: '< 30 ms' },
-  { measure: `largest memory, every nybble scrambled: make its link (${f.noisyLink.linkChars.toLocaleString('en-US')} characters)`, value: `${f.noisyLink.makeMs.toFixed(1)} ms`, goal: '' },
+  {
+    measure: `largest memory, every nybble scrambled: make its link (${f.noisyLink.linkChars.toLocaleString('en-US')} characters)`,
+    value: `${f.noisyLink.makeMs.toFixed(1)} ms`,
+    goal: '',
+  },
   { measure: 'largest memory, every nybble scrambled: read its link', value: `${f.noisyLink.readMs.toFixed(1)} ms`, goal: '' },
   ...f.shapes.flatMap((s) => [
     { measure: `${s.name}: virtual clock`, value: `${rate(s.virtual)} instructions/s`, goal: '' },

@@ -9,13 +9,19 @@ import { Value } from '../src/numeric/value';
 installHeadless();
 const model = new ModelK7(DisplayMode.hex);
 model.wordSize = 64;
-const words = Array.from({ length: 64 }, (_, i) => new Value(((0x9e3779b97f4a7c15n * BigInt(i + 1)) ^ (0xfedcba9876543210n >> BigInt(i))) & ((1n << 64n) - 1n)));
+const words = Array.from(
+  { length: 64 },
+  (_, i) => new Value(((0x9e3779b97f4a7c15n * BigInt(i + 1)) ^ (0xfedcba9876543210n >> BigInt(i))) & ((1n << 64n) - 1n)),
+);
 const BATCH = 64;
 let sink = '';
 
 const bench = new Bench({ time: 400 });
 for (const mode of [DisplayMode.hex, DisplayMode.decimal, DisplayMode.oct, DisplayMode.bin]) {
-  for (const [label, commas, zeros] of [['plain', false, false], ['commas + leading zeros', true, true]] as const) {
+  for (const [label, commas, zeros] of [
+    ['plain', false, false],
+    ['commas + leading zeros', true, true],
+  ] as const) {
     bench.add(`${mode.toJson()} ${label}`, () => {
       model.settings.integerModeCommas = commas;
       model.flags[3] = zeros;

@@ -74,7 +74,6 @@ async function decimalBench(): Promise<Row[]> {
   });
 }
 
-
 async function integerBench(): Promise<{ operation: string; 'ws 16 ops/s': number; 'ws 64 ops/s': number }[]> {
   const bench = new Bench({ time: TIME_MS });
   const ops: [string, (m: WordModelFake) => void][] = [
@@ -85,7 +84,9 @@ async function integerBench(): Promise<{ operation: string; 'ws 16 ops/s': numbe
   ];
   for (const ws of [16, 64]) {
     const m = new WordModelFake(ws, SignMode.twosComplement);
-    const words = Array.from({ length: POOL }, () => Value.fromBigInt(BigInt(Math.floor(random() * 2 ** 32)) * BigInt(Math.floor(random() * 2 ** 32)) & m.wordMask));
+    const words = Array.from({ length: POOL }, () =>
+      Value.fromBigInt((BigInt(Math.floor(random() * 2 ** 32)) * BigInt(Math.floor(random() * 2 ** 32))) & m.wordMask),
+    );
     for (const [name, op] of ops) {
       bench.add(`${name} ${ws}`, () => {
         const s = m.stack;

@@ -176,7 +176,12 @@ export interface BrowserFigures {
 export async function measureBrowser(loads = 10, presses = 200): Promise<BrowserFigures> {
   await build({ configFile: 'vite.config.ts', logLevel: 'warn' });
   const gzipped = (file: string) => gzipSync(readFileSync(join('dist', file)), { level: 9 }).length;
-  const js = [...readdirSync('dist/assets').filter((f) => f.endsWith('.js')).map((f) => `assets/${f}`), ...readdirSync('dist').filter((f) => f.endsWith('.js'))];
+  const js = [
+    ...readdirSync('dist/assets')
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => `assets/${f}`),
+    ...readdirSync('dist').filter((f) => f.endsWith('.js')),
+  ];
   const javaScriptGzipBytes = js.reduce((n, f) => n + gzipped(f), 0);
   let startJavaScriptGzipBytes = 0;
   const server = await preview({ configFile: 'vite.config.ts', logLevel: 'warn', preview: { port: 0, strictPort: false, host: '127.0.0.1' } });
@@ -223,10 +228,19 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   else {
     console.log(`first frame (median of ${f.firstFrameMs.loads} cold loads): ${f.firstFrameMs.median.toFixed(1)} ms (budget 200)`);
     const k = f.keyToFrameMs;
-    console.log(`key to frame, Event Timing (${k.presses} presses, ${k.over16} of 16 ms or more): median ${msOrUnder16(k.median)}, p95 ${msOrUnder16(k.p95)} (budget 16)`);
-    for (const [name, r] of [['window drag', f.dragAt4x], ['rotation', f.rotationAt4x]] as const) {
-      console.log(`${name} at 4x slower CPU (${r.resizes} resizes): ${r.longTasks} tasks of 50 ms or more${r.longestMs === null ? '' : `, longest ${r.longestMs.toFixed(0)} ms`} (budget: none)`);
+    console.log(
+      `key to frame, Event Timing (${k.presses} presses, ${k.over16} of 16 ms or more): median ${msOrUnder16(k.median)}, p95 ${msOrUnder16(k.p95)} (budget 16)`,
+    );
+    for (const [name, r] of [
+      ['window drag', f.dragAt4x],
+      ['rotation', f.rotationAt4x],
+    ] as const) {
+      console.log(
+        `${name} at 4x slower CPU (${r.resizes} resizes): ${r.longTasks} tasks of 50 ms or more${r.longestMs === null ? '' : `, longest ${r.longestMs.toFixed(0)} ms`} (budget: none)`,
+      );
     }
-    console.log(`JavaScript loaded at start: ${(f.startJavaScriptGzipBytes / 1024).toFixed(1)} KB gzipped (budget 80); all of it: ${(f.javaScriptGzipBytes / 1024).toFixed(1)} KB`);
+    console.log(
+      `JavaScript loaded at start: ${(f.startJavaScriptGzipBytes / 1024).toFixed(1)} KB gzipped (budget 80); all of it: ${(f.javaScriptGzipBytes / 1024).toFixed(1)} KB`,
+    );
   }
 }

@@ -83,7 +83,12 @@ export async function measurePrograms(shapes: readonly ProgramShape[], steps: nu
     const rows = [];
     for (const shape of shapes) {
       const rate = (isReal: boolean) =>
-        page.evaluate(([program, setup, n, r]) => (window as unknown as Page).k7Programs.runShape(program, setup, n, r), [shape.program, shape.setup, steps, isReal] as const);
+        page.evaluate(([program, setup, n, r]) => (window as unknown as Page).k7Programs.runShape(program, setup, n, r), [
+          shape.program,
+          shape.setup,
+          steps,
+          isReal,
+        ] as const);
       // One warm-up pair, then pairs of neighbouring runs, which see the machine under the same load.
       await rate(false);
       await rate(true);

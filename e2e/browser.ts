@@ -45,13 +45,11 @@ export async function lcd(page: Page): Promise<{ text: string; annunciators: str
 
 /** Waits until the LCD shows `text` (the short blank flash after a key passes by itself). */
 export async function expectLcdText(page: Page, text: string, timeout = 5000): Promise<void> {
-  await page.waitForFunction(
-    (t) => document.querySelector('[data-testid="lcd"]')?.getAttribute('data-text') === t,
-    text,
-    { timeout },
-  ).catch(async (e: unknown) => {
-    throw new Error(`LCD shows ${JSON.stringify((await lcd(page)).text)}, expected ${JSON.stringify(text)}: ${String(e)}`);
-  });
+  await page
+    .waitForFunction((t) => document.querySelector('[data-testid="lcd"]')?.getAttribute('data-text') === t, text, { timeout })
+    .catch(async (e: unknown) => {
+      throw new Error(`LCD shows ${JSON.stringify((await lcd(page)).text)}, expected ${JSON.stringify(text)}: ${String(e)}`);
+    });
 }
 
 /** Opens the app and waits for the calculator's face. */
@@ -68,11 +66,9 @@ export async function clickKey(page: Page, code: string): Promise<void> {
 
 /** Waits until the LCD's annunciators are `want` (space-separated, left to right). */
 export async function expectAnnunciators(page: Page, want: string, timeout = 5000): Promise<void> {
-  await page.waitForFunction(
-    (a) => document.querySelector('[data-testid="lcd"]')?.getAttribute('data-annunciators') === a,
-    want,
-    { timeout },
-  ).catch(async (e: unknown) => {
-    throw new Error(`LCD annunciators are ${JSON.stringify((await lcd(page)).annunciators)}, expected ${JSON.stringify(want)}: ${String(e)}`);
-  });
+  await page
+    .waitForFunction((a) => document.querySelector('[data-testid="lcd"]')?.getAttribute('data-annunciators') === a, want, { timeout })
+    .catch(async (e: unknown) => {
+      throw new Error(`LCD annunciators are ${JSON.stringify((await lcd(page)).annunciators)}, expected ${JSON.stringify(want)}: ${String(e)}`);
+    });
 }

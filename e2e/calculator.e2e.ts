@@ -26,7 +26,9 @@ describe('self-test', () => {
     await clickKey(page, '41'); // ON
     await clickKey(page, '20'); // ×
     await expectLcdText(page, '  RuNNING');
-    await page.waitForFunction(() => document.querySelector('[data-testid="lcd"]')?.getAttribute('data-text') === '-8,8,8,8,8,8,8,8,8,8,', undefined, { timeout: 20_000 });
+    await page.waitForFunction(() => document.querySelector('[data-testid="lcd"]')?.getAttribute('data-text') === '-8,8,8,8,8,8,8,8,8,8,', undefined, {
+      timeout: 20_000,
+    });
     await expectAnnunciators(page, 'U 64 f g C G PRGM');
     await clickKey(page, '5');
     await expectLcdText(page, '0 h');

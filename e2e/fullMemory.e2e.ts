@@ -18,12 +18,14 @@ afterAll(async () => {
 const lines = 524_489;
 const body = ['40', '43 22  1', '45  0', '43 23', '22  1', '44 .5', '42 34'];
 
-it('a full memory\'s program goes out through Export Program and back in through Import Program unchanged', async () => {
+it("a full memory's program goes out through Export Program and back in through Import Program unchanged", async () => {
   const { context, page, problems } = await newPage(browser, { width: 420, height: 760 });
   try {
     await openApp(page, baseUrl);
     await openMenu(page, 'Settings', 'System Settings');
-    await entry(page, 'Extra memory (nybbles)').locator('input').fill(String(maxMemoryNybbles - defaultMemoryNybbles));
+    await entry(page, 'Extra memory (nybbles)')
+      .locator('input')
+      .fill(String(maxMemoryNybbles - defaultMemoryNybbles));
     await page.mouse.click(10, 740);
     await expectMenuClosed(page);
     await expect.poll(async () => ((await savedState(page))?.['memory'] as { storage: string } | undefined)?.storage.length).toBe(maxMemoryNybbles);

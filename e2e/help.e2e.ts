@@ -16,9 +16,7 @@ afterAll(async () => {
 
 /** Waits until the offline worker has precached the build and answers this page's requests. */
 async function untilControlled(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined), { timeout: 10_000 })
-    .toBe(true);
+  await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined), { timeout: 10_000 }).toBe(true);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -50,7 +48,12 @@ async function expectGuide(guide: Page): Promise<void> {
   const sto = guide.locator('#key-44');
   expect(await sto.locator('.cap').textContent()).toBe('STO');
   expect(await sto.locator('strong').allTextContents()).toEqual(['STO', 'WSIZE', '<']);
-  expect(await guide.locator('samp.lcd').first().evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(172, 175, 152)');
+  expect(
+    await guide
+      .locator('samp.lcd')
+      .first()
+      .evaluate((e) => getComputedStyle(e).backgroundColor),
+  ).toBe('rgb(172, 175, 152)');
   const fonts = await guide.evaluate(async () => {
     await document.fonts.ready;
     return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, ''));
@@ -90,7 +93,14 @@ describe('the user guide', () => {
       await openApp(page, baseUrl);
       await untilControlled(page);
       await context.setOffline(true);
-      expect(await page.evaluate(() => fetch('not-in-the-build.txt', { cache: 'no-store' }).then(() => 'fetched', () => 'failed'))).toBe('failed');
+      expect(
+        await page.evaluate(() =>
+          fetch('not-in-the-build.txt', { cache: 'no-store' }).then(
+            () => 'fetched',
+            () => 'failed',
+          ),
+        ),
+      ).toBe('failed');
       const { guide, problems } = await openGuide(context, page);
       await expectGuide(guide);
       expect(problems).toEqual([]);

@@ -92,7 +92,7 @@ describe('Control+C and Control+V', () => {
     });
   });
 
-  it('Control+V and Cmd+V paste into X, with the pop-up\'s messages for what cannot be pasted', async () => {
+  it("Control+V and Cmd+V paste into X, with the pop-up's messages for what cannot be pasted", async () => {
     await withApp(async ({ page }) => {
       await writeClipboard(page, 'abc');
       await page.keyboard.press('Meta+v');
@@ -114,7 +114,7 @@ describe('Control+C and Control+V', () => {
     });
   });
 
-  it('in a text field of a menu they are the field\'s copy and paste, not the calculator\'s', async () => {
+  it("in a text field of a menu they are the field's copy and paste, not the calculator's", async () => {
     await withApp(async ({ page }) => {
       await page.keyboard.type('5');
       await expectLcdText(page, '5 h');

@@ -24,10 +24,12 @@ describe('the internals at the largest memory', () => {
       await openApp(page, baseUrl);
       // A document as the app writes it, to build the large one from.
       await page.keyboard.press('Enter');
-      const base = JSON.parse(await page.evaluate(() => {
-        window.dispatchEvent(new PageTransitionEvent('pagehide'));
-        return localStorage.getItem('init')!;
-      })) as Record<string, unknown>;
+      const base = JSON.parse(
+        await page.evaluate(() => {
+          window.dispatchEvent(new PageTransitionEvent('pagehide'));
+          return localStorage.getItem('init')!;
+        }),
+      ) as Record<string, unknown>;
       const cells = new Array<string>(maxMemoryNybbles).fill('0');
       // One nybble per register at 4 bits: cell 20 from the bottom is register n − 21, near the top.
       cells[20] = '9';
@@ -49,7 +51,9 @@ describe('the internals at the largest memory', () => {
       await page.getByTestId('internals').waitFor({ state: 'detached' });
       await page.keyboard.type('7');
       await expectLcdText(page, '7 h');
-      await second.waitForFunction(() => document.querySelector('[data-testid="internals-text"]')?.textContent?.includes('X:  Value(0x0000000000000007)') === true);
+      await second.waitForFunction(
+        () => document.querySelector('[data-testid="internals-text"]')?.textContent?.includes('X:  Value(0x0000000000000007)') === true,
+      );
       await second.close();
       await page.keyboard.press('Enter');
       await page.keyboard.type('3');

@@ -65,7 +65,8 @@ describe('state links', () => {
     const { context, page } = await newPage(browser, { width: 420, height: 760 });
     await openApp(page, baseUrl);
     await page.keyboard.type('5');
-    const navigate = (u: string) => page.evaluate((url) => void (window as unknown as { navigation: { navigate(u: string): unknown } }).navigation.navigate(url), u);
+    const navigate = (u: string) =>
+      page.evaluate((url) => void (window as unknown as { navigation: { navigate(u: string): unknown } }).navigation.navigate(url), u);
     await navigate(link);
     await page.getByTestId('incoming-link-page').waitFor();
     await page.getByRole('button', { name: 'Discard Link' }).click();

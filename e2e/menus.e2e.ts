@@ -119,7 +119,9 @@ describe('the menus', () => {
         const shown = await panel.evaluate((menu) =>
           [...menu.querySelectorAll('[role^="menuitem"]')]
             .filter((e) => e.closest('[role="menu"]') === menu)
-            .map((e) => `${e.getAttribute('role')} ${(e.getAttribute('aria-label') ?? (e.closest('label') ?? e).textContent ?? '').replace(/\s+/g, ' ').trim()}`),
+            .map(
+              (e) => `${e.getAttribute('role')} ${(e.getAttribute('aria-label') ?? (e.closest('label') ?? e).textContent ?? '').replace(/\s+/g, ' ').trim()}`,
+            ),
         );
         // On a page this narrow each submenu replaces its parent and begins with the way back.
         const back = path.length === 0 ? [] : [item(`Back to ${path.at(-2) ?? 'Menu'}`)];
@@ -677,7 +679,10 @@ describe('File menu', () => {
     await withApp(
       async ({ page }) => {
         await with7ff(page);
-        for (const path of [['File', 'Save'], ['File', 'Export Program']]) {
+        for (const path of [
+          ['File', 'Save'],
+          ['File', 'Export Program'],
+        ]) {
           await page.evaluate(() => ((window as unknown as { __k7Shared: unknown[] }).__k7Shared = []));
           await choose(page, path, 'Export to Application');
           await page.waitForFunction(() => (window as unknown as { __k7Shared: unknown[] }).__k7Shared.length === 1);
@@ -809,7 +814,10 @@ describe('File menu', () => {
 describe('Help menu', () => {
   const help = ['Help'];
 
-  it.each([['See Calculator Internals', 'internals'], ['Back Panel', 'back-panel']])('%s opens its page; a tap closes it', async (label, testId) => {
+  it.each([
+    ['See Calculator Internals', 'internals'],
+    ['Back Panel', 'back-panel'],
+  ])('%s opens its page; a tap closes it', async (label, testId) => {
     await withApp(async ({ page, problems }) => {
       await choose(page, help, label);
       await expectMenuClosed(page);
@@ -873,9 +881,7 @@ describe('Help menu', () => {
   });
 
   // The User Guide is the build's own page (e2e/help.e2e.ts).
-  it.each([
-    ['Submit Issue (Web)', 'https://vorn.example.org/issues'],
-  ])('%s opens %s in a new page', async (label, address) => {
+  it.each([['Submit Issue (Web)', 'https://vorn.example.org/issues']])('%s opens %s in a new page', async (label, address) => {
     await withApp(async ({ context, page }) => {
       const asked = await blockOtherOrigins(context, baseUrl);
       const [opened] = await Promise.all([context.waitForEvent('page'), choose(page, help, label)]);

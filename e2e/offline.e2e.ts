@@ -29,9 +29,11 @@ async function untilControlled(page: Page): Promise<void> {
   const controlled = () => page.evaluate(() => navigator.serviceWorker.controller !== null);
   if (!(await controlled())) {
     // The worker claims open pages when it activates; a reload is the fallback.
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 3000 }).catch(async () => {
-      await openApp(page, baseUrl);
-    });
+    await page
+      .waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 3000 })
+      .catch(async () => {
+        await openApp(page, baseUrl);
+      });
   }
   expect(await controlled()).toBe(true);
 }
@@ -55,7 +57,14 @@ describe('offline', () => {
 
       await context.setOffline(true);
       // The network is really gone: what the worker has not cached cannot be had.
-      expect(await page.evaluate(() => fetch('not-in-the-build.txt', { cache: 'no-store' }).then(() => 'fetched', () => 'failed'))).toBe('failed');
+      expect(
+        await page.evaluate(() =>
+          fetch('not-in-the-build.txt', { cache: 'no-store' }).then(
+            () => 'fetched',
+            () => 'failed',
+          ),
+        ),
+      ).toBe('failed');
       await page.reload();
       await page.getByTestId('main-screen').waitFor({ state: 'visible' });
       await expectLcdText(page, '0 h');

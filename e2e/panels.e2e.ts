@@ -32,7 +32,11 @@ describe('back panel', () => {
     const panel = page.getByTestId('back-panel');
     await panel.waitFor({ state: 'visible' });
     expect(await panel.getAttribute('data-orientation')).toBe(orientation);
-    for (const [name, rows] of [['Operations and the C and G flags', 15], ['Error numbers', 8], ['Flags', 7]] as const) {
+    for (const [name, rows] of [
+      ['Operations and the C and G flags', 15],
+      ['Error numbers', 8],
+      ['Flags', 7],
+    ] as const) {
       expect(await page.getByRole('table', { name, exact: true }).getByRole('row').count()).toBe(rows);
     }
     await panel.click();
@@ -75,7 +79,9 @@ describe('internals', () => {
     if (await page.getByTestId('internals').isVisible()) await page.getByTestId('internals').click();
     await page.getByTestId('internals').waitFor({ state: 'detached' });
     await page.keyboard.type('abc');
-    await second.waitForFunction(() => document.querySelector('[data-testid="internals-text"]')?.textContent?.includes('X:  Value(0x0000000000000abc)') === true);
+    await second.waitForFunction(
+      () => document.querySelector('[data-testid="internals-text"]')?.textContent?.includes('X:  Value(0x0000000000000abc)') === true,
+    );
     expect(problems).toEqual([]);
     await close();
   });

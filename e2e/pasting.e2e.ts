@@ -56,7 +56,18 @@ describe('pasted text, as people paste it', () => {
     const { context, page, problems } = await newPage(browser, { width: 420, height: 760 });
     try {
       await openApp(page, baseUrl);
-      const text = ['#  Program produced elsewhere.', '', '   000 {          } ', '   001 { 43 22  A } g LBL A', '   002 {        2 } 2', '   003 {       20 } ×', '   004 {    43 21 } g RTN', '', '# End.', ''].join('\r');
+      const text = [
+        '#  Program produced elsewhere.',
+        '',
+        '   000 {          } ',
+        '   001 { 43 22  A } g LBL A',
+        '   002 {        2 } 2',
+        '   003 {       20 } ×',
+        '   004 {    43 21 } g RTN',
+        '',
+        '# End.',
+        '',
+      ].join('\r');
       await writeClipboard(page, text);
       await choose(page, ['File', 'Import Program'], 'Import from Clipboard');
       await expectMenuClosed(page);

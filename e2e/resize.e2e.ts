@@ -111,11 +111,12 @@ describe('resizing the window', () => {
       expectClose(await unitsOf(page, '[data-testid="menu-button"]'), menu);
       expectClose(await unitsOf(page, '[data-key="2"]'), key);
       // Every canvas holds as many pixels as it covers: none is left stretched.
-      const stretched = await page.evaluate(() =>
-        [...document.querySelectorAll('canvas')].filter((c) => {
-          const r = c.getBoundingClientRect();
-          return Math.abs(c.width - r.width * devicePixelRatio) > 1 || Math.abs(c.height - r.height * devicePixelRatio) > 1;
-        }).length,
+      const stretched = await page.evaluate(
+        () =>
+          [...document.querySelectorAll('canvas')].filter((c) => {
+            const r = c.getBoundingClientRect();
+            return Math.abs(c.width - r.width * devicePixelRatio) > 1 || Math.abs(c.height - r.height * devicePixelRatio) > 1;
+          }).length,
       );
       expect(stretched).toBe(0);
       // Presses land on the keys where they now are.
@@ -157,7 +158,8 @@ describe('resizing the window', () => {
           new MutationObserver(() =>
             requestAnimationFrame(() =>
               setTimeout(() => {
-                if (!('__k7AfterFirstFrame' in w)) w.__k7AfterFirstFrame = document.querySelector<HTMLElement>('[data-testid="face"]')?.dataset['painting'] ?? null;
+                if (!('__k7AfterFirstFrame' in w))
+                  w.__k7AfterFirstFrame = document.querySelector<HTMLElement>('[data-testid="face"]')?.dataset['painting'] ?? null;
               }, 0),
             ),
           ).observe(document.getElementById('k7-root')!, { childList: true });

@@ -116,13 +116,10 @@ describe('layout', () => {
         await expectLcdText(page, '0 b');
         await page.keyboard.type('w');
         const e = 1.6; // 64 digits + 3: (67 − 3) div 16 = 4, (4 − 1) × 0.8
-        await page.waitForFunction(
-          (h) => {
-            const f = document.querySelector('[data-testid="face"]')?.getBoundingClientRect();
-            return f !== undefined && Math.abs(f.height / f.width - h / 8) < 0.01;
-          },
-          12.7 + e,
-        );
+        await page.waitForFunction((h) => {
+          const f = document.querySelector('[data-testid="face"]')?.getBoundingClientRect();
+          return f !== undefined && Math.abs(f.height / f.width - h / 8) < 0.01;
+        }, 12.7 + e);
         const face = await box(page, '[data-testid="face"]');
         const scale = face.width / 8;
         expectUnits(await box(page, '[data-testid="lcd"]'), face, scale, 0.63, 0.6, 7.33, 0.6 + 1.35 + e);
@@ -136,7 +133,14 @@ describe('layout', () => {
 
 describe('screen configuration', () => {
   const config = {
-    portrait: { buttons: [['O', 'M', 'G'], ['\n', '1', '+'], [null, '2', '3']], logo: [] },
+    portrait: {
+      buttons: [
+        ['O', 'M', 'G'],
+        ['\n', '1', '+'],
+        [null, '2', '3'],
+      ],
+      logo: [],
+    },
     accelerators: { P: '+' },
     button_look: { upper_surface_color: 'ff0000' },
   };
@@ -211,7 +215,11 @@ describe('the drawn face', () => {
       const expected = PNG.sync.read(readFileSync(file));
       expect([actual.width, actual.height]).toEqual([expected.width, expected.height]);
       const diff = new PNG({ width: actual.width, height: actual.height });
-      const changed = pixelmatch(expected.data, actual.data, diff.data, actual.width, actual.height, { threshold: 0.1, diffColor: [255, 0, 0], diffColorAlt: [255, 0, 0] });
+      const changed = pixelmatch(expected.data, actual.data, diff.data, actual.width, actual.height, {
+        threshold: 0.1,
+        diffColor: [255, 0, 0],
+        diffColorAlt: [255, 0, 0],
+      });
       const allowed = actual.width * actual.height * 0.001;
       // The digits are thin: a single wrong segment changes only a few dozen pixels, so the
       // display's own region is held to a much smaller share.

@@ -104,14 +104,18 @@ describe('full storage', () => {
         localStorage.setItem('init.unreadable', 'x'.repeat(5000));
         localStorage.setItem('init.unreadable.1', 'y'.repeat(100));
       });
-      const used = await page.evaluate(() => [...Array(localStorage.length).keys()].reduce((n, i) => n + localStorage.key(i)!.length + localStorage.getItem(localStorage.key(i)!)!.length, 0));
+      const used = await page.evaluate(() =>
+        [...Array(localStorage.length).keys()].reduce((n, i) => n + localStorage.key(i)!.length + localStorage.getItem(localStorage.key(i)!)!.length, 0),
+      );
       // Room for the two backups and not for the state as well, until the larger backup goes.
       await setQuota(page, used + 300);
       await page.keyboard.type('5');
       await leave(page);
       const notice = page.getByTestId('backups-dropped-notice');
       await notice.waitFor({ state: 'visible' });
-      expect(await notice.textContent()).toContain('One backup of an unreadable saved state ("init.unreadable") was removed to make room for your calculator state.');
+      expect(await notice.textContent()).toContain(
+        'One backup of an unreadable saved state ("init.unreadable") was removed to make room for your calculator state.',
+      );
       expect(await page.getByRole('alert').count()).toBe(0);
       expect((await savedState(page))!['stack']).toEqual(['5', '0', '0', '0']);
       expect(await page.evaluate(() => [localStorage.getItem('init.unreadable'), localStorage.getItem('init.unreadable.1')?.length])).toEqual([null, 100]);

@@ -39,7 +39,10 @@ async function buildInto(outDir: string, webAddress: string): Promise<void> {
   try {
     await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   } finally {
-    for (const [k, v] of [['NODE_ENV', saved.nodeEnv], ['VITE_K7_WEB_ADDRESS', saved.address]] as const) {
+    for (const [k, v] of [
+      ['NODE_ENV', saved.nodeEnv],
+      ['VITE_K7_WEB_ADDRESS', saved.address],
+    ] as const) {
       if (v === undefined) delete process.env[k];
       else process.env[k] = v;
     }
@@ -122,7 +125,9 @@ describe('a new version', () => {
       await panel.waitFor({ state: 'detached' });
       await clickKey(page, '41'); // ON
       await clickKey(page, '20'); // ×
-      await page.waitForFunction(() => document.querySelector('[data-testid="lcd"]')?.getAttribute('data-text') === '-8,8,8,8,8,8,8,8,8,8,', undefined, { timeout: 20_000 });
+      await page.waitForFunction(() => document.querySelector('[data-testid="lcd"]')?.getAttribute('data-text') === '-8,8,8,8,8,8,8,8,8,8,', undefined, {
+        timeout: 20_000,
+      });
       await clickKey(page, '5');
       await expectLcdText(page, '7ff h');
 
@@ -144,7 +149,9 @@ describe('a new version', () => {
       await expectLcdText(page, '7ff h');
       await clickKey(page, '41');
       await clickKey(page, '20');
-      await page.waitForFunction(() => document.querySelector('[data-testid="lcd"]')?.getAttribute('data-text') === '-8,8,8,8,8,8,8,8,8,8,', undefined, { timeout: 20_000 });
+      await page.waitForFunction(() => document.querySelector('[data-testid="lcd"]')?.getAttribute('data-text') === '-8,8,8,8,8,8,8,8,8,8,', undefined, {
+        timeout: 20_000,
+      });
       // No page of the first version is open any more: its cache has gone.
       expect(await versions(page)).not.toContain(first);
       expect(problems).toEqual([]);

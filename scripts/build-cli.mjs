@@ -36,5 +36,9 @@ const script = new vm.Script(Module.wrap(readFileSync(bundle, 'utf8')), { filena
 const module = { exports: {} };
 script.runInThisContext()(module.exports, Module.createRequire(bundle), module, bundle, outDir);
 const silent = { out() {}, err() {} };
-for (const argv of [['1', 'ENTER', '2', '+'], ['--json', '1', 'ENTER', '2', '+']]) await module.exports.main(argv, silent);
+for (const argv of [
+  ['1', 'ENTER', '2', '+'],
+  ['--json', '1', 'ENTER', '2', '+'],
+])
+  await module.exports.main(argv, silent);
 writeFileSync(bundle + '.cache', script.createCachedData());

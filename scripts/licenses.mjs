@@ -17,8 +17,7 @@ export const applicationNotice = [
     'the implied warranty of MERCHANTABILITY or FITNESS FOR A PARTICULAR PURPOSE. See the GNU General Public ' +
     'License for more details.',
   '',
-  'You should have received a copy of the GNU General Public License along with this program. If not, see ' +
-    '<https://www.gnu.org/licenses/>.',
+  'You should have received a copy of the GNU General Public License along with this program. If not, see ' + '<https://www.gnu.org/licenses/>.',
 ].join('\n');
 
 /** The package name our own entry is listed under. */
@@ -68,7 +67,11 @@ function declaredLicense(manifest) {
   const l = manifest.license ?? manifest.licenses;
   if (typeof l === 'string') return l;
   if (l !== null && typeof l === 'object' && !Array.isArray(l) && typeof l.type === 'string') return l.type;
-  if (Array.isArray(l)) return l.map((x) => (typeof x === 'string' ? x : x?.type)).filter((x) => typeof x === 'string').join(' OR ');
+  if (Array.isArray(l))
+    return l
+      .map((x) => (typeof x === 'string' ? x : x?.type))
+      .filter((x) => typeof x === 'string')
+      .join(' OR ');
   return 'UNKNOWN';
 }
 

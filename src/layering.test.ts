@@ -37,7 +37,8 @@ const SHARED_UI: ReadonlySet<string> = new Set([
   'ui/lcd/lcdGeometry.ts',
 ]);
 
-const DOM_WORDS = /(?<![.\w$]|\bget |\bset )(?:(?:document|window|navigator|localStorage|sessionStorage)\s*[.([]|(?:HTMLElement|HTMLCanvasElement|CanvasRenderingContext2D|requestAnimationFrame)\b)/;
+const DOM_WORDS =
+  /(?<![.\w$]|\bget |\bset )(?:(?:document|window|navigator|localStorage|sessionStorage)\s*[.([]|(?:HTMLElement|HTMLCanvasElement|CanvasRenderingContext2D|requestAnimationFrame)\b)/;
 
 function sourceFiles(dir: string): string[] {
   const out: string[] = [];
@@ -127,7 +128,10 @@ describe('source layering', () => {
     for (const m of text.matchAll(/(?:import|export)[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g)) {
       const specifier = (m[1] ?? m[2])!;
       if (specifier.startsWith('.')) {
-        const targetPath = relative(SRC, resolve(dirname(f.path), specifier)).split(sep).join('/') + '.ts';
+        const targetPath =
+          relative(SRC, resolve(dirname(f.path), specifier))
+            .split(sep)
+            .join('/') + '.ts';
         const target = targetPath.split('/')[0]!;
         const shared = SHARED_UI.has(f.rel.split(sep).join('/'));
         if (target === 'ui' && (f.layer === 'cli' || shared) && SHARED_UI.has(targetPath)) continue;

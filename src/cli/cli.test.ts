@@ -23,15 +23,26 @@ async function k7(...argv: string[]): Promise<{ status: number; out: string; err
 
 describe('driver tokens', () => {
   it.each([
-    ['7', '7'], ['F', 'F'], ['f', '42'], ['g', '43'], ['36', '36'], ['enter', '36'], ['R/S', '31'],
-    ['x<>y', '34'], ['RDN', '33'], ['*', '20'], ['/', '10'], ['.', '48'], ['hex', '23'],
+    ['7', '7'],
+    ['F', 'F'],
+    ['f', '42'],
+    ['g', '43'],
+    ['36', '36'],
+    ['enter', '36'],
+    ['R/S', '31'],
+    ['x<>y', '34'],
+    ['RDN', '33'],
+    ['*', '20'],
+    ['/', '10'],
+    ['.', '48'],
+    ['hex', '23'],
   ])('%s is key %s', (token, code) => expect(keyCodeOf(token)).toBe(code));
 
   it.each(['a', '11', 'FF', 'sto5', ''])('rejects %j', (token) => expect(() => parseTokens(token === '' ? 'x' : token)).toThrow(/unknown key token/));
 });
 
 describe('k7 driver', () => {
-  it('prints the LCD text and annunciators of 16-bit 2\'s complement arithmetic', async () => {
+  it("prints the LCD text and annunciators of 16-bit 2's complement arithmetic", async () => {
     const r = await k7('DEC', '3', '2', '7', '6', '7', 'ENTER', '1', '+');
     expect(r).toEqual({ status: 0, out: '-32768 d\nG\n', err: '' });
   });
@@ -99,7 +110,10 @@ describe('k7 driver', () => {
     const batch = join(dir, 'batch.txt');
     writeFileSync(batch, '1 ENTER 2 +\n\nzz\nDEC 7\n');
     const r = await k7('--batch', batch);
-    const lines = r.out.trimEnd().split('\n').map((l) => JSON.parse(l) as { lcd?: string; error?: string });
+    const lines = r.out
+      .trimEnd()
+      .split('\n')
+      .map((l) => JSON.parse(l) as { lcd?: string; error?: string });
     expect(r.status).toBe(2);
     expect(lines.map((l) => l.lcd ?? l.error)).toEqual(['3 h', 'unknown key token "zz"', '7 d']);
   });
@@ -113,7 +127,7 @@ describe('k7 driver messages', () => {
     return file;
   }
 
-  it('names a document\'s word size out of range in words', async () => {
+  it("names a document's word size out of range in words", async () => {
     const r = await k7('--state', stateFile({ wordSize: 65 }), '1');
     expect(r).toEqual({ status: 2, out: '', err: 'k7: cannot read the state: word size 65 is not 1 … 64\n' });
   });
@@ -132,7 +146,7 @@ describe('k7 driver messages', () => {
     expect(r.err).not.toMatch(/[^\s"…]{61}/);
   });
 
-  it('cuts a bad batch line\'s quoted token to 60 characters', async () => {
+  it("cuts a bad batch line's quoted token to 60 characters", async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'k7-cli-')), 'batch.txt');
     writeFileSync(file, 'z'.repeat(100) + '\n');
     const r = await k7('--batch', file);
@@ -188,7 +202,9 @@ describe('k7 driver with programs', () => {
     const r = await k7('--program', programFile(sub), '--list', '2', '1', 'GSB', '1');
     const [lcd, ann, ...rest] = r.out.split('\n');
     expect([lcd, ann]).toEqual(['42 h', '']);
-    expect(rest.join('\n')).toMatch(/^#  Program produced by Vorn K7\.\n#  Generated \d{4}-\d{1,2}-\d{1,2} \d\d:\d\d \S+\.\n#  Program occupies 7 bytes\.\n\n   000 \{          \} \n   001 \{ 43 22  1 \} g LBL 1\n/);
+    expect(rest.join('\n')).toMatch(
+      /^#  Program produced by Vorn K7\.\n#  Generated \d{4}-\d{1,2}-\d{1,2} \d\d:\d\d \S+\.\n#  Program occupies 7 bytes\.\n\n   000 \{          \} \n   001 \{ 43 22  1 \} g LBL 1\n/,
+    );
   });
 
   it('refuses a bad program text with status 2', async () => {

@@ -15,7 +15,10 @@ interface Run {
 }
 
 /** Starts the driver; `onStdout`, when given, sees its standard output as it comes. */
-function k7(args: readonly string[], options: { nodeArgs?: readonly string[]; stdio?: StdioOptions; onStdout?: (chunk: Buffer, stop: () => void) => void } = {}): Promise<Run> {
+function k7(
+  args: readonly string[],
+  options: { nodeArgs?: readonly string[]; stdio?: StdioOptions; onStdout?: (chunk: Buffer, stop: () => void) => void } = {},
+): Promise<Run> {
   const child = spawn(process.execPath, [...(options.nodeArgs ?? []), '--import', 'tsx', entry, ...args], {
     stdio: options.stdio ?? ['ignore', 'pipe', 'pipe'],
   });
@@ -47,17 +50,24 @@ describe('k7 process output', () => {
     expect(JSON.parse(seen.split('\n')[0]!)).toMatchObject({ lcd: '3 h' });
   }, 30_000);
 
-  it.skipIf(!existsSync('/dev/full'))('says in one line that a full output cannot be written, status 2', async () => {
-    for (const args of [['1', 'ENTER', '2', '+'], ['--batch', batchFile(100)]]) {
-      const full = openSync('/dev/full', 'w');
-      try {
-        const r = await k7(args, { stdio: ['ignore', full, 'pipe'] });
-        expect(r).toEqual({ status: 2, signal: null, err: 'k7: cannot write the output: ENOSPC: no space left on device, write\n' });
-      } finally {
-        closeSync(full);
+  it.skipIf(!existsSync('/dev/full'))(
+    'says in one line that a full output cannot be written, status 2',
+    async () => {
+      for (const args of [
+        ['1', 'ENTER', '2', '+'],
+        ['--batch', batchFile(100)],
+      ]) {
+        const full = openSync('/dev/full', 'w');
+        try {
+          const r = await k7(args, { stdio: ['ignore', full, 'pipe'] });
+          expect(r).toEqual({ status: 2, signal: null, err: 'k7: cannot write the output: ENOSPC: no space left on device, write\n' });
+        } finally {
+          closeSync(full);
+        }
       }
-    }
-  }, 30_000);
+    },
+    30_000,
+  );
 
   it('keeps its memory flat over a batch whose output is many times its heap', async () => {
     // Each line carries a 200,000-nybble memory: 400 lines are about 80 MB of output

@@ -37,7 +37,7 @@ function listingOf(text: string): string[] {
 }
 
 describe('the driver at full scale', () => {
-  it('exports a full memory\'s program and imports it back to the same listing', async () => {
+  it("exports a full memory's program and imports it back to the same listing", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'k7-scale-'));
     const state = join(dir, 'full.json');
     writeFileSync(state, documentWith(maxMemoryNybbles));

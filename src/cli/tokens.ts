@@ -6,15 +6,53 @@
 import { cut } from './messages';
 
 const KEY_CODES: ReadonlySet<string> = new Set([
-  '10', '20', '30', '40', '21', '22', '23', '24', '25', '26', '31', '32', '33', '34', '35', '36',
-  '41', '42', '43', '44', '45', '48', '49',
+  '10',
+  '20',
+  '30',
+  '40',
+  '21',
+  '22',
+  '23',
+  '24',
+  '25',
+  '26',
+  '31',
+  '32',
+  '33',
+  '34',
+  '35',
+  '36',
+  '41',
+  '42',
+  '43',
+  '44',
+  '45',
+  '48',
+  '49',
 ]);
 
 const ALIASES: ReadonlyMap<string, string> = new Map([
-  ['ENTER', '36'], ['ON', '41'], ['STO', '44'], ['RCL', '45'], ['CHS', '49'], ['BSP', '35'],
-  ['SST', '32'], ['R/S', '31'], ['GSB', '21'], ['GTO', '22'], ['HEX', '23'], ['DEC', '24'],
-  ['OCT', '25'], ['BIN', '26'], ['X<>Y', '34'], ['RDN', '33'], ['+', '40'], ['-', '30'],
-  ['*', '20'], ['/', '10'], ['.', '48'],
+  ['ENTER', '36'],
+  ['ON', '41'],
+  ['STO', '44'],
+  ['RCL', '45'],
+  ['CHS', '49'],
+  ['BSP', '35'],
+  ['SST', '32'],
+  ['R/S', '31'],
+  ['GSB', '21'],
+  ['GTO', '22'],
+  ['HEX', '23'],
+  ['DEC', '24'],
+  ['OCT', '25'],
+  ['BIN', '26'],
+  ['X<>Y', '34'],
+  ['RDN', '33'],
+  ['+', '40'],
+  ['-', '30'],
+  ['*', '20'],
+  ['/', '10'],
+  ['.', '48'],
 ]);
 
 export class TokenError extends Error {}
@@ -32,5 +70,8 @@ export function keyCodeOf(token: string): string {
 
 /** Splits a token string at white space and maps every token; nothing is pressed when one is bad. */
 export function parseTokens(text: string): string[] {
-  return text.split(/\s+/).filter((t) => t.length > 0).map(keyCodeOf);
+  return text
+    .split(/\s+/)
+    .filter((t) => t.length > 0)
+    .map(keyCodeOf);
 }

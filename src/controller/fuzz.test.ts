@@ -15,7 +15,7 @@ function rng(seed: number): () => number {
 }
 
 // Digit keys first: "0" … "F" are the first sixteen codes sorted this way.
-const codes = [...keyTable().keys()].sort((a, b) => (a.length - b.length) || (parseInt(a, 16) - parseInt(b, 16)));
+const codes = [...keyTable().keys()].sort((a, b) => a.length - b.length || parseInt(a, 16) - parseInt(b, 16));
 // The shift keys often, ON rarely (ON ON switches the calculator off).
 const weighted = [...codes.filter((c) => c !== '41'), '42', '42', '42', '43', '43', '43', '41'];
 
@@ -67,7 +67,10 @@ describe('random key sequences', () => {
       const settled = await r.idle(60_000);
       const context = `sequence ${n + 1}: ${typed.join(' ')}`;
       expect(settled, context).toBe(true);
-      expect(r.console.lines.filter((l) => l.startsWith('Unexpected exception')), context).toEqual([]);
+      expect(
+        r.console.lines.filter((l) => l.startsWith('Unexpected exception')),
+        context,
+      ).toEqual([]);
       expect(r.model.wordSize, context).toBeGreaterThanOrEqual(1);
       expect(r.model.wordSize, context).toBeLessThanOrEqual(64);
 

@@ -151,7 +151,7 @@ describe('hardware keyboard', () => {
     }
   });
 
-  it('a symbol typed with Alt alone (Option on a Mac) is that key; with Control it is the browser\'s', () => {
+  it("a symbol typed with Alt alone (Option on a Mac) is that key; with Control it is the browser's", () => {
     const r = makeRig();
     const { log } = withKeys(r);
     const kb = r.controller.keyboard;
@@ -164,7 +164,7 @@ describe('hardware keyboard', () => {
     expect(log).toEqual(['down R/S', 'up R/S', 'down +', 'up +']);
   });
 
-  it('Control with Enter or Backspace is the browser\'s too; Alt-F and Alt-G are the shift keys', () => {
+  it("Control with Enter or Backspace is the browser's too; Alt-F and Alt-G are the shift keys", () => {
     const r = makeRig();
     const { log } = withKeys(r);
     const kb = r.controller.keyboard;

@@ -113,7 +113,15 @@ export class KeyboardController {
   private _metaDown = false;
 
   static readonly _ignored: ReadonlySet<string> = new Set([
-    'ShiftLeft', 'ShiftRight', 'ControlLeft', 'ControlRight', 'CapsLock', 'AltLeft', 'AltRight', 'MetaLeft', 'MetaRight',
+    'ShiftLeft',
+    'ShiftRight',
+    'ControlLeft',
+    'ControlRight',
+    'CapsLock',
+    'AltLeft',
+    'AltRight',
+    'MetaLeft',
+    'MetaRight',
   ]);
 
   get controller(): KeyboardHost {

@@ -68,7 +68,10 @@ describe('number entry', () => {
   });
 
   it('CHS in an integer mode ends the entry, saves LastX and negates by the word rule', () => {
-    for (const [setup, gFlag] of [['', false], ['42 3', true]] as const) {
+    for (const [setup, gFlag] of [
+      ['', false],
+      ['42 3', true],
+    ] as const) {
       const r = makeRig();
       r.keys(setup);
       r.keys('5 49');
@@ -115,8 +118,17 @@ describe('number entry', () => {
       seed = (seed * 1103515245 + 12345) % 2 ** 31;
       return seed % n;
     };
-    for (const [base, radix, prefix] of [['23', 16, '0x'], ['24', 10, ''], ['25', 8, '0o'], ['26', 2, '0b']] as const) {
-      for (const [signKey, negate] of [['42 1', (m: bigint, mask: bigint) => ~m & mask], ['42 2', (m: bigint, mask: bigint) => -m & mask], ['42 3', null]] as const) {
+    for (const [base, radix, prefix] of [
+      ['23', 16, '0x'],
+      ['24', 10, ''],
+      ['25', 8, '0o'],
+      ['26', 2, '0b'],
+    ] as const) {
+      for (const [signKey, negate] of [
+        ['42 1', (m: bigint, mask: bigint) => ~m & mask],
+        ['42 2', (m: bigint, mask: bigint) => -m & mask],
+        ['42 3', null],
+      ] as const) {
         for (const width of [1, 7, 16, 33, 64]) {
           const r = makeRig();
           r.keys(`24 ${[...String(width)].join(' ')} 42 44 ${signKey} ${base}`);
@@ -125,7 +137,10 @@ describe('number entry', () => {
             const roll = random(12);
             r.keys(roll < 9 ? String(random(radix)) : roll < 11 ? '35' : '36');
             if (!(r.controller.state instanceof DigitEntry)) continue;
-            const shown = r.lcd().replace(/ [hdob]$/, '').replace(/[, ]/g, '');
+            const shown = r
+              .lcd()
+              .replace(/ [hdob]$/, '')
+              .replace(/[, ]/g, '');
             const magnitude = BigInt(prefix + shown.replace('-', ''));
             const expected = shown.startsWith('-') ? negate!(magnitude, mask) : magnitude;
             expect(r.model.x.internal, `${base} ${signKey} width ${width}, step ${k}: LCD ${r.lcd()}`).toBe(expected);

@@ -285,7 +285,7 @@ export class DigitEntry extends ActiveState {
     }
     if (digit >= 10) return;
     if (e < 0 || this._negativeExponent) {
-      const next = ((-e * 10 + digit) % 100);
+      const next = (-e * 10 + digit) % 100;
       this._tryNewValue(this._mantissa, this._sign, next === 0 ? 0 : -next, true);
     } else {
       this._tryNewValue(this._mantissa, this._sign, (e * 10 + digit) % 100, false);

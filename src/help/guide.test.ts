@@ -44,11 +44,14 @@ const dir = mkdtempSync(join(tmpdir(), 'k7-guide-'));
 async function k7(argv: string[]): Promise<{ status: number; out: string; err: string }> {
   let out = '';
   let err = '';
-  const status = await main(argv, { out: (t) => {
+  const status = await main(argv, {
+    out: (t) => {
       out += t;
-    }, err: (t) => {
+    },
+    err: (t) => {
       err += t;
-    } });
+    },
+  });
   return { status, out, err };
 }
 

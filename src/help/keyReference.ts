@@ -141,13 +141,10 @@ const shiftNames: Readonly<Record<KeyFunction['shift'], string>> = { none: '', f
 function functionHtml(f: KeyFunction): string {
   const badge = f.shift === 'none' ? '' : `<span class="shift shift-${f.shift}">${shiftNames[f.shift]}</span> `;
   const codes =
-    f.codes === null
-      ? 'not programmable'
-      : `program code <code>${escapeHtml(f.codes)}</code>${f.example === null ? '' : ` (${escapeHtml(f.example)})`}`;
+    f.codes === null ? 'not programmable' : `program code <code>${escapeHtml(f.codes)}</code>${f.example === null ? '' : ` (${escapeHtml(f.example)})`}`;
   const modes = f.modes === null ? '' : ` · ${escapeHtml(f.modes)}`;
   return (
-    `<li><span class="fn">${badge}<strong>${escapeHtml(f.label)}</strong></span> ${escapeHtml(f.text)}` +
-    ` <span class="meta">${codes}${modes}</span></li>`
+    `<li><span class="fn">${badge}<strong>${escapeHtml(f.label)}</strong></span> ${escapeHtml(f.text)}` + ` <span class="meta">${codes}${modes}</span></li>`
   );
 }
 
@@ -187,6 +184,9 @@ export function keyGridHtml(entries: readonly KeyEntry[] = keyEntries()): string
 export function keyboardTableHtml(entries: readonly KeyEntry[] = keyEntries()): string {
   const rows = entries
     .filter((e) => e.characters.length > 0 && !(e.characters.length === 1 && e.characters[0] === e.spec.code))
-    .map((e) => `<tr><td>${e.characters.map((c) => `<kbd>${escapeHtml(c)}</kbd>`).join(' ')}</td><td><a href="#${e.anchors[0]}">${escapeHtml(e.label)}</a></td></tr>`);
+    .map(
+      (e) =>
+        `<tr><td>${e.characters.map((c) => `<kbd>${escapeHtml(c)}</kbd>`).join(' ')}</td><td><a href="#${e.anchors[0]}">${escapeHtml(e.label)}</a></td></tr>`,
+    );
   return `<table class="chars-table"><caption>Keyboard characters</caption><thead><tr><th scope="col">Type</th><th scope="col">Key</th></tr></thead><tbody>${rows.join('')}</tbody></table>`;
 }

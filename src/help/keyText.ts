@@ -33,7 +33,8 @@ export const keyText: Readonly<Record<string, string>> = {
   '/': 'Y ÷ X. The stack drops, X goes to LastX. Integer modes: the quotient is truncated toward zero and C is set when there is a remainder. X = 0 is error 0 and changes nothing.',
   RMD: 'Remainder of Y ÷ X, with the sign of Y (−7 RMD 2 is −1). The stack drops. X = 0 is error 0.',
   ABS: 'Absolute value of X; X goes to LastX. In 2’s complement the most negative number stays as it is and sets G.',
-  'sqrt(x)': 'Square root of X; X goes to LastX. Integer modes: the integer square root, C set when there is a remainder (√17 gives 4 with C). A negative X is error 0.',
+  'sqrt(x)':
+    'Square root of X; X goes to LastX. Integer modes: the integer square root, C set when there is a remainder (√17 gives 4 with C). A negative X is error 0.',
   '1/x': 'Reciprocal of X; X goes to LastX. X = 0 is error 0.',
 
   // Stack
@@ -46,7 +47,8 @@ export const keyText: Readonly<Record<string, string>> = {
   BSP: 'Backspace. During number entry it removes the last digit typed; otherwise it clears X as CLx does. In program mode it deletes the current line.',
 
   // Tests
-  'x<=y': 'Test: the next program line runs only when X ≤ Y; otherwise it is skipped. Typed from the keyboard, a false test moves the current program line on by one.',
+  'x<=y':
+    'Test: the next program line runs only when X ≤ Y; otherwise it is skipped. Typed from the keyboard, a false test moves the current program line on by one.',
   'x<0': 'Test: the next program line runs only when X < 0.',
   'x>y': 'Test: the next program line runs only when X > Y.',
   'x>0': 'Test: the next program line runs only when X > 0.',
@@ -79,7 +81,8 @@ export const keyText: Readonly<Record<string, string>> = {
   CB: 'Clears bit X of Y. The stack drops.',
   'B?': 'Bit test: in a program the next line runs only when bit X of Y is 1. The stack drops, so Y comes back to X; from the keyboard no line is skipped.',
   DBLx: 'Double multiply: the full product of Y and X, high word in X, low word in Y. Z and T stay; C and G are cleared.',
-  'DBL/': 'Double divide: the double word Y (high) and Z (low) divided by X. The quotient goes to X and the stack drops twice. A zero divisor or a quotient that does not fit is error 0; C is set when there is a remainder.',
+  'DBL/':
+    'Double divide: the double word Y (high) and Z (low) divided by X. The quotient goes to X and the stack drops twice. A zero divisor or a quotient that does not fit is error 0; C is set when there is a remainder.',
   DBLR: 'Double remainder: the remainder of the double word Y:Z divided by X, with the dividend’s sign. The stack drops twice. A zero divisor or a too-large quotient is error 0.',
 
   // Modes
@@ -94,8 +97,10 @@ export const keyText: Readonly<Record<string, string>> = {
   "1's": '1’s complement sign mode: negating inverts every bit; there are two zeros. Bit patterns are not changed, only how they read.',
   "2's": '2’s complement sign mode, the default.',
   UNSGN: 'Unsigned mode: every pattern is a non-negative number; the U annunciator shows it.',
-  WSIZE: 'Word size from X: |X| bits, 1 to 64 (0 means 64). Above 64 is error 2. X goes to LastX and the stack drops; every stack register is cut to the new size.',
-  FLOAT: 'Float mode with the given number of digits after the point (FLOAT 0 to FLOAT 9); FLOAT . gives the scientific format. From an integer mode, Y × 2^X becomes X. Sets the word size to 56 and clears G.',
+  WSIZE:
+    'Word size from X: |X| bits, 1 to 64 (0 means 64). Above 64 is error 2. X goes to LastX and the stack drops; every stack register is cut to the new size.',
+  FLOAT:
+    'Float mode with the given number of digits after the point (FLOAT 0 to FLOAT 9); FLOAT . gives the scientific format. From an integer mode, Y × 2^X becomes X. Sets the word size to 56 and clears G.',
   WINDOW: 'Shows window n (0 to 7) of a long number: eight digits each, 0 the rightmost. Integer modes.',
   '<': 'Moves the display window one digit back toward the low end of the number (not past window 0).',
   '>': 'Moves the display window one digit toward the high (left) end of a long number.',
@@ -121,13 +126,15 @@ export const keyText: Readonly<Record<string, string>> = {
   GTO: 'Goes to label n (0–F, I or (i)); from the keyboard it only moves the current line. GTO . followed by three digits goes to that line number.',
   LBL: 'Label n (0 to F): marks a place for GTO and GSB; does nothing when run.',
   RTN: 'Returns from a subroutine; with no pending return it ends the program (the current line becomes 000).',
-  'R/S': 'Run or stop: runs the program from the current line (from line 001 at line 000), or stops a running one. In a program it stops the run; R/S resumes at the next line.',
+  'R/S':
+    'Run or stop: runs the program from the current line (from line 001 at line 000), or stops a running one. In a program it stops the run; R/S resumes at the next line.',
   PSE: 'Pause: a running program shows X for one second, then goes on.',
   SST: 'Single step: executes the current program line and shows the result. In program mode it moves to the next line.',
   BST: 'Back step: moves to the previous program line and shows it while the key is held; nothing is executed.',
   'P/R': 'Program mode on and off: in program mode keys are stored as program lines (PRGM annunciator).',
   'CLEAR PRGM': 'In program mode it erases the whole program. In run mode it only moves to line 000 and forgets a stopped program, so that R/S starts afresh.',
-  'CLEAR PREFIX': 'Cancels a pending f or g, or a key still waiting for its argument (STO, RCL, GTO …). In the float mode it shows, while held, the ten mantissa digits of X; in an integer mode with the Long Numbers setting on Window, the whole number.',
+  'CLEAR PREFIX':
+    'Cancels a pending f or g, or a key still waiting for its argument (STO, RCL, GTO …). In the float mode it shows, while held, the ten mantissa digits of X; in an integer mode with the Long Numbers setting on Window, the whole number.',
   MEM: 'Shows, while held, the program bytes left before the program takes another register and the number of registers: p-… r-….',
   STATUS: 'Shows, while held, the sign mode, word size and flags 3 2 1 0: for example 2-16-0000.',
 

@@ -287,7 +287,9 @@ function tocHtml(list: readonly Section[]): string {
 /** The whole page; `stylesheet` is the address of help.css relative to the page. */
 export function renderHelpPage(stylesheet = 'help.css'): string {
   const list = sections();
-  const body = list.map((s) => `<section id="${s.id}" aria-labelledby="${s.id}-title">\n<h2 id="${s.id}-title">${escapeHtml(s.title)}</h2>\n${s.body.trim()}\n</section>`).join('\n');
+  const body = list
+    .map((s) => `<section id="${s.id}" aria-labelledby="${s.id}-title">\n<h2 id="${s.id}-title">${escapeHtml(s.title)}</h2>\n${s.body.trim()}\n</section>`)
+    .join('\n');
   return `<!doctype html>
 <html lang="en">
 <head>

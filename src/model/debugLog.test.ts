@@ -99,7 +99,10 @@ describe('snapshot text', () => {
 
   it('lists registers up to the highest non-zero one', () => {
     model.memory.registers.set(12, Value.fromBigInt(0x1234n));
-    const lines = model.makeSnapshotText().split('\n').filter((l) => l.startsWith('r['));
+    const lines = model
+      .makeSnapshotText()
+      .split('\n')
+      .filter((l) => l.startsWith('r['));
     expect(lines).toHaveLength(13);
     expect(lines[0]).toBe('r[00] = Value(0x0000000000000000, 0.0)');
     expect(lines[12]).toBe('r[12] = Value(0x0000000000001234)');
@@ -107,7 +110,10 @@ describe('snapshot text', () => {
 
   it('writes register numbers of 100 and more with three digits', () => {
     model.memory.registers.set(100, Value.fromBigInt(1n));
-    const lines = model.makeSnapshotText().split('\n').filter((l) => l.startsWith('r['));
+    const lines = model
+      .makeSnapshotText()
+      .split('\n')
+      .filter((l) => l.startsWith('r['));
     expect(lines).toHaveLength(101);
     expect(lines[100]).toBe('r[100] = Value(0x0000000000000001)');
   });
@@ -145,9 +151,7 @@ describe('snapshot text', () => {
   it('ends with the program trace, aligned under its title', () => {
     model.internalSnapshot.traceStep(1, 'f SL');
     model.internalSnapshot.traceStep(2, '+');
-    expect(model.makeSnapshotText().endsWith(
-      '\nProgram Trace:   001 f SL          \n' + ' '.repeat(14) + '   002 +             \n\n',
-    )).toBe(true);
+    expect(model.makeSnapshotText().endsWith('\nProgram Trace:   001 f SL          \n' + ' '.repeat(14) + '   002 +             \n\n')).toBe(true);
   });
 });
 

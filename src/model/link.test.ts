@@ -96,18 +96,30 @@ describe('inflating', () => {
   it.each([
     ['truncated data', corrupted((b) => b.subarray(0, b.length - 10)), /truncated|unexpected EOF/],
     ['a cut checksum', corrupted((b) => b.subarray(0, b.length - 2)), /truncated|unexpected EOF|checksum/],
-    ['a wrong checksum', corrupted((b) => {
-      b[b.length - 1]! ^= 1;
-      return b;
-    }), /checksum mismatch/],
-    ['a damaged body', corrupted((b) => {
-      b[5]! ^= 0x55;
-      return b;
-    }), /Corrupt state link/],
-    ['a header that is no zlib header', corrupted((b) => {
-      b[0] = 0x12;
-      return b;
-    }), /Corrupt state link/],
+    [
+      'a wrong checksum',
+      corrupted((b) => {
+        b[b.length - 1]! ^= 1;
+        return b;
+      }),
+      /checksum mismatch/,
+    ],
+    [
+      'a damaged body',
+      corrupted((b) => {
+        b[5]! ^= 0x55;
+        return b;
+      }),
+      /Corrupt state link/,
+    ],
+    [
+      'a header that is no zlib header',
+      corrupted((b) => {
+        b[0] = 0x12;
+        return b;
+      }),
+      /Corrupt state link/,
+    ],
     ['trailing bytes', corrupted((b) => Uint8Array.from([...b, 1, 2, 3, 4, 5])), /checksum mismatch/],
     ['no data', new Uint8Array(0), /no compressed data/],
   ])('refuses %s with a clear error', (_name, data, message) => {

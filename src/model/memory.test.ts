@@ -118,8 +118,8 @@ describe('the index register', () => {
   type Case = [string, () => void, Value, number];
   const indirect: Case[] = [
     ['DEC, I = 5000', () => (model.displayMode = DisplayMode.decimal), v(5000), 1024],
-    ['2\'s complement, I = -3', () => {}, v(0xfffd), 3],
-    ['1\'s complement, I = -3', () => (model.integerSignMode = SignMode.onesComplement), v(0xfffc), 3],
+    ["2's complement, I = -3", () => {}, v(0xfffd), 3],
+    ["1's complement, I = -3", () => (model.integerSignMode = SignMode.onesComplement), v(0xfffc), 3],
     ['unsigned, I = 0xfffd', () => (model.integerSignMode = SignMode.unsigned), v(0xfffd), 1024],
     ['I = 1023', () => {}, v(1023), 1023],
     ['I = 1024', () => {}, v(1024), 1024],
@@ -150,9 +150,9 @@ describe('the index register', () => {
   });
 
   it.each([
-    ['2\'s', SignMode.twosComplement, 0n, -1, (1n << 68n) - 1n, 0xffffn],
-    ['2\'s', SignMode.twosComplement, (1n << 68n) - 1n, 1, 0n, 0n],
-    ['1\'s', SignMode.onesComplement, 1n, -1, 0n, 0n],
+    ["2's", SignMode.twosComplement, 0n, -1, (1n << 68n) - 1n, 0xffffn],
+    ["2's", SignMode.twosComplement, (1n << 68n) - 1n, 1, 0n, 0n],
+    ["1's", SignMode.onesComplement, 1n, -1, 0n, 0n],
     ['unsigned', SignMode.unsigned, 0n, -1, (1n << 68n) - 1n, 0xffffn],
     ['unsigned', SignMode.unsigned, 41n, 1, 42n, 42n],
   ])('incrementI in %s from %s by %i', (_n, mode, start, delta, raw, index) => {

@@ -222,7 +222,7 @@ export class ModelK7 implements NumStatus {
     } catch (e) {
       // A value whose bits are not a valid float is expected; anything else is reported.
       if (!(e instanceof CalculatorError) && hasServices()) {
-        services().console.log('Unexpected exception ' + String(e) + '\n\n' + (e instanceof Error ? e.stack ?? '' : ''));
+        services().console.log('Unexpected exception ' + String(e) + '\n\n' + (e instanceof Error ? (e.stack ?? '') : ''));
       }
       return errorText;
     }

@@ -17,9 +17,7 @@ const minimal = { menuEnabled: true, windowEnabled: true, euroComma: false };
 
 describe('enumerations', () => {
   it('have indices, menu texts and their text form', () => {
-    expect(KeyFeedbackSetting.values.map((m) => m.menuText)).toEqual([
-      'Default', 'Click', 'Haptic', 'Both', 'None', 'Haptic - Heavy', 'Both - Heavy',
-    ]);
+    expect(KeyFeedbackSetting.values.map((m) => m.menuText)).toEqual(['Default', 'Click', 'Haptic', 'Both', 'None', 'Haptic - Heavy', 'Both - Heavy']);
     expect(KeyFeedbackSetting.bothHeavy.index).toBe(6);
     expect(String(OrientationSetting.auto)).toBe('OrientationSetting.auto');
     expect(String(LongNumbersSetting.growLCD)).toBe('LongNumbersSetting.growLCD');
@@ -145,8 +143,15 @@ describe('JSON', () => {
     settings.fTextColor = 3;
     const json = settings.toJson();
     expect(Object.keys(json).slice(8)).toEqual([
-      'useAndroidVibrateAPI', 'showWordSize', 'hideComplement', 'integerModeCommas', 'msPerInstruction',
-      'traceProgramToStdout', 'fTextColor', 'gKeyColor', 'lcdBackgroundColor',
+      'useAndroidVibrateAPI',
+      'showWordSize',
+      'hideComplement',
+      'integerModeCommas',
+      'msPerInstruction',
+      'traceProgramToStdout',
+      'fTextColor',
+      'gKeyColor',
+      'lcdBackgroundColor',
     ]);
     const other = new Settings({ needsSave: false });
     other.decodeJson(JSON.parse(JSON.stringify(json)));

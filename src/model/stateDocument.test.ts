@@ -46,9 +46,7 @@ function busyModel(): ModelK7 {
 describe('the document of a fresh model', () => {
   it('has exactly the default members in order', () => {
     const doc = model.toJson();
-    expect(Object.keys(doc)).toEqual([
-      'version', 'modelName', 'settings', 'displayMode', 'integerSignMode', 'wordSize', 'stack', 'lastX', 'flags', 'memory',
-    ]);
+    expect(Object.keys(doc)).toEqual(['version', 'modelName', 'settings', 'displayMode', 'integerSignMode', 'wordSize', 'stack', 'lastX', 'flags', 'memory']);
     expect(doc).toMatchObject({
       version: 1,
       modelName: 'K7',
@@ -108,9 +106,7 @@ describe('reading documents', () => {
 
   it('refuses another model by name; accepts a document without a name', () => {
     const doc = model.toJson();
-    expect(() => model.decodeJson({ ...doc, modelName: 'X1' }, true)).toThrow(
-      new ArgumentError('Wrong calculator model.  This is a K7, not a X1.'),
-    );
+    expect(() => model.decodeJson({ ...doc, modelName: 'X1' }, true)).toThrow(new ArgumentError('Wrong calculator model.  This is a K7, not a X1.'));
     const { modelName: _dropped, ...unnamed } = doc;
     expect(() => model.decodeJson(unnamed, true)).not.toThrow();
   });
@@ -259,14 +255,11 @@ describe('links and pasted text', () => {
     expect(model.wordSize).toBe(12);
   });
 
-  it.each([`${run}/index.html`, `${run}/index.html?`, `${run}/index.html?#x`])(
-    'a link without a query (%s) returns false and changes nothing',
-    (link) => {
-      const before = text(model);
-      expect(initializeFromJsonOrUri(model, link)).toBe(false);
-      expect(text(model)).toBe(before);
-    },
-  );
+  it.each([`${run}/index.html`, `${run}/index.html?`, `${run}/index.html?#x`])('a link without a query (%s) returns false and changes nothing', (link) => {
+    const before = text(model);
+    expect(initializeFromJsonOrUri(model, link)).toBe(false);
+    expect(text(model)).toBe(before);
+  });
 
   it('a link with other parameters only fails naming the link', () => {
     const link = `${run}/index.html?x=1`;

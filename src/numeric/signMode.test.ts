@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ArgumentError } from './errors';
-import {
-  DoubleWordStatus,
-  IntegerSignMode,
-  type NumStatus,
-  NumStatus68,
-  SignMode,
-  type SignModeSource,
-  type WordArithmeticModel,
-} from './signMode';
+import { DoubleWordStatus, IntegerSignMode, type NumStatus, NumStatus68, SignMode, type SignModeSource, type WordArithmeticModel } from './signMode';
 import { Value } from './value';
 
 const { onesComplement: ones, twosComplement: twos, unsigned } = SignMode;
@@ -257,8 +249,7 @@ describe('number-status carriers', () => {
   });
 
   it('sign-extends a stored word to 68 bits in the signed modes only', () => {
-    const model = (mode: IntegerSignMode, float = false): SignModeSource =>
-      Object.assign(status(8, mode), { signMode: float ? SignMode.float : mode });
+    const model = (mode: IntegerSignMode, float = false): SignModeSource => Object.assign(status(8, mode), { signMode: float ? SignMode.float : mode });
     const extended = ((1n << 68n) - 1n) ^ 0x7fn;
     expect(new NumStatus68(model(twos)).signExtendFrom(new Value(0x80n)).internal).toBe(extended);
     expect(new NumStatus68(model(ones)).signExtendFrom(new Value(0xffn)).internal).toBe((1n << 68n) - 1n);

@@ -79,10 +79,7 @@ function complementAdd(model: WordArithmeticModel, x: bigint, y: bigint, endArou
   const result = carry ? (endAround ? (sum + 1n) & m : sum & m) : sum;
   // The negation of the most negative 2's complement word is itself, so the addition
   // rule would misjudge 0 − (−2^(n−1)) and −1 − (−2^(n−1)); the subtraction rule does not.
-  const overflow =
-    subtrahend === undefined
-      ? (x & s) === (y & s) && (result & s) !== (x & s)
-      : (subtrahend & s) !== (y & s) && (result & s) !== (y & s);
+  const overflow = subtrahend === undefined ? (x & s) === (y & s) && (result & s) !== (x & s) : (subtrahend & s) !== (y & s) && (result & s) !== (y & s);
   model.setFlag(Flag.carry, carry);
   model.popSetResultX(Value.fromBigInt(result));
   model.setFlag(Flag.outOfRange, overflow);
@@ -181,7 +178,8 @@ class _Unsigned extends IntegerSignMode {
     let r: bigint;
     let out = true;
     if (v > m) r = v & m;
-    else if (v < 0n) r = v & m; // the low bits of v's two's complement
+    else if (v < 0n)
+      r = v & m; // the low bits of v's two's complement
     else {
       r = v;
       out = false;

@@ -56,12 +56,9 @@ describe('fromDouble', () => {
 });
 
 describe('asDouble', () => {
-  it.each([42, -42, 1.23456e79, -1.23456e79, 1.23456e-77, -1.23456e-77, 9.999999999e-99, 9.999999999e99])(
-    '%d reads back through fromDouble',
-    (x) => {
-      expect(Value.fromDouble(x).asDouble.toPrecision(13)).toBe(x.toPrecision(13));
-    },
-  );
+  it.each([42, -42, 1.23456e79, -1.23456e79, 1.23456e-77, -1.23456e-77, 9.999999999e-99, 9.999999999e99])('%d reads back through fromDouble', (x) => {
+    expect(Value.fromDouble(x).asDouble.toPrecision(13)).toBe(x.toPrecision(13));
+  });
 
   it('is the double nearest to the decimal, for every exponent', () => {
     // Both the exact fast path (|e − 9| ≤ 22) and the text fallback must round once.
@@ -183,9 +180,7 @@ describe('JSON and text', () => {
   });
 
   it('refuses values out of range with both bounds in decimal', () => {
-    expect(() => Value.fromJson('10000000000000000')).toThrow(
-      new ArgumentError('18446744073709551616 out of range 0..18446744073709551615'),
-    );
+    expect(() => Value.fromJson('10000000000000000')).toThrow(new ArgumentError('18446744073709551616 out of range 0..18446744073709551615'));
     expect(() => Value.fromJson('-1')).toThrow(ArgumentError);
     expect(() => Value.fromJson('100000000000000000', (1n << 68n) - 1n)).toThrow(ArgumentError);
   });

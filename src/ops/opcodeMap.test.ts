@@ -18,12 +18,7 @@ function run(first: number, listing: string, codes: string, args: readonly (read
 }
 
 const labelArgs = [...hexDigits.map((d) => [d, d] as const), ['(i)', '31'], ['I', '32']] as const;
-const registerArgs = [
-  ...hexDigits.map((d) => [d, d] as const),
-  ...hexDigits.map((d) => [`1${d}`, `.${d}`] as const),
-  ['(i)', '31'],
-  ['I', '32'],
-] as const;
+const registerArgs = [...hexDigits.map((d) => [d, d] as const), ...hexDigits.map((d) => [`1${d}`, `.${d}`] as const), ['(i)', '31'], ['I', '32']] as const;
 const digitArgs = (n: number) => hexDigits.slice(0, n + 1).map((d) => [d, d] as const);
 
 /** The opcode table of this model, row by row. */
@@ -116,7 +111,11 @@ const expectedTable: readonly Row[] = [
 /** Key codes as the table writes them: the display text without "-", single blanks. */
 function keyCodes(programDisplay: string): string {
   expect(programDisplay.startsWith('-')).toBe(true);
-  return programDisplay.substring(1).split(/[ ,]+/).filter((s) => s !== '').join(' ');
+  return programDisplay
+    .substring(1)
+    .split(/[ ,]+/)
+    .filter((s) => s !== '')
+    .join(' ');
 }
 
 describe('opcode map', () => {
@@ -127,7 +126,11 @@ describe('opcode map', () => {
     expect(map().operationByOpcode.length).toBe(245);
     expect(map().argDoneByOpcode.length).toBe(245);
     expect(map().oneByteThreshold).toBe(256);
-    expect(map().getAllInstructions().some((i) => i.isExtended)).toBe(false);
+    expect(
+      map()
+        .getAllInstructions()
+        .some((i) => i.isExtended),
+    ).toBe(false);
   });
 
   it.each(expectedTable)('opcode %i is %s with key codes %s', (opcode, listing, codes) => {
@@ -180,9 +183,7 @@ describe('opcode map', () => {
   });
 
   it('numbers the non-programmable keys −1 … −11 with unreachable texts, outside the tables', () => {
-    expect(Operations.special.map((op) => op.name)).toEqual([
-      'f', 'g', 'ON', 'P/R', 'BSP', 'CLEAR PRGM', 'CLEAR PREFIX', 'SST', 'BST', 'MEM', 'STATUS',
-    ]);
+    expect(Operations.special.map((op) => op.name)).toEqual(['f', 'g', 'ON', 'P/R', 'BSP', 'CLEAR PRGM', 'CLEAR PREFIX', 'SST', 'BST', 'MEM', 'STATUS']);
     Operations.special.forEach((op, i) => {
       expect([op.opcode, op.debugLogId, op.programDisplay, op.programListing]).toEqual([-(i + 1), -(i + 1), 'unreachable', 'unreachable']);
       expect(map().operationByOpcode).not.toContain(op);

@@ -9,12 +9,7 @@ import type { ModelK7 } from '../model/model';
 import type { ShiftKey } from '../model/shiftKey';
 import type { Arg, ArgDone, ArgMatch, ArgVisitor, Calculation } from './argTree';
 import { readOnce, writeOnce } from './once';
-import type {
-  ActiveStateApi,
-  LimitedStateApi,
-  RunnerFactory,
-  StackLiftTarget,
-} from './stateApi';
+import type { ActiveStateApi, LimitedStateApi, RunnerFactory, StackLiftTarget } from './stateApi';
 import { isActiveState } from './stateApi';
 
 /** What an operation does to the controller's stack-lift flag. Three shared instances. */

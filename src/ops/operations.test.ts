@@ -214,7 +214,7 @@ describe('integer arithmetic', () => {
     [-5n, 5n, false],
     [-128n, -128n, true],
     [7n, 7n, false],
-  ])('ABS of %i in two\'s complement word size 8 gives %i, flag 5 %s', (x, result, g) => {
+  ])("ABS of %i in two's complement word size 8 gives %i, flag 5 %s", (x, result, g) => {
     const m = makeModel({ ws: 8 });
     setInts(m, x);
     calc(m, O.abs);
@@ -305,13 +305,10 @@ describe('errors leave everything as it was', () => {
 });
 
 describe('operations for one kind of mode', () => {
-  it.each([K.and, K.or, K.rmd, K.sl, K.wSize, K.windowLeft, K.windowRight, K.dblx, K.poundB])(
-    '%s does nothing in float mode',
-    (op) => {
-      const m = makeModel({ mode: DisplayMode.float(2) });
-      expect(calc(m, op)).toBe(false);
-    },
-  );
+  it.each([K.and, K.or, K.rmd, K.sl, K.wSize, K.windowLeft, K.windowRight, K.dblx, K.poundB])('%s does nothing in float mode', (op) => {
+    const m = makeModel({ mode: DisplayMode.float(2) });
+    expect(calc(m, op)).toBe(false);
+  });
 
   it('1/x does nothing in an integer mode; B? runs in every mode', () => {
     expect(calc(makeModel(), K.reciprocal)).toBe(false);
@@ -408,9 +405,7 @@ describe('bits, shifts and rotates', () => {
     m.stack[2] = bits('111');
     m.setFlag(5, true);
     calc(m, K.lj);
-    expect([pattern(m), pattern(m, m.y), pattern(m, m.stack[2]), pattern(m, m.stack[3])]).toEqual(
-      [count, y, '11', '111'].map((s) => s.padStart(8, '0')),
-    );
+    expect([pattern(m), pattern(m, m.y), pattern(m, m.stack[2]), pattern(m, m.stack[3])]).toEqual([count, y, '11', '111'].map((s) => s.padStart(8, '0')));
     expect([m.lastX, m.getFlag(5)]).toEqual([bits(x), false]);
   });
 
@@ -914,7 +909,24 @@ describe('key actions and stack lift', () => {
   });
 
   const disable = [O.enter, O.clx];
-  const neutral = [O.pse, K.hex, K.dec, K.oct, K.bin, K.onesCompl, K.twosCompl, K.unsign, O.clearReg, K.window, K.windowLeft, K.windowRight, K.floatKey, O.rs, K.showHex, K.showBin];
+  const neutral = [
+    O.pse,
+    K.hex,
+    K.dec,
+    K.oct,
+    K.bin,
+    K.onesCompl,
+    K.twosCompl,
+    K.unsign,
+    O.clearReg,
+    K.window,
+    K.windowLeft,
+    K.windowRight,
+    K.floatKey,
+    O.rs,
+    K.showHex,
+    K.showBin,
+  ];
   it.each([
     ...disable.map((op) => [op, StackLift.disable] as const),
     ...neutral.map((op) => [op, StackLift.neutral] as const),

@@ -12,16 +12,7 @@ import { Value } from '../numeric/value';
 import type { Calculation } from './argTree';
 import type { LimitedStateApi } from './stateApi';
 import { ProgrammingError } from './once';
-import {
-  LimitedOperation,
-  NonProgrammableOperation,
-  NormalOperation,
-  NumberEntry,
-  Operation,
-  ShiftOperation,
-  StackLift,
-  liftStackIfActive,
-} from './operation';
+import { LimitedOperation, NonProgrammableOperation, NormalOperation, NumberEntry, Operation, ShiftOperation, StackLift, liftStackIfActive } from './operation';
 
 /** The program memory that conditional tests and program keys steer. */
 export function programOf(m: ModelK7): ProgramStore {

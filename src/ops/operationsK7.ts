@@ -24,17 +24,7 @@ import { CalculatorError, Err } from '../numeric/errors';
 import { Flag } from '../numeric/flags';
 import { SignMode } from '../numeric/signMode';
 import { FloatOverflow, Value, decimalReciprocal } from '../numeric/value';
-import {
-  Arg,
-  ArgAlternates,
-  ArgDone,
-  type Calculation,
-  DigitArg,
-  KeyArg,
-  LabelArg,
-  RegisterReadArg,
-  RegisterWriteArg,
-} from './argTree';
+import { Arg, ArgAlternates, ArgDone, type Calculation, DigitArg, KeyArg, LabelArg, RegisterReadArg, RegisterWriteArg } from './argTree';
 import {
   NormalArgOperation,
   NormalArgOperationWithBeforeCalc,
@@ -189,8 +179,7 @@ const rotateLeftCarryN: Calculation = (m) => m.popSetResultX(_rotateLeftCarry(m.
 const rotateRightCarryN: Calculation = (m) => m.popSetResultX(_rotateRightCarry(m.xI, m.y, m));
 
 const maskRight: Calculation = (m) => m.resultX(Value.fromBigInt(_maskr(_numberOfBits(m.xI, m))));
-const maskLeft: Calculation = (m) =>
-  m.resultX(Value.fromBigInt(m.wordMask ^ _maskr(m.wordSize - _numberOfBits(m.xI, m))));
+const maskLeft: Calculation = (m) => m.resultX(Value.fromBigInt(m.wordMask ^ _maskr(m.wordSize - _numberOfBits(m.xI, m))));
 const bitCount: Calculation = (m) => m.resultX(Value.fromBigInt(BigInt(popCount64(m.x.internal & m.wordMask))));
 
 const setBit: Calculation = (m) => {
@@ -413,10 +402,7 @@ export class OperationsK7 {
 
   static readonly sf = new NormalArgOperation('SF', new DigitArg(5, (m, n) => m.setFlag(n, true)));
   static readonly cf = new NormalArgOperation('CF', new DigitArg(5, (m, n) => m.setFlag(n, false)));
-  static readonly fQuestion = new NormalArgOperation(
-    'F?',
-    new DigitArg(5, (m, n) => programOf(m).doNextIf(m.getFlag(n))),
-  );
+  static readonly fQuestion = new NormalArgOperation('F?', new DigitArg(5, (m, n) => programOf(m).doNextIf(m.getFlag(n))));
 
   static readonly sto = new NormalArgOperation('STO', new RegisterWriteArg(storedValue));
   static readonly rcl = new NormalArgOperationWithBeforeCalc('RCL', new RegisterReadArg(recall), (s) => {
@@ -429,14 +415,9 @@ export class OperationsK7 {
   static readonly dsz = NormalOperation.general('DSZ', decrementSkipZero);
   static readonly isz = NormalOperation.general('ISZ', incrementSkipZero);
 
-  static readonly gto = new NormalArgOperation(
-    'GTO',
-    new LabelArg((m, label) => programOf(m).goto(label)),
-  );
-  static readonly gsb = new RunProgramOperation(
-    'GSB',
-    new LabelArg((m, label) => programOf(m).gosub(label)),
-    (controller) => controller.newGosubProgramRunner(),
+  static readonly gto = new NormalArgOperation('GTO', new LabelArg((m, label) => programOf(m).goto(label)));
+  static readonly gsb = new RunProgramOperation('GSB', new LabelArg((m, label) => programOf(m).gosub(label)), (controller) =>
+    controller.newGosubProgramRunner(),
   );
   static readonly lbl = new NormalArgOperation('LBL', new DigitArg(15, noEffect));
 

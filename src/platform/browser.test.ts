@@ -90,7 +90,11 @@ describe('store', () => {
 function fakePage(grant: () => boolean) {
   const listeners = new Map<string, (() => void)[]>();
   const on = (type: string, l: () => void) => listeners.set(type, [...(listeners.get(type) ?? []), l]);
-  const off = (type: string, l: () => void) => listeners.set(type, (listeners.get(type) ?? []).filter((x) => x !== l));
+  const off = (type: string, l: () => void) =>
+    listeners.set(
+      type,
+      (listeners.get(type) ?? []).filter((x) => x !== l),
+    );
   const fire = (type: string) => {
     for (const l of [...(listeners.get(type) ?? [])]) l();
   };

@@ -22,10 +22,13 @@ import { realLocalTime } from './localTime';
 export class BrowserTimers implements TimerService {
   oneShot(ms: number, callback: () => void): Timer {
     let timer: CancellableTimer | null = null;
-    const id = setTimeout(() => {
-      timer!.isActive = false;
-      callback();
-    }, Math.max(0, ms));
+    const id = setTimeout(
+      () => {
+        timer!.isActive = false;
+        callback();
+      },
+      Math.max(0, ms),
+    );
     timer = new CancellableTimer(() => clearTimeout(id));
     return timer;
   }
@@ -48,7 +51,6 @@ export class BrowserTimers implements TimerService {
   localTime(): LocalTime {
     return realLocalTime();
   }
-
 }
 
 /**

@@ -12,11 +12,14 @@ export class NodeTimers implements TimerService {
   private readonly _origin = process.hrtime.bigint();
 
   oneShot(ms: number, callback: () => void): Timer {
-    const id = setTimeout(() => {
-      timer.isActive = false;
-      this._live.delete(timer);
-      callback();
-    }, Math.max(0, ms));
+    const id = setTimeout(
+      () => {
+        timer.isActive = false;
+        this._live.delete(timer);
+        callback();
+      },
+      Math.max(0, ms),
+    );
     const timer: CancellableTimer = new CancellableTimer(() => {
       clearTimeout(id);
       this._live.delete(timer);

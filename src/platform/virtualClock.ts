@@ -73,10 +73,17 @@ export class VirtualClock implements TimerService {
 
   private _addOneShot(ms: number, callback: () => void, isDelay: boolean): VirtualTimer {
     const timer = new VirtualTimer(this);
-    this._add({ due: this._now + toMicros(ms), seq: this._seq++, periodMicros: 0, isDelay, fire: () => {
-      timer.isActive = false;
-      callback();
-    }, timer });
+    this._add({
+      due: this._now + toMicros(ms),
+      seq: this._seq++,
+      periodMicros: 0,
+      isDelay,
+      fire: () => {
+        timer.isActive = false;
+        callback();
+      },
+      timer,
+    });
     return timer;
   }
 
@@ -189,7 +196,7 @@ export class VirtualClock implements TimerService {
       const next = this._queue[0];
       if (next === undefined) {
         await flushJobs();
-        if (this._queue.length === 0 && (this.pendingOneShots === 0 && idle())) return true;
+        if (this._queue.length === 0 && this.pendingOneShots === 0 && idle()) return true;
         if (this._queue.length === 0) return idle();
         continue;
       }

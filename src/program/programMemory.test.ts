@@ -80,7 +80,7 @@ describe('storage of lines', () => {
     expect([...model.memory.nybbles.subarray(0, 8)]).toEqual([0, 1, 15, 2, 0, 3, 0, 0]);
   });
 
-  it('hands out the opcode map\'s shared instruction objects', () => {
+  it("hands out the opcode map's shared instruction objects", () => {
     key('g LBL 1', 'STO 15');
     expect(program.instructionAt(2)).toBe(program.instructionAt(2));
     expect(program.instructionAt(2)).toBe(OperationMap.instance.instructionByOpcode[175]);
@@ -251,7 +251,10 @@ describe('labels', () => {
         const expected = scan(label);
         const context = `step ${step}: GTO ${label} from line ${from} of ${program.lines}`;
         if (expected === 'error 4') {
-          expect(errorNumber(() => program.goto(label)), context).toBe(4);
+          expect(
+            errorNumber(() => program.goto(label)),
+            context,
+          ).toBe(4);
           expect(program.currentLine, context).toBe(from);
         } else {
           program.goto(label);

@@ -3,14 +3,7 @@
  * memory it shares with the registers, allocated in 7-byte blocks.
  */
 import { member, requireArray, requireObject, requireWholeNumber, type JsonObject } from '../model/link';
-import {
-  allocatedProgramBytes,
-  bytesToNextAllocation,
-  type Memory,
-  type ProgramJson,
-  type ProgramRunnerHandle,
-  type ProgramStore,
-} from '../model/memory';
+import { allocatedProgramBytes, bytesToNextAllocation, type Memory, type ProgramJson, type ProgramRunnerHandle, type ProgramStore } from '../model/memory';
 import { ArgumentError, CalculatorError, Err } from '../numeric/errors';
 import type { ArgDone } from '../ops/argTree';
 import type { OperationMap, ProgramInstruction } from '../ops/opcodeMap';

@@ -44,8 +44,7 @@ const programOf = (r: Rig): ProgramMemory => r.model.memory.program as ProgramMe
 
 /** A program with steps of every shape: arguments, ".", I and (i), tests, labels. */
 const programKeys =
-  '43 22 A 44 48 5 45 32 42 45 48 43 4 3 21 B 22 48 0 0 1 43 40 42 A 43 21 ' +
-  '43 22 B 45 31 42 44 40 30 20 10 49 42 49 43 6 5 43 23 43 24 43 21';
+  '43 22 A 44 48 5 45 32 42 45 48 43 4 3 21 B 22 48 0 0 1 43 40 42 A 43 21 ' + '43 22 B 45 31 42 44 40 30 20 10 49 42 49 43 6 5 43 23 43 24 43 21';
 
 /** Valid documents far apart: fresh, busy integer state with a program, float mode with a debug log. */
 function baseDocuments(): string[] {
@@ -60,8 +59,37 @@ function baseDocuments(): string[] {
 }
 
 const oddValues: readonly unknown[] = [
-  null, true, false, 0, -1, 1, 8, 1.5, -0.5, 65, 1e308, -1e308, 2 ** 53 + 1, '', 'zz', '-1', '1e3', 'h', 'f2', 'f10', 'u', '1', 'ffffffffffffffffffffffffffff',
-  '__proto__', [], {}, [1, 2, 3], ['0', '0', '0', '0', '0'], { a: 1 }, 'f'.repeat(3000), Array(8).fill(true),
+  null,
+  true,
+  false,
+  0,
+  -1,
+  1,
+  8,
+  1.5,
+  -0.5,
+  65,
+  1e308,
+  -1e308,
+  2 ** 53 + 1,
+  '',
+  'zz',
+  '-1',
+  '1e3',
+  'h',
+  'f2',
+  'f10',
+  'u',
+  '1',
+  'ffffffffffffffffffffffffffff',
+  '__proto__',
+  [],
+  {},
+  [1, 2, 3],
+  ['0', '0', '0', '0', '0'],
+  { a: 1 },
+  'f'.repeat(3000),
+  Array(8).fill(true),
 ];
 
 /** Every path to a member or item of the tree. */
@@ -71,8 +99,7 @@ function paths(v: unknown, prefix: (string | number)[] = [], out: (string | numb
       out.push([...prefix, i]);
       paths(item, [...prefix, i], out);
     });
-  }
-  else if (typeof v === 'object' && v !== null) {
+  } else if (typeof v === 'object' && v !== null) {
     for (const k of Object.keys(v)) {
       out.push([...prefix, k]);
       paths((v as Record<string, unknown>)[k], [...prefix, k], out);
@@ -152,7 +179,10 @@ function exercise(r: Rig, random: Random, context: string): void {
   for (let i = 0; i < 6; i++) r.keys(pick(random, ['1', 'A', '36', '40', '10', '45 1', '44 48 F', '42 0', '43 32', '32', '42 44', '34']));
   r.services.timers.runUntilIdleSync();
   if (r.controller.isProgramRunning) r.keys('36');
-  expect(r.console.lines.filter((l) => l.startsWith('Unexpected exception')), context).toEqual([]);
+  expect(
+    r.console.lines.filter((l) => l.startsWith('Unexpected exception')),
+    context,
+  ).toEqual([]);
 }
 
 const noPollution = (): void => {
@@ -312,7 +342,9 @@ describe('hostile program texts', () => {
       } catch (e) {
         designedOrRethrow(e, context);
         expect(e instanceof FormatError || e instanceof ArgumentError, context).toBe(true);
-        expect({ listing: listingLines(program).join('\n'), line: program.currentLine, storage: JSON.stringify(r.model.memory.toJson()) }, context).toEqual(before);
+        expect({ listing: listingLines(program).join('\n'), line: program.currentLine, storage: JSON.stringify(r.model.memory.toJson()) }, context).toEqual(
+          before,
+        );
         continue;
       }
       // What was accepted is a program that exports and imports to itself.

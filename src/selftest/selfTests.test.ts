@@ -125,14 +125,20 @@ describe('test', () => {
 
   it('expectError accepts only the named error', async () => {
     const t = new Bare();
-    await settle(t.expectError(2, () => {
-      throw new CalculatorError(2);
-    }));
+    await settle(
+      t.expectError(2, () => {
+        throw new CalculatorError(2);
+      }),
+    );
     await expect(settle(t.expectError(2, () => 0))).rejects.toBeInstanceOf(CalculatorError);
     expect(lines).toContain('*** Error in self-test:  no error != expected error 2');
-    await expect(settle(t.expectError(2, () => {
-      throw new CalculatorError(0);
-    }))).rejects.toBeInstanceOf(CalculatorError);
+    await expect(
+      settle(
+        t.expectError(2, () => {
+          throw new CalculatorError(0);
+        }),
+      ),
+    ).rejects.toBeInstanceOf(CalculatorError);
     expect(lines).toContain('*** Error in self-test:  error 0 != expected error 2');
   });
 });

@@ -267,7 +267,10 @@ export class SelfTestsK7 {
 
   private async _floatFromDoubleToDouble(): Promise<void> {
     // Values with at most ten significant digits come back exactly.
-    const exact = [42, -42, 1, -1, 0.5, 1.5, 0.1, -0.1, 123456.789, 1.23456e79, -1.23456e79, 1.23456e-77, -1.23456e-77, 9.999999999e-99, -9.999999999e-99, 1e-99, 9.999999999e99, 3.141592654, 2.718281828e-50];
+    const exact = [
+      42, -42, 1, -1, 0.5, 1.5, 0.1, -0.1, 123456.789, 1.23456e79, -1.23456e79, 1.23456e-77, -1.23456e-77, 9.999999999e-99, -9.999999999e-99, 1e-99,
+      9.999999999e99, 3.141592654, 2.718281828e-50,
+    ];
     for (const x of exact) {
       await this.expect(Value.fromDouble(x).asDouble, x, { reason: String(x) + ' back to a double' });
     }
@@ -642,7 +645,12 @@ export class SelfTestsK7 {
       { ws: 4, mode: twos, y: 7n, x: 6n, op: '+', c0: true, g0: false, result: -3n, pattern: b('1101'), c: false, g: true },
       { ws: 4, mode: twos, y: -8n, x: -8n, op: '+', result: 0n, c: true, g: true },
     ]);
-    for (const [n, root, carry] of [[17n, 4n, true], [16n, 4n, false], [0n, 0n, false], [32767n, 181n, true]] as const) {
+    for (const [n, root, carry] of [
+      [17n, 4n, true],
+      [16n, 4n, false],
+      [0n, 0n, false],
+      [32767n, 181n, true],
+    ] as const) {
       const m = this._intModel(16, twos);
       this._load(m, { x: n });
       this._flags(m, !carry, false);
@@ -776,14 +784,73 @@ export class SelfTestsK7 {
 
     // Word size 8: chains of one-operand shifts and rotates, with the carry in and out.
     const chains: readonly (readonly [string, IntegerSignMode, string, boolean, readonly (readonly [string, boolean])[]])[] = [
-      ['SL', twos, '10011100', false, [['00111000', true], ['01110000', false]]],
-      ['SR', twos, '01110000', true, [['00111000', false], ['00011100', false], ['00001110', false], ['00000111', false], ['00000011', true]]],
+      [
+        'SL',
+        twos,
+        '10011100',
+        false,
+        [
+          ['00111000', true],
+          ['01110000', false],
+        ],
+      ],
+      [
+        'SR',
+        twos,
+        '01110000',
+        true,
+        [
+          ['00111000', false],
+          ['00011100', false],
+          ['00001110', false],
+          ['00000111', false],
+          ['00000011', true],
+        ],
+      ],
       ['ASR', unsigned, '10011100', true, [['01001110', false]]],
       ['ASR', twos, '10011100', true, [['11001110', false]]],
-      ['RL', twos, '10011100', false, [['00111001', true], ['01110010', false]]],
-      ['RR', twos, '01110010', true, [['00111001', false], ['10011100', true], ['01001110', false]]],
-      ['RLC', twos, '10011100', false, [['00111000', true], ['01110001', false]]],
-      ['RRC', twos, '01110001', false, [['00111000', true], ['10011100', false], ['01001110', false]]],
+      [
+        'RL',
+        twos,
+        '10011100',
+        false,
+        [
+          ['00111001', true],
+          ['01110010', false],
+        ],
+      ],
+      [
+        'RR',
+        twos,
+        '01110010',
+        true,
+        [
+          ['00111001', false],
+          ['10011100', true],
+          ['01001110', false],
+        ],
+      ],
+      [
+        'RLC',
+        twos,
+        '10011100',
+        false,
+        [
+          ['00111000', true],
+          ['01110001', false],
+        ],
+      ],
+      [
+        'RRC',
+        twos,
+        '01110001',
+        false,
+        [
+          ['00111000', true],
+          ['10011100', false],
+          ['01001110', false],
+        ],
+      ],
     ];
     for (const [op, mode, start, c0, steps] of chains) {
       const m = this._intModel(8, mode);

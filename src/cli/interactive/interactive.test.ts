@@ -190,14 +190,18 @@ describe('k7 -i on a terminal', () => {
   it.each([
     ['NO_COLOR', { NO_COLOR: '1', COLORTERM: 'truecolor' }, /\x1b\[[0-9;]*[34]8;/],
     ['TERM=dumb', { TERM: 'dumb', COLORTERM: 'truecolor' }, /\x1b\[(?!0m)[0-9;]*m/],
-  ])('sends no colour with %s', async (_, env, forbidden) => {
-    const t = k7i(['--state', join(tempDir(), 'state.json')], { env });
-    await started(t);
-    t.type('M');
-    await t.waitForPlain('0 h | f');
-    expect(await t.leave()).toBe(0);
-    expect(t.raw).not.toMatch(forbidden);
-  }, 30_000);
+  ])(
+    'sends no colour with %s',
+    async (_, env, forbidden) => {
+      const t = k7i(['--state', join(tempDir(), 'state.json')], { env });
+      await started(t);
+      t.type('M');
+      await t.waitForPlain('0 h | f');
+      expect(await t.leave()).toBe(0);
+      expect(t.raw).not.toMatch(forbidden);
+    },
+    30_000,
+  );
 
   it('refuses a program file it cannot read, before taking the screen', async () => {
     const t = k7i(['--state', join(tempDir(), 'state.json'), '--program', join(tempDir(), 'missing.txt')]);

@@ -20,14 +20,7 @@ describe('LCD characters in blocks', () => {
   });
 
   it('draws taller digits with longer bars', () => {
-    expect(drawRow(positionsOf('4,E', digits), { barLength: 3, halfHeight: 2 })).toEqual([
-      '      ',
-      '█   █ ',
-      '█▄▄▄█ ',
-      '    █ ',
-      '    █▖',
-      '     ▘',
-    ]);
+    expect(drawRow(positionsOf('4,E', digits), { barLength: 3, halfHeight: 2 })).toEqual(['      ', '█   █ ', '█▄▄▄█ ', '    █ ', '    █▖', '     ▘']);
   });
 
   it.each([
@@ -66,7 +59,14 @@ describe('the terminal screen', () => {
       onPending: false,
       lit: null,
       notice: 'hint',
-      colors: { fTextColor: 0xfff98c35, gTextColor: 0xff12cdff, fKeyColor: 0xffe0a030, gKeyColor: 0xff30a0e0, lcdBackgroundColor: 0xffacaf98, lcdForegroundColor: 0xff000000 },
+      colors: {
+        fTextColor: 0xfff98c35,
+        gTextColor: 0xff12cdff,
+        fKeyColor: 0xffe0a030,
+        gKeyColor: 0xff30a0e0,
+        lcdBackgroundColor: 0xffacaf98,
+        lcdForegroundColor: 0xff000000,
+      },
       ...over,
     });
   }

@@ -81,7 +81,11 @@ export class Session {
     this._on(output, 'resize', () => this._redrawAll());
     // A terminal that went away takes the remaining output with it.
     this._on(output, 'error', () => undefined);
-    for (const [signal, status] of [['SIGTERM', 143], ['SIGHUP', 129], ['SIGINT', 130]] as const) {
+    for (const [signal, status] of [
+      ['SIGTERM', 143],
+      ['SIGHUP', 129],
+      ['SIGINT', 130],
+    ] as const) {
       this._on(process, signal, () => this.leave(status));
     }
     const failed = (e: unknown) => this._failed(e);

@@ -1,4 +1,18 @@
-import { closeSync, existsSync, fstatSync, fsyncSync, linkSync, lstatSync, mkdirSync, openSync, readFileSync, realpathSync, renameSync, unlinkSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  fstatSync,
+  fsyncSync,
+  linkSync,
+  lstatSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  realpathSync,
+  renameSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
 import { homedir } from 'node:os';
 import { basename, dirname, isAbsolute, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -13,9 +27,7 @@ export function defaultStatePath(env: Readonly<Record<string, string | undefined
 }
 
 export type StateFileRead =
-  | { readonly kind: 'missing' }
-  | { readonly kind: 'text'; readonly text: string }
-  | { readonly kind: 'failed'; readonly message: string };
+  { readonly kind: 'missing' } | { readonly kind: 'text'; readonly text: string } | { readonly kind: 'failed'; readonly message: string };
 
 /** Names tried for keeping an unreadable file: "state.json.unreadable", then ".1" … ".99". */
 const keepSlots = 100;

@@ -52,8 +52,7 @@ export class ScreenModel {
   }
 
   resize(rows: number, columns: number): void {
-    const fitted = (g: Cell[][]) =>
-      Array.from({ length: rows }, (_, r) => Array.from({ length: columns }, (_, c) => g[r]?.[c] ?? { ch: ' ', sgr: '' }));
+    const fitted = (g: Cell[][]) => Array.from({ length: rows }, (_, r) => Array.from({ length: columns }, (_, c) => g[r]?.[c] ?? { ch: ' ', sgr: '' }));
     this.rows = rows;
     this.columns = columns;
     this._main = fitted(this._main);
@@ -191,10 +190,14 @@ export class PtyK7 {
       if (v !== undefined) env[k] = v;
     }
     const script = "const { main } = await import('./src/cli/main.ts'); process.exitCode = await main(process.argv.slice(1));";
-    this._child = spawn('python3', [relay, String(rows), String(columns), process.execPath, '--import', 'tsx', '--input-type=module', '-e', script, '--', ...args], {
-      cwd: root,
-      env,
-    });
+    this._child = spawn(
+      'python3',
+      [relay, String(rows), String(columns), process.execPath, '--import', 'tsx', '--input-type=module', '-e', script, '--', ...args],
+      {
+        cwd: root,
+        env,
+      },
+    );
     const decoder = new StringDecoder('utf8');
     this._child.stdout.on('data', (b: Buffer) => {
       const text = decoder.write(b);

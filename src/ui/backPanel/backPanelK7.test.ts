@@ -12,9 +12,39 @@ const allTexts = (t: BPTable) => t.rows.flatMap((r) => r.cells.flatMap((c) => te
 
 describe('the card literals', () => {
   const literals = [
-    'C', 'G', 'x', '--', 'o', 'RMD≠0', 'y∙x', 'X&Y', '(y&z)÷x', 'X ; ', 'CHS', 'ABS', 'DBL×', 'DBL÷', 'SL', 'SR', 'ASR',
-    'RL', 'RR', 'RLC', 'RRC', 'Error', 'y÷0,', 'FLOAT>9,GTO.>9,WINDOW>7,F>5', 'MASK,B,RL,RR>WSIZE;WSIZE>64', '>MEM', 'LBL?',
-    ',GTO>MEM,PRGM>203', '>4', 'RTN', 'R≠FLOAT', 'SF', '0...0A7',
+    'C',
+    'G',
+    'x',
+    '--',
+    'o',
+    'RMD≠0',
+    'y∙x',
+    'X&Y',
+    '(y&z)÷x',
+    'X ; ',
+    'CHS',
+    'ABS',
+    'DBL×',
+    'DBL÷',
+    'SL',
+    'SR',
+    'ASR',
+    'RL',
+    'RR',
+    'RLC',
+    'RRC',
+    'Error',
+    'y÷0,',
+    'FLOAT>9,GTO.>9,WINDOW>7,F>5',
+    'MASK,B,RL,RR>WSIZE;WSIZE>64',
+    '>MEM',
+    'LBL?',
+    ',GTO>MEM,PRGM>203',
+    '>4',
+    'RTN',
+    'R≠FLOAT',
+    'SF',
+    '0...0A7',
   ];
   const onCard = new Set([operationTable, errorTable, flagTable].flatMap(allTexts));
 
@@ -45,7 +75,10 @@ describe('the operation table', () => {
     const layout = layoutTable(t, measure);
     for (let r = 1; r < t.rows.length; r++) {
       const c = layout.cells.find((x) => x.row === r && x.column === 0)!;
-      expect(c.primitives.some((p) => p.kind === 'rect'), `row ${r}`).toBe(true);
+      expect(
+        c.primitives.some((p) => p.kind === 'rect'),
+        `row ${r}`,
+      ).toBe(true);
     }
     expect(spokenText(t.rows[4]!.cells[0]!)).toBe('√x');
   });
@@ -202,14 +235,21 @@ describe('panel placement', () => {
     const p = panelPlacement(o, w, h);
     for (const [k, [l, t, r, b]] of Object.entries(expected)) {
       const rect = p[k as keyof typeof p];
-      expect([rect.left, rect.top, rect.right, rect.bottom].map((v) => Math.round(v * 1000) / 1000), k).toEqual([l, t, r, b]);
+      expect(
+        [rect.left, rect.top, rect.right, rect.bottom].map((v) => Math.round(v * 1000) / 1000),
+        k,
+      ).toEqual([l, t, r, b]);
     }
   });
 
   it('gives every table a box at least as wide as its nominal width', () => {
     for (const o of ['portrait', 'landscape'] as const) {
       const p = o === 'portrait' ? panelPlacement(o, 8, 12.7) : panelPlacement(o, 12.7, 8);
-      for (const [t, box] of [[operationTable, p.operationTable], [errorTable, p.errorTable], [flagTable, p.flagTable]] as const) {
+      for (const [t, box] of [
+        [operationTable, p.operationTable],
+        [errorTable, p.errorTable],
+        [flagTable, p.flagTable],
+      ] as const) {
         expect(box.right - box.left).toBeCloseTo(t.nominalWidth, 9);
       }
     }

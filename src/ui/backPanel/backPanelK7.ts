@@ -133,11 +133,7 @@ export const operationTable: BPTable = table(5.65, [
     op(boxed('DBL÷')),
     yes,
     cell(center(text('o'))),
-    cell(
-      list(text(hs + '(y&z)÷x'), arrowRight(arrow), text('X ; '), text('RMD≠0'), arrowRight(arrow), carry, space(0.4)),
-      false,
-      '(y&z)÷x → X ; RMD≠0 → C',
-    ),
+    cell(list(text(hs + '(y&z)÷x'), arrowRight(arrow), text('X ; '), text('RMD≠0'), arrowRight(arrow), carry, space(0.4)), false, '(y&z)÷x → X ; RMD≠0 → C'),
   ),
   row(op(boxed('SL')), yes, no, shiftLeft),
   row(op(boxed('SR', { extraWidth: 0.2 })), yes, no, shiftRight),

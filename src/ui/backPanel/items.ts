@@ -82,16 +82,7 @@ export interface CustomItem {
   readonly steps: readonly PathStep[];
 }
 
-export type BPItem =
-  | TextItem
-  | SqrtTextItem
-  | ListItem
-  | SpaceItem
-  | CenterItem
-  | PointItem
-  | ArrowItem
-  | RegisterBoxItem
-  | CustomItem;
+export type BPItem = TextItem | SqrtTextItem | ListItem | SpaceItem | CenterItem | PointItem | ArrowItem | RegisterBoxItem | CustomItem;
 
 /** One cell; with `cellEB` set, no row separator is drawn under it, so a diagram may use the full row height. */
 export interface BPCell {

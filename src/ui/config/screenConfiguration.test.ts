@@ -26,18 +26,32 @@ describe('reading', () => {
       JSON.stringify({
         portrait: {
           size: [9, 13.5],
-          buttons: [['A', 'B', null], ['\n', '\b', 'Q']],
+          buttons: [
+            ['A', 'B', null],
+            ['\n', '\b', 'Q'],
+          ],
           logo: [1, 2, 3, 4],
-          top_labels: [['X', 0.5, 1, 2, 0.25, 'big'], ['Y', 1, 1, 1, 1, 'small'], ['Z', 1, 1, 1, 1]],
+          top_labels: [
+            ['X', 0.5, 1, 2, 0.25, 'big'],
+            ['Y', 1, 1, 1, 1, 'small'],
+            ['Z', 1, 1, 1, 1],
+          ],
         },
       }),
     );
     const p = c.portrait!;
     expect(p.size).toEqual({ width: 9, height: 13.5 });
-    expect(p.buttons).toEqual([['A', 'B', null], ['\n', '\b', 'Q']]);
+    expect(p.buttons).toEqual([
+      ['A', 'B', null],
+      ['\n', '\b', 'Q'],
+    ]);
     expect(p.buttonCols).toBe(3);
     expect(p.logo).toMatchObject({ left: 1, top: 2, right: 4, bottom: 6 });
-    expect(p.topLabels!.map((l) => [l.text, l.big])).toEqual([['X', true], ['Y', false], ['Z', false]]);
+    expect(p.topLabels!.map((l) => [l.text, l.big])).toEqual([
+      ['X', true],
+      ['Y', false],
+      ['Z', false],
+    ]);
     expect(p.topLabels![0]!.rect).toMatchObject({ left: 0.5, top: 1, right: 2.5, bottom: 1.25 });
     expect(c.landscape).toBeNull();
   });
@@ -51,7 +65,10 @@ describe('reading', () => {
   it('reads accelerators, labels, the CHS flag only when exactly true', () => {
     const e = fresh().empty;
     const c = e.newFromJson('{"accelerators":{"W":"lcd_window","P":"+"},"accelerator_labels":{"+":"P"},"chs_zero_stack_lift_bug":true}');
-    expect([...c.accelerators!]).toEqual([['W', 'lcd_window'], ['P', '+']]);
+    expect([...c.accelerators!]).toEqual([
+      ['W', 'lcd_window'],
+      ['P', '+'],
+    ]);
     expect(c.acceleratorLabels!.get('+')).toBe('P');
     expect(c.chsZeroStackLiftBug).toBe(true);
     for (const v of ['1', '"true"', 'null', 'false']) {
@@ -145,9 +162,15 @@ describe('writing', () => {
     const doc = {
       portrait: {
         size: [8.5, 13],
-        buttons: [['O', 'M', 'G', null], ['A', 'B', 'C', 'D']],
+        buttons: [
+          ['O', 'M', 'G', null],
+          ['A', 'B', 'C', 'D'],
+        ],
         logo: [0.5, 11, 1, 0.8],
-        top_labels: [['CLEAR', 1, 2, 3, 0.22], ['SHOW', 1.5, 2.5, 3.5, 0.25, 'big']],
+        top_labels: [
+          ['CLEAR', 1, 2, 3, 0.22],
+          ['SHOW', 1.5, 2.5, 3.5, 0.25, 'big'],
+        ],
       },
       landscape: { buttons: [['A']], logo: [] },
       accelerators: { W: 'lcd_window', Q: '+' },
@@ -162,7 +185,10 @@ describe('writing', () => {
     expect(once).not.toMatch(/\s/);
     const back = JSON.parse(once);
     expect(back.portrait.size).toEqual([8.5, 13]);
-    expect(back.portrait.top_labels).toEqual([['CLEAR', 1, 2, 3, 0.22], ['SHOW', 1.5, 2.5, 3.5, 0.25, 'big']]);
+    expect(back.portrait.top_labels).toEqual([
+      ['CLEAR', 1, 2, 3, 0.22],
+      ['SHOW', 1.5, 2.5, 3.5, 0.25, 'big'],
+    ]);
     expect(back.landscape).toEqual({ buttons: [['A']], logo: [0, 0, 0, 0] });
     expect(back.button_look).toEqual({
       outer_border_pressed_scale: 1.5,
@@ -187,7 +213,10 @@ describe('writing', () => {
     const e = fresh().empty;
     const c = e.newFromJson(JSON.stringify({ accelerators: { '"': '\\', '\n': '\u0007' }, portrait: { buttons: [['\n', '\b']] } }));
     const r = e.newFromJson(c.toJson());
-    expect([...r.accelerators!]).toEqual([['"', '\\'], ['\n', '\u0007']]);
+    expect([...r.accelerators!]).toEqual([
+      ['"', '\\'],
+      ['\n', '\u0007'],
+    ]);
     expect(r.portrait!.buttons).toEqual([['\n', '\b']]);
   });
 });
@@ -223,7 +252,13 @@ describe('the store', () => {
 describe('the JSON reader', () => {
   it('tells fractions and exponents from whole numbers', () => {
     const v = parseJson('[1, 1.0, 1e0, -0, 2.5E-3]') as JsonNumber[];
-    expect(v.map((n) => [n.value, n.isFloat])).toEqual([[1, false], [1, true], [1, true], [-0, false], [0.0025, true]]);
+    expect(v.map((n) => [n.value, n.isFloat])).toEqual([
+      [1, false],
+      [1, true],
+      [1, true],
+      [-0, false],
+      [0.0025, true],
+    ]);
   });
 
   it.each(['01', '1.', '.5', '+1', '1e', 'NaN', 'Infinity', '1e400', '"\\x"', '"a\nb"', "'a'", '[1,]', '{"a":1,}', '{a:1}', 'tru'])(

@@ -29,9 +29,7 @@ export function viewerRequestOf(data: unknown): ViewerRequest | null {
 
 /** What a viewer does with a message: show a text, ignore another viewer's request, or refuse it. */
 export type ViewerInput =
-  | { readonly kind: 'text'; readonly text: string }
-  | { readonly kind: 'request' }
-  | { readonly kind: 'refused'; readonly reason: string };
+  { readonly kind: 'text'; readonly text: string } | { readonly kind: 'request' } | { readonly kind: 'refused'; readonly reason: string };
 
 export function viewerInputOf(data: unknown): ViewerInput {
   if (typeof data === 'string') {

@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  channelNameFor,
-  channelNameOf,
-  internalsWindowUrl,
-  isInternalsWindowStart,
-  maxArgumentsLength,
-  newWindowId,
-  startArguments,
-} from './startArguments';
+import { channelNameFor, channelNameOf, internalsWindowUrl, isInternalsWindowStart, maxArgumentsLength, newWindowId, startArguments } from './startArguments';
 
 const page = 'https://calc.example/run/index.html';
 

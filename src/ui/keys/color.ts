@@ -29,8 +29,7 @@ export function scaleHsvValue(argb: number, delta: number): number {
   const c = v2 * s;
   const x = c * (1 - Math.abs((h % 2) - 1));
   const m = v2 - c;
-  const [r1, g1, b1] =
-    h < 1 ? [c, x, 0] : h < 2 ? [x, c, 0] : h < 3 ? [0, c, x] : h < 4 ? [0, x, c] : h < 5 ? [x, 0, c] : [c, 0, x];
+  const [r1, g1, b1] = h < 1 ? [c, x, 0] : h < 2 ? [x, c, 0] : h < 3 ? [0, c, x] : h < 4 ? [0, x, c] : h < 5 ? [x, 0, c] : [c, 0, x];
   const to = (u: number) => Math.round((u + m) * 255);
   return ((alpha << 24) | (to(r1) << 16) | (to(g1) << 8) | to(b1)) >>> 0;
 }

@@ -37,13 +37,19 @@ function paint(name: string, state: Partial<KeyPaintState> = {}) {
   const key = keySpecByName.get(name)!;
   const look = ButtonLookConfiguration.empty;
   const { ctx, calls } = recordingContext();
-  paintKey(ctx, 157, 144, {
-    key,
-    geometry: faceGeometry(key, look, 150),
-    colors: faceColors(key, look, settings),
-    settings,
-    acceleratorLabel: acceleratorLabelOf(key, null),
-  }, { ...idle, ...state });
+  paintKey(
+    ctx,
+    157,
+    144,
+    {
+      key,
+      geometry: faceGeometry(key, look, 150),
+      colors: faceColors(key, look, settings),
+      settings,
+      acceleratorLabel: acceleratorLabelOf(key, null),
+    },
+    { ...idle, ...state },
+  );
   const fillColours = calls.filter((c) => c.op === 'fill' && c.args.length === 0).map((c) => c.fillStyle);
   const texts = calls.filter((c) => c.op === 'fillText').map((c) => [c.args[0], c.fillStyle]);
   return { calls, fillColours, texts };
@@ -93,7 +99,10 @@ describe('paintKey', () => {
 
   it('writes accelerator hints one character per line, and the control letter beside a shift key', () => {
     const green = 'rgb(95,232,141)';
-    const hints = (name: string) => paint(name, { showAccelerators: true }).texts.filter(([, c]) => c === green).map(([t]) => t);
+    const hints = (name: string) =>
+      paint(name, { showAccelerators: true })
+        .texts.filter(([, c]) => c === green)
+        .map(([t]) => t);
     expect(hints('mult')).toEqual(['*', '×']);
     expect(hints('fShift')).toEqual(['M', '^F']);
     expect(hints('gShift')).toEqual(['G', '^G']);

@@ -66,14 +66,7 @@ function centred(y: number, x = 0): { left: number; width: number; top: number; 
  * Paints one key face over a canvas of `width` × `height` pixels that covers
  * the face plus `canvasMargin`. A canvas just resized is blank already: `clear` false skips clearing it again.
  */
-export function paintKey(
-  ctx: CanvasRenderingContext2D,
-  width: number,
-  height: number,
-  input: KeyPaintInput,
-  state: KeyPaintState,
-  clear = true,
-): void {
+export function paintKey(ctx: CanvasRenderingContext2D, width: number, height: number, input: KeyPaintInput, state: KeyPaintState, clear = true): void {
   const { key, geometry: g, colors, settings } = input;
   const s = height / (g.height + canvasMargin.top + canvasMargin.bottom);
   ctx.save();

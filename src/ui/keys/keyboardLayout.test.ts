@@ -99,7 +99,16 @@ describe('applyButtonConfig', () => {
   });
 
   it('shows a key named twice only in the first place', () => {
-    const g = applyButtonConfig({ buttons: [['S', 'S'], ['S', 'R']], topLabels: null }, landscapeGrid);
+    const g = applyButtonConfig(
+      {
+        buttons: [
+          ['S', 'S'],
+          ['S', 'R'],
+        ],
+        topLabels: null,
+      },
+      landscapeGrid,
+    );
     expect(g).toEqual([
       [keySpecByName.get('sto'), null],
       [null, keySpecByName.get('rcl')],

@@ -63,10 +63,7 @@ export function keyIdentifier(key: KeySpec): string {
 }
 
 /** Rearranges the built-in keys by a configuration: each key at most once, unknown names and repeats left empty. */
-export function applyButtonConfig(
-  config: KeyboardLayoutConfig,
-  grid: readonly (readonly (KeySpec | null)[])[],
-): readonly (readonly (KeySpec | null)[])[] {
+export function applyButtonConfig(config: KeyboardLayoutConfig, grid: readonly (readonly (KeySpec | null)[])[]): readonly (readonly (KeySpec | null)[])[] {
   const byId = new Map<string, KeySpec>();
   for (const row of grid) for (const k of row) if (k !== null) byId.set(keyIdentifier(k), k);
   return config.buttons.map((row) =>
@@ -80,15 +77,7 @@ export function applyButtonConfig(
   );
 }
 
-function builtInGroupLabels(
-  orientation: Orientation,
-  L: number,
-  T: number,
-  kw: number,
-  kh: number,
-  cp: number,
-  rp: number,
-): PlacedGroupLabel[] {
+function builtInGroupLabels(orientation: Orientation, L: number, T: number, kw: number, kh: number, cp: number, rp: number): PlacedGroupLabel[] {
   const small = (text: string, left: number, top: number, width: number): PlacedGroupLabel => ({
     text,
     big: false,

@@ -45,43 +45,113 @@ export const drawnGlyphs: ReadonlyMap<string, DrawnGlyph> = new Map(
   [
     glyph('\u2b0c', 0.98, [
       // ⬌ left right black arrow
-      { kind: 'stroke', points: [[0.2, axis], [0.78, axis]] },
+      {
+        kind: 'stroke',
+        points: [
+          [0.2, axis],
+          [0.78, axis],
+        ],
+      },
       head(0.05, axis, -1, 0, 0.25, 0.17),
       head(0.93, axis, 1, 0, 0.25, 0.17),
     ]),
     glyph('\u2193', 0.56, [
       // ↓
-      { kind: 'stroke', points: [[0.28, -0.72], [0.28, -0.18]] },
+      {
+        kind: 'stroke',
+        points: [
+          [0.28, -0.72],
+          [0.28, -0.18],
+        ],
+      },
       head(0.28, 0, 0, 1, 0.24, 0.17),
     ]),
     glyph('\u2191', 0.56, [
       // ↑
-      { kind: 'stroke', points: [[0.28, 0], [0.28, -0.54]] },
+      {
+        kind: 'stroke',
+        points: [
+          [0.28, 0],
+          [0.28, -0.54],
+        ],
+      },
       head(0.28, -0.72, 0, -1, 0.24, 0.17),
     ]),
     glyph('\u2190', 0.9, [
       // ←
-      { kind: 'stroke', points: [[0.24, axis], [0.84, axis]] },
+      {
+        kind: 'stroke',
+        points: [
+          [0.24, axis],
+          [0.84, axis],
+        ],
+      },
       head(0.05, axis, -1, 0, 0.24, 0.17),
     ]),
     glyph('\u2264', 0.58, [
       // ≤
-      { kind: 'stroke', points: [[0.48, -0.66], [0.1, -0.47], [0.48, -0.28]] },
-      { kind: 'stroke', points: [[0.1, -0.12], [0.48, -0.12]] },
+      {
+        kind: 'stroke',
+        points: [
+          [0.48, -0.66],
+          [0.1, -0.47],
+          [0.48, -0.28],
+        ],
+      },
+      {
+        kind: 'stroke',
+        points: [
+          [0.1, -0.12],
+          [0.48, -0.12],
+        ],
+      },
     ]),
     glyph('\u2260', 0.58, [
       // ≠
-      { kind: 'stroke', points: [[0.08, axis - 0.11], [0.5, axis - 0.11]] },
-      { kind: 'stroke', points: [[0.08, axis + 0.11], [0.5, axis + 0.11]] },
-      { kind: 'stroke', points: [[0.18, -0.06], [0.4, -0.62]] },
+      {
+        kind: 'stroke',
+        points: [
+          [0.08, axis - 0.11],
+          [0.5, axis - 0.11],
+        ],
+      },
+      {
+        kind: 'stroke',
+        points: [
+          [0.08, axis + 0.11],
+          [0.5, axis + 0.11],
+        ],
+      },
+      {
+        kind: 'stroke',
+        points: [
+          [0.18, -0.06],
+          [0.4, -0.62],
+        ],
+      },
     ]),
     glyph('\u221a', 0.5, [
       // √: the top bar runs a little past the advance, under the bars that extend it over the radicand
-      { kind: 'stroke', points: [[0.02, -0.38], [0.1, -0.42], [0.24, -0.02], [0.44, -0.8], [0.54, -0.8]] },
+      {
+        kind: 'stroke',
+        points: [
+          [0.02, -0.38],
+          [0.1, -0.42],
+          [0.24, -0.02],
+          [0.44, -0.8],
+          [0.54, -0.8],
+        ],
+      },
     ]),
     glyph('\u203e', 0.32, [
       // ‾ overline, at the height that meets the radical's bar when raised as that key draws it
-      { kind: 'stroke', points: [[-0.01, -0.715], [0.33, -0.715]] },
+      {
+        kind: 'stroke',
+        points: [
+          [-0.01, -0.715],
+          [0.33, -0.715],
+        ],
+      },
     ]),
     glyph('\u2219', 0.34, [
       // ∙ bullet operator
@@ -89,7 +159,14 @@ export const drawnGlyphs: ReadonlyMap<string, DrawnGlyph> = new Map(
     ]),
     glyph('\u23ce', 0.82, [
       // ⏎ return symbol
-      { kind: 'stroke', points: [[0.72, -0.7], [0.72, -0.3], [0.24, -0.3]] },
+      {
+        kind: 'stroke',
+        points: [
+          [0.72, -0.7],
+          [0.72, -0.3],
+          [0.24, -0.3],
+        ],
+      },
       head(0.05, -0.3, -1, 0, 0.22, 0.16),
     ]),
     glyph('\u200a', 0.083, []),

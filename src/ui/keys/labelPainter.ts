@@ -98,14 +98,7 @@ export interface LabelBox {
 }
 
 /** Draws a label (lines separated by "\n") in `color`, aligned in `box`. Returns the widest line's width. */
-export function drawLabel(
-  ctx: CanvasRenderingContext2D,
-  text: string,
-  style: TextStyle,
-  color: string,
-  box: LabelBox,
-  size: number = style.size,
-): number {
+export function drawLabel(ctx: CanvasRenderingContext2D, text: string, style: TextStyle, color: string, box: LabelBox, size: number = style.size): number {
   ctx.font = fontFor(style, size);
   ctx.fillStyle = color;
   ctx.textAlign = 'left';

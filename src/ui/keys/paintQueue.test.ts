@@ -52,8 +52,26 @@ function turns(f: ReturnType<typeof fakeScheduling>): string[][] {
 describe('the paint queue', () => {
   it.each([
     // budget, job length: turns (a job that starts within the budget finishes, so a turn may run over by one)
-    [4, 1, [['a', 'b', 'c', 'd'], ['e', 'f', 'g', 'h'], ['i', 'j']]],
-    [4, 3, [['a', 'b'], ['c', 'd'], ['e', 'f'], ['g', 'h'], ['i', 'j']]],
+    [
+      4,
+      1,
+      [
+        ['a', 'b', 'c', 'd'],
+        ['e', 'f', 'g', 'h'],
+        ['i', 'j'],
+      ],
+    ],
+    [
+      4,
+      3,
+      [
+        ['a', 'b'],
+        ['c', 'd'],
+        ['e', 'f'],
+        ['g', 'h'],
+        ['i', 'j'],
+      ],
+    ],
     [4, 10, [['a'], ['b'], ['c'], ['d'], ['e'], ['f'], ['g'], ['h'], ['i'], ['j']]],
     [100, 1, [['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j']]],
   ])('with %d ms a turn and jobs of %d ms, paints in turns %j', (budget, ms, expected) => {

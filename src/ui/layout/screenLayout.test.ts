@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { rectHeight, rectLTRB, rectLTWH, rectWidth, type Rect } from './rect';
-import {
-  ScreenPositioner,
-  chooseOrientation,
-  fitFace,
-  landscapeFace,
-  layoutFace,
-  placeInFace,
-  portraitEnlargement,
-  portraitFace,
-} from './screenLayout';
+import { ScreenPositioner, chooseOrientation, fitFace, landscapeFace, layoutFace, placeInFace, portraitEnlargement, portraitFace } from './screenLayout';
 
 function expectRect(r: Rect | null, l: number, t: number, right: number, b: number): void {
   expect(r).not.toBeNull();

@@ -12,7 +12,7 @@ function frame(over: Partial<LcdFields> = {}): LcdContents {
 
 describe('annunciators', () => {
   it.each([
-    ['2\'s complement shows no sign mode', {}, ''],
+    ["2's complement shows no sign mode", {}, ''],
     ['float shows no sign mode', { signMode: SignMode.float }, ''],
     ['unsigned', { signMode: SignMode.unsigned }, 'U'],
     ["1's complement", { signMode: SignMode.onesComplement }, "1's"],
@@ -41,7 +41,7 @@ describe('annunciators', () => {
       prgmFlag: true,
       trigMode: TrigMode.grads,
     });
-    expect(annunciatorText(f)).toBe("U 64 f g GRAD C G PRGM");
+    expect(annunciatorText(f)).toBe('U 64 f g GRAD C G PRGM');
     expect(annunciatorsOf(f).map((a) => a.text)).toEqual(annunciatorWords(f));
     const xs = annunciatorsOf(f).map((a) => a.placement.x);
     expect(xs).toEqual([...xs].sort((a, b) => a - b));

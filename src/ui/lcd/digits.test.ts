@@ -47,12 +47,16 @@ function layout(text: string, positions: number, opts: { shrink?: boolean; right
 
 /** The digit position (column) and row of each filled segment, given the row pitch and scale of that layout. */
 function cells(fills: readonly Fill[]) {
-  return fills.map((f) => ({ segment: f.segment, col: Math.round((f.x / f.scale) / 80 * 1000) / 1000, y: f.y, scale: f.scale }));
+  return fills.map((f) => ({ segment: f.segment, col: Math.round((f.x / f.scale / 80) * 1000) / 1000, y: f.y, scale: f.scale }));
 }
 
 describe('character tables', () => {
   it('lights the right segments for a few telling characters', () => {
-    const names = (ch: string) => digits.get(ch.charCodeAt(0))!.outlines.map((o) => o.name).sort();
+    const names = (ch: string) =>
+      digits
+        .get(ch.charCodeAt(0))!
+        .outlines.map((o) => o.name)
+        .sort();
     expect(names('8')).toEqual(['bot', 'lowL', 'lowR', 'mid', 'top', 'upL', 'upR']);
     expect(names('1')).toEqual(['lowR', 'upR']);
     expect(names('r')).toEqual(['lowL', 'mid']);
@@ -60,7 +64,10 @@ describe('character tables', () => {
   });
 
   it('marks only the point, the comma and E as zero-width', () => {
-    const zero = [...digits].filter(([, d]) => d.zeroWidth).map(([c]) => String.fromCharCode(c)).sort();
+    const zero = [...digits]
+      .filter(([, d]) => d.zeroWidth)
+      .map(([c]) => String.fromCharCode(c))
+      .sort();
     expect(zero).toEqual([',', '.', 'E']);
   });
 

@@ -105,7 +105,14 @@ function defaultServices(doc: Document, iconUrl: string): MenuServices {
     showErrorDialog: (message, detail) => showErrorDialog(doc, message, detail),
     showNonWarranty: () => showNonWarranty(doc),
     showAbout: () =>
-      showAbout({ doc, iconUrl, webAddress: applicationWebAddress, helpAddress: applicationHelpAddress(doc.baseURI), openUrl, showNonWarranty: () => showNonWarranty(doc) }),
+      showAbout({
+        doc,
+        iconUrl,
+        webAddress: applicationWebAddress,
+        helpAddress: applicationHelpAddress(doc.baseURI),
+        openUrl,
+        showNonWarranty: () => showNonWarranty(doc),
+      }),
     openUrl,
     log: (line) => platformServices().console.log(line),
     later: (ms, action) => void platformServices().timers.oneShot(ms, action),

@@ -1,10 +1,4 @@
-import {
-  KeyFeedbackSetting,
-  LongNumbersSetting,
-  OrientationSetting,
-  type ColorName,
-  type SettingMember,
-} from '../../model/settings';
+import { KeyFeedbackSetting, LongNumbersSetting, OrientationSetting, type ColorName, type SettingMember } from '../../model/settings';
 import {
   applyColor,
   applyExtraMemory,

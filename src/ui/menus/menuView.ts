@@ -472,7 +472,10 @@ export class MenuView {
                 sub.rows.push(row);
               }
             },
-            Math.max(0, item.choices.findIndex((c) => c.selected)),
+            Math.max(
+              0,
+              item.choices.findIndex((c) => c.selected),
+            ),
           );
         return this._opener(panel, b, open);
       }

@@ -488,7 +488,10 @@ describe('menu corner', () => {
   it('is one unit square in portrait and two in landscape, with the icon inside', () => {
     expect(menuButtonRect('portrait', 8)).toMatchObject({ left: 7, top: 0, right: 8, bottom: 1 });
     expect(menuButtonRect('landscape', 12.7)).toMatchObject({ left: 10.7, top: 0, right: 12.7, bottom: 2 });
-    for (const [o, w] of [['portrait', 8], ['landscape', 12.7]] as const) {
+    for (const [o, w] of [
+      ['portrait', 8],
+      ['landscape', 12.7],
+    ] as const) {
       const { chip } = menuIcon(o, w);
       const button = menuButtonRect(o, w);
       expect(chip.left >= button.left && chip.right <= button.right && chip.top >= button.top && chip.bottom <= button.bottom, o).toBe(true);

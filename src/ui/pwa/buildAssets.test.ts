@@ -71,10 +71,30 @@ describe('manifest', () => {
 
 describe('precache list', () => {
   it('the version follows every name and byte, not the order of the files', async () => {
-    const a = await precacheVersion(new Map<string, string | Uint8Array>([['index.html', 'x'], ['a.js', new Uint8Array([1, 2])]]));
-    const reordered = await precacheVersion(new Map<string, string | Uint8Array>([['a.js', new Uint8Array([1, 2])], ['index.html', 'x']]));
-    const changed = await precacheVersion(new Map<string, string | Uint8Array>([['index.html', 'x'], ['a.js', new Uint8Array([1, 3])]]));
-    const renamed = await precacheVersion(new Map<string, string | Uint8Array>([['index.html', 'x'], ['b.js', new Uint8Array([1, 2])]]));
+    const a = await precacheVersion(
+      new Map<string, string | Uint8Array>([
+        ['index.html', 'x'],
+        ['a.js', new Uint8Array([1, 2])],
+      ]),
+    );
+    const reordered = await precacheVersion(
+      new Map<string, string | Uint8Array>([
+        ['a.js', new Uint8Array([1, 2])],
+        ['index.html', 'x'],
+      ]),
+    );
+    const changed = await precacheVersion(
+      new Map<string, string | Uint8Array>([
+        ['index.html', 'x'],
+        ['a.js', new Uint8Array([1, 3])],
+      ]),
+    );
+    const renamed = await precacheVersion(
+      new Map<string, string | Uint8Array>([
+        ['index.html', 'x'],
+        ['b.js', new Uint8Array([1, 2])],
+      ]),
+    );
     expect(a).toMatch(/^[0-9a-f]{16}$/);
     expect(reordered).toBe(a);
     expect(new Set([a, changed, renamed]).size).toBe(3);
@@ -89,7 +109,14 @@ describe('precache list', () => {
   });
 
   it("each file's revision follows its bytes only", async () => {
-    const r = await fileRevisions(new Map<string, string | Uint8Array>([['a.js', 'x'], ['b.js', 'x'], ['c.js', new Uint8Array([120])], ['d.js', 'y']]));
+    const r = await fileRevisions(
+      new Map<string, string | Uint8Array>([
+        ['a.js', 'x'],
+        ['b.js', 'x'],
+        ['c.js', new Uint8Array([120])],
+        ['d.js', 'y'],
+      ]),
+    );
     expect(r['a.js']).toMatch(/^[0-9a-f]{16}$/);
     expect([r['b.js'], r['c.js']]).toEqual([r['a.js'], r['a.js']]);
     expect(r['d.js']).not.toBe(r['a.js']);

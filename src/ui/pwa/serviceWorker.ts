@@ -194,7 +194,12 @@ function isAppPage(scope: WorkerScope, url: URL): boolean {
  * unchanged (other origins, other methods, addresses outside the app).
  * `later` is given the bookkeeping that may finish after the answer.
  */
-export function respond(scope: WorkerScope, manifest: PrecacheManifest, event: FetchRequest, later: (p: Promise<unknown>) => void = () => undefined): Promise<Response> | null {
+export function respond(
+  scope: WorkerScope,
+  manifest: PrecacheManifest,
+  event: FetchRequest,
+  later: (p: Promise<unknown>) => void = () => undefined,
+): Promise<Response> | null {
   const request = event.request;
   if (request.method !== 'GET') return null;
   const url = new URL(request.url);
@@ -207,7 +212,9 @@ export function respond(scope: WorkerScope, manifest: PrecacheManifest, event: F
         const id = event.resultingClientId;
         later(recordClient(scope, id, manifest.version).then(() => dropUnusedVersions(scope, manifest, id)));
       }
-      const page = isAppPage(scope, url) ? await current.match(new URL('index.html', scope.registration.scope).href, options) : await current.match(request, options);
+      const page = isAppPage(scope, url)
+        ? await current.match(new URL('index.html', scope.registration.scope).href, options)
+        : await current.match(request, options);
       if (page !== undefined) return page;
       return scope.fetch(request);
     }

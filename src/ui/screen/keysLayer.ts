@@ -1,15 +1,7 @@
 import type { CalculatorKey } from '../../controller/controller';
 import type { KeyState } from '../../controller/keyboard';
 import type { ScreenConfiguration } from '../config/screenConfiguration';
-import {
-  KeyboardView,
-  buildKeyboard,
-  type KeyEnvironment,
-  type KeyFeedback,
-  type KeySettings,
-  type KeySpec,
-  type ObservableValue,
-} from '../keys/index';
+import { KeyboardView, buildKeyboard, type KeyEnvironment, type KeyFeedback, type KeySettings, type KeySpec, type ObservableValue } from '../keys/index';
 import type { KeysLayer, KeysLayerRequest } from './mainScreen';
 
 /** What the keys need of the controller: key presses by the controller's own key objects, and the hardware keyboard. */

@@ -341,7 +341,11 @@ export class MainScreen {
     try {
       await this._o.clipboard.writeText(text);
     } catch (e) {
-      if (!this._disposed) await this._o.showErrorDialog('Error accessing clipboard', errorText(e, () => undefined));
+      if (!this._disposed)
+        await this._o.showErrorDialog(
+          'Error accessing clipboard',
+          errorText(e, () => undefined),
+        );
     }
   }
 
@@ -351,7 +355,11 @@ export class MainScreen {
     try {
       text = await this._o.clipboard.readText();
     } catch (e) {
-      if (!this._disposed) await this._o.showErrorDialog('Error accessing clipboard', errorText(e, () => undefined));
+      if (!this._disposed)
+        await this._o.showErrorDialog(
+          'Error accessing clipboard',
+          errorText(e, () => undefined),
+        );
       return;
     }
     // The answer may arrive after the screen was rebuilt or left.

@@ -14,16 +14,7 @@ import { NoticeArea } from './notices';
 import { buildErrorPage, buildIncomingLinkPage, buildVeil, showErrorDialog } from './pages';
 import { SaveGuard, backupsDroppedText, saveAlertText } from './saveGuard';
 import { SavePoints } from './savePoints';
-import {
-  MicrotaskCoalescer,
-  errorText,
-  keepUnreadableState,
-  runPageAddress,
-  startLinkOf,
-  stateKey,
-  unreadableStateMessage,
-  withoutQuery,
-} from './shellLogic';
+import { MicrotaskCoalescer, errorText, keepUnreadableState, runPageAddress, startLinkOf, stateKey, unreadableStateMessage, withoutQuery } from './shellLogic';
 import { PreviousStateOffer, holdsWork, keepPreviousState, previousStateKey } from './startLinkUndo';
 import type { TabBlockedPage } from './tabBlockedPage';
 import { TabHandOver } from './tabHandOver';
@@ -174,7 +165,12 @@ export class Vorn implements MainApp {
     this._store = guard;
     installServices({ ...this._platform, store: guard });
     this._showSaveStatus(guard);
-    this._savePoints = new SavePoints(this._window, this._model, () => guard.getItem(stateKey), (line) => this._log(line));
+    this._savePoints = new SavePoints(
+      this._window,
+      this._model,
+      () => guard.getItem(stateKey),
+      (line) => this._log(line),
+    );
     this.controller.mainApp = this;
     this._build();
     return this._init();
@@ -279,7 +275,12 @@ export class Vorn implements MainApp {
     }
     if (failure !== null) throw failure;
     if (!this._disposed) {
-      const stop = subscribeToLinks(this._window, this._startHref, (url) => this._receiveLink(url), (l) => this._log(l));
+      const stop = subscribeToLinks(
+        this._window,
+        this._startHref,
+        (url) => this._receiveLink(url),
+        (l) => this._log(l),
+      );
       this._cleanups.push(stop);
     }
   }
