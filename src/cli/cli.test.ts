@@ -83,6 +83,8 @@ describe('k7 driver', () => {
       ['--state', join(dir, 'missing')],
       ['--bogus'],
       ['--batch', join(dir, 'batch.txt'), '--save', save],
+      ['--batch', join(dir, 'batch.txt'), '1', '+'],
+      ['--batch', join(dir, 'batch.txt'), '--keys', '1 +'],
       ['--max-steps', '0', '1'],
     ]) {
       const r = await k7(...argv);

@@ -43,7 +43,7 @@ Options
   --batch FILE        each non-empty line of FILE ("-" for stdin) is a token string run
                       on its own fresh calculator (or on the --state start); one --json
                       line per input line, written as soon as it is made; a bad line
-                      gives {"error": MESSAGE}
+                      gives {"error": MESSAGE}; no tokens, --keys or --save with it
   --max-steps N       stop a running program after exactly N instructions (N >= 1), as a
                       key would (default 1000000; a one-line note goes to stderr)
   --help              this text
@@ -131,6 +131,8 @@ function parseArgs(argv: readonly string[]): Options {
     }
   }
   if (o.batch !== undefined && o.save !== undefined) throw new UsageError('--batch runs many calculators: it cannot --save one state');
+  // Keys given beside a batch would silently press nothing: its lines are the keys.
+  if (o.batch !== undefined && (o.tokens.length > 0 || o.keys.length > 0)) throw new UsageError('--batch takes its keys from its lines: give no tokens or --keys with it');
   return o;
 }
 
