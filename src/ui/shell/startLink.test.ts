@@ -50,7 +50,12 @@ function harness(saved: string | null) {
     controller: { model, resetAll: () => seen.resets++ },
     store,
     console: new BufferConsole(),
-    history: { state: null, replaceState: (_s: unknown, _t: string, url?: string | URL | null) => void (seen.address = String(url)) },
+    history: {
+      state: null,
+      replaceState: (_s: unknown, _t: string, url?: string | URL | null) => {
+        seen.address = String(url);
+      },
+    },
     showError: (e) => seen.errors.push(e),
     askAbout: (l) => seen.asked.push(l),
     offerUndo: () => seen.offers++,
