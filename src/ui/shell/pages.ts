@@ -11,6 +11,12 @@ function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, classN
   return e;
 }
 
+/** The error shown full-window: its text, and optionally a text the user may copy. */
+export interface PageError {
+  readonly message: string;
+  readonly detail: string | null;
+}
+
 /** The translucent page shown until start-up has finished. */
 export function buildVeil(doc: Document): HTMLElement {
   const v = el(doc, 'div', 'k7-page k7-veil');

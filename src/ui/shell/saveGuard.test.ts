@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../platform/services';
 import { SaveGuard, saveAlertText, type SaveStatus } from './saveGuard';
-import { holdsWork } from './startLinkUndo';
+import { holdsWork } from './previousState';
 
 /** A store that refuses any write that would make its texts longer than `quota` characters in all. */
 class SmallStore extends MemoryStore {

@@ -117,6 +117,11 @@ export function errorText(e: unknown, log: (line: string) => void): string {
   }
 }
 
+/** The stack of a thrown value for the debug console; empty when it has none. */
+export function stackOf(e: unknown): string {
+  return e instanceof Error && e.stack !== undefined ? e.stack : '';
+}
+
 /**
  * Runs `action` once in a micro-task however often `request` is called before
  * it; a request from inside `action` schedules a new run.

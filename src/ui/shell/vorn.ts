@@ -1,9 +1,8 @@
 import type { ControllerScreenConfig } from '../../controller/controller';
 import type { KeyboardController, MainApp } from '../../controller/keyboard';
-import { makeStateLink } from '../../model/link';
-import { getProgram, type ProgramTextModel } from '../../program/listing';
+import type { ProgramTextModel } from '../../program/listing';
 import type { BrowserServices } from '../../platform/browser';
-import { browserClipboard, shareText } from '../../platform/browserExtras';
+import { browserClipboard } from '../../platform/browserExtras';
 import { installServices, type KeyValueStore } from '../../platform/services';
 import { ScreenConfiguration, screenConfigurationKey } from '../config/screenConfiguration';
 import { MainScreen, type KeysLayer, type KeysLayerRequest, type MainMenuRequest, type MainScreenController } from '../screen/mainScreen';
@@ -11,11 +10,16 @@ import type { InternalsModel } from '../internals/index';
 import { installKeyboardBridge } from './keyboardBridge';
 import { importLink, subscribeToLinks } from './linkIntake';
 import { NoticeArea } from './notices';
-import { buildErrorPage, buildIncomingLinkPage, buildVeil, showErrorDialog } from './pages';
-import { SaveGuard, backupsDroppedText, saveAlertText } from './saveGuard';
+import { buildErrorPage, buildIncomingLinkPage, buildVeil, type PageError, showErrorDialog } from './pages';
+import { PreviousStateOffer } from './previousState';
+import { ResizeHandling, measureSafeArea } from './resizeHandling';
+import { guardSaves } from './saveNotices';
 import { SavePoints } from './savePoints';
-import { MicrotaskCoalescer, errorText, keepUnreadableState, runPageAddress, startLinkOf, stateKey, unreadableStateMessage, withoutQuery } from './shellLogic';
-import { PreviousStateOffer, holdsWork, keepPreviousState, previousStateKey } from './startLinkUndo';
+import { readSavedState, savedScreenConfiguration } from './savedState';
+import { MicrotaskCoalescer, errorText, startLinkOf, stateKey } from './shellLogic';
+import { type StartLinkHost, takeStartLink, undoStartLink } from './startLink';
+import { StateSharing } from './stateSharing';
+import { keepOverlaysHidden } from './systemOverlays';
 import type { TabBlockedPage } from './tabBlockedPage';
 import { TabHandOver } from './tabHandOver';
 import { TabLock } from './tabLock';
@@ -51,21 +55,15 @@ export interface VornOptions {
   readonly fonts?: Promise<unknown>;
 }
 
-/** The error shown full-window: its text, and optionally a text the user may copy. */
-interface PageError {
-  readonly message: string;
-  readonly detail: string | null;
-}
-
-const saveNoticeId = 'save';
-const backupsNoticeId = 'backups-dropped';
-
 /**
- * The application shell: starts the calculator, picks the page shown (start-up
- * veil, another tab holds the calculator, error, incoming link, or the
- * calculator), shows notices above the face, takes state links, and feeds the
- * hardware keyboard to the calculator. Saving lives in savePoints.ts and
- * saveGuard.ts, the one-calculator-per-profile rule in tabLock.ts.
+ * The application shell: wires the calculator to the page and chooses the page
+ * shown (start-up veil, another tab holds the calculator, error, incoming
+ * link, or the calculator). Each concern has its file: keyboardBridge.ts
+ * (hardware keys), linkIntake.ts (links that arrive while running),
+ * startLink.ts (the link the page opened with), savedState.ts, savePoints.ts
+ * and saveNotices.ts (reading and writing the state), stateSharing.ts (copy
+ * and share), resizeHandling.ts, tabHandOver.ts (one calculator per profile)
+ * and systemOverlays.ts.
  */
 export class Vorn implements MainApp {
   static readonly title = 'Vorn K7';
@@ -81,12 +79,12 @@ export class Vorn implements MainApp {
   private _blocked: TabBlockedPage | null = null;
   private readonly _startHref: string;
   private readonly _rebuild = new MicrotaskCoalescer(() => this._build());
-  private _resizeFrame = 0;
-  private _rebuildPosted = false;
   private _firstFrameMarked = false;
   private _config: ScreenConfiguration;
+  private readonly _sharing: StateSharing;
   private readonly _cleanups: (() => void)[] = [];
   private _notices: NoticeArea | null = null;
+  private _resizing: ResizeHandling | null = null;
   private _savePoints: SavePoints | null = null;
   private _store: KeyValueStore;
   private _handOver: TabHandOver | null = null;
@@ -102,6 +100,7 @@ export class Vorn implements MainApp {
     this._startHref = _root.ownerDocument.defaultView?.location.href ?? '';
     this._store = _platform.store;
     this._config = ScreenConfiguration.empty(_platform.store, screenConfigurationKey);
+    this._sharing = new StateSharing(controller.model, () => this._window.location.href);
   }
 
   /** The active screen configuration. Setting it (the system settings do) takes effect at once. */
@@ -137,34 +136,17 @@ export class Vorn implements MainApp {
   start(): Promise<void> {
     this._doc.title = Vorn.title;
     this._cleanups.push(installKeyboardBridge({ root: this._root, keyboard: this.controller.keyboard, screen: () => this._screen }));
-    this._listen(this._window, 'resize', () => this._onResize());
-    this._listen(this._window, 'orientationchange', () => this._onResize());
-    const vv = this._window.visualViewport;
-    if (vv !== null) this._listen(vv, 'resize', () => this._onResize());
+    const resizing = new ResizeHandling(this._window, { screen: () => this._screen, rebuild: this._rebuild });
+    this._resizing = resizing;
     const notices = new NoticeArea(this._doc, (height) => {
       this._root.style.top = height === 0 ? '' : `${height}px`;
-      this._onResize();
+      resizing.onResize();
     });
     this._notices = notices;
     // Every write of the state goes through the guard, the calculator's own (ON ON, menus) included.
-    const guard = new SaveGuard(
-      this._platform.store,
-      this._platform.store.persistent,
-      {
-        status: () => this._showSaveStatus(guard),
-        backupsDropped: (keys) =>
-          notices.show(backupsNoticeId, {
-            role: 'status',
-            text: backupsDroppedText(keys),
-            testId: 'backups-dropped-notice',
-            actions: [{ label: 'OK', run: () => notices.hide(backupsNoticeId) }],
-          }),
-      },
-      (line) => this._log(line),
-    );
+    const guard = guardSaves(this._platform.store, notices, (line) => this._log(line));
     this._store = guard;
     installServices({ ...this._platform, store: guard });
-    this._showSaveStatus(guard);
     this._savePoints = new SavePoints(
       this._window,
       this._model,
@@ -179,6 +161,7 @@ export class Vorn implements MainApp {
   dispose(): void {
     this._disposed = true;
     for (const c of this._cleanups.splice(0)) c();
+    this._resizing?.dispose();
     this._savePoints?.dispose();
     this._handOver?.dispose();
     this._previousOffer?.close();
@@ -187,12 +170,6 @@ export class Vorn implements MainApp {
     this._screen = null;
     this._page?.remove();
     this._page = null;
-  }
-
-  private _showSaveStatus(guard: SaveGuard): void {
-    const text = saveAlertText(guard.status);
-    if (text === null) this._notices?.hide(saveNoticeId);
-    else this._notices?.show(saveNoticeId, { role: 'alert', text, testId: 'save-notice' });
   }
 
   // MainApp
@@ -217,6 +194,24 @@ export class Vorn implements MainApp {
 
   private _openPage(opening: Promise<unknown>): void {
     opening.catch((e: unknown) => this._log('Unexpected exception ' + String(e) + '\n\n' + (e instanceof Error ? (e.stack ?? '') : '')));
+  }
+
+  // The menus' copy and share actions
+
+  sendJsonToClipboard(): Promise<void> {
+    return this._sharing.sendJsonToClipboard();
+  }
+
+  sendJsonToExternalApp(): Promise<void> {
+    return this._sharing.sendJsonToExternalApp();
+  }
+
+  sendUrlToClipboard(): Promise<void> {
+    return this._sharing.sendUrlToClipboard();
+  }
+
+  sendProgramToClipboard(): Promise<void> {
+    return this._sharing.sendProgramToClipboard();
   }
 
   // Start-up
@@ -256,21 +251,19 @@ export class Vorn implements MainApp {
 
   /** Loads the state and shows the calculator; `afterWaiting` when this page first waited for another tab. */
   private async _startCalculator(afterWaiting: boolean): Promise<void> {
-    const console = this._platform.console;
     let failure: unknown = null;
     try {
       const link = startLinkOf(this._startHref);
       if (link === null) this._readSavedState();
-      else this._takeStartLink(link, afterWaiting);
-      this._config = ScreenConfiguration.fromPersistentStorage(screenConfigurationKey, this._platform.store, console);
-      this.controller.screenConfig = this._config;
+      else takeStartLink(this._startLinkHost(), link, this._startHref, afterWaiting);
+      this._loadScreenConfig();
     } catch (e) {
       failure = e;
     } finally {
       if (this._savePoints !== null) this._savePoints.active = true;
       this._initDone = true;
       this._build();
-      this._platform.systemUi.onOverlaysChanged(() => this._onOverlaysChanged());
+      keepOverlaysHidden({ systemUi: this._platform.systemUi, timers: this._platform.timers, model: this._model });
       this._model.settings.setPlatformOverlays();
     }
     if (failure !== null) throw failure;
@@ -285,84 +278,34 @@ export class Vorn implements MainApp {
     }
   }
 
-  /**
-   * A start link replaces the saved state at once. Saved work is kept under
-   * "init.previous" first, with an offer to undo; where it cannot be kept, or
-   * the link waited while another tab ran the calculator, the link is asked
-   * about like one that arrives while running.
-   */
-  private _takeStartLink(link: string, afterWaiting: boolean): void {
-    const console = this._platform.console;
-    const saved = this._store.getItem(stateKey);
-    const fresh = JSON.stringify(this._model.toJson());
-    const work = holdsWork(saved, fresh);
-    // A reload must not apply the old link over newer work.
-    this._window.history.replaceState(this._window.history.state, '', withoutQuery(this._startHref));
-    if (work && (afterWaiting || saved === null || !keepPreviousState(this._store, saved))) {
-      this._readSavedState();
-      this._incomingLink = link;
-      return;
-    }
-    let applied = false;
-    try {
-      applied = this._model.initializeFromJsonOrUri(link);
-    } catch (e) {
-      console.log(errorText(e, (l) => console.log(l)) + '\n' + stackOf(e));
-      this._error = { message: errorText(e, (l) => console.log(l)), detail: null };
-    }
-    if (!applied) {
-      if (work) this._store.removeItem(previousStateKey);
-      this._readSavedState();
-    } else if (work) {
-      this._offerPrevious = true;
-    }
+  private _startLinkHost(): StartLinkHost {
+    return {
+      controller: this.controller,
+      store: this._store,
+      console: this._platform.console,
+      history: this._window.history,
+      showError: (error) => {
+        this._error = error;
+      },
+      askAbout: (link) => {
+        this._incomingLink = link;
+      },
+      offerUndo: () => {
+        this._offerPrevious = true;
+      },
+      changed: () => this._rebuild.request(),
+    };
   }
 
-  /** "Undo" of a start link: the kept document becomes the saved state again, exactly as it was. */
-  private _undoStartLink(): void {
-    const previous = this._store.getItem(previousStateKey);
-    if (previous === null) return;
-    this.controller.resetAll();
-    let written = true;
-    try {
-      this._store.setItem(stateKey, previous);
-    } catch {
-      written = false;
-    }
-    if (written) {
-      this._store.removeItem(previousStateKey);
-      this._readSavedState(true);
-    } else {
-      // The store refuses it (the notice says so): the calculator runs on it, and the next save point tries again.
-      try {
-        this._model.initializeFromJsonOrUri(previous);
-      } catch (e) {
-        this._error = { message: errorText(e, (l) => this._log(l)), detail: previous };
-      }
-    }
-    this._rebuild.request();
-  }
-
-  /**
-   * Reads the saved state (over a reset calculator when `reset`). When it
-   * cannot be read, its text is first kept aside, because the model may
-   * already have been changed by the part that was read and the next save
-   * would replace it.
-   */
+  /** Reads the saved state (over a reset calculator when `reset`); the error page says when it cannot be read. */
   private _readSavedState(reset = false): void {
-    const console = this._platform.console;
-    const store = this._store;
-    const text = store.getItem(stateKey);
-    try {
-      if (reset) this._model.resetFromPersistentStorage();
-      else this._model.readFromPersistentStorage();
-    } catch (e) {
-      const message = errorText(e, (l) => console.log(l));
-      console.log(message + '\n' + stackOf(e));
-      const keptUnder = text === null ? null : keepUnreadableState(store, text);
-      if (keptUnder !== null) console.log(`The unreadable saved state is kept under "${keptUnder}".`);
-      this._error = { message: unreadableStateMessage(message, keptUnder), detail: keptUnder === null ? text : null };
-    }
+    const error = readSavedState(this._model, this._store, this._platform.console, reset);
+    if (error !== null) this._error = error;
+  }
+
+  private _loadScreenConfig(): void {
+    this._config = savedScreenConfiguration(this._platform.store, this._platform.console);
+    this.controller.screenConfig = this._config;
   }
 
   private _receiveLink(url: string): void {
@@ -390,8 +333,7 @@ export class Vorn implements MainApp {
     this._incomingLink = null;
     this.controller.resetAll();
     this._readSavedState(true);
-    this._config = ScreenConfiguration.fromPersistentStorage(screenConfigurationKey, this._platform.store, this._platform.console);
-    this.controller.screenConfig = this._config;
+    this._loadScreenConfig();
     this._build();
   }
 
@@ -439,7 +381,7 @@ export class Vorn implements MainApp {
         icon: this._icon,
         width: view.innerWidth,
         height: Math.max(1, view.innerHeight - (this._notices?.height ?? 0)),
-        safeArea: this._safeArea(),
+        safeArea: measureSafeArea(view),
         replacing,
         rebuild: () => this._rebuild.request(),
         showErrorDialog: (message, detail) => showErrorDialog(doc, message, detail),
@@ -464,91 +406,10 @@ export class Vorn implements MainApp {
         notices: this._notices,
         window: this._window,
         face: this._root,
-        onUndo: () => this._undoStartLink(),
+        onUndo: () => undoStartLink(this._startLinkHost()),
       });
     }
   }
-
-  /** The safe-area insets the browser reports (non-zero only on screens with cut-outs or rounded corners). */
-  private _safeArea(): { left: number; right: number; bottom: number } {
-    const probe = this._doc.createElement('div');
-    probe.className = 'k7-safe-area-probe';
-    this._doc.body.append(probe);
-    const cs = this._window.getComputedStyle(probe);
-    const px = (v: string) => (Number.isFinite(parseFloat(v)) ? parseFloat(v) : 0);
-    const insets = { left: px(cs.paddingLeft), right: px(cs.paddingRight), bottom: px(cs.paddingBottom) };
-    probe.remove();
-    return insets;
-  }
-
-  private _onResize(): void {
-    if (this._resizeFrame !== 0) return;
-    this._resizeFrame = this._window.requestAnimationFrame(() => {
-      this._resizeFrame = 0;
-      // A new size for the same face only rescales it. Another face (orientation) is built anew in a
-      // task of its own, so that building it and drawing its first frame are two tasks, not one long one.
-      const view = this._window;
-      if (this._screen !== null && !this._screen.resize(view.innerWidth, view.innerHeight, this._safeArea()) && !this._rebuildPosted) {
-        // One waiting rebuild takes every later size too: it reads the size when it runs.
-        this._rebuildPosted = true;
-        view.setTimeout(() => {
-          this._rebuildPosted = false;
-          this._rebuild.request();
-        }, 0);
-      }
-    });
-  }
-
-  // System overlays
-
-  private _overlayTimer: { cancel(): void } | null = null;
-
-  private _onOverlaysChanged(): void {
-    this._overlayTimer?.cancel();
-    this._overlayTimer = this._platform.timers.oneShot(2500, () => {
-      this._overlayTimer = null;
-      const settings = this._model.settings;
-      if (settings.systemOverlaysDisabled && this._platform.systemUi.overlaysVisible) settings.setPlatformOverlays();
-    });
-  }
-
-  // Sharing the state
-
-  /** The state document as compact JSON text. */
-  getJson(): string {
-    return JSON.stringify(this._model.toJson());
-  }
-
-  /** A state link to the page this app is served from. */
-  stateLink(): string {
-    return makeStateLink(this.getJson(), runPageAddress(this._window.location.href));
-  }
-
-  sendJsonToClipboard(): Promise<void> {
-    return browserClipboard.writeText(this.getJson());
-  }
-
-  sendJsonToExternalApp(): Promise<void> {
-    return shareText(this.getJson(), 'Vorn Calculator State');
-  }
-
-  sendUrlToClipboard(): Promise<void> {
-    return browserClipboard.writeText(this.stateLink());
-  }
-
-  /** The program listing, without a character-encoding line. */
-  sendProgramToClipboard(): Promise<void> {
-    return browserClipboard.writeText(getProgram(this._model));
-  }
-
-  private _listen(target: EventTarget, type: string, handler: (e: Event) => void, capture = false): void {
-    target.addEventListener(type, handler, capture);
-    this._cleanups.push(() => target.removeEventListener(type, handler, capture));
-  }
-}
-
-function stackOf(e: unknown): string {
-  return e instanceof Error && e.stack !== undefined ? e.stack : '';
 }
 
 function loadImage(doc: Document, url: string): Promise<HTMLImageElement> {
