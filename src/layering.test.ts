@@ -65,7 +65,6 @@ const CORE: ReadonlySet<string> = new Set(['numeric', 'model', 'display', 'ops',
 // reshaped as one piece. Until then these files, and only these, may form a cycle among themselves.
 const CYCLE_ALLOWED: ReadonlySet<string> = new Set([
   'controller/controller.ts',
-  'controller/controllerK7.ts',
   'controller/controllerState.ts',
   'controller/running.ts',
   'controller/states.ts',

@@ -5,14 +5,16 @@ import { CalculatorError, Err } from '../numeric/errors';
 import { services } from '../platform/services';
 import { ArgDone, type Arg } from '../ops/argTree';
 import type { InputStateFactory, Operation, RunProgramOperation } from '../ops/operation';
+import { OperationMap, shortcutsK7 } from '../ops/opcodeMap';
+import type { NumberEntry } from '../ops/operation';
 import { Operations } from '../ops/operations';
+import { OperationsK7 } from '../ops/operationsK7';
 import type { ControllerApi, LimitedStateApi } from '../ops/stateApi';
+import { ProgramMemoryK7 } from '../program/programMemory';
 import type { ControllerState, LimitedState } from './controllerState';
 import { KeyboardController, type MainApp } from './keyboard';
 import { ArgInputState, DigitEntry, MessageShowing, Resting, RunProgramArgInputState } from './states';
 import { GosubProgramRunner, ProgramRunner, Running, Resumed, SingleStepping } from './running';
-
-export type { ControllerK7 } from './controllerK7';
 
 /** What the controller reads from the screen configuration. */
 export interface ControllerScreenConfig {
@@ -37,11 +39,12 @@ export function logUnexpected(e: unknown): void {
 
 /**
  * The spine between keys and the model: every key press arrives as one
- * operation, and the current state decides what it means.
+ * operation, and the current state decides what it means. The user's
+ * controller and a running program's private one are the two kinds.
  */
-export abstract class Controller implements ControllerApi, InputStateFactory<ControllerState> {
-  /** Replaced on every transition; the states assign it. */
-  _state!: ControllerState;
+export abstract class StateMachine implements ControllerApi, InputStateFactory<ControllerState> {
+  /** Written only by `enter`. */
+  private _state: ControllerState | null = null;
   lastKey: Operation | null = null;
   screenConfig: ControllerScreenConfig = defaultScreenConfig;
 
@@ -55,10 +58,18 @@ export abstract class Controller implements ControllerApi, InputStateFactory<Con
   }
 
   /** The controller the user talks to. */
-  abstract get real(): RealController;
+  abstract get real(): Controller;
 
   get state(): ControllerState {
-    return this._state;
+    return this._state!;
+  }
+
+  /** Every transition: the state left and the state entered run their hooks. */
+  enter<S extends ControllerState>(next: S): S {
+    this._state?.onLeaving();
+    this._state = next;
+    next.onChangedTo();
+    return next;
   }
 
   get program(): ProgramStore {
@@ -71,11 +82,11 @@ export abstract class Controller implements ControllerApi, InputStateFactory<Con
     this.lastKey = op;
     const model = this.model;
     if (model.shift !== ShiftKey.none) model.shift = ShiftKey.none;
-    this._state.buttonDown(op);
+    this._state!.buttonDown(op);
   }
 
   buttonUp(): void {
-    if (this.lastKey !== null) this._state.buttonUp();
+    if (this.lastKey !== null) this._state!.buttonUp();
   }
 
   /** Puts a message on the LCD; it stays until the next key, which only clears it. */
@@ -83,7 +94,7 @@ export abstract class Controller implements ControllerApi, InputStateFactory<Con
     const display = this.model.display;
     display.current = text;
     display.update();
-    this._state = new MessageShowing(this, this._state);
+    this.enter(new MessageShowing(this, this.state));
   }
 
   showCalculatorError(e: CalculatorError): void {
@@ -105,11 +116,6 @@ export abstract class Controller implements ControllerApi, InputStateFactory<Con
     this.stackLiftEnabled = false;
   }
 
-  handlePSE(): boolean {
-    this.stackLiftEnabled = true;
-    return true;
-  }
-
   makeArgInputState(op: Operation, arg: Arg, returnTo: LimitedStateApi): ControllerState {
     return new ArgInputState(this, op, arg, returnTo as LimitedState);
   }
@@ -123,15 +129,37 @@ export abstract class Controller implements ControllerApi, InputStateFactory<Con
   }
 }
 
-/** The controller the user interface talks to. */
-export abstract class RealController extends Controller {
+/** The controller the user interface talks to; it installs program memory for its model. */
+export class Controller extends StateMachine {
   private _stackLiftEnabled = true;
   readonly keyboard = new KeyboardController();
   private _mainApp: MainApp | null = null;
   /** Called after every instruction a program executes (drivers count steps with it). */
   instructionHook: (() => void) | null = null;
   /** Runs the built-in self-test (ON then ×); the state is DoNothing meanwhile. */
-  startSelfTest: ((controller: RealController) => void | Promise<void>) | null = null;
+  startSelfTest: ((controller: Controller) => void | Promise<void>) | null = null;
+
+  /** The digit keys 0 … F; the index is the digit's value. */
+  static get numbers(): readonly NumberEntry[] {
+    return OperationsK7.numbers;
+  }
+
+  /** The bare keys I and (i) stand for RCL I and RCL (i). */
+  static get _shortcuts(): ReadonlyMap<Operation, ArgDone> {
+    return shortcutsK7();
+  }
+
+  constructor(readonly model: ModelK7) {
+    super();
+    const memory = model.memory;
+    memory.initializeSystem(new ProgramMemoryK7(memory, OperationMap.instance, OperationsK7.lbl, Operations.rtn));
+    this.enter(new Resting(this));
+    this.keyboard.controller = this;
+  }
+
+  get operationMap(): OperationMap {
+    return OperationMap.instance;
+  }
 
   get stackLiftEnabled(): boolean {
     return this._stackLiftEnabled;
@@ -141,7 +169,7 @@ export abstract class RealController extends Controller {
     this._stackLiftEnabled = b;
   }
 
-  get real(): RealController {
+  get real(): Controller {
     return this;
   }
 
@@ -173,7 +201,7 @@ export abstract class RealController extends Controller {
    */
   get isProgramRunning(): boolean {
     if (this.program.currentRunner !== null) return true;
-    const s = this._state;
+    const s = this.state;
     if (s instanceof Running) return !s.stopRequested;
     if (s instanceof Resumed) return true;
     return s instanceof SingleStepping && s.started;
@@ -181,7 +209,7 @@ export abstract class RealController extends Controller {
 
   /** Stops a running program after its current step, as a key press would; false when none runs. */
   requestProgramStop(): boolean {
-    const s = this._state;
+    const s = this.state;
     if (s instanceof Running || s instanceof Resumed) {
       s.buttonDown(Operations.onOff);
       return true;
@@ -211,9 +239,9 @@ export abstract class RealController extends Controller {
   /** After a state or program was loaded: back to a fresh resting state. */
   resetAll(): void {
     this.reset();
-    this._state.abort();
+    this.state.abort();
     this.program.abortSuspended();
-    this._state = new Resting(this);
+    this.enter(new Resting(this));
     this.model.displayFrozen = false;
     this.model.display.displayX();
   }
@@ -225,18 +253,18 @@ export abstract class RealController extends Controller {
     const v = model.tryParseValue(model.settings.swapCommaIfEuro(text));
     if (v === null) return false;
     // Leaving program mode or a pending ON this way must not leave their marks behind.
-    this._state.abort();
+    this.state.abort();
     if (this.stackLiftEnabled) model.pushStack();
     this.stackLiftEnabled = true;
     model.x = v;
     model.display.displayX();
-    this._state = new Resting(this);
+    this.enter(new Resting(this));
     return true;
   }
 }
 
 /** The private controller through which a running or single-stepping program presses its keys. */
-export class RunningController extends Controller {
+export class RunningController extends StateMachine {
   /** The argument of no instruction: its calculation is none. */
   static readonly _dummy: ArgDone = new ArgDone(null);
 
@@ -246,12 +274,12 @@ export class RunningController extends Controller {
   currentArg: ArgDone = RunningController._dummy;
 
   constructor(
-    readonly parent: RealController,
+    readonly parent: Controller,
     { digitEntryState = false }: { digitEntryState?: boolean } = {},
   ) {
     super();
     this.screenConfig = parent.screenConfig;
-    this._state = digitEntryState ? new DigitEntry(this) : new Resting(this);
+    this.enter(digitEntryState ? new DigitEntry(this) : new Resting(this));
   }
 
   get model(): ModelK7 {
@@ -270,12 +298,13 @@ export class RunningController extends Controller {
     return this;
   }
 
-  get real(): RealController {
+  get real(): Controller {
     return this.parent;
   }
 
   get currentDigitEntryState(): DigitEntry | null {
-    return this._state instanceof DigitEntry ? this._state : null;
+    const s = this.state;
+    return s instanceof DigitEntry ? s : null;
   }
 
   override reportError(e: CalculatorError): void {
@@ -283,7 +312,6 @@ export class RunningController extends Controller {
   }
 
   returnToParent(s: ControllerState): void {
-    this.parent._state = s;
-    s.onChangedTo();
+    this.parent.enter(s);
   }
 }

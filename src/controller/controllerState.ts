@@ -1,15 +1,14 @@
-import type { IntegerDisplayMode } from '../display/displayMode';
 import type { ModelK7 } from '../model/model';
 import type { ProgramStore } from '../model/memory';
 import { SignMode } from '../numeric/signMode';
 import type { ArgDone, Calculation } from '../ops/argTree';
 import type { Operation } from '../ops/operation';
-import type { ActiveStateApi, LimitedStateApi, RunnerFactory, RunProgramArgInputStateApi } from '../ops/stateApi';
-import type { Controller } from './controller';
+import type { ActiveStateApi, ControllerKey, ControllerKeyKind, LimitedStateApi, RunnerFactory, RunProgramArgInputStateApi } from '../ops/stateApi';
+import type { StateMachine } from './controller';
 
 /** The meaning of a key at this moment: exactly one state is current per controller. */
 export abstract class ControllerState {
-  constructor(readonly controller: Controller) {}
+  constructor(readonly controller: StateMachine) {}
 
   get model(): ModelK7 {
     return this.controller.model;
@@ -23,19 +22,36 @@ export abstract class ControllerState {
 
   buttonUp(): void {}
 
+  /** Runs when the controller makes this state current. */
   onChangedTo(): void {}
+
+  /** Runs when the controller replaces this state by another. */
+  onLeaving(): void {}
 
   /** The controller is being reset; a state holding timers or a run lets go of them. */
   abort(): void {}
-
-  changeState<S extends ControllerState>(next: S): S {
-    this.controller._state = next;
-    next.onChangedTo();
-    return next;
-  }
 }
 
-/** A state that takes the key handlers of the operations' `pressed` actions. */
+type KeyOfKind<K extends ControllerKeyKind> = Extract<ControllerKey, { readonly kind: K }>;
+
+/** A state's keys: a row for each kind it handles itself, and what every other kind does. */
+export interface KeyTable<S> {
+  readonly on: { readonly [K in ControllerKeyKind]?: (state: S, key: KeyOfKind<K>) => void };
+  readonly otherwise: (state: S, key: ControllerKey) => void;
+}
+
+export function defineKeys<S>(table: KeyTable<S>): KeyTable<S> {
+  return Object.freeze({ on: Object.freeze({ ...table.on }), otherwise: table.otherwise });
+}
+
+/** Looks the key up in the table: its own row, else the fallback. */
+export function pressIn<S>(table: KeyTable<S>, state: S, key: ControllerKey): void {
+  const row = table.on[key.kind] as ((state: S, key: ControllerKey) => void) | undefined;
+  if (row !== undefined) row(state, key);
+  else table.otherwise(state, key);
+}
+
+/** A state that takes the controller keys of the operations' `pressed` actions. */
 export abstract class LimitedState extends ControllerState implements LimitedStateApi {
   get isActive(): boolean {
     return false;
@@ -45,23 +61,7 @@ export abstract class LimitedState extends ControllerState implements LimitedSta
     return a.getCalculation(this.model);
   }
 
-  abstract handleNumberKey(digit: number): void;
-  abstract handleDecimalPoint(): void;
-  abstract handleCHS(): void;
-  abstract handleEEX(): void;
-  abstract handleBackspace(): void;
-  abstract handleClearPrefix(): void;
-  abstract handleRunStop(): void;
-  abstract handleSST(): void;
-  abstract handleBST(): void;
-  abstract handleShow(mode: IntegerDisplayMode): void;
-  abstract handleGotoDot(line: number): void;
-  abstract handlePR(): void;
-  abstract handleShowMem(): void;
-  abstract handleShowStatus(): void;
-  abstract handleOnOff(): void;
-  abstract handleClearProgram(): void;
-  abstract handlePSE(): void;
+  abstract press(key: ControllerKey): void;
   abstract onArgComplete(op: Operation, arg: ArgDone): void;
   abstract gosubEntryDone(inputState: RunProgramArgInputStateApi, arg: ArgDone): void;
   abstract gosubDoneState(makeRunner: RunnerFactory): ControllerState;
@@ -85,20 +85,6 @@ export abstract class ActiveState extends LimitedState implements ActiveStateApi
     if (this.stackLiftEnabled) {
       this.model.pushStack();
       this.stackLiftEnabled = false;
-    }
-  }
-
-  handlePSE(): void {
-    const running = this.controller.asRunning;
-    if (running !== null) {
-      running.handlePSE();
-      // Inside a program the pause itself is the run loop's: it shows X for a second.
-      running.pendingPause = () => {
-        this.model.display.displayX({ flash: false });
-        return null;
-      };
-    } else {
-      this.stackLiftEnabled = true;
     }
   }
 }

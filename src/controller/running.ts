@@ -7,7 +7,7 @@ import { Operations } from '../ops/operations';
 import type { ProgramRunnerApi } from '../ops/stateApi';
 import type { ProgramMemory } from '../program/programMemory';
 import { services, type Timer, type TimerService } from '../platform/services';
-import { RunningController, logUnexpected, type RealController } from './controller';
+import { RunningController, logUnexpected, type Controller } from './controller';
 import { ControllerState } from './controllerState';
 import { DigitEntry, Resting } from './states';
 
@@ -52,7 +52,7 @@ export class ProgramRunner implements ProgramRunnerApi {
   _caller: Running | null = null;
   _resume: { resolve: () => void; reject: (e: unknown) => void } | null = null;
 
-  constructor(readonly controller: RealController) {}
+  constructor(readonly controller: Controller) {}
 
   get root(): ProgramRunner {
     return this;
@@ -121,7 +121,7 @@ export class Running extends ControllerState {
   private _clockAtResume: number;
 
   constructor(
-    readonly real: RealController,
+    readonly real: Controller,
     readonly runner: ProgramRunner,
     { runningController = null, singleStepOnDone = null }: { runningController?: RunningController | null; singleStepOnDone?: SingleStepDone | null } = {},
   ) {
@@ -151,7 +151,7 @@ export class Running extends ControllerState {
     if (this._started) return;
     if (this.stopRequested) {
       // Another key came before the release: the run never began, and must not hold the keyboard.
-      this.changeState(new Resting(this.real));
+      this.controller.enter(new Resting(this.real));
       this.model.display.displayX();
       return;
     }
@@ -387,7 +387,7 @@ export class Running extends ControllerState {
       return;
     }
     const real = this.real;
-    real._state = new Resting(real);
+    real.enter(new Resting(real));
     if (err !== null) {
       real.showCalculatorError(err);
     } else {
@@ -422,7 +422,7 @@ function matrixOf(v: Value): number | undefined {
 /** R/S with a program stopped in mid-run: any key stops it again. */
 export class Resumed extends ControllerState {
   constructor(
-    controller: RealController,
+    controller: Controller,
     readonly running: Running,
   ) {
     super(controller);
@@ -454,7 +454,7 @@ export class SingleStepping extends ControllerState {
     if (p.currentLine === 0 && p.lines > 0) {
       p.currentLine = 1;
       rc.stackLiftEnabled = true;
-      rc._state = new Resting(rc);
+      rc.enter(new Resting(rc));
     }
     p.displayCurrent();
     this.model.displayFrozen = true;
