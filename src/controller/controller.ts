@@ -14,7 +14,7 @@ import { ProgramMemoryK7 } from '../program/programMemory';
 import type { ControllerState, LimitedState } from './controllerState';
 import { KeyboardController, type MainApp } from './keyboard';
 import { ArgInputState, DigitEntry, MessageShowing, Resting, RunProgramArgInputState } from './states';
-import { GosubProgramRunner, ProgramRunner, Running, Resumed, SingleStepping } from './running';
+import { ProgramRun, Running, Resumed, SingleStepping } from './running';
 
 /** What the controller reads from the screen configuration. */
 export interface ControllerScreenConfig {
@@ -121,11 +121,11 @@ export abstract class StateMachine implements ControllerApi, InputStateFactory<C
   }
 
   makeRunProgramArgInputState(op: RunProgramOperation, arg: Arg, returnTo: LimitedStateApi): ControllerState {
-    return new RunProgramArgInputState(this, op, arg, returnTo as LimitedState, () => op.makeRunner(this) as ProgramRunner);
+    return new RunProgramArgInputState(this, op, arg, returnTo as LimitedState, () => op.makeRunner(this) as ProgramRun);
   }
 
-  newGosubProgramRunner(): GosubProgramRunner {
-    return new GosubProgramRunner(this.real);
+  newGosubProgramRunner(): ProgramRun {
+    return new ProgramRun(this.real);
   }
 }
 
@@ -190,9 +190,9 @@ export class Controller extends StateMachine {
     return this.screenConfig.accelerators;
   }
 
-  get suspendedProgramRunner(): ProgramRunner | null {
+  get suspendedProgramRunner(): ProgramRun | null {
     const r = this.program.suspendedRunner;
-    return r instanceof ProgramRunner ? r : null;
+    return r instanceof ProgramRun ? r : null;
   }
 
   /**

@@ -1,3 +1,5 @@
+import type { ModelK7 } from '../model/model';
+import type { ProgramStore } from '../model/memory';
 import { BlinkMode } from '../display/lcdContents';
 import { CalculatorError, Err } from '../numeric/errors';
 import { doubleToString, type Value } from '../numeric/value';
@@ -47,85 +49,36 @@ function pad3(n: number): string {
   return String(n).padStart(3, '0');
 }
 
-/** Drives one program run: the loop waits in its pauses and while suspended. */
-export class ProgramRunner implements ProgramRunnerApi {
-  _caller: Running | null = null;
-  _resume: { resolve: () => void; reject: (e: unknown) => void } | null = null;
+/**
+ * Where a run stands: armed until its key is released, running (computing or
+ * waiting out its pace), paused in a PSE or SHOW, suspended after a stop (R/S
+ * or SST resume it), done once it has ended or been given up.
+ */
+export type RunPhase = 'armed' | 'running' | 'paused' | 'suspended' | 'done';
 
-  constructor(readonly controller: Controller) {}
-
-  get root(): ProgramRunner {
-    return this;
-  }
-
-  get caller(): Running {
-    if (this._caller === null) throw new Error('ProgramRunner used before it ran');
-    return this._caller;
-  }
-
-  get isSuspended(): boolean {
-    return this._resume !== null;
-  }
-
-  async _run(running: Running): Promise<void> {
-    this._caller = running;
-    await running.runProgramLoop();
-  }
-
-  /** Waits, as program memory's suspended runner, until resumed or aborted. */
-  suspend(): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      this._resume = { resolve, reject };
-      this.controller.program.suspendedRunner = this;
-    });
-  }
-
-  resume(): void {
-    const r = this._resume;
-    this._resume = null;
-    r?.resolve();
-  }
-
-  /** Resumes the suspended loop with a fresh private controller; returns the Running it works for. */
-  restart(runningController: RunningController, { singleStepOnDone = null }: { singleStepOnDone?: SingleStepDone | null } = {}): Running {
-    const caller = this.caller;
-    caller.runningController = runningController;
-    caller.restarting(singleStepOnDone);
-    this.resume();
-    return caller;
-  }
-
-  abort(): void {
-    const r = this._resume;
-    if (r === null) return;
-    this._resume = null;
-    r.reject(new ProgramRunAborted());
-  }
-}
-
-/** The runner of every run started from the keyboard (R/S, GSB, SST). */
-export class GosubProgramRunner extends ProgramRunner {}
-
-/** A program runs: the instructions are pressed into a private controller, one after another. */
-export class Running extends ControllerState {
+/**
+ * One program run, from the key that starts it to its end: the loop, its pace on
+ * the platform's clock, its pauses and suspensions, and the program memory's
+ * handles on it. The states Running, Resumed and SingleStepping only hand it keys.
+ */
+export class ProgramRun implements ProgramRunnerApi {
+  phase: RunPhase = 'armed';
   runningController: RunningController;
   stopRequested = false;
   singleStepOnDone: SingleStepDone | null = null;
   _delayMs = 0;
   showRunningTimer: Timer | null = null;
   _lastDelay: number;
-  private _started = false;
   private _aborted = false;
   private _stepsSincePause = 0;
   private _untilClockRead = 0;
   private _clockAtResume: number;
+  private _resume: { resolve: () => void; reject: (e: unknown) => void } | null = null;
 
   constructor(
     readonly real: Controller,
-    readonly runner: ProgramRunner,
     { runningController = null, singleStepOnDone = null }: { runningController?: RunningController | null; singleStepOnDone?: SingleStepDone | null } = {},
   ) {
-    super(real);
     const now = services().timers.nowMicros();
     this._lastDelay = now;
     this._clockAtResume = now;
@@ -137,43 +90,76 @@ export class Running extends ControllerState {
     real.program.abortSuspended();
   }
 
-  /** Exactly one instruction, then `onDone`. */
-  static singleStep(runningController: RunningController, runner: ProgramRunner, onDone: SingleStepDone): Running {
-    return new Running(runningController.parent, runner, { runningController, singleStepOnDone: onDone });
+  get model(): ModelK7 {
+    return this.real.model;
   }
 
-  buttonDown(_key: Operation): void {
+  get program(): ProgramStore {
+    return this.real.program;
+  }
+
+  get started(): boolean {
+    return this.phase !== 'armed';
+  }
+
+  get isSuspended(): boolean {
+    return this._resume !== null;
+  }
+
+  /** A key while the program runs: it stops after the step in hand. */
+  requestStop(): void {
     this.stopRequested = true;
   }
 
-  /** The program starts when R/S (or GSB's label key) is released. */
-  override buttonUp(): void {
-    if (this._started) return;
-    if (this.stopRequested) {
-      // Another key came before the release: the run never began, and must not hold the keyboard.
-      this.controller.enter(new Resting(this.real));
-      this.model.display.displayX();
-      return;
-    }
+  /** The key that armed the run was released: the program starts. */
+  start(): void {
     this.model.displayFrozen = true;
-    this._start();
+    this.phase = 'running';
+    this._run().catch(logUnexpected);
   }
 
-  runSingleStep(): void {
-    this.model.displayFrozen = true;
-    this._start();
+  /** Released before it started (another key came first): the run never begins. */
+  disarm(): void {
+    this.phase = 'done';
   }
 
-  restarting(onDone: SingleStepDone | null): void {
-    this.singleStepOnDone = onDone;
+  /** Waits, as program memory's suspended run, until resumed or aborted. */
+  private _waitSuspended(): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this._resume = { resolve, reject };
+      this.phase = 'suspended';
+      this.program.suspendedRunner = this;
+    });
+  }
+
+  /** Resumes the suspended loop with a fresh private controller. */
+  restart(runningController: RunningController, { singleStepOnDone = null }: { singleStepOnDone?: SingleStepDone | null } = {}): ProgramRun {
+    this.runningController = runningController;
+    this.singleStepOnDone = singleStepOnDone;
     this.program.suspendedRunner = null;
     this.model.displayFrozen = true;
-    this.stopRequested = onDone !== null;
+    this.stopRequested = singleStepOnDone !== null;
+    const r = this._resume;
+    this._resume = null;
+    this.phase = 'running';
+    r?.resolve();
+    return this;
   }
 
-  override abort(): void {
+  /** Program memory gives up a suspended run (CLEAR PRGM, a new run, a program loaded). */
+  abort(): void {
+    const r = this._resume;
+    if (r === null) return;
+    this._resume = null;
+    this.phase = 'done';
+    r.reject(new ProgramRunAborted());
+  }
+
+  /** The controller is reset: the run ends wherever it is. */
+  cancel(): void {
     this.stopRequested = true;
     this._aborted = true;
+    this.phase = 'done';
     this.showRunningTimer?.cancel();
     this.showRunningTimer = null;
     const p = this.program;
@@ -182,19 +168,17 @@ export class Running extends ControllerState {
     p.currentRunner = null;
   }
 
-  private _start(): void {
-    this._started = true;
-    this._run().catch(logUnexpected);
-  }
-
   private async _run(): Promise<void> {
     this._onStart();
     const p = this.program;
     if (p.currentLine > p.lines) p.currentLine = p.lines > 0 ? 1 : 0;
     try {
-      await this.runner._run(this);
+      await this.runProgramLoop();
     } catch (e) {
-      if (e instanceof ProgramRunAborted) return;
+      if (e instanceof ProgramRunAborted) {
+        this.phase = 'done';
+        return;
+      }
       if (e instanceof CalculatorError) {
         this.runningController.pendingError = e;
       } else {
@@ -203,13 +187,14 @@ export class Running extends ControllerState {
         this.runningController.pendingError = new CalculatorError(Err.unexpected);
       }
     }
+    this.phase = 'done';
     if (this._aborted) return;
     this._onDone();
   }
 
   private _onStart(): void {
     this.showRunningTimer = this._showRunning();
-    this.program.currentRunner = this.runner;
+    this.program.currentRunner = this;
     this._delayMs = this.model.settings.effectiveMsPerInstruction;
   }
 
@@ -279,11 +264,11 @@ export class Running extends ControllerState {
       if (rc.pendingError !== null) {
         this._onDone();
         this.stopRequested = false;
-        await this._suspend(this.runner);
+        await this._suspend();
       } else if (this.stopRequested) {
         this.stopRequested = false;
         this._onDone();
-        await this._suspend(this.runner.root);
+        await this._suspend();
       }
     }
   }
@@ -342,18 +327,20 @@ export class Running extends ControllerState {
     this.showRunningTimer?.cancel();
     model.displayFrozen = false;
     const window = action();
+    this.phase = 'paused';
     await services().timers.delayMicros(pauseInstructionMicros);
     this._checkAborted();
+    this.phase = 'running';
     if (window !== null) model.display.window = window;
     model.displayFrozen = true;
     this.showRunningTimer = this._showRunning();
   }
 
-  private async _suspend(runnerAfter: ProgramRunner): Promise<void> {
-    await this.runner.suspend();
+  private async _suspend(): Promise<void> {
+    await this._waitSuspended();
     this._checkAborted();
     this.showRunningTimer = this._showRunning();
-    this.program.currentRunner = runnerAfter;
+    this.program.currentRunner = this;
     this._delayMs = this.model.settings.effectiveMsPerInstruction;
     this._stepsSincePause = 0;
     this._clockAtResume = services().timers.nowMicros();
@@ -397,6 +384,42 @@ export class Running extends ControllerState {
   }
 }
 
+/** A program runs: its keys only ask it to stop. */
+export class Running extends ControllerState {
+  constructor(
+    readonly real: Controller,
+    readonly run: ProgramRun,
+  ) {
+    super(real);
+  }
+
+  get stopRequested(): boolean {
+    return this.run.stopRequested;
+  }
+
+  buttonDown(_key: Operation): void {
+    this.run.requestStop();
+  }
+
+  /** The program starts when R/S (or GSB's label key) is released. */
+  override buttonUp(): void {
+    const run = this.run;
+    if (run.started) return;
+    if (run.stopRequested) {
+      // Another key came before the release: the run never began, and must not hold the keyboard.
+      run.disarm();
+      this.controller.enter(new Resting(this.real));
+      this.model.display.displayX();
+      return;
+    }
+    run.start();
+  }
+
+  override abort(): void {
+    this.run.cancel();
+  }
+}
+
 function registerText(v: Value, isFloat: boolean): string {
   const matrix = matrixOf(v);
   if (matrix !== undefined) return 'ABCDE'.charAt(matrix) || String(matrix);
@@ -423,24 +446,24 @@ function matrixOf(v: Value): number | undefined {
 export class Resumed extends ControllerState {
   constructor(
     controller: Controller,
-    readonly running: Running,
+    readonly run: ProgramRun,
   ) {
     super(controller);
   }
 
   buttonDown(_key: Operation): void {
-    this.running.stopRequested = true;
+    this.run.requestStop();
   }
 
   override abort(): void {
-    this.running.abort();
+    this.run.cancel();
   }
 }
 
 /** SST in run mode: the line is shown while the key is held, and executed on release. */
 export class SingleStepping extends ControllerState {
   started = false;
-  private _running: Running | null = null;
+  private _run: ProgramRun | null = null;
   /** The step is R/S: like a stop in a run, it ends a number being keyed. */
   private _stepIsRunStop = false;
 
@@ -482,15 +505,15 @@ export class SingleStepping extends ControllerState {
     const onDone: SingleStepDone = (e) => this._onDone(e);
     if (suspended === null) {
       p.adjustStackForRunStopStarting();
-      this._running = Running.singleStep(rc, real.newGosubProgramRunner(), onDone);
-      this._running.runSingleStep();
+      this._run = new ProgramRun(real, { runningController: rc, singleStepOnDone: onDone });
+      this._run.start();
     } else {
-      this._running = suspended.restart(rc, { singleStepOnDone: onDone });
+      this._run = suspended.restart(rc, { singleStepOnDone: onDone });
     }
   }
 
   override abort(): void {
-    this._running?.abort();
+    this._run?.cancel();
     this.model.displayFrozen = false;
   }
 

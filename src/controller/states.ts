@@ -15,7 +15,7 @@ import type { ProgramMemory } from '../program/programMemory';
 import { services, type Timer } from '../platform/services';
 import { RunningController, type StateMachine } from './controller';
 import { ActiveState, ControllerState, LimitedState, defineKeys, memText, pressIn, statusText } from './controllerState';
-import { type ProgramRunner, Resumed, Running, SingleStepping } from './running';
+import { type ProgramRun, Resumed, Running, SingleStepping } from './running';
 
 const gotoOperation = (): Operation => OperationsK7.gto;
 
@@ -87,7 +87,7 @@ export class Resting extends ActiveState {
   }
 
   gosubDoneState(makeRunner: RunnerFactory): ControllerState {
-    return new Running(this.controller.real, makeRunner(this.controller) as ProgramRunner);
+    return new Running(this.controller.real, makeRunner(this.controller) as ProgramRun);
   }
 
   press(key: ControllerKey): void {
@@ -375,7 +375,7 @@ export class DigitEntry extends ActiveState {
   }
 
   gosubDoneState(makeRunner: RunnerFactory): ControllerState {
-    return new Running(this.controller.real, makeRunner(this.controller) as ProgramRunner);
+    return new Running(this.controller.real, makeRunner(this.controller) as ProgramRun);
   }
 
   /**
@@ -547,7 +547,7 @@ export class RunProgramArgInputState extends ArgInputState implements RunProgram
     operation: RunProgramOperation,
     arg: Arg,
     returnTo: LimitedState,
-    readonly makeRunner: () => ProgramRunner,
+    readonly makeRunner: () => ProgramRun,
   ) {
     super(controller, operation, arg, returnTo);
   }
