@@ -3,10 +3,9 @@ import type { ProgramStore } from '../model/memory';
 import { ShiftKey } from '../model/shiftKey';
 import { CalculatorError, Err } from '../numeric/errors';
 import { services } from '../platform/services';
-import { ArgDone, type Arg } from '../ops/argTree';
-import type { InputStateFactory, Operation, RunProgramOperation } from '../ops/operation';
+import type { Arg, ArgDone } from '../ops/argTree';
+import type { InputStateFactory, NumberEntry, Operation, RunProgramOperation } from '../ops/operation';
 import { OperationMap, shortcutsK7 } from '../ops/opcodeMap';
-import type { NumberEntry } from '../ops/operation';
 import { Operations } from '../ops/operations';
 import { OperationsK7 } from '../ops/operationsK7';
 import type { ControllerApi, LimitedStateApi } from '../ops/stateApi';
@@ -266,12 +265,8 @@ export class Controller extends StateMachine {
 /** The private controller through which a running or single-stepping program presses its keys. */
 export class RunningController extends StateMachine {
   /** The argument of no instruction: its calculation is none. */
-  static readonly _dummy: ArgDone = new ArgDone(null);
-
-  /** What PSE or SHOW inside the program asks the run loop to show at its next pause; returns a window to restore. */
-  pendingPause: (() => number | null) | null = null;
-  pendingError: CalculatorError | null = null;
-  currentArg: ArgDone = RunningController._dummy;
+  /** The run this controller presses the instructions of; set when the run takes it. */
+  run: ProgramRun | null = null;
 
   constructor(
     readonly parent: Controller,
@@ -307,8 +302,25 @@ export class RunningController extends StateMachine {
     return s instanceof DigitEntry ? s : null;
   }
 
+  /** An instruction's error is held until the run stops. */
   override reportError(e: CalculatorError): void {
-    this.pendingError = e;
+    this._run.pendingError = e;
+  }
+
+  /** What PSE or SHOW inside the program asks the run loop to show at its next pause; returns a window to restore. */
+  set pendingPause(action: () => number | null) {
+    this._run.pendingPause = action;
+  }
+
+  /** The argument of the instruction being pressed. */
+  get currentArg(): ArgDone {
+    return this._run.currentArg;
+  }
+
+  private get _run(): ProgramRun {
+    const run = this.run;
+    if (run === null) throw new Error('a program instruction pressed outside its run');
+    return run;
   }
 
   returnToParent(s: ControllerState): void {

@@ -2,6 +2,7 @@ import type { ModelK7 } from '../model/model';
 import type { ProgramStore } from '../model/memory';
 import { BlinkMode } from '../display/lcdContents';
 import { CalculatorError, Err } from '../numeric/errors';
+import { ArgDone } from '../ops/argTree';
 import { doubleToString, type Value } from '../numeric/value';
 import { NumberEntry, type Operation } from '../ops/operation';
 import type { ProgramInstruction } from '../ops/opcodeMap';
@@ -62,8 +63,17 @@ export type RunPhase = 'armed' | 'running' | 'paused' | 'suspended' | 'done';
  * handles on it. The states Running, Resumed and SingleStepping only hand it keys.
  */
 export class ProgramRun implements ProgramRunnerApi {
+  /** The argument of no instruction: its calculation is none. */
+  static readonly _noArg: ArgDone = new ArgDone(null);
+
   phase: RunPhase = 'armed';
-  runningController: RunningController;
+  /** The private controller the instructions are pressed into; a resumed run gets a fresh one. */
+  private _runningController!: RunningController;
+  /** What PSE or SHOW inside the program asks the loop to show at its next pause; returns a window to restore. */
+  pendingPause: (() => number | null) | null = null;
+  /** An instruction's error, held until the run stops. */
+  pendingError: CalculatorError | null = null;
+  currentArg: ArgDone = ProgramRun._noArg;
   stopRequested = false;
   singleStepOnDone: SingleStepDone | null = null;
   _delayMs = 0;
@@ -92,6 +102,15 @@ export class ProgramRun implements ProgramRunnerApi {
 
   get model(): ModelK7 {
     return this.real.model;
+  }
+
+  get runningController(): RunningController {
+    return this._runningController;
+  }
+
+  set runningController(rc: RunningController) {
+    this._runningController = rc;
+    rc.run = this;
   }
 
   get program(): ProgramStore {
@@ -180,11 +199,11 @@ export class ProgramRun implements ProgramRunnerApi {
         return;
       }
       if (e instanceof CalculatorError) {
-        this.runningController.pendingError = e;
+        this.pendingError = e;
       } else {
         // A fault of the loop itself (not of an instruction, which calculate reports): error 9 after the log line.
         logUnexpected(e);
-        this.runningController.pendingError = new CalculatorError(Err.unexpected);
+        this.pendingError = new CalculatorError(Err.unexpected);
       }
     }
     this.phase = 'done';
@@ -237,9 +256,9 @@ export class ProgramRun implements ProgramRunnerApi {
       if (op === rs) {
         this.stopRequested = true;
       } else {
-        rc.currentArg = instruction.arg;
+        this.currentArg = instruction.arg;
         rc.buttonDown(op);
-        if (rc.pendingError !== null) {
+        if (this.pendingError !== null) {
           if (line > p.lines) throw new CalculatorError(Err.program);
           p.currentLine = line;
         }
@@ -249,19 +268,19 @@ export class ProgramRun implements ProgramRunnerApi {
       if (hook !== null) hook();
       const snapshot = model.snapshot;
       if (snapshot !== null) snapshot.traceStep(line, instruction.programListing);
-      if (settings.traceProgramToStdout) this._trace(line, instruction, rc);
+      if (settings.traceProgramToStdout) this._trace(line, instruction);
 
       const ms = settings.effectiveMsPerInstruction;
       this._delayMs += op instanceof NumberEntry ? ms / 5 : ms;
 
-      const pause = rc.pendingPause;
+      const pause = this.pendingPause;
       if (pause !== null) {
-        rc.pendingPause = null;
-        if (rc.pendingError === null && !this.stopRequested) await this._pause(pause);
+        this.pendingPause = null;
+        if (this.pendingError === null && !this.stopRequested) await this._pause(pause);
       }
 
       if (p.returnStackPos < 0) return;
-      if (rc.pendingError !== null) {
+      if (this.pendingError !== null) {
         this._onDone();
         this.stopRequested = false;
         await this._suspend();
@@ -346,14 +365,14 @@ export class ProgramRun implements ProgramRunnerApi {
     this._clockAtResume = services().timers.nowMicros();
   }
 
-  private _trace(line: number, instruction: ProgramInstruction, rc: RunningController): void {
+  private _trace(line: number, instruction: ProgramInstruction): void {
     const model = this.model;
     const isFloat = model.displayMode.isFloatMode;
     let text = '  ' + pad3(line) + ' ' + instruction.programListing.padEnd(14) + 'xyzt:';
     for (let i = 0; i < 4; i++) text += '  ' + registerText(model.stack[i]!, isFloat);
     const out = services().console;
     out.log(text);
-    if (rc.pendingError !== null) out.log('*********** ' + rc.pendingError.toString());
+    if (this.pendingError !== null) out.log('*********** ' + this.pendingError.toString());
   }
 
   /** The run has stopped, ended or failed: the user's controller takes over. */
@@ -364,9 +383,8 @@ export class ProgramRun implements ProgramRunnerApi {
     model.displayFrozen = false;
     model.display.current = ' ';
     this.program.currentRunner = null;
-    const rc = this.runningController;
-    const err = rc.pendingError;
-    rc.pendingError = null;
+    const err = this.pendingError;
+    this.pendingError = null;
     const onDone = this.singleStepOnDone;
     if (onDone !== null) {
       this.singleStepOnDone = null;
