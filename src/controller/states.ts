@@ -7,7 +7,7 @@ import { Flag } from '../numeric/flags';
 import { NumStatus68 } from '../numeric/signMode';
 import { FloatOverflow, Value } from '../numeric/value';
 import { ArgDone, ArgError, type Arg } from '../ops/argTree';
-import { NonProgrammableOperation, NumberEntry, ShiftOperation, type Operation, type RunProgramOperation } from '../ops/operation';
+import { NonProgrammableOperation, ShiftOperation, type Operation, type RunProgramOperation } from '../ops/operation';
 import { Operations } from '../ops/operations';
 import { OperationsK7 } from '../ops/operationsK7';
 import type { ControllerKey, RunnerFactory, RunProgramArgInputStateApi } from '../ops/stateApi';
@@ -596,7 +596,7 @@ export class WaitingForGotoDot extends ControllerState {
   }
 
   buttonDown(key: Operation): void {
-    if (key === Operations.dot) {
+    if (key.key?.kind === 'point') {
       this.controller.enter(new WaitingForGotoDotLines(this.controller, this.returnTo));
       return;
     }
@@ -623,11 +623,12 @@ export class WaitingForGotoDotLines extends ControllerState {
   }
 
   buttonDown(key: Operation): void {
-    if (!(key instanceof NumberEntry) || key.numericValue > 9) {
+    const k = key.key;
+    if (k?.kind !== 'digit' || k.digit > 9) {
       this.controller.enter(this.returnTo);
       return;
     }
-    this.lineValue = this.lineValue * 10 + key.numericValue;
+    this.lineValue = this.lineValue * 10 + k.digit;
     this.digitCount++;
     if (this.digitCount === 3) this.controller.enter(this.returnTo).press({ kind: 'gotoDot', line: this.lineValue });
   }
@@ -853,9 +854,10 @@ export class OnOffKeyPressed extends DoNothing {
   override buttonDown(key: Operation): void {
     const model = this.model;
     model.onIsPressed.value = false;
-    if (key === Operations.onOff) {
+    const kind = key.key?.kind;
+    if (kind === 'onOff') {
       this._powerOff();
-    } else if (key === Operations.dot) {
+    } else if (kind === 'point') {
       model.settings.euroComma = !model.settings.euroComma;
       model.display.displayX();
       this.controller.enter(new Resting(this.controller));
@@ -919,7 +921,7 @@ export class OnOffKeyPressed extends DoNothing {
 /** Off: only ON is heard. */
 export class CalculatorOff extends ControllerState {
   buttonDown(key: Operation): void {
-    if (key !== Operations.onOff) return;
+    if (key.key?.kind !== 'onOff') return;
     this.model.display.displayX();
     this.controller.enter(new Resting(this.controller));
   }
