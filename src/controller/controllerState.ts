@@ -1,10 +1,80 @@
 import type { ModelK7 } from '../model/model';
 import type { ProgramStore } from '../model/memory';
+import type { CalculatorError } from '../numeric/errors';
 import { SignMode } from '../numeric/signMode';
 import type { ArgDone, Calculation } from '../ops/argTree';
-import type { Operation } from '../ops/operation';
-import type { ActiveStateApi, ControllerKey, ControllerKeyKind, LimitedStateApi, RunnerFactory, RunProgramArgInputStateApi } from '../ops/stateApi';
-import type { StateMachine } from './controller';
+import type { InputStateFactory, Operation } from '../ops/operation';
+import type {
+  ActiveStateApi,
+  ControllerApi,
+  ControllerKey,
+  ControllerKeyKind,
+  LimitedStateApi,
+  ProgramRunnerApi,
+  RunnerFactory,
+  RunProgramArgInputStateApi,
+} from '../ops/stateApi';
+import { services } from '../platform/services';
+
+/** What the controller reads from the screen configuration. */
+export interface ControllerScreenConfig {
+  readonly chsZeroStackLiftBug: boolean;
+  readonly accelerators: ReadonlyMap<string, string> | null;
+}
+
+/** A controller as its states see it: the user's, or a running program's private one. */
+export interface StateMachine extends ControllerApi, InputStateFactory<ControllerState> {
+  readonly model: ModelK7;
+  readonly program: ProgramStore;
+  readonly state: ControllerState;
+  readonly screenConfig: ControllerScreenConfig;
+  /** This controller when it is the private controller of a running program, else null. */
+  readonly asRunning: ProgramKeys | null;
+  /** The controller the user talks to. */
+  readonly real: UserController;
+  /** Every transition: the state left and the state entered run their hooks. */
+  enter<S extends ControllerState>(next: S): S;
+  showCalculatorError(e: CalculatorError): void;
+  reportError(e: CalculatorError): void;
+  reportUnexpected(e: unknown): void;
+  reset(): void;
+}
+
+/** The private controller of a run, as the states that take its instructions see it. */
+export interface ProgramKeys extends StateMachine {
+  /** The argument of the instruction being pressed. */
+  readonly currentArg: ArgDone;
+  /** PSE or SHOW inside the program: the run shows this at its next pause; it returns a window to restore. */
+  requestPause(show: () => number | null): void;
+}
+
+/** The user's controller, as the states see it: it starts and resumes the runs. */
+export interface UserController extends StateMachine {
+  /** Called after every instruction a program executes (drivers count steps with it). */
+  readonly instructionHook: (() => void) | null;
+  /** The self-test of ON then ×, when one is installed. */
+  readonly selfTest: (() => void | Promise<void>) | null;
+  /** R/S at rest: the suspended run resumes, or a new run starts from the current line. */
+  runOrResume(): void;
+  /** SST at rest, carrying on the number being keyed (or none). */
+  singleStep(entry: DigitEntryHandover | null): void;
+  /** The state in which the run a GSB's label made starts on release. */
+  runState(run: ProgramRunnerApi): ControllerState;
+}
+
+/** A number being keyed, as it passes from one controller to another. */
+export interface DigitEntryHandover {
+  readonly _mantissa: string;
+  readonly _sign: string;
+  readonly _exponent: number | null;
+  readonly _negativeExponent: boolean;
+}
+
+/** Writes an unexpected failure to the debug console, as every catch site of the controller does. */
+export function logUnexpected(e: unknown): void {
+  const trace = e instanceof Error && e.stack !== undefined ? e.stack : '';
+  services().console.log('Unexpected exception ' + String(e) + '\n\n' + trace);
+}
 
 /** The meaning of a key at this moment: exactly one state is current per controller. */
 export abstract class ControllerState {

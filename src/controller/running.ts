@@ -10,8 +10,8 @@ import { Operations } from '../ops/operations';
 import type { ProgramRunnerApi } from '../ops/stateApi';
 import type { ProgramMemory } from '../program/programMemory';
 import { services, type Timer, type TimerService } from '../platform/services';
-import { RunningController, logUnexpected, type Controller } from './controller';
-import { ControllerState } from './controllerState';
+import { ControllerBase } from './controllerBase';
+import { ControllerState, logUnexpected, type ProgramKeys, type UserController } from './controllerState';
 import { DigitEntry, Resting } from './states';
 
 /** Ends a suspended run without further action (CLEAR PRGM, a new run, a reset). */
@@ -86,7 +86,7 @@ export class ProgramRun implements ProgramRunnerApi {
   private _resume: { resolve: () => void; reject: (e: unknown) => void } | null = null;
 
   constructor(
-    readonly real: Controller,
+    readonly real: UserController,
     { runningController = null, singleStepOnDone = null }: { runningController?: RunningController | null; singleStepOnDone?: SingleStepDone | null } = {},
   ) {
     const now = services().timers.nowMicros();
@@ -405,7 +405,7 @@ export class ProgramRun implements ProgramRunnerApi {
 /** A program runs: its keys only ask it to stop. */
 export class Running extends ControllerState {
   constructor(
-    readonly real: Controller,
+    readonly real: UserController,
     readonly run: ProgramRun,
   ) {
     super(real);
@@ -438,6 +438,75 @@ export class Running extends ControllerState {
   }
 }
 
+/** The private controller through which a running or single-stepping program presses its keys. */
+export class RunningController extends ControllerBase implements ProgramKeys {
+  /** The argument of no instruction: its calculation is none. */
+  /** The run this controller presses the instructions of; set when the run takes it. */
+  run: ProgramRun | null = null;
+
+  constructor(
+    readonly parent: UserController,
+    { digitEntryState = false }: { digitEntryState?: boolean } = {},
+  ) {
+    super();
+    this.screenConfig = parent.screenConfig;
+    this.enter(digitEntryState ? new DigitEntry(this) : new Resting(this));
+  }
+
+  get model(): ModelK7 {
+    return this.parent.model;
+  }
+
+  get stackLiftEnabled(): boolean {
+    return this.parent.stackLiftEnabled;
+  }
+
+  set stackLiftEnabled(b: boolean) {
+    this.parent.stackLiftEnabled = b;
+  }
+
+  override get asRunning(): RunningController {
+    return this;
+  }
+
+  get real(): UserController {
+    return this.parent;
+  }
+
+  newGosubProgramRunner(): ProgramRun {
+    return new ProgramRun(this.parent);
+  }
+
+  get currentDigitEntryState(): DigitEntry | null {
+    const s = this.state;
+    return s instanceof DigitEntry ? s : null;
+  }
+
+  /** An instruction's error is held until the run stops. */
+  override reportError(e: CalculatorError): void {
+    this._run.pendingError = e;
+  }
+
+  requestPause(show: () => number | null): void {
+    this._run.pendingPause = show;
+  }
+
+  /** The argument of the instruction being pressed. */
+  get currentArg(): ArgDone {
+    return this._run.currentArg;
+  }
+
+  private get _run(): ProgramRun {
+    const run = this.run;
+    if (run === null) throw new Error('a program instruction pressed outside its run');
+    return run;
+  }
+
+  returnToParent(s: ControllerState): void {
+    this.parent.enter(s);
+  }
+}
+
 function registerText(v: Value, isFloat: boolean): string {
   const matrix = matrixOf(v);
   if (matrix !== undefined) return 'ABCDE'.charAt(matrix) || String(matrix);
@@ -463,7 +532,7 @@ function matrixOf(v: Value): number | undefined {
 /** R/S with a program stopped in mid-run: any key stops it again. */
 export class Resumed extends ControllerState {
   constructor(
-    controller: Controller,
+    controller: UserController,
     readonly run: ProgramRun,
   ) {
     super(controller);
@@ -519,7 +588,8 @@ export class SingleStepping extends ControllerState {
       rc.stackLiftEnabled = true;
       this._stepIsRunStop = true;
     }
-    const suspended = real.suspendedProgramRunner;
+    const held = p.suspendedRunner;
+    const suspended = held instanceof ProgramRun ? held : null;
     const onDone: SingleStepDone = (e) => this._onDone(e);
     if (suspended === null) {
       p.adjustStackForRunStopStarting();

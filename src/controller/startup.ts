@@ -3,7 +3,8 @@ import { ModelK7 } from '../model/model';
 import { ensureStaticInitializationK7 } from '../ops/args';
 import { OperationMap } from '../ops/opcodeMap';
 import type { Operation } from '../ops/operation';
-import { type CalculatorKey, Controller, type StateMachine } from './controller';
+import { type CalculatorKey, Controller } from './controller';
+import type { ControllerBase } from './controllerBase';
 
 export interface Calculator {
   readonly model: ModelK7;
@@ -19,7 +20,7 @@ export function createCalculator(): Calculator {
 }
 
 /** One key press and release of an operation. */
-export function press(controller: StateMachine, op: Operation): void {
+export function press(controller: ControllerBase, op: Operation): void {
   controller.buttonDown(op);
   controller.buttonUp();
 }

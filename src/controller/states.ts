@@ -10,12 +10,20 @@ import { ArgDone, ArgError, type Arg } from '../ops/argTree';
 import { NonProgrammableOperation, ShiftOperation, type Operation, type RunProgramOperation } from '../ops/operation';
 import { Operations } from '../ops/operations';
 import { OperationsK7 } from '../ops/operationsK7';
-import type { ControllerKey, RunnerFactory, RunProgramArgInputStateApi } from '../ops/stateApi';
+import type { ControllerKey, ProgramRunnerApi, RunnerFactory, RunProgramArgInputStateApi } from '../ops/stateApi';
 import type { ProgramMemory } from '../program/programMemory';
 import { services, type Timer } from '../platform/services';
-import { RunningController, type StateMachine } from './controller';
-import { ActiveState, ControllerState, LimitedState, defineKeys, memText, pressIn, statusText } from './controllerState';
-import { type ProgramRun, Resumed, Running, SingleStepping } from './running';
+import {
+  ActiveState,
+  ControllerState,
+  type DigitEntryHandover,
+  LimitedState,
+  defineKeys,
+  memText,
+  pressIn,
+  type StateMachine,
+  statusText,
+} from './controllerState';
 
 const gotoOperation = (): Operation => OperationsK7.gto;
 
@@ -87,7 +95,7 @@ export class Resting extends ActiveState {
   }
 
   gosubDoneState(makeRunner: RunnerFactory): ControllerState {
-    return new Running(this.controller.real, makeRunner(this.controller) as ProgramRun);
+    return this.controller.real.runState(makeRunner(this.controller));
   }
 
   press(key: ControllerKey): void {
@@ -162,7 +170,7 @@ const restingKeys = defineKeys<Resting>({
       };
       const running = r.controller.asRunning;
       if (running !== null) {
-        running.pendingPause = show;
+        running.requestPause(show);
         return;
       }
       const window = show();
@@ -182,23 +190,14 @@ const restingKeys = defineKeys<Resting>({
     runStop: (r) => {
       // Inside a program R/S never gets here: the run loop stops on it itself.
       if (r.controller.asRunning !== null) return;
-      const real = r.controller.real;
       const p = r.program;
       p.adjustStackForRunStopStarting();
       if (p.currentLine === 0 && p.lines > 0) p.currentLine = 1;
       p.displayCurrent();
-      const suspended = real.suspendedProgramRunner;
-      if (suspended === null) {
-        r.controller.enter(new Running(real, real.newGosubProgramRunner()));
-      } else {
-        const running = suspended.restart(new RunningController(real), {});
-        r.controller.enter(new Resumed(real, running));
-      }
+      r.controller.real.runOrResume();
     },
     sst: (r) => {
-      if (r.controller.asRunning !== null) return;
-      const rc = new RunningController(r.controller.real);
-      r.controller.enter(new SingleStepping(rc));
+      if (r.controller.asRunning === null) r.controller.real.singleStep(null);
     },
     gotoDot: (r, { line }) => {
       guarded(r.controller, () => {
@@ -225,10 +224,10 @@ const restingKeys = defineKeys<Resting>({
       if (running !== null) {
         running.stackLiftEnabled = true;
         // Inside a program the pause itself is the run loop's: it shows X for a second.
-        running.pendingPause = () => {
+        running.requestPause(() => {
           r.model.display.displayX({ flash: false });
           return null;
-        };
+        });
       } else {
         r.stackLiftEnabled = true;
       }
@@ -262,7 +261,7 @@ export class DigitEntry extends ActiveState {
   }
 
   /** Continues an entry begun in another controller (SST in the middle of a number). */
-  takeOverFrom(other: DigitEntry): void {
+  takeOverFrom(other: DigitEntryHandover): void {
     this._mantissa = other._mantissa;
     this._sign = other._sign;
     this._exponent = other._exponent;
@@ -375,7 +374,7 @@ export class DigitEntry extends ActiveState {
   }
 
   gosubDoneState(makeRunner: RunnerFactory): ControllerState {
-    return new Running(this.controller.real, makeRunner(this.controller) as ProgramRun);
+    return this.controller.real.runState(makeRunner(this.controller));
   }
 
   /**
@@ -471,10 +470,7 @@ const digitEntryKeys = defineKeys<DigitEntry>({
       if (!e._isFloat) e._toResting().press(key);
     },
     sst: (e) => {
-      if (e.controller.asRunning !== null) return;
-      const rc = new RunningController(e.controller.real, { digitEntryState: true });
-      rc.currentDigitEntryState!.takeOverFrom(e);
-      e.controller.enter(new SingleStepping(rc));
+      if (e.controller.asRunning === null) e.controller.real.singleStep(e);
     },
   },
   otherwise: (e, key) => e._toResting().press(key),
@@ -547,7 +543,7 @@ export class RunProgramArgInputState extends ArgInputState implements RunProgram
     operation: RunProgramOperation,
     arg: Arg,
     returnTo: LimitedState,
-    readonly makeRunner: () => ProgramRun,
+    readonly makeRunner: () => ProgramRunnerApi,
   ) {
     super(controller, operation, arg, returnTo);
   }
@@ -897,7 +893,7 @@ export class OnOffKeyPressed extends DoNothing {
   private _selfTest(): void {
     const real = this.controller.real;
     this.controller.enter(new DoNothing(this.controller));
-    const hook = real.startSelfTest;
+    const hook = real.selfTest;
     const fail = (e: unknown): void => {
       real.enter(new Resting(real));
       if (e instanceof CalculatorError) real.showCalculatorError(e);
@@ -910,7 +906,7 @@ export class OnOffKeyPressed extends DoNothing {
       return;
     }
     try {
-      const run = hook(real);
+      const run = hook();
       if (run instanceof Promise) run.catch(fail);
     } catch (e) {
       fail(e);
