@@ -440,7 +440,6 @@ export class Running extends ControllerState {
 
 /** The private controller through which a running or single-stepping program presses its keys. */
 export class RunningController extends ControllerBase implements ProgramKeys {
-  /** The argument of no instruction: its calculation is none. */
   /** The run this controller presses the instructions of; set when the run takes it. */
   run: ProgramRun | null = null;
 

@@ -1,3 +1,9 @@
+/**
+ * The controller's states. A state's `buttonDown` decides how an operation enters
+ * it (calculated, recorded into the program, its argument collected); what a
+ * controller key means there is the key's row in the state's table, or the
+ * table's `otherwise`.
+ */
 import { DisplayMode, maxParseLength, type IntegerDisplayMode } from '../display/displayMode';
 import { LcdContents } from '../display/lcdContents';
 import { LongNumbersSetting } from '../model/settings';
