@@ -4,15 +4,16 @@ import type { CalculatorError } from '../numeric/errors';
 import { SignMode } from '../numeric/signMode';
 import type { ArgDone, Calculation } from '../ops/argTree';
 import type { InputStateFactory, Operation } from '../ops/operation';
-import type {
-  ActiveStateApi,
-  ControllerApi,
-  ControllerKey,
-  ControllerKeyKind,
-  LimitedStateApi,
-  ProgramRunnerApi,
-  RunnerFactory,
-  RunProgramArgInputStateApi,
+import {
+  type ActiveStateApi,
+  type ControllerApi,
+  type ControllerKey,
+  type ControllerKeyKind,
+  controllerKeyKinds,
+  type LimitedStateApi,
+  type ProgramRunnerApi,
+  type RunnerFactory,
+  type RunProgramArgInputStateApi,
 } from '../ops/stateApi';
 import { services } from '../platform/services';
 
@@ -110,15 +111,18 @@ export interface KeyTable<S> {
   readonly otherwise: (state: S, key: ControllerKey) => void;
 }
 
-export function defineKeys<S>(table: KeyTable<S>): KeyTable<S> {
-  return Object.freeze({ on: Object.freeze({ ...table.on }), otherwise: table.otherwise });
+/** A table with the fallback written into every row it leaves out: a key is one lookup. */
+export type KeyRows<S> = { readonly [K in ControllerKeyKind]: (state: S, key: ControllerKey) => void };
+
+export function defineKeys<S>(table: KeyTable<S>): KeyRows<S> {
+  const rows: Partial<Record<ControllerKeyKind, (state: S, key: ControllerKey) => void>> = {};
+  for (const kind of controllerKeyKinds) rows[kind] = (table.on[kind] as ((state: S, key: ControllerKey) => void) | undefined) ?? table.otherwise;
+  return Object.freeze(rows as KeyRows<S>);
 }
 
-/** Looks the key up in the table: its own row, else the fallback. */
-export function pressIn<S>(table: KeyTable<S>, state: S, key: ControllerKey): void {
-  const row = table.on[key.kind] as ((state: S, key: ControllerKey) => void) | undefined;
-  if (row !== undefined) row(state, key);
-  else table.otherwise(state, key);
+/** What the key means in the state: its row of the table. */
+export function pressIn<S>(rows: KeyRows<S>, state: S, key: ControllerKey): void {
+  rows[key.kind](state, key);
 }
 
 /** A state that takes the controller keys of the operations' `pressed` actions. */

@@ -63,9 +63,6 @@ export type RunPhase = 'armed' | 'running' | 'paused' | 'suspended' | 'done';
  * handles on it. The states Running, Resumed and SingleStepping only hand it keys.
  */
 export class ProgramRun implements ProgramRunnerApi {
-  /** The argument of no instruction: its calculation is none. */
-  static readonly _noArg: ArgDone = new ArgDone(null);
-
   phase: RunPhase = 'armed';
   /** The private controller the instructions are pressed into; a resumed run gets a fresh one. */
   private _runningController!: RunningController;
@@ -73,7 +70,6 @@ export class ProgramRun implements ProgramRunnerApi {
   pendingPause: (() => number | null) | null = null;
   /** An instruction's error, held until the run stops. */
   pendingError: CalculatorError | null = null;
-  currentArg: ArgDone = ProgramRun._noArg;
   stopRequested = false;
   singleStepOnDone: SingleStepDone | null = null;
   _delayMs = 0;
@@ -256,7 +252,7 @@ export class ProgramRun implements ProgramRunnerApi {
       if (op === rs) {
         this.stopRequested = true;
       } else {
-        this.currentArg = instruction.arg;
+        rc.currentArg = instruction.arg;
         rc.buttonDown(op);
         if (this.pendingError !== null) {
           if (line > p.lines) throw new CalculatorError(Err.program);
@@ -440,8 +436,13 @@ export class Running extends ControllerState {
 
 /** The private controller through which a running or single-stepping program presses its keys. */
 export class RunningController extends ControllerBase implements ProgramKeys {
+  /** The argument of no instruction: its calculation is none. */
+  static readonly _noArg: ArgDone = new ArgDone(null);
+
   /** The run this controller presses the instructions of; set when the run takes it. */
   run: ProgramRun | null = null;
+  /** The argument of the instruction being pressed (the run sets it before each). */
+  currentArg: ArgDone = RunningController._noArg;
 
   constructor(
     readonly parent: UserController,
@@ -488,11 +489,6 @@ export class RunningController extends ControllerBase implements ProgramKeys {
 
   requestPause(show: () => number | null): void {
     this._run.pendingPause = show;
-  }
-
-  /** The argument of the instruction being pressed. */
-  get currentArg(): ArgDone {
-    return this._run.currentArg;
   }
 
   private get _run(): ProgramRun {

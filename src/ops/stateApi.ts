@@ -17,9 +17,13 @@ export type ControllerKey =
   | { readonly [K in PlainKind]: { readonly kind: K } }[PlainKind];
 
 /** The kinds that carry nothing but themselves. */
-type PlainKind = 'point' | 'chs' | 'eex' | 'bsp' | 'clearPrefix' | 'runStop' | 'sst' | 'bst' | 'pr' | 'mem' | 'status' | 'onOff' | 'clearPrgm' | 'pse';
+const plainKinds = ['point', 'chs', 'eex', 'bsp', 'clearPrefix', 'runStop', 'sst', 'bst', 'pr', 'mem', 'status', 'onOff', 'clearPrgm', 'pse'] as const;
+type PlainKind = (typeof plainKinds)[number];
 
 export type ControllerKeyKind = ControllerKey['kind'];
+
+/** Every kind of controller key. */
+export const controllerKeyKinds: readonly ControllerKeyKind[] = Object.freeze(['digit', 'show', 'gotoDot', ...plainKinds]);
 
 /** The key of a kind that carries nothing else. */
 export function plainKey(kind: PlainKind): ControllerKey {
