@@ -4,7 +4,7 @@
 // and state link, and what fetching, decoding and the result setters cost per instruction.
 // Medians of several runs; the virtual and real runs alternate so that both see the same machine.
 import { createCalculator, pressKey } from '../src/controller/startup';
-import type { ControllerK7 } from '../src/controller/controllerK7';
+import type { Controller } from '../src/controller/controller';
 import type { ModelK7 } from '../src/model/model';
 import { maxMemoryNybbles } from '../src/model/memory';
 import { decodeStateLinkParameter, makeStateLink } from '../src/model/link';
@@ -38,7 +38,7 @@ const shapes = programShapes;
 
 interface Run {
   readonly model: ModelK7;
-  readonly controller: ControllerK7;
+  readonly controller: Controller;
   keys(k: string): void;
 }
 

@@ -61,16 +61,6 @@ function stripStrings(text: string): string {
 /** The folders of the calculator core, whose files must not import each other in a cycle. */
 const CORE: ReadonlySet<string> = new Set(['numeric', 'model', 'display', 'ops', 'program', 'controller', 'selftest', 'platform']);
 
-// The controller, its states and the program runner still refer to each other: that seam is to be
-// reshaped as one piece. Until then these files, and only these, may form a cycle among themselves.
-const CYCLE_ALLOWED: ReadonlySet<string> = new Set([
-  'controller/controller.ts',
-  'controller/controllerK7.ts',
-  'controller/controllerState.ts',
-  'controller/running.ts',
-  'controller/states.ts',
-]);
-
 /** The relative specifiers a file imports or re-exports, type-only ones included (they tie the files together as well). */
 function relativeImports(text: string): string[] {
   const out: string[] = [];
@@ -170,12 +160,7 @@ describe('import cycles in the core', () => {
     expect(cycles(g({ a: ['b', 'c'], b: ['c'], c: [] }))).toEqual([]);
   });
 
-  it('has none outside the allowed controller seam', () => {
-    const outside = found.filter((group) => group.some((f) => !CYCLE_ALLOWED.has(f)));
-    expect(outside, outside.map((group) => `these files import each other: ${group.join(', ')}`).join('; ')).toEqual([]);
-  });
-
-  it.each([...CYCLE_ALLOWED])('%s is still in the cycle it is allowed (else remove it from the list)', (f) => {
-    expect(found.some((group) => group.includes(f))).toBe(true);
+  it('has none', () => {
+    expect(found, found.map((group) => `these files import each other: ${group.join(', ')}`).join('; ')).toEqual([]);
   });
 });

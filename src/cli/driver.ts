@@ -1,5 +1,5 @@
 import { createCalculator, pressKey } from '../controller/startup';
-import type { ControllerK7 } from '../controller/controller';
+import type { Controller } from '../controller/controller';
 import type { ModelK7 } from '../model/model';
 import type { LcdContents } from '../display/lcdContents';
 import { annunciatorWords } from '../display/annunciators';
@@ -34,7 +34,7 @@ export interface DriverResult {
  */
 export class Driver {
   readonly model: ModelK7;
-  readonly controller: ControllerK7;
+  readonly controller: Controller;
   private _steps = 0;
   private _limitReported = false;
   /** A program or the self-test ran since the last settle: their steps are promise jobs. */

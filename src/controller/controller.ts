@@ -1,26 +1,21 @@
 import type { ModelK7 } from '../model/model';
-import type { ProgramStore } from '../model/memory';
-import { ShiftKey } from '../model/shiftKey';
-import { CalculatorError, Err } from '../numeric/errors';
-import { services } from '../platform/services';
-import { ArgDone, type Arg } from '../ops/argTree';
-import type { InputStateFactory, Operation, RunProgramOperation } from '../ops/operation';
+import { CalculatorError } from '../numeric/errors';
+import type { ArgDone } from '../ops/argTree';
+import { OperationMap, shortcutsK7 } from '../ops/opcodeMap';
+import type { NumberEntry, Operation } from '../ops/operation';
 import { Operations } from '../ops/operations';
-import type { ControllerApi, LimitedStateApi } from '../ops/stateApi';
-import type { ControllerState, LimitedState } from './controllerState';
+import { OperationsK7 } from '../ops/operationsK7';
+import type { ProgramRunnerApi } from '../ops/stateApi';
+import { ProgramMemoryK7 } from '../program/programMemory';
+import { ControllerBase } from './controllerBase';
+import type { ControllerState, DigitEntryHandover, UserController } from './controllerState';
 import { KeyboardController, type MainApp } from './keyboard';
-import { ArgInputState, DigitEntry, MessageShowing, Resting, RunProgramArgInputState } from './states';
-import { GosubProgramRunner, ProgramRunner, Running, Resumed, SingleStepping } from './running';
+import { ProgramRun, Resumed, Running, RunningController, SingleStepping } from './running';
+import { Resting } from './states';
 
-export type { ControllerK7 } from './controllerK7';
-
-/** What the controller reads from the screen configuration. */
-export interface ControllerScreenConfig {
-  readonly chsZeroStackLiftBug: boolean;
-  readonly accelerators: ReadonlyMap<string, string> | null;
-}
-
-export const defaultScreenConfig: ControllerScreenConfig = Object.freeze({ chsZeroStackLiftBug: false, accelerators: null });
+export type { ControllerScreenConfig, StateMachine } from './controllerState';
+export { logUnexpected } from './controllerState';
+export { defaultScreenConfig } from './controllerBase';
 
 /** The faces of one calculator key: the operations of its white, gold and blue labels. */
 export interface CalculatorKey {
@@ -29,109 +24,37 @@ export interface CalculatorKey {
   readonly g: Operation;
 }
 
-/** Writes an unexpected failure to the debug console, as every catch site of the controller does. */
-export function logUnexpected(e: unknown): void {
-  const trace = e instanceof Error && e.stack !== undefined ? e.stack : '';
-  services().console.log('Unexpected exception ' + String(e) + '\n\n' + trace);
-}
-
-/**
- * The spine between keys and the model: every key press arrives as one
- * operation, and the current state decides what it means.
- */
-export abstract class Controller implements ControllerApi, InputStateFactory<ControllerState> {
-  /** Replaced on every transition; the states assign it. */
-  _state!: ControllerState;
-  lastKey: Operation | null = null;
-  screenConfig: ControllerScreenConfig = defaultScreenConfig;
-
-  abstract get model(): ModelK7;
-  abstract get stackLiftEnabled(): boolean;
-  abstract set stackLiftEnabled(b: boolean);
-
-  /** This controller when it is the private controller of a running program, else null. */
-  get asRunning(): RunningController | null {
-    return null;
-  }
-
-  /** The controller the user talks to. */
-  abstract get real(): RealController;
-
-  get state(): ControllerState {
-    return this._state;
-  }
-
-  get program(): ProgramStore {
-    const p = this.model.memory.program;
-    if (p === null) throw new Error('program memory used before the controller initialized it');
-    return p;
-  }
-
-  buttonDown(op: Operation): void {
-    this.lastKey = op;
-    const model = this.model;
-    if (model.shift !== ShiftKey.none) model.shift = ShiftKey.none;
-    this._state.buttonDown(op);
-  }
-
-  buttonUp(): void {
-    if (this.lastKey !== null) this._state.buttonUp();
-  }
-
-  /** Puts a message on the LCD; it stays until the next key, which only clears it. */
-  showMessage(text: string): void {
-    const display = this.model.display;
-    display.current = text;
-    display.update();
-    this._state = new MessageShowing(this, this._state);
-  }
-
-  showCalculatorError(e: CalculatorError): void {
-    this.showMessage('  error ' + e.errorNumber + '  ');
-  }
-
-  /** A calculator error of a key: shown at once here, held until the run stops in a program. */
-  reportError(e: CalculatorError): void {
-    this.showCalculatorError(e);
-  }
-
-  /** Any other failure of a key: logged, then error 9. */
-  reportUnexpected(e: unknown): void {
-    logUnexpected(e);
-    this.reportError(new CalculatorError(Err.unexpected));
-  }
-
-  reset(): void {
-    this.stackLiftEnabled = false;
-  }
-
-  handlePSE(): boolean {
-    this.stackLiftEnabled = true;
-    return true;
-  }
-
-  makeArgInputState(op: Operation, arg: Arg, returnTo: LimitedStateApi): ControllerState {
-    return new ArgInputState(this, op, arg, returnTo as LimitedState);
-  }
-
-  makeRunProgramArgInputState(op: RunProgramOperation, arg: Arg, returnTo: LimitedStateApi): ControllerState {
-    return new RunProgramArgInputState(this, op, arg, returnTo as LimitedState, () => op.makeRunner(this) as ProgramRunner);
-  }
-
-  newGosubProgramRunner(): GosubProgramRunner {
-    return new GosubProgramRunner(this.real);
-  }
-}
-
-/** The controller the user interface talks to. */
-export abstract class RealController extends Controller {
+/** The controller the user interface talks to; it installs program memory for its model. */
+export class Controller extends ControllerBase implements UserController {
   private _stackLiftEnabled = true;
   readonly keyboard = new KeyboardController();
   private _mainApp: MainApp | null = null;
   /** Called after every instruction a program executes (drivers count steps with it). */
   instructionHook: (() => void) | null = null;
   /** Runs the built-in self-test (ON then ×); the state is DoNothing meanwhile. */
-  startSelfTest: ((controller: RealController) => void | Promise<void>) | null = null;
+  startSelfTest: ((controller: Controller) => void | Promise<void>) | null = null;
+
+  /** The digit keys 0 … F; the index is the digit's value. */
+  static get numbers(): readonly NumberEntry[] {
+    return OperationsK7.numbers;
+  }
+
+  /** The bare keys I and (i) stand for RCL I and RCL (i). */
+  static get _shortcuts(): ReadonlyMap<Operation, ArgDone> {
+    return shortcutsK7();
+  }
+
+  constructor(readonly model: ModelK7) {
+    super();
+    const memory = model.memory;
+    memory.initializeSystem(new ProgramMemoryK7(memory, OperationMap.instance, OperationsK7.lbl, Operations.rtn));
+    this.enter(new Resting(this));
+    this.keyboard.controller = this;
+  }
+
+  get operationMap(): OperationMap {
+    return OperationMap.instance;
+  }
 
   get stackLiftEnabled(): boolean {
     return this._stackLiftEnabled;
@@ -141,7 +64,7 @@ export abstract class RealController extends Controller {
     this._stackLiftEnabled = b;
   }
 
-  get real(): RealController {
+  get real(): Controller {
     return this;
   }
 
@@ -162,9 +85,34 @@ export abstract class RealController extends Controller {
     return this.screenConfig.accelerators;
   }
 
-  get suspendedProgramRunner(): ProgramRunner | null {
+  get suspendedProgramRunner(): ProgramRun | null {
     const r = this.program.suspendedRunner;
-    return r instanceof ProgramRunner ? r : null;
+    return r instanceof ProgramRun ? r : null;
+  }
+
+  get selfTest(): (() => void | Promise<void>) | null {
+    const hook = this.startSelfTest;
+    return hook === null ? null : () => hook(this);
+  }
+
+  newGosubProgramRunner(): ProgramRun {
+    return new ProgramRun(this);
+  }
+
+  runOrResume(): void {
+    const suspended = this.suspendedProgramRunner;
+    if (suspended === null) this.enter(new Running(this, this.newGosubProgramRunner()));
+    else this.enter(new Resumed(this, suspended.restart(new RunningController(this), {})));
+  }
+
+  singleStep(entry: DigitEntryHandover | null): void {
+    const rc = new RunningController(this, { digitEntryState: entry !== null });
+    if (entry !== null) rc.currentDigitEntryState!.takeOverFrom(entry);
+    this.enter(new SingleStepping(rc));
+  }
+
+  runState(run: ProgramRunnerApi): ControllerState {
+    return new Running(this, run as ProgramRun);
   }
 
   /**
@@ -173,7 +121,7 @@ export abstract class RealController extends Controller {
    */
   get isProgramRunning(): boolean {
     if (this.program.currentRunner !== null) return true;
-    const s = this._state;
+    const s = this.state;
     if (s instanceof Running) return !s.stopRequested;
     if (s instanceof Resumed) return true;
     return s instanceof SingleStepping && s.started;
@@ -181,7 +129,7 @@ export abstract class RealController extends Controller {
 
   /** Stops a running program after its current step, as a key press would; false when none runs. */
   requestProgramStop(): boolean {
-    const s = this._state;
+    const s = this.state;
     if (s instanceof Running || s instanceof Resumed) {
       s.buttonDown(Operations.onOff);
       return true;
@@ -211,9 +159,9 @@ export abstract class RealController extends Controller {
   /** After a state or program was loaded: back to a fresh resting state. */
   resetAll(): void {
     this.reset();
-    this._state.abort();
+    this.state.abort();
     this.program.abortSuspended();
-    this._state = new Resting(this);
+    this.enter(new Resting(this));
     this.model.displayFrozen = false;
     this.model.display.displayX();
   }
@@ -225,65 +173,12 @@ export abstract class RealController extends Controller {
     const v = model.tryParseValue(model.settings.swapCommaIfEuro(text));
     if (v === null) return false;
     // Leaving program mode or a pending ON this way must not leave their marks behind.
-    this._state.abort();
+    this.state.abort();
     if (this.stackLiftEnabled) model.pushStack();
     this.stackLiftEnabled = true;
     model.x = v;
     model.display.displayX();
-    this._state = new Resting(this);
+    this.enter(new Resting(this));
     return true;
-  }
-}
-
-/** The private controller through which a running or single-stepping program presses its keys. */
-export class RunningController extends Controller {
-  /** The argument of no instruction: its calculation is none. */
-  static readonly _dummy: ArgDone = new ArgDone(null);
-
-  /** What PSE or SHOW inside the program asks the run loop to show at its next pause; returns a window to restore. */
-  pendingPause: (() => number | null) | null = null;
-  pendingError: CalculatorError | null = null;
-  currentArg: ArgDone = RunningController._dummy;
-
-  constructor(
-    readonly parent: RealController,
-    { digitEntryState = false }: { digitEntryState?: boolean } = {},
-  ) {
-    super();
-    this.screenConfig = parent.screenConfig;
-    this._state = digitEntryState ? new DigitEntry(this) : new Resting(this);
-  }
-
-  get model(): ModelK7 {
-    return this.parent.model;
-  }
-
-  get stackLiftEnabled(): boolean {
-    return this.parent.stackLiftEnabled;
-  }
-
-  set stackLiftEnabled(b: boolean) {
-    this.parent.stackLiftEnabled = b;
-  }
-
-  override get asRunning(): RunningController {
-    return this;
-  }
-
-  get real(): RealController {
-    return this.parent;
-  }
-
-  get currentDigitEntryState(): DigitEntry | null {
-    return this._state instanceof DigitEntry ? this._state : null;
-  }
-
-  override reportError(e: CalculatorError): void {
-    this.pendingError = e;
-  }
-
-  returnToParent(s: ControllerState): void {
-    this.parent._state = s;
-    s.onChangedTo();
   }
 }

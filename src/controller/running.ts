@@ -1,5 +1,8 @@
+import type { ModelK7 } from '../model/model';
+import type { ProgramStore } from '../model/memory';
 import { BlinkMode } from '../display/lcdContents';
 import { CalculatorError, Err } from '../numeric/errors';
+import { ArgDone } from '../ops/argTree';
 import { doubleToString, type Value } from '../numeric/value';
 import { NumberEntry, type Operation } from '../ops/operation';
 import type { ProgramInstruction } from '../ops/opcodeMap';
@@ -7,8 +10,8 @@ import { Operations } from '../ops/operations';
 import type { ProgramRunnerApi } from '../ops/stateApi';
 import type { ProgramMemory } from '../program/programMemory';
 import { services, type Timer, type TimerService } from '../platform/services';
-import { RunningController, logUnexpected, type RealController } from './controller';
-import { ControllerState } from './controllerState';
+import { ControllerBase } from './controllerBase';
+import { ControllerState, logUnexpected, type ProgramKeys, type UserController } from './controllerState';
 import { DigitEntry, Resting } from './states';
 
 /** Ends a suspended run without further action (CLEAR PRGM, a new run, a reset). */
@@ -47,85 +50,41 @@ function pad3(n: number): string {
   return String(n).padStart(3, '0');
 }
 
-/** Drives one program run: the loop waits in its pauses and while suspended. */
-export class ProgramRunner implements ProgramRunnerApi {
-  _caller: Running | null = null;
-  _resume: { resolve: () => void; reject: (e: unknown) => void } | null = null;
+/**
+ * Where a run stands: armed until its key is released, running (computing or
+ * waiting out its pace), paused in a PSE or SHOW, suspended after a stop (R/S
+ * or SST resume it), done once it has ended or been given up.
+ */
+export type RunPhase = 'armed' | 'running' | 'paused' | 'suspended' | 'done';
 
-  constructor(readonly controller: RealController) {}
-
-  get root(): ProgramRunner {
-    return this;
-  }
-
-  get caller(): Running {
-    if (this._caller === null) throw new Error('ProgramRunner used before it ran');
-    return this._caller;
-  }
-
-  get isSuspended(): boolean {
-    return this._resume !== null;
-  }
-
-  async _run(running: Running): Promise<void> {
-    this._caller = running;
-    await running.runProgramLoop();
-  }
-
-  /** Waits, as program memory's suspended runner, until resumed or aborted. */
-  suspend(): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      this._resume = { resolve, reject };
-      this.controller.program.suspendedRunner = this;
-    });
-  }
-
-  resume(): void {
-    const r = this._resume;
-    this._resume = null;
-    r?.resolve();
-  }
-
-  /** Resumes the suspended loop with a fresh private controller; returns the Running it works for. */
-  restart(runningController: RunningController, { singleStepOnDone = null }: { singleStepOnDone?: SingleStepDone | null } = {}): Running {
-    const caller = this.caller;
-    caller.runningController = runningController;
-    caller.restarting(singleStepOnDone);
-    this.resume();
-    return caller;
-  }
-
-  abort(): void {
-    const r = this._resume;
-    if (r === null) return;
-    this._resume = null;
-    r.reject(new ProgramRunAborted());
-  }
-}
-
-/** The runner of every run started from the keyboard (R/S, GSB, SST). */
-export class GosubProgramRunner extends ProgramRunner {}
-
-/** A program runs: the instructions are pressed into a private controller, one after another. */
-export class Running extends ControllerState {
-  runningController: RunningController;
+/**
+ * One program run, from the key that starts it to its end: the loop, its pace on
+ * the platform's clock, its pauses and suspensions, and the program memory's
+ * handles on it. The states Running, Resumed and SingleStepping only hand it keys.
+ */
+export class ProgramRun implements ProgramRunnerApi {
+  phase: RunPhase = 'armed';
+  /** The private controller the instructions are pressed into; a resumed run gets a fresh one. */
+  private _runningController!: RunningController;
+  /** What PSE or SHOW inside the program asks the loop to show at its next pause; returns a window to restore. */
+  pendingPause: (() => number | null) | null = null;
+  /** An instruction's error, held until the run stops. */
+  pendingError: CalculatorError | null = null;
   stopRequested = false;
   singleStepOnDone: SingleStepDone | null = null;
   _delayMs = 0;
   showRunningTimer: Timer | null = null;
   _lastDelay: number;
-  private _started = false;
   private _aborted = false;
   private _stepsSincePause = 0;
   private _untilClockRead = 0;
   private _clockAtResume: number;
+  private _resume: { resolve: () => void; reject: (e: unknown) => void } | null = null;
 
   constructor(
-    readonly real: RealController,
-    readonly runner: ProgramRunner,
+    readonly real: UserController,
     { runningController = null, singleStepOnDone = null }: { runningController?: RunningController | null; singleStepOnDone?: SingleStepDone | null } = {},
   ) {
-    super(real);
     const now = services().timers.nowMicros();
     this._lastDelay = now;
     this._clockAtResume = now;
@@ -137,43 +96,85 @@ export class Running extends ControllerState {
     real.program.abortSuspended();
   }
 
-  /** Exactly one instruction, then `onDone`. */
-  static singleStep(runningController: RunningController, runner: ProgramRunner, onDone: SingleStepDone): Running {
-    return new Running(runningController.parent, runner, { runningController, singleStepOnDone: onDone });
+  get model(): ModelK7 {
+    return this.real.model;
   }
 
-  buttonDown(_key: Operation): void {
+  get runningController(): RunningController {
+    return this._runningController;
+  }
+
+  set runningController(rc: RunningController) {
+    this._runningController = rc;
+    rc.run = this;
+  }
+
+  get program(): ProgramStore {
+    return this.real.program;
+  }
+
+  get started(): boolean {
+    return this.phase !== 'armed';
+  }
+
+  get isSuspended(): boolean {
+    return this._resume !== null;
+  }
+
+  /** A key while the program runs: it stops after the step in hand. */
+  requestStop(): void {
     this.stopRequested = true;
   }
 
-  /** The program starts when R/S (or GSB's label key) is released. */
-  override buttonUp(): void {
-    if (this._started) return;
-    if (this.stopRequested) {
-      // Another key came before the release: the run never began, and must not hold the keyboard.
-      this.changeState(new Resting(this.real));
-      this.model.display.displayX();
-      return;
-    }
+  /** The key that armed the run was released: the program starts. */
+  start(): void {
     this.model.displayFrozen = true;
-    this._start();
+    this.phase = 'running';
+    this._run().catch(logUnexpected);
   }
 
-  runSingleStep(): void {
-    this.model.displayFrozen = true;
-    this._start();
+  /** Released before it started (another key came first): the run never begins. */
+  disarm(): void {
+    this.phase = 'done';
   }
 
-  restarting(onDone: SingleStepDone | null): void {
-    this.singleStepOnDone = onDone;
+  /** Waits, as program memory's suspended run, until resumed or aborted. */
+  private _waitSuspended(): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this._resume = { resolve, reject };
+      this.phase = 'suspended';
+      this.program.suspendedRunner = this;
+    });
+  }
+
+  /** Resumes the suspended loop with a fresh private controller. */
+  restart(runningController: RunningController, { singleStepOnDone = null }: { singleStepOnDone?: SingleStepDone | null } = {}): ProgramRun {
+    this.runningController = runningController;
+    this.singleStepOnDone = singleStepOnDone;
     this.program.suspendedRunner = null;
     this.model.displayFrozen = true;
-    this.stopRequested = onDone !== null;
+    this.stopRequested = singleStepOnDone !== null;
+    const r = this._resume;
+    this._resume = null;
+    this.phase = 'running';
+    r?.resolve();
+    return this;
   }
 
-  override abort(): void {
+  /** Program memory gives up a suspended run (CLEAR PRGM, a new run, a program loaded). */
+  abort(): void {
+    const r = this._resume;
+    if (r === null) return;
+    this._resume = null;
+    this.phase = 'done';
+    r.reject(new ProgramRunAborted());
+  }
+
+  /** The controller is reset: the run ends wherever it is. */
+  cancel(): void {
     this.stopRequested = true;
     this._aborted = true;
+    this.phase = 'done';
     this.showRunningTimer?.cancel();
     this.showRunningTimer = null;
     const p = this.program;
@@ -182,34 +183,33 @@ export class Running extends ControllerState {
     p.currentRunner = null;
   }
 
-  private _start(): void {
-    this._started = true;
-    this._run().catch(logUnexpected);
-  }
-
   private async _run(): Promise<void> {
     this._onStart();
     const p = this.program;
     if (p.currentLine > p.lines) p.currentLine = p.lines > 0 ? 1 : 0;
     try {
-      await this.runner._run(this);
+      await this.runProgramLoop();
     } catch (e) {
-      if (e instanceof ProgramRunAborted) return;
+      if (e instanceof ProgramRunAborted) {
+        this.phase = 'done';
+        return;
+      }
       if (e instanceof CalculatorError) {
-        this.runningController.pendingError = e;
+        this.pendingError = e;
       } else {
         // A fault of the loop itself (not of an instruction, which calculate reports): error 9 after the log line.
         logUnexpected(e);
-        this.runningController.pendingError = new CalculatorError(Err.unexpected);
+        this.pendingError = new CalculatorError(Err.unexpected);
       }
     }
+    this.phase = 'done';
     if (this._aborted) return;
     this._onDone();
   }
 
   private _onStart(): void {
     this.showRunningTimer = this._showRunning();
-    this.program.currentRunner = this.runner;
+    this.program.currentRunner = this;
     this._delayMs = this.model.settings.effectiveMsPerInstruction;
   }
 
@@ -254,7 +254,7 @@ export class Running extends ControllerState {
       } else {
         rc.currentArg = instruction.arg;
         rc.buttonDown(op);
-        if (rc.pendingError !== null) {
+        if (this.pendingError !== null) {
           if (line > p.lines) throw new CalculatorError(Err.program);
           p.currentLine = line;
         }
@@ -264,26 +264,26 @@ export class Running extends ControllerState {
       if (hook !== null) hook();
       const snapshot = model.snapshot;
       if (snapshot !== null) snapshot.traceStep(line, instruction.programListing);
-      if (settings.traceProgramToStdout) this._trace(line, instruction, rc);
+      if (settings.traceProgramToStdout) this._trace(line, instruction);
 
       const ms = settings.effectiveMsPerInstruction;
       this._delayMs += op instanceof NumberEntry ? ms / 5 : ms;
 
-      const pause = rc.pendingPause;
+      const pause = this.pendingPause;
       if (pause !== null) {
-        rc.pendingPause = null;
-        if (rc.pendingError === null && !this.stopRequested) await this._pause(pause);
+        this.pendingPause = null;
+        if (this.pendingError === null && !this.stopRequested) await this._pause(pause);
       }
 
       if (p.returnStackPos < 0) return;
-      if (rc.pendingError !== null) {
+      if (this.pendingError !== null) {
         this._onDone();
         this.stopRequested = false;
-        await this._suspend(this.runner);
+        await this._suspend();
       } else if (this.stopRequested) {
         this.stopRequested = false;
         this._onDone();
-        await this._suspend(this.runner.root);
+        await this._suspend();
       }
     }
   }
@@ -342,31 +342,33 @@ export class Running extends ControllerState {
     this.showRunningTimer?.cancel();
     model.displayFrozen = false;
     const window = action();
+    this.phase = 'paused';
     await services().timers.delayMicros(pauseInstructionMicros);
     this._checkAborted();
+    this.phase = 'running';
     if (window !== null) model.display.window = window;
     model.displayFrozen = true;
     this.showRunningTimer = this._showRunning();
   }
 
-  private async _suspend(runnerAfter: ProgramRunner): Promise<void> {
-    await this.runner.suspend();
+  private async _suspend(): Promise<void> {
+    await this._waitSuspended();
     this._checkAborted();
     this.showRunningTimer = this._showRunning();
-    this.program.currentRunner = runnerAfter;
+    this.program.currentRunner = this;
     this._delayMs = this.model.settings.effectiveMsPerInstruction;
     this._stepsSincePause = 0;
     this._clockAtResume = services().timers.nowMicros();
   }
 
-  private _trace(line: number, instruction: ProgramInstruction, rc: RunningController): void {
+  private _trace(line: number, instruction: ProgramInstruction): void {
     const model = this.model;
     const isFloat = model.displayMode.isFloatMode;
     let text = '  ' + pad3(line) + ' ' + instruction.programListing.padEnd(14) + 'xyzt:';
     for (let i = 0; i < 4; i++) text += '  ' + registerText(model.stack[i]!, isFloat);
     const out = services().console;
     out.log(text);
-    if (rc.pendingError !== null) out.log('*********** ' + rc.pendingError.toString());
+    if (this.pendingError !== null) out.log('*********** ' + this.pendingError.toString());
   }
 
   /** The run has stopped, ended or failed: the user's controller takes over. */
@@ -377,9 +379,8 @@ export class Running extends ControllerState {
     model.displayFrozen = false;
     model.display.current = ' ';
     this.program.currentRunner = null;
-    const rc = this.runningController;
-    const err = rc.pendingError;
-    rc.pendingError = null;
+    const err = this.pendingError;
+    this.pendingError = null;
     const onDone = this.singleStepOnDone;
     if (onDone !== null) {
       this.singleStepOnDone = null;
@@ -387,13 +388,117 @@ export class Running extends ControllerState {
       return;
     }
     const real = this.real;
-    real._state = new Resting(real);
+    real.enter(new Resting(real));
     if (err !== null) {
       real.showCalculatorError(err);
     } else {
       model.display.update();
       model.display.displayX();
     }
+  }
+}
+
+/** A program runs: its keys only ask it to stop. */
+export class Running extends ControllerState {
+  constructor(
+    readonly real: UserController,
+    readonly run: ProgramRun,
+  ) {
+    super(real);
+  }
+
+  get stopRequested(): boolean {
+    return this.run.stopRequested;
+  }
+
+  buttonDown(_key: Operation): void {
+    this.run.requestStop();
+  }
+
+  /** The program starts when R/S (or GSB's label key) is released. */
+  override buttonUp(): void {
+    const run = this.run;
+    if (run.started) return;
+    if (run.stopRequested) {
+      // Another key came before the release: the run never began, and must not hold the keyboard.
+      run.disarm();
+      this.controller.enter(new Resting(this.real));
+      this.model.display.displayX();
+      return;
+    }
+    run.start();
+  }
+
+  override abort(): void {
+    this.run.cancel();
+  }
+}
+
+/** The private controller through which a running or single-stepping program presses its keys. */
+export class RunningController extends ControllerBase implements ProgramKeys {
+  /** The argument of no instruction: its calculation is none. */
+  static readonly _noArg: ArgDone = new ArgDone(null);
+
+  /** The run this controller presses the instructions of; set when the run takes it. */
+  run: ProgramRun | null = null;
+  /** The argument of the instruction being pressed (the run sets it before each). */
+  currentArg: ArgDone = RunningController._noArg;
+
+  constructor(
+    readonly parent: UserController,
+    { digitEntryState = false }: { digitEntryState?: boolean } = {},
+  ) {
+    super();
+    this.screenConfig = parent.screenConfig;
+    this.enter(digitEntryState ? new DigitEntry(this) : new Resting(this));
+  }
+
+  get model(): ModelK7 {
+    return this.parent.model;
+  }
+
+  get stackLiftEnabled(): boolean {
+    return this.parent.stackLiftEnabled;
+  }
+
+  set stackLiftEnabled(b: boolean) {
+    this.parent.stackLiftEnabled = b;
+  }
+
+  override get asRunning(): RunningController {
+    return this;
+  }
+
+  get real(): UserController {
+    return this.parent;
+  }
+
+  newGosubProgramRunner(): ProgramRun {
+    return new ProgramRun(this.parent);
+  }
+
+  get currentDigitEntryState(): DigitEntry | null {
+    const s = this.state;
+    return s instanceof DigitEntry ? s : null;
+  }
+
+  /** An instruction's error is held until the run stops. */
+  override reportError(e: CalculatorError): void {
+    this._run.pendingError = e;
+  }
+
+  requestPause(show: () => number | null): void {
+    this._run.pendingPause = show;
+  }
+
+  private get _run(): ProgramRun {
+    const run = this.run;
+    if (run === null) throw new Error('a program instruction pressed outside its run');
+    return run;
+  }
+
+  returnToParent(s: ControllerState): void {
+    this.parent.enter(s);
   }
 }
 
@@ -422,25 +527,25 @@ function matrixOf(v: Value): number | undefined {
 /** R/S with a program stopped in mid-run: any key stops it again. */
 export class Resumed extends ControllerState {
   constructor(
-    controller: RealController,
-    readonly running: Running,
+    controller: UserController,
+    readonly run: ProgramRun,
   ) {
     super(controller);
   }
 
   buttonDown(_key: Operation): void {
-    this.running.stopRequested = true;
+    this.run.requestStop();
   }
 
   override abort(): void {
-    this.running.abort();
+    this.run.cancel();
   }
 }
 
 /** SST in run mode: the line is shown while the key is held, and executed on release. */
 export class SingleStepping extends ControllerState {
   started = false;
-  private _running: Running | null = null;
+  private _run: ProgramRun | null = null;
   /** The step is R/S: like a stop in a run, it ends a number being keyed. */
   private _stepIsRunStop = false;
 
@@ -454,7 +559,7 @@ export class SingleStepping extends ControllerState {
     if (p.currentLine === 0 && p.lines > 0) {
       p.currentLine = 1;
       rc.stackLiftEnabled = true;
-      rc._state = new Resting(rc);
+      rc.enter(new Resting(rc));
     }
     p.displayCurrent();
     this.model.displayFrozen = true;
@@ -478,19 +583,20 @@ export class SingleStepping extends ControllerState {
       rc.stackLiftEnabled = true;
       this._stepIsRunStop = true;
     }
-    const suspended = real.suspendedProgramRunner;
+    const held = p.suspendedRunner;
+    const suspended = held instanceof ProgramRun ? held : null;
     const onDone: SingleStepDone = (e) => this._onDone(e);
     if (suspended === null) {
       p.adjustStackForRunStopStarting();
-      this._running = Running.singleStep(rc, real.newGosubProgramRunner(), onDone);
-      this._running.runSingleStep();
+      this._run = new ProgramRun(real, { runningController: rc, singleStepOnDone: onDone });
+      this._run.start();
     } else {
-      this._running = suspended.restart(rc, { singleStepOnDone: onDone });
+      this._run = suspended.restart(rc, { singleStepOnDone: onDone });
     }
   }
 
   override abort(): void {
-    this._running?.abort();
+    this._run?.cancel();
     this.model.displayFrozen = false;
   }
 

@@ -4,7 +4,7 @@ import { ModelK7 } from '../model/model';
 import { Arg } from '../ops/argTree';
 import { OperationsK7 } from '../ops/operationsK7';
 import { installHeadless } from '../platform/headless';
-import { ControllerK7 } from './controllerK7';
+import { Controller } from './controller';
 import { createCalculator, pressKeys } from './startup';
 import { Resting } from './states';
 
@@ -37,7 +37,7 @@ describe('start-up', () => {
 
   it('refuses to install program memory in a model twice', () => {
     const { model } = createCalculator();
-    expect(() => new ControllerK7(model)).toThrow(/already initialized/);
-    expect(new ControllerK7(new ModelK7()).state).toBeInstanceOf(Resting);
+    expect(() => new Controller(model)).toThrow(/already initialized/);
+    expect(new Controller(new ModelK7()).state).toBeInstanceOf(Resting);
   });
 });

@@ -3,24 +3,24 @@ import { ModelK7 } from '../model/model';
 import { ensureStaticInitializationK7 } from '../ops/args';
 import { OperationMap } from '../ops/opcodeMap';
 import type { Operation } from '../ops/operation';
-import type { CalculatorKey, Controller, RealController } from './controller';
-import { ControllerK7 } from './controllerK7';
+import { type CalculatorKey, Controller } from './controller';
+import type { ControllerBase } from './controllerBase';
 
 export interface Calculator {
   readonly model: ModelK7;
-  readonly controller: ControllerK7;
+  readonly controller: Controller;
 }
 
 /** Start-up in its fixed order: the argument synonyms once, the model in HEX, then its controller. */
 export function createCalculator(): Calculator {
   ensureStaticInitializationK7();
   const model = new ModelK7(DisplayMode.hex);
-  const controller = new ControllerK7(model);
+  const controller = new Controller(model);
   return { model, controller };
 }
 
 /** One key press and release of an operation. */
-export function press(controller: Controller, op: Operation): void {
+export function press(controller: ControllerBase, op: Operation): void {
   controller.buttonDown(op);
   controller.buttonUp();
 }
@@ -59,7 +59,7 @@ export function keyForCode(code: string): CalculatorKey | undefined {
 }
 
 /** Presses and releases a key by its code, the face chosen by the pending shift. */
-export function pressKey(controller: RealController, code: string): void {
+export function pressKey(controller: Controller, code: string): void {
   const key = keyForCode(code);
   if (key === undefined) throw new RangeError(`no key with the code "${code.substring(0, 20)}"`);
   controller.buttonWidgetDown(key);
@@ -67,6 +67,6 @@ export function pressKey(controller: RealController, code: string): void {
 }
 
 /** Presses the keys of a list of codes, one after another. */
-export function pressKeys(controller: RealController, codes: readonly string[]): void {
+export function pressKeys(controller: Controller, codes: readonly string[]): void {
   for (const c of codes) pressKey(controller, c);
 }

@@ -1,3 +1,9 @@
+/**
+ * The controller's states. A state's `buttonDown` decides how an operation enters
+ * it (calculated, recorded into the program, its argument collected); what a
+ * controller key means there is the key's row in the state's table, or the
+ * table's `otherwise`.
+ */
 import { DisplayMode, maxParseLength, type IntegerDisplayMode } from '../display/displayMode';
 import { LcdContents } from '../display/lcdContents';
 import { LongNumbersSetting } from '../model/settings';
@@ -7,20 +13,28 @@ import { Flag } from '../numeric/flags';
 import { NumStatus68 } from '../numeric/signMode';
 import { FloatOverflow, Value } from '../numeric/value';
 import { ArgDone, ArgError, type Arg } from '../ops/argTree';
-import { NonProgrammableOperation, NumberEntry, ShiftOperation, type Operation, type RunProgramOperation } from '../ops/operation';
+import { NonProgrammableOperation, ShiftOperation, type Operation, type RunProgramOperation } from '../ops/operation';
 import { Operations } from '../ops/operations';
 import { OperationsK7 } from '../ops/operationsK7';
-import type { RunnerFactory, RunProgramArgInputStateApi } from '../ops/stateApi';
+import type { ControllerKey, ProgramRunnerApi, RunnerFactory, RunProgramArgInputStateApi } from '../ops/stateApi';
 import type { ProgramMemory } from '../program/programMemory';
 import { services, type Timer } from '../platform/services';
-import { RunningController, type Controller } from './controller';
-import { ActiveState, ControllerState, LimitedState, memText, statusText } from './controllerState';
-import { type ProgramRunner, Resumed, Running, SingleStepping } from './running';
+import {
+  ActiveState,
+  ControllerState,
+  type DigitEntryHandover,
+  LimitedState,
+  defineKeys,
+  memText,
+  pressIn,
+  type StateMachine,
+  statusText,
+} from './controllerState';
 
 const gotoOperation = (): Operation => OperationsK7.gto;
 
 /** Runs a key's work, turning its failures into the controller's error report. */
-function guarded(controller: Controller, work: () => void): void {
+function guarded(controller: StateMachine, work: () => void): void {
   try {
     work();
   } catch (e) {
@@ -38,7 +52,7 @@ export class Resting extends ActiveState {
     if (model.shift !== ShiftKey.none) model.shift = ShiftKey.none;
     if (op === gotoOperation() && this.controller.asRunning === null) {
       guarded(this.controller, () => op.pressed(this));
-      this.changeState(new WaitingForGotoDot(this.controller, this));
+      this.controller.enter(new WaitingForGotoDot(this.controller, this));
       return;
     }
     const arg = op.arg;
@@ -51,9 +65,7 @@ export class Resting extends ActiveState {
       this.calculate(op, running.currentArg);
       return;
     }
-    const input = op.makeInputState(arg, this.controller, this);
-    this.controller._state = input;
-    input.onChangedTo();
+    this.controller.enter(op.makeInputState(arg, this.controller, this));
   }
 
   /** The calculation of one key: pressed, calculation, redisplay, stack lift. */
@@ -89,150 +101,147 @@ export class Resting extends ActiveState {
   }
 
   gosubDoneState(makeRunner: RunnerFactory): ControllerState {
-    return new Running(this.controller.real, makeRunner(this.controller) as ProgramRunner);
+    return this.controller.real.runState(makeRunner(this.controller));
+  }
+
+  press(key: ControllerKey): void {
+    pressIn(restingKeys, this, key);
   }
 
   /** Starts a number entry: the stack lifts first when lift is enabled. */
   _enterDigitEntryState(): DigitEntry {
-    const entry = this.changeState(new DigitEntry(this.controller));
+    const entry = this.controller.enter(new DigitEntry(this.controller));
     this.liftStackIfEnabled();
     this.stackLiftEnabled = true;
     return entry;
   }
 
-  handleNumberKey(digit: number): void {
-    if (digit < this.model.displayMode.radix) this._enterDigitEntryState().handleNumberKey(digit);
-  }
-
-  handleDecimalPoint(): void {
-    if (this.model.displayMode.isFloatMode) this._enterDigitEntryState().handleDecimalPoint();
-  }
-
-  handleEEX(): void {
-    if (this.model.displayMode.isFloatMode) this._enterDigitEntryState().handleEEX();
-  }
-
-  handleCHS(): void {
-    const model = this.model;
-    const isFloat = model.displayMode.isFloatMode;
-    const keepsLift = this.controller.screenConfig.chsZeroStackLiftBug && isFloat && model.isZero(model.x);
-    if (!isFloat) model.lastX = model.x;
-    model.chsX();
-    model.display.displayX();
-    if (!keepsLift) this.stackLiftEnabled = true;
-  }
-
-  handleBackspace(): void {
-    this.stackLiftEnabled = false;
-    this.model.clx();
-    this.model.display.displayX();
-  }
-
-  handleClearPrefix(): void {
-    const model = this.model;
-    const display = model.display;
-    if (model.displayMode.isFloatMode) {
-      display.current = model.x.floatPrefix;
-      display.update();
-      this.changeState(new ShowState(this.controller, this, { delayed: true }));
-    } else if (model.settings.longNumbers === LongNumbersSetting.window) {
-      display.displayX({ flash: false, disableWindow: true });
-      this.changeState(new ShowState(this.controller, this, { disableWindow: true, delayed: true }));
-    }
-  }
-
-  handleShow(mode: IntegerDisplayMode): void {
-    const model = this.model;
-    if (model.displayMode.isFloatMode) return;
-    const show = (): number => {
-      const display = model.display;
-      const window = display.window;
-      if (mode !== model.displayMode) display.window = 0;
-      display.currentShowingX = mode.format(model.x, model);
-      display.update({ neverReformat: true });
-      return window;
-    };
-    const running = this.controller.asRunning;
-    if (running !== null) {
-      running.pendingPause = show;
-      return;
-    }
-    const window = show();
-    this.changeState(new ShowState(this.controller, this, { delayed: true, setWindow: window }));
-  }
-
-  handleBST(): void {
-    const p = this.program;
-    p.stepCurrentLine(-1);
-    p.displayCurrent();
-    this.changeState(new ShowState(this.controller, this, { delayed: false }));
-  }
-
-  handleShowStatus(): void {
-    this._showInfo(statusText(this.model));
-  }
-
-  handleShowMem(): void {
-    this._showInfo(memText(this.model));
-  }
-
-  private _showInfo(text: string): void {
+  /** Information shown while its key is held. */
+  _showInfo(text: string): void {
     const display = this.model.display;
     display.current = text;
     display.update();
-    this.changeState(new ShowState(this.controller, this, { delayed: true }));
-  }
-
-  handlePR(): void {
-    this.changeState(new ProgramEntry(this.controller));
-  }
-
-  handleRunStop(): void {
-    // Inside a program R/S never gets here: the run loop stops on it itself.
-    if (this.controller.asRunning !== null) return;
-    const real = this.controller.real;
-    const p = this.program;
-    p.adjustStackForRunStopStarting();
-    if (p.currentLine === 0 && p.lines > 0) p.currentLine = 1;
-    p.displayCurrent();
-    const suspended = real.suspendedProgramRunner;
-    if (suspended === null) {
-      this.changeState(new Running(real, real.newGosubProgramRunner()));
-    } else {
-      const running = suspended.restart(new RunningController(real), {});
-      this.changeState(new Resumed(real, running));
-    }
-  }
-
-  handleSST(): void {
-    if (this.controller.asRunning !== null) return;
-    const rc = new RunningController(this.controller.real);
-    this.changeState(new SingleStepping(rc));
-  }
-
-  handleGotoDot(line: number): void {
-    guarded(this.controller, () => {
-      this.program.currentLine = line;
-      this.model.display.displayX();
-    });
-  }
-
-  handleClearProgram(): void {
-    this.stackLiftEnabled = true;
-    const p = this.program;
-    p.currentLine = 0;
-    p.abortSuspended();
-  }
-
-  handleOnOff(): void {
-    const model = this.model;
-    model.onIsPressed.value = true;
-    model.display.current = '0ff?   ';
-    model.display.update();
-    this.stackLiftEnabled = true;
-    this.changeState(new OnOffKeyPressed(this.controller));
+    this.controller.enter(new ShowState(this.controller, this, { delayed: true }));
   }
 }
+
+/** Run mode's meaning of every controller key; the other states fall back to it. */
+const restingKeys = defineKeys<Resting>({
+  on: {
+    digit: (r, key) => {
+      if (key.digit < r.model.displayMode.radix) r._enterDigitEntryState().press(key);
+    },
+    point: (r, key) => {
+      if (r.model.displayMode.isFloatMode) r._enterDigitEntryState().press(key);
+    },
+    eex: (r, key) => {
+      if (r.model.displayMode.isFloatMode) r._enterDigitEntryState().press(key);
+    },
+    chs: (r) => {
+      const model = r.model;
+      const isFloat = model.displayMode.isFloatMode;
+      const keepsLift = r.controller.screenConfig.chsZeroStackLiftBug && isFloat && model.isZero(model.x);
+      if (!isFloat) model.lastX = model.x;
+      model.chsX();
+      model.display.displayX();
+      if (!keepsLift) r.stackLiftEnabled = true;
+    },
+    bsp: (r) => {
+      r.stackLiftEnabled = false;
+      r.model.clx();
+      r.model.display.displayX();
+    },
+    clearPrefix: (r) => {
+      const model = r.model;
+      const display = model.display;
+      if (model.displayMode.isFloatMode) {
+        display.current = model.x.floatPrefix;
+        display.update();
+        r.controller.enter(new ShowState(r.controller, r, { delayed: true }));
+      } else if (model.settings.longNumbers === LongNumbersSetting.window) {
+        display.displayX({ flash: false, disableWindow: true });
+        r.controller.enter(new ShowState(r.controller, r, { disableWindow: true, delayed: true }));
+      }
+    },
+    show: (r, { mode }) => {
+      const model = r.model;
+      if (model.displayMode.isFloatMode) return;
+      const show = (): number => {
+        const display = model.display;
+        const window = display.window;
+        if (mode !== model.displayMode) display.window = 0;
+        display.currentShowingX = mode.format(model.x, model);
+        display.update({ neverReformat: true });
+        return window;
+      };
+      const running = r.controller.asRunning;
+      if (running !== null) {
+        running.requestPause(show);
+        return;
+      }
+      const window = show();
+      r.controller.enter(new ShowState(r.controller, r, { delayed: true, setWindow: window }));
+    },
+    bst: (r) => {
+      const p = r.program;
+      p.stepCurrentLine(-1);
+      p.displayCurrent();
+      r.controller.enter(new ShowState(r.controller, r, { delayed: false }));
+    },
+    status: (r) => r._showInfo(statusText(r.model)),
+    mem: (r) => r._showInfo(memText(r.model)),
+    pr: (r) => {
+      r.controller.enter(new ProgramEntry(r.controller));
+    },
+    runStop: (r) => {
+      // Inside a program R/S never gets here: the run loop stops on it itself.
+      if (r.controller.asRunning !== null) return;
+      const p = r.program;
+      p.adjustStackForRunStopStarting();
+      if (p.currentLine === 0 && p.lines > 0) p.currentLine = 1;
+      p.displayCurrent();
+      r.controller.real.runOrResume();
+    },
+    sst: (r) => {
+      if (r.controller.asRunning === null) r.controller.real.singleStep(null);
+    },
+    gotoDot: (r, { line }) => {
+      guarded(r.controller, () => {
+        r.program.currentLine = line;
+        r.model.display.displayX();
+      });
+    },
+    clearPrgm: (r) => {
+      r.stackLiftEnabled = true;
+      const p = r.program;
+      p.currentLine = 0;
+      p.abortSuspended();
+    },
+    onOff: (r) => {
+      const model = r.model;
+      model.onIsPressed.value = true;
+      model.display.current = '0ff?   ';
+      model.display.update();
+      r.stackLiftEnabled = true;
+      r.controller.enter(new OnOffKeyPressed(r.controller));
+    },
+    pse: (r) => {
+      const running = r.controller.asRunning;
+      if (running !== null) {
+        running.stackLiftEnabled = true;
+        // Inside a program the pause itself is the run loop's: it shows X for a second.
+        running.requestPause(() => {
+          r.model.display.displayX({ flash: false });
+          return null;
+        });
+      } else {
+        r.stackLiftEnabled = true;
+      }
+    },
+  },
+  // Every kind has its row above.
+  otherwise: () => {},
+});
 
 // ============================================================================ DigitEntry
 
@@ -254,11 +263,11 @@ export class DigitEntry extends ActiveState {
       return;
     }
     this.model.endEntry();
-    this.changeState(new Resting(this.controller)).buttonDown(op);
+    this.controller.enter(new Resting(this.controller)).buttonDown(op);
   }
 
   /** Continues an entry begun in another controller (SST in the middle of a number). */
-  takeOverFrom(other: DigitEntry): void {
+  takeOverFrom(other: DigitEntryHandover): void {
     this._mantissa = other._mantissa;
     this._sign = other._sign;
     this._exponent = other._exponent;
@@ -266,15 +275,19 @@ export class DigitEntry extends ActiveState {
     this._tryNewValue(other._mantissa, other._sign, other._exponent, other._negativeExponent);
   }
 
-  private _toResting(): Resting {
-    return this.changeState(new Resting(this.controller));
+  press(key: ControllerKey): void {
+    pressIn(digitEntryKeys, this, key);
   }
 
-  private get _isFloat(): boolean {
+  _toResting(): Resting {
+    return this.controller.enter(new Resting(this.controller));
+  }
+
+  get _isFloat(): boolean {
     return this.model.displayMode.isFloatMode;
   }
 
-  handleNumberKey(digit: number): void {
+  _typeDigit(digit: number): void {
     if (digit >= this.model.displayMode.radix) return;
     const e = this._exponent;
     if (e === null) {
@@ -292,12 +305,12 @@ export class DigitEntry extends ActiveState {
     }
   }
 
-  handleDecimalPoint(): void {
+  _typePoint(): void {
     if (this._exponent !== null) return;
     this._tryNewValue(this._mantissa === '' ? '0.' : this._mantissa + '.', this._sign, null, false);
   }
 
-  handleEEX(): void {
+  _typeExponent(): void {
     if (this._exponent !== null) return;
     const m = this._mantissa;
     if (this.model.settings.longNumbers === LongNumbersSetting.window) {
@@ -307,7 +320,7 @@ export class DigitEntry extends ActiveState {
     this._tryNewValue(m === '' ? '1' : m, this._sign, 0, false);
   }
 
-  handleCHS(): void {
+  _flipSign(): void {
     const model = this.model;
     const isFloat = this._isFloat;
     if (!isFloat) {
@@ -330,7 +343,7 @@ export class DigitEntry extends ActiveState {
     }
   }
 
-  handleBackspace(): void {
+  _erase(key: ControllerKey): void {
     const e = this._exponent;
     if (e !== null) {
       if (e !== 0) this._tryNewValue(this._mantissa, this._sign, Math.trunc(e / 10) || 0, this._negativeExponent);
@@ -341,7 +354,7 @@ export class DigitEntry extends ActiveState {
     const model = this.model;
     if (this._isFloat || this._sign === '') {
       if (this._mantissa.length < 2) {
-        this._toResting().handleBackspace();
+        this._toResting().press(key);
       } else if (this._sign === '') {
         this._tryNewValue(this._mantissa.substring(0, this._mantissa.length - 1), '', null, false);
       } else {
@@ -354,59 +367,8 @@ export class DigitEntry extends ActiveState {
     const unsigned = mode.formatUnsigned(model.x, model).replace(/,/g, '');
     const rest = unsigned.substring(0, Math.max(0, unsigned.length - 3));
     // Its only digit goes as any entry's last digit does: X is cleared.
-    if (rest === '') this._toResting().handleBackspace();
+    if (rest === '') this._toResting().press(key);
     else this._tryNewValue(rest, '', null, false);
-  }
-
-  handleClearPrefix(): void {
-    if (this._isFloat || this.model.settings.longNumbers === LongNumbersSetting.window) this._toResting().handleClearPrefix();
-  }
-
-  handleShow(mode: IntegerDisplayMode): void {
-    if (!this._isFloat) this._toResting().handleShow(mode);
-  }
-
-  handleBST(): void {
-    this._toResting().handleBST();
-  }
-
-  handleRunStop(): void {
-    this._toResting().handleRunStop();
-  }
-
-  handleOnOff(): void {
-    this._toResting().handleOnOff();
-  }
-
-  handlePR(): void {
-    this._toResting().handlePR();
-  }
-
-  handleShowMem(): void {
-    this._toResting().handleShowMem();
-  }
-
-  handleShowStatus(): void {
-    this._toResting().handleShowStatus();
-  }
-
-  handleClearProgram(): void {
-    this._toResting().handleClearProgram();
-  }
-
-  override handlePSE(): void {
-    this._toResting().handlePSE();
-  }
-
-  handleGotoDot(line: number): void {
-    this._toResting().handleGotoDot(line);
-  }
-
-  handleSST(): void {
-    if (this.controller.asRunning !== null) return;
-    const rc = new RunningController(this.controller.real, { digitEntryState: true });
-    rc.currentDigitEntryState!.takeOverFrom(this);
-    this.changeState(new SingleStepping(rc));
   }
 
   onArgComplete(op: Operation, arg: ArgDone): void {
@@ -418,7 +380,7 @@ export class DigitEntry extends ActiveState {
   }
 
   gosubDoneState(makeRunner: RunnerFactory): ControllerState {
-    return new Running(this.controller.real, makeRunner(this.controller) as ProgramRunner);
+    return this.controller.real.runState(makeRunner(this.controller));
   }
 
   /**
@@ -499,6 +461,27 @@ export class DigitEntry extends ActiveState {
   }
 }
 
+/** A number being keyed: the entry keys edit it; any other key ends the entry and means what it means at rest. */
+const digitEntryKeys = defineKeys<DigitEntry>({
+  on: {
+    digit: (e, { digit }) => e._typeDigit(digit),
+    point: (e) => e._typePoint(),
+    eex: (e) => e._typeExponent(),
+    chs: (e) => e._flipSign(),
+    bsp: (e, key) => e._erase(key),
+    clearPrefix: (e, key) => {
+      if (e._isFloat || e.model.settings.longNumbers === LongNumbersSetting.window) e._toResting().press(key);
+    },
+    show: (e, key) => {
+      if (!e._isFloat) e._toResting().press(key);
+    },
+    sst: (e) => {
+      if (e.controller.asRunning === null) e.controller.real.singleStep(e);
+    },
+  },
+  otherwise: (e, key) => e._toResting().press(key),
+});
+
 const hexDigits = '0123456789abcdef';
 const bigDigit: readonly bigint[] = Array.from({ length: 16 }, (_, d) => BigInt(d));
 const bigRadix: readonly (bigint | undefined)[] = Array.from({ length: 17 }, (_, r) => BigInt(r));
@@ -522,7 +505,7 @@ function exponentText(e: number, negative: boolean): string {
 /** Collects an operation's argument key by key through its argument tree. */
 export class ArgInputState extends ControllerState {
   constructor(
-    controller: Controller,
+    controller: StateMachine,
     readonly operation: Operation,
     public arg: Arg,
     readonly returnTo: LimitedState,
@@ -537,11 +520,11 @@ export class ArgInputState extends ControllerState {
     }
     const next = this.arg.matches(key);
     if (next === null) {
-      this.changeState(this.returnTo).buttonDown(key);
+      this.controller.enter(this.returnTo).buttonDown(key);
     } else if (next instanceof ArgDone) {
       this._complete(next);
     } else if (next instanceof ArgError) {
-      this.changeState(this.returnTo);
+      this.controller.enter(this.returnTo);
       this.controller.reportError(new CalculatorError(Err.range));
     } else {
       this.arg = next;
@@ -549,7 +532,7 @@ export class ArgInputState extends ControllerState {
   }
 
   protected _complete(done: ArgDone): void {
-    this.changeState(this.returnTo).onArgComplete(this.operation, done);
+    this.controller.enter(this.returnTo).onArgComplete(this.operation, done);
   }
 
   override abort(): void {
@@ -562,11 +545,11 @@ export class RunProgramArgInputState extends ArgInputState implements RunProgram
   entryDone = false;
 
   constructor(
-    controller: Controller,
+    controller: StateMachine,
     operation: RunProgramOperation,
     arg: Arg,
     returnTo: LimitedState,
-    readonly makeRunner: () => ProgramRunner,
+    readonly makeRunner: () => ProgramRunnerApi,
   ) {
     super(controller, operation, arg, returnTo);
   }
@@ -590,7 +573,7 @@ export class RunProgramArgInputState extends ArgInputState implements RunProgram
       arg.getCalculation(model)?.(model);
       p.displayCurrent();
     } catch (e) {
-      this.changeState(this.returnTo);
+      this.controller.enter(this.returnTo);
       if (e instanceof CalculatorError) this.controller.reportError(e);
       else this.controller.reportUnexpected(e);
     }
@@ -601,27 +584,27 @@ export class RunProgramArgInputState extends ArgInputState implements RunProgram
     this.entryDone = false;
     this.operation.possiblyAlterStackLift(this.controller);
     const factory: RunnerFactory = () => this.makeRunner();
-    this.changeState(this.returnTo.gosubDoneState(factory)).buttonUp();
+    this.controller.enter(this.returnTo.gosubDoneState(factory)).buttonUp();
   }
 }
 
 /** After GTO: "." asks for a line number, anything else starts the label. */
 export class WaitingForGotoDot extends ControllerState {
   constructor(
-    controller: Controller,
+    controller: StateMachine,
     readonly returnTo: LimitedState,
   ) {
     super(controller);
   }
 
   buttonDown(key: Operation): void {
-    if (key === Operations.dot) {
-      this.changeState(new WaitingForGotoDotLines(this.controller, this.returnTo));
+    if (key.key?.kind === 'point') {
+      this.controller.enter(new WaitingForGotoDotLines(this.controller, this.returnTo));
       return;
     }
     const gto = gotoOperation();
     const input = gto.makeInputState(gto.arg as Arg, this.controller, this.returnTo);
-    this.changeState(input).buttonDown(key);
+    this.controller.enter(input).buttonDown(key);
   }
 
   override abort(): void {
@@ -635,20 +618,21 @@ export class WaitingForGotoDotLines extends ControllerState {
   digitCount = 0;
 
   constructor(
-    controller: Controller,
+    controller: StateMachine,
     readonly returnTo: LimitedState,
   ) {
     super(controller);
   }
 
   buttonDown(key: Operation): void {
-    if (!(key instanceof NumberEntry) || key.numericValue > 9) {
-      this.changeState(this.returnTo);
+    const k = key.key;
+    if (k?.kind !== 'digit' || k.digit > 9) {
+      this.controller.enter(this.returnTo);
       return;
     }
-    this.lineValue = this.lineValue * 10 + key.numericValue;
+    this.lineValue = this.lineValue * 10 + k.digit;
     this.digitCount++;
-    if (this.digitCount === 3) this.changeState(this.returnTo).handleGotoDot(this.lineValue);
+    if (this.digitCount === 3) this.controller.enter(this.returnTo).press({ kind: 'gotoDot', line: this.lineValue });
   }
 
   override abort(): void {
@@ -677,19 +661,25 @@ export class ProgramEntry extends LimitedState {
   buttonDown(op: Operation): void {
     this._cancelRepeat();
     if (op === gotoOperation()) {
-      this.changeState(new WaitingForGotoDot(this.controller, this));
+      this.controller.enter(new WaitingForGotoDot(this.controller, this));
     } else if (op instanceof NonProgrammableOperation) {
       guarded(this.controller, () => op.pressed(this));
     } else if (op.arg instanceof ArgDone) {
       this._addOperation(op, op.arg);
     } else {
-      const input = op.makeInputState(op.arg, this.controller, this);
-      this.controller._state = input;
-      input.onChangedTo();
+      this.controller.enter(op.makeInputState(op.arg, this.controller, this));
     }
   }
 
   override buttonUp(): void {
+    this._cancelRepeat();
+  }
+
+  press(key: ControllerKey): void {
+    pressIn(programEntryKeys, this, key);
+  }
+
+  override onLeaving(): void {
     this._cancelRepeat();
   }
 
@@ -744,73 +734,52 @@ export class ProgramEntry extends LimitedState {
     return this;
   }
 
-  handleGotoDot(line: number): void {
-    guarded(this.controller, () => {
-      this.program.currentLine = line;
-      this.program.displayCurrent();
-    });
-  }
-
-  handleSST(): void {
-    this._handleRepeatingStep(1);
-  }
-
-  handleBST(): void {
-    this._handleRepeatingStep(-1);
-  }
-
-  handleBackspace(): void {
-    const pm = this.programMemory;
-    if (pm.currentLine > 0) pm.deleteCurrent();
-    pm.displayCurrent();
-  }
-
-  handleClearProgram(): void {
-    this.program.reset();
-    this.program.displayCurrent();
-  }
-
-  handleShowMem(): void {
-    this._showInfo(memText(this.model));
-  }
-
-  handleShowStatus(): void {
-    this._showInfo(statusText(this.model));
-  }
-
-  private _showInfo(text: string): void {
+  /** Information shown while its key is held; the program line comes back on release. */
+  _showInfo(text: string): void {
     const display = this.model.display;
     display.current = text;
     display.update();
     this._skipDisplay = true;
-    this.changeState(new ShowState(this.controller, this, { delayed: true, programMode: true }));
+    this.controller.enter(new ShowState(this.controller, this, { delayed: true, programMode: true }));
   }
-
-  handlePR(): void {
-    this.changeState(new Resting(this.controller));
-    this.model.prgmFlag = false;
-    this.model.display.displayX();
-  }
-
-  handleOnOff(): void {
-    this.model.prgmFlag = false;
-    this.changeState(new Resting(this.controller)).handleOnOff();
-  }
-
-  handleDecimalPoint(): void {
-    this._addOperation(Operations.dot, Operations.dot);
-  }
-
-  handleClearPrefix(): void {}
-
-  // Programmable keys are recorded by buttonDown and never reach their handlers here.
-  handleNumberKey(_digit: number): void {}
-  handleCHS(): void {}
-  handleEEX(): void {}
-  handleRunStop(): void {}
-  handleShow(_mode: IntegerDisplayMode): void {}
-  handlePSE(): void {}
 }
+
+/** Program mode: programmable keys are recorded by `buttonDown` and never get here. */
+const programEntryKeys = defineKeys<ProgramEntry>({
+  on: {
+    gotoDot: (pe, { line }) => {
+      guarded(pe.controller, () => {
+        pe.program.currentLine = line;
+        pe.program.displayCurrent();
+      });
+    },
+    sst: (pe) => pe._handleRepeatingStep(1),
+    bst: (pe) => pe._handleRepeatingStep(-1),
+    bsp: (pe) => {
+      const pm = pe.programMemory;
+      if (pm.currentLine > 0) pm.deleteCurrent();
+      pm.displayCurrent();
+    },
+    clearPrgm: (pe) => {
+      pe.program.reset();
+      pe.program.displayCurrent();
+    },
+    mem: (pe) => pe._showInfo(memText(pe.model)),
+    status: (pe) => pe._showInfo(statusText(pe.model)),
+    pr: (pe) => {
+      pe.controller.enter(new Resting(pe.controller));
+      pe.model.prgmFlag = false;
+      pe.model.display.displayX();
+    },
+    onOff: (pe, key) => {
+      pe.model.prgmFlag = false;
+      pe.controller.enter(new Resting(pe.controller)).press(key);
+    },
+    point: (pe) => pe._addOperation(Operations.dot, Operations.dot),
+  },
+  // CLEAR PREFIX does nothing in program mode.
+  otherwise: () => {},
+});
 
 // ============================================================================ power, information, messages
 
@@ -829,7 +798,7 @@ export class ShowState extends ControllerState {
   readonly setWindow: number | null;
 
   constructor(
-    controller: Controller,
+    controller: StateMachine,
     readonly returnTo: LimitedState,
     { disableWindow = false, delayed = false, programMode = false, setWindow = null }: ShowOptions = {},
   ) {
@@ -849,7 +818,7 @@ export class ShowState extends ControllerState {
     } else {
       this.model.display.displayX({ delayed: this.delayed, disableWindow: this.disableWindow, setWindow: this.setWindow });
     }
-    this.changeState(this.returnTo);
+    this.controller.enter(this.returnTo);
   }
 
   override abort(): void {
@@ -860,14 +829,14 @@ export class ShowState extends ControllerState {
 /** A message or error that stays until the next key, which only clears it. */
 export class MessageShowing extends ControllerState {
   constructor(
-    controller: Controller,
+    controller: StateMachine,
     readonly returnTo: ControllerState,
   ) {
     super(controller);
   }
 
   buttonDown(_key: Operation): void {
-    const back = this.changeState(this.returnTo);
+    const back = this.controller.enter(this.returnTo);
     // Program mode shows its line again on re-entry, unless MEM or STATUS made it skip that: then X, as anywhere else.
     if (!(back instanceof ProgramEntry) || back._skipDisplay) this.model.display.displayX({ flash: false });
   }
@@ -887,24 +856,25 @@ export class OnOffKeyPressed extends DoNothing {
   override buttonDown(key: Operation): void {
     const model = this.model;
     model.onIsPressed.value = false;
-    if (key === Operations.onOff) {
+    const kind = key.key?.kind;
+    if (kind === 'onOff') {
       this._powerOff();
-    } else if (key === Operations.dot) {
+    } else if (kind === 'point') {
       model.settings.euroComma = !model.settings.euroComma;
       model.display.displayX();
-      this.changeState(new Resting(this.controller));
+      this.controller.enter(new Resting(this.controller));
     } else if (key === OperationsK7.minus) {
       this.controller.reset();
       model.reset();
-      const resting = this.changeState(new Resting(this.controller));
+      const resting = this.controller.enter(new Resting(this.controller));
       model.display.current = 'pr error ';
       model.display.update();
-      this.changeState(new MessageShowing(this.controller, resting));
+      this.controller.enter(new MessageShowing(this.controller, resting));
     } else if (key === OperationsK7.mult) {
       this._selfTest();
     } else {
       model.display.displayX();
-      this.changeState(new Resting(this.controller));
+      this.controller.enter(new Resting(this.controller));
     }
   }
 
@@ -914,7 +884,7 @@ export class OnOffKeyPressed extends DoNothing {
 
   private _powerOff(): void {
     const model = this.model;
-    this.changeState(new DoNothing(this.controller));
+    this.controller.enter(new DoNothing(this.controller));
     try {
       model.writeToPersistentStorage(true);
     } catch (e) {
@@ -922,27 +892,27 @@ export class OnOffKeyPressed extends DoNothing {
       services().console.log('Saving the state at power-off failed:  ' + String(e));
     }
     model.display.show(LcdContents.blank(model.display.lcdDigits));
-    this.changeState(new CalculatorOff(this.controller));
+    this.controller.enter(new CalculatorOff(this.controller));
     services().systemUi.requestClose();
   }
 
   private _selfTest(): void {
     const real = this.controller.real;
-    this.changeState(new DoNothing(this.controller));
-    const hook = real.startSelfTest;
+    this.controller.enter(new DoNothing(this.controller));
+    const hook = real.selfTest;
     const fail = (e: unknown): void => {
-      real._state = new Resting(real);
+      real.enter(new Resting(real));
       if (e instanceof CalculatorError) real.showCalculatorError(e);
       else real.reportUnexpected(e);
     };
     if (hook === null) {
       // No test suite installed: the key acts like any other second key.
       this.model.display.displayX();
-      this.changeState(new Resting(this.controller));
+      this.controller.enter(new Resting(this.controller));
       return;
     }
     try {
-      const run = hook(real);
+      const run = hook();
       if (run instanceof Promise) run.catch(fail);
     } catch (e) {
       fail(e);
@@ -953,8 +923,8 @@ export class OnOffKeyPressed extends DoNothing {
 /** Off: only ON is heard. */
 export class CalculatorOff extends ControllerState {
   buttonDown(key: Operation): void {
-    if (key !== Operations.onOff) return;
+    if (key.key?.kind !== 'onOff') return;
     this.model.display.displayX();
-    this.changeState(new Resting(this.controller));
+    this.controller.enter(new Resting(this.controller));
   }
 }

@@ -1,7 +1,7 @@
 import type { ModelK7 } from '../model/model';
 import { installHeadless, type HeadlessServices } from '../platform/headless';
 import { BufferConsole } from '../platform/services';
-import type { ControllerK7 } from './controllerK7';
+import type { Controller } from './controller';
 import { createCalculator, pressKey } from './startup';
 
 /** A fresh calculator on a virtual clock, with key-code helpers; for tests and drivers. */
@@ -9,7 +9,7 @@ export interface Rig {
   readonly services: HeadlessServices;
   readonly console: BufferConsole;
   readonly model: ModelK7;
-  readonly controller: ControllerK7;
+  readonly controller: Controller;
   /** Presses and releases each white-space separated key code ("42 23" is f SHOW HEX). */
   keys(codes: string): void;
   /** The text of the frame on the LCD once the pending display timers have fired ("" when blank). */

@@ -1,15 +1,16 @@
 /**
  * The operation framework: one shared object per key function, knowing its
  * name, what it does the moment its key is pressed, its calculation in each
- * display mode, its argument and its stack-lift class. Controller states only
- * call the small interface here; they never test which key was pressed.
+ * display mode, its argument and its stack-lift class. What the key means to
+ * the controller (a digit, CHS, R/S, …) is its `key`, data each state looks up
+ * in its own table.
  */
 import type { DisplayMode, OperationSelector } from '../display/displayMode';
 import type { ModelK7 } from '../model/model';
 import type { ShiftKey } from '../model/shiftKey';
 import type { Arg, ArgDone, ArgMatch, ArgVisitor, Calculation } from './argTree';
 import { readOnce, writeOnce } from './once';
-import type { ActiveStateApi, LimitedStateApi, RunnerFactory, StackLiftTarget } from './stateApi';
+import type { ActiveStateApi, ControllerKey, LimitedStateApi, RunnerFactory, StackLiftTarget } from './stateApi';
 import { isActiveState } from './stateApi';
 
 /** What an operation does to the controller's stack-lift flag. Three shared instances. */
@@ -72,7 +73,11 @@ export interface InputStateFactory<S> {
 }
 
 export abstract class Operation extends ProgramOperation {
-  constructor(readonly name: string) {
+  constructor(
+    readonly name: string,
+    /** What the key means to the controller; null for keys that only calculate. */
+    readonly key: ControllerKey | null = null,
+  ) {
     super();
   }
 
@@ -147,6 +152,7 @@ type PressedAction = (state: LimitedStateApi) => void;
 
 interface NormalOptions {
   readonly endsDigitEntry?: boolean;
+  readonly key?: ControllerKey;
   readonly pressed?: PressedAction | null;
   readonly stackLift?: StackLift;
 }
@@ -164,7 +170,7 @@ export class NormalOperation extends NoArgOperation implements OperationSelector
     readonly complexCalc: Calculation | null,
     options: NormalOptions,
   ) {
-    super(name);
+    super(name, options.key ?? null);
     this.endsDigitEntry = options.endsDigitEntry ?? true;
     this.stackLift = options.stackLift ?? StackLift.enable;
     this._pressed = options.pressed ?? null;
@@ -193,6 +199,8 @@ export class NormalOperation extends NoArgOperation implements OperationSelector
   }
 
   pressed(state: LimitedStateApi): void {
+    const key = this.key;
+    if (key !== null) state.press(key);
     if (this._pressed !== null) this._pressed(state);
   }
 
@@ -217,11 +225,12 @@ export class NormalOperation extends NoArgOperation implements OperationSelector
 
 /** A key whose work is done on the controller state; it never calculates. */
 export class LimitedOperation extends NoArgOperation {
-  constructor(
-    name: string,
-    private readonly _pressed: PressedAction,
-  ) {
-    super(name);
+  private readonly _pressed: PressedAction | null;
+
+  /** `work` is the controller key, or an action of its own (f and g). */
+  constructor(name: string, work: ControllerKey | PressedAction) {
+    super(name, typeof work === 'function' ? null : work);
+    this._pressed = typeof work === 'function' ? work : null;
   }
 
   get endsDigitEntry(): boolean {
@@ -229,7 +238,9 @@ export class LimitedOperation extends NoArgOperation {
   }
 
   pressed(state: LimitedStateApi): void {
-    this._pressed(state);
+    const key = this.key;
+    if (key !== null) state.press(key);
+    else this._pressed?.(state);
   }
 
   getCalculation(_model: ModelK7): Calculation | null {
@@ -260,7 +271,7 @@ export class NumberEntry extends NoArgOperation {
     name: string,
     readonly numericValue: number,
   ) {
-    super(name);
+    super(name, Object.freeze({ kind: 'digit', digit: numericValue }));
   }
 
   get endsDigitEntry(): boolean {
@@ -268,7 +279,7 @@ export class NumberEntry extends NoArgOperation {
   }
 
   pressed(state: LimitedStateApi): void {
-    state.handleNumberKey(this.numericValue);
+    state.press(this.key!);
   }
 
   getCalculation(_model: ModelK7): Calculation | null {

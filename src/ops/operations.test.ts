@@ -12,7 +12,7 @@ import { OperationMap } from './opcodeMap';
 import { type InputStateFactory, type NormalArgOperation, type NormalOperation, type Operation, StackLift } from './operation';
 import { Operations } from './operations';
 import { OperationsK7 } from './operationsK7';
-import type { ActiveStateApi, ControllerApi, ProgramRunnerApi } from './stateApi';
+import type { ActiveStateApi, ControllerApi, ControllerKey, ProgramRunnerApi } from './stateApi';
 
 const K = OperationsK7;
 const O = Operations;
@@ -747,6 +747,7 @@ describe('program keys', () => {
 });
 
 describe('key actions and stack lift', () => {
+  const recordedName: Partial<Record<ControllerKey['kind'], string>> = { bsp: 'backspace', clearPrgm: 'clearProgram' };
   class RecordingState implements ActiveStateApi {
     readonly calls: string[] = [];
     stackLiftEnabled = true;
@@ -761,56 +762,12 @@ describe('key actions and stack lift', () => {
     liftStackIfEnabled(): void {
       this._r('lift');
     }
-    handleNumberKey(d: number): void {
-      this._r(`number ${d}`);
-    }
-    handleDecimalPoint(): void {
-      this._r('point');
-    }
-    handleCHS(): void {
-      this._r('chs');
-    }
-    handleEEX(): void {
-      this._r('eex');
-    }
-    handleBackspace(): void {
-      this._r('backspace');
-    }
-    handleClearPrefix(): void {
-      this._r('clearPrefix');
-    }
-    handleRunStop(): void {
-      this._r('runStop');
-    }
-    handleSST(): void {
-      this._r('sst');
-    }
-    handleBST(): void {
-      this._r('bst');
-    }
-    handleShow(mode: DisplayMode): void {
-      this._r(`show ${mode.toJson()}`);
-    }
-    handleGotoDot(line: number): void {
-      this._r(`gotoDot ${line}`);
-    }
-    handlePR(): void {
-      this._r('pr');
-    }
-    handleShowMem(): void {
-      this._r('mem');
-    }
-    handleShowStatus(): void {
-      this._r('status');
-    }
-    handleOnOff(): void {
-      this._r('onOff');
-    }
-    handleClearProgram(): void {
-      this._r('clearProgram');
-    }
-    handlePSE(): void {
-      this._r('pse');
+    /** The controller key, in the words of the state's old handler names. */
+    press(key: ControllerKey): void {
+      if (key.kind === 'digit') this._r(`number ${key.digit}`);
+      else if (key.kind === 'show') this._r(`show ${key.mode.toJson()}`);
+      else if (key.kind === 'gotoDot') this._r(`gotoDot ${key.line}`);
+      else this._r(recordedName[key.kind] ?? key.kind);
     }
     onArgComplete(): void {}
     gosubEntryDone(): void {}

@@ -10,7 +10,7 @@ import { CalculatorError, Err } from '../numeric/errors';
 import { Flag } from '../numeric/flags';
 import { Value } from '../numeric/value';
 import type { Calculation } from './argTree';
-import type { LimitedStateApi } from './stateApi';
+import { type ControllerKey, plainKey } from './stateApi';
 import { ProgrammingError } from './once';
 import { LimitedOperation, NonProgrammableOperation, NormalOperation, NumberEntry, Operation, ShiftOperation, StackLift, liftStackIfActive } from './operation';
 
@@ -110,8 +110,8 @@ function digit(d: number): NumberEntry {
   return new NumberEntry(d.toString(16).toUpperCase(), d);
 }
 
-function nonProgrammable(name: string, pressed: (s: LimitedStateApi) => void): NonProgrammableOperation {
-  return new NonProgrammableOperation(name, pressed);
+function nonProgrammable(name: string, key: ControllerKey): NonProgrammableOperation {
+  return new NonProgrammableOperation(name, key);
 }
 
 export class Operations {
@@ -128,9 +128,9 @@ export class Operations {
   static readonly n8 = digit(8);
   static readonly n9 = digit(9);
 
-  static readonly dot = new LimitedOperation('.', (s) => s.handleDecimalPoint());
-  static readonly chs = NormalOperation.general('CHS', null, { endsDigitEntry: false, pressed: (s) => s.handleCHS() });
-  static readonly eex = NormalOperation.general('EEX', null, { endsDigitEntry: false, pressed: (s) => s.handleEEX() });
+  static readonly dot = new LimitedOperation('.', plainKey('point'));
+  static readonly chs = NormalOperation.general('CHS', null, { endsDigitEntry: false, key: plainKey('chs') });
+  static readonly eex = NormalOperation.general('EEX', null, { endsDigitEntry: false, key: plainKey('eex') });
 
   static readonly enter = NormalOperation.general('ENTER', pushStack, { stackLift: StackLift.disable });
   static readonly xy = NormalOperation.general('X<=>Y', swapXY);
@@ -155,25 +155,25 @@ export class Operations {
 
   static readonly rtn = NormalOperation.general('RTN', popReturnStack);
   static readonly rs = NormalOperation.general('R/S', null, {
-    pressed: (s) => s.handleRunStop(),
+    key: plainKey('runStop'),
     stackLift: StackLift.neutral,
   });
   static readonly pse = NormalOperation.general('PSE', redisplayX, {
-    pressed: (s) => s.handlePSE(),
+    key: plainKey('pse'),
     stackLift: StackLift.neutral,
   });
 
   static readonly fShift = new ShiftOperation('f', ShiftKey.f);
   static readonly gShift = new ShiftOperation('g', ShiftKey.g);
-  static readonly onOff = nonProgrammable('ON', (s) => s.handleOnOff());
-  static readonly pr = nonProgrammable('P/R', (s) => s.handlePR());
-  static readonly bsp = nonProgrammable('BSP', (s) => s.handleBackspace());
-  static readonly clearPrgm = nonProgrammable('CLEAR PRGM', (s) => s.handleClearProgram());
-  static readonly clearPrefix = nonProgrammable('CLEAR PREFIX', (s) => s.handleClearPrefix());
-  static readonly sst = nonProgrammable('SST', (s) => s.handleSST());
-  static readonly bst = nonProgrammable('BST', (s) => s.handleBST());
-  static readonly mem = nonProgrammable('MEM', (s) => s.handleShowMem());
-  static readonly status = nonProgrammable('STATUS', (s) => s.handleShowStatus());
+  static readonly onOff = nonProgrammable('ON', plainKey('onOff'));
+  static readonly pr = nonProgrammable('P/R', plainKey('pr'));
+  static readonly bsp = nonProgrammable('BSP', plainKey('bsp'));
+  static readonly clearPrgm = nonProgrammable('CLEAR PRGM', plainKey('clearPrgm'));
+  static readonly clearPrefix = nonProgrammable('CLEAR PREFIX', plainKey('clearPrefix'));
+  static readonly sst = nonProgrammable('SST', plainKey('sst'));
+  static readonly bst = nonProgrammable('BST', plainKey('bst'));
+  static readonly mem = nonProgrammable('MEM', plainKey('mem'));
+  static readonly status = nonProgrammable('STATUS', plainKey('status'));
 
   /** The non-programmable keys in opcode order: −1, −2, … */
   static readonly special: readonly NonProgrammableOperation[] = Object.freeze([

@@ -362,22 +362,22 @@ export class OperationsK7 {
   static readonly bin = NormalOperation.general('BIN', toBin, { stackLift: StackLift.neutral });
   static readonly showHex = NormalOperation.general('SHOW HEX', null, {
     endsDigitEntry: false,
-    pressed: (s) => s.handleShow(DisplayMode.hex),
+    key: Object.freeze({ kind: 'show', mode: DisplayMode.hex }),
     stackLift: StackLift.neutral,
   });
   static readonly showDec = NormalOperation.general('SHOW DEC', null, {
     endsDigitEntry: false,
-    pressed: (s) => s.handleShow(DisplayMode.decimal),
+    key: Object.freeze({ kind: 'show', mode: DisplayMode.decimal }),
     stackLift: StackLift.neutral,
   });
   static readonly showOct = NormalOperation.general('SHOW OCT', null, {
     endsDigitEntry: false,
-    pressed: (s) => s.handleShow(DisplayMode.oct),
+    key: Object.freeze({ kind: 'show', mode: DisplayMode.oct }),
     stackLift: StackLift.neutral,
   });
   static readonly showBin = NormalOperation.general('SHOW BIN', null, {
     endsDigitEntry: false,
-    pressed: (s) => s.handleShow(DisplayMode.bin),
+    key: Object.freeze({ kind: 'show', mode: DisplayMode.bin }),
     stackLift: StackLift.neutral,
   });
   static readonly onesCompl = NormalOperation.general("1's", onesComplement, { stackLift: StackLift.neutral });

@@ -1,10 +1,34 @@
 /**
- * What operations call on the controller and its states. The controller layer
+ * What operations hand to the controller and its states. The controller layer
  * implements these interfaces; operations never import it.
  */
 import type { IntegerDisplayMode } from '../display/displayMode';
 import type { ModelK7 } from '../model/model';
 import type { ArgDone } from './argTree';
+
+/**
+ * What a key means to the controller, carried by its operation as data: each state
+ * looks the kind up in its own table of keys.
+ */
+export type ControllerKey =
+  | { readonly kind: 'digit'; readonly digit: number }
+  | { readonly kind: 'show'; readonly mode: IntegerDisplayMode }
+  | { readonly kind: 'gotoDot'; readonly line: number }
+  | { readonly [K in PlainKind]: { readonly kind: K } }[PlainKind];
+
+/** The kinds that carry nothing but themselves. */
+const plainKinds = ['point', 'chs', 'eex', 'bsp', 'clearPrefix', 'runStop', 'sst', 'bst', 'pr', 'mem', 'status', 'onOff', 'clearPrgm', 'pse'] as const;
+type PlainKind = (typeof plainKinds)[number];
+
+export type ControllerKeyKind = ControllerKey['kind'];
+
+/** Every kind of controller key. */
+export const controllerKeyKinds: readonly ControllerKeyKind[] = Object.freeze(['digit', 'show', 'gotoDot', ...plainKinds]);
+
+/** The key of a kind that carries nothing else. */
+export function plainKey(kind: PlainKind): ControllerKey {
+  return Object.freeze({ kind });
+}
 
 /** Anything that owns a stack-lift-enabled flag. */
 export interface StackLiftTarget {
@@ -31,30 +55,15 @@ export interface RunProgramArgInputStateApi {
   handleGosubEntryDone(arg: ArgDone): void;
 }
 
-/** The key handlers of a state that takes keys; the operations' `pressed` actions call them. */
+/** A state that takes keys; the operations' `pressed` actions hand it their controller key. */
 export interface LimitedStateApi {
   readonly controller: ControllerApi;
   readonly model: ModelK7;
   /** True exactly for states that may lift the stack (`ActiveStateApi`). */
   readonly isActive: boolean;
 
-  handleNumberKey(digit: number): void;
-  handleDecimalPoint(): void;
-  handleCHS(): void;
-  handleEEX(): void;
-  handleBackspace(): void;
-  handleClearPrefix(): void;
-  handleRunStop(): void;
-  handleSST(): void;
-  handleBST(): void;
-  handleShow(mode: IntegerDisplayMode): void;
-  handleGotoDot(line: number): void;
-  handlePR(): void;
-  handleShowMem(): void;
-  handleShowStatus(): void;
-  handleOnOff(): void;
-  handleClearProgram(): void;
-  handlePSE(): void;
+  /** What the key means in this state: its row in the state's table, or the table's fallback. */
+  press(key: ControllerKey): void;
   gosubEntryDone(inputState: RunProgramArgInputStateApi, arg: ArgDone): void;
   gosubDoneState(makeRunner: RunnerFactory): unknown;
 }

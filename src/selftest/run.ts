@@ -1,7 +1,7 @@
 import { CalculatorError } from '../numeric/errors';
 import { BlinkMode } from '../display/lcdContents';
 import { services } from '../platform/services';
-import type { RealController } from '../controller/controller';
+import type { Controller } from '../controller/controller';
 import { MessageShowing, Resting } from '../controller/states';
 import { SelfTestsK7 } from './selfTestsK7';
 
@@ -19,7 +19,7 @@ export interface SelfTestSuite {
  * state change. Success ends with the test pattern until the next key, failure
  * with an error message.
  */
-export async function runSelfTest(controller: RealController, makeSuite: () => SelfTestSuite = () => new SelfTestsK7()): Promise<void> {
+export async function runSelfTest(controller: Controller, makeSuite: () => SelfTestSuite = () => new SelfTestsK7()): Promise<void> {
   const timers = services().timers;
   const start = timers.nowMicros();
   const model = controller.model;
@@ -30,17 +30,17 @@ export async function runSelfTest(controller: RealController, makeSuite: () => S
     await makeSuite().runAll();
     const elapsed = timers.nowMicros() - start;
     if (elapsed < minimumRunMicros) await timers.delayMicros(minimumRunMicros - elapsed);
-    const resting = controller.state.changeState(new Resting(controller));
+    controller.enter(new Resting(controller));
     display.show(model.selfTestContents);
-    resting.changeState(new MessageShowing(controller, new Resting(controller)));
+    controller.enter(new MessageShowing(controller, new Resting(controller)));
   } catch (e) {
-    controller.state.changeState(new Resting(controller));
+    controller.enter(new Resting(controller));
     if (e instanceof CalculatorError) controller.showCalculatorError(e);
     else controller.reportUnexpected(e);
   }
 }
 
 /** Lets ON then × of this controller run the suite. */
-export function installSelfTest(controller: RealController): void {
+export function installSelfTest(controller: Controller): void {
   controller.startSelfTest = (c) => runSelfTest(c);
 }

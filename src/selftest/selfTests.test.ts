@@ -13,7 +13,7 @@ import type { LcdContents } from '../display/lcdContents';
 import { OrientationSetting } from '../model/settings';
 import { Operations } from '../ops/operations';
 import { createCalculator, press } from '../controller/startup';
-import type { ControllerK7 } from '../controller/controllerK7';
+import type { Controller } from '../controller/controller';
 import { DoNothing, MessageShowing, Resting } from '../controller/states';
 
 let s: HeadlessServices;
@@ -184,14 +184,14 @@ const groupNames = [
   'Float rounding to infinity',
 ];
 
-function pressOnTimes(controller: ControllerK7, afterOn: () => void = () => {}): void {
+function pressOnTimes(controller: Controller, afterOn: () => void = () => {}): void {
   press(controller, Operations.onOff);
   afterOn();
   press(controller, OperationsK7.mult);
 }
 
 /** Runs the virtual clock until the self-test has left DoNothing; returns the frames shown from × on. */
-async function runToEnd(controller: ControllerK7): Promise<{ frames: { at: number; frame: LcdContents }[] }> {
+async function runToEnd(controller: Controller): Promise<{ frames: { at: number; frame: LcdContents }[] }> {
   const frames: { at: number; frame: LcdContents }[] = [];
   pressOnTimes(controller, () => controller.model.display.addListener((frame) => frames.push({ at: s.timers.nowMicros(), frame })));
   const finished = await s.timers.runUntilIdle(() => !(controller.state instanceof DoNothing), 120_000);

@@ -5,7 +5,7 @@ import { FloatOverflow, Value } from '../numeric/value';
 import { DisplayMode } from '../display/displayMode';
 import { ModelK7 } from '../model/model';
 import { services, installServices, RecordingSystemUi, type Services } from '../platform/services';
-import { ControllerK7 } from '../controller/controllerK7';
+import { Controller } from '../controller/controller';
 import { ensureStaticInitializationK7 } from '../ops/args';
 import { calculatorOperation, operationNamed } from './operationLookup';
 
@@ -91,13 +91,13 @@ export class SelfTestsK7 {
     return this.newController().model;
   }
 
-  newController(): ControllerK7 {
+  newController(): Controller {
     ensureStaticInitializationK7();
-    return new ControllerK7(new ModelK7(DisplayMode.hex));
+    return new Controller(new ModelK7(DisplayMode.hex));
   }
 
   digitOperations(): readonly DigitOperation[] {
-    return ControllerK7.numbers;
+    return Controller.numbers;
   }
 
   protected _log(line: string): void {

@@ -1,6 +1,6 @@
 import { emitKeypressEvents } from 'node:readline';
 import type { ReadStream, WriteStream } from 'node:tty';
-import type { ControllerK7 } from '../../controller/controller';
+import type { Controller } from '../../controller/controller';
 import type { KeyState } from '../../controller/keyboard';
 import { keyForCode } from '../../controller/startup';
 import type { LcdContents } from '../../display/lcdContents';
@@ -21,7 +21,7 @@ const leaveScreen = '\x1b[0m\x1b[?7h\x1b[?25h\x1b[?1049l';
 
 export interface SessionParts {
   readonly model: ModelK7;
-  readonly controller: ControllerK7;
+  readonly controller: Controller;
   readonly timers: NodeTimers;
   readonly input: ReadStream;
   readonly output: WriteStream;
@@ -169,7 +169,7 @@ export class Session {
     this._cleanups.push(() => target.off(event, l));
   }
 
-  private _registerKeys(controller: ControllerK7): void {
+  private _registerKeys(controller: Controller): void {
     for (const spec of keySpecs) {
       const key = keyForCode(spec.code);
       if (key === undefined) throw new Error(`no calculator key for ${spec.name}`);

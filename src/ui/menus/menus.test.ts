@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createCalculator, pressKeys } from '../../controller/startup';
-import type { ControllerK7 } from '../../controller/controllerK7';
+import type { Controller } from '../../controller/controller';
 import { KeyFeedbackSetting, LongNumbersSetting, OrientationSetting, defaultColors } from '../../model/settings';
 import { installHeadless, type HeadlessServices } from '../../platform/headless';
 import { BufferConsole } from '../../platform/services';
@@ -17,7 +17,7 @@ import { mainMenuItems, type MenuItem } from './menuItems';
 
 let platform: HeadlessServices;
 let console: BufferConsole;
-let controller: ControllerK7;
+let controller: Controller;
 let clipboard: { text: string | Error };
 let dialogs: [string, string | null][];
 let calls: string[];
