@@ -132,7 +132,8 @@ function parseArgs(argv: readonly string[]): Options {
   }
   if (o.batch !== undefined && o.save !== undefined) throw new UsageError('--batch runs many calculators: it cannot --save one state');
   // Keys given beside a batch would silently press nothing: its lines are the keys.
-  if (o.batch !== undefined && (o.tokens.length > 0 || o.keys.length > 0)) throw new UsageError('--batch takes its keys from its lines: give no tokens or --keys with it');
+  if (o.batch !== undefined && (o.tokens.length > 0 || o.keys.length > 0))
+    throw new UsageError('--batch takes its keys from its lines: give no tokens or --keys with it');
   return o;
 }
 
