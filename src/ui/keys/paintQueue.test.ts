@@ -86,11 +86,7 @@ describe('the paint queue', () => {
     const f = fakeScheduling();
     const q = new PaintQueue(f.s, 100, undefined, 3);
     for (const j of jobs(f, ['a', 'b', 'c', 'd', 'e', 'f', 'g'], 0)) q.add(j);
-    expect(turns(f)).toEqual([
-      ['a', 'b', 'c'],
-      ['d', 'e', 'f'],
-      ['g'],
-    ]);
+    expect(turns(f)).toEqual([['a', 'b', 'c'], ['d', 'e', 'f'], ['g']]);
   });
 
   it('takes its first turn in a task of its own and each later one after a frame', () => {
