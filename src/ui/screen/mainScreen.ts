@@ -16,7 +16,7 @@ import { PaintQueue, browserPaintScheduling, firstPaintsAtOnce } from '../keys/p
 /** How long after the last resize of a drag the face is laid out and redrawn at its new size. */
 const resizeSettleMs = 150;
 
-/** Canvases the paint queue draws between two frames: on a slow phone each new one costs a few ms of the frame. */
+/** Canvases the paint queue of a turned face draws between two frames: on a slow phone each new one costs a few ms of the frame. */
 const maxPaintsPerTurn = 3;
 
 /** The margin around the calculator's face. */
@@ -154,6 +154,7 @@ export class MainScreen {
     this.element = margin;
     this._faceEl = faceEl;
     this._view = view;
+    const turned = _o.replacing != null && _o.replacing !== this.face.orientation;
     this._paintQueue = new PaintQueue(
       browserPaintScheduling(view),
       4,
@@ -161,7 +162,7 @@ export class MainScreen {
         this._queueBusy = busy;
         this._showBusy();
       },
-      maxPaintsPerTurn,
+      turned ? maxPaintsPerTurn : Number.POSITIVE_INFINITY,
     );
     this._firstAtOnce = firstPaintsAtOnce(this._paintQueue);
     // Made before the canvases' observers, so it hears of a new face size before they queue their paints.
@@ -171,7 +172,7 @@ export class MainScreen {
       this._showBusy();
     });
     this._faceObserver.observe(faceEl);
-    if (_o.replacing != null && _o.replacing !== this.face.orientation) this._turnIn(view);
+    if (turned) this._turnIn(view);
 
     const place = (rect: Rect) => placeInFace(rect, this.face.positioner, this._builtBox);
     const legend = legendText(applicationHostName());
