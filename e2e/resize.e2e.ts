@@ -195,4 +195,41 @@ describe('resizing the window', () => {
       await expectLcdText(page, '5 h');
     });
   });
+  it('a turned face is shown only with its case drawn, and ends looking as the face built at that size', async () => {
+    const shot = async (page: Page) => PNG.sync.read(await page.screenshot());
+    let turned: PNG | null = null;
+    await withPage(420, 760, async (page) => {
+      // In every frame: is a face of the new orientation shown, and is its background drawn yet?
+      await page.evaluate(() => {
+        const w = window as unknown as { __k7Seen: string[]; __k7Look: () => void };
+        w.__k7Seen = [];
+        w.__k7Look = () => {
+          const screen = document.querySelector<HTMLElement>('[data-testid="main-screen"]');
+          const face = document.querySelector<HTMLElement>('[data-testid="face"]');
+          const bg = document.querySelector<HTMLCanvasElement>('[data-testid="background"]');
+          if (screen?.dataset['orientation'] === 'landscape' && face !== null && bg !== null) {
+            const shown = getComputedStyle(face).visibility === 'visible';
+            const px = bg.getContext('2d')!.getImageData(Math.floor(bg.width / 2), 2, 1, 1).data;
+            w.__k7Seen.push(`${shown ? 'shown' : 'hidden'} ${px[3] === 0 ? 'blank' : 'drawn'}`);
+          }
+          requestAnimationFrame(w.__k7Look);
+        };
+        requestAnimationFrame(w.__k7Look);
+      });
+      await page.setViewportSize({ width: 760, height: 420 });
+      await nextFrame(page);
+      await facePainted(page);
+      const seen = await page.evaluate(() => (window as unknown as { __k7Seen: string[] }).__k7Seen);
+      expect(seen[0]).toBe('hidden blank');
+      expect(seen.at(-1)).toBe('shown drawn');
+      expect(seen).not.toContain('shown blank');
+      turned = await shot(page);
+    });
+    await withPage(760, 420, async (page) => {
+      const built = await shot(page);
+      const t = turned!;
+      expect([t.width, t.height]).toEqual([built.width, built.height]);
+      expect(pixelmatch(built.data, t.data, undefined, t.width, t.height, { threshold: 0 })).toBe(0);
+    });
+  });
 });

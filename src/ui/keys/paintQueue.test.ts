@@ -82,6 +82,13 @@ describe('the paint queue', () => {
     expect(q.pending).toBe(0);
   });
 
+  it('paints no more jobs in a turn than its limit, however quick they are', () => {
+    const f = fakeScheduling();
+    const q = new PaintQueue(f.s, 100, undefined, 3);
+    for (const j of jobs(f, ['a', 'b', 'c', 'd', 'e', 'f', 'g'], 0)) q.add(j);
+    expect(turns(f)).toEqual([['a', 'b', 'c'], ['d', 'e', 'f'], ['g']]);
+  });
+
   it('takes its first turn in a task of its own and each later one after a frame', () => {
     const f = fakeScheduling();
     const q = new PaintQueue(f.s, 1);
@@ -91,6 +98,24 @@ describe('the paint queue', () => {
     f.turn();
     expect(f.log).toEqual(['a']);
     expect(f.waiting()).toEqual({ tasks: 0, frames: 1 });
+  });
+
+  it('while held, takes no turns but paints a job asked for early; released, goes on after a frame', () => {
+    const f = fakeScheduling();
+    const q = new PaintQueue(f.s, 100);
+    const [a, b, c] = jobs(f, ['a', 'b', 'c']) as [() => void, () => void, () => void];
+    q.add(a);
+    q.hold();
+    q.add(b);
+    q.add(c);
+    expect(turns(f)).toEqual([]);
+    expect(q.runNow(c)).toBe(true);
+    expect(f.log.splice(0)).toEqual(['c']);
+    q.release();
+    expect(f.waiting()).toEqual({ tasks: 0, frames: 1 });
+    expect(turns(f)).toEqual([['a', 'b']]);
+    q.release();
+    expect(f.waiting()).toEqual({ tasks: 0, frames: 0 });
   });
 
   it('paints a job queued twice once, in its first place, and not again after running it early', () => {

@@ -56,6 +56,7 @@ export class PaintQueue {
   /** Insertion-ordered; a job queued again keeps its place. */
   private readonly _jobs = new Set<Job>();
   private _posted = false;
+  private _held = false;
   private _busy = false;
   private _disposed = false;
 
@@ -65,6 +66,11 @@ export class PaintQueue {
     private readonly _budgetMs = 4,
     /** Told when the queue starts and stops holding work (tests wait for a fully painted face). */
     private readonly _onBusyChange: (busy: boolean) => void = () => undefined,
+    /**
+     * Jobs per turn at most. A canvas drawn for the first time costs its frame more than its
+     * drawing takes (the browser sets up and copies its picture), which the clock does not see.
+     */
+    private readonly _maxJobs = Number.POSITIVE_INFINITY,
   ) {}
 
   get pending(): number {
@@ -76,6 +82,18 @@ export class PaintQueue {
     this._jobs.add(job);
     this._setBusy(true);
     this._post(false);
+  }
+
+  /** Takes no turns until `release`: jobs wait, except those run early with `runNow`. */
+  hold(): void {
+    this._held = true;
+  }
+
+  /** Turns start again, the first after the next frame. */
+  release(): void {
+    if (!this._held) return;
+    this._held = false;
+    if (this._jobs.size > 0) this._post(true);
   }
 
   /** Runs `job` now if it is waiting (a key pressed before its turn came). True when it ran. */
@@ -107,7 +125,7 @@ export class PaintQueue {
 
   /** The first turn comes in the next task (after the frame being made); later ones one frame apart. */
   private _post(afterFrame: boolean): void {
-    if (this._posted) return;
+    if (this._posted || this._held) return;
     this._posted = true;
     const run = () => this._run();
     if (afterFrame) this._s.frame(() => this._s.task(run));
@@ -116,13 +134,15 @@ export class PaintQueue {
 
   private _run(): void {
     this._posted = false;
-    if (this._disposed || this._jobs.size === 0) return;
+    if (this._disposed || this._held || this._jobs.size === 0) return;
     const end = this._s.now() + this._budgetMs;
+    let ran = 0;
     try {
       for (const job of this._jobs) {
         this._jobs.delete(job);
+        ran++;
         job();
-        if (this._s.now() >= end) break;
+        if (this._s.now() >= end || ran >= this._maxJobs) break;
       }
     } finally {
       // Also after a failing job: the others still get painted.

@@ -16,6 +16,9 @@ import { PaintQueue, browserPaintScheduling, firstPaintsAtOnce } from '../keys/p
 /** How long after the last resize of a drag the face is laid out and redrawn at its new size. */
 const resizeSettleMs = 150;
 
+/** Canvases the paint queue of a turned face draws between two frames: on a slow phone each new one costs a few ms of the frame. */
+const maxPaintsPerTurn = 3;
+
 /** The margin around the calculator's face. */
 export const marginColor = 0xff00002f;
 
@@ -93,6 +96,25 @@ export class MainScreen {
   private _settleTimer: number | null = null;
   private _queueBusy = false;
   private _relaying = false;
+  /** A turned face stays hidden for its first frame (see `_turnIn`). */
+  private _hidden = false;
+  /** While hidden: the first paints of the case's canvases, waiting for the task after that frame. */
+  private _heldFirst: Set<() => void> | null = null;
+  private readonly _casePaints: DeferredPaints = {
+    add: (job) => {
+      if (this._heldFirst !== null) this._heldFirst.add(job);
+      else this._firstAtOnce.add(job);
+    },
+    runNow: (job) => {
+      if (this._heldFirst?.delete(job) !== true) return this._firstAtOnce.runNow(job);
+      job();
+      return true;
+    },
+    cancel: (job) => {
+      this._heldFirst?.delete(job);
+      this._firstAtOnce.cancel(job);
+    },
+  };
   private readonly _faceObserver: ResizeObserver;
   private readonly _faceEl: HTMLDivElement;
   /** Placed by the box they were built for, then moved and resized with the face. */
@@ -132,10 +154,16 @@ export class MainScreen {
     this.element = margin;
     this._faceEl = faceEl;
     this._view = view;
-    this._paintQueue = new PaintQueue(browserPaintScheduling(view), 4, (busy) => {
-      this._queueBusy = busy;
-      this._showBusy();
-    });
+    const turned = _o.replacing != null && _o.replacing !== this.face.orientation;
+    this._paintQueue = new PaintQueue(
+      browserPaintScheduling(view),
+      4,
+      (busy) => {
+        this._queueBusy = busy;
+        this._showBusy();
+      },
+      turned ? maxPaintsPerTurn : Number.POSITIVE_INFINITY,
+    );
     this._firstAtOnce = firstPaintsAtOnce(this._paintQueue);
     // Made before the canvases' observers, so it hears of a new face size before they queue their paints.
     this._faceObserver = new view.ResizeObserver(() => {
@@ -144,6 +172,7 @@ export class MainScreen {
       this._showBusy();
     });
     this._faceObserver.observe(faceEl);
+    if (turned) this._turnIn(view);
 
     const place = (rect: Rect) => placeInFace(rect, this.face.positioner, this._builtBox);
     const legend = legendText(applicationHostName());
@@ -192,6 +221,35 @@ export class MainScreen {
     faceEl.append(menuLayer);
     this._menuLayer = menuLayer;
     this._mainMenu = _o.mainMenu?.({ face: this.face, place, parent: menuLayer }) ?? null;
+  }
+
+  /**
+   * A turned face (another orientation) is shown in steps, each a task short enough for a slow
+   * phone: it is laid out hidden in one frame; the task after paints its case; the next frame
+   * shows it; the keys follow a few at a time. Every canvas also costs the frame that first shows it.
+   */
+  private _turnIn(view: Window): void {
+    this._hidden = true;
+    this._faceEl.style.visibility = 'hidden';
+    this._heldFirst = new Set();
+    this._paintQueue.hold();
+    this._showBusy();
+    const s = browserPaintScheduling(view);
+    s.frame(() =>
+      s.task(() => {
+        const first = this._heldFirst ?? new Set<() => void>();
+        this._heldFirst = null;
+        if (this._disposed) return;
+        for (const job of first) this._firstAtOnce.add(job);
+        s.frame(() => {
+          if (this._disposed) return;
+          this._hidden = false;
+          this._faceEl.style.visibility = '';
+          this._paintQueue.release();
+          this._showBusy();
+        });
+      }),
+    );
   }
 
   /** The face's box in the page, in CSS pixels. */
@@ -247,7 +305,7 @@ export class MainScreen {
   /** Marks the face while it is not yet drawn as it will stay (tests wait for that). */
   private _showBusy(): void {
     if (this._disposed) return;
-    if (this._queueBusy || this._settleTimer !== null || this._relaying) this._faceEl.dataset['painting'] = 'true';
+    if (this._queueBusy || this._settleTimer !== null || this._relaying || this._hidden) this._faceEl.dataset['painting'] = 'true';
     else delete this._faceEl.dataset['painting'];
   }
 
@@ -307,7 +365,7 @@ export class MainScreen {
       paint(ctx, canvas.width, canvas.height);
     };
     // The first size is painted in the frame that first shows the face; later ones wait their turn.
-    const store = new BackingStore(canvas, host, repaint, this._firstAtOnce);
+    const store = new BackingStore(canvas, host, repaint, this._casePaints);
     this._stores.push(store);
     // Before the first resize notice arrives, size the canvas from the layout we know.
     const ratio = this._doc.defaultView?.devicePixelRatio ?? 1;
