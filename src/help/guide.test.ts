@@ -109,9 +109,9 @@ describe('the key reference', () => {
   const entries = keyEntries();
 
   it('has an entry for every key, with every one of its functions', () => {
-    expect(entries.map((e) => e.spec.name).sort()).toEqual(keySpecs.map((k) => k.name).sort());
+    expect(entries.map((e) => e.key.name).sort()).toEqual(keySpecs.map((k) => k.name).sort());
     for (const e of entries) {
-      const names = new Set([e.spec.logical.unshifted, e.spec.logical.f, e.spec.logical.g]);
+      const names = new Set([e.key.logical.unshifted, e.key.logical.f, e.key.logical.g]);
       expect(e.functions.map((f) => f.operation.name).sort(), e.label).toEqual([...names].sort());
     }
   });
@@ -133,16 +133,16 @@ describe('the key reference', () => {
   });
 
   it('shows the key codes program lines show', () => {
-    const sto = entries.find((e) => e.spec.code === '44')!;
+    const sto = entries.find((e) => e.key.code === '44')!;
     expect(sto.functions.map((f) => f.codes)).toEqual(['44 0', '42 44', '43 44']);
-    const bsp = entries.find((e) => e.spec.code === '35')!;
+    const bsp = entries.find((e) => e.key.code === '35')!;
     expect(bsp.functions.map((f) => f.codes)).toEqual([null, null, '43 35']);
   });
 
   it('lists the characters the keyboard registers', () => {
     for (const e of entries) {
-      const registered = defaultAcceleratorKeys.get(e.spec.logical.unshifted);
-      expect(registered, e.label).toBe(e.spec.acceleratorKeys);
+      const registered = defaultAcceleratorKeys.get(e.key.logical.unshifted);
+      expect(registered, e.label).toBe(e.key.acceleratorKeys);
     }
     expect(page).toMatch(/<kbd>Backspace<\/kbd> <kbd>Delete<\/kbd><\/td><td><a href="#key-35">BSP/);
   });

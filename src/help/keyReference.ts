@@ -103,7 +103,7 @@ function codesOf(map: OperationMap, op: Operation): { codes: string | null; exam
 }
 
 export interface KeyEntry {
-  readonly spec: KeySpec;
+  readonly key: KeySpec;
   readonly label: string;
   readonly anchors: readonly string[];
   readonly characters: readonly string[];
@@ -132,7 +132,7 @@ export function keyEntries(): KeyEntry[] {
       const { codes, example } = codesOf(map, op);
       functions.push({ shift, label: label ?? name, operation: op, text, codes, example, modes: modesOf(op) });
     }
-    return { spec: k, label: whiteLabel(k), anchors: keyAnchors(k), characters: keyboardCharacters(k), functions };
+    return { key: k, label: whiteLabel(k), anchors: keyAnchors(k), characters: keyboardCharacters(k), functions };
   });
 }
 
@@ -157,7 +157,7 @@ export function keyReferenceHtml(entries: readonly KeyEntry[] = keyEntries()): s
     const chars = e.characters.length === 0 ? '' : ` <span class="chars">keyboard: ${e.characters.map((c) => `<kbd>${escapeHtml(c)}</kbd>`).join(' ')}</span>`;
     out.push(
       `<section class="key" id="${main}" aria-labelledby="${main}-h">${extra}` +
-        `<h3 id="${main}-h"><span class="cap">${escapeHtml(e.label)}</span> <span class="code">key ${escapeHtml(e.spec.code)}</span>${chars}</h3>` +
+        `<h3 id="${main}-h"><span class="cap">${escapeHtml(e.label)}</span> <span class="code">key ${escapeHtml(e.key.code)}</span>${chars}</h3>` +
         `<ul>${e.functions.map(functionHtml).join('')}</ul></section>`,
     );
   }
@@ -169,9 +169,9 @@ export function keyGridHtml(entries: readonly KeyEntry[] = keyEntries()): string
   const cells = entries.map((e) => {
     const f = e.functions.find((x) => x.shift === 'f');
     const g = e.functions.find((x) => x.shift === 'g');
-    const tall = e.spec.face === 'enter' ? ' tall' : '';
+    const tall = e.key.face === 'enter' ? ' tall' : '';
     return (
-      `<li class="r${e.spec.landscape[0]} c${e.spec.landscape[1]}${tall}"><a href="#${e.anchors[0]}">` +
+      `<li class="r${e.key.landscape[0]} c${e.key.landscape[1]}${tall}"><a href="#${e.anchors[0]}">` +
       `<span class="gold">${f === undefined ? '' : escapeHtml(f.label)}</span>` +
       `<span class="white">${escapeHtml(e.label)}</span>` +
       `<span class="blue">${g === undefined ? '' : escapeHtml(g.label)}</span></a></li>`
@@ -183,7 +183,7 @@ export function keyGridHtml(entries: readonly KeyEntry[] = keyEntries()): string
 /** The hardware keyboard table: character to key (the digit keys, which type themselves, left out). */
 export function keyboardTableHtml(entries: readonly KeyEntry[] = keyEntries()): string {
   const rows = entries
-    .filter((e) => e.characters.length > 0 && !(e.characters.length === 1 && e.characters[0] === e.spec.code))
+    .filter((e) => e.characters.length > 0 && !(e.characters.length === 1 && e.characters[0] === e.key.code))
     .map(
       (e) =>
         `<tr><td>${e.characters.map((c) => `<kbd>${escapeHtml(c)}</kbd>`).join(' ')}</td><td><a href="#${e.anchors[0]}">${escapeHtml(e.label)}</a></td></tr>`,

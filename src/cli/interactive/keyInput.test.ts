@@ -9,7 +9,7 @@ function pressedBy(str: string | undefined, key: TerminalKey): string[] | 'leave
   installHeadless();
   const { model, controller } = createCalculator();
   const pressed: string[] = [];
-  for (const spec of keySpecs) controller.keyboard.register({ keyPressed: () => pressed.push(spec.code), keyReleased: () => undefined }, spec.acceleratorKeys);
+  for (const face of keySpecs) controller.keyboard.register({ keyPressed: () => pressed.push(face.code), keyReleased: () => undefined }, face.acceleratorKeys);
   const input = terminalInput(str, key);
   if (input.kind === 'leave') return 'leave';
   if (input.kind === 'press') {

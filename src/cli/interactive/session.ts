@@ -170,17 +170,17 @@ export class Session {
   }
 
   private _registerKeys(controller: Controller): void {
-    for (const spec of keySpecs) {
-      const key = keyForCode(spec.code);
-      if (key === undefined) throw new Error(`no calculator key for ${spec.name}`);
+    for (const face of keySpecs) {
+      const key = keyForCode(face.code);
+      if (key === undefined) throw new Error(`no calculator key for ${face.name}`);
       const state: KeyState = {
         keyPressed: () => {
-          this._light(spec.name);
+          this._light(face.name);
           controller.buttonWidgetDown(key);
         },
         keyReleased: () => controller.buttonUp(),
       };
-      controller.keyboard.register(state, spec.acceleratorKeys);
+      controller.keyboard.register(state, face.acceleratorKeys);
     }
   }
 
