@@ -3,23 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ModelK7 } from '../model/model';
-import { main, type Io } from './main';
+import { main } from './main';
+import { k7 } from './testing';
 import { keyCodeOf, parseTokens } from './tokens';
-
-async function k7(...argv: string[]): Promise<{ status: number; out: string; err: string }> {
-  let out = '';
-  let err = '';
-  const io: Io = {
-    out: (t) => {
-      out += t;
-    },
-    err: (t) => {
-      err += t;
-    },
-  };
-  const status = await main(argv, io);
-  return { status, out, err };
-}
 
 describe('driver tokens', () => {
   it.each([

@@ -5,22 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { createCalculator } from '../controller/startup';
 import { maxMemoryNybbles } from '../model/memory';
 import { installHeadless } from '../platform/headless';
-import { main, type Io } from './main';
-
-async function k7(...argv: string[]): Promise<{ status: number; out: string; err: string }> {
-  let out = '';
-  let err = '';
-  const io: Io = {
-    out: (t) => {
-      out += t;
-    },
-    err: (t) => {
-      err += t;
-    },
-  };
-  const status = await main(argv, io);
-  return { status, out, err };
-}
+import { k7 } from './testing';
 
 /** A fresh calculator's document with the given memory size and settings. */
 function documentWith(nybbles: number, settings: Record<string, unknown> = {}): string {

@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { main } from '../cli/main';
+import { k7 } from '../cli/testing';
 import { keySpecs } from '../ui/keys/keyTable';
 import { defaultAcceleratorKeys } from '../controller/keyboard';
 import { keyEntries } from './keyReference';
@@ -41,20 +41,6 @@ function textOfId(id: string): string {
 
 const dir = mkdtempSync(join(tmpdir(), 'k7-guide-'));
 
-async function k7(argv: string[]): Promise<{ status: number; out: string; err: string }> {
-  let out = '';
-  let err = '';
-  const status = await main(argv, {
-    out: (t) => {
-      out += t;
-    },
-    err: (t) => {
-      err += t;
-    },
-  });
-  return { status, out, err };
-}
-
 function programFile(selector: string): string {
   const text = textOfId(selector.replace(/^#/, ''));
   const file = join(dir, selector.replace(/\W/g, '') + '.txt');
@@ -75,7 +61,7 @@ describe('the guide’s examples', () => {
   it.each(examples.map((e) => [e.attrs.get('data-keys')!, e.attrs] as const))('%s', async (keys, attrs) => {
     const program = attrs.get('data-program');
     const argv = ['--json', ...(program === undefined ? [] : ['--program', programFile(program)]), '--keys', keys];
-    const r = await k7(argv);
+    const r = await k7(...argv);
     expect(r.err).toBe('');
     expect(r.status).toBe(0);
     const result = JSON.parse(r.out) as { lcd: string; annunciators: string[] };
@@ -87,7 +73,7 @@ describe('the guide’s examples', () => {
   it.each(all.filter((e) => e.attrs.get('class') === 'listing').map((e) => e.attrs.get('id')!))(
     'the listing %s is exactly what the export writes after importing it',
     async (id) => {
-      const r = await k7(['--program', programFile(id), '--list']);
+      const r = await k7('--program', programFile(id), '--list');
       expect(r.status).toBe(0);
       const listed = r.out.split('\n').slice(2).join('\n');
       expect(withoutDate(listed)).toBe(withoutDate(textOfId(id)));
