@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { clickKey, expectAnnunciators, expectLcdText, launchBrowser, newPage, openApp } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { clickKey, expectAnnunciators, expectLcdText, newPage, openApp } from './browser';
+import { browserForFile } from './fileBrowser';
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 async function fresh(width = 420, height = 760): Promise<{ page: Page; problems: string[]; close: () => Promise<void> }> {
-  const { context, page, problems } = await newPage(browser, { width, height });
+  const { context, page, problems } = await newPage(browser(), { width, height });
   await openApp(page, baseUrl);
   return { page, problems, close: () => context.close() };
 }
@@ -159,7 +152,7 @@ describe('persistence', () => {
   });
 
   it('an unreadable saved state is kept aside and named on the error page; CONTINUE returns to the calculator', async () => {
-    const { context, page } = await newPage(browser, { width: 420, height: 760 });
+    const { context, page } = await newPage(browser(), { width: 420, height: 760 });
     await page.goto(baseUrl);
     await page.getByTestId('main-screen').waitFor();
     const bad = '{"version":2,"modelName":"K7"}';

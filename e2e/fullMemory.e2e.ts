@@ -1,25 +1,18 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { expect, inject, it } from 'vitest';
+
 import { maxMemoryNybbles, defaultMemoryNybbles } from '../src/model/memory';
-import { expectLcdText, launchBrowser, newPage, openApp } from './browser';
+import { expectLcdText, newPage, openApp } from './browser';
+import { browserForFile } from './fileBrowser';
 import { choose, clipboardChangedFrom, entry, expectMenuClosed, openMenu, savedState, writeClipboard } from './menuHelpers';
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const lines = 524_489;
 const body = ['40', '43 22  1', '45  0', '43 23', '22  1', '44 .5', '42 34'];
 
 it("a full memory's program goes out through Export Program and back in through Import Program unchanged", async () => {
-  const { context, page, problems } = await newPage(browser, { width: 420, height: 760 });
+  const { context, page, problems } = await newPage(browser(), { width: 420, height: 760 });
   try {
     await openApp(page, baseUrl);
     await openMenu(page, 'Settings', 'System Settings');

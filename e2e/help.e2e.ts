@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPage, openApp } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { newPage, openApp } from './browser';
+import { browserForFile } from './fileBrowser';
 import { choose, expectMenuClosed } from './menuHelpers';
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 /** Waits until the offline worker has precached the build and answers this page's requests. */
 async function untilControlled(page: Page): Promise<void> {
@@ -63,7 +56,7 @@ async function expectGuide(guide: Page): Promise<void> {
 
 describe('the user guide', () => {
   it('opens from Help › User Guide in a new page, from the app’s own origin', async () => {
-    const { context, page } = await newPage(browser, { width: 420, height: 760 });
+    const { context, page } = await newPage(browser(), { width: 420, height: 760 });
     try {
       await openApp(page, baseUrl);
       const { guide, problems } = await openGuide(context, page);
@@ -88,7 +81,7 @@ describe('the user guide', () => {
   });
 
   it('opens offline once the app has been visited', async () => {
-    const { context, page } = await newPage(browser, { width: 420, height: 760 });
+    const { context, page } = await newPage(browser(), { width: 420, height: 760 });
     try {
       await openApp(page, baseUrl);
       await untilControlled(page);

@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expectAnnunciators, expectLcdText, launchBrowser, newPage, openApp } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { expectAnnunciators, expectLcdText, newPage, openApp } from './browser';
+import { browserForFile } from './fileBrowser';
 import { entry, openDialogText, openMenu, readClipboard, writeClipboard } from './menuHelpers';
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 interface Fresh {
   readonly context: BrowserContext;
@@ -22,7 +15,7 @@ interface Fresh {
 
 /** Runs `body` on a fresh page of the given size and closes it, also when `body` fails. */
 async function withApp(body: (f: Fresh) => Promise<void>, size = { width: 420, height: 760 }): Promise<void> {
-  const f = await newPage(browser, size);
+  const f = await newPage(browser(), size);
   try {
     await openApp(f.page, baseUrl);
     await body(f);

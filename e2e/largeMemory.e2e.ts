@@ -1,24 +1,17 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+
 import { makeStateLink } from '../src/model/link';
 import { maxMemoryNybbles } from '../src/model/memory';
-import { expectLcdText, launchBrowser, newPage, openApp } from './browser';
+import { expectLcdText, newPage, openApp } from './browser';
+import { browserForFile } from './fileBrowser';
 
 const baseUrl = inject('baseUrl');
 const runPage = baseUrl.replace(/\/$/, '');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 describe('the internals at the largest memory', () => {
   it('with 4-bit words and a register near the top set, the page and a second window open and follow the keys', async () => {
-    const { context, page, problems } = await newPage(browser, { width: 420, height: 760 });
+    const { context, page, problems } = await newPage(browser(), { width: 420, height: 760 });
     try {
       await page.addInitScript(() => localStorage.setItem('vornK7.config', JSON.stringify({ accelerators: { Q: 'internals' } })));
       await openApp(page, baseUrl);

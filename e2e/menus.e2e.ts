@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { clickKey, expectAnnunciators, expectLcdText, launchBrowser, newPage, openApp } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { clickKey, expectAnnunciators, expectLcdText, newPage, openApp } from './browser';
+import { browserForFile } from './fileBrowser';
 import {
   blockOtherOrigins,
   choose,
@@ -18,15 +19,7 @@ import {
 } from './menuHelpers';
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 interface Fresh {
   readonly context: BrowserContext;
@@ -36,7 +29,7 @@ interface Fresh {
 }
 
 async function fresh(beforeOpen?: (page: Page) => Promise<void>): Promise<Fresh> {
-  const { context, page, problems } = await newPage(browser, { width: 420, height: 760 });
+  const { context, page, problems } = await newPage(browser(), { width: 420, height: 760 });
   await beforeOpen?.(page);
   await openApp(page, baseUrl);
   return { context, page, problems, close: () => context.close() };

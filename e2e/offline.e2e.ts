@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { clickKey, expectLcdText, launchBrowser, newPage, openApp } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { clickKey, expectLcdText, newPage, openApp } from './browser';
+import { browserForFile } from './fileBrowser';
 import { choose, clipboardChangedFrom, expectMenuClosed, writeClipboard } from './menuHelpers';
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 /** Waits until the offline worker has installed (precached the build) and answers this page's requests. */
 async function untilControlled(page: Page): Promise<void> {
@@ -40,7 +33,7 @@ async function untilControlled(page: Page): Promise<void> {
 
 describe('offline', () => {
   it('after one visit the app loads, calculates and opens a state link with the network cut', async () => {
-    const { context, page } = await newPage(browser, { width: 420, height: 760 });
+    const { context, page } = await newPage(browser(), { width: 420, height: 760 });
     try {
       await openApp(page, baseUrl);
       await untilControlled(page);

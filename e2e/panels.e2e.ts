@@ -1,21 +1,14 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { clickKey, expectLcdText, launchBrowser, newPage, openApp } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { clickKey, expectLcdText, newPage, openApp } from './browser';
+import { browserForFile } from './fileBrowser';
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 /** The app with a configuration whose accelerators W and Q open the back panel and the internals page. */
 async function fresh(width = 420, height = 760): Promise<{ page: Page; problems: string[]; close: () => Promise<void> }> {
-  const { context, page, problems } = await newPage(browser, { width, height });
+  const { context, page, problems } = await newPage(browser(), { width, height });
   // The configuration is in place before the page's own scripts run.
   await page.addInitScript(() => localStorage.setItem('vornK7.config', JSON.stringify({ accelerators: { W: 'back_panel', Q: 'internals' } })));
   await openApp(page, baseUrl);
@@ -87,7 +80,7 @@ describe('internals', () => {
   });
 
   it('a window opened with the viewer arguments runs only the viewer', async () => {
-    const { context, page } = await newPage(browser, { width: 420, height: 760 });
+    const { context, page } = await newPage(browser(), { width: 420, height: 760 });
     await page.goto(new URL('index.html?args=multi_window,x,y', baseUrl).href);
     await page.locator('[data-testid="internals"][data-mode="window"]').waitFor();
     expect(await page.getByTestId('lcd').count()).toBe(0);

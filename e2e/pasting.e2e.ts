@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { makeStateLink } from '../src/model/link';
-import { expectLcdText, launchBrowser, newPage, openApp } from './browser';
+import { expectLcdText, newPage, openApp } from './browser';
+import { browserForFile } from './fileBrowser';
 import { choose, expectMenuClosed, savedState, writeClipboard } from './menuHelpers';
 
 const baseUrl = inject('baseUrl');
 const runPage = baseUrl.replace(/\/$/, '');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 /** A save point: the page is left. */
 function leave(page: Page): Promise<void> {
@@ -23,7 +16,7 @@ function leave(page: Page): Promise<void> {
 
 describe('pasted text, as people paste it', () => {
   it('a link wrapped over lines by a mail client loads; a link without a state says "bad c1ip " and why', async () => {
-    const { context, page, problems } = await newPage(browser, { width: 420, height: 760 });
+    const { context, page, problems } = await newPage(browser(), { width: 420, height: 760 });
     try {
       await openApp(page, baseUrl);
       await page.keyboard.type('5');
@@ -53,7 +46,7 @@ describe('pasted text, as people paste it', () => {
   });
 
   it('a program with CR-only line endings imports every line', async () => {
-    const { context, page, problems } = await newPage(browser, { width: 420, height: 760 });
+    const { context, page, problems } = await newPage(browser(), { width: 420, height: 760 });
     try {
       await openApp(page, baseUrl);
       const text = [

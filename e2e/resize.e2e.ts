@@ -1,22 +1,15 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
-import type { Browser, Page } from 'playwright-core';
-import { expectLcdText, launchBrowser, newPage, openApp } from './browser';
+import type { Page } from 'playwright-core';
+import { expectLcdText, newPage, openApp } from './browser';
+import { browserForFile } from './fileBrowser';
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 async function withPage(width: number, height: number, run: (page: Page) => Promise<void>, config?: string): Promise<void> {
-  const { context, page, problems } = await newPage(browser, { width, height });
+  const { context, page, problems } = await newPage(browser(), { width, height });
   try {
     if (config !== undefined) {
       await page.goto(baseUrl);

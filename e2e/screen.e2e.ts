@@ -1,24 +1,17 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
-import type { Browser, Page } from 'playwright-core';
-import { expectLcdText, launchBrowser, newPage, openApp } from './browser';
+import type { Page } from 'playwright-core';
+import { expectLcdText, newPage, openApp } from './browser';
+import { browserForFile } from './fileBrowser';
 
 const baseUrl = inject('baseUrl');
 const baselines = join(dirname(fileURLToPath(import.meta.url)), 'baselines');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 interface Box {
   x: number;
@@ -52,7 +45,7 @@ async function facePainted(page: Page): Promise<void> {
 }
 
 async function withPage(width: number, height: number, run: (page: Page) => Promise<void>, setup?: (page: Page) => Promise<void>): Promise<void> {
-  const { context, page, problems } = await newPage(browser, { width, height });
+  const { context, page, problems } = await newPage(browser(), { width, height });
   try {
     if (setup !== undefined) {
       await page.goto(baseUrl);
@@ -247,7 +240,7 @@ describe('the drawn face', () => {
 
 describe('security', () => {
   it('loads only from its own origin, under a strict policy that blocks inline script', async () => {
-    const { context, page, problems } = await newPage(browser, { width: 420, height: 760 });
+    const { context, page, problems } = await newPage(browser(), { width: 420, height: 760 });
     const origins = new Set<string>();
     page.on('request', (r) => origins.add(new URL(r.url()).origin));
     const response = await page.goto(baseUrl);

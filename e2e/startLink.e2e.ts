@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { makeStateLink } from '../src/model/link';
-import { expectLcdText, launchBrowser, newPage, openApp } from './browser';
+import { expectLcdText, newPage, openApp } from './browser';
+import { browserForFile } from './fileBrowser';
 import { choose, expectMenuClosed } from './menuHelpers';
 
 const baseUrl = inject('baseUrl');
 const runPage = baseUrl.replace(/\/$/, '');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const keptText = 'Opened the linked state. Your previous state was kept.';
 
@@ -39,7 +32,7 @@ function linkTo(doc: string, x: string): string {
 
 describe('a start link over saved work', () => {
   it('opens at once, keeps the previous state, and "Undo" restores exactly that document', async () => {
-    const { context, page, problems } = await newPage(browser, { width: 420, height: 760 });
+    const { context, page, problems } = await newPage(browser(), { width: 420, height: 760 });
     try {
       await openApp(page, baseUrl);
       await page.keyboard.type('5');
@@ -72,7 +65,7 @@ describe('a start link over saved work', () => {
   });
 
   it('the notice closes at the next key press, and after 20 seconds', async () => {
-    const { context, page } = await newPage(browser, { width: 420, height: 760 });
+    const { context, page } = await newPage(browser(), { width: 420, height: 760 });
     try {
       await openApp(page, baseUrl);
       await page.keyboard.type('5');
@@ -98,7 +91,7 @@ describe('a start link over saved work', () => {
   });
 
   it('over a saved fresh calculator, or none, nothing is kept and no notice shows', async () => {
-    const { context, page } = await newPage(browser, { width: 420, height: 760 });
+    const { context, page } = await newPage(browser(), { width: 420, height: 760 });
     try {
       await openApp(page, baseUrl);
       await choose(page, ['File', 'Save'], 'Save as Starting State');

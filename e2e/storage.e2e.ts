@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { clickKey, expectLcdText, launchBrowser, newPage, openApp } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { clickKey, expectLcdText, newPage, openApp } from './browser';
+import { browserForFile } from './fileBrowser';
 import { savedState } from './menuHelpers';
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const saveFailed = "Your calculator state could not be saved: the browser's storage is full or unavailable.";
 
@@ -57,7 +50,7 @@ async function expectNoticeClearOfKeys(page: Page, testId: string): Promise<void
 
 describe('full storage', () => {
   it('a refused save is shown and kept pending; it succeeds once there is room; ON ON switches off without a page error', async () => {
-    const { context, page, problems } = await newPage(browser, { width: 420, height: 760 });
+    const { context, page, problems } = await newPage(browser(), { width: 420, height: 760 });
     try {
       await page.addInitScript(withQuota);
       await openApp(page, baseUrl);
@@ -96,7 +89,7 @@ describe('full storage', () => {
   });
 
   it('the oldest kept unreadable state makes room for the live one, and the notice says so', async () => {
-    const { context, page, problems } = await newPage(browser, { width: 420, height: 760 });
+    const { context, page, problems } = await newPage(browser(), { width: 420, height: 760 });
     try {
       await page.addInitScript(withQuota);
       await openApp(page, baseUrl);
@@ -131,7 +124,7 @@ describe('full storage', () => {
 
 describe('refused storage', () => {
   it('the calculator runs, and the notice says that nothing will be kept', async () => {
-    const { context, page } = await newPage(browser, { width: 420, height: 760 });
+    const { context, page } = await newPage(browser(), { width: 420, height: 760 });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     try {

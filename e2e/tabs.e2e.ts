@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { makeStateLink } from '../src/model/link';
-import { clickKey, expectLcdText, launchBrowser, newPage, openApp } from './browser';
+import { clickKey, expectLcdText, newPage, openApp } from './browser';
+import { browserForFile } from './fileBrowser';
 import { choose, savedState, writeClipboard } from './menuHelpers';
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const blockedHeading = 'K7 is open in another tab';
 
@@ -39,7 +32,7 @@ const countingProgram = ['   001 { 43 22  A } g LBL A', '   002 {        1 } 1',
 
 describe('two tabs', () => {
   it('only one runs the calculator; "Use Here" moves it over with the work, both ways, a running program stopped first', async () => {
-    const { context, page: first, problems } = await newPage(browser, { width: 420, height: 760 });
+    const { context, page: first, problems } = await newPage(browser(), { width: 420, height: 760 });
     try {
       await openApp(first, baseUrl);
       await writeClipboard(first, countingProgram);
@@ -82,7 +75,7 @@ describe('two tabs', () => {
   });
 
   it('a dialog open in the tab that steps aside does not stay over its "Use Here" page', async () => {
-    const { context, page: first, problems } = await newPage(browser, { width: 420, height: 760 });
+    const { context, page: first, problems } = await newPage(browser(), { width: 420, height: 760 });
     try {
       await openApp(first, baseUrl);
       await choose(first, ['Help'], 'About');
@@ -99,7 +92,7 @@ describe('two tabs', () => {
   });
 
   it('a closed holder frees the calculator by itself; the internals viewer needs no lock', async () => {
-    const { context, page: first, problems } = await newPage(browser, { width: 420, height: 760 });
+    const { context, page: first, problems } = await newPage(browser(), { width: 420, height: 760 });
     try {
       await openApp(first, baseUrl);
       const viewer = await secondTab(context, problems);
@@ -118,7 +111,7 @@ describe('two tabs', () => {
   });
 
   it('a state link opened while another tab runs the calculator waits, then asks before it replaces saved work', async () => {
-    const { context, page: first, problems } = await newPage(browser, { width: 420, height: 760 });
+    const { context, page: first, problems } = await newPage(browser(), { width: 420, height: 760 });
     try {
       await openApp(first, baseUrl);
       await first.keyboard.type('7ff');
