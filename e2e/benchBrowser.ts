@@ -9,26 +9,11 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, preview } from 'vite';
-import type { Page } from 'playwright-core';
-import { launchBrowser, newPage, openApp } from './browser';
+import { launchBrowser, newPage, openApp, facePainted, nextFrame } from './browser';
 
 function median(xs: readonly number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)]!;
-}
-
-/** Waits until every key and label of the face has been painted. */
-async function facePainted(page: Page): Promise<void> {
-  // A resize is taken up in the next frame's callbacks: let two frames pass first.
-  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
-  await page.waitForFunction(() => {
-    const face = document.querySelector<HTMLElement>('[data-testid="face"]');
-    return face !== null && face.dataset['painting'] === undefined;
-  });
-}
-
-async function nextFrame(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
 }
 
 type BrowserOf = Awaited<ReturnType<typeof launchBrowser>>;

@@ -72,3 +72,17 @@ export async function expectAnnunciators(page: Page, want: string, timeout = 500
       throw new Error(`LCD annunciators are ${JSON.stringify((await lcd(page)).annunciators)}, expected ${JSON.stringify(want)}: ${String(e)}`);
     });
 }
+
+/** Every key and label of the face drawn: they are painted in short turns after the first frame. */
+export async function facePainted(page: Page): Promise<void> {
+  // A resize is taken up in the next frame's callbacks: let two frames pass first.
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+  await page.waitForFunction(() => {
+    const face = document.querySelector<HTMLElement>('[data-testid="face"]');
+    return face !== null && face.dataset['painting'] === undefined;
+  });
+}
+
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+}

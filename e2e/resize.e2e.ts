@@ -2,7 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
-import { expectLcdText, newPage, openApp } from './browser';
+import { expectLcdText, newPage, openApp, facePainted, nextFrame } from './browser';
 import { browserForFile } from './fileBrowser';
 
 const baseUrl = inject('baseUrl');
@@ -22,20 +22,6 @@ async function withPage(width: number, height: number, run: (page: Page) => Prom
   } finally {
     await context.close();
   }
-}
-
-/** Every key and label drawn, none waiting in the paint queue. */
-async function facePainted(page: Page): Promise<void> {
-  // A resize is taken up in the next frame's callbacks: let two frames pass first.
-  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
-  await page.waitForFunction(() => {
-    const face = document.querySelector<HTMLElement>('[data-testid="face"]');
-    return face !== null && face.dataset['painting'] === undefined;
-  });
-}
-
-async function nextFrame(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
 }
 
 /** Records every page the shell puts up from now on, with the number of frames made before it. */

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
-import { expectLcdText, newPage, openApp } from './browser';
+import { expectLcdText, newPage, openApp, facePainted } from './browser';
 import { browserForFile } from './fileBrowser';
 
 const baseUrl = inject('baseUrl');
@@ -31,16 +31,6 @@ function expectUnits(b: Box, origin: Box, scale: number, l: number, t: number, r
   const got = [(b.x - origin.x) / scale, (b.y - origin.y) / scale, (b.x + b.width - origin.x) / scale, (b.y + b.height - origin.y) / scale];
   got.forEach((v, i) => {
     expect(v, `edge ${i} of ${JSON.stringify(got)}`).toBeCloseTo([l, t, r, bottom][i]!, 1);
-  });
-}
-
-/** Every key and label drawn: they are painted in short turns after the first frame. */
-async function facePainted(page: Page): Promise<void> {
-  // A resize is taken up in the next frame's callbacks: let two frames pass first.
-  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
-  await page.waitForFunction(() => {
-    const face = document.querySelector<HTMLElement>('[data-testid="face"]');
-    return face !== null && face.dataset['painting'] === undefined;
   });
 }
 

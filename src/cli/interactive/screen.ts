@@ -2,7 +2,7 @@ import type { LcdContents } from '../../display/lcdContents';
 import { annunciatorWords } from '../../display/annunciators';
 import { annunciatorsOf } from '../../ui/lcd/annunciators';
 import { acceleratorLabelOf, landscapeGrid, type KeySpec } from '../../ui/keys/keyTable';
-import { faceColors, onPendingLowerColor, onPendingUpperColor, textStyles, type KeyLook } from '../../ui/keys/keyFace';
+import { faceColors, onPendingLowerColor, onPendingUpperColor, textStyles, unconfiguredKeyLook } from '../../ui/keys/keyFace';
 import { outerBezelColor } from '../../ui/lcd/lcdGeometry';
 import { Canvas, type ColorMode, type Style } from './canvas';
 import { lcdDigitLines, linesPerDigitRow, positionCount, positionWidth, type DigitSize } from './lcdArt';
@@ -47,16 +47,6 @@ export function plainLine(frame: LcdContents): string {
 }
 
 const rgb = (argb: number) => argb & 0xffffff;
-
-/** The browser's key colours, with no screen configuration to change them. */
-const builtInLook: KeyLook = Object.freeze({
-  outerBorderPressedScale: null,
-  upperSurfacePressedScale: null,
-  lowerSurfaceColor: null,
-  lowerSurfaceColorPressed: null,
-  upperSurfaceColor: null,
-  upperSurfaceColorPressed: null,
-});
 
 /** A text style's fixed colour. */
 function fixed(color: number | string): number {
@@ -217,7 +207,7 @@ function drawKey(canvas: Canvas, top: number, left: number, key: KeySpec, s: Scr
   let face: Style;
   let lowerStyle: Style;
   if (colored) {
-    const colors = faceColors(key, builtInLook, s.colors);
+    const colors = faceColors(key, unconfiguredKeyLook, s.colors);
     const label = fixed((key.face === 'gShift' ? textStyles.gKey : textStyles.key).color);
     face = special ? { fg: fixed(textStyles.special.color), bg: rgb(onPendingUpperColor) } : { fg: label, bg: rgb(colors.upper) };
     lowerStyle = { fg: rgb(s.colors.gTextColor), bg: rgb(special ? onPendingLowerColor : colors.lower) };

@@ -59,6 +59,16 @@ export interface KeyLook {
   readonly upperSurfaceColorPressed: number | null;
 }
 
+/** No look configured: every key takes the built-in surfaces and scales. */
+export const unconfiguredKeyLook: KeyLook = Object.freeze({
+  outerBorderPressedScale: null,
+  upperSurfacePressedScale: null,
+  lowerSurfaceColor: null,
+  lowerSurfaceColorPressed: null,
+  upperSurfaceColor: null,
+  upperSurfaceColorPressed: null,
+});
+
 /** The settings a key face reads. */
 export interface KeyColorSettings {
   readonly fKeyColor: number;
