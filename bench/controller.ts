@@ -1,7 +1,7 @@
 // Key presses through the controller (the driver's batch is in driver.ts, the run loop in
 // programs.ts). Medians of several runs.
 import { createCalculator, pressKey } from '../src/controller/startup';
-import { installHeadless } from '../src/platform/headless';
+import { headlessPlatform } from '../src/platform/headless';
 import { parseTokens } from '../src/cli/tokens';
 
 function median(xs: number[]): number {
@@ -17,8 +17,8 @@ function report(what: string, values: number[], unit: string): number {
 }
 
 function keyPresses(): void {
-  const s = installHeadless();
-  const { controller } = createCalculator();
+  const s = headlessPlatform();
+  const { controller } = createCalculator(s);
   const seq = parseTokens('7 ENTER 5 + f 30 1 2 3 * 4 - g 8');
   const runs: number[] = [];
   for (let r = 0; r < 7; r++) {

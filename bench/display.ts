@@ -3,11 +3,10 @@
 import { Bench } from 'tinybench';
 import { DisplayMode } from '../src/display/displayMode';
 import { ModelK7 } from '../src/model/model';
-import { installHeadless } from '../src/platform/headless';
+import { headlessPlatform } from '../src/platform/headless';
 import { Value } from '../src/numeric/value';
 
-installHeadless();
-const model = new ModelK7(DisplayMode.hex);
+const model = new ModelK7(headlessPlatform(), DisplayMode.hex);
 model.wordSize = 64;
 const words = Array.from(
   { length: 64 },

@@ -11,7 +11,7 @@ import { decodeStateLinkParameter, makeStateLink } from '../src/model/link';
 import { Value } from '../src/numeric/value';
 import { OperationMap } from '../src/ops/opcodeMap';
 import { BrowserTimers } from '../src/platform/browser';
-import { installServices, MemoryStore, RecordingSystemUi, BufferConsole, type TimerService } from '../src/platform/services';
+import { MemoryStore, RecordingSystemUi, BufferConsole, type Services, type TimerService } from '../src/platform/services';
 import { VirtualClock } from '../src/platform/virtualClock';
 import { getProgram, importProgram } from '../src/program/listing';
 import type { ProgramMemoryK7 } from '../src/program/programMemory';
@@ -29,8 +29,8 @@ function report(what: string, value: number, unit: string, goal = ''): void {
   rows.push({ what, median: text, unit, goal });
 }
 
-function install(timers: TimerService): void {
-  installServices({ timers, store: new MemoryStore(), console: new BufferConsole(), systemUi: new RecordingSystemUi() });
+function platformOn(timers: TimerService): Services {
+  return { timers, store: new MemoryStore(), console: new BufferConsole(), systemUi: new RecordingSystemUi() };
 }
 
 const TIGHT = programShapes[0]!.program;
@@ -43,8 +43,8 @@ interface Run {
 }
 
 function calculator(timers: TimerService, program: string, ms: number): Run {
-  install(timers);
-  const { model, controller } = createCalculator();
+  const platform = platformOn(timers);
+  const { model, controller } = createCalculator(platform);
   model.settings.msPerInstruction = ms;
   importProgram(model, program);
   controller.resetAll();
@@ -156,8 +156,8 @@ function time(runs: number, f: () => void): number {
 }
 
 function fullMemory(): void {
-  install(new VirtualClock());
-  const { model } = createCalculator();
+  const platform = platformOn(new VirtualClock());
+  const { model } = createCalculator(platform);
   model.memory.changeMemorySize(maxMemoryNybbles);
   const p = model.memory.program as ProgramMemoryK7;
   const all = OperationMap.instance.getAllInstructions();
@@ -202,8 +202,8 @@ function nanosPerCall(f: (i: number) => void): number {
 }
 
 function perInstruction(): void {
-  install(new VirtualClock());
-  const { model } = createCalculator();
+  const platform = platformOn(new VirtualClock());
+  const { model } = createCalculator(platform);
   importProgram(model, TIGHT);
   const p = model.memory.program as ProgramMemoryK7;
   let sink = 0;

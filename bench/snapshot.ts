@@ -1,6 +1,6 @@
 // The internals snapshot text at the default memory and at the largest one (4-bit words, so about
 // a million registers, with the top one set). Medians of several runs.
-import { installHeadless } from '../src/platform/headless';
+import { headlessPlatform } from '../src/platform/headless';
 import { ModelK7 } from '../src/model/model';
 import { maxMemoryNybbles } from '../src/model/memory';
 import { Value } from '../src/numeric/value';
@@ -21,10 +21,10 @@ function time(model: ModelK7): { ms: number; chars: number } {
   return { ms: median(runs), chars };
 }
 
-installHeadless();
-const small = new ModelK7();
+const platform = headlessPlatform();
+const small = new ModelK7(platform);
 small.memory.registers.set(20, Value.fromBigInt(7n));
-const large = new ModelK7();
+const large = new ModelK7(platform);
 large.memory.changeMemorySize(maxMemoryNybbles);
 large.wordSize = 4;
 let top = maxMemoryNybbles - 1;

@@ -7,7 +7,7 @@ import { maxMemoryNybbles } from '../src/model/memory';
 import { makeStateLink } from '../src/model/link';
 import { OperationMap } from '../src/ops/opcodeMap';
 import { BrowserTimers } from '../src/platform/browser';
-import { installServices, MemoryStore, RecordingSystemUi, BufferConsole, type TimerService } from '../src/platform/services';
+import { MemoryStore, RecordingSystemUi, BufferConsole, type Services, type TimerService } from '../src/platform/services';
 import { VirtualClock } from '../src/platform/virtualClock';
 import { importProgram } from '../src/program/listing';
 import type { ProgramMemoryK7 } from '../src/program/programMemory';
@@ -17,8 +17,8 @@ function median(xs: readonly number[]): number {
   return s[Math.floor(s.length / 2)]!;
 }
 
-function install(timers: TimerService): void {
-  installServices({ timers, store: new MemoryStore(), console: new BufferConsole(), systemUi: new RecordingSystemUi() });
+function platformOn(timers: TimerService): Services {
+  return { timers, store: new MemoryStore(), console: new BufferConsole(), systemUi: new RecordingSystemUi() };
 }
 
 /**
@@ -26,8 +26,8 @@ function install(timers: TimerService): void {
  * or (`noise`) with every nybble scrambled instead: registers full of values that hardly compress.
  */
 export function fullMemoryLink(runs: number, noise = false): { makeMs: number; readMs: number; linkChars: number } {
-  install(new VirtualClock());
-  const { model } = createCalculator();
+  const platform = platformOn(new VirtualClock());
+  const { model } = createCalculator(platform);
   model.memory.changeMemorySize(maxMemoryNybbles);
   const p = model.memory.program as ProgramMemoryK7;
   const all = OperationMap.instance.getAllInstructions();
@@ -62,8 +62,8 @@ export function fullMemoryLink(runs: number, noise = false): { makeMs: number; r
 /** Instructions per second of `steps` instructions of `program` at speed 0, on the virtual clock or the page's timers. */
 export async function runShape(program: string, setup: string, steps: number, real: boolean): Promise<number> {
   const clock = real ? new BrowserTimers() : new VirtualClock();
-  install(clock);
-  const { model, controller } = createCalculator();
+  const platform = platformOn(clock);
+  const { model, controller } = createCalculator(platform);
   model.settings.msPerInstruction = 0;
   importProgram(model, program);
   controller.resetAll();

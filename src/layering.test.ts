@@ -138,6 +138,20 @@ describe('source layering', () => {
   });
 });
 
+describe('the model and its views', () => {
+  it.each(files.filter((f) => f.layer === 'model').map((f) => [f.rel, f] as const))(
+    '%s does not reach for the display model (the display follows the model)',
+    (_, f) => {
+      const targets = relativeImports(stripComments(readFileSync(f.path, 'utf8'))).map((s) =>
+        relative(SRC, resolve(dirname(f.path), s))
+          .split(sep)
+          .join('/'),
+      );
+      expect(targets.filter((t) => t === 'display/displayModel' || t.startsWith('ui/'))).toEqual([]);
+    },
+  );
+});
+
 describe('import cycles in the core', () => {
   const core = files.filter((f) => CORE.has(f.layer) && !f.rel.endsWith('.d.ts'));
   const byPath = new Map(core.map((f) => [f.path, f.rel.split(sep).join('/')]));

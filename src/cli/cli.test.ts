@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ModelK7 } from '../model/model';
+import { headlessPlatform } from '../platform/headless';
 import { main } from './main';
 import { k7 } from './testing';
 import { keyCodeOf, parseTokens } from './tokens';
@@ -109,7 +110,7 @@ describe('k7 driver', () => {
 
 describe('k7 driver messages', () => {
   function stateFile(change: Record<string, unknown>): string {
-    const doc = new ModelK7().toJson();
+    const doc = new ModelK7(headlessPlatform()).toJson();
     const file = join(mkdtempSync(join(tmpdir(), 'k7-cli-')), 'state.json');
     writeFileSync(file, JSON.stringify({ ...doc, ...change }));
     return file;

@@ -1,10 +1,12 @@
 import { createCalculator, pressKey } from '../controller/startup';
 import type { Controller } from '../controller/controller';
 import type { ModelK7 } from '../model/model';
+import type { DisplayModel } from '../display/displayModel';
 import type { LcdContents } from '../display/lcdContents';
 import { annunciatorWords } from '../display/annunciators';
 import { importProgram, getProgram } from '../program/listing';
 import { installSelfTest } from '../selftest/run';
+import type { Services } from '../platform/services';
 import type { VirtualClock } from '../platform/virtualClock';
 import { messageOf } from './messages';
 
@@ -19,6 +21,8 @@ export interface DriverOptions {
   /** Running programs are stopped, as by a key, after this many instructions (at least 1). */
   readonly maxSteps: number;
   readonly clock: VirtualClock;
+  /** The calculator's platform; its timers are `clock`. */
+  readonly platform: Services;
   /** Told once when a program had to be stopped by the step limit. */
   readonly onStepLimit?: (steps: number) => void;
 }
@@ -34,6 +38,7 @@ export interface DriverResult {
  */
 export class Driver {
   readonly model: ModelK7;
+  readonly display: DisplayModel;
   readonly controller: Controller;
   private _steps = 0;
   private _limitReported = false;
@@ -41,8 +46,9 @@ export class Driver {
   private _async = false;
 
   constructor(private readonly _options: DriverOptions) {
-    const { model, controller } = createCalculator();
+    const { model, display, controller } = createCalculator(_options.platform);
     this.model = model;
+    this.display = display;
     this.controller = controller;
     installSelfTest(controller);
     const selfTest = controller.startSelfTest!;
@@ -113,7 +119,7 @@ export class Driver {
 
   /** What the LCD shows. */
   result(): DriverResult {
-    const frame: LcdContents = this.model.display.lastShown;
+    const frame: LcdContents = this.display.lastShown;
     return { lcd: frame.blank ? '' : frame.mainText, annunciators: annunciatorWords(frame) };
   }
 

@@ -1,5 +1,5 @@
 import { writeFileSync } from 'node:fs';
-import { installServices, MemoryStore, RecordingSystemUi, type LocalTime } from '../platform/services';
+import { MemoryStore, RecordingSystemUi, type LocalTime } from '../platform/services';
 import { VirtualClock } from '../platform/virtualClock';
 import { realLocalTime } from '../platform/localTime';
 import { Driver, DriverInputError, type DriverOptions } from './driver';
@@ -206,10 +206,10 @@ export async function main(argv: readonly string[], io: Io = processIo()): Promi
 
 function driverOptions(o: Options, io: Io, onStepLimit: (steps: number) => void): DriverOptions {
   const clock = new DriverClock();
-  installServices({ timers: clock, store: new MemoryStore(), console: { log: (line) => io.err(line + '\n') }, systemUi: new RecordingSystemUi() });
+  const platform = { timers: clock, store: new MemoryStore(), console: { log: (line: string) => io.err(line + '\n') }, systemUi: new RecordingSystemUi() };
   const state = o.state === undefined ? undefined : readText(o.state, 'state');
   const program = o.program === undefined ? undefined : readText(o.program, 'program');
-  return { clock, maxSteps: o.maxSteps, onStepLimit, ...(state === undefined ? {} : { state }), ...(program === undefined ? {} : { program }) };
+  return { clock, platform, maxSteps: o.maxSteps, onStepLimit, ...(state === undefined ? {} : { state }), ...(program === undefined ? {} : { program }) };
 }
 
 const stepLimitNote = (steps: number): string => `program stopped after ${steps} instruction${steps === 1 ? '' : 's'} (--max-steps)`;

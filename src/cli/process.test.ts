@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ModelK7 } from '../model/model';
+import { headlessPlatform } from '../platform/headless';
 
 const entry = join(__dirname, 'k7.ts');
 
@@ -73,7 +74,7 @@ describe('k7 process output', () => {
     // Each line carries a 200,000-nybble memory: 400 lines are about 80 MB of output
     // against a 48 MB heap, so a driver that held its results could not finish.
     const state = join(mkdtempSync(join(tmpdir(), 'k7-process-')), 'state.json');
-    const doc = new ModelK7().toJson();
+    const doc = new ModelK7(headlessPlatform()).toJson();
     writeFileSync(state, JSON.stringify({ ...doc, memory: { ...(doc.memory as object), storage: '0'.repeat(200_000) } }));
     let bytes = 0;
     let lines = 0;

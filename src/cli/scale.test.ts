@@ -4,13 +4,15 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createCalculator } from '../controller/startup';
 import { maxMemoryNybbles } from '../model/memory';
-import { installHeadless } from '../platform/headless';
+import { headlessPlatform, type HeadlessServices } from '../platform/headless';
 import { k7 } from './testing';
+
+let platform: HeadlessServices;
 
 /** A fresh calculator's document with the given memory size and settings. */
 function documentWith(nybbles: number, settings: Record<string, unknown> = {}): string {
-  installHeadless();
-  const doc = createCalculator().model.toJson() as { settings: Record<string, unknown>; memory: { storage: string } };
+  platform = headlessPlatform();
+  const doc = createCalculator(platform).model.toJson() as { settings: Record<string, unknown>; memory: { storage: string } };
   Object.assign(doc.settings, settings);
   doc.memory.storage = '0'.repeat(nybbles);
   return JSON.stringify(doc);

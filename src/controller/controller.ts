@@ -1,3 +1,4 @@
+import type { DisplayModel } from '../display/displayModel';
 import type { ModelK7 } from '../model/model';
 import { CalculatorError } from '../numeric/errors';
 import type { ArgDone } from '../ops/argTree';
@@ -27,7 +28,7 @@ export interface CalculatorKey {
 /** The controller the user interface talks to; it installs program memory for its model. */
 export class Controller extends ControllerBase implements UserController {
   private _stackLiftEnabled = true;
-  readonly keyboard = new KeyboardController();
+  readonly keyboard: KeyboardController;
   private _mainApp: MainApp | null = null;
   /** Called after every instruction a program executes (drivers count steps with it). */
   instructionHook: (() => void) | null = null;
@@ -44,12 +45,15 @@ export class Controller extends ControllerBase implements UserController {
     return shortcutsK7();
   }
 
-  constructor(readonly model: ModelK7) {
+  constructor(
+    readonly model: ModelK7,
+    readonly display: DisplayModel,
+  ) {
     super();
+    this.keyboard = new KeyboardController(this);
     const memory = model.memory;
     memory.initializeSystem(new ProgramMemoryK7(memory, OperationMap.instance, OperationsK7.lbl, Operations.rtn));
     this.enter(new Resting(this));
-    this.keyboard.controller = this;
   }
 
   get operationMap(): OperationMap {
@@ -162,8 +166,8 @@ export class Controller extends ControllerBase implements UserController {
     this.state.abort();
     this.program.abortSuspended();
     this.enter(new Resting(this));
-    this.model.displayFrozen = false;
-    this.model.display.displayX();
+    this.display.frozen = false;
+    this.display.displayX();
   }
 
   /** Pastes a number into X; false (and nothing changed) when it does not parse, or a program runs. */
@@ -177,7 +181,7 @@ export class Controller extends ControllerBase implements UserController {
     if (this.stackLiftEnabled) model.pushStack();
     this.stackLiftEnabled = true;
     model.x = v;
-    model.display.displayX();
+    this.display.displayX();
     this.enter(new Resting(this));
     return true;
   }

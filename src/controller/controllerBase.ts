@@ -1,3 +1,4 @@
+import type { DisplayModel } from '../display/displayModel';
 import type { ModelK7 } from '../model/model';
 import type { ProgramStore } from '../model/memory';
 import { ShiftKey } from '../model/shiftKey';
@@ -30,6 +31,7 @@ export abstract class ControllerBase implements StateMachine {
   screenConfig: ControllerScreenConfig = defaultScreenConfig;
 
   abstract get model(): ModelK7;
+  abstract get display(): DisplayModel;
   abstract get stackLiftEnabled(): boolean;
   abstract set stackLiftEnabled(b: boolean);
 
@@ -72,7 +74,7 @@ export abstract class ControllerBase implements StateMachine {
 
   /** Puts a message on the LCD; it stays until the next key, which only clears it. */
   showMessage(text: string): void {
-    const display = this.model.display;
+    const display = this.display;
     display.current = text;
     display.update();
     this.enter(new MessageShowing(this, this.state));
@@ -89,12 +91,26 @@ export abstract class ControllerBase implements StateMachine {
 
   /** Any other failure of a key: logged, then error 9. */
   reportUnexpected(e: unknown): void {
-    logUnexpected(e);
+    logUnexpected(e, this.model.platform.console);
     this.reportError(new CalculatorError(Err.unexpected));
   }
 
   reset(): void {
     this.stackLiftEnabled = false;
+  }
+
+  /** Shows the program's current line; with `delayed`, the LCD keeps its contents for 1.4 s first. */
+  showProgramLine({ delayed = false }: { delayed?: boolean } = {}): void {
+    const text = this.program.currentLineText;
+    const display = this.display;
+    if (delayed) {
+      const now = display.newLcdContents();
+      display.current = text;
+      display.showLater(display.newLcdContents(), now);
+    } else {
+      display.current = text;
+      display.update();
+    }
   }
 
   makeArgInputState(op: Operation, arg: Arg, returnTo: LimitedStateApi): ControllerState {

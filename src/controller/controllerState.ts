@@ -15,7 +15,8 @@ import {
   type RunnerFactory,
   type RunProgramArgInputStateApi,
 } from '../ops/stateApi';
-import { services } from '../platform/services';
+import type { DebugConsole } from '../platform/services';
+import type { DisplayModel } from '../display/displayModel';
 
 /** What the controller reads from the screen configuration. */
 export interface ControllerScreenConfig {
@@ -26,6 +27,7 @@ export interface ControllerScreenConfig {
 /** A controller as its states see it: the user's, or a running program's private one. */
 export interface StateMachine extends ControllerApi, InputStateFactory<ControllerState> {
   readonly model: ModelK7;
+  readonly display: DisplayModel;
   readonly program: ProgramStore;
   readonly state: ControllerState;
   readonly screenConfig: ControllerScreenConfig;
@@ -39,6 +41,8 @@ export interface StateMachine extends ControllerApi, InputStateFactory<Controlle
   reportError(e: CalculatorError): void;
   reportUnexpected(e: unknown): void;
   reset(): void;
+  /** Shows the program's current line; with `delayed`, the LCD keeps its contents for 1.4 s first. */
+  showProgramLine(options?: { delayed?: boolean }): void;
 }
 
 /** The private controller of a run, as the states that take its instructions see it. */
@@ -72,9 +76,9 @@ export interface DigitEntryHandover {
 }
 
 /** Writes an unexpected failure to the debug console, as every catch site of the controller does. */
-export function logUnexpected(e: unknown): void {
+export function logUnexpected(e: unknown, console: DebugConsole): void {
   const trace = e instanceof Error && e.stack !== undefined ? e.stack : '';
-  services().console.log('Unexpected exception ' + String(e) + '\n\n' + trace);
+  console.log('Unexpected exception ' + String(e) + '\n\n' + trace);
 }
 
 /** The meaning of a key at this moment: exactly one state is current per controller. */
@@ -83,6 +87,10 @@ export abstract class ControllerState {
 
   get model(): ModelK7 {
     return this.controller.model;
+  }
+
+  get display(): DisplayModel {
+    return this.controller.display;
   }
 
   get program(): ProgramStore {

@@ -1,6 +1,6 @@
 import { LongNumbersSetting } from '../model/settings';
 import type { Settings } from '../model/settings';
-import { services } from '../platform/services';
+import type { TimerService } from '../platform/services';
 
 /**
  * A hardware key event as the platform delivers it: the logical key ("Enter",
@@ -41,6 +41,7 @@ export interface MainApp {
 /** What the keyboard needs from its controller. */
 export interface KeyboardHost {
   readonly settings: Settings;
+  readonly model: { readonly platform: { readonly timers: TimerService } };
   readonly accelerators: ReadonlyMap<string, string> | null;
   readonly mainApp: MainApp | null;
 }
@@ -102,7 +103,6 @@ export const defaultAcceleratorKeys: ReadonlyMap<string, string> = new Map([
  * the two shift keys.
  */
 export class KeyboardController {
-  private _controller: KeyboardHost | null = null;
   private _pressedKey: string | null = null;
   private readonly _buttons = new Map<string, KeyState>();
   private _pressedButton: KeyState | null = null;
@@ -124,15 +124,7 @@ export class KeyboardController {
     'MetaRight',
   ]);
 
-  get controller(): KeyboardHost {
-    if (this._controller === null) throw new Error('KeyboardController.controller read before it was set');
-    return this._controller;
-  }
-
-  set controller(c: KeyboardHost) {
-    if (this._controller !== null) throw new Error('KeyboardController.controller set twice');
-    this._controller = c;
-  }
+  constructor(readonly controller: KeyboardHost) {}
 
   register(key: KeyState, characters: string): void {
     for (const ch of graphemes(characters)) this._buttons.set(ch, key);
@@ -179,7 +171,7 @@ export class KeyboardController {
     // ones (reload, address bar, new tab…) except the two shift keys.
     if (event.meta ?? this._metaDown) return 'ignored';
     if (this._commandModifier(event) && shiftCharacterOf(event.character) === null && !this._optionTyped(event)) return 'ignored';
-    const now = services().timers.nowMicros() / 1000;
+    const now = this.controller.model.platform.timers.nowMicros() / 1000;
     const fresh = this._pressedKey === null || this._pressedKey !== event.code || now - this._lastEventTime > repeatGapMs;
     if (fresh) {
       const result = this._act(event);

@@ -25,7 +25,7 @@ describe('program entry', () => {
     expect(r.model.memory.program!.lines).toBe(2);
     expect(line(r)).toBe(2);
     expect(r.lcd()).toBe('002-     2');
-    expect(r.model.display.lastShown.prgmFlag).toBe(true);
+    expect(r.display.lastShown.prgmFlag).toBe(true);
     expect(r.controller.state).toBeInstanceOf(ProgramEntry);
   });
 
@@ -102,7 +102,7 @@ describe('program entry', () => {
     const mem = r.lcd();
     expect(mem).toMatch(/^p-\d+ r-\d{3} $/);
     const frames: string[] = [];
-    r.model.display.addListener((f: LcdContents) => frames.push(f.mainText));
+    r.display.addListener((f: LcdContents) => frames.push(f.mainText));
     r.controller.buttonUp();
     r.services.timers.advance(1399);
     expect(r.lcd()).toBe(mem);
@@ -122,17 +122,17 @@ describe('program entry', () => {
     expect(r.controller.state).toBeInstanceOf(ProgramEntry);
     expect(r.model.memory.program!.lines).toBe(2);
     expect(r.settledLcd()).toBe(lcd);
-    expect(r.model.display.lastShown.prgmFlag).toBe(true);
+    expect(r.display.lastShown.prgmFlag).toBe(true);
   });
 
   it('P/R returns to run mode with the short flash and PRGM off', () => {
     const r = withProgram('1');
     r.keys('43 31');
     expect(r.controller.state).toBeInstanceOf(Resting);
-    expect(r.model.display.lastShown.blank).toBe(true);
+    expect(r.display.lastShown.blank).toBe(true);
     r.services.timers.advance(40);
     expect(r.lcd()).toBe('0 h');
-    expect(r.model.display.lastShown.prgmFlag).toBe(false);
+    expect(r.display.lastShown.prgmFlag).toBe(false);
   });
 
   it('ON in program mode leaves it and asks "0ff?"', () => {

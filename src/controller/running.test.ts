@@ -24,7 +24,7 @@ const line = (r: Rig): number => r.model.memory.program!.currentLine;
 /** Every frame shown from now on, with the virtual time it appeared at (ms). */
 function recordFrames(r: Rig): { t: number; text: string }[] {
   const frames: { t: number; text: string }[] = [];
-  r.model.display.addListener((f: LcdContents) => frames.push({ t: r.services.timers.nowMicros() / 1000, text: f.blank ? '' : f.mainText }));
+  r.display.addListener((f: LcdContents) => frames.push({ t: r.services.timers.nowMicros() / 1000, text: f.blank ? '' : f.mainText }));
   return frames;
 }
 

@@ -9,7 +9,8 @@ import type { ProgramInstruction } from '../ops/opcodeMap';
 import { Operations } from '../ops/operations';
 import type { ProgramRunnerApi } from '../ops/stateApi';
 import type { ProgramMemory } from '../program/programMemory';
-import { services, type Timer, type TimerService } from '../platform/services';
+import type { Timer, TimerService } from '../platform/services';
+import type { DisplayModel } from '../display/displayModel';
 import { ControllerBase } from './controllerBase';
 import { ControllerState, logUnexpected, type ProgramKeys, type UserController } from './controllerState';
 import { DigitEntry, Resting } from './states';
@@ -80,12 +81,14 @@ export class ProgramRun implements ProgramRunnerApi {
   private _untilClockRead = 0;
   private _clockAtResume: number;
   private _resume: { resolve: () => void; reject: (e: unknown) => void } | null = null;
+  private readonly _timers: TimerService;
 
   constructor(
     readonly real: UserController,
     { runningController = null, singleStepOnDone = null }: { runningController?: RunningController | null; singleStepOnDone?: SingleStepDone | null } = {},
   ) {
-    const now = services().timers.nowMicros();
+    this._timers = real.model.platform.timers;
+    const now = this._timers.nowMicros();
     this._lastDelay = now;
     this._clockAtResume = now;
     this.runningController = runningController ?? new RunningController(real);
@@ -98,6 +101,10 @@ export class ProgramRun implements ProgramRunnerApi {
 
   get model(): ModelK7 {
     return this.real.model;
+  }
+
+  get display(): DisplayModel {
+    return this.real.display;
   }
 
   get runningController(): RunningController {
@@ -128,9 +135,9 @@ export class ProgramRun implements ProgramRunnerApi {
 
   /** The key that armed the run was released: the program starts. */
   start(): void {
-    this.model.displayFrozen = true;
+    this.display.frozen = true;
     this.phase = 'running';
-    this._run().catch(logUnexpected);
+    this._run().catch((e: unknown) => logUnexpected(e, this.model.platform.console));
   }
 
   /** Released before it started (another key came first): the run never begins. */
@@ -152,7 +159,7 @@ export class ProgramRun implements ProgramRunnerApi {
     this.runningController = runningController;
     this.singleStepOnDone = singleStepOnDone;
     this.program.suspendedRunner = null;
-    this.model.displayFrozen = true;
+    this.display.frozen = true;
     this.stopRequested = singleStepOnDone !== null;
     const r = this._resume;
     this._resume = null;
@@ -198,7 +205,7 @@ export class ProgramRun implements ProgramRunnerApi {
         this.pendingError = e;
       } else {
         // A fault of the loop itself (not of an instruction, which calculate reports): error 9 after the log line.
-        logUnexpected(e);
+        logUnexpected(e, this.model.platform.console);
         this.pendingError = new CalculatorError(Err.unexpected);
       }
     }
@@ -215,12 +222,12 @@ export class ProgramRun implements ProgramRunnerApi {
 
   /** "  RuNNING" blinks from 20 ms on: programs that end sooner never show it. */
   _showRunning(): Timer {
-    const model = this.model;
-    return services().timers.oneShot(showRunningDelayMs, () => {
-      model.displayFrozen = false;
-      model.display.current = '  RuNNING';
-      model.display.update({ blink: BlinkMode.justDigits });
-      model.displayFrozen = true;
+    const display = this.display;
+    return this._timers.oneShot(showRunningDelayMs, () => {
+      display.frozen = false;
+      display.current = '  RuNNING';
+      display.update({ blink: BlinkMode.justDigits });
+      display.frozen = true;
     });
   }
 
@@ -236,7 +243,7 @@ export class ProgramRun implements ProgramRunnerApi {
     const p = this.program as ProgramMemory;
     const model = this.model;
     const settings = model.settings;
-    const timers = services().timers;
+    const timers = this._timers;
     const rs = Operations.rs;
     for (;;) {
       this._stepsSincePause++;
@@ -325,7 +332,7 @@ export class ProgramRun implements ProgramRunnerApi {
    * True when the clock let the rest of the pause pass at once.
    */
   private async _pace(start: number, micros: number): Promise<boolean> {
-    const timers = services().timers;
+    const timers = this._timers;
     const end = start + Math.round(micros);
     for (;;) {
       const left = end - timers.nowMicros();
@@ -338,16 +345,16 @@ export class ProgramRun implements ProgramRunnerApi {
 
   /** PSE and SHOW: the display shows their frame for a second, then "  RuNNING" returns. */
   private async _pause(action: () => number | null): Promise<void> {
-    const model = this.model;
+    const display = this.display;
     this.showRunningTimer?.cancel();
-    model.displayFrozen = false;
+    display.frozen = false;
     const window = action();
     this.phase = 'paused';
-    await services().timers.delayMicros(pauseInstructionMicros);
+    await this._timers.delayMicros(pauseInstructionMicros);
     this._checkAborted();
     this.phase = 'running';
-    if (window !== null) model.display.window = window;
-    model.displayFrozen = true;
+    if (window !== null) this.model.window = window;
+    display.frozen = true;
     this.showRunningTimer = this._showRunning();
   }
 
@@ -358,7 +365,7 @@ export class ProgramRun implements ProgramRunnerApi {
     this.program.currentRunner = this;
     this._delayMs = this.model.settings.effectiveMsPerInstruction;
     this._stepsSincePause = 0;
-    this._clockAtResume = services().timers.nowMicros();
+    this._clockAtResume = this._timers.nowMicros();
   }
 
   private _trace(line: number, instruction: ProgramInstruction): void {
@@ -366,18 +373,18 @@ export class ProgramRun implements ProgramRunnerApi {
     const isFloat = model.displayMode.isFloatMode;
     let text = '  ' + pad3(line) + ' ' + instruction.programListing.padEnd(14) + 'xyzt:';
     for (let i = 0; i < 4; i++) text += '  ' + registerText(model.stack[i]!, isFloat);
-    const out = services().console;
+    const out = model.platform.console;
     out.log(text);
     if (this.pendingError !== null) out.log('*********** ' + this.pendingError.toString());
   }
 
   /** The run has stopped, ended or failed: the user's controller takes over. */
   _onDone(): void {
-    const model = this.model;
+    const display = this.display;
     this.showRunningTimer?.cancel();
     this.showRunningTimer = null;
-    model.displayFrozen = false;
-    model.display.current = ' ';
+    display.frozen = false;
+    display.current = ' ';
     this.program.currentRunner = null;
     const err = this.pendingError;
     this.pendingError = null;
@@ -392,8 +399,8 @@ export class ProgramRun implements ProgramRunnerApi {
     if (err !== null) {
       real.showCalculatorError(err);
     } else {
-      model.display.update();
-      model.display.displayX();
+      display.update();
+      display.displayX();
     }
   }
 }
@@ -423,7 +430,7 @@ export class Running extends ControllerState {
       // Another key came before the release: the run never began, and must not hold the keyboard.
       run.disarm();
       this.controller.enter(new Resting(this.real));
-      this.model.display.displayX();
+      this.display.displayX();
       return;
     }
     run.start();
@@ -455,6 +462,10 @@ export class RunningController extends ControllerBase implements ProgramKeys {
 
   get model(): ModelK7 {
     return this.parent.model;
+  }
+
+  get display(): DisplayModel {
+    return this.parent.display;
   }
 
   get stackLiftEnabled(): boolean {
@@ -561,8 +572,8 @@ export class SingleStepping extends ControllerState {
       rc.stackLiftEnabled = true;
       rc.enter(new Resting(rc));
     }
-    p.displayCurrent();
-    this.model.displayFrozen = true;
+    this.controller.showProgramLine();
+    this.display.frozen = true;
   }
 
   // Keys while SST is held are ignored.
@@ -574,7 +585,7 @@ export class SingleStepping extends ControllerState {
     const real = rc.parent;
     const p = this.program as ProgramMemory;
     if (p.lines === 0) {
-      this.model.displayFrozen = false;
+      this.display.frozen = false;
       this._onDone(null);
       return;
     }
@@ -597,7 +608,7 @@ export class SingleStepping extends ControllerState {
 
   override abort(): void {
     this._run?.cancel();
-    this.model.displayFrozen = false;
+    this.display.frozen = false;
   }
 
   _onDone(error: CalculatorError | null): void {
@@ -617,7 +628,7 @@ export class SingleStepping extends ControllerState {
       // An entry that R/S ended is committed, as a key that ends an entry would.
       if (entry !== null) this.model.endEntry();
       rc.returnToParent(new Resting(real));
-      this.model.display.displayX({ flash: false });
+      this.display.displayX({ flash: false });
     }
   }
 }

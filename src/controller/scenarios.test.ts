@@ -10,7 +10,7 @@ import { MessageShowing, ProgramEntry, Resting } from './states';
 import { makeRig, type Rig } from './testKit';
 
 const hex = (r: Rig): string[] => r.model.stack.map((v) => v.internal.toString(16));
-const annunciators = (r: Rig): string => annunciatorWords(r.model.display.lastShown).join(' ');
+const annunciators = (r: Rig): string => annunciatorWords(r.display.lastShown).join(' ');
 const line = (r: Rig): number => r.model.memory.program!.currentLine;
 
 function typed(keys: string): Rig {
@@ -290,11 +290,11 @@ describe('modes through the keys', () => {
     const r = typed('26 1 0 0 0 0 0 42 44 1 1 0 1 ' + '0 '.repeat(27) + '1 36');
     expect(r.settledLcd()).toBe('00000001 .b');
     r.keys('42 36 3');
-    expect(r.model.display.window).toBe(24);
+    expect(r.model.window).toBe(24);
     expect(r.settledLcd()).toBe('11010000 b.');
     const f = typed('42 45 2 1 48 5');
     f.keys('42 36 3');
-    expect(f.model.display.window).toBe(0);
+    expect(f.model.window).toBe(0);
     expect(f.settledLcd()).toBe(' 1.50       ');
   });
 });
@@ -313,7 +313,7 @@ describe('the display window over long numbers', () => {
   ])('%s', (_name, keys, lcd, window) => {
     const r = typed(`${big} ${keys}`);
     expect(r.settledLcd()).toBe(lcd);
-    expect(r.model.display.window).toBe(window);
+    expect(r.model.window).toBe(window);
     expect(r.controller.state).not.toBeInstanceOf(MessageShowing);
   });
 

@@ -3,18 +3,21 @@ import { DisplayMode } from '../display/displayMode';
 import { ModelK7 } from '../model/model';
 import { Arg } from '../ops/argTree';
 import { OperationsK7 } from '../ops/operationsK7';
-import { installHeadless } from '../platform/headless';
+import { headlessPlatform, type HeadlessServices } from '../platform/headless';
 import { Controller } from './controller';
 import { createCalculator, pressKeys } from './startup';
 import { Resting } from './states';
+import { DisplayModel } from '../display/displayModel';
+
+let platform: HeadlessServices;
 
 beforeEach(() => {
-  installHeadless();
+  platform = headlessPlatform();
 });
 
 describe('start-up', () => {
   it('gives a resting calculator in HEX whose memory system is ready for programs and registers', () => {
-    const { model, controller } = createCalculator();
+    const { model, controller } = createCalculator(platform);
     expect(controller.model).toBe(model);
     expect(controller.state).toBeInstanceOf(Resting);
     expect(model.displayMode).toBe(DisplayMode.hex);
@@ -27,17 +30,18 @@ describe('start-up', () => {
   });
 
   it('sets the class-wide synonyms once however many calculators are made', () => {
-    const first = createCalculator();
+    const first = createCalculator(platform);
     const synonyms = Arg.registerISynonyms;
-    const second = createCalculator();
+    const second = createCalculator(platform);
     expect(second.model).not.toBe(first.model);
     expect(Arg.registerISynonyms).toBe(synonyms);
     expect(Arg.gsbLabelSynonyms).toBe(synonyms);
   });
 
   it('refuses to install program memory in a model twice', () => {
-    const { model } = createCalculator();
-    expect(() => new Controller(model)).toThrow(/already initialized/);
-    expect(new Controller(new ModelK7()).state).toBeInstanceOf(Resting);
+    const { model } = createCalculator(platform);
+    expect(() => new Controller(model, new DisplayModel(model))).toThrow(/already initialized/);
+    const fresh = new ModelK7(platform);
+    expect(new Controller(fresh, new DisplayModel(fresh)).state).toBeInstanceOf(Resting);
   });
 });

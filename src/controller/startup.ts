@@ -1,5 +1,7 @@
 import { DisplayMode } from '../display/displayMode';
+import { DisplayModel } from '../display/displayModel';
 import { ModelK7 } from '../model/model';
+import type { Services } from '../platform/services';
 import { ensureStaticInitializationK7 } from '../ops/args';
 import { OperationMap } from '../ops/opcodeMap';
 import type { Operation } from '../ops/operation';
@@ -8,15 +10,20 @@ import type { ControllerBase } from './controllerBase';
 
 export interface Calculator {
   readonly model: ModelK7;
+  readonly display: DisplayModel;
   readonly controller: Controller;
 }
 
-/** Start-up in its fixed order: the argument synonyms once, the model in HEX, then its controller. */
-export function createCalculator(): Calculator {
+/**
+ * Builds one calculator on the platform's services: the model in HEX, the
+ * display following it, and the controller over both.
+ */
+export function createCalculator(platform: Services): Calculator {
   ensureStaticInitializationK7();
-  const model = new ModelK7(DisplayMode.hex);
-  const controller = new Controller(model);
-  return { model, controller };
+  const model = new ModelK7(platform, DisplayMode.hex);
+  const display = new DisplayModel(model);
+  const controller = new Controller(model, display);
+  return { model, display, controller };
 }
 
 /** One key press and release of an operation. */

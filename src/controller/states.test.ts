@@ -162,11 +162,11 @@ describe('key dispatch', () => {
   it('f selects the shifted face before the press clears the annunciator', () => {
     const r = makeRig();
     r.keys('42');
-    expect(r.model.display.lastShown.shift).toBe(ShiftKey.f);
+    expect(r.display.lastShown.shift).toBe(ShiftKey.f);
     r.keys('3');
     expect(r.model.integerSignMode).toBe(SignMode.unsigned);
     expect(r.model.shift).toBe(ShiftKey.none);
-    expect(r.model.display.lastShown.shift).toBe(ShiftKey.none);
+    expect(r.display.lastShown.shift).toBe(ShiftKey.none);
   });
 
   it('a release before any press does nothing', () => {
@@ -263,7 +263,7 @@ describe('argument entry', () => {
     const r = makeRig();
     r.keys('7 44 42');
     expect(r.controller.state).toBeInstanceOf(ArgInputState);
-    expect(r.model.display.lastShown.shift).toBe(ShiftKey.f);
+    expect(r.display.lastShown.shift).toBe(ShiftKey.f);
     r.keys('32');
     expect(hex(r.model.memory.registers.index)).toBe('7');
   });
@@ -406,7 +406,7 @@ describe('information states', () => {
     r.services.timers.advance(1399);
     expect(r.lcd()).toBe('98343868 .d');
     expect(r.settledLcd()).toBe('1234 h.');
-    expect(r.model.display.window).toBe(8);
+    expect(r.model.window).toBe(8);
   });
 
   it('CLEAR PREFIX shows the whole integer while held with the window setting', () => {
@@ -450,11 +450,11 @@ describe('ON combinations', () => {
     r.keys('41');
     expect(r.model.onIsPressed.value).toBe(false);
     expect(r.services.store.getItem('init')).not.toBeNull();
-    expect(r.model.display.lastShown.blank).toBe(true);
+    expect(r.display.lastShown.blank).toBe(true);
     expect(r.services.systemUi.requests).toContain('close');
     expect(r.controller.state).toBeInstanceOf(CalculatorOff);
     r.keys('7 36');
-    expect(r.model.display.lastShown.blank).toBe(true);
+    expect(r.display.lastShown.blank).toBe(true);
     r.keys('41');
     expect(r.controller.state).toBeInstanceOf(Resting);
     expect(r.settledLcd()).toBe('5 h');
@@ -469,7 +469,7 @@ describe('ON combinations', () => {
     r.controller.buttonDown(Operations.onOff);
     expect((r.services.console as BufferConsole).lines.some((l) => l.includes('disk full'))).toBe(true);
     expect(r.model.needsSave).toBe(true);
-    expect(r.model.display.lastShown.blank).toBe(true);
+    expect(r.display.lastShown.blank).toBe(true);
     expect(r.controller.state).toBeInstanceOf(CalculatorOff);
     expect(r.services.systemUi.requests).toContain('close');
   });

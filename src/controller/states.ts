@@ -18,7 +18,7 @@ import { Operations } from '../ops/operations';
 import { OperationsK7 } from '../ops/operationsK7';
 import type { ControllerKey, ProgramRunnerApi, RunnerFactory, RunProgramArgInputStateApi } from '../ops/stateApi';
 import type { ProgramMemory } from '../program/programMemory';
-import { services, type Timer } from '../platform/services';
+import type { Timer } from '../platform/services';
 import {
   ActiveState,
   ControllerState,
@@ -77,14 +77,14 @@ export class Resting extends ActiveState {
       if (calc === null) return;
       arg.handleOpBeforeCalculate(() => op.beforeCalculate(this));
       calc(model);
-      model.display.displayX();
+      this.display.displayX();
       op.possiblyAlterStackLift(this.controller);
     } catch (e) {
       if (e instanceof CalculatorError) {
         this.controller.reportError(e);
       } else if (e instanceof FloatOverflow) {
         model.setFlag(Flag.outOfRange, true);
-        model.display.displayX();
+        this.display.displayX();
         op.possiblyAlterStackLift(this.controller);
       } else {
         this.controller.reportUnexpected(e);
@@ -118,7 +118,7 @@ export class Resting extends ActiveState {
 
   /** Information shown while its key is held. */
   _showInfo(text: string): void {
-    const display = this.model.display;
+    const display = this.display;
     display.current = text;
     display.update();
     this.controller.enter(new ShowState(this.controller, this, { delayed: true }));
@@ -143,17 +143,17 @@ const restingKeys = defineKeys<Resting>({
       const keepsLift = r.controller.screenConfig.chsZeroStackLiftBug && isFloat && model.isZero(model.x);
       if (!isFloat) model.lastX = model.x;
       model.chsX();
-      model.display.displayX();
+      r.display.displayX();
       if (!keepsLift) r.stackLiftEnabled = true;
     },
     bsp: (r) => {
       r.stackLiftEnabled = false;
       r.model.clx();
-      r.model.display.displayX();
+      r.display.displayX();
     },
     clearPrefix: (r) => {
       const model = r.model;
-      const display = model.display;
+      const display = r.display;
       if (model.displayMode.isFloatMode) {
         display.current = model.x.floatPrefix;
         display.update();
@@ -167,9 +167,9 @@ const restingKeys = defineKeys<Resting>({
       const model = r.model;
       if (model.displayMode.isFloatMode) return;
       const show = (): number => {
-        const display = model.display;
-        const window = display.window;
-        if (mode !== model.displayMode) display.window = 0;
+        const display = r.display;
+        const window = model.window;
+        if (mode !== model.displayMode) model.window = 0;
         display.currentShowingX = mode.format(model.x, model);
         display.update({ neverReformat: true });
         return window;
@@ -185,7 +185,7 @@ const restingKeys = defineKeys<Resting>({
     bst: (r) => {
       const p = r.program;
       p.stepCurrentLine(-1);
-      p.displayCurrent();
+      r.controller.showProgramLine();
       r.controller.enter(new ShowState(r.controller, r, { delayed: false }));
     },
     status: (r) => r._showInfo(statusText(r.model)),
@@ -199,7 +199,7 @@ const restingKeys = defineKeys<Resting>({
       const p = r.program;
       p.adjustStackForRunStopStarting();
       if (p.currentLine === 0 && p.lines > 0) p.currentLine = 1;
-      p.displayCurrent();
+      r.controller.showProgramLine();
       r.controller.real.runOrResume();
     },
     sst: (r) => {
@@ -208,7 +208,7 @@ const restingKeys = defineKeys<Resting>({
     gotoDot: (r, { line }) => {
       guarded(r.controller, () => {
         r.program.currentLine = line;
-        r.model.display.displayX();
+        r.display.displayX();
       });
     },
     clearPrgm: (r) => {
@@ -220,8 +220,8 @@ const restingKeys = defineKeys<Resting>({
     onOff: (r) => {
       const model = r.model;
       model.onIsPressed.value = true;
-      model.display.current = '0ff?   ';
-      model.display.update();
+      r.display.current = '0ff?   ';
+      r.display.update();
       r.stackLiftEnabled = true;
       r.controller.enter(new OnOffKeyPressed(r.controller));
     },
@@ -231,7 +231,7 @@ const restingKeys = defineKeys<Resting>({
         running.stackLiftEnabled = true;
         // Inside a program the pause itself is the run loop's: it shows X for a second.
         running.requestPause(() => {
-          r.model.display.displayX({ flash: false });
+          r.display.displayX({ flash: false });
           return null;
         });
       } else {
@@ -334,7 +334,7 @@ export class DigitEntry extends ActiveState {
       if (!this._tryNewValue(this._mantissa, '-', null, false) && !isFloat) {
         // A signed text never parses in the integer modes: CHS ends the entry and negates by the word rule.
         model.chsX();
-        model.display.displayX({ flash: false });
+        this.display.displayX({ flash: false });
         this._mantissa = '';
       }
     } else {
@@ -454,7 +454,7 @@ export class DigitEntry extends ActiveState {
     this._negativeExponent = negativeExponent;
     // Unsigned integer digits read as the value's bits (leading zeros apart).
     this._digitsValue = !isFloat && sign === '' && exponent === null ? value.internal : null;
-    const display = model.display;
+    const display = this.display;
     display.current = lcd;
     display.update();
     return true;
@@ -571,7 +571,7 @@ export class RunProgramArgInputState extends ArgInputState implements RunProgram
       const p = this.program;
       p.resetReturnStack();
       arg.getCalculation(model)?.(model);
-      p.displayCurrent();
+      this.controller.showProgramLine();
     } catch (e) {
       this.controller.enter(this.returnTo);
       if (e instanceof CalculatorError) this.controller.reportError(e);
@@ -655,7 +655,7 @@ export class ProgramEntry extends LimitedState {
 
   override onChangedTo(): void {
     this.model.prgmFlag = true;
-    if (!this._skipDisplay) this.program.displayCurrent();
+    if (!this._skipDisplay) this.controller.showProgramLine();
   }
 
   buttonDown(op: Operation): void {
@@ -702,7 +702,7 @@ export class ProgramEntry extends LimitedState {
       else this.controller.reportUnexpected(e);
       return;
     }
-    pm.displayCurrent();
+    this.controller.showProgramLine();
   }
 
   /** SST or BST held: one step now, the next after 1.4 s, then one every 350 ms. */
@@ -711,10 +711,10 @@ export class ProgramEntry extends LimitedState {
     const p = this.program;
     const step = (): void => {
       p.stepCurrentLine(delta);
-      p.displayCurrent();
+      this.controller.showProgramLine();
     };
     let ticks = 0;
-    this._repeatTimer = services().timers.periodic(repeatMs, () => {
+    this._repeatTimer = this.model.platform.timers.periodic(repeatMs, () => {
       if (ticks === 0 || ticks > 3) step();
       ticks++;
     });
@@ -736,7 +736,7 @@ export class ProgramEntry extends LimitedState {
 
   /** Information shown while its key is held; the program line comes back on release. */
   _showInfo(text: string): void {
-    const display = this.model.display;
+    const display = this.display;
     display.current = text;
     display.update();
     this._skipDisplay = true;
@@ -750,7 +750,7 @@ const programEntryKeys = defineKeys<ProgramEntry>({
     gotoDot: (pe, { line }) => {
       guarded(pe.controller, () => {
         pe.program.currentLine = line;
-        pe.program.displayCurrent();
+        pe.controller.showProgramLine();
       });
     },
     sst: (pe) => pe._handleRepeatingStep(1),
@@ -758,18 +758,18 @@ const programEntryKeys = defineKeys<ProgramEntry>({
     bsp: (pe) => {
       const pm = pe.programMemory;
       if (pm.currentLine > 0) pm.deleteCurrent();
-      pm.displayCurrent();
+      pe.controller.showProgramLine();
     },
     clearPrgm: (pe) => {
       pe.program.reset();
-      pe.program.displayCurrent();
+      pe.controller.showProgramLine();
     },
     mem: (pe) => pe._showInfo(memText(pe.model)),
     status: (pe) => pe._showInfo(statusText(pe.model)),
     pr: (pe) => {
       pe.controller.enter(new Resting(pe.controller));
       pe.model.prgmFlag = false;
-      pe.model.display.displayX();
+      pe.display.displayX();
     },
     onOff: (pe, key) => {
       pe.model.prgmFlag = false;
@@ -814,9 +814,9 @@ export class ShowState extends ControllerState {
 
   override buttonUp(): void {
     if (this.programMode) {
-      this.program.displayCurrent({ delayed: this.delayed });
+      this.controller.showProgramLine({ delayed: this.delayed });
     } else {
-      this.model.display.displayX({ delayed: this.delayed, disableWindow: this.disableWindow, setWindow: this.setWindow });
+      this.display.displayX({ delayed: this.delayed, disableWindow: this.disableWindow, setWindow: this.setWindow });
     }
     this.controller.enter(this.returnTo);
   }
@@ -838,7 +838,7 @@ export class MessageShowing extends ControllerState {
   buttonDown(_key: Operation): void {
     const back = this.controller.enter(this.returnTo);
     // Program mode shows its line again on re-entry, unless MEM or STATUS made it skip that: then X, as anywhere else.
-    if (!(back instanceof ProgramEntry) || back._skipDisplay) this.model.display.displayX({ flash: false });
+    if (!(back instanceof ProgramEntry) || back._skipDisplay) this.display.displayX({ flash: false });
   }
 
   override abort(): void {
@@ -861,19 +861,19 @@ export class OnOffKeyPressed extends DoNothing {
       this._powerOff();
     } else if (kind === 'point') {
       model.settings.euroComma = !model.settings.euroComma;
-      model.display.displayX();
+      this.display.displayX();
       this.controller.enter(new Resting(this.controller));
     } else if (key === OperationsK7.minus) {
       this.controller.reset();
       model.reset();
       const resting = this.controller.enter(new Resting(this.controller));
-      model.display.current = 'pr error ';
-      model.display.update();
+      this.display.current = 'pr error ';
+      this.display.update();
       this.controller.enter(new MessageShowing(this.controller, resting));
     } else if (key === OperationsK7.mult) {
       this._selfTest();
     } else {
-      model.display.displayX();
+      this.display.displayX();
       this.controller.enter(new Resting(this.controller));
     }
   }
@@ -889,11 +889,11 @@ export class OnOffKeyPressed extends DoNothing {
       model.writeToPersistentStorage(true);
     } catch (e) {
       // The state stays marked for saving and the store has told the user; switching off must not fail too.
-      services().console.log('Saving the state at power-off failed:  ' + String(e));
+      model.platform.console.log('Saving the state at power-off failed:  ' + String(e));
     }
-    model.display.show(LcdContents.blank(model.display.lcdDigits));
+    this.display.show(LcdContents.blank(this.display.lcdDigits));
     this.controller.enter(new CalculatorOff(this.controller));
-    services().systemUi.requestClose();
+    model.platform.systemUi.requestClose();
   }
 
   private _selfTest(): void {
@@ -907,7 +907,7 @@ export class OnOffKeyPressed extends DoNothing {
     };
     if (hook === null) {
       // No test suite installed: the key acts like any other second key.
-      this.model.display.displayX();
+      this.display.displayX();
       this.controller.enter(new Resting(this.controller));
       return;
     }
@@ -924,7 +924,7 @@ export class OnOffKeyPressed extends DoNothing {
 export class CalculatorOff extends ControllerState {
   buttonDown(key: Operation): void {
     if (key.key?.kind !== 'onOff') return;
-    this.model.display.displayX();
+    this.display.displayX();
     this.controller.enter(new Resting(this.controller));
   }
 }

@@ -1,5 +1,6 @@
+import type { DisplayModel } from '../display/displayModel';
 import type { ModelK7 } from '../model/model';
-import { installHeadless, type HeadlessServices } from '../platform/headless';
+import { headlessPlatform, type HeadlessServices } from '../platform/headless';
 import { BufferConsole } from '../platform/services';
 import type { Controller } from './controller';
 import { createCalculator, pressKey } from './startup';
@@ -9,6 +10,7 @@ export interface Rig {
   readonly services: HeadlessServices;
   readonly console: BufferConsole;
   readonly model: ModelK7;
+  readonly display: DisplayModel;
   readonly controller: Controller;
   /** Presses and releases each white-space separated key code ("42 23" is f SHOW HEX). */
   keys(codes: string): void;
@@ -22,17 +24,18 @@ export interface Rig {
 
 export function makeRig(): Rig {
   const console = new BufferConsole();
-  const services = installHeadless(console);
-  const { model, controller } = createCalculator();
+  const services = headlessPlatform(console);
+  const { model, display, controller } = createCalculator(services);
   const timers = services.timers;
   const lcd = (): string => {
-    const f = model.display.lastShown;
+    const f = display.lastShown;
     return f.blank ? '' : f.mainText;
   };
   return {
     services,
     console,
     model,
+    display,
     controller,
     keys(codes: string): void {
       for (const c of codes.split(/\s+/)) if (c !== '') pressKey(controller, c);

@@ -2,15 +2,17 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ArgumentError } from '../numeric/errors';
 import { NumStatus68, SignMode, type IntegerSignMode } from '../numeric/signMode';
 import { Value } from '../numeric/value';
-import { installHeadless } from '../platform/headless';
+import { headlessPlatform, type HeadlessServices } from '../platform/headless';
 import { ModelK7 } from '../model/model';
 import { LongNumbersSetting } from '../model/settings';
 import { DisplayMode, IntegerDisplayMode, formatMantissaU, type OperationSelector } from './displayMode';
 
+let platform: HeadlessServices;
+
 let model: ModelK7;
 beforeEach(() => {
-  installHeadless();
-  model = new ModelK7();
+  platform = headlessPlatform();
+  model = new ModelK7(platform);
 });
 
 function intModel(wordSize: number, signMode: IntegerSignMode = SignMode.twosComplement): ModelK7 {

@@ -1,11 +1,11 @@
-import { CalculatorError, Err } from '../numeric/errors';
 import { Flag } from '../numeric/flags';
-import type { SignMode } from '../numeric/signMode';
+import { SignMode } from '../numeric/signMode';
 import type { Value } from '../numeric/value';
-import { services } from '../platform/services';
+import type { TimerService } from '../platform/services';
+import type { ModelView } from '../model/modelView';
 import { LongNumbersSetting, type Settings } from '../model/settings';
-import type { ShiftKey } from '../model/shiftKey';
-import type { TrigMode } from '../model/trigMode';
+import { ShiftKey } from '../model/shiftKey';
+import { TrigMode } from '../model/trigMode';
 import type { DisplayMode } from './displayMode';
 import { BlinkMode, LcdContents } from './lcdContents';
 
@@ -13,7 +13,10 @@ import { BlinkMode, LcdContents } from './lcdContents';
 export interface DisplayOwner {
   readonly displayMode: DisplayMode;
   readonly x: Value;
-  readonly displayFrozen: boolean;
+  readonly platform: { readonly timers: TimerService };
+  /** The window over a long integer; the model resets it when X is written. */
+  window: number;
+  addView(view: ModelView): void;
   readonly settings: Settings;
   readonly shift: ShiftKey;
   readonly signMode: SignMode;
@@ -27,7 +30,6 @@ export interface DisplayOwner {
 export const flashMs = 40;
 export const blinkMs = 400;
 export const delayedMs = 1400;
-const maxWindow = 63;
 const windowDigits = 8;
 
 export interface UpdateOptions {
@@ -73,17 +75,42 @@ export function newLcdContentsJustDigits(display: DisplayModel): LcdContents {
   return LcdContents.justDigits(display.current);
 }
 
+/** The all-segments frame shown after a successful self-test. */
+export function selfTestContents(): LcdContents {
+  return new LcdContents({
+    blank: false,
+    mainText: '-8,8,8,8,8,8,8,8,8,8,',
+    shift: ShiftKey.g,
+    extraShift: ShiftKey.f,
+    signMode: SignMode.unsigned,
+    wordSize: 64,
+    cFlag: true,
+    gFlag: true,
+    prgmFlag: true,
+    rightJustify: false,
+    longNumbers: LongNumbersSetting.window,
+    euroComma: false,
+    hideComplement: false,
+    showWordSize: 64,
+    trigMode: TrigMode.degrees,
+    lcdDigits: 11,
+    timer: null,
+  });
+}
+
 /**
- * Owns what the LCD shows: the current text (X, a message or a program line), the
- * window over long integers, and the timed effects (flash, blink, delayed return).
- * At most one display timer is live: showing a frame with another timer cancels it.
+ * Owns what the LCD shows: the current text (X, a message or a program line) and
+ * the timed effects (flash, blink, delayed return). It follows the model as one
+ * of its views. At most one display timer is live: showing a frame with another
+ * timer cancels it.
  */
-export class DisplayModel {
+export class DisplayModel implements ModelView {
   private _current: string;
   /** `_current` is X and must be formatted again before it is read (kept lazy for running programs). */
   private _stale = false;
-  private _window = 0;
   private _showingX = true;
+  /** Set while a program runs: updates are ignored, and so are frames with a new timer. */
+  frozen = false;
   private _lastShown: LcdContents;
   private readonly _listeners: ((frame: LcdContents) => void)[] = [];
   static readonly _digitPattern = /[a-f0-9]/;
@@ -91,6 +118,15 @@ export class DisplayModel {
   constructor(readonly model: DisplayOwner) {
     this._current = model.formatValue(model.x);
     this._lastShown = LcdContents.powerOn(this._current, !model.displayMode.isFloatMode, this.lcdDigits);
+    model.addView(this);
+  }
+
+  indicatorsChanged(): void {
+    this.update();
+  }
+
+  formatChanged(): void {
+    this.displayX({ flash: false });
   }
 
   private get _text(): string {
@@ -136,23 +172,6 @@ export class DisplayModel {
     return Math.max(11, m.displayMode.maxDisplayDigits(m.wordSize, m.signMode));
   }
 
-  get window(): number {
-    return this._window;
-  }
-
-  set window(w: number) {
-    if (w === this._window) return;
-    if (w !== 0 && this.model.displayMode.isFloatMode) return;
-    if (!Number.isInteger(w) || w < 0 || w > maxWindow) throw new CalculatorError(Err.range);
-    this._window = w;
-    this.update();
-  }
-
-  /** Back to the lowest digits without redrawing (the model's stack setters). */
-  resetWindow(): void {
-    this._window = 0;
-  }
-
   /** The frame being shown. */
   get lastShown(): LcdContents {
     return this._lastShown;
@@ -168,10 +187,10 @@ export class DisplayModel {
   }
 
   update({ blink = BlinkMode.none, disableWindow = false, flash = false, neverReformat = false }: UpdateOptions = {}): void {
-    if (this.model.displayFrozen) return;
+    if (this.frozen) return;
     if (this._showingX && !neverReformat) this._stale = true;
     const frame = blink === BlinkMode.justDigits ? newLcdContentsJustDigits(this) : newLcdContents(this.model, this, disableWindow);
-    const timers = services().timers;
+    const timers = this.model.platform.timers;
     if (blink === BlinkMode.justDigits) {
       let visible = true;
       let blankFrame: LcdContents | null = null;
@@ -199,7 +218,7 @@ export class DisplayModel {
       this.update({ flash, disableWindow });
       return;
     }
-    if (this.model.displayFrozen) {
+    if (this.frozen) {
       this._showX();
       return;
     }
@@ -213,11 +232,11 @@ export class DisplayModel {
    * a frame shown in between cancels the switch. Program memory shows a line this way.
    */
   showLater(later: LcdContents, now: LcdContents = this._lastShown, setWindow: number | null = null): void {
-    if (this.model.displayFrozen) return;
+    if (this.frozen) return;
     let laterFrame: LcdContents | null = null;
-    const timer = services().timers.oneShot(delayedMs, () => {
+    const timer = this.model.platform.timers.oneShot(delayedMs, () => {
       this.show(laterFrame!);
-      if (setWindow !== null) this.window = setWindow;
+      if (setWindow !== null) this.model.window = setWindow;
     });
     laterFrame = later.withTimer(timer);
     this.show(now.withTimer(timer));
@@ -231,7 +250,7 @@ export class DisplayModel {
   show(frame: LcdContents): void {
     const old = this._lastShown.timer;
     if (frame.timer !== old) {
-      if (this.model.displayFrozen) return;
+      if (this.frozen) return;
       old?.cancel();
     }
     this._lastShown = frame;
@@ -244,11 +263,11 @@ export class DisplayModel {
     this._stale = true;
   }
 
-  /** The up to 8 digits ending `_window` digits from the right, with marks for hidden digits. */
+  /** The up to 8 digits ending `window` digits from the right, with marks for hidden digits. */
   private _windowed(text: string): string {
     let t = text.length >= 2 ? text.substring(0, text.length - 2) : '';
     let base = text.substring(text.length - 1);
-    const w = this._window;
+    const w = this.model.window;
     const negative = t.startsWith('-');
     if (negative) t = t.substring(1);
     const positions: number[] = [];

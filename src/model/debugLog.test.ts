@@ -1,16 +1,21 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DisplayMode } from '../display/displayMode';
 import { Value } from '../numeric/value';
-import { installHeadless } from '../platform/headless';
+import { headlessPlatform, type HeadlessServices } from '../platform/headless';
 import { CalculatorError } from '../numeric/errors';
 import { ModelSnapshot, maxDebugLogKeys, snapshotRegisterLines } from './debugLog';
 import { maxMemoryNybbles } from './memory';
 import { ModelK7 } from './model';
+import { DisplayModel } from '../display/displayModel';
+
+let platform: HeadlessServices;
 
 let model: ModelK7;
+let display: DisplayModel;
 beforeEach(() => {
-  installHeadless();
-  model = new ModelK7();
+  platform = headlessPlatform();
+  model = new ModelK7(platform);
+  display = new DisplayModel(model);
 });
 
 const op = (id: number) => ({ debugLogId: id });
@@ -18,7 +23,7 @@ const op = (id: number) => ({ debugLogId: id });
 describe('debug log', () => {
   it('starts from the document of the moment, without a log member of its own', () => {
     model.x = Value.fromBigInt(5n);
-    model.display.displayX({ flash: false });
+    display.displayX({ flash: false });
     model.captureDebugLog = true;
     const log = model.debugLog!;
     expect(log._initialState.stack).toEqual(['5', '0', '0', '0']);

@@ -3,15 +3,17 @@ import { DisplayMode } from '../display/displayMode';
 import { ArgumentError, CalculatorError, TypeMismatchError } from '../numeric/errors';
 import { SignMode } from '../numeric/signMode';
 import { Value } from '../numeric/value';
-import { installHeadless } from '../platform/headless';
+import { headlessPlatform, type HeadlessServices } from '../platform/headless';
 import { maxMemoryNybbles } from './memory';
 import { ModelK7 } from './model';
+
+let platform: HeadlessServices;
 
 let model: ModelK7;
 
 beforeEach(() => {
-  installHeadless();
-  model = new ModelK7();
+  platform = headlessPlatform();
+  model = new ModelK7(platform);
 });
 
 const v = (n: bigint | number) => Value.fromBigInt(BigInt(n));

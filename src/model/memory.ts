@@ -1,26 +1,12 @@
 import { ArgumentError, CalculatorError, Err } from '../numeric/errors';
 import { NumStatus68, SignMode, type SignModeSource } from '../numeric/signMode';
 import { Value } from '../numeric/value';
-import type { LcdContents } from '../display/lcdContents';
 import { member, requireObject, requireString, type JsonObject } from './link';
 import { hostTextDecoder } from '../platform/hostText';
 
 /** What memory and program memory need from the model that owns them. */
 export interface MemoryModel extends SignModeSource {
   needsSave: boolean;
-  readonly display: MemoryDisplay;
-}
-
-/** The part of the display model that shows program lines. */
-export interface MemoryDisplay {
-  get current(): string;
-  /** Sets a text that is not X. */
-  set current(text: string);
-  update(): void;
-  /** A frame of the model showing the current text. */
-  newLcdContents(): LcdContents;
-  /** Shows `now` and, 1400 ms later, `later`, unless another frame comes first. */
-  showLater(later: LcdContents, now?: LcdContents): void;
 }
 
 /** A program runner as program memory holds it: only ever aborted from here. */
@@ -57,7 +43,8 @@ export interface ProgramStore {
   popReturnStack(): void;
   resetReturnStack(): void;
   adjustStackForRunStopStarting(): void;
-  displayCurrent(options?: { delayed?: boolean }): void;
+  /** The current line as the LCD shows it in program mode. */
+  readonly currentLineText: string;
   reset(options?: { zeroMemory?: boolean }): void;
   toJson(): ProgramJson;
   decodeJson(map: JsonObject): void;

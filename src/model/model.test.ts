@@ -3,17 +3,22 @@ import { DisplayMode } from '../display/displayMode';
 import { CalculatorError } from '../numeric/errors';
 import { DoubleWordStatus, SignMode, type IntegerSignMode } from '../numeric/signMode';
 import { Complex, ComplexValue, FloatOverflow, Value } from '../numeric/value';
-import { installHeadless } from '../platform/headless';
+import { headlessPlatform, type HeadlessServices } from '../platform/headless';
 import { ModelK7 } from './model';
 import { LongNumbersSetting } from './settings';
 import { Observable } from './observable';
 import { ShiftKey } from './shiftKey';
 import { TrigMode } from './trigMode';
+import { DisplayModel } from '../display/displayModel';
+
+let platform: HeadlessServices;
 
 let model: ModelK7;
+let display: DisplayModel;
 beforeEach(() => {
-  installHeadless();
-  model = new ModelK7();
+  platform = headlessPlatform();
+  model = new ModelK7(platform);
+  display = new DisplayModel(model);
 });
 
 const v = (i: bigint | number) => Value.fromBigInt(BigInt(i));
@@ -41,6 +46,36 @@ describe('construction', () => {
   });
 });
 
+describe('views', () => {
+  it('tells every view of the changes it shows, in order, and a removed view nothing more', () => {
+    const m = new ModelK7(platform);
+    const heard: string[] = [];
+    const view = (name: string) => ({
+      indicatorsChanged: () => heard.push(`${name} indicators`),
+      formatChanged: () => heard.push(`${name} format`),
+      current: `${name} text`,
+    });
+    const a = view('a');
+    m.addView(a);
+    m.addView(view('b'));
+    m.shift = ShiftKey.f;
+    m.integerSignMode = SignMode.unsigned;
+    m.removeView(a);
+    m.window = 8;
+    m.x = Value.fromBigInt(1n);
+    expect(heard).toEqual(['a indicators', 'b indicators', 'a format', 'b format', 'b indicators']);
+    expect([m.window, m.shownText]).toEqual([0, 'b text']);
+  });
+
+  it('works with no view at all: nothing is shown, and a document records an empty display', () => {
+    const m = new ModelK7(platform);
+    m.captureDebugLog = true;
+    m.wordSize = 8;
+    m.setFlag(4, true);
+    expect(m.toJson().endDisplay).toBe('');
+  });
+});
+
 describe('word size', () => {
   it('masks the stack and LastX; going back does not restore the high bits', () => {
     model.x = v(0x1234);
@@ -56,7 +91,7 @@ describe('word size', () => {
 
   it('setting the current size still redisplays and marks for saving', () => {
     const frames: string[] = [];
-    model.display.addListener((f) => frames.push(f.mainText));
+    display.addListener((f) => frames.push(f.mainText));
     model.needsSave = false;
     model.wordSize = 16;
     expect(model.needsSave).toBe(true);
@@ -239,9 +274,9 @@ describe('stack movements', () => {
   it('X changes put the window back to 0', () => {
     model.wordSize = 64;
     for (const op of [() => model.resultX(v(1)), () => model.popSetResultX(v(1)), () => model.swapXY(), () => model.chsX()]) {
-      model.display.window = 8;
+      model.window = 8;
       op();
-      expect(model.display.window).toBe(0);
+      expect(model.window).toBe(0);
     }
   });
 
@@ -272,7 +307,7 @@ describe('flags and overflow', () => {
 
   it('setFlag refreshes the annunciators', () => {
     const frames: boolean[] = [];
-    model.display.addListener((f) => frames.push(f.cFlag));
+    display.addListener((f) => frames.push(f.cFlag));
     model.setFlag(4, true);
     expect(frames).toEqual([true]);
   });
@@ -298,7 +333,7 @@ describe('modes', () => {
     const frames: string[] = [];
     model.displayMode = DisplayMode.decimal;
     model.x = v(0xffff);
-    model.display.addListener((f) => frames.push(f.mainText));
+    display.addListener((f) => frames.push(f.mainText));
     model.needsSave = false;
     model.integerSignMode = sm;
     expect(model.needsSave).toBe(true);
@@ -307,7 +342,7 @@ describe('modes', () => {
 
   it('shift is stored and shown', () => {
     const shifts: string[] = [];
-    model.display.addListener((f) => shifts.push(f.shift.annunciator));
+    display.addListener((f) => shifts.push(f.shift.annunciator));
     model.shift = ShiftKey.f;
     expect(model.shift).toBe(ShiftKey.f);
     expect(shifts).toEqual(['f']);
@@ -343,7 +378,7 @@ describe('reset', () => {
     expect(model.memory.registers.get(0)).toEqual(Value.zero);
     expect(model.memory.registers.I).toEqual(Value.zero);
     expect(model.needsSave).toBe(true);
-    expect(model.display.lastShown.mainText).toBe('0 h');
+    expect(display.lastShown.mainText).toBe('0 h');
   });
 });
 
@@ -376,7 +411,7 @@ describe('state document round trip', () => {
     model.lastX = v(5);
     model.setFlag(2, true);
     const text = JSON.stringify(model.toJson());
-    const other = new ModelK7();
+    const other = new ModelK7(platform);
     other.decodeJson(JSON.parse(text) as Record<string, unknown>, false);
     expect(JSON.stringify(other.toJson())).toBe(text);
     expect(other.needsSave).toBe(false);
@@ -423,8 +458,8 @@ describe('small shared types', () => {
 
 describe('complex accessors of the shared framework', () => {
   it('read X with a zero imaginary part and store results with LastX first', () => {
-    installHeadless();
-    const m = new ModelK7(DisplayMode.float(2));
+    platform = headlessPlatform();
+    const m = new ModelK7(platform, DisplayMode.float(2));
     m.x = Value.fromDouble(1.5);
     expect(m.xC.equals(new Complex(1.5, 0))).toBe(true);
     expect(m.xCV.equals(new ComplexValue(Value.fromDouble(1.5), Value.zero))).toBe(true);

@@ -1,15 +1,14 @@
 import { DisplayMode } from '../display/displayMode';
-import { DisplayModel, newLcdContents, newLcdContentsJustDigits } from '../display/displayModel';
-import { LcdContents } from '../display/lcdContents';
 import { CalculatorError, Err } from '../numeric/errors';
 import { Flag } from '../numeric/flags';
 import { DoubleWordStatus, type IntegerSignMode, SignMode, type NumStatus } from '../numeric/signMode';
 import { Complex, ComplexValue, FloatOverflow, Value } from '../numeric/value';
-import { hasServices, services } from '../platform/services';
+import type { Services } from '../platform/services';
 import { DebugLog, ModelSnapshot, makeSnapshotText } from './debugLog';
 import { logicalKeysK7 } from './logicalKeys';
 import { Memory } from './memory';
-import { LongNumbersSetting, Settings } from './settings';
+import type { ModelView } from './modelView';
+import { Settings } from './settings';
 import { Observable } from './observable';
 import { ShiftKey } from './shiftKey';
 import {
@@ -22,10 +21,13 @@ import {
 } from './stateDocument';
 import { TrigMode } from './trigMode';
 
+export type { ModelView } from './modelView';
+
 export type Stack = [Value, Value, Value, Value];
 
 const numFlags = 6;
 const errorText = '  error ' + Err.unexpected + '  ';
+const maxWindow = 63;
 
 /**
  * The calculator's state apart from the controller. Operations write the stack
@@ -35,7 +37,7 @@ const errorText = '  error ' + Err.unexpected + '  ';
  */
 export class ModelK7 implements NumStatus {
   static readonly _logicalKeys = logicalKeysK7;
-  readonly display: DisplayModel;
+  private readonly _views: ModelView[] = [];
   private _memory: Memory | null = null;
   private _settings: Settings | null = null;
   private _needsSave = false;
@@ -47,8 +49,7 @@ export class ModelK7 implements NumStatus {
   trigMode: TrigMode = TrigMode.degrees;
   private _displayMode: DisplayMode;
   private _integerSignMode: IntegerSignMode = SignMode.twosComplement;
-  /** Set while a program runs: the display model ignores updates. */
-  displayFrozen = false;
+  private _window = 0;
   /** X was just cleared by CLx. */
   clxMarker = false;
   private _doubleWordStatus: DoubleWordStatus | null = null;
@@ -61,9 +62,60 @@ export class ModelK7 implements NumStatus {
   private _lastX: Value = Value.zero;
   readonly flags: boolean[] = [false, false, false, false, false, false];
 
-  constructor(displayMode: DisplayMode = DisplayMode.hex) {
+  constructor(
+    readonly platform: Services,
+    displayMode: DisplayMode = DisplayMode.hex,
+  ) {
     this._displayMode = displayMode;
-    this.display = new DisplayModel(this);
+  }
+
+  // ------------------------------------------------------------ views
+
+  /** `view` is told of every change from now on. */
+  addView(view: ModelView): void {
+    this._views.push(view);
+  }
+
+  removeView(view: ModelView): void {
+    const i = this._views.indexOf(view);
+    if (i >= 0) this._views.splice(i, 1);
+  }
+
+  /** What the first view shows ("" with none). */
+  get shownText(): string {
+    const v = this._views[0];
+    return v === undefined ? '' : v.current;
+  }
+
+  private _indicatorsChanged(): void {
+    const vs = this._views;
+    for (let i = 0; i < vs.length; i++) vs[i]!.indicatorsChanged();
+  }
+
+  /** Tells the views to show X afresh, as after a new state was read. */
+  formatChanged(): void {
+    this._formatChanged();
+  }
+
+  private _formatChanged(): void {
+    const vs = this._views;
+    for (let i = 0; i < vs.length; i++) vs[i]!.formatChanged();
+  }
+
+  /**
+   * How many digits the LCD's window over a long integer is moved left. Every write
+   * of X brings it back to the lowest digits; float mode has none.
+   */
+  get window(): number {
+    return this._window;
+  }
+
+  set window(w: number) {
+    if (w === this._window) return;
+    if (w !== 0 && this._displayMode.isFloatMode) return;
+    if (!Number.isInteger(w) || w < 0 || w > maxWindow) throw new CalculatorError(Err.range);
+    this._window = w;
+    this._indicatorsChanged();
   }
 
   // ------------------------------------------------------------ simple state
@@ -90,7 +142,7 @@ export class ModelK7 implements NumStatus {
   }
   set shift(key: ShiftKey) {
     this._shift = key;
-    this.display.update();
+    this._indicatorsChanged();
   }
 
   get wordMask(): bigint {
@@ -115,9 +167,9 @@ export class ModelK7 implements NumStatus {
       this._wordSize = n;
       this._wordMask = mask;
       this._signMask = 1n << BigInt(n - 1);
-      this.display.resetWindow();
+      this._window = 0;
     }
-    this.display.displayX({ flash: false });
+    this._formatChanged();
     this.needsSave = true;
   }
 
@@ -131,7 +183,7 @@ export class ModelK7 implements NumStatus {
   }
   set integerSignMode(mode: IntegerSignMode) {
     this._integerSignMode = mode;
-    this.display.displayX({ flash: false });
+    this._formatChanged();
     this.needsSave = true;
   }
 
@@ -142,7 +194,7 @@ export class ModelK7 implements NumStatus {
     this._displayMode.convertValuesTo(mode, this);
     this._displayMode = mode;
     if (mode.isFloatMode) this.wordSize = 56;
-    else this.display.displayX({ flash: false });
+    else this._formatChanged();
     this.needsSave = true;
   }
 
@@ -171,7 +223,7 @@ export class ModelK7 implements NumStatus {
   setFlag(i: number, b: boolean): void {
     if (!(i >= 0 && i < numFlags && Number.isInteger(i))) throw new CalculatorError(Err.range);
     this.flags[i] = b;
-    this.display.update();
+    this._indicatorsChanged();
     this.needsSave = true;
   }
 
@@ -221,8 +273,8 @@ export class ModelK7 implements NumStatus {
       return this._displayMode.format(v, this);
     } catch (e) {
       // A value whose bits are not a valid float is expected; anything else is reported.
-      if (!(e instanceof CalculatorError) && hasServices()) {
-        services().console.log('Unexpected exception ' + String(e) + '\n\n' + (e instanceof Error ? (e.stack ?? '') : ''));
+      if (!(e instanceof CalculatorError)) {
+        this.platform.console.log('Unexpected exception ' + String(e) + '\n\n' + (e instanceof Error ? (e.stack ?? '') : ''));
       }
       return errorText;
     }
@@ -248,7 +300,7 @@ export class ModelK7 implements NumStatus {
   /** X = v without touching the CLx marker. */
   set xPreserveCLX(v: Value) {
     this.stack[0] = v;
-    this.display.resetWindow();
+    this._window = 0;
     this._changed();
   }
 
@@ -284,7 +336,7 @@ export class ModelK7 implements NumStatus {
     this._lastX = s[0];
     s[0] = v;
     this.clxMarker = false;
-    this.display.resetWindow();
+    this._window = 0;
     this._changed();
   }
 
@@ -320,7 +372,7 @@ export class ModelK7 implements NumStatus {
     s[2] = s[3];
     s[0] = v;
     this.clxMarker = false;
-    this.display.resetWindow();
+    this._window = 0;
     this._changed();
   }
 
@@ -342,7 +394,7 @@ export class ModelK7 implements NumStatus {
     s[0] = s[1];
     s[1] = s[2];
     s[2] = s[3];
-    this.display.resetWindow();
+    this._window = 0;
     this.clxMarker = false;
     this._changed();
   }
@@ -352,7 +404,7 @@ export class ModelK7 implements NumStatus {
     const t = s[0];
     s[0] = s[1];
     s[1] = t;
-    this.display.resetWindow();
+    this._window = 0;
     this.clxMarker = false;
     this._changed();
   }
@@ -360,7 +412,7 @@ export class ModelK7 implements NumStatus {
   /** R↑: X = old T, Y = old X, Z = old Y, T = old Z. */
   rotateStackUp(): void {
     rotateUp(this.stack);
-    this.display.resetWindow();
+    this._window = 0;
     this.clxMarker = false;
     this._changed();
   }
@@ -368,14 +420,14 @@ export class ModelK7 implements NumStatus {
   /** R↓: X = old Y, Y = old Z, Z = old T, T = old X. */
   rotateStackDown(): void {
     rotateDown(this.stack);
-    this.display.resetWindow();
+    this._window = 0;
     this.clxMarker = false;
     this._changed();
   }
 
   clx(): void {
     this.stack[0] = Value.zero;
-    this.display.resetWindow();
+    this._window = 0;
     this.clxMarker = true;
     this._changed();
   }
@@ -396,7 +448,7 @@ export class ModelK7 implements NumStatus {
       r = Value.fromBigInt(((x.internal ^ m) + 1n) & m);
     }
     this.stack[0] = r;
-    this.display.resetWindow();
+    this._window = 0;
     this._changed();
   }
 
@@ -409,16 +461,6 @@ export class ModelK7 implements NumStatus {
       this.setFlag(Flag.outOfRange, true);
       return e.value;
     }
-  }
-
-  // ------------------------------------------------------------ frames
-
-  _newLcdContents({ disableWindow = false }: { disableWindow?: boolean } = {}): LcdContents {
-    return newLcdContents(this, this.display, disableWindow);
-  }
-
-  _newLcdContentsJustDigits(): LcdContents {
-    return newLcdContentsJustDigits(this.display);
   }
 
   // ------------------------------------------------------------ debug log and internals snapshot
@@ -478,29 +520,6 @@ export class ModelK7 implements NumStatus {
     this.setFlag(Flag.outOfRange, b);
   }
 
-  /** The all-segments frame shown after a successful self-test. */
-  get selfTestContents(): LcdContents {
-    return new LcdContents({
-      blank: false,
-      mainText: '-8,8,8,8,8,8,8,8,8,8,',
-      shift: ShiftKey.g,
-      extraShift: ShiftKey.f,
-      signMode: SignMode.unsigned,
-      wordSize: 64,
-      cFlag: true,
-      gFlag: true,
-      prgmFlag: true,
-      rightJustify: false,
-      longNumbers: LongNumbersSetting.window,
-      euroComma: false,
-      hideComplement: false,
-      showWordSize: 64,
-      trigMode: TrigMode.degrees,
-      lcdDigits: 11,
-      timer: null,
-    });
-  }
-
   /** Clears the whole calculator. */
   reset(): void {
     this.displayMode = DisplayMode.hex;
@@ -512,10 +531,10 @@ export class ModelK7 implements NumStatus {
     this.lastX = Value.zero;
     for (let i = 0; i < this.flags.length; i++) this.flags[i] = false;
     this.memory.reset();
-    this.display.resetWindow();
+    this._window = 0;
     this.prgmFlag = false;
     this.needsSave = true;
-    this.display.displayX({ flash: false });
+    this._formatChanged();
   }
 
   // ------------------------------------------------------------ the state document

@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ArgumentError, TypeMismatchError } from '../numeric/errors';
-import { installHeadless, type HeadlessServices } from '../platform/headless';
+import { headlessPlatform, type HeadlessServices } from '../platform/headless';
 import { KeyFeedbackSetting, LongNumbersSetting, OrientationSetting, Settings, defaultColors } from './settings';
 
 let platform: HeadlessServices;
-let owner: { needsSave: boolean };
+let owner: { needsSave: boolean; platform: HeadlessServices };
 let settings: Settings;
 
 beforeEach(() => {
-  platform = installHeadless();
-  owner = { needsSave: false };
+  platform = headlessPlatform();
+  owner = { needsSave: false, platform };
   settings = new Settings(owner);
 });
 
@@ -153,7 +153,7 @@ describe('JSON', () => {
       'gKeyColor',
       'lcdBackgroundColor',
     ]);
-    const other = new Settings({ needsSave: false });
+    const other = new Settings({ needsSave: false, platform });
     other.decodeJson(JSON.parse(JSON.stringify(json)));
     expect(other.toJson()).toEqual(json);
   });
@@ -245,7 +245,7 @@ describe('JSON', () => {
     settings.decodeJson({ ...minimal, menuEnabled: false, euroComma: true, keyFeedback: 3, gKeyColor: 1, msPerInstruction: 3 });
     platform.systemUi.requests.length = 0;
     settings._reset();
-    expect(settings.toJson()).toEqual(new Settings({ needsSave: false }).toJson());
+    expect(settings.toJson()).toEqual(new Settings({ needsSave: false, platform }).toJson());
     expect(platform.systemUi.requests).toEqual(['orientations:', 'edgeToEdge']);
   });
 });

@@ -1,5 +1,5 @@
 import { ArgumentError, TypeMismatchError } from '../numeric/errors';
-import { services, type PreferredOrientation } from '../platform/services';
+import type { PreferredOrientation, SystemUi } from '../platform/services';
 import { Observable } from './observable';
 
 /** One member of a settings enumeration; its JSON value is `index`. */
@@ -55,6 +55,7 @@ export type KeyFeedbackSetting = SettingMember<'KeyFeedbackSetting'>;
 /** What the settings need from their owner: marking the state as changed. */
 export interface SettingsOwner {
   needsSave: boolean;
+  readonly platform: { readonly systemUi: SystemUi };
 }
 
 const defaultMsPerInstruction = 50;
@@ -281,7 +282,7 @@ export class Settings {
   }
 
   setPlatformOverlays(): void {
-    services().systemUi.setImmersive(this._systemOverlaysDisabled);
+    this.model.platform.systemUi.setImmersive(this._systemOverlaysDisabled);
   }
 
   _setPlatformOrientation(): void {
@@ -289,7 +290,7 @@ export class Settings {
     if (this._orientation === OrientationSetting.portrait) o = ['portraitUp', 'portraitDown'];
     else if (this._orientation === OrientationSetting.landscape) o = ['landscapeLeft', 'landscapeRight'];
     else o = [];
-    services().systemUi.setPreferredOrientations(o);
+    this.model.platform.systemUi.setPreferredOrientations(o);
   }
 
   _reset(): void {

@@ -4,19 +4,22 @@ import { DisplayMode } from '../display/displayMode';
 import { ArgumentError, CalculatorError, FormatError, TypeMismatchError } from '../numeric/errors';
 import { SignMode } from '../numeric/signMode';
 import { Value } from '../numeric/value';
-import { installHeadless, type HeadlessServices } from '../platform/headless';
+import { headlessPlatform, type HeadlessServices } from '../platform/headless';
 import { createCalculator } from '../controller/startup';
 import { base64UrlEncode, makeStateLink } from './link';
 import { ModelK7 } from './model';
 import { initializeFromJsonOrUri, readFromPersistentStorage, writeToPersistentStorage } from './stateDocument';
 import { TrigMode } from './trigMode';
+import { DisplayModel } from '../display/displayModel';
 
 let services: HeadlessServices;
 let model: ModelK7;
+let display: DisplayModel;
 
 beforeEach(() => {
-  services = installHeadless();
-  model = new ModelK7();
+  services = headlessPlatform();
+  model = new ModelK7(services);
+  display = new DisplayModel(model);
 });
 
 const v = (n: bigint | number) => Value.fromBigInt(BigInt(n));
@@ -25,7 +28,7 @@ const parse = (t: string) => JSON.parse(t) as Record<string, unknown>;
 
 /** A model far from the defaults in every member the document carries. */
 function busyModel(): ModelK7 {
-  const m = new ModelK7();
+  const m = new ModelK7(services);
   m.trigMode = TrigMode.radians;
   m.displayMode = DisplayMode.decimal;
   m.integerSignMode = SignMode.onesComplement;
@@ -66,7 +69,7 @@ describe('the document of a fresh model', () => {
 
   it('written, read back and written again gives the same text', () => {
     const first = text(model);
-    const other = new ModelK7();
+    const other = new ModelK7(services);
     other.decodeJson(parse(first), false);
     expect(text(other)).toBe(first);
     expect(other.needsSave).toBe(false);
@@ -78,7 +81,7 @@ describe('reading documents', () => {
     const busy = busyModel();
     const first = text(busy);
     expect(parse(first).trigMode).toBe('RAD');
-    const copy = new ModelK7();
+    const copy = new ModelK7(services);
     copy.decodeJson(parse(first), true);
     expect(text(copy)).toBe(first);
     expect(copy.trigMode).toBe(TrigMode.radians);
@@ -113,7 +116,7 @@ describe('reading documents', () => {
 
   it('gives degrees without "trigMode"', () => {
     model.trigMode = TrigMode.grads;
-    model.decodeJson(new ModelK7().toJson(), true);
+    model.decodeJson(new ModelK7(services).toJson(), true);
     expect(model.trigMode).toBe(TrigMode.degrees);
   });
 
@@ -169,14 +172,14 @@ describe('reading documents', () => {
     model.captureDebugLog = true;
     const doc = model.toJson();
     expect(Object.keys(doc).slice(-2)).toEqual(['debugLog', 'endDisplay']);
-    expect(doc.endDisplay).toBe(model.display.current);
+    expect(doc.endDisplay).toBe(display.current);
     model.decodeJson(doc, true);
     expect(model.captureDebugLog).toBe(false);
   });
 });
 
 describe('malformed documents', () => {
-  const good = () => new ModelK7().toJson();
+  const good = () => new ModelK7(services).toJson();
   const withMember = (key: string, value: unknown) => ({ ...good(), [key]: value });
   const without = (key: string) => {
     const d = good();
@@ -212,7 +215,7 @@ describe('malformed documents', () => {
     ['an I that is a number', withMemory('I', 0), TypeMismatchError, /"memory.I" must be a text/],
   ])('refuses %s with a clear error', (_name, doc, type, message) => {
     expect(() => model.decodeJson(doc, true)).toThrow(type);
-    expect(() => new ModelK7().decodeJson(doc, true)).toThrow(message);
+    expect(() => new ModelK7(services).decodeJson(doc, true)).toThrow(message);
   });
 
   it('never takes members from "__proto__"', () => {
@@ -288,18 +291,18 @@ describe('links and pasted text', () => {
     ['a link with bad percent-encoding', () => `${run}/index.html?state=%zz`],
   ])('shows X without the flash after %s', (_name, makeText) => {
     const text = makeText();
-    model.display.current = 'message';
+    display.current = 'message';
     model.stack[0] = v(0x1f);
     expect(() => initializeFromJsonOrUri(model, text)).toThrow();
-    expect(model.display.lastShown.mainText).toContain('1f');
-    expect(model.display.lastShown.timer).toBeNull();
+    expect(display.lastShown.mainText).toContain('1f');
+    expect(display.lastShown.timer).toBeNull();
   });
 
   it('leaves the display alone for a link without a query', () => {
-    model.display.current = 'message';
-    model.display.update();
+    display.current = 'message';
+    display.update();
     expect(initializeFromJsonOrUri(model, `${run}/index.html`)).toBe(false);
-    expect(model.display.lastShown.mainText).toBe('message');
+    expect(display.lastShown.mainText).toBe('message');
   });
 });
 
@@ -339,8 +342,8 @@ describe('persistent storage', () => {
     expect(text(model)).toBe(text(busyModel()));
     expect(model.needsSave).toBe(false);
     // X = 0xabc read as a 12-bit 1's complement number, in DEC.
-    expect(model.display.lastShown.mainText).toBe('-1347 d');
-    expect(model.display.lastShown.timer).toBeNull();
+    expect(display.lastShown.mainText).toBe('-1347 d');
+    expect(display.lastShown.timer).toBeNull();
   });
 
   it('does nothing when nothing is saved', () => {
@@ -357,10 +360,10 @@ describe('persistent storage', () => {
   });
 
   it('restores the saved state over a reset model', () => {
-    services.store.setItem('init', text(new ModelK7()));
+    services.store.setItem('init', text(new ModelK7(services)));
     const busy = busyModel();
     busy.resetFromPersistentStorage();
-    expect(text(busy)).toBe(text(new ModelK7()));
+    expect(text(busy)).toBe(text(new ModelK7(services)));
   });
 });
 
@@ -410,7 +413,7 @@ describe('a document written by earlier versions', () => {
   });
 
   it('reads and writes back byte for byte', () => {
-    const { model: m } = createCalculator();
+    const { model: m } = createCalculator(services);
     m.decodeJson(parse(saved), false);
     expect(text(m)).toBe(saved);
     expect(m.trigMode).toBe(TrigMode.grads);
@@ -420,7 +423,7 @@ describe('a document written by earlier versions', () => {
   it('reads the same with imaginary stack members, which are dropped', () => {
     const doc = parse(saved);
     const withImaginary = JSON.stringify({ ...doc, imaginaryStack: ['1', '2', '3', '4'], lastXImaginary: '5' });
-    const { model: m } = createCalculator();
+    const { model: m } = createCalculator(services);
     m.decodeJson(parse(withImaginary), false);
     expect(text(m)).toBe(saved);
   });

@@ -6,7 +6,7 @@ import { DisplayMode } from '../display/displayMode';
 import { ArgumentError, CalculatorError, TypeMismatchError } from '../numeric/errors';
 import { IntegerSignMode } from '../numeric/signMode';
 import { Value } from '../numeric/value';
-import { services } from '../platform/services';
+import type { KeyValueStore } from '../platform/services';
 import {
   decodeStateLinkParameter,
   member,
@@ -42,11 +42,12 @@ export interface StateModel {
   readonly memory: Memory;
   readonly debugLog: { toJson(): unknown } | null;
   captureDebugLog: boolean;
-  readonly display: {
-    readonly current: string;
-    window: number;
-    displayX(options?: { flash?: boolean }): void;
-  };
+  /** What the display shows (a view's text). */
+  readonly shownText: string;
+  window: number;
+  readonly platform: { readonly store: KeyValueStore };
+  /** Tells the views to show X afresh. */
+  formatChanged(): void;
   needsSave: boolean;
   reset(): void;
 }
@@ -70,7 +71,7 @@ export function modelToJson(model: StateModel): Record<string, unknown> {
   doc.memory = model.memory.toJson();
   if (model.debugLog !== null) {
     doc.debugLog = model.debugLog.toJson();
-    doc.endDisplay = model.display.current;
+    doc.endDisplay = model.shownText;
   }
   return doc;
 }
@@ -143,26 +144,26 @@ export function decodeModelJson(model: StateModel, map: JsonObject, needsSave: b
 
   model.memory.decodeJson(requireObject(member(map, 'memory'), 'memory'));
   model.captureDebugLog = false;
-  model.display.window = 0;
+  model.window = 0;
   model.needsSave = needsSave;
 }
 
 /** Saves the document under "init" when something changed (or always, when `unconditional`). */
 export function writeToPersistentStorage(model: StateModel, unconditional = false): void {
   if (!unconditional && !model.needsSave) return;
-  services().store.setItem(storeKey, JSON.stringify(modelToJson(model)));
+  model.platform.store.setItem(storeKey, JSON.stringify(modelToJson(model)));
   // Only a write that succeeded clears the mark: a refused one is tried again at the next save point.
   model.needsSave = false;
 }
 
 /** Applies the saved document, if there is one; the display shows X afterwards in every case. */
 export function readFromPersistentStorage(model: StateModel): void {
-  const text = services().store.getItem(storeKey);
+  const text = model.platform.store.getItem(storeKey);
   if (text === null) return;
   try {
     decodeModelJson(model, parseJsonObject(text, 'saved state'), false);
   } finally {
-    model.display.displayX({ flash: false });
+    model.formatChanged();
   }
 }
 
@@ -196,6 +197,6 @@ export function initializeFromJsonOrUri(model: StateModel, text: string): boolea
     decodeModelJson(model, parseJsonObject(documentText, 'state document'), true);
     return true;
   } finally {
-    if (refresh) model.display.displayX({ flash: false });
+    if (refresh) model.formatChanged();
   }
 }

@@ -6,13 +6,15 @@ import { ShiftKey } from '../model/shiftKey';
 import { CalculatorError } from '../numeric/errors';
 import { type IntegerSignMode, SignMode } from '../numeric/signMode';
 import { Value } from '../numeric/value';
-import { installHeadless } from '../platform/headless';
+import { headlessPlatform, type HeadlessServices } from '../platform/headless';
 import { type Arg, ArgDone, type ArgMatch, ensureStaticInitializationK7 } from './args';
 import { OperationMap } from './opcodeMap';
 import { type InputStateFactory, type NormalArgOperation, type NormalOperation, type Operation, StackLift } from './operation';
 import { Operations } from './operations';
 import { OperationsK7 } from './operationsK7';
 import type { ActiveStateApi, ControllerApi, ControllerKey, ProgramRunnerApi } from './stateApi';
+
+let platform: HeadlessServices;
 
 const K = OperationsK7;
 const O = Operations;
@@ -48,7 +50,7 @@ class RecordingProgram implements ProgramStore {
   }
   resetReturnStack(): void {}
   adjustStackForRunStopStarting(): void {}
-  displayCurrent(): void {}
+  currentLineText = '';
   reset(): void {}
   toJson(): ProgramJson {
     return { lines: 0, currentLine: 0, returnStack: [0, 0, 0, 0], returnStackPos: -1 };
@@ -66,7 +68,7 @@ interface Setup {
 let program: RecordingProgram;
 
 function makeModel({ mode = DisplayMode.decimal, ws = 16, sign = SignMode.twosComplement }: Setup = {}): ModelK7 {
-  const m = new ModelK7(DisplayMode.hex);
+  const m = new ModelK7(platform, DisplayMode.hex);
   program = new RecordingProgram();
   m.memory.initializeSystem(program);
   m.integerSignMode = sign;
@@ -132,7 +134,7 @@ function snapshot(m: ModelK7): string {
 }
 
 beforeAll(() => {
-  installHeadless();
+  platform = headlessPlatform();
   ensureStaticInitializationK7();
   void OperationMap.instance;
 });
@@ -416,7 +418,7 @@ describe('bits, shifts and rotates', () => {
       [true, 1n, ['doNextIf false']],
     ] as const) {
       const m = makeModel({ ws: 8, mode: DisplayMode.bin });
-      m.displayFrozen = frozen;
+      program.currentRunner = frozen ? { abort: () => undefined } : null;
       m.stack[0] = Value.fromBigInt(bit);
       m.stack[1] = bits('101');
       m.stack[2] = bits('11');
@@ -588,24 +590,24 @@ describe('modes, window and flags', () => {
   it('WINDOW 3 in binary moves the window to 24; in float mode it does nothing', () => {
     const m = makeModel({ mode: DisplayMode.bin, ws: 32 });
     calc(m, K.window, O.n3);
-    expect(m.display.window).toBe(24);
+    expect(m.window).toBe(24);
     const f = makeModel({ mode: DisplayMode.float(2) });
     calc(f, K.window, O.n3);
-    expect(f.display.window).toBe(0);
+    expect(f.window).toBe(0);
   });
 
   it('">" stops silently at position 63; "<" stops at 0', () => {
     const m = makeModel({ mode: DisplayMode.bin, ws: 64 });
-    m.display.window = 62;
+    m.window = 62;
     calc(m, K.windowLeft);
-    expect(m.display.window).toBe(63);
+    expect(m.window).toBe(63);
     calc(m, K.windowLeft);
-    expect(m.display.window).toBe(63);
+    expect(m.window).toBe(63);
     calc(m, K.windowRight);
-    expect(m.display.window).toBe(62);
-    m.display.window = 0;
+    expect(m.window).toBe(62);
+    m.window = 0;
     calc(m, K.windowRight);
-    expect(m.display.window).toBe(0);
+    expect(m.window).toBe(0);
   });
 
   it('SF and CF set and clear a flag; F? asks to do the next step when it is set', () => {

@@ -46,11 +46,11 @@ const swapXY: Calculation = (m) => m.swapXY();
 const rollDown: Calculation = (m) => m.rotateStackDown();
 const rollUp: Calculation = (m) => m.rotateStackUp();
 const clx: Calculation = (m) => m.clx();
-const redisplayX: Calculation = (m) => m.display.displayX();
+/** Nothing to compute: the redisplay that follows every calculation shows X again. */
+const redisplayX: Calculation = () => {};
 
 const lastX: Calculation = (m) => {
   m.x = m.lastX;
-  m.display.displayX();
 };
 
 const xEQ0: Calculation = (m) => programOf(m).doNextIf(m.isZero(m.x));

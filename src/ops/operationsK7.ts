@@ -195,7 +195,8 @@ const clearBit: Calculation = (m) => {
 const testBit: Calculation = (m) => {
   m.lastX = m.x;
   const b = bit[_bitNumber(m.xI, m)] as bigint;
-  if (m.displayFrozen) programOf(m).doNextIf((m.y.internal & b) !== 0n);
+  const p = m.memory.program;
+  if (p !== null && p.currentRunner !== null) p.doNextIf((m.y.internal & b) !== 0n);
   m.popStack();
 };
 
@@ -245,21 +246,19 @@ function selectFloat(m: ModelK7, digits: number): void {
 }
 
 function setWindow(m: ModelK7, n: number): void {
-  if (!m.displayMode.isFloatMode) m.display.window = 8 * n;
+  if (!m.displayMode.isFloatMode) m.window = 8 * n;
 }
 
 const scrollWindowLeft: Calculation = (m) => {
-  const d = m.display;
   try {
-    d.window = d.window + 1;
+    m.window = m.window + 1;
   } catch (e) {
     // Beyond the last position the display refuses; the key then does nothing.
     if (!(e instanceof CalculatorError)) throw e;
   }
 };
 const scrollWindowRight: Calculation = (m) => {
-  const d = m.display;
-  if (d.window > 0) d.window = d.window - 1;
+  if (m.window > 0) m.window = m.window - 1;
 };
 
 // ---------------------------------------------------------------- registers and the index register
@@ -279,11 +278,9 @@ const swapXI: Calculation = (m) => {
 
 const recallI: Calculation = (m) => {
   m.x = recalled(m, m.memory.registers.index);
-  m.display.displayX();
 };
 const recallParenI: Calculation = (m) => {
   m.x = recalled(m, m.memory.registers.indirectIndex);
-  m.display.displayX();
 };
 
 const decrementSkipZero: Calculation = (m) => programOf(m).doNextIf(!indexIsZero(m, m.memory.registers.incrementI(-1)));

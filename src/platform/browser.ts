@@ -1,13 +1,12 @@
 /**
  * The platform services in a web browser: timers on the page's clock,
  * `localStorage`, the console, and the system user interface (fullscreen,
- * orientation lock, closing the window). Browser-only; the core reaches these
- * through `services()`.
+ * orientation lock, closing the window). Browser-only; the page hands them to
+ * the calculator it builds.
  */
 import {
   CancellableTimer,
   MemoryStore,
-  installServices,
   type DebugConsole,
   type KeyValueStore,
   type LocalTime,
@@ -200,7 +199,7 @@ export interface BrowserServices extends Services {
   systemUi: BrowserSystemUi;
 }
 
-export function installBrowserServices(): BrowserServices {
+export function browserServices(): BrowserServices {
   const console = new BrowserConsole();
   const s: BrowserServices = {
     timers: new BrowserTimers(),
@@ -208,6 +207,5 @@ export function installBrowserServices(): BrowserServices {
     console,
     systemUi: new BrowserSystemUi(console),
   };
-  installServices(s);
   return s;
 }

@@ -1,4 +1,4 @@
-import { BufferConsole, MemoryStore, RecordingSystemUi, installServices, type DebugConsole, type Services } from './services';
+import { BufferConsole, MemoryStore, RecordingSystemUi, type DebugConsole, type Services } from './services';
 import { VirtualClock } from './virtualClock';
 
 export interface HeadlessServices extends Services {
@@ -7,14 +7,13 @@ export interface HeadlessServices extends Services {
   systemUi: RecordingSystemUi;
 }
 
-/** Installs a virtual clock, an in-memory store and recording fakes; returns them. */
-export function installHeadless(console: DebugConsole = new BufferConsole()): HeadlessServices {
+/** A platform of a virtual clock, an in-memory store and recording fakes, for tests and benchmarks. */
+export function headlessPlatform(console: DebugConsole = new BufferConsole()): HeadlessServices {
   const s: HeadlessServices = {
     timers: new VirtualClock(),
     store: new MemoryStore(),
     console,
     systemUi: new RecordingSystemUi(),
   };
-  installServices(s);
   return s;
 }

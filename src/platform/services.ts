@@ -1,7 +1,7 @@
 /**
- * The services the calculator core needs from its platform. The core reaches
- * them through `services()`; the browser, the command-line driver and the tests
- * install their own implementations.
+ * The services the calculator core needs from its platform. The browser, the
+ * command-line driver and the tests each make their own and hand them to the
+ * calculator they build (`createCalculator`); the core asks no global for them.
  */
 
 /** A running one-shot or periodic timer. Frames of the display carry these and compare them by identity. */
@@ -106,20 +106,4 @@ export class BufferConsole implements DebugConsole {
   log(line: string): void {
     this.lines.push(line);
   }
-}
-
-let current: Services | undefined;
-
-export function services(): Services {
-  if (current === undefined) throw new Error('platform services not installed');
-  return current;
-}
-
-export function installServices(s: Services): Services {
-  current = s;
-  return s;
-}
-
-export function hasServices(): boolean {
-  return current !== undefined;
 }

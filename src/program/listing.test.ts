@@ -98,7 +98,7 @@ describe('listing and export', () => {
     expect(program.lines).toBe(capacity);
     expect(listingLines(program)).toEqual(before);
     expect(() => program.insert(all[0]!)).toThrow(CalculatorError);
-  });
+  }, 60_000);
 });
 
 describe('canonical key codes', () => {

@@ -5,7 +5,7 @@
 import type { Memory } from '../model/memory';
 import { ArgumentError, FormatError } from '../numeric/errors';
 import type { OperationMap, ProgramInstruction } from '../ops/opcodeMap';
-import { services } from '../platform/services';
+import type { TimerService } from '../platform/services';
 import { ProgramMemory } from './programMemory';
 
 /**
@@ -19,6 +19,7 @@ export const maxProgramLineChars = 1000;
 /** What program text needs from the model. */
 export interface ProgramTextModel {
   readonly memory: Memory;
+  readonly platform: { readonly timers: TimerService };
 }
 
 function programMemoryOf(model: ProgramTextModel): ProgramMemory {
@@ -39,7 +40,7 @@ function twoDigits(n: number): string {
 /** The exported program text; the encoding line appears only when an encoding name is given. */
 export function getProgram(model: ProgramTextModel, encoding?: string): string {
   const program = programMemoryOf(model);
-  const t = services().timers.localTime();
+  const t = model.platform.timers.localTime();
   let head = '#  Program produced by Vorn K7.\n';
   if (encoding !== undefined) head += '#  Character encoding:  ' + encoding + '\n';
   head += `#  Generated ${t.year}-${t.month}-${t.day} ${twoDigits(t.hour)}:${twoDigits(t.minute)} ${t.timeZoneName}.\n`;

@@ -333,43 +333,6 @@ describe('subroutines', () => {
   });
 });
 
-describe('showing a line', () => {
-  it.each([
-    [[], 0, '000-      '],
-    [['f SL'], 1, '001- 42  a'],
-    [['1', 'g SF 3'], 2, '002-43, 4, 3'],
-    [['STO 15'], 1, '001- 44  .5'],
-    [['+'], 1, '001-    40'],
-  ])('program %j at line %i shows %j', (lines, line, text) => {
-    key(...lines);
-    program.currentLine = line;
-    program.displayCurrent();
-    expect(model.display.lastShown.mainText).toBe(text);
-    expect(model.display.lastShown.timer).toBeNull();
-  });
-
-  it('after a program line, X is shown again when asked', () => {
-    key('+');
-    program.displayCurrent();
-    model.display.update();
-    expect(model.display.lastShown.mainText).toBe('001-    40');
-    model.display.displayX({ flash: false });
-    expect(model.display.lastShown.mainText).not.toContain('40');
-  });
-
-  it('delayed: the LCD keeps its contents for 1.4 s, then shows the line', () => {
-    key('f SL');
-    model.display.current = 'keep me';
-    model.display.update();
-    program.displayCurrent({ delayed: true });
-    expect(model.display.lastShown.mainText).toBe('keep me');
-    services.timers.advance(1399);
-    expect(model.display.lastShown.mainText).toBe('keep me');
-    services.timers.advance(1);
-    expect(model.display.lastShown.mainText).toBe('001- 42  a');
-  });
-});
-
 describe('the program in the state document', () => {
   beforeEach(() => key('g LBL A', '1', '+', 'g RTN'));
 
@@ -380,7 +343,7 @@ describe('the program in the state document', () => {
     program.gosub(10);
     program.currentLine = 2;
     const text = JSON.stringify(model.toJson());
-    const copy = new ModelK7();
+    const copy = new ModelK7(services);
     const copyProgram = new ProgramMemoryK7(copy.memory, OperationMap.instance, OperationsK7.lbl, Operations.rtn);
     copy.memory.initializeSystem(copyProgram);
     copy.decodeJson(JSON.parse(text), false);

@@ -361,19 +361,10 @@ export abstract class ProgramMemory implements ProgramStore {
   // -------------------------------------------------------------------------
   // Showing
 
-  /** Shows the current line; with `delayed`, the LCD keeps its contents for 1.4 s first. */
-  displayCurrent({ delayed = false }: { delayed?: boolean } = {}): void {
+  /** The current line as the LCD shows it in program mode. */
+  get currentLineText(): string {
     const line = this._currentLine;
-    const text = programLineText(line, line === 0 ? null : this.instructionAt(line));
-    const display = this._memory.model.display;
-    if (delayed) {
-      const now = display.newLcdContents();
-      display.current = text;
-      display.showLater(display.newLcdContents(), now);
-    } else {
-      display.current = text;
-      display.update();
-    }
+    return programLineText(line, line === 0 ? null : this.instructionAt(line));
   }
 
   /** Every line as listed, 000 first. */

@@ -5,7 +5,7 @@ import { ensureStaticInitializationK7 } from '../ops/args';
 import { OperationMap, type ProgramInstruction } from '../ops/opcodeMap';
 import { Operations } from '../ops/operations';
 import { OperationsK7 } from '../ops/operationsK7';
-import { installHeadless, type HeadlessServices } from '../platform/headless';
+import { headlessPlatform, type HeadlessServices } from '../platform/headless';
 import { ProgramMemoryK7 } from './programMemory';
 
 export interface ProgramFixture {
@@ -16,11 +16,11 @@ export interface ProgramFixture {
 }
 
 export function programFixture(): ProgramFixture {
-  const services = installHeadless();
+  const services = headlessPlatform();
   ensureStaticInitializationK7();
   const map = OperationMap.instance;
   const byListing = new Map(map.getAllInstructions().map((i) => [i.programListing, i]));
-  const model = new ModelK7();
+  const model = new ModelK7(services);
   const program = new ProgramMemoryK7(model.memory, map, OperationsK7.lbl, Operations.rtn);
   model.memory.initializeSystem(program);
   return { services, model, program, byListing };

@@ -1,6 +1,6 @@
 import { CalculatorError } from '../numeric/errors';
 import { BlinkMode } from '../display/lcdContents';
-import { services } from '../platform/services';
+import { selfTestContents } from '../display/displayModel';
 import type { Controller } from '../controller/controller';
 import { MessageShowing, Resting } from '../controller/states';
 import { SelfTestsK7 } from './selfTestsK7';
@@ -19,11 +19,10 @@ export interface SelfTestSuite {
  * state change. Success ends with the test pattern until the next key, failure
  * with an error message.
  */
-export async function runSelfTest(controller: Controller, makeSuite: () => SelfTestSuite = () => new SelfTestsK7()): Promise<void> {
-  const timers = services().timers;
+export async function runSelfTest(controller: Controller, makeSuite: () => SelfTestSuite = () => new SelfTestsK7(controller.model.platform)): Promise<void> {
+  const timers = controller.model.platform.timers;
   const start = timers.nowMicros();
-  const model = controller.model;
-  const display = model.display;
+  const display = controller.display;
   display.current = '  RuNNING';
   display.update({ blink: BlinkMode.justDigits });
   try {
@@ -31,7 +30,7 @@ export async function runSelfTest(controller: Controller, makeSuite: () => SelfT
     const elapsed = timers.nowMicros() - start;
     if (elapsed < minimumRunMicros) await timers.delayMicros(minimumRunMicros - elapsed);
     controller.enter(new Resting(controller));
-    display.show(model.selfTestContents);
+    display.show(selfTestContents());
     controller.enter(new MessageShowing(controller, new Resting(controller)));
   } catch (e) {
     controller.enter(new Resting(controller));

@@ -3,12 +3,13 @@ import { CalculatorError } from '../numeric/errors';
 import { Value } from '../numeric/value';
 import { ModelK7 } from '../model/model';
 import { OperationsK7 } from '../ops/operationsK7';
-import { installHeadless, type HeadlessServices } from '../platform/headless';
+import { headlessPlatform, type HeadlessServices } from '../platform/headless';
 import { BufferConsole } from '../platform/services';
 import { SelfTestsK7, type DigitOperation } from './selfTestsK7';
 import { installSelfTest, runSelfTest } from './run';
 import { SignMode, type IntegerSignMode } from '../numeric/signMode';
 import { DisplayMode, IntegerDisplayMode } from '../display/displayMode';
+import { selfTestContents } from '../display/displayModel';
 import type { LcdContents } from '../display/lcdContents';
 import { OrientationSetting } from '../model/settings';
 import { Operations } from '../ops/operations';
@@ -22,13 +23,13 @@ let lines: string[];
 beforeEach(() => {
   const console = new BufferConsole();
   lines = console.lines;
-  s = installHeadless(console);
+  s = headlessPlatform(console);
 });
 
 /** The suite over plain models; the checks of interest are driven directly. */
 class Bare extends SelfTestsK7 {
   override newModel(): ModelK7 {
-    return new ModelK7();
+    return new ModelK7(s);
   }
   override digitOperations(): readonly DigitOperation[] {
     return OperationsK7.numbers;
@@ -56,7 +57,7 @@ async function settle<T>(p: Promise<T>): Promise<T> {
 
 describe('expect', () => {
   it('pauses at checks 0, 500, 1000, … for max(4 ms, 16 ms − the time since the last pause)', async () => {
-    const t = new Bare();
+    const t = new Bare(s);
     const pauses: number[] = [];
     const body = async () => {
       for (let i = 0; i < 1001; i++) {
@@ -75,7 +76,7 @@ describe('expect', () => {
   });
 
   it('never pauses for less than 4 ms', async () => {
-    const t = new Bare();
+    const t = new Bare(s);
     s.timers.advance(100);
     const start = s.timers.nowMicros();
     await settle(t.expect(1, 1));
@@ -83,7 +84,7 @@ describe('expect', () => {
   });
 
   it('reports a mismatch on the console and raises error 9', async () => {
-    const t = new Bare();
+    const t = new Bare(s);
     const err = await settle(t.expect(Value.fromBigInt(3n), Value.fromBigInt(4n), { reason: 'three is not four' })).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(CalculatorError);
     expect((err as CalculatorError).errorNumber).toBe(9);
@@ -91,7 +92,7 @@ describe('expect', () => {
   });
 
   it('compares values by content and everything else by identity', async () => {
-    const t = new Bare();
+    const t = new Bare(s);
     await settle(t.expect(Value.fromBigInt(42n), new Value(42n)));
     await expect(settle(t.expect(1n, 1))).rejects.toBeInstanceOf(CalculatorError);
     expect(lines).toContain('*** Error in self-test:  1 != expected 1');
@@ -100,7 +101,7 @@ describe('expect', () => {
 
 describe('test', () => {
   it('counts the group, reports a failure with its trace and lets the next group run', async () => {
-    const t = new Bare();
+    const t = new Bare(s);
     await settle(
       (async () => {
         await t.test('first', () => t.expect(1, 2));
@@ -124,7 +125,7 @@ describe('test', () => {
   });
 
   it('expectError accepts only the named error', async () => {
-    const t = new Bare();
+    const t = new Bare(s);
     await settle(
       t.expectError(2, () => {
         throw new CalculatorError(2);
@@ -193,7 +194,7 @@ function pressOnTimes(controller: Controller, afterOn: () => void = () => {}): v
 /** Runs the virtual clock until the self-test has left DoNothing; returns the frames shown from × on. */
 async function runToEnd(controller: Controller): Promise<{ frames: { at: number; frame: LcdContents }[] }> {
   const frames: { at: number; frame: LcdContents }[] = [];
-  pressOnTimes(controller, () => controller.model.display.addListener((frame) => frames.push({ at: s.timers.nowMicros(), frame })));
+  pressOnTimes(controller, () => controller.display.addListener((frame) => frames.push({ at: s.timers.nowMicros(), frame })));
   const finished = await s.timers.runUntilIdle(() => !(controller.state instanceof DoNothing), 120_000);
   expect(finished).toBe(true);
   return { frames };
@@ -201,7 +202,7 @@ async function runToEnd(controller: Controller): Promise<{ frames: { at: number;
 
 describe('the self-test of ON then ×', () => {
   it('passes on a fresh calculator, blinks "  RuNNING" for 2.5 s, then shows the test pattern until a key', async () => {
-    const { model, controller } = createCalculator();
+    const { model, display, controller } = createCalculator(s);
     installSelfTest(controller);
     const start = s.timers.nowMicros();
     const { frames } = await runToEnd(controller);
@@ -211,7 +212,7 @@ describe('the self-test of ON then ×', () => {
     expect(lines.some((l) => l.startsWith('***') && l !== '***  18 self tests run.  0 errors seen')).toBe(false);
 
     const last = frames[frames.length - 1]!;
-    expect(last.frame.equivalent(model.selfTestContents)).toBe(true);
+    expect(last.frame.equivalent(selfTestContents())).toBe(true);
     expect(last.frame.mainText).toBe('-8,8,8,8,8,8,8,8,8,8,');
     expect(last.at - start).toBeGreaterThanOrEqual(2_500_000);
     expect(controller.state).toBeInstanceOf(MessageShowing);
@@ -228,18 +229,18 @@ describe('the self-test of ON then ×', () => {
     }
     // No timer is left running behind the pattern.
     await s.timers.run(1000);
-    expect(model.display.lastShown.mainText).toBe('-8,8,8,8,8,8,8,8,8,8,');
+    expect(display.lastShown.mainText).toBe('-8,8,8,8,8,8,8,8,8,8,');
 
     // The next key only restores X.
     press(controller, Operations.n5);
     expect(controller.state).toBeInstanceOf(Resting);
     expect(model.x).toEqual(Value.zero);
     await s.timers.run(100);
-    expect(model.display.lastShown.mainText).toBe('0 h');
+    expect(display.lastShown.mainText).toBe('0 h');
   });
 
   it('ignores keys while it runs', async () => {
-    const { model, controller } = createCalculator();
+    const { model, controller } = createCalculator(s);
     installSelfTest(controller);
     pressOnTimes(controller);
     await s.timers.run(500);
@@ -252,8 +253,8 @@ describe('the self-test of ON then ×', () => {
   });
 
   it('ends a failing named group with the summary line counting one error, then "  error 9  "', async () => {
-    const { model, controller } = createCalculator();
-    controller.startSelfTest = (c) => runSelfTest(c, () => new FailingGroup());
+    const { display, controller } = createCalculator(s);
+    controller.startSelfTest = (c) => runSelfTest(c, () => new FailingGroup(s));
     const start = s.timers.nowMicros();
     await runToEnd(controller);
     const summary = lines.indexOf('***  18 self tests run.  1 errors seen');
@@ -261,7 +262,7 @@ describe('the self-test of ON then ×', () => {
     expect(lines.indexOf('*** Error in self-test:  255 != expected 254')).toBeGreaterThan(lines.indexOf('Running tests:  int sign modes'));
     expect(lines.indexOf('  injected failure')).toBeLessThan(summary);
     expect(lines.indexOf('Running tests:  Float rounding to infinity')).toBeLessThan(summary);
-    expect(model.display.lastShown.mainText).toBe('  error 9  ');
+    expect(display.lastShown.mainText).toBe('  error 9  ');
     expect(controller.state).toBeInstanceOf(MessageShowing);
     expect((controller.state as MessageShowing).returnTo).toBeInstanceOf(Resting);
     // A failure is shown at once: the 2.5 s minimum is the passing suite's.
@@ -269,28 +270,28 @@ describe('the self-test of ON then ×', () => {
   });
 
   it('ends at once with error 9 and no summary when a check outside the named groups fails', async () => {
-    const { model, controller } = createCalculator();
-    controller.startSelfTest = (c) => runSelfTest(c, () => new FailingDigits());
+    const { display, controller } = createCalculator(s);
+    controller.startSelfTest = (c) => runSelfTest(c, () => new FailingDigits(s));
     await runToEnd(controller);
     expect(lines).toContain('*** Error in self-test:  F != expected 0');
     expect(lines.some((l) => l.includes('self tests run.'))).toBe(false);
-    expect(model.display.lastShown.mainText).toBe('  error 9  ');
+    expect(display.lastShown.mainText).toBe('  error 9  ');
   });
 
   it('reports an unexpected failure on the console and shows error 9', async () => {
-    const { model, controller } = createCalculator();
+    const { display, controller } = createCalculator(s);
     controller.startSelfTest = (c) =>
       runSelfTest(c, () => ({
         runAll: () => Promise.reject(new TypeError('suite broke')),
       }));
     await runToEnd(controller);
     expect(lines.some((l) => l.startsWith('Unexpected exception TypeError: suite broke\n\n'))).toBe(true);
-    expect(model.display.lastShown.mainText).toBe('  error 9  ');
+    expect(display.lastShown.mainText).toBe('  error 9  ');
     expect(controller.state).toBeInstanceOf(MessageShowing);
   });
 
   it("leaves the user's model, memory, settings, store and screen requests as they were", async () => {
-    const { model, controller } = createCalculator();
+    const { model, controller } = createCalculator(s);
     installSelfTest(controller);
     model.displayMode = DisplayMode.decimal;
     model.integerSignMode = SignMode.onesComplement;
@@ -339,7 +340,7 @@ describe('the random round trips', () => {
     { what: 'at the top of the range', random: cycling(0.95, 0.1, 0.896) },
     { what: 'at the bottom of the range', random: cycling(0.2, 0.7, 0.104) },
   ])('pass for values $what', async ({ random }) => {
-    const suite = new SelfTestsK7({ random });
+    const suite = new SelfTestsK7(s, { random });
     await settle(suite.testFloatConvert());
     expect(lines.filter((l) => l.startsWith('***'))).toEqual([]);
     expect(suite.errorsSeen).toBe(0);
@@ -388,7 +389,7 @@ describe('the suite finds faults in the code it checks', () => {
   ])('$what', async ({ spy, groups }) => {
     const mock = spy();
     try {
-      const suite = new SelfTestsK7();
+      const suite = new SelfTestsK7(s);
       await expect(settle(suite.runAll())).rejects.toEqual(new CalculatorError(9));
       expect(failedGroups()).toEqual(groups);
       expect(lines).toContain(`***  18 self tests run.  ${groups.length} errors seen`);

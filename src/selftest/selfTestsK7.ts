@@ -4,7 +4,8 @@ import { type IntegerSignMode, SignMode } from '../numeric/signMode';
 import { FloatOverflow, Value } from '../numeric/value';
 import { DisplayMode } from '../display/displayMode';
 import { ModelK7 } from '../model/model';
-import { services, installServices, RecordingSystemUi, type Services } from '../platform/services';
+import { RecordingSystemUi, type Services } from '../platform/services';
+import { DisplayModel } from '../display/displayModel';
 import { Controller } from '../controller/controller';
 import { ensureStaticInitializationK7 } from '../ops/args';
 import { calculatorOperation, operationNamed } from './operationLookup';
@@ -81,8 +82,19 @@ export class SelfTestsK7 {
   _lastYield: number;
   private readonly _random: () => number;
 
-  constructor(options: SelfTestsK7Options = {}) {
-    this._lastYield = services().timers.nowMicros();
+  /** The platform of the suite's own models: the user's, except that their system-UI requests are discarded. */
+  private readonly _platform: Services;
+
+  /**
+   * Decoding a state document applies its orientation and overlay settings to
+   * the platform, and the suite's private models must not change the user's screen.
+   */
+  constructor(
+    readonly platform: Services,
+    options: SelfTestsK7Options = {},
+  ) {
+    this._platform = { ...platform, systemUi: new RecordingSystemUi() };
+    this._lastYield = platform.timers.nowMicros();
     this._random = options.random ?? Math.random;
   }
 
@@ -93,7 +105,8 @@ export class SelfTestsK7 {
 
   newController(): Controller {
     ensureStaticInitializationK7();
-    return new Controller(new ModelK7(DisplayMode.hex));
+    const model = new ModelK7(this._platform, DisplayMode.hex);
+    return new Controller(model, new DisplayModel(model));
   }
 
   digitOperations(): readonly DigitOperation[] {
@@ -101,7 +114,7 @@ export class SelfTestsK7 {
   }
 
   protected _log(line: string): void {
-    services().console.log(line);
+    this.platform.console.log(line);
   }
 
   /** One check: a mismatch is reported on the console and raises error 9. */
@@ -119,7 +132,7 @@ export class SelfTestsK7 {
   }
 
   private async _yield(): Promise<void> {
-    const timers = services().timers;
+    const timers = this.platform.timers;
     const sinceMs = (timers.nowMicros() - this._lastYield) / 1000;
     const pauseMs = Math.max(4, 16 - sinceMs);
     await timers.delayMicros(pauseMs * 1000);
@@ -178,7 +191,7 @@ export class SelfTestsK7 {
   async testJson(): Promise<void> {
     const text = JSON.stringify(this.newModel().toJson());
     const copy = this.newModel();
-    withoutPlatformRequests(() => copy.decodeJson(JSON.parse(text) as Record<string, unknown>, false));
+    copy.decodeJson(JSON.parse(text) as Record<string, unknown>, false);
     await this.expect(JSON.stringify(copy.toJson()), text, { reason: 'state document written, read back and written again' });
     await this.expect(copy.needsSave, false, { reason: 'state document read without marking a save' });
   }
@@ -563,7 +576,7 @@ export class SelfTestsK7 {
     m.integerSignMode = twos;
     m.x = Value.fromBigInt(0x80n);
     m.integerSignMode = unsigned;
-    await this.expect(m.display.current, '128 d', { reason: 'the display follows a sign-mode change' });
+    await this.expect(m.shownText, '128 d', { reason: 'the display follows a sign-mode change' });
     m.displayMode = DisplayMode.hex;
     await this.expect(m.formatValue(Value.fromBigInt(0xd4n)), 'd4 h', { reason: 'HEX ignores the sign' });
 
@@ -1046,19 +1059,4 @@ function sameValue(a: unknown, b: unknown): boolean {
 
 function show(v: unknown): string {
   return typeof v === 'string' ? v : String(v);
-}
-
-/**
- * Runs `body` with the system-UI requests of the platform discarded: decoding a
- * state document applies its orientation and overlay settings to the platform,
- * and the self-test's private models must not change the user's screen.
- */
-export function withoutPlatformRequests<T>(body: () => T): T {
-  const saved: Services = services();
-  installServices({ ...saved, systemUi: new RecordingSystemUi() });
-  try {
-    return body();
-  } finally {
-    installServices(saved);
-  }
 }

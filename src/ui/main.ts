@@ -1,9 +1,9 @@
 /**
- * The browser entry point: platform services, then the calculator in its fixed
- * start-up order, then the shell that shows it.
+ * The browser entry point: the platform services, the shell, the calculator on
+ * the shell's guarded platform, then the shell started with it.
  */
 import { createCalculator, keyForCode } from '../controller/startup';
-import { installBrowserServices } from '../platform/browser';
+import { browserServices } from '../platform/browser';
 import { isInternalsWindowStart } from './internals/startArguments';
 import { BrowserKeyFeedback, fontsReady } from './keys/index';
 import { keysLayerFactory } from './screen/keysLayer';
@@ -11,32 +11,33 @@ import { Vorn } from './shell/vorn';
 import { mountMainMenu } from './menus/index';
 import { registerServiceWorker } from './pwa/index';
 
-const platform = installBrowserServices();
+const platform = browserServices();
 // A window opened as the internals viewer runs only that viewer: no calculator is made.
-if (isInternalsWindowStart(location.href)) void import('./internals/index').then((m) => m.runInternalsWindow(location.href));
+if (isInternalsWindowStart(location.href))
+  void import('./internals/index').then((m) => m.runInternalsWindow(location.href, document, undefined, (line) => platform.console.log(line)));
 // In a task of its own: evaluating the modules is a long enough task by itself.
 else setTimeout(startCalculator, 0);
 
 function startCalculator(): void {
   // The fonts load while the calculator is built; the first frame waits for them.
   const fonts = fontsReady();
-  const { controller } = createCalculator();
-  // The self-test suite is loaded only when ON × asks for it.
-  controller.startSelfTest = (c) => import('../selftest/run').then((m) => m.runSelfTest(c));
   const root = document.getElementById('k7-root');
   if (root === null) throw new Error('The page has no #k7-root element');
+  const vorn: Vorn = new Vorn(root, platform, {
+    fonts,
+    keys: (request) => keys(request),
+    mainMenu: (request) => mountMainMenu({ doc: document, ...request, controller, app: vorn }),
+  });
+  const { controller } = createCalculator(vorn.calculatorPlatform);
+  // The self-test suite is loaded only when ON × asks for it.
+  controller.startSelfTest = (c) => import('../selftest/run').then((m) => m.runSelfTest(c));
   const keys = keysLayerFactory({
     controller,
     config: () => vorn.screenConfig,
     keyForCode,
     feedback: new BrowserKeyFeedback(window),
   });
-  const vorn: Vorn = new Vorn(controller, root, platform, {
-    fonts,
-    keys,
-    mainMenu: (request) => mountMainMenu({ doc: document, ...request, controller, app: vorn }),
-  });
-  vorn.start().catch((e: unknown) => {
+  vorn.start(controller).catch((e: unknown) => {
     platform.console.log('Start-up failed:  ' + String(e) + (e instanceof Error && e.stack !== undefined ? '\n' + e.stack : ''));
   });
   void registerServiceWorker({ log: (line) => platform.console.log(line) });

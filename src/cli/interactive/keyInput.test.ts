@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { createCalculator } from '../../controller/startup';
-import { installHeadless } from '../../platform/headless';
+import { headlessPlatform, type HeadlessServices } from '../../platform/headless';
 import { keySpecs } from '../../ui/keys/keyTable';
 import { terminalInput, type TerminalKey } from './keyInput';
 
+let platform: HeadlessServices;
+
 /** The key codes a terminal key presses, through the browser's hardware-keyboard table. */
 function pressedBy(str: string | undefined, key: TerminalKey): string[] | 'leave' {
-  installHeadless();
-  const { model, controller } = createCalculator();
+  platform = headlessPlatform();
+  const { model, controller } = createCalculator(platform);
   const pressed: string[] = [];
   for (const face of keySpecs) controller.keyboard.register({ keyPressed: () => pressed.push(face.code), keyReleased: () => undefined }, face.acceleratorKeys);
   const input = terminalInput(str, key);

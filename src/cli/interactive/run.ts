@@ -3,7 +3,7 @@ import { basename } from 'node:path';
 import type { ReadStream, WriteStream } from 'node:tty';
 import { createCalculator, type Calculator } from '../../controller/startup';
 import { NodeTimers } from '../../platform/node';
-import { installServices, MemoryStore, type KeyValueStore, type PreferredOrientation, type SystemUi } from '../../platform/services';
+import { MemoryStore, type KeyValueStore, type PreferredOrientation, type Services, type SystemUi } from '../../platform/services';
 import { importProgram } from '../../program/listing';
 import { installSelfTest } from '../../selftest/run';
 import { messageOf } from '../messages';
@@ -91,8 +91,8 @@ class TerminalSystemUi implements SystemUi {
   }
 }
 
-function newCalculator(): Calculator {
-  const calc = createCalculator();
+function newCalculator(platform: Services): Calculator {
+  const calc = createCalculator(platform);
   installSelfTest(calc.controller);
   return calc;
 }
@@ -102,14 +102,14 @@ function newCalculator(): Calculator {
  * before anything could replace it, and the calculator starts fresh (a failed
  * read may have applied part of the document); the returned notice says so.
  */
-function loadState(store: StateFileStore, log: (line: string) => void): { calc: Calculator; notice: string | null } {
+function loadState(store: StateFileStore, platform: Services, log: (line: string) => void): { calc: Calculator; notice: string | null } {
   const file = store.file;
   const read = file.read();
-  if (read.kind === 'missing') return { calc: newCalculator(), notice: null };
+  if (read.kind === 'missing') return { calc: newCalculator(platform), notice: null };
   let problem: string;
   if (read.kind === 'text') {
     store.stateText = read.text;
-    const calc = newCalculator();
+    const calc = newCalculator(platform);
     try {
       calc.model.readFromPersistentStorage();
       return { calc, notice: null };
@@ -123,11 +123,11 @@ function loadState(store: StateFileStore, log: (line: string) => void): { calc: 
   try {
     const kept = file.keepAside();
     log(`The state file ${file.path} could not be read (${problem}); it is kept as ${kept}.`);
-    return { calc: newCalculator(), notice: `State file unreadable, kept as ${basename(kept)} beside it; starting fresh. (${problem})` };
+    return { calc: newCalculator(platform), notice: `State file unreadable, kept as ${basename(kept)} beside it; starting fresh. (${problem})` };
   } catch (e) {
     store.refusal = `the state file ${file.path} could not be read (${problem}) nor moved aside (${messageOf(e)}), so it is not replaced`;
     log(`k7: ${store.refusal}.`);
-    return { calc: newCalculator(), notice: `State file unreadable and left in place: this session saves nothing. (${problem})` };
+    return { calc: newCalculator(platform), notice: `State file unreadable and left in place: this session saves nothing. (${problem})` };
   }
 }
 
@@ -178,9 +178,9 @@ export async function runInteractive(
       if (last !== undefined && last.trim() !== '') session?.tell(last.trim());
     },
   };
-  installServices({ timers, store, console, systemUi });
+  const platform: Services = { timers, store, console, systemUi };
 
-  const { calc, notice } = loadState(store, (line) => console.log(line));
+  const { calc, notice } = loadState(store, platform, (line) => console.log(line));
   if (programText !== undefined) {
     calc.controller.resetAll();
     try {
@@ -194,6 +194,7 @@ export async function runInteractive(
 
   session = new Session({
     model: calc.model,
+    display: calc.display,
     controller: calc.controller,
     timers,
     input: input as ReadStream,

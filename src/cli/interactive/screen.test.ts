@@ -1,13 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createCalculator, pressKeys } from '../../controller/startup';
 import type { LcdContents } from '../../display/lcdContents';
-import { installHeadless } from '../../platform/headless';
+import { headlessPlatform, type HeadlessServices } from '../../platform/headless';
 import { LongNumbersSetting } from '../../model/settings';
 import { digits } from '../../ui/lcd/digits';
 import { keySpecs } from '../../ui/keys/keyTable';
 import { colorModeOf, type ColorMode } from './canvas';
 import { drawRow, positionsOf, rowsOf } from './lcdArt';
 import { drawScreen, type ScreenState } from './screen';
+
+let platform: HeadlessServices;
 
 describe('LCD characters in blocks', () => {
   it('draws segments, points and comma tails from the character table', () => {
@@ -41,11 +43,11 @@ describe('LCD characters in blocks', () => {
 describe('the terminal screen', () => {
   let frame: LcdContents;
   beforeEach(() => {
-    installHeadless();
-    const { model, controller } = createCalculator();
+    platform = headlessPlatform();
+    const { display, controller } = createCalculator(platform);
     pressKeys(controller, ['24', '1', '2', '36']); // DEC 12 ENTER
-    model.display.displayX({ flash: false });
-    frame = model.display.lastShown;
+    display.displayX({ flash: false });
+    frame = display.lastShown;
   });
 
   function screen(over: Partial<ScreenState> = {}): { lines: string[]; texts: string[] } {
@@ -112,12 +114,12 @@ describe('the terminal screen', () => {
   });
 
   it('keeps the keyboard on an 80 × 24 screen when a grown LCD holds 64 binary digits', () => {
-    installHeadless();
-    const { model, controller } = createCalculator();
+    platform = headlessPlatform();
+    const { model, display, controller } = createCalculator(platform);
     model.settings.longNumbers = LongNumbersSetting.growLCD;
     pressKeys(controller, ['0', '42', '44', '1', '49', '26']); // WSIZE 64, 1 CHS, BIN
-    model.display.displayX({ flash: false });
-    const long = model.display.lastShown;
+    display.displayX({ flash: false });
+    const long = display.lastShown;
     const { texts } = screen({ frame: long, plainFrame: long });
     expect(texts.map((t) => t.trim())).toContain('1'.repeat(64) + ' b |');
     expect(texts[23]).toContain('x=0');

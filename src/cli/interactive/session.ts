@@ -4,6 +4,7 @@ import type { Controller } from '../../controller/controller';
 import type { KeyState } from '../../controller/keyboard';
 import { keyForCode } from '../../controller/startup';
 import type { LcdContents } from '../../display/lcdContents';
+import type { DisplayModel } from '../../display/displayModel';
 import type { ModelK7 } from '../../model/model';
 import type { NodeTimers } from '../../platform/node';
 import type { Timer } from '../../platform/services';
@@ -21,6 +22,7 @@ const leaveScreen = '\x1b[0m\x1b[?7h\x1b[?25h\x1b[?1049l';
 
 export interface SessionParts {
   readonly model: ModelK7;
+  readonly display: DisplayModel;
   readonly controller: Controller;
   readonly timers: NodeTimers;
   readonly input: ReadStream;
@@ -53,7 +55,7 @@ export class Session {
   private readonly _cleanups: (() => void)[] = [];
 
   constructor(private readonly _p: SessionParts) {
-    this._frame = _p.model.display.lastShown;
+    this._frame = _p.display.lastShown;
     this._plainFrame = this._frame;
     this._notice = _p.notice ?? hint;
   }
@@ -99,8 +101,9 @@ export class Session {
       if (!(frame.blank && frame.timer !== null)) this._plainFrame = frame;
       this._scheduleDraw();
     };
-    model.display.addListener(onFrame);
-    this._cleanups.push(() => model.display.removeListener(onFrame));
+    const display = this._p.display;
+    display.addListener(onFrame);
+    this._cleanups.push(() => display.removeListener(onFrame));
     const redraw = () => this._scheduleDraw();
     model.settings.showAccelerators.addObserver(redraw);
     model.onIsPressed.addObserver(redraw);

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { installHeadless } from '../../platform/headless';
+import { headlessPlatform } from '../../platform/headless';
 import { BufferConsole, type MemoryStore } from '../../platform/services';
 import { ButtonLookConfiguration, ScreenConfiguration, encodeColor, parseColor } from './screenConfiguration';
 import { parseJson, type JsonNumber, formatDouble } from './json';
 
 function fresh(): { store: MemoryStore; console: BufferConsole; empty: ScreenConfiguration } {
   const console = new BufferConsole();
-  const h = installHeadless(console);
-  return { store: h.store, console, empty: ScreenConfiguration.empty() };
+  const h = headlessPlatform(console);
+  return { store: h.store, console, empty: ScreenConfiguration.empty(h.store) };
 }
 
 describe('reading', () => {
@@ -223,8 +223,8 @@ describe('writing', () => {
 
 describe('the store', () => {
   it('an absent document gives the empty configuration, silently', () => {
-    const { console } = fresh();
-    const c = ScreenConfiguration.fromPersistentStorage();
+    const { store, console } = fresh();
+    const c = ScreenConfiguration.fromPersistentStorage('vornK7.config', store, console);
     expect(c.portrait).toBeNull();
     expect(c.key).toBe('vornK7.config');
     expect(console.lines).toEqual([]);
@@ -233,7 +233,7 @@ describe('the store', () => {
   it('an invalid stored document gives the empty configuration, a console line, and stays stored', () => {
     const { store, console } = fresh();
     store.setItem('vornK7.config', '{"portrait":{}}');
-    const c = ScreenConfiguration.fromPersistentStorage();
+    const c = ScreenConfiguration.fromPersistentStorage('vornK7.config', store, console);
     expect(c.portrait).toBeNull();
     expect(console.lines).toHaveLength(1);
     expect(console.lines[0]).toMatch(/^Error reading configuration from persistent store: {2}\S/);
@@ -241,11 +241,11 @@ describe('the store', () => {
   });
 
   it('saves under its key and reads back what it saved', () => {
-    const { store } = fresh();
-    const c = ScreenConfiguration.fromPersistentStorage().newFromJson('{"accelerators":{"W":"lcd_grow"}}');
+    const { store, console } = fresh();
+    const c = ScreenConfiguration.fromPersistentStorage('vornK7.config', store, console).newFromJson('{"accelerators":{"W":"lcd_grow"}}');
     c.saveToPersistentStore();
     expect(store.getItem('vornK7.config')).toBe(c.toJson());
-    expect(ScreenConfiguration.fromPersistentStorage().accelerators!.get('W')).toBe('lcd_grow');
+    expect(ScreenConfiguration.fromPersistentStorage('vornK7.config', store, console).accelerators!.get('W')).toBe('lcd_grow');
   });
 });
 

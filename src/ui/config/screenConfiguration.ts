@@ -1,5 +1,5 @@
 import { FormatError, TypeMismatchError } from '../../numeric/errors';
-import { services, type DebugConsole, type KeyValueStore } from '../../platform/services';
+import type { DebugConsole, KeyValueStore } from '../../platform/services';
 import { isJsonArray, isJsonObject, JsonNumber, formatDouble, parseJson, quoteJson, type JsonValue } from './json';
 import { rectLTWH, rectWidth, rectHeight, type Rect } from '../layout/rect';
 
@@ -145,7 +145,7 @@ export class ScreenConfiguration {
     Object.freeze(this);
   }
 
-  static empty(store: KeyValueStore = services().store, key: string = screenConfigurationKey): ScreenConfiguration {
+  static empty(store: KeyValueStore, key: string = screenConfigurationKey): ScreenConfiguration {
     return new ScreenConfiguration(store, key, null, null, null, null, ButtonLookConfiguration.empty, false);
   }
 
@@ -154,11 +154,7 @@ export class ScreenConfiguration {
    * console) when the stored text is not a valid document. The stored text is
    * left as it is.
    */
-  static fromPersistentStorage(
-    key: string = screenConfigurationKey,
-    store: KeyValueStore = services().store,
-    console: DebugConsole = services().console,
-  ): ScreenConfiguration {
+  static fromPersistentStorage(key: string, store: KeyValueStore, console: DebugConsole): ScreenConfiguration {
     try {
       return ScreenConfiguration._fromString(store, key, store.getItem(key) ?? '{}');
     } catch (e) {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createCalculator, pressKeys } from '../../controller/startup';
 import { BufferConsole } from '../../platform/services';
-import { installHeadless, type HeadlessServices } from '../../platform/headless';
+import { headlessPlatform, type HeadlessServices } from '../../platform/headless';
 import { startFeedOn, feedIntervalMs, watchSnapshot } from './feed';
 import { manualFrames } from './manualFrames.testing';
 import { maxSnapshotTextLength, viewerInputOf, viewerRequest, viewerRequestOf, type FeedPort } from './feedProtocol';
@@ -27,12 +27,13 @@ function fakePort(): FeedPort & { readonly sent: unknown[]; deliver(data: unknow
 }
 
 describe('watching the snapshot (the internals page)', () => {
+  let platform: HeadlessServices;
   beforeEach(() => {
-    installHeadless();
+    platform = headlessPlatform();
   });
 
   it('re-renders once per frame with the text of that moment, however many changes came', () => {
-    const { model, controller } = createCalculator();
+    const { model, controller } = createCalculator(platform);
     const frames = manualFrames();
     const shown: string[] = [];
     const unwatch = watchSnapshot(model, frames, (t) => shown.push(t));
@@ -50,7 +51,7 @@ describe('watching the snapshot (the internals page)', () => {
   });
 
   it('leaves the model without a snapshot after each close, and renders nothing after it', () => {
-    const { model, controller } = createCalculator();
+    const { model, controller } = createCalculator(platform);
     const frames = manualFrames();
     for (let round = 0; round < 2; round++) {
       let renders = 0;
@@ -65,7 +66,7 @@ describe('watching the snapshot (the internals page)', () => {
   });
 
   it('keeps the snapshot while another watcher still observes it', () => {
-    const { model } = createCalculator();
+    const { model } = createCalculator(platform);
     const frames = manualFrames();
     const closeA = watchSnapshot(model, frames, () => {});
     const closeB = watchSnapshot(model, frames, () => {});
@@ -79,11 +80,11 @@ describe('watching the snapshot (the internals page)', () => {
 describe('the feed to a second window', () => {
   let platform: HeadlessServices;
   beforeEach(() => {
-    platform = installHeadless();
+    platform = headlessPlatform();
   });
 
   it('answers hello with the current text, then sends one text per burst of changes', () => {
-    const { model, controller } = createCalculator();
+    const { model, controller } = createCalculator(platform);
     const port = fakePort();
     startFeedOn(model, port);
     port.deliver(viewerRequest('hello', 'v1'));
@@ -99,7 +100,7 @@ describe('the feed to a second window', () => {
   });
 
   it('lets the model drop its snapshot when the last viewer says bye, and picks up again on hello', () => {
-    const { model, controller } = createCalculator();
+    const { model, controller } = createCalculator(platform);
     const port = fakePort();
     startFeedOn(model, port);
     expect(model.snapshot).not.toBeNull();
@@ -123,7 +124,7 @@ describe('the feed to a second window', () => {
   });
 
   it('stops for good: no more texts, the channel closed, the snapshot dropped', () => {
-    const { model, controller } = createCalculator();
+    const { model, controller } = createCalculator(platform);
     const port = fakePort();
     const stop = startFeedOn(model, port);
     pressKeys(controller, ['5']);
@@ -136,7 +137,7 @@ describe('the feed to a second window', () => {
   });
 
   it('ignores messages that are not a viewer request', () => {
-    const { model } = createCalculator();
+    const { model } = createCalculator(platform);
     const port = fakePort();
     startFeedOn(model, port);
     for (const junk of ['text', 42, null, [], { k7Internals: 'hello' }, { k7Internals: 'exit', viewer: 'v' }]) port.deliver(junk);
@@ -169,13 +170,14 @@ describe('the second window receiving texts', () => {
 });
 
 describe('the second window opened from the internals page', () => {
+  let platform: HeadlessServices;
   beforeEach(() => {
-    installHeadless();
+    platform = headlessPlatform();
   });
 
   it('stops its feed once that window is closed, even without a goodbye', async () => {
     const { openInternalsWindow, viewerClosedPollMs } = await import('./internalsPage');
-    const { model } = createCalculator();
+    const { model } = createCalculator(platform);
     const intervals: (() => void)[] = [];
     const viewer = { closed: false, opener: {} as unknown };
     const win = {

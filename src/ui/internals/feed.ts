@@ -1,9 +1,10 @@
-import { services } from '../../platform/services';
+import type { TimerService } from '../../platform/services';
 import { broadcastPort, viewerRequestOf, type FeedPort } from './feedProtocol';
 import { FrameCoalescer, type FrameScheduler } from './frameCoalescer';
 
 /** What the internals views need of the model. */
 export interface InternalsModel {
+  readonly platform: { readonly timers: TimerService };
   readonly internalSnapshot: {
     addObserver(cb: (v: null) => void): void;
     removeObserver(cb: (v: null) => void): void;
@@ -16,10 +17,10 @@ export interface InternalsModel {
 export const feedIntervalMs = 16;
 
 /** The platform's timers as a frame scheduler (they keep running while the calculator's tab is in the background). */
-export function timerFrames(ms = feedIntervalMs): FrameScheduler {
+export function timerFrames(timers: TimerService, ms = feedIntervalMs): FrameScheduler {
   return {
     schedule(callback) {
-      const t = services().timers.oneShot(ms, callback);
+      const t = timers.oneShot(ms, callback);
       return { cancel: () => t.cancel() };
     },
   };
@@ -52,7 +53,7 @@ export function watchSnapshot(model: InternalsModel, scheduler: FrameScheduler, 
  * model is not observed, so it drops its snapshot. Returns the function that
  * stops the feed.
  */
-export function startFeedOn(model: InternalsModel, port: FeedPort, scheduler: FrameScheduler = timerFrames()): () => void {
+export function startFeedOn(model: InternalsModel, port: FeedPort, scheduler: FrameScheduler = timerFrames(model.platform.timers)): () => void {
   const viewers = new Set<string>();
   let unwatch: (() => void) | null = null;
   let stopped = false;

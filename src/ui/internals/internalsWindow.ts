@@ -1,5 +1,4 @@
 import { Observable } from '../../model/observable';
-import { hasServices, services } from '../../platform/services';
 import { broadcastPort, viewerInputOf, viewerRequest, type FeedPort } from './feedProtocol';
 import { animationFrames, FrameCoalescer } from './frameCoalescer';
 import { channelNameOf, newWindowId } from './startArguments';
@@ -30,15 +29,17 @@ export class InternalStateWindow {
  * shows only the text viewer, fed by the calculator window over the
  * BroadcastChannel its arguments name. Returns the function that tears it down.
  */
-export function runInternalsWindow(url: string, doc: Document = document, port?: FeedPort): () => void {
+export function runInternalsWindow(
+  url: string,
+  doc: Document = document,
+  port?: FeedPort,
+  log: (line: string) => void = (line) => globalThis.console.log(line),
+): () => void {
   const channelName = channelNameOf(url);
   if (channelName === null) throw new Error('Not the start of an internals window: ' + url);
   const win = doc.defaultView;
   if (win === null) throw new Error('The internals window needs a window');
   doc.title = internalsWindowTitle;
-  const log = (line: string) => {
-    if (hasServices()) services().console.log(line);
-  };
   const state = new InternalStateWindow(log);
   const root = doc.createElement('div');
   root.className = 'k7-internals';

@@ -2,7 +2,6 @@ import keyLabel400 from '@fontsource/roboto-condensed/files/roboto-condensed-lat
 import keyLabel700 from '@fontsource/roboto-condensed/files/roboto-condensed-latin-700-normal.woff2?url';
 import logo400 from '@fontsource/roboto/files/roboto-latin-400-normal.woff2?url';
 import logo500 from '@fontsource/roboto/files/roboto-latin-500-normal.woff2?url';
-import { hasServices, services } from '../../platform/services';
 import { forgetLcdTextMeasurements } from '../lcd/lcdPainter';
 import { keyLabelFont, logoFont } from './fontNames';
 import { forgetLabelMeasurements } from './labelPainter';
@@ -35,7 +34,8 @@ export function fontsReady(): Promise<void> {
         try {
           await face.load();
         } catch (e) {
-          if (hasServices()) services().console.log(`Font ${family} ${weight} failed to load: ${String(e)}`);
+          // Not fatal: the fallback font is drawn instead.
+          globalThis.console.log(`Font ${family} ${weight} failed to load: ${String(e)}`);
         }
       }),
     ).then(() => {

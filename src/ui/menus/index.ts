@@ -31,7 +31,7 @@ import { cssColor } from '../screen/paint';
 import { focusCalculator } from '../shell/keyboardBridge';
 import { showErrorDialog, showNonWarranty } from '../shell/pages';
 import { browserClipboard, openUrl } from '../../platform/browserExtras';
-import { services as platformServices } from '../../platform/services';
+import type { Services } from '../../platform/services';
 import { showAbout } from './about';
 import { describeError } from './menuActions';
 import type { MenuApp, MenuContext, MenuController, MenuServices } from './menuContext';
@@ -98,7 +98,7 @@ function setBox(e: HTMLElement | SVGElement, b: PixelBox): void {
   s.height = `${b.height}px`;
 }
 
-function defaultServices(doc: Document, iconUrl: string): MenuServices {
+function defaultServices(doc: Document, iconUrl: string, platform: Services): MenuServices {
   return {
     readText: () => browserClipboard.readText(),
     writeText: (t) => browserClipboard.writeText(t),
@@ -114,15 +114,15 @@ function defaultServices(doc: Document, iconUrl: string): MenuServices {
         showNonWarranty: () => showNonWarranty(doc),
       }),
     openUrl,
-    log: (line) => platformServices().console.log(line),
-    later: (ms, action) => void platformServices().timers.oneShot(ms, action),
+    log: (line) => platform.console.log(line),
+    later: (ms, action) => void platform.timers.oneShot(ms, action),
   };
 }
 
 export function mountMainMenu(options: MainMenuOptions): MainMenu {
   const { doc, parent, face, place } = options;
   const iconUrl = options.iconUrl ?? new URL('icon.svg', doc.baseURI).href;
-  const services: MenuServices = { ...defaultServices(doc, iconUrl), ...options.services };
+  const services: MenuServices = { ...defaultServices(doc, iconUrl, options.controller.model.platform), ...options.services };
   const ctx: MenuContext = {
     controller: options.controller,
     app: options.app,

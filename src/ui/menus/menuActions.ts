@@ -218,6 +218,6 @@ export function applyColor(ctx: MenuContext, name: ColorName, text: string): voi
 }
 
 /** "Refresh": the display shows what it shows with the new settings. */
-export function refresh(model: MenuModel): void {
-  model.display.update();
+export function refresh(display: { update(): void }): void {
+  display.update();
 }

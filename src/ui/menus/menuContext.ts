@@ -1,6 +1,7 @@
 import type { ScreenConfiguration } from '../config/screenConfiguration';
 import type { Settings } from '../../model/settings';
 import type { ProgramTextModel } from '../../program/listing';
+import type { Services } from '../../platform/services';
 
 /**
  * What the menus reach of the calculator and the shell. Everything here is
@@ -9,8 +10,8 @@ import type { ProgramTextModel } from '../../program/listing';
  */
 
 export interface MenuModel extends ProgramTextModel {
+  readonly platform: Services;
   readonly settings: Settings;
-  readonly display: { update(): void };
   captureDebugLog: boolean;
   writeToPersistentStorage(unconditional?: boolean): void;
   resetFromPersistentStorage(): void;
@@ -20,6 +21,7 @@ export interface MenuModel extends ProgramTextModel {
 
 export interface MenuController {
   readonly model: MenuModel;
+  readonly display: { update(): void };
   resetAll(): void;
   showMessage(text: string): void;
 }

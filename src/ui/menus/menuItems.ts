@@ -149,7 +149,7 @@ export function settingsMenuItems(ctx: MenuContext): readonly MenuItem[] {
     checked,
     run: () => {
       set(!checked);
-      if (refreshes) refresh(model);
+      if (refreshes) refresh(ctx.controller.display);
       save();
     },
   });
@@ -167,7 +167,7 @@ export function settingsMenuItems(ctx: MenuContext): readonly MenuItem[] {
     check('Use Android Vibrate API', s.useAndroidVibrateAPI, (b) => (s.useAndroidVibrateAPI = b), true),
     choiceOf('    Long\n    Numbers', LongNumbersSetting.values, s.longNumbers, (m) => {
       s.longNumbers = m;
-      refresh(model);
+      refresh(ctx.controller.display);
       save();
     }),
     check('Hide Complement Status', s.hideComplement, (b) => (s.hideComplement = b), true),
@@ -204,7 +204,7 @@ export function systemSettingsMenuItems(ctx: MenuContext): readonly MenuItem[] {
       checked: model.captureDebugLog,
       run: () => {
         model.captureDebugLog = !model.captureDebugLog;
-        refresh(model);
+        refresh(ctx.controller.display);
       },
     },
   ];

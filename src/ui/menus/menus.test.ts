@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createCalculator, pressKeys } from '../../controller/startup';
 import type { Controller } from '../../controller/controller';
 import { KeyFeedbackSetting, LongNumbersSetting, OrientationSetting, defaultColors } from '../../model/settings';
-import { installHeadless, type HeadlessServices } from '../../platform/headless';
+import { headlessPlatform, type HeadlessServices } from '../../platform/headless';
 import { BufferConsole } from '../../platform/services';
 import { getProgram } from '../../program/listing';
 import { makeStateLink } from '../../model/link';
@@ -27,8 +27,8 @@ let ctx: MenuContext;
 
 beforeEach(() => {
   console = new BufferConsole();
-  platform = installHeadless(console);
-  controller = createCalculator().controller;
+  platform = headlessPlatform(console);
+  controller = createCalculator(platform).controller;
   clipboard = { text: '' };
   dialogs = [];
   calls = [];
@@ -69,7 +69,7 @@ beforeEach(() => {
 });
 
 const model = () => controller.model;
-const lcd = () => model().display.current;
+const lcd = () => controller.display.current;
 
 /** The menu tree as lines: kind and label, indented by depth; choices list their options. */
 function outline(items: readonly MenuItem[], depth = 0): string[] {
@@ -235,7 +235,7 @@ describe('settings entries', () => {
   it('Grow LCD refreshes the display with the grown digit count', async () => {
     await pick('    Long\n    Numbers', 'Grow LCD');
     expect(model().settings.longNumbers).toBe(LongNumbersSetting.growLCD);
-    expect(model().display.lastShown.lcdDigits).toBe(model().display.lcdDigits);
+    expect(controller.display.lastShown.lcdDigits).toBe(controller.display.lcdDigits);
   });
 
   it('Capture Debug Log starts and stops a capture', async () => {
@@ -349,7 +349,7 @@ describe('reading from the clipboard', () => {
     await choose('File', 'Save', 'Copy to Clipboard');
     expect(calls).toEqual(['json']);
     clipboard.text = JSON.stringify(model().toJson());
-    const other = createCalculator().controller;
+    const other = createCalculator(platform).controller;
     pressKeys(other, ['4', '5']); // digit entry pending
     ctx = { ...ctx, controller: other };
     await choose('File', 'Read', 'Read from Clipboard');
@@ -374,7 +374,7 @@ describe('reading from the clipboard', () => {
     const at = link.indexOf('state=') + 20;
     const wrapped = [link.slice(0, at), link.slice(at, at + 30), link.slice(at + 30)].join('\r\n   ');
     for (const pasted of [`\n\n${wrapped}\n`, `  ${link.slice(0, at)}\n${link.slice(at)}\t`, `\r\n${json}\r\n\r\n`]) {
-      const other = createCalculator().controller;
+      const other = createCalculator(platform).controller;
       ctx = { ...ctx, controller: other };
       clipboard.text = pasted;
       await choose('File', 'Read', 'Read from Clipboard');
@@ -434,7 +434,7 @@ describe('screen configuration', () => {
     await choose('Settings', 'System Settings', 'Import config from Clipboard');
     expect(app.screenConfig.portrait).toBeNull();
     expect(app.screenConfig.chsZeroStackLiftBug).toBe(false);
-    expect(platform.store.getItem(screenConfigurationKey)).toBe(ScreenConfiguration.empty().toJson());
+    expect(platform.store.getItem(screenConfigurationKey)).toBe(ScreenConfiguration.empty(platform.store).toJson());
     expect(dialogs.map((d) => d[0])).toEqual(titles);
     expect(lcd() === badClipMessage).toBe(badClip);
   });

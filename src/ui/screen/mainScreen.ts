@@ -25,11 +25,10 @@ export const marginColor = 0xff00002f;
 /** What the main screen needs of the controller and its model. */
 export interface MainScreenController {
   readonly model: {
-    readonly display: LcdFrameSource & { readonly lcdDigits: number; readonly currentWithoutWindow: string };
     readonly settings: LcdPaintSettings & { swapCommaIfEuro(text: string): string };
     readonly displayMode: { readonly isFloatMode: boolean };
-    readonly displayFrozen: boolean;
   };
+  readonly display: LcdFrameSource & { readonly lcdDigits: number; readonly currentWithoutWindow: string; readonly frozen: boolean };
   pasteToX(text: string): boolean;
 }
 
@@ -196,7 +195,7 @@ export class MainScreen {
     }
 
     this._lcd = new LcdDisplay(_doc, {
-      source: model.display,
+      source: _o.controller.display,
       settings: model.settings,
       digitPositions: this.face.digitPositions,
       tall: this.face.tall,
@@ -395,7 +394,7 @@ export class MainScreen {
   /** Copy: the shown number, as the display's pop-up and Ctrl+C copy it. */
   async copyDisplayToClipboard(): Promise<void> {
     const m = this._o.controller.model;
-    const text = displayCopyText(m.display.currentWithoutWindow, m.displayMode.isFloatMode, (t) => m.settings.swapCommaIfEuro(t));
+    const text = displayCopyText(this._o.controller.display.currentWithoutWindow, m.displayMode.isFloatMode, (t) => m.settings.swapCommaIfEuro(t));
     try {
       await this._o.clipboard.writeText(text);
     } catch (e) {
@@ -425,7 +424,7 @@ export class MainScreen {
     const c = this._o.controller;
     if (text === '') {
       await this._o.showErrorDialog('Empty clipboard', null);
-    } else if (c.model.displayFrozen) {
+    } else if (c.display.frozen) {
       await this._o.showErrorDialog('Program is running / display disabled', null);
     } else if (!c.pasteToX(text)) {
       await this._o.showErrorDialog('Number format error', null);
@@ -440,7 +439,7 @@ function faceFor(o: MainScreenOptions, width: number, height: number, safeArea: 
   return layoutFace(
     Math.max(1, width - safe.left - safe.right),
     Math.max(1, height - safe.bottom),
-    o.controller.model.display.lcdDigits,
+    o.controller.display.lcdDigits,
     config.portrait,
     config.landscape,
   );

@@ -3,7 +3,8 @@ import type { KeyboardController, MainApp } from '../../controller/keyboard';
 import type { ProgramTextModel } from '../../program/listing';
 import type { BrowserServices } from '../../platform/browser';
 import { browserClipboard } from '../../platform/browserExtras';
-import { installServices, type KeyValueStore } from '../../platform/services';
+import type { Services } from '../../platform/services';
+import type { SaveGuard } from './saveGuard';
 import { ScreenConfiguration, screenConfigurationKey } from '../config/screenConfiguration';
 import { MainScreen, type KeysLayer, type KeysLayerRequest, type MainMenuRequest, type MainScreenController } from '../screen/mainScreen';
 import type { InternalsModel } from '../internals/index';
@@ -81,26 +82,43 @@ export class Vorn implements MainApp {
   private readonly _rebuild = new MicrotaskCoalescer(() => this._build());
   private _firstFrameMarked = false;
   private _config: ScreenConfiguration;
-  private readonly _sharing: StateSharing;
+  private _sharing!: StateSharing;
   private readonly _cleanups: (() => void)[] = [];
   private _notices: NoticeArea | null = null;
   private _resizing: ResizeHandling | null = null;
   private _savePoints: SavePoints | null = null;
-  private _store: KeyValueStore;
+  private readonly _store: SaveGuard;
+  private _controller: ShellController | null = null;
   private _handOver: TabHandOver | null = null;
   private _previousOffer: PreviousStateOffer | null = null;
   private _offerPrevious = false;
 
+  /** The platform the calculator is built on: the page's, with every write of the state through the save guard. */
+  readonly calculatorPlatform: Services;
+
   constructor(
-    readonly controller: ShellController,
     private readonly _root: HTMLElement,
     private readonly _platform: BrowserServices,
     private readonly _options: VornOptions = {},
   ) {
     this._startHref = _root.ownerDocument.defaultView?.location.href ?? '';
-    this._store = _platform.store;
     this._config = ScreenConfiguration.empty(_platform.store, screenConfigurationKey);
-    this._sharing = new StateSharing(controller.model, () => this._window.location.href);
+    const notices = new NoticeArea(this._doc, (height) => {
+      this._root.style.top = height === 0 ? '' : `${height}px`;
+      this._resizing?.onResize();
+    });
+    this._notices = notices;
+    // Every write of the state goes through the guard, the calculator's own (ON ON, menus) included.
+    const guard = guardSaves(_platform.store, notices, (line) => this._log(line));
+    this._store = guard;
+    this.calculatorPlatform = { ..._platform, store: guard };
+  }
+
+  /** The calculator's controller, once `start` was given it. */
+  get controller(): ShellController {
+    const c = this._controller;
+    if (c === null) throw new Error('the shell was not started');
+    return c;
   }
 
   /** The active screen configuration. Setting it (the system settings do) takes effect at once. */
@@ -132,21 +150,15 @@ export class Vorn implements MainApp {
     this._platform.console.log(line);
   }
 
-  /** Start-up: listeners first, then the asynchronous part. */
-  start(): Promise<void> {
+  /** Start-up with the calculator built on `calculatorPlatform`: listeners first, then the asynchronous part. */
+  start(controller: ShellController): Promise<void> {
+    this._controller = controller;
+    this._sharing = new StateSharing(controller.model, () => this._window.location.href);
     this._doc.title = Vorn.title;
     this._cleanups.push(installKeyboardBridge({ root: this._root, keyboard: this.controller.keyboard, screen: () => this._screen }));
     const resizing = new ResizeHandling(this._window, { screen: () => this._screen, rebuild: this._rebuild });
     this._resizing = resizing;
-    const notices = new NoticeArea(this._doc, (height) => {
-      this._root.style.top = height === 0 ? '' : `${height}px`;
-      resizing.onResize();
-    });
-    this._notices = notices;
-    // Every write of the state goes through the guard, the calculator's own (ON ON, menus) included.
-    const guard = guardSaves(this._platform.store, notices, (line) => this._log(line));
-    this._store = guard;
-    installServices({ ...this._platform, store: guard });
+    const guard = this._store;
     this._savePoints = new SavePoints(
       this._window,
       this._model,
