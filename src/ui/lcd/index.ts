@@ -5,7 +5,7 @@
  * Use:
  *
  *     const lcd = new LcdDisplay(document, {
- *       source: model.display,          // DisplayModel: lastShown, addListener, removeListener
+ *       source: controller.display,     // DisplayModel: lastShown, addListener, removeListener
  *       settings: model.settings,       // lcdForegroundColor, lcdBackgroundColor, longNumbers
  *       digitPositions: 11,             // portrait 11; landscape min(display.lcdDigits, 18)
  *       tall: enlargement > 0,          // portrait face enlarged for multi-row numbers
