@@ -167,7 +167,6 @@ export class NormalOperation extends NoArgOperation implements OperationSelector
     name: string,
     readonly floatCalc: Calculation | null,
     readonly intCalc: Calculation | null,
-    readonly complexCalc: Calculation | null,
     options: NormalOptions,
   ) {
     super(name, options.key ?? null);
@@ -178,24 +177,21 @@ export class NormalOperation extends NoArgOperation implements OperationSelector
 
   /** One calculation (or none) for every mode. */
   static general(name: string, calc: Calculation | null, options: NormalOptions = {}): NormalOperation {
-    return new NormalOperation(name, calc, calc, calc, options);
+    return new NormalOperation(name, calc, calc, options);
   }
 
   /** Does nothing in float mode. */
   static intOnly(name: string, calc: Calculation, options: { readonly stackLift?: StackLift } = {}): NormalOperation {
-    return new NormalOperation(name, null, calc, null, { stackLift: options.stackLift ?? StackLift.enable });
+    return new NormalOperation(name, null, calc, { stackLift: options.stackLift ?? StackLift.enable });
   }
 
   /** Does nothing in the integer modes. */
   static floatOnly(name: string, calc: Calculation): NormalOperation {
-    return new NormalOperation(name, calc, null, calc, {});
+    return new NormalOperation(name, calc, null, {});
   }
 
-  static differentFloatAndInt(
-    name: string,
-    calcs: { readonly floatCalc: Calculation; readonly intCalc: Calculation; readonly complexCalc?: Calculation },
-  ): NormalOperation {
-    return new NormalOperation(name, calcs.floatCalc, calcs.intCalc, calcs.complexCalc ?? calcs.floatCalc, {});
+  static differentFloatAndInt(name: string, calcs: { readonly floatCalc: Calculation; readonly intCalc: Calculation }): NormalOperation {
+    return new NormalOperation(name, calcs.floatCalc, calcs.intCalc, {});
   }
 
   pressed(state: LimitedStateApi): void {
@@ -213,9 +209,6 @@ export class NormalOperation extends NoArgOperation implements OperationSelector
   }
   selectFloat(_mode: DisplayMode): Calculation | null {
     return this.floatCalc;
-  }
-  selectComplex(_mode: DisplayMode): Calculation | null {
-    return this.complexCalc;
   }
 
   possiblyAlterStackLift(controller: StackLiftTarget): void {
