@@ -1,6 +1,5 @@
 import { DisplayMode } from '../display/displayMode';
 import { ModelK7 } from '../model/model';
-import { ensureStaticInitializationK7 } from '../ops/args';
 import { OperationMap } from '../ops/opcodeMap';
 import type { Operation } from '../ops/operation';
 import { type CalculatorKey, Controller } from './controller';
@@ -11,9 +10,8 @@ export interface Calculator {
   readonly controller: Controller;
 }
 
-/** Start-up in its fixed order: the argument synonyms once, the model in HEX, then its controller. */
+/** Start-up: the model in HEX, then its controller. */
 export function createCalculator(): Calculator {
-  ensureStaticInitializationK7();
   const model = new ModelK7(DisplayMode.hex);
   const controller = new Controller(model);
   return { model, controller };
@@ -33,7 +31,6 @@ let keys: ReadonlyMap<string, CalculatorKey> | null = null;
  */
 export function keyTable(): ReadonlyMap<string, CalculatorKey> {
   if (keys === null) {
-    ensureStaticInitializationK7();
     const map = OperationMap.instance;
     const table = new Map<string, CalculatorKey>();
     ModelK7._logicalKeys.forEach((row, r) => {

@@ -6,7 +6,6 @@ import { DisplayMode } from '../display/displayMode';
 import { ModelK7 } from '../model/model';
 import { services, installServices, RecordingSystemUi, type Services } from '../platform/services';
 import { Controller } from '../controller/controller';
-import { ensureStaticInitializationK7 } from '../ops/args';
 import { calculatorOperation, operationNamed } from './operationLookup';
 
 export interface ExpectOptions {
@@ -92,7 +91,6 @@ export class SelfTestsK7 {
   }
 
   newController(): Controller {
-    ensureStaticInitializationK7();
     return new Controller(new ModelK7(DisplayMode.hex));
   }
 
