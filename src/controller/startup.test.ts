@@ -31,6 +31,13 @@ describe('start-up', () => {
     expect([first.model.memory.registers.index.internal, second.model.memory.registers.index.internal]).toEqual([6n, 5n]);
   });
 
+  it('logs every key by its id: its first opcode, RCL I for I, −1 … −11 for keys no program holds', () => {
+    const { model, controller } = createCalculator();
+    model.captureDebugLog = true;
+    pressKeys(controller, ['5', '42', '32', '44', '3', '32']);
+    expect(model.debugLog?.keys).toEqual([5, -1, 223, 154, 3, -8]);
+  });
+
   it('refuses to install program memory in a model twice', () => {
     const { model } = createCalculator();
     expect(() => new Controller(model)).toThrow(/already initialized/);
