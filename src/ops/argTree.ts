@@ -130,8 +130,8 @@ export class KeyArg extends Arg {
  * means 16 + d (registers .0 … .F).
  */
 export class DigitArg extends Arg {
-  readonly _next: readonly ArgDone[];
-  readonly _nextOnDot: KeyArg | null;
+  private readonly _next: readonly ArgDone[];
+  private readonly _nextOnDot: KeyArg | null;
 
   constructor(
     readonly max: number,
