@@ -136,16 +136,12 @@ class TableBuilder {
       this.instructionByLeaf.set(op, instruction);
       this.debugLogIds.set(op, instruction.opcode);
     }
-    const instructions = this._instructions;
-    for (let i = 0; i < instructions.length; i++) {
-      if (instructions[i] === undefined) throw new ProgrammingError(`opcode ${i} has no instruction`);
-    }
     return {
       byName: this.byName,
       rcNames: this.rcNames,
       debugLogIds: this.debugLogIds,
       instructionByLeaf: this.instructionByLeaf,
-      instructionByOpcode: Object.freeze(instructions),
+      instructionByOpcode: Object.freeze(this._instructions),
       oneByteThreshold: 256 - Math.ceil(this._nextExtended / 256),
     };
   }
