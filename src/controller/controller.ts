@@ -148,7 +148,7 @@ export class Controller extends ControllerBase implements UserController {
 
   override buttonDown(op: Operation): void {
     super.buttonDown(op);
-    this.model.debugLog?.addKey(op);
+    this.model.debugLog?.addKey(this.operationMap.debugLogIdOf(op));
   }
 
   override buttonUp(): void {

@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DisplayMode } from '../display/displayMode';
 import { ModelK7 } from '../model/model';
-import { Arg } from '../ops/argTree';
-import { OperationsK7 } from '../ops/operationsK7';
 import { headlessPlatform, type HeadlessServices } from '../platform/headless';
 import { Controller } from './controller';
 import { createCalculator, pressKeys } from './startup';
@@ -23,19 +21,24 @@ describe('start-up', () => {
     expect(model.displayMode).toBe(DisplayMode.hex);
     expect(model.memory.program).not.toBeNull();
     expect(model.memory.policy.showMemory()).toBe('p-0 r-101 ');
-    // The argument trees know their keys before the first key is pressed.
-    expect(Arg.kI).toBe(OperationsK7.I);
     pressKeys(controller, ['7', '44', '3', '45', '3', '40']);
     expect(model.x.internal).toBe(14n);
   });
 
-  it('sets the class-wide synonyms once however many calculators are made', () => {
+  it('makes as many calculators as asked, each reading SST as I after STO from its first key', () => {
     const first = createCalculator(platform);
-    const synonyms = Arg.registerISynonyms;
     const second = createCalculator(platform);
     expect(second.model).not.toBe(first.model);
-    expect(Arg.registerISynonyms).toBe(synonyms);
-    expect(Arg.gsbLabelSynonyms).toBe(synonyms);
+    pressKeys(second.controller, ['5', '44', '32']);
+    pressKeys(first.controller, ['6', '44', '32']);
+    expect([first.model.memory.registers.index.internal, second.model.memory.registers.index.internal]).toEqual([6n, 5n]);
+  });
+
+  it('logs every key by its id: its first opcode, RCL I for I, −1 … −11 for keys no program holds', () => {
+    const { model, controller } = createCalculator(platform);
+    model.captureDebugLog = true;
+    pressKeys(controller, ['5', '42', '32', '44', '3', '32']);
+    expect(model.debugLog?.keys).toEqual([5, -1, 223, 154, 3, -8]);
   });
 
   it('refuses to install program memory in a model twice', () => {

@@ -2,7 +2,6 @@ import { DisplayMode } from '../display/displayMode';
 import { DisplayModel } from '../display/displayModel';
 import { ModelK7 } from '../model/model';
 import type { Services } from '../platform/services';
-import { ensureStaticInitializationK7 } from '../ops/args';
 import { OperationMap } from '../ops/opcodeMap';
 import type { Operation } from '../ops/operation';
 import { type CalculatorKey, Controller } from './controller';
@@ -19,7 +18,6 @@ export interface Calculator {
  * display following it, and the controller over both.
  */
 export function createCalculator(platform: Services): Calculator {
-  ensureStaticInitializationK7();
   const model = new ModelK7(platform, DisplayMode.hex);
   const display = new DisplayModel(model);
   const controller = new Controller(model, display);
@@ -40,7 +38,6 @@ let keys: ReadonlyMap<string, CalculatorKey> | null = null;
  */
 export function keyTable(): ReadonlyMap<string, CalculatorKey> {
   if (keys === null) {
-    ensureStaticInitializationK7();
     const map = OperationMap.instance;
     const table = new Map<string, CalculatorKey>();
     ModelK7._logicalKeys.forEach((row, r) => {

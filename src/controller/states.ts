@@ -696,7 +696,7 @@ export class ProgramEntry extends LimitedState {
   _addOperation(_op: Operation, arg: ArgDone): void {
     const pm = this.programMemory;
     try {
-      pm.insert(pm.instructionFor(arg.opcode));
+      pm.insert(pm.operationMap.instructionOf(arg));
     } catch (e) {
       if (e instanceof CalculatorError) this.controller.reportError(e);
       else this.controller.reportUnexpected(e);

@@ -245,10 +245,10 @@ describe('names and identity', () => {
   });
 
   it('select picks the calculation family', () => {
-    const sel: OperationSelector<string> = { selectInteger: () => 'i', selectFloat: () => 'f', selectComplex: () => 'c' };
+    const sel: OperationSelector<string> = { selectInteger: () => 'i', selectFloat: () => 'f' };
     expect(DisplayMode.hex.select(sel)).toBe('i');
     expect(DisplayMode.float(3).select(sel)).toBe('f');
-    expect(DisplayMode.fix(3, true).select(sel)).toBe('c');
+    expect(DisplayMode.fix(3).select(sel)).toBe('f');
   });
 
   it('signMode is float only for float modes', () => {

@@ -36,7 +36,6 @@ export interface StackConvertModel {
 export interface OperationSelector<T> {
   selectInteger(mode: DisplayMode): T;
   selectFloat(mode: DisplayMode): T;
-  selectComplex(mode: DisplayMode): T;
 }
 
 const log2of10 = 3.3219280948873626;
@@ -114,31 +113,31 @@ export abstract class DisplayMode {
   /** FLOAT n: n = 10 gives the scientific form with nine fraction digits, others FIX n. */
   static float(n: number): DisplayMode {
     if (!Number.isInteger(n) || n < 0 || n > 10) throw new ArgumentError(`Bad float digits: ${n}`);
-    return cached(`f${n}`, () => new _FloatMode(n === 10 ? _SciK7FloatFormatter.instance : new _FixK7FloatFormatter(n), false));
+    return cached(`f${n}`, () => new _FloatMode(n === 10 ? _SciK7FloatFormatter.instance : new _FixK7FloatFormatter(n)));
   }
 
-  static fix(n: number, complex = false): DisplayMode {
-    return floatFamily('x', n, complex, () => new FixFloatFormatter(n));
+  static fix(n: number): DisplayMode {
+    return floatFamily('x', n, () => new FixFloatFormatter(n));
   }
 
-  static sci(n: number, complex = false): DisplayMode {
-    return floatFamily('s', n, complex, () => new SciFloatFormatter(n));
+  static sci(n: number): DisplayMode {
+    return floatFamily('s', n, () => new SciFloatFormatter(n));
   }
 
-  static eng(n: number, complex = false): DisplayMode {
-    return floatFamily('e', n, complex, () => new _EngFloatFormatter(n));
+  static eng(n: number): DisplayMode {
+    return floatFamily('e', n, () => new _EngFloatFormatter(n));
   }
 
-  static fromJson(name: unknown, complex = false): DisplayMode {
+  static fromJson(name: unknown): DisplayMode {
     for (const m of DisplayMode._intValues) if (m._jsonName === name) return m;
     if (typeof name === 'string' && /^[fxse][0-9]{1,2}$/.test(name)) {
       const n = Number.parseInt(name.substring(1), 10);
       const kind = name[0];
       if (kind === 'f' && n <= 10) return DisplayMode.float(n);
       if (n <= 9) {
-        if (kind === 'x') return DisplayMode.fix(n, complex);
-        if (kind === 's') return DisplayMode.sci(n, complex);
-        if (kind === 'e') return DisplayMode.eng(n, complex);
+        if (kind === 'x') return DisplayMode.fix(n);
+        if (kind === 's') return DisplayMode.sci(n);
+        if (kind === 'e') return DisplayMode.eng(n);
       }
     }
     throw new ArgumentError(`Bad DisplayMode:  ${String(name).substring(0, 100)}`);
@@ -156,9 +155,9 @@ function cached(key: string, make: () => DisplayMode): DisplayMode {
   return m;
 }
 
-function floatFamily(kind: string, n: number, complex: boolean, formatter: () => FloatFormatter): DisplayMode {
+function floatFamily(kind: string, n: number, formatter: () => FloatFormatter): DisplayMode {
   if (!Number.isInteger(n) || n < 0 || n > 9) throw new ArgumentError(`Bad float digits: ${n}`);
-  return cached(`${complex ? 'c' : ''}${kind}${n}`, () => (complex ? new _ComplexMode(formatter()) : new _FloatMode(formatter(), false)));
+  return cached(`${kind}${n}`, () => new _FloatMode(formatter()));
 }
 
 // ---------------------------------------------------------------- integer modes
@@ -457,10 +456,7 @@ const floatNumber = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 export class _FloatMode extends DisplayMode {
   readonly isFloatMode = true;
 
-  constructor(
-    readonly formatter: FloatFormatter,
-    readonly isComplex: boolean,
-  ) {
+  constructor(readonly formatter: FloatFormatter) {
     super(formatter._jsonName, '', 10, 3);
     Object.freeze(this);
   }
@@ -529,14 +525,7 @@ export class _FloatMode extends DisplayMode {
   }
 
   select<T>(selector: OperationSelector<T>): T {
-    return this.isComplex ? selector.selectComplex(this) : selector.selectFloat(this);
-  }
-}
-
-/** Float display with the complex calculations selected (shared framework; unused by this model's keys). */
-export class _ComplexMode extends _FloatMode {
-  constructor(formatter: FloatFormatter) {
-    super(formatter, true);
+    return selector.selectFloat(this);
   }
 }
 

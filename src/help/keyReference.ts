@@ -5,7 +5,6 @@
  * build rather than leave a key undocumented.
  */
 import { defaultAcceleratorKeys } from '../controller/keyboard';
-import { ensureStaticInitializationK7 } from '../ops/args';
 import { OperationMap } from '../ops/opcodeMap';
 import { NonProgrammableOperation, NormalOperation, type Operation } from '../ops/operation';
 import { keySpecs, type KeySpec } from '../ui/keys/keyTable';
@@ -98,8 +97,9 @@ function codesOf(map: OperationMap, op: Operation): { codes: string | null; exam
   if (first !== undefined) return { codes: keyCodesOf(first.programDisplay), example: own.length > 1 ? first.programListing : null };
   // The bare I and (i) keys are stored as RCL I and RCL (i).
   const target = map.shortcuts.get(op);
-  if (target !== undefined) return { codes: keyCodesOf(target.programDisplay), example: target.programListing };
-  return { codes: null, example: null };
+  if (target === undefined) return { codes: null, example: null };
+  const stored = map.instructionOf(target);
+  return { codes: keyCodesOf(stored.programDisplay), example: stored.programListing };
 }
 
 export interface KeyEntry {
@@ -112,7 +112,6 @@ export interface KeyEntry {
 
 /** Every key of the keyboard in row order with its (up to) three functions. */
 export function keyEntries(): KeyEntry[] {
-  ensureStaticInitializationK7();
   const map = OperationMap.instance;
   const ordered = [...keySpecs].sort((a, b) => a.landscape[0] - b.landscape[0] || a.landscape[1] - b.landscape[1]);
   return ordered.map((k) => {

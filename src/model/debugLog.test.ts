@@ -18,8 +18,6 @@ beforeEach(() => {
   display = new DisplayModel(model);
 });
 
-const op = (id: number) => ({ debugLogId: id });
-
 describe('debug log', () => {
   it('starts from the document of the moment, without a log member of its own', () => {
     model.x = Value.fromBigInt(5n);
@@ -30,8 +28,8 @@ describe('debug log', () => {
     expect('debugLog' in log._initialState).toBe(false);
     model.captureDebugLog = true;
     expect(model.debugLog).toBe(log);
-    log.addKey(op(40));
-    log.addKey(op(-3));
+    log.addKey(40);
+    log.addKey(-3);
     const doc = model.toJson();
     expect(doc.debugLog).toEqual({ initialState: log._initialState, keys: [40, -3] });
     expect(doc.endDisplay).toBe('5 h');
@@ -43,11 +41,11 @@ describe('debug log', () => {
   it('the 1001st key starts a new log from the state at that key', () => {
     model.captureDebugLog = true;
     const first = model.debugLog!;
-    for (let i = 0; i < maxDebugLogKeys; i++) model.debugLog!.addKey(op(i % 200));
+    for (let i = 0; i < maxDebugLogKeys; i++) model.debugLog!.addKey(i % 200);
     expect(model.debugLog).toBe(first);
     expect(first.keys).toHaveLength(1000);
     model.x = Value.fromBigInt(0xabcn);
-    model.debugLog!.addKey(op(77));
+    model.debugLog!.addKey(77);
     const second = model.debugLog!;
     expect(second).not.toBe(first);
     expect(second.keys).toEqual([77]);

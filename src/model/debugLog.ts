@@ -8,11 +8,6 @@ export interface DebugLogOwner {
   toJson(): Record<string, unknown>;
 }
 
-/** An operation as the log records it. */
-export interface LoggedOperation {
-  readonly debugLogId: number;
-}
-
 export const maxDebugLogKeys = 1000;
 
 /**
@@ -28,9 +23,10 @@ export class DebugLog {
     this._initialState = model.toJson();
   }
 
-  addKey(operation: LoggedOperation): void {
+  /** Records a key by its debug log id (the opcode map's `debugLogIdOf`). */
+  addKey(id: number): void {
     if (this.keys.length < maxDebugLogKeys) {
-      this.keys.push(operation.debugLogId);
+      this.keys.push(id);
       return;
     }
     // Roll over: a new log starting from the state at this key.
@@ -38,7 +34,7 @@ export class DebugLog {
     model.debugLog = null;
     const log = new DebugLog(model);
     model.debugLog = log;
-    log.keys.push(operation.debugLogId);
+    log.keys.push(id);
   }
 
   toJson(): { initialState: Record<string, unknown>; keys: number[] } {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DisplayMode } from '../display/displayMode';
 import { CalculatorError } from '../numeric/errors';
 import { DoubleWordStatus, SignMode, type IntegerSignMode } from '../numeric/signMode';
-import { Complex, ComplexValue, FloatOverflow, Value } from '../numeric/value';
+import { FloatOverflow, Value } from '../numeric/value';
 import { headlessPlatform, type HeadlessServices } from '../platform/headless';
 import { ModelK7 } from './model';
 import { LongNumbersSetting } from './settings';
@@ -41,7 +41,6 @@ describe('construction', () => {
     expect(model.flags).toEqual([false, false, false, false, false, false]);
     expect(model.needsSave).toBe(false);
     expect(model.snapshot).toBeNull();
-    expect(model.imaginaryStack).toBeNull();
     expect(ModelK7._logicalKeys).toHaveLength(4);
   });
 });
@@ -453,21 +452,5 @@ describe('small shared types', () => {
     [42, TrigMode.degrees],
   ])('TrigMode.fromJson(%j) is %s', (name, mode) => {
     expect(TrigMode.fromJson(name)).toBe(mode);
-  });
-});
-
-describe('complex accessors of the shared framework', () => {
-  it('read X with a zero imaginary part and store results with LastX first', () => {
-    platform = headlessPlatform();
-    const m = new ModelK7(platform, DisplayMode.float(2));
-    m.x = Value.fromDouble(1.5);
-    expect(m.xC.equals(new Complex(1.5, 0))).toBe(true);
-    expect(m.xCV.equals(new ComplexValue(Value.fromDouble(1.5), Value.zero))).toBe(true);
-    m.resultXC(new Complex(2.25, 7));
-    expect(m.x.asDouble).toBe(2.25);
-    expect(m.lastX.asDouble).toBe(1.5);
-    expect(m.imaginaryStack).toBeNull();
-    m.resultXC(new Complex(Number.POSITIVE_INFINITY, 0));
-    expect([m.x, m.getFlag(5)]).toEqual([Value.fMaxValue, true]);
   });
 });

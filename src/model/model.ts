@@ -2,7 +2,7 @@ import { DisplayMode } from '../display/displayMode';
 import { CalculatorError, Err } from '../numeric/errors';
 import { Flag } from '../numeric/flags';
 import { DoubleWordStatus, type IntegerSignMode, SignMode, type NumStatus } from '../numeric/signMode';
-import { Complex, ComplexValue, FloatOverflow, Value } from '../numeric/value';
+import { FloatOverflow, Value } from '../numeric/value';
 import type { Services } from '../platform/services';
 import { DebugLog, ModelSnapshot, makeSnapshotText } from './debugLog';
 import { logicalKeysK7 } from './logicalKeys';
@@ -57,8 +57,6 @@ export class ModelK7 implements NumStatus {
   prgmFlag = false;
   debugLog: DebugLog | null = null;
   readonly stack: Stack = [Value.zero, Value.zero, Value.zero, Value.zero];
-  /** This model has no complex stack; readers of the complex accessors see none. */
-  readonly imaginaryStack = null;
   private _lastX: Value = Value.zero;
   readonly flags: boolean[] = [false, false, false, false, false, false];
 
@@ -346,22 +344,6 @@ export class ModelK7 implements NumStatus {
 
   resultXF(d: number): void {
     this.resultX(this.checkOverflow(() => Value.fromDouble(d)));
-  }
-
-  // The complex accessors of the shared framework: with no imaginary stack, X's imaginary
-  // part reads as zero and a result's is dropped (its overflow still counts).
-  get xCV(): ComplexValue {
-    return new ComplexValue(this.stack[0], Value.zero);
-  }
-
-  get xC(): Complex {
-    return new Complex(this.stack[0].asDouble, 0);
-  }
-
-  resultXC(c: Complex): void {
-    const real = this.checkOverflow(() => Value.fromDouble(c.real));
-    this.checkOverflow(() => Value.fromDouble(c.imaginary));
-    this.resultX(real);
   }
 
   /** LastX = X; the stack drops; X = v. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ArgumentError, FormatError } from './errors';
-import { Complex, ComplexValue, doubleToString, Value } from './value';
+import { doubleToString, Value } from './value';
 import { calcError, overflow } from './testing';
 
 describe('fromDouble', () => {
@@ -219,17 +219,5 @@ describe('JSON and text', () => {
     [NaN, 'NaN'],
   ])('doubleToString(%d) is %s', (d, text) => {
     expect(doubleToString(d)).toBe(text);
-  });
-});
-
-describe('complex pairs', () => {
-  it('compare by parts and print', () => {
-    const a = new ComplexValue(Value.fromDouble(1), Value.zero);
-    expect(a.equals(new ComplexValue(Value.fromDouble(1), Value.zero))).toBe(true);
-    expect(a.equals(new ComplexValue(Value.zero, Value.zero))).toBe(false);
-    expect(a.toString()).toBe('ComplexValue(Value(0x0001000000000000, 1.0), Value(0x0000000000000000, 0.0))');
-    const c = new Complex(3, -1.5).subtract(new Complex(1, 1));
-    expect(c.equals(new Complex(2, -2.5))).toBe(true);
-    expect(c.toString()).toBe('2.0+-2.5i');
   });
 });

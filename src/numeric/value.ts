@@ -249,38 +249,3 @@ function describe(v: unknown): string {
   if (Array.isArray(v)) return 'an array';
   return typeof v;
 }
-
-/** A pair of register values (complex mode of the shared framework). */
-export class ComplexValue {
-  constructor(
-    readonly real: Value,
-    readonly imaginary: Value,
-  ) {
-    Object.freeze(this);
-  }
-  equals(o: unknown): boolean {
-    return o instanceof ComplexValue && o.real.equals(this.real) && o.imaginary.equals(this.imaginary);
-  }
-  toString(): string {
-    return `ComplexValue(${this.real}, ${this.imaginary})`;
-  }
-}
-
-/** A pair of doubles. */
-export class Complex {
-  constructor(
-    readonly real: number,
-    readonly imaginary: number,
-  ) {
-    Object.freeze(this);
-  }
-  equals(o: unknown): boolean {
-    return o instanceof Complex && o.real === this.real && o.imaginary === this.imaginary;
-  }
-  subtract(o: Complex): Complex {
-    return new Complex(this.real - o.real, this.imaginary - o.imaginary);
-  }
-  toString(): string {
-    return `${doubleToString(this.real)}+${doubleToString(this.imaginary)}i`;
-  }
-}

@@ -1,11 +1,9 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { ArgDone, ensureStaticInitializationK7 } from './args';
+import { describe, expect, it } from 'vitest';
+import { ArgDone } from './argTree';
 import { OperationMap, type ProgramInstructionK7, shortcutsK7 } from './opcodeMap';
 import { NumberEntry, type Operation } from './operation';
 import { Operations } from './operations';
 import { OperationsK7 } from './operationsK7';
-
-beforeAll(() => ensureStaticInitializationK7());
 
 const hex = (d: number): string => d.toString(16).toUpperCase();
 const hexDigits = Array.from({ length: 16 }, (_, d) => hex(d));
@@ -135,10 +133,10 @@ describe('opcode map', () => {
 
   it.each(expectedTable)('opcode %i is %s with key codes %s', (opcode, listing, codes) => {
     const arg = map().argDoneByOpcode[opcode] as ArgDone;
-    expect(arg.opcode).toBe(opcode);
-    expect(arg.programListing).toBe(listing);
-    expect(keyCodes(arg.programDisplay)).toBe(codes);
     const instruction = map().instructionByOpcode[opcode] as ProgramInstructionK7;
+    expect(map().instructionOf(arg)).toBe(instruction);
+    expect(instruction.programListing).toBe(listing);
+    expect(keyCodes(instruction.programDisplay)).toBe(codes);
     expect(instruction.arg).toBe(arg);
     expect(instruction.op).toBe(map().operationByOpcode[opcode]);
     expect(instruction.opcode).toBe(opcode);
@@ -151,7 +149,7 @@ describe('opcode map', () => {
     [OperationsK7.sl, '- 42  A'],
     [Operations.rtn, '- 43 21'],
   ] as const)('no-argument operation %s displays as %j', (op, text) => {
-    expect(op.programDisplay).toBe(text);
+    expect(map().instructionOf(op).programDisplay).toBe(text);
   });
 
   it.each([
@@ -166,7 +164,7 @@ describe('opcode map', () => {
   ] as const)('%s with its argument keys has its display text, listing and opcode', (op, keys, display, listing, opcode) => {
     const leaf = keys.reduce<unknown>((arg, key) => (arg as { matches(k: Operation): unknown }).matches(key), op.arg);
     expect(leaf).toBeInstanceOf(ArgDone);
-    const done = leaf as ArgDone;
+    const done = map().instructionOf(leaf as ArgDone);
     expect(done.programDisplay).toBe(display);
     expect(done.programListing).toBe(listing);
     expect(done.opcode).toBe(opcode);
@@ -177,15 +175,18 @@ describe('opcode map', () => {
     const s = shortcutsK7();
     expect(s.get(OperationsK7.I)).toBe(map().argDoneByOpcode[223]);
     expect(s.get(OperationsK7.parenI)).toBe(map().argDoneByOpcode[222]);
-    expect([OperationsK7.I.opcode, OperationsK7.I.debugLogId, OperationsK7.I.programListing]).toEqual([223, 223, 'RCL I']);
-    expect([OperationsK7.parenI.opcode, OperationsK7.parenI.programDisplay]).toEqual([222, '- 45 31']);
+    const I = map().instructionOf(OperationsK7.I);
+    const parenI = map().instructionOf(OperationsK7.parenI);
+    expect([I.opcode, map().debugLogIdOf(OperationsK7.I), I.programListing]).toEqual([223, 223, 'RCL I']);
+    expect([parenI.opcode, parenI.programDisplay]).toEqual([222, '- 45 31']);
     expect(map().operationByOpcode[223]).toBe(OperationsK7.rcl);
   });
 
-  it('numbers the non-programmable keys −1 … −11 with unreachable texts, outside the tables', () => {
+  it('numbers the non-programmable keys −1 … −11 in the debug log, outside the tables', () => {
     expect(Operations.special.map((op) => op.name)).toEqual(['f', 'g', 'ON', 'P/R', 'BSP', 'CLEAR PRGM', 'CLEAR PREFIX', 'SST', 'BST', 'MEM', 'STATUS']);
     Operations.special.forEach((op, i) => {
-      expect([op.opcode, op.debugLogId, op.programDisplay, op.programListing]).toEqual([-(i + 1), -(i + 1), 'unreachable', 'unreachable']);
+      expect(map().debugLogIdOf(op)).toBe(-(i + 1));
+      expect(() => map().instructionOf(op)).toThrow(/no storable instruction/);
       expect(map().operationByOpcode).not.toContain(op);
     });
   });
@@ -202,42 +203,40 @@ describe('opcode map', () => {
     [Operations.mem, ' 0'],
     [Operations.enter, '36'],
   ] as const)('%s has the row-column name %j', (op, rc) => {
-    expect(op.rcName).toBe(rc);
+    expect(map().rcNameOf(op)).toBe(rc);
   });
 
   it('gives every operation a debug log id equal to its first opcode', () => {
-    expect(OperationsK7.gsb.debugLogId).toBe(37);
-    expect(OperationsK7.sto.debugLogId).toBe(154);
-    expect(OperationsK7.plus.debugLogId).toBe(242);
+    expect(map().debugLogIdOf(OperationsK7.gsb)).toBe(37);
+    expect(map().debugLogIdOf(OperationsK7.sto)).toBe(154);
+    expect(map().debugLogIdOf(OperationsK7.plus)).toBe(242);
   });
 
-  it('is one instance whose once-only fields refuse a second set', () => {
+  it('is one frozen instance, built before anyone asks, that writes nothing into operations', () => {
     expect(OperationMap.instance).toBe(map());
-    expect(() => {
-      OperationsK7.plus.opcode = 1;
-    }).toThrow(/opcode.*set twice/);
-    expect(() => {
-      OperationsK7.plus.rcName = '99';
-    }).toThrow(/rcName.*set twice/);
-    expect(() => {
-      (map().argDoneByOpcode[154] as ArgDone).programListing = 'x';
-    }).toThrow(/programListing.*set twice/);
+    expect(Object.isFrozen(map())).toBe(true);
+    expect(Object.isFrozen(map().instructionByOpcode[154])).toBe(true);
+    for (const op of [OperationsK7.plus, OperationsK7.sto, Operations.n5]) {
+      expect(Object.keys(op).filter((k) => /opcode|rcName|debugLogId|program(Display|Listing)/.test(k))).toEqual([]);
+    }
   });
 
-  it('hands out the precomputed instruction for a known operation and leaf', () => {
+  it('hands out the precomputed instruction for a known leaf', () => {
     const arg = map().argDoneByOpcode[100] as ArgDone;
-    expect(map().newProgramInstruction(Operations.sqrtOp, arg)).toBe(map().instructionByOpcode[100]);
+    expect(map().instructionOf(arg)).toBe(map().instructionByOpcode[100]);
+    expect(map().instructionOf(Operations.sqrtOp)).toBe(map().instructionByOpcode[100]);
   });
 });
 
-describe('once-only fields before the map', () => {
-  it('refuse a read before they are set', () => {
+describe('keys outside the key table', () => {
+  const map = () => OperationMap.instance;
+
+  it('have no instruction, row-column name or debug log id', () => {
     const fresh = new ArgDone(null);
-    expect(() => fresh.opcode).toThrow(/opcode.*read before/);
-    expect(() => fresh.programDisplay).toThrow(/programDisplay.*read before/);
+    expect(() => map().instructionOf(fresh)).toThrow(/no storable instruction/);
     const key = new NumberEntry('X', 1);
-    expect(() => key.rcName).toThrow(/rcName.*read before/);
-    expect(() => key.debugLogId).toThrow(/debugLogId.*read before/);
-    expect(() => key.programListing).toThrow(/programListing.*read before/);
+    expect(() => map().rcNameOf(key)).toThrow(/on no key/);
+    expect(() => map().debugLogIdOf(key)).toThrow(/no debug log id/);
+    expect(() => map().instructionOf(key)).toThrow(/no storable instruction/);
   });
 });

@@ -8,8 +8,7 @@
 import type { DisplayMode, OperationSelector } from '../display/displayMode';
 import type { ModelK7 } from '../model/model';
 import type { ShiftKey } from '../model/shiftKey';
-import type { Arg, ArgDone, ArgMatch, ArgVisitor, Calculation } from './argTree';
-import { readOnce, writeOnce } from './once';
+import type { Arg, ArgDone, ArgKey, ArgMatch, ArgRole, ArgVisitor, Calculation } from './argTree';
 import type { ActiveStateApi, ControllerKey, LimitedStateApi, RunnerFactory, StackLiftTarget } from './stateApi';
 import { isActiveState } from './stateApi';
 
@@ -38,27 +37,16 @@ export class StackLift {
 
 /** Everything a key can produce. */
 export abstract class ProgramOperation {
-  private _rcName: string | undefined = undefined;
-  private _debugLogId: number | undefined = undefined;
-
-  /** The key's row-column name (" 5", "42"); set once by the opcode map. */
-  get rcName(): string {
-    return readOnce(this._rcName, 'rcName', this);
-  }
-  set rcName(v: string) {
-    this._rcName = writeOnce(this._rcName, v, 'rcName', this);
-  }
-  get debugLogId(): number {
-    return readOnce(this._debugLogId, 'debugLogId', this);
-  }
-  set debugLogId(v: number) {
-    this._debugLogId = writeOnce(this._debugLogId, v, 'debugLogId', this);
-  }
-
   /** Every instruction of this model has a one-byte opcode. */
   get maxOneByteOpcodes(): number {
     return 9999;
   }
+}
+
+/** What a key is in an argument, as data on its operation (see `ArgKey`). */
+export interface ArgKeyOptions {
+  readonly argRole?: ArgRole;
+  readonly argSynonym?: ArgRole;
 }
 
 /**
@@ -72,13 +60,19 @@ export interface InputStateFactory<S> {
   makeRunProgramArgInputState(op: RunProgramOperation, arg: Arg, returnTo: LimitedStateApi): S;
 }
 
-export abstract class Operation extends ProgramOperation {
+export abstract class Operation extends ProgramOperation implements ArgKey {
+  readonly argRole: ArgRole | null;
+  readonly argSynonym: ArgRole | null;
+
   constructor(
     readonly name: string,
     /** What the key means to the controller; null for keys that only calculate. */
     readonly key: ControllerKey | null = null,
+    argKey: ArgKeyOptions = {},
   ) {
     super();
+    this.argRole = argKey.argRole ?? null;
+    this.argSynonym = argKey.argSynonym ?? null;
   }
 
   /** The argument still to collect; a no-argument operation is its own, already complete. */
@@ -106,31 +100,9 @@ export abstract class Operation extends ProgramOperation {
 /** An operation without argument: it is its own complete argument. */
 export abstract class NoArgOperation extends Operation implements ArgDone {
   readonly isArgDone = true as const;
-  private _opcode: number | undefined = undefined;
-  private _programDisplay: string | undefined = undefined;
-  private _programListing: string | undefined = undefined;
 
   get arg(): ArgDone {
     return this;
-  }
-
-  get opcode(): number {
-    return readOnce(this._opcode, 'opcode', this);
-  }
-  set opcode(v: number) {
-    this._opcode = writeOnce(this._opcode, v, 'opcode', this);
-  }
-  get programDisplay(): string {
-    return readOnce(this._programDisplay, 'programDisplay', this);
-  }
-  set programDisplay(v: string) {
-    this._programDisplay = writeOnce(this._programDisplay, v, 'programDisplay', this);
-  }
-  get programListing(): string {
-    return readOnce(this._programListing, 'programListing', this);
-  }
-  set programListing(v: string) {
-    this._programListing = writeOnce(this._programListing, v, 'programListing', this);
   }
 
   abstract getCalculation(model: ModelK7): Calculation | null;
@@ -139,18 +111,22 @@ export abstract class NoArgOperation extends Operation implements ArgDone {
     action();
   }
 
-  matches(_key: Operation): ArgMatch {
+  matches(_key: ArgKey): ArgMatch {
     return null;
   }
 
-  init(visit: ArgVisitor, shift: Operation | null, argDot: boolean, arg: Operation | null): void {
-    visit(this, shift, argDot, arg);
+  matchesRole(_role: ArgRole | null): ArgMatch {
+    return null;
+  }
+
+  walk(visit: ArgVisitor, argDot: boolean, role: ArgRole | null): void {
+    visit(this, argDot, role);
   }
 }
 
 type PressedAction = (state: LimitedStateApi) => void;
 
-interface NormalOptions {
+interface NormalOptions extends ArgKeyOptions {
   readonly endsDigitEntry?: boolean;
   readonly key?: ControllerKey;
   readonly pressed?: PressedAction | null;
@@ -167,10 +143,9 @@ export class NormalOperation extends NoArgOperation implements OperationSelector
     name: string,
     readonly floatCalc: Calculation | null,
     readonly intCalc: Calculation | null,
-    readonly complexCalc: Calculation | null,
     options: NormalOptions,
   ) {
-    super(name, options.key ?? null);
+    super(name, options.key ?? null, options);
     this.endsDigitEntry = options.endsDigitEntry ?? true;
     this.stackLift = options.stackLift ?? StackLift.enable;
     this._pressed = options.pressed ?? null;
@@ -178,24 +153,21 @@ export class NormalOperation extends NoArgOperation implements OperationSelector
 
   /** One calculation (or none) for every mode. */
   static general(name: string, calc: Calculation | null, options: NormalOptions = {}): NormalOperation {
-    return new NormalOperation(name, calc, calc, calc, options);
+    return new NormalOperation(name, calc, calc, options);
   }
 
   /** Does nothing in float mode. */
   static intOnly(name: string, calc: Calculation, options: { readonly stackLift?: StackLift } = {}): NormalOperation {
-    return new NormalOperation(name, null, calc, null, { stackLift: options.stackLift ?? StackLift.enable });
+    return new NormalOperation(name, null, calc, { stackLift: options.stackLift ?? StackLift.enable });
   }
 
   /** Does nothing in the integer modes. */
   static floatOnly(name: string, calc: Calculation): NormalOperation {
-    return new NormalOperation(name, calc, null, calc, {});
+    return new NormalOperation(name, calc, null, {});
   }
 
-  static differentFloatAndInt(
-    name: string,
-    calcs: { readonly floatCalc: Calculation; readonly intCalc: Calculation; readonly complexCalc?: Calculation },
-  ): NormalOperation {
-    return new NormalOperation(name, calcs.floatCalc, calcs.intCalc, calcs.complexCalc ?? calcs.floatCalc, {});
+  static differentFloatAndInt(name: string, calcs: { readonly floatCalc: Calculation; readonly intCalc: Calculation }): NormalOperation {
+    return new NormalOperation(name, calcs.floatCalc, calcs.intCalc, {});
   }
 
   pressed(state: LimitedStateApi): void {
@@ -214,9 +186,6 @@ export class NormalOperation extends NoArgOperation implements OperationSelector
   selectFloat(_mode: DisplayMode): Calculation | null {
     return this.floatCalc;
   }
-  selectComplex(_mode: DisplayMode): Calculation | null {
-    return this.complexCalc;
-  }
 
   possiblyAlterStackLift(controller: StackLiftTarget): void {
     this.stackLift.apply(controller);
@@ -228,8 +197,8 @@ export class LimitedOperation extends NoArgOperation {
   private readonly _pressed: PressedAction | null;
 
   /** `work` is the controller key, or an action of its own (f and g). */
-  constructor(name: string, work: ControllerKey | PressedAction) {
-    super(name, typeof work === 'function' ? null : work);
+  constructor(name: string, work: ControllerKey | PressedAction, argKey: ArgKeyOptions = {}) {
+    super(name, typeof work === 'function' ? null : work, argKey);
     this._pressed = typeof work === 'function' ? work : null;
   }
 
@@ -271,7 +240,7 @@ export class NumberEntry extends NoArgOperation {
     name: string,
     readonly numericValue: number,
   ) {
-    super(name, Object.freeze({ kind: 'digit', digit: numericValue }));
+    super(name, Object.freeze({ kind: 'digit', digit: numericValue }), { argRole: numericValue });
   }
 
   get endsDigitEntry(): boolean {

@@ -7,8 +7,7 @@ import { CalculatorError } from '../numeric/errors';
 import { type IntegerSignMode, SignMode } from '../numeric/signMode';
 import { Value } from '../numeric/value';
 import { headlessPlatform, type HeadlessServices } from '../platform/headless';
-import { type Arg, ArgDone, type ArgMatch, ensureStaticInitializationK7 } from './args';
-import { OperationMap } from './opcodeMap';
+import { type Arg, ArgDone, type ArgMatch } from './argTree';
 import { type InputStateFactory, type NormalArgOperation, type NormalOperation, type Operation, StackLift } from './operation';
 import { Operations } from './operations';
 import { OperationsK7 } from './operationsK7';
@@ -135,8 +134,6 @@ function snapshot(m: ModelK7): string {
 
 beforeAll(() => {
   platform = headlessPlatform();
-  ensureStaticInitializationK7();
-  void OperationMap.instance;
 });
 
 describe('integer arithmetic', () => {

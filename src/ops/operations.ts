@@ -11,8 +11,18 @@ import { Flag } from '../numeric/flags';
 import { Value } from '../numeric/value';
 import type { Calculation } from './argTree';
 import { type ControllerKey, plainKey } from './stateApi';
-import { ProgrammingError } from './once';
-import { LimitedOperation, NonProgrammableOperation, NormalOperation, NumberEntry, Operation, ShiftOperation, StackLift, liftStackIfActive } from './operation';
+import { ProgrammingError } from './programmingError';
+import {
+  type ArgKeyOptions,
+  LimitedOperation,
+  NonProgrammableOperation,
+  NormalOperation,
+  NumberEntry,
+  Operation,
+  ShiftOperation,
+  StackLift,
+  liftStackIfActive,
+} from './operation';
 
 /** The program memory that conditional tests and program keys steer. */
 export function programOf(m: ModelK7): ProgramStore {
@@ -110,8 +120,8 @@ function digit(d: number): NumberEntry {
   return new NumberEntry(d.toString(16).toUpperCase(), d);
 }
 
-function nonProgrammable(name: string, key: ControllerKey): NonProgrammableOperation {
-  return new NonProgrammableOperation(name, key);
+function nonProgrammable(name: string, key: ControllerKey, argKey: ArgKeyOptions = {}): NonProgrammableOperation {
+  return new NonProgrammableOperation(name, key, argKey);
 }
 
 export class Operations {
@@ -128,7 +138,7 @@ export class Operations {
   static readonly n8 = digit(8);
   static readonly n9 = digit(9);
 
-  static readonly dot = new LimitedOperation('.', plainKey('point'));
+  static readonly dot = new LimitedOperation('.', plainKey('point'), { argRole: '.' });
   static readonly chs = NormalOperation.general('CHS', null, { endsDigitEntry: false, key: plainKey('chs') });
   static readonly eex = NormalOperation.general('EEX', null, { endsDigitEntry: false, key: plainKey('eex') });
 
@@ -154,9 +164,11 @@ export class Operations {
   static readonly clearReg = NormalOperation.general('CLEAR REG', clearRegisters, { stackLift: StackLift.neutral });
 
   static readonly rtn = NormalOperation.general('RTN', popReturnStack);
+  /** Where a register or label is entered, R/S is the (i) key. */
   static readonly rs = NormalOperation.general('R/S', null, {
     key: plainKey('runStop'),
     stackLift: StackLift.neutral,
+    argSynonym: '(i)',
   });
   static readonly pse = NormalOperation.general('PSE', redisplayX, {
     key: plainKey('pse'),
@@ -170,7 +182,8 @@ export class Operations {
   static readonly bsp = nonProgrammable('BSP', plainKey('bsp'));
   static readonly clearPrgm = nonProgrammable('CLEAR PRGM', plainKey('clearPrgm'));
   static readonly clearPrefix = nonProgrammable('CLEAR PREFIX', plainKey('clearPrefix'));
-  static readonly sst = nonProgrammable('SST', plainKey('sst'));
+  /** Where a register or label is entered, SST is the I key. */
+  static readonly sst = nonProgrammable('SST', plainKey('sst'), { argSynonym: 'I' });
   static readonly bst = nonProgrammable('BST', plainKey('bst'));
   static readonly mem = nonProgrammable('MEM', plainKey('mem'));
   static readonly status = nonProgrammable('STATUS', plainKey('status'));

@@ -24,7 +24,7 @@ import { CalculatorError, Err } from '../numeric/errors';
 import { Flag } from '../numeric/flags';
 import { SignMode } from '../numeric/signMode';
 import { FloatOverflow, Value, decimalReciprocal } from '../numeric/value';
-import { Arg, ArgAlternates, ArgDone, type Calculation, DigitArg, KeyArg, LabelArg, RegisterReadArg, RegisterWriteArg } from './argTree';
+import { ArgAlternates, ArgDone, type Calculation, DigitArg, KeyArg, LabelArg, RegisterReadArg, RegisterWriteArg } from './argTree';
 import {
   NormalArgOperation,
   NormalArgOperationWithBeforeCalc,
@@ -384,10 +384,7 @@ export class OperationsK7 {
   static readonly wSize = NormalOperation.intOnly('WSIZE', setWordSize);
   static readonly floatKey = new NormalArgOperationWithBeforeCalc(
     'FLOAT',
-    new ArgAlternates(
-      () => null,
-      () => [new DigitArg(9, selectFloat), new KeyArg(Arg.kDot, new ArgDone((m) => selectFloat(m, floatDotDigits)))],
-    ),
+    new ArgAlternates(false, [new DigitArg(9, selectFloat), new KeyArg('.', new ArgDone((m) => selectFloat(m, floatDotDigits)))]),
     (s) => (s.model.displayMode.isFloatMode ? StackLift.neutral : StackLift.enable),
     { stackLift: StackLift.neutral },
   );
@@ -407,8 +404,8 @@ export class OperationsK7 {
     return StackLift.neutral;
   });
   static readonly xSwapI = NormalOperation.general('x<=>I', swapXI);
-  static readonly I = NormalOperation.general('I', recallI, { pressed: liftStackIfActive });
-  static readonly parenI = NormalOperation.general('(i)', recallParenI, { pressed: liftStackIfActive });
+  static readonly I = NormalOperation.general('I', recallI, { pressed: liftStackIfActive, argRole: 'I' });
+  static readonly parenI = NormalOperation.general('(i)', recallParenI, { pressed: liftStackIfActive, argRole: '(i)' });
   static readonly dsz = NormalOperation.general('DSZ', decrementSkipZero);
   static readonly isz = NormalOperation.general('ISZ', incrementSkipZero);
 

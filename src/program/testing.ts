@@ -1,7 +1,6 @@
 // Test fixture: a model with program memory installed on a virtual clock, and every
 // instruction by its listing text.
 import { ModelK7 } from '../model/model';
-import { ensureStaticInitializationK7 } from '../ops/args';
 import { OperationMap, type ProgramInstruction } from '../ops/opcodeMap';
 import { Operations } from '../ops/operations';
 import { OperationsK7 } from '../ops/operationsK7';
@@ -17,7 +16,6 @@ export interface ProgramFixture {
 
 export function programFixture(): ProgramFixture {
   const services = headlessPlatform();
-  ensureStaticInitializationK7();
   const map = OperationMap.instance;
   const byListing = new Map(map.getAllInstructions().map((i) => [i.programListing, i]));
   const model = new ModelK7(services);

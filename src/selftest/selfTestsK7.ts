@@ -7,7 +7,6 @@ import { ModelK7 } from '../model/model';
 import { RecordingSystemUi, type Services } from '../platform/services';
 import { DisplayModel } from '../display/displayModel';
 import { Controller } from '../controller/controller';
-import { ensureStaticInitializationK7 } from '../ops/args';
 import { calculatorOperation, operationNamed } from './operationLookup';
 
 export interface ExpectOptions {
@@ -104,7 +103,6 @@ export class SelfTestsK7 {
   }
 
   newController(): Controller {
-    ensureStaticInitializationK7();
     const model = new ModelK7(this._platform, DisplayMode.hex);
     return new Controller(model, new DisplayModel(model));
   }

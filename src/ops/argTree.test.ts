@@ -1,14 +1,9 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { Arg, ArgDone, ArgError, ensureStaticInitializationK7, runStaticInitializationK7, type ArgMatch } from './args';
+import { describe, expect, it } from 'vitest';
+import { Arg, ArgDone, ArgError, type ArgMatch } from './argTree';
 import type { Operation } from './operation';
 import { OperationMap } from './opcodeMap';
 import { Operations } from './operations';
 import { OperationsK7 } from './operationsK7';
-
-beforeAll(() => {
-  ensureStaticInitializationK7();
-  void OperationMap.instance;
-});
 
 const K = OperationsK7;
 const O = Operations;
@@ -23,7 +18,7 @@ function feed(op: Operation, ...keys: Operation[]): ArgMatch {
   return node;
 }
 
-const listing = (m: ArgMatch): string => (m instanceof ArgDone ? m.programListing : String(m));
+const listing = (m: ArgMatch): string => (m instanceof ArgDone ? OperationMap.instance.instructionOf(m).programListing : String(m));
 
 describe('argument decoding', () => {
   it.each([
@@ -94,25 +89,30 @@ describe('argument decoding', () => {
     [K.window, 8],
   ] as const)('%s has %i leaves', (op, count) => {
     const leaves: ArgDone[] = [];
-    op.arg.init((leaf) => leaves.push(leaf), null, false, null);
+    op.arg.walk((leaf) => leaves.push(leaf), false, null);
     expect(leaves.length).toBe(count);
     expect(new Set(leaves).size).toBe(count);
-    expect(new Set(leaves.map((l) => l.opcode)).size).toBe(count);
+    expect(new Set(leaves.map((l) => OperationMap.instance.instructionOf(l).opcode)).size).toBe(count);
   });
 });
 
-describe('static initialization', () => {
-  it('sets the synonyms once and refuses a second run, naming the first value', () => {
-    expect(Arg.kI).toBe(K.I);
-    expect(Arg.kParenI).toBe(K.parenI);
-    expect(Arg.kDigits).toBe(K.numbers);
-    expect(Arg.kDigits.map((d) => d.name).join('')).toBe('0123456789ABCDEF');
-    expect(Arg.kDot).toBe(O.dot);
-    expect([Arg.fShift, Arg.gShift]).toEqual([O.fShift, O.gShift]);
-    expect(Arg.registerISynonyms.get(O.sst)).toBe(K.I);
-    expect(Arg.registerISynonyms.get(O.rs)).toBe(K.parenI);
-    expect(Arg.gsbLabelSynonyms).toBe(Arg.registerISynonyms);
-    expect(() => runStaticInitializationK7()).toThrow(/kI/);
-    expect(() => ensureStaticInitializationK7()).not.toThrow();
+describe('argument roles', () => {
+  const all = [...O.all, ...K.all];
+  const carried = (f: (op: Operation) => unknown) => new Map(all.filter((op) => f(op) !== null).map((op) => [op.name, f(op)]));
+
+  it('are carried by the sixteen digit keys (their values), ".", I and (i), and by no other key', () => {
+    expect(K.numbers.map((d) => d.argRole)).toEqual(Array.from({ length: 16 }, (_, d) => d));
+    expect(carried((op) => op.argRole)).toEqual(
+      new Map<string, unknown>([...K.numbers.map((d) => [d.name, d.numericValue] as const), ['.', '.'], ['I', 'I'], ['(i)', '(i)']]),
+    );
+  });
+
+  it('let only SST stand for I and R/S for (i)', () => {
+    expect(carried((op) => op.argSynonym)).toEqual(
+      new Map([
+        ['SST', 'I'],
+        ['R/S', '(i)'],
+      ]),
+    );
   });
 });
