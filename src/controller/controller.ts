@@ -7,7 +7,6 @@ import type { NumberEntry, Operation } from '../ops/operation';
 import { Operations } from '../ops/operations';
 import { OperationsK7 } from '../ops/operationsK7';
 import type { ProgramRunnerApi } from '../ops/stateApi';
-import { ProgramMemoryK7 } from '../program/programMemory';
 import { ControllerBase } from './controllerBase';
 import type { ControllerState, DigitEntryHandover, UserController } from './controllerState';
 import { KeyboardController, type MainApp } from './keyboard';
@@ -25,7 +24,7 @@ export interface CalculatorKey {
   readonly g: Operation;
 }
 
-/** The controller the user interface talks to; it installs program memory for its model. */
+/** The controller the user interface talks to, over a model whose program memory is installed. */
 export class Controller extends ControllerBase implements UserController {
   private _stackLiftEnabled = true;
   readonly keyboard: KeyboardController;
@@ -50,9 +49,8 @@ export class Controller extends ControllerBase implements UserController {
     readonly display: DisplayModel,
   ) {
     super();
+    if (model.memory.program === null) throw new Error('a controller over a model without program memory (createCalculator installs it)');
     this.keyboard = new KeyboardController(this);
-    const memory = model.memory;
-    memory.initializeSystem(new ProgramMemoryK7(memory, OperationMap.instance, OperationsK7.lbl, Operations.rtn));
     this.enter(new Resting(this));
   }
 

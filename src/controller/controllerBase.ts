@@ -57,7 +57,7 @@ export abstract class ControllerBase implements StateMachine {
 
   get program(): ProgramStore {
     const p = this.model.memory.program;
-    if (p === null) throw new Error('program memory used before the controller initialized it');
+    if (p === null) throw new Error('a controller over a model without program memory (createCalculator installs it)');
     return p;
   }
 

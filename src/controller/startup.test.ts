@@ -6,6 +6,10 @@ import { Controller } from './controller';
 import { createCalculator, pressKeys } from './startup';
 import { Resting } from './states';
 import { DisplayModel } from '../display/displayModel';
+import { OperationMap } from '../ops/opcodeMap';
+import { Operations } from '../ops/operations';
+import { OperationsK7 } from '../ops/operationsK7';
+import { ProgramMemoryK7 } from '../program/programMemory';
 
 let platform: HeadlessServices;
 
@@ -41,10 +45,12 @@ describe('start-up', () => {
     expect(model.debugLog?.keys).toEqual([5, -1, 223, 154, 3, -8]);
   });
 
-  it('refuses to install program memory in a model twice', () => {
-    const { model } = createCalculator(platform);
-    expect(() => new Controller(model, new DisplayModel(model))).toThrow(/already initialized/);
-    const fresh = new ModelK7(platform);
-    expect(new Controller(fresh, new DisplayModel(fresh)).state).toBeInstanceOf(Resting);
+  it('installs program memory once, before the controller, which needs it', () => {
+    const { model, display } = createCalculator(platform);
+    const memory = model.memory;
+    expect(() => memory.initializeSystem(new ProgramMemoryK7(memory, OperationMap.instance, OperationsK7.lbl, Operations.rtn))).toThrow(/already initialized/);
+    expect(new Controller(model, display).state).toBeInstanceOf(Resting);
+    const bare = new ModelK7(platform);
+    expect(() => new Controller(bare, new DisplayModel(bare))).toThrow(/without program memory/);
   });
 });

@@ -4,6 +4,9 @@ import { ModelK7 } from '../model/model';
 import type { Services } from '../platform/services';
 import { OperationMap } from '../ops/opcodeMap';
 import type { Operation } from '../ops/operation';
+import { Operations } from '../ops/operations';
+import { OperationsK7 } from '../ops/operationsK7';
+import { ProgramMemoryK7 } from '../program/programMemory';
 import { type CalculatorKey, Controller } from './controller';
 import type { ControllerBase } from './controllerBase';
 
@@ -14,11 +17,13 @@ export interface Calculator {
 }
 
 /**
- * Builds one calculator on the platform's services: the model in HEX, the
- * display following it, and the controller over both.
+ * Builds one calculator on the platform's services: the model in HEX with its
+ * program memory, the display following it, and the controller over both.
  */
 export function createCalculator(platform: Services): Calculator {
   const model = new ModelK7(platform, DisplayMode.hex);
+  const memory = model.memory;
+  memory.initializeSystem(new ProgramMemoryK7(memory, OperationMap.instance, OperationsK7.lbl, Operations.rtn));
   const display = new DisplayModel(model);
   const controller = new Controller(model, display);
   return { model, display, controller };

@@ -5,7 +5,7 @@ import { FloatOverflow, Value } from '../numeric/value';
 import { DisplayMode } from '../display/displayMode';
 import { ModelK7 } from '../model/model';
 import { RecordingSystemUi, type Services } from '../platform/services';
-import { DisplayModel } from '../display/displayModel';
+import { createCalculator } from '../controller/startup';
 import { Controller } from '../controller/controller';
 import { calculatorOperation, operationNamed } from './operationLookup';
 
@@ -97,14 +97,13 @@ export class SelfTestsK7 {
     this._random = options.random ?? Math.random;
   }
 
-  /** A new model in HEX mode; its new controller initialises the memory system. */
+  /** A new model in HEX mode, with its program memory and controller. */
   newModel(): ModelK7 {
     return this.newController().model;
   }
 
   newController(): Controller {
-    const model = new ModelK7(this._platform, DisplayMode.hex);
-    return new Controller(model, new DisplayModel(model));
+    return createCalculator(this._platform).controller;
   }
 
   digitOperations(): readonly DigitOperation[] {
