@@ -3,7 +3,7 @@ import { Flag } from '../numeric/flags';
 import { type IntegerSignMode, SignMode } from '../numeric/signMode';
 import { FloatOverflow, Value } from '../numeric/value';
 import { DisplayMode } from '../display/displayMode';
-import { ModelK7 } from '../model/model';
+import type { ModelK7 } from '../model/model';
 import { RecordingSystemUi, type Services } from '../platform/services';
 import { createCalculator } from '../controller/startup';
 import { Controller } from '../controller/controller';
