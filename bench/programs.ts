@@ -14,7 +14,7 @@ import { BrowserTimers } from '../src/platform/browser';
 import { MemoryStore, RecordingSystemUi, BufferConsole, type Services, type TimerService } from '../src/platform/services';
 import { VirtualClock } from '../src/platform/virtualClock';
 import { getProgram, importProgram } from '../src/program/listing';
-import type { ProgramMemoryK7 } from '../src/program/programMemory';
+import type { ProgramMemory } from '../src/program/programMemory';
 import { parseTokens } from '../src/cli/tokens';
 import { programShapes } from '../e2e/benchPrograms';
 
@@ -123,7 +123,7 @@ async function labelSearch(): Promise<void> {
   const after = (filler: number) => () =>
     onVirtualClock('', 0, 1_000_000, '', (r) => {
       r.model.memory.changeMemorySize(maxMemoryNybbles);
-      const p = r.model.memory.program as ProgramMemoryK7;
+      const p = r.model.memory.program as ProgramMemory;
       const byListing = new Map(OperationMap.instance.getAllInstructions().map((x) => [x.programListing, x]));
       for (let line = 0; line < filler; line++) p.insert(byListing.get('+')!);
       for (const l of ['g LBL 0', '1', '+', 'GTO 0']) p.insert(byListing.get(l)!);
@@ -159,7 +159,7 @@ function fullMemory(): void {
   const platform = platformOn(new VirtualClock());
   const { model } = createCalculator(platform);
   model.memory.changeMemorySize(maxMemoryNybbles);
-  const p = model.memory.program as ProgramMemoryK7;
+  const p = model.memory.program as ProgramMemory;
   const all = OperationMap.instance.getAllInstructions();
   const capacity = model.memory.policy.maxProgramBytes;
   for (let line = 0; line < capacity; line++) p.insert(all[line % all.length]!);
@@ -205,7 +205,7 @@ function perInstruction(): void {
   const platform = platformOn(new VirtualClock());
   const { model } = createCalculator(platform);
   importProgram(model, TIGHT);
-  const p = model.memory.program as ProgramMemoryK7;
+  const p = model.memory.program as ProgramMemory;
   let sink = 0;
   report(
     'fetch: opcode of a line (opcodeAt)',

@@ -10,7 +10,7 @@ import { BrowserTimers } from '../src/platform/browser';
 import { MemoryStore, RecordingSystemUi, BufferConsole, type Services, type TimerService } from '../src/platform/services';
 import { VirtualClock } from '../src/platform/virtualClock';
 import { importProgram } from '../src/program/listing';
-import type { ProgramMemoryK7 } from '../src/program/programMemory';
+import type { ProgramMemory } from '../src/program/programMemory';
 
 function median(xs: readonly number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -29,7 +29,7 @@ export function fullMemoryLink(runs: number, noise = false): { makeMs: number; r
   const platform = platformOn(new VirtualClock());
   const { model } = createCalculator(platform);
   model.memory.changeMemorySize(maxMemoryNybbles);
-  const p = model.memory.program as ProgramMemoryK7;
+  const p = model.memory.program as ProgramMemory;
   const all = OperationMap.instance.getAllInstructions();
   const capacity = noise ? 0 : model.memory.policy.maxProgramBytes;
   for (let line = 0; line < capacity; line++) p.insert(all[line % all.length]!);

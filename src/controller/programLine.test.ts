@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { OperationMap } from '../ops/opcodeMap';
-import type { ProgramMemoryK7 } from '../program/programMemory';
+import type { ProgramMemory } from '../program/programMemory';
 import { makeRig, type Rig } from './testKit';
 
 let rig: Rig;
@@ -12,7 +12,7 @@ beforeEach(() => {
 /** Appends instructions, by their listing texts, at the end of the program. */
 function key(...listings: string[]): void {
   const byListing = new Map(OperationMap.instance.getAllInstructions().map((i) => [i.programListing, i]));
-  const program = rig.controller.program as ProgramMemoryK7;
+  const program = rig.controller.program as ProgramMemory;
   program.currentLine = program.lines;
   for (const l of listings) {
     const i = byListing.get(l);

@@ -6,7 +6,7 @@ import { OperationMap } from '../ops/opcodeMap';
 import type { Operation } from '../ops/operation';
 import { Operations } from '../ops/operations';
 import { OperationsK7 } from '../ops/operationsK7';
-import { ProgramMemoryK7 } from '../program/programMemory';
+import { ProgramMemory } from '../program/programMemory';
 import { type CalculatorKey, Controller } from './controller';
 import type { ControllerBase } from './controllerBase';
 
@@ -23,7 +23,7 @@ export interface Calculator {
 export function createCalculator(platform: Services): Calculator {
   const model = new ModelK7(platform, DisplayMode.hex);
   const memory = model.memory;
-  memory.initializeSystem(new ProgramMemoryK7(memory, OperationMap.instance, OperationsK7.lbl, Operations.rtn));
+  memory.initializeSystem(new ProgramMemory(memory, OperationMap.instance, OperationsK7.lbl, Operations.rtn));
   const display = new DisplayModel(model);
   const controller = new Controller(model, display);
   return { model, display, controller };

@@ -5,12 +5,12 @@ import { ArgumentError, CalculatorError, FormatError } from '../numeric/errors';
 import { OperationMap, type ProgramInstruction } from '../ops/opcodeMap';
 import type { HeadlessServices } from '../platform/headless';
 import { _canonicalizePD, getProgram, importProgram, listingLines, maxProgramLineChars, maxProgramTextChars } from './listing';
-import type { ProgramMemoryK7 } from './programMemory';
+import type { ProgramMemory } from './programMemory';
 import { programFixture } from './testing';
 
 let services: HeadlessServices;
 let model: ModelK7;
-let program: ProgramMemoryK7;
+let program: ProgramMemory;
 let byListing: Map<string, ProgramInstruction>;
 
 beforeEach(() => {

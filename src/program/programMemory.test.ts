@@ -6,12 +6,12 @@ import { OperationMap, type ProgramInstruction } from '../ops/opcodeMap';
 import { Operations } from '../ops/operations';
 import { OperationsK7 } from '../ops/operationsK7';
 import type { HeadlessServices } from '../platform/headless';
-import { ProgramMemoryK7 } from './programMemory';
+import { ProgramMemory } from './programMemory';
 import { programFixture } from './testing';
 
 let services: HeadlessServices;
 let model: ModelK7;
-let program: ProgramMemoryK7;
+let program: ProgramMemory;
 let byListing: Map<string, ProgramInstruction>;
 
 beforeEach(() => {
@@ -344,7 +344,7 @@ describe('the program in the state document', () => {
     program.currentLine = 2;
     const text = JSON.stringify(model.toJson());
     const copy = new ModelK7(services);
-    const copyProgram = new ProgramMemoryK7(copy.memory, OperationMap.instance, OperationsK7.lbl, Operations.rtn);
+    const copyProgram = new ProgramMemory(copy.memory, OperationMap.instance, OperationsK7.lbl, Operations.rtn);
     copy.memory.initializeSystem(copyProgram);
     copy.decodeJson(JSON.parse(text), false);
     expect(JSON.stringify(copy.toJson())).toBe(text);

@@ -29,8 +29,13 @@ export function listingLine(line: number, instruction: ProgramInstruction | null
   return `   ${String(line).padStart(3, '0')} { ${listingKeyCodes(instruction.programDisplay).padStart(8, ' ')} } ${instruction.programListing}`;
 }
 
-/** Program memory of the shared framework. */
-export abstract class ProgramMemory implements ProgramStore {
+/**
+ * The program in the bottom of the shared nybble memory. Labels 0 … F are LBL's
+ * consecutive opcodes, from `labelBase`.
+ */
+export class ProgramMemory implements ProgramStore {
+  /** The opcode of LBL 0. */
+  readonly labelBase: number;
   private readonly _operations: readonly (Operation | null | undefined)[];
   private readonly _argDones: readonly (ArgDone | null | undefined)[];
   private readonly _threshold: number;
@@ -59,8 +64,9 @@ export abstract class ProgramMemory implements ProgramStore {
   currentRunner: ProgramRunnerHandle | null = null;
 
   constructor(
-    protected readonly _memory: Memory,
+    private readonly _memory: Memory,
     readonly operationMap: OperationMap,
+    lblOperation: Operation,
     rtnOperation: Operation,
   ) {
     this._operations = operationMap.operationByOpcode;
@@ -68,10 +74,11 @@ export abstract class ProgramMemory implements ProgramStore {
     this._threshold = operationMap.oneByteThreshold;
     this._instructions = operationMap.instructionByOpcode;
     this._rtnOpcode = this._firstOpcodeOf(rtnOperation);
+    this.labelBase = this._firstOpcodeOf(lblOperation);
   }
 
   /** The lowest opcode whose instruction belongs to `operation`. */
-  protected _firstOpcodeOf(operation: Operation): number {
+  private _firstOpcodeOf(operation: Operation): number {
     const ops = this._operations;
     for (let i = 0; i < ops.length; i++) if (ops[i] === operation && this._argDones[i]) return i;
     throw new Error(`operation ${String(operation)} has no opcode`);
@@ -325,7 +332,11 @@ export abstract class ProgramMemory implements ProgramStore {
   }
 
   /** Goes to LBL label. */
-  abstract goto(label: number): void;
+  goto(label: number): void {
+    const l = Math.abs(label);
+    if (!(l < labelCount)) throw new CalculatorError(Err.program);
+    this.gotoOpCode(this.labelBase + Math.trunc(l));
+  }
 
   gosub(label: number): void {
     if (this._returnStackPos >= returnStackSize) throw new CalculatorError(Err.nesting);
@@ -454,22 +465,5 @@ export abstract class ProgramMemory implements ProgramStore {
       address += size;
     }
     return twoByte;
-  }
-}
-
-/** This model's program memory: labels 0 … F are LBL's consecutive opcodes. */
-export class ProgramMemoryK7 extends ProgramMemory {
-  /** The opcode of LBL 0. */
-  readonly labelBase: number;
-
-  constructor(memory: Memory, operationMap: OperationMap, lblOperation: Operation, rtnOperation: Operation) {
-    super(memory, operationMap, rtnOperation);
-    this.labelBase = this._firstOpcodeOf(lblOperation);
-  }
-
-  goto(label: number): void {
-    const l = Math.abs(label);
-    if (!(l < labelCount)) throw new CalculatorError(Err.program);
-    this.gotoOpCode(this.labelBase + Math.trunc(l));
   }
 }

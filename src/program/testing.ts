@@ -5,12 +5,12 @@ import { OperationMap, type ProgramInstruction } from '../ops/opcodeMap';
 import { Operations } from '../ops/operations';
 import { OperationsK7 } from '../ops/operationsK7';
 import { headlessPlatform, type HeadlessServices } from '../platform/headless';
-import { ProgramMemoryK7 } from './programMemory';
+import { ProgramMemory } from './programMemory';
 
 export interface ProgramFixture {
   readonly services: HeadlessServices;
   readonly model: ModelK7;
-  readonly program: ProgramMemoryK7;
+  readonly program: ProgramMemory;
   readonly byListing: Map<string, ProgramInstruction>;
 }
 
@@ -19,7 +19,7 @@ export function programFixture(): ProgramFixture {
   const map = OperationMap.instance;
   const byListing = new Map(map.getAllInstructions().map((i) => [i.programListing, i]));
   const model = new ModelK7(services);
-  const program = new ProgramMemoryK7(model.memory, map, OperationsK7.lbl, Operations.rtn);
+  const program = new ProgramMemory(model.memory, map, OperationsK7.lbl, Operations.rtn);
   model.memory.initializeSystem(program);
   return { services, model, program, byListing };
 }
