@@ -35,14 +35,6 @@ export class StackLift {
   }
 }
 
-/** Everything a key can produce. */
-export abstract class ProgramOperation {
-  /** Every instruction of this model has a one-byte opcode. */
-  get maxOneByteOpcodes(): number {
-    return 9999;
-  }
-}
-
 /** What a key is in an argument, as data on its operation (see `ArgKey`). */
 export interface ArgKeyOptions {
   readonly argRole?: ArgRole;
@@ -60,7 +52,8 @@ export interface InputStateFactory<S> {
   makeRunProgramArgInputState(op: RunProgramOperation, arg: Arg, returnTo: LimitedStateApi): S;
 }
 
-export abstract class Operation extends ProgramOperation implements ArgKey {
+/** Everything a key can produce. */
+export abstract class Operation implements ArgKey {
   readonly argRole: ArgRole | null;
   readonly argSynonym: ArgRole | null;
 
@@ -70,9 +63,13 @@ export abstract class Operation extends ProgramOperation implements ArgKey {
     readonly key: ControllerKey | null = null,
     argKey: ArgKeyOptions = {},
   ) {
-    super();
     this.argRole = argKey.argRole ?? null;
     this.argSynonym = argKey.argSynonym ?? null;
+  }
+
+  /** Every instruction of this model has a one-byte opcode. */
+  get maxOneByteOpcodes(): number {
+    return 9999;
   }
 
   /** The argument still to collect; a no-argument operation is its own, already complete. */
@@ -92,7 +89,7 @@ export abstract class Operation extends ProgramOperation implements ArgKey {
     return controller.makeArgInputState(this, arg, returnTo);
   }
 
-  override toString(): string {
+  toString(): string {
     return `Operation(${this.name})`;
   }
 }
