@@ -174,6 +174,46 @@ describe('resizing the window', () => {
       await expectLcdText(page, '5 h');
     });
   });
+  it('while a face turns, every frame shows one drawn face: the one before until the turned one is ready', async () => {
+    await withPage(420, 760, async (page) => {
+      // In every frame: each page shown, with its orientation, whether its face is shown and its case drawn.
+      await page.evaluate(() => {
+        const w = window as unknown as { __k7Frames: string[][]; __k7Look: () => void };
+        w.__k7Frames = [];
+        w.__k7Look = () => {
+          const pages = [...document.querySelectorAll<HTMLElement>('.k7-main-screen')].filter((p) => getComputedStyle(p).visibility === 'visible');
+          w.__k7Frames.push(
+            pages.map((p) => {
+              const face = p.querySelector<HTMLElement>('.k7-face');
+              const bg = p.querySelector<HTMLCanvasElement>('.k7-background canvas');
+              const shown = face !== null && getComputedStyle(face).visibility === 'visible';
+              const px = bg === null ? null : bg.getContext('2d')!.getImageData(Math.floor(bg.width / 2), 2, 1, 1).data;
+              return `${p.dataset['orientation']} ${shown ? 'shown' : 'hidden'} ${px !== null && px[3] !== 0 ? 'drawn' : 'blank'}`;
+            }),
+          );
+          requestAnimationFrame(w.__k7Look);
+        };
+        requestAnimationFrame(w.__k7Look);
+      });
+      await page.setViewportSize({ width: 760, height: 420 });
+      await nextFrame(page);
+      await facePainted(page);
+      await page.setViewportSize({ width: 420, height: 760 });
+      await nextFrame(page);
+      await facePainted(page);
+      const frames = await page.evaluate(() => (window as unknown as { __k7Frames: string[][] }).__k7Frames);
+      const looks = frames.map((f) => f.join(' + '));
+      for (const look of looks) expect(look, `frames: ${JSON.stringify(looks)}`).toMatch(/^(portrait|landscape) shown drawn$/);
+      // Turned there and back, each turn once: no frame goes back to the face before.
+      const runs = looks.filter((l, i) => i === 0 || l !== looks[i - 1]);
+      expect(runs).toEqual(['portrait shown drawn', 'landscape shown drawn', 'portrait shown drawn']);
+      // The picture of the face before is gone, and the keys answer.
+      expect(await page.locator('.k7-main-screen').count()).toBe(1);
+      await page.locator('[data-key="7"]').click();
+      await expectLcdText(page, '7 h');
+    });
+  });
+
   it('a turned face is shown only with its case drawn, and ends looking as the face built at that size', async () => {
     const shot = async (page: Page) => PNG.sync.read(await page.screenshot());
     let turned: PNG | null = null;

@@ -74,6 +74,8 @@ export interface MainScreenOptions {
    * another digit count) is drawn whole in its first frame, so that its keys do not flicker.
    */
   readonly replacing?: Orientation | null;
+  /** Called in the frame that first shows a turned face: the face it replaces may go then, not before. */
+  readonly onShown?: () => void;
 }
 
 export interface MainMenuRequest extends KeysLayerRequest {
@@ -88,6 +90,8 @@ export interface MainMenuRequest extends KeysLayerRequest {
 export class MainScreen {
   readonly element: HTMLDivElement;
   readonly face: FaceLayout;
+  /** Another orientation than the face replaced: shown only once its case is drawn (see `_turnIn`). */
+  readonly turned: boolean;
   private _box: PixelBox;
   /** The box the face's elements are laid out for; differs from `_box` while a resize settles. */
   private _laidBox: PixelBox;
@@ -155,6 +159,7 @@ export class MainScreen {
     this._faceEl = faceEl;
     this._view = view;
     const turned = _o.replacing != null && _o.replacing !== this.face.orientation;
+    this.turned = turned;
     this._paintQueue = new PaintQueue(
       browserPaintScheduling(view),
       4,
@@ -227,10 +232,11 @@ export class MainScreen {
    * A turned face (another orientation) is shown in steps, each a task short enough for a slow
    * phone: it is laid out hidden in one frame; the task after paints its case; the next frame
    * shows it; the keys follow a few at a time. Every canvas also costs the frame that first shows it.
+   * The whole page stays hidden until then, so the face it replaces can be shown in the meantime.
    */
   private _turnIn(view: Window): void {
     this._hidden = true;
-    this._faceEl.style.visibility = 'hidden';
+    this.element.style.visibility = 'hidden';
     this._heldFirst = new Set();
     this._paintQueue.hold();
     this._showBusy();
@@ -244,12 +250,34 @@ export class MainScreen {
         s.frame(() => {
           if (this._disposed) return;
           this._hidden = false;
-          this._faceEl.style.visibility = '';
+          this.element.style.visibility = '';
           this._paintQueue.release();
           this._showBusy();
+          this._o.onShown?.();
         });
       }),
     );
+  }
+
+  /**
+   * Leaves this face on the page as a still picture fitted to a new space, while the turned face
+   * that replaces it gets ready; the caller removes the element. Nothing in it answers any more.
+   */
+  keepAsPicture(width: number, height: number, safeArea?: MainScreenOptions['safeArea']): void {
+    this.dispose();
+    const box = boxFor(this.face, width, height, safeArea);
+    const from = this._laidBox;
+    const fs = this._faceEl.style;
+    fs.transformOrigin = '0 0';
+    fs.transform = `translate(${box.left - from.left}px, ${box.top - from.top}px) scale(${box.width / from.width})`;
+    const page = this.element;
+    page.inert = true;
+    page.setAttribute('aria-hidden', 'true');
+    // The calculator's parts are found in the face that replaces it, not in its picture.
+    for (const el of [page, ...page.querySelectorAll<HTMLElement>('[data-testid], [data-key]')]) {
+      delete el.dataset['testid'];
+      delete el.dataset['key'];
+    }
   }
 
   /** The face's box in the page, in CSS pixels. */

@@ -6,6 +6,7 @@ import { browserClipboard } from '../../platform/browserExtras';
 import { installServices, type KeyValueStore } from '../../platform/services';
 import { ScreenConfiguration, screenConfigurationKey } from '../config/screenConfiguration';
 import { MainScreen, type KeysLayer, type KeysLayerRequest, type MainMenuRequest, type MainScreenController } from '../screen/mainScreen';
+import type { Orientation } from '../layout/screenLayout';
 import type { InternalsModel } from '../internals/index';
 import { installKeyboardBridge } from './keyboardBridge';
 import { importLink, subscribeToLinks } from './linkIntake';
@@ -75,6 +76,8 @@ export class Vorn implements MainApp {
   private _icon: HTMLImageElement | null = null;
   private _page: HTMLElement | null = null;
   private _screen: MainScreen | null = null;
+  /** The face shown before a turn, kept as a still picture until the turned face is shown. */
+  private _leaving: { readonly element: HTMLElement; readonly orientation: Orientation } | null = null;
   /** Set while another page runs the calculator: this page then shows only "Use Here". */
   private _blocked: TabBlockedPage | null = null;
   private readonly _startHref: string;
@@ -170,6 +173,7 @@ export class Vorn implements MainApp {
     this._screen = null;
     this._page?.remove();
     this._page = null;
+    this._dropLeaving();
   }
 
   // MainApp
@@ -342,8 +346,10 @@ export class Vorn implements MainApp {
   private _build(): void {
     if (this._disposed) return;
     const doc = this._doc;
-    const replacing = this._screen?.face.orientation ?? null;
-    this._screen?.dispose();
+    // What is on screen: the picture of the face before a turn while the turned face gets ready.
+    const replacing = this._leaving?.orientation ?? this._screen?.face.orientation ?? null;
+    const previous = this._screen;
+    previous?.dispose();
     this._screen = null;
     let page: HTMLElement;
     if (!this._initDone) {
@@ -375,21 +381,35 @@ export class Vorn implements MainApp {
       });
     } else {
       const view = this._window;
-      this._screen = new MainScreen(doc, {
+      const width = view.innerWidth;
+      const height = Math.max(1, view.innerHeight - (this._notices?.height ?? 0));
+      const safeArea = measureSafeArea(view);
+      const screen = new MainScreen(doc, {
         controller: this.controller,
         config: this._config,
         icon: this._icon,
-        width: view.innerWidth,
-        height: Math.max(1, view.innerHeight - (this._notices?.height ?? 0)),
-        safeArea: measureSafeArea(view),
+        width,
+        height,
+        safeArea,
         replacing,
+        onShown: () => {
+          if (this._screen === screen) this._dropLeaving();
+        },
         rebuild: () => this._rebuild.request(),
         showErrorDialog: (message, detail) => showErrorDialog(doc, message, detail),
         clipboard: browserClipboard,
         ...(this._options.keys === undefined ? {} : { keys: this._options.keys }),
         ...(this._options.mainMenu === undefined ? {} : { mainMenu: this._options.mainMenu }),
       });
-      page = this._screen.element;
+      this._screen = screen;
+      page = screen.element;
+      // A turned face is shown only once its case is drawn: until then the face before it stays
+      // on screen, so that no frame shows only the margin.
+      if (screen.turned && this._leaving === null && previous !== null && this._page === previous.element) {
+        previous.keepAsPicture(width, height, safeArea);
+        this._leaving = { element: previous.element, orientation: previous.face.orientation };
+        this._page = null;
+      }
       if (!this._firstFrameMarked) {
         this._firstFrameMarked = true;
         // Two frames later the face, display included, has been painted once: the
@@ -397,7 +417,12 @@ export class Vorn implements MainApp {
         view.requestAnimationFrame(() => view.requestAnimationFrame(() => performance.mark('k7-first-frame')));
       }
     }
-    if (this._page === null) this._root.append(page);
+    if (this._screen === null || !this._screen.turned) this._dropLeaving();
+    if (this._leaving !== null) {
+      // In front of the picture in the document's order, so it is the one found; hidden until shown.
+      if (this._page !== page) this._page?.remove();
+      this._root.insertBefore(page, this._leaving.element);
+    } else if (this._page === null) this._root.append(page);
     else if (this._page !== page) this._page.replaceWith(page);
     this._page = page;
     if (this._screen !== null && this._offerPrevious && this._notices !== null) {
@@ -409,6 +434,11 @@ export class Vorn implements MainApp {
         onUndo: () => undoStartLink(this._startLinkHost()),
       });
     }
+  }
+
+  private _dropLeaving(): void {
+    this._leaving?.element.remove();
+    this._leaving = null;
   }
 }
 
