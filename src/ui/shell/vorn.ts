@@ -4,6 +4,7 @@ import type { ProgramTextModel } from '../../program/listing';
 import type { BrowserServices } from '../../platform/browser';
 import { browserClipboard } from '../../platform/browserExtras';
 import { installServices, type KeyValueStore } from '../../platform/services';
+import { loadZlib } from '../../model/link';
 import { ScreenConfiguration, screenConfigurationKey } from '../config/screenConfiguration';
 import { MainScreen, type KeysLayer, type KeysLayerRequest, type MainMenuRequest, type MainScreenController } from '../screen/mainScreen';
 import type { Orientation } from '../layout/screenLayout';
@@ -256,8 +257,10 @@ export class Vorn implements MainApp {
   /** Loads the state and shows the calculator; `afterWaiting` when this page first waited for another tab. */
   private async _startCalculator(afterWaiting: boolean): Promise<void> {
     let failure: unknown = null;
+    const link = startLinkOf(this._startHref);
+    // Links need zlib, which the page loads only then; a failed load shows as the link's error.
+    if (link !== null) await loadZlib().catch((e: unknown) => this._log('Cannot load the state link code:  ' + errorText(e, (l) => this._log(l))));
     try {
-      const link = startLinkOf(this._startHref);
       if (link === null) this._readSavedState();
       else takeStartLink(this._startLinkHost(), link, this._startHref, afterWaiting);
       this._loadScreenConfig();
@@ -271,6 +274,9 @@ export class Vorn implements MainApp {
       this._model.settings.setPlatformOverlays();
     }
     if (failure !== null) throw failure;
+    // Loaded while the page is idle, so that copying a link later needs no wait (a wait can cost
+    // a browser's permission to write to the clipboard).
+    whenIdle(this._window, () => void loadZlib().catch(() => undefined));
     if (!this._disposed) {
       const stop = subscribeToLinks(
         this._window,
@@ -314,6 +320,7 @@ export class Vorn implements MainApp {
 
   private _receiveLink(url: string): void {
     if (this._blocked !== null) return;
+    void loadZlib().catch(() => undefined);
     this._incomingLink = url;
     this._rebuild.request();
   }
@@ -368,7 +375,9 @@ export class Vorn implements MainApp {
     } else if (this._incomingLink !== null) {
       const link = this._incomingLink;
       page = buildIncomingLinkPage(doc, {
-        onImport: () => {
+        onImport: async () => {
+          await loadZlib().catch((e: unknown) => this._log('Cannot load the state link code:  ' + errorText(e, (l) => this._log(l))));
+          if (this._incomingLink !== link) return;
           this._incomingLink = null;
           const message = importLink(this.controller, link, (l) => this._log(l));
           if (message !== null) this._error = { message, detail: null };
@@ -440,6 +449,12 @@ export class Vorn implements MainApp {
     this._leaving?.element.remove();
     this._leaving = null;
   }
+}
+
+/** Runs `run` when the page is idle (within a few seconds). */
+function whenIdle(view: Window, run: () => void): void {
+  if (typeof view.requestIdleCallback === 'function') view.requestIdleCallback(run, { timeout: 5000 });
+  else view.setTimeout(run, 1000);
 }
 
 function loadImage(doc: Document, url: string): Promise<HTMLImageElement> {
