@@ -105,6 +105,42 @@ describe('resizing the window', () => {
     });
   });
 
+  it('once a drag settles, the canvases are drawn at their new sizes a few a frame, not all in one', async () => {
+    await withPage(420, 760, async (page) => {
+      // In every frame: how many canvases of the face have another size than in the frame before.
+      await page.evaluate(() => {
+        const w = window as unknown as { __k7Resized: number[]; __k7Sizes: Map<HTMLCanvasElement, string>; __k7Look: () => void };
+        w.__k7Resized = [];
+        w.__k7Sizes = new Map();
+        w.__k7Look = () => {
+          let n = 0;
+          for (const c of document.querySelectorAll<HTMLCanvasElement>('[data-testid="face"] canvas')) {
+            const size = `${c.width}x${c.height}`;
+            if (w.__k7Sizes.has(c) && w.__k7Sizes.get(c) !== size) n++;
+            w.__k7Sizes.set(c, size);
+          }
+          w.__k7Resized.push(n);
+          requestAnimationFrame(w.__k7Look);
+        };
+        requestAnimationFrame(w.__k7Look);
+      });
+      for (let i = 1; i <= 10; i++) {
+        await page.setViewportSize({ width: 420 + 6 * i, height: 760 + 4 * i });
+        await nextFrame(page);
+      }
+      await facePainted(page);
+      await nextFrame(page);
+      const resized = await page.evaluate(() => (window as unknown as { __k7Resized: number[] }).__k7Resized);
+      const canvases = await page.locator('[data-testid="face"] canvas').count();
+      // Every canvas took its new size, the display's included, and no frame took more than three.
+      expect(
+        resized.reduce((a, b) => a + b, 0),
+        JSON.stringify(resized),
+      ).toBe(canvases);
+      expect(Math.max(...resized), `canvases resized by frame: ${JSON.stringify(resized)}`).toBeLessThanOrEqual(3);
+    });
+  });
+
   it('a rescaled face looks as the face built at that size', async () => {
     const shot = async (page: Page) => PNG.sync.read(await page.screenshot());
     let rescaled: PNG | null = null;

@@ -16,7 +16,10 @@ import { PaintQueue, browserPaintScheduling, firstPaintsAtOnce } from '../keys/p
 /** How long after the last resize of a drag the face is laid out and redrawn at its new size. */
 const resizeSettleMs = 150;
 
-/** Canvases the paint queue of a turned face draws between two frames: on a slow phone each new one costs a few ms of the frame. */
+/**
+ * Canvases the paint queue draws between two frames for a turned face and after a resize: on a
+ * slow phone each new or resized one costs the frame a few ms (the background about 15).
+ */
 const maxPaintsPerTurn = 3;
 
 /** The margin around the calculator's face. */
@@ -207,6 +210,7 @@ export class MainScreen {
       tall: this.face.tall,
       onMenu: (x, y) => this._showMenu(x, y),
       onDigitCountChange: () => _o.rebuild(),
+      paintQueue: this._casePaints,
     });
     this._lcd.element.classList.add('k7-layer');
     this._lcd.element.style.position = 'absolute';
@@ -238,7 +242,7 @@ export class MainScreen {
     this._hidden = true;
     this.element.style.visibility = 'hidden';
     this._heldFirst = new Set();
-    this._paintQueue.hold();
+    this._holdPaintsWhileUnsettled();
     this._showBusy();
     const s = browserPaintScheduling(view);
     s.frame(() =>
@@ -251,7 +255,7 @@ export class MainScreen {
           if (this._disposed) return;
           this._hidden = false;
           this.element.style.visibility = '';
-          this._paintQueue.release();
+          this._holdPaintsWhileUnsettled();
           this._showBusy();
           this._o.onShown?.();
         });
@@ -260,16 +264,12 @@ export class MainScreen {
   }
 
   /**
-   * Leaves this face on the page as a still picture fitted to a new space, while the turned face
-   * that replaces it gets ready; the caller removes the element. Nothing in it answers any more.
+   * Leaves this face on the page as a still picture, where it was, while the turned face that
+   * replaces it gets ready; the caller removes the element. Nothing in it answers any more. It is
+   * neither moved nor scaled: the browser would draw it, and every canvas in it, anew.
    */
-  keepAsPicture(width: number, height: number, safeArea?: MainScreenOptions['safeArea']): void {
+  keepAsPicture(): void {
     this.dispose();
-    const box = boxFor(this.face, width, height, safeArea);
-    const from = this._laidBox;
-    const fs = this._faceEl.style;
-    fs.transformOrigin = '0 0';
-    fs.transform = `translate(${box.left - from.left}px, ${box.top - from.top}px) scale(${box.width / from.width})`;
     const page = this.element;
     page.inert = true;
     page.setAttribute('aria-hidden', 'true');
@@ -307,6 +307,7 @@ export class MainScreen {
     fs.willChange = 'transform';
     if (this._settleTimer !== null) this._view.clearTimeout(this._settleTimer);
     this._settleTimer = this._view.setTimeout(() => this._settle(), resizeSettleMs);
+    this._holdPaintsWhileUnsettled();
     this._showBusy();
     return true;
   }
@@ -318,6 +319,9 @@ export class MainScreen {
     // Until the canvases hear of their new sizes (next frame), the face is not drawn as it will stay.
     this._relaying = box.width !== this._laidBox.width || box.height !== this._laidBox.height;
     this._laidBox = box;
+    // Every canvas is drawn anew at its new size: a few a frame, so that no frame commits them all.
+    this._paintQueue.limitJobsPerTurn(maxPaintsPerTurn);
+    this._holdPaintsWhileUnsettled();
     const fs = this._faceEl.style;
     fs.transform = '';
     fs.transformOrigin = '';
@@ -328,6 +332,16 @@ export class MainScreen {
     const s = box.width / this._builtBox.width;
     this._menuLayer.style.transform = s === 1 ? '' : `scale(${s})`;
     this._showBusy();
+  }
+
+  /**
+   * No canvas is drawn at a new size while the face is hidden or only scaled for a drag: scaling
+   * moves canvases by fractions of a pixel, which changes their sizes in device pixels by one now
+   * and then, and each such change would cost a repaint in the middle of the drag.
+   */
+  private _holdPaintsWhileUnsettled(): void {
+    if (this._hidden || this._settleTimer !== null) this._paintQueue.hold();
+    else this._paintQueue.release();
   }
 
   /** Marks the face while it is not yet drawn as it will stay (tests wait for that). */

@@ -415,7 +415,7 @@ export class Vorn implements MainApp {
       // A turned face is shown only once its case is drawn: until then the face before it stays
       // on screen, so that no frame shows only the margin.
       if (screen.turned && this._leaving === null && previous !== null && this._page === previous.element) {
-        previous.keepAsPicture(width, height, safeArea);
+        previous.keepAsPicture();
         this._leaving = { element: previous.element, orientation: previous.face.orientation };
         this._page = null;
       }
