@@ -102,6 +102,8 @@ export class MainScreen {
   private readonly _view: Window;
   private _settleTimer: number | null = null;
   private _queueBusy = false;
+  /** Every canvas has had its first paint (the queue ran dry once). */
+  private _painted = false;
   private _relaying = false;
   /** A turned face stays hidden for its first frame (see `_turnIn`). */
   private _hidden = false;
@@ -168,6 +170,7 @@ export class MainScreen {
       4,
       (busy) => {
         this._queueBusy = busy;
+        if (!busy) this._painted = true;
         this._showBusy();
       },
       turned ? maxPaintsPerTurn : Number.POSITIVE_INFINITY,
@@ -210,7 +213,9 @@ export class MainScreen {
       tall: this.face.tall,
       onMenu: (x, y) => this._showMenu(x, y),
       onDigitCountChange: () => _o.rebuild(),
-      paintQueue: this._casePaints,
+      // Its first paint at once, even in a turned face's hidden frame: the frame that shows the
+      // face has the case's canvases to commit.
+      paintQueue: this._firstAtOnce,
     });
     this._lcd.element.classList.add('k7-layer');
     this._lcd.element.style.position = 'absolute';
@@ -337,10 +342,11 @@ export class MainScreen {
   /**
    * No canvas is drawn at a new size while the face is hidden or only scaled for a drag: scaling
    * moves canvases by fractions of a pixel, which changes their sizes in device pixels by one now
-   * and then, and each such change would cost a repaint in the middle of the drag.
+   * and then, and each such change would cost a repaint in the middle of the drag. (Keys still
+   * waiting for their first paint get it, drag or not.)
    */
   private _holdPaintsWhileUnsettled(): void {
-    if (this._hidden || this._settleTimer !== null) this._paintQueue.hold();
+    if (this._hidden || (this._settleTimer !== null && this._painted)) this._paintQueue.hold();
     else this._paintQueue.release();
   }
 
