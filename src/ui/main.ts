@@ -2,6 +2,7 @@
  * The browser entry point: platform services, then the calculator in its fixed
  * start-up order, then the shell that shows it.
  */
+import { graphemes } from '../controller/keyboard';
 import { createCalculator, keyForCode } from '../controller/startup';
 import { installBrowserServices } from '../platform/browser';
 import { isInternalsWindowStart } from './internals/startArguments';
@@ -20,6 +21,9 @@ else setTimeout(startCalculator, 0);
 function startCalculator(): void {
   // The fonts load while the calculator is built; the first frame waits for them.
   const fonts = fontsReady();
+  // The keys split their characters with the platform's segmenter, whose first use loads locale
+  // data: that is done in a task of its own while the fonts load, not in the one that builds the face.
+  setTimeout(() => graphemes(''), 0);
   const { controller } = createCalculator();
   // The self-test suite is loaded only when ON × asks for it.
   controller.startSelfTest = (c) => import('../selftest/run').then((m) => m.runSelfTest(c));
