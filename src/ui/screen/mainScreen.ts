@@ -298,7 +298,12 @@ export class MainScreen {
    */
   resize(width: number, height: number, safeArea?: MainScreenOptions['safeArea']): boolean {
     if (this._disposed) return false;
-    if (!sameFace(faceFor(this._o, width, height, safeArea), this.face)) return false;
+    if (!sameFace(faceFor(this._o, width, height, safeArea), this.face)) {
+      // This face is about to be replaced (and kept as a picture until then): nothing in it is
+      // drawn again for the new space.
+      this._paintQueue.hold();
+      return false;
+    }
     const box = boxFor(this.face, width, height, safeArea);
     if (sameBox(box, this._box)) return true;
     this._box = box;
