@@ -145,20 +145,39 @@ export interface ResizeTasks {
   readonly longestMs: number | null;
 }
 
+/** The same drag or rotation in several fresh pages: one long task in one of them is a miss. */
+export interface ResizeRuns {
+  /** Resize events sent in each run. */
+  readonly resizes: number;
+  /** The longest task of each run; null where none reached 50 ms. */
+  readonly longestPerRunMs: readonly (number | null)[];
+}
+
+export async function resizeRuns(browser: BrowserOf, url: string, kind: 'drag' | 'rotation', runs: number): Promise<ResizeRuns> {
+  const longestPerRunMs: (number | null)[] = [];
+  let resizes = 0;
+  for (let i = 0; i < runs; i++) {
+    const r = await resizeTasks(browser, url, kind);
+    resizes = r.resizes;
+    longestPerRunMs.push(r.longestMs);
+  }
+  return { resizes, longestPerRunMs };
+}
+
 export interface BrowserFigures {
   readonly firstFrameMs: { readonly median: number; readonly loads: number };
   /** Pointerdown on a key to the next frame presented (Event Timing); null percentiles are under 16 ms. */
   readonly keyToFrameMs: { readonly median: number | null; readonly p95: number | null; readonly presses: number; readonly over16: number };
-  /** Window drags (within one face) and rotations at four times slower CPU. */
-  readonly dragAt4x: ResizeTasks;
-  readonly rotationAt4x: ResizeTasks;
+  /** Window drags (within one face) and rotations at four times slower CPU, several runs of each. */
+  readonly dragAt4x: ResizeRuns;
+  readonly rotationAt4x: ResizeRuns;
   /** Every JavaScript file of the build, the chunks loaded on demand (self-test, pages) and the worker included. */
   readonly javaScriptGzipBytes: number;
   /** The JavaScript the page itself loads to show its first frame. */
   readonly startJavaScriptGzipBytes: number;
 }
 
-export async function measureBrowser(loads = 10, presses = 200): Promise<BrowserFigures> {
+export async function measureBrowser(loads = 10, presses = 200, resizeRunCount = 5): Promise<BrowserFigures> {
   await build({ configFile: 'vite.config.ts', logLevel: 'warn' });
   const gzipped = (file: string) => gzipSync(readFileSync(join('dist', file)), { level: 9 }).length;
   const js = [
@@ -182,8 +201,8 @@ export async function measureBrowser(loads = 10, presses = 200): Promise<Browser
       startJavaScriptGzipBytes = load.scripts.reduce((n, f) => n + gzipped(f), 0);
     }
     const durations = await keyToFrame(browser, url, presses);
-    const dragAt4x = await resizeTasks(browser, url, 'drag');
-    const rotationAt4x = await resizeTasks(browser, url, 'rotation');
+    const dragAt4x = await resizeRuns(browser, url, 'drag', resizeRunCount);
+    const rotationAt4x = await resizeRuns(browser, url, 'rotation', resizeRunCount);
     return {
       firstFrameMs: { median: median(first), loads },
       keyToFrameMs: {
@@ -203,6 +222,13 @@ export async function measureBrowser(loads = 10, presses = 200): Promise<Browser
   }
 }
 
+/** "longest task per run: none, 57 ms, none (1 of 3 runs)". */
+export function longestPerRun(r: ResizeRuns): string {
+  const each = r.longestPerRunMs.map((ms) => (ms === null ? 'none' : `${ms.toFixed(0)} ms`));
+  const missed = r.longestPerRunMs.filter((ms) => ms !== null).length;
+  return `longest task ≥ 50 ms per run: ${each.join(', ')} (${missed} of ${r.longestPerRunMs.length} runs)`;
+}
+
 export function msOrUnder16(ms: number | null): string {
   return ms === null ? 'under 16 ms' : `${ms.toFixed(0)} ms`;
 }
@@ -220,9 +246,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       ['window drag', f.dragAt4x],
       ['rotation', f.rotationAt4x],
     ] as const) {
-      console.log(
-        `${name} at 4x slower CPU (${r.resizes} resizes): ${r.longTasks} tasks of 50 ms or more${r.longestMs === null ? '' : `, longest ${r.longestMs.toFixed(0)} ms`} (budget: none)`,
-      );
+      console.log(`${name} at 4x slower CPU (${r.resizes} resizes a run): ${longestPerRun(r)} (budget: none in any run)`);
     }
     console.log(
       `JavaScript loaded at start: ${(f.startJavaScriptGzipBytes / 1024).toFixed(1)} KB gzipped (budget 80); all of it: ${(f.javaScriptGzipBytes / 1024).toFixed(1)} KB`,

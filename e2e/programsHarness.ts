@@ -4,7 +4,7 @@
  */
 import { createCalculator, pressKey } from '../src/controller/startup';
 import { maxMemoryNybbles } from '../src/model/memory';
-import { makeStateLink } from '../src/model/link';
+import { loadZlib, makeStateLink } from '../src/model/link';
 import { OperationMap } from '../src/ops/opcodeMap';
 import { BrowserTimers } from '../src/platform/browser';
 import { MemoryStore, RecordingSystemUi, BufferConsole, type Services, type TimerService } from '../src/platform/services';
@@ -25,7 +25,9 @@ function platformOn(timers: TimerService): Services {
  * Milliseconds to make and to read the state link of the largest memory holding a full program,
  * or (`noise`) with every nybble scrambled instead: registers full of values that hardly compress.
  */
-export function fullMemoryLink(runs: number, noise = false): { makeMs: number; readMs: number; linkChars: number } {
+export async function fullMemoryLink(runs: number, noise = false): Promise<{ makeMs: number; readMs: number; linkChars: number }> {
+  // A page loads zlib when it first needs it; here that is not part of what is timed.
+  await loadZlib();
   const platform = platformOn(new VirtualClock());
   const { model } = createCalculator(platform);
   model.memory.changeMemorySize(maxMemoryNybbles);

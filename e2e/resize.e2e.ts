@@ -105,6 +105,42 @@ describe('resizing the window', () => {
     });
   });
 
+  it('once a drag settles, the canvases are drawn at their new sizes a few a frame, not all in one', async () => {
+    await withPage(420, 760, async (page) => {
+      // In every frame: how many canvases of the face have another size than in the frame before.
+      await page.evaluate(() => {
+        const w = window as unknown as { __k7Resized: number[]; __k7Sizes: Map<HTMLCanvasElement, string>; __k7Look: () => void };
+        w.__k7Resized = [];
+        w.__k7Sizes = new Map();
+        w.__k7Look = () => {
+          let n = 0;
+          for (const c of document.querySelectorAll<HTMLCanvasElement>('[data-testid="face"] canvas')) {
+            const size = `${c.width}x${c.height}`;
+            if (w.__k7Sizes.has(c) && w.__k7Sizes.get(c) !== size) n++;
+            w.__k7Sizes.set(c, size);
+          }
+          w.__k7Resized.push(n);
+          requestAnimationFrame(w.__k7Look);
+        };
+        requestAnimationFrame(w.__k7Look);
+      });
+      for (let i = 1; i <= 10; i++) {
+        await page.setViewportSize({ width: 420 + 6 * i, height: 760 + 4 * i });
+        await nextFrame(page);
+      }
+      await facePainted(page);
+      await nextFrame(page);
+      const resized = await page.evaluate(() => (window as unknown as { __k7Resized: number[] }).__k7Resized);
+      const canvases = await page.locator('[data-testid="face"] canvas').count();
+      // Every canvas took its new size, the display's included, and no frame took more than three.
+      expect(
+        resized.reduce((a, b) => a + b, 0),
+        JSON.stringify(resized),
+      ).toBe(canvases);
+      expect(Math.max(...resized), `canvases resized by frame: ${JSON.stringify(resized)}`).toBeLessThanOrEqual(3);
+    });
+  });
+
   it('a rescaled face looks as the face built at that size', async () => {
     const shot = async (page: Page) => PNG.sync.read(await page.screenshot());
     let rescaled: PNG | null = null;
@@ -174,6 +210,46 @@ describe('resizing the window', () => {
       await expectLcdText(page, '5 h');
     });
   });
+  it('while a face turns, every frame shows one drawn face: the one before until the turned one is ready', async () => {
+    await withPage(420, 760, async (page) => {
+      // In every frame: each page shown, with its orientation, whether its face is shown and its case drawn.
+      await page.evaluate(() => {
+        const w = window as unknown as { __k7Frames: string[][]; __k7Look: () => void };
+        w.__k7Frames = [];
+        w.__k7Look = () => {
+          const pages = [...document.querySelectorAll<HTMLElement>('.k7-main-screen')].filter((p) => getComputedStyle(p).visibility === 'visible');
+          w.__k7Frames.push(
+            pages.map((p) => {
+              const face = p.querySelector<HTMLElement>('.k7-face');
+              const bg = p.querySelector<HTMLCanvasElement>('.k7-background canvas');
+              const shown = face !== null && getComputedStyle(face).visibility === 'visible';
+              const px = bg === null ? null : bg.getContext('2d')!.getImageData(Math.floor(bg.width / 2), 2, 1, 1).data;
+              return `${p.dataset['orientation']} ${shown ? 'shown' : 'hidden'} ${px !== null && px[3] !== 0 ? 'drawn' : 'blank'}`;
+            }),
+          );
+          requestAnimationFrame(w.__k7Look);
+        };
+        requestAnimationFrame(w.__k7Look);
+      });
+      await page.setViewportSize({ width: 760, height: 420 });
+      await nextFrame(page);
+      await facePainted(page);
+      await page.setViewportSize({ width: 420, height: 760 });
+      await nextFrame(page);
+      await facePainted(page);
+      const frames = await page.evaluate(() => (window as unknown as { __k7Frames: string[][] }).__k7Frames);
+      const looks = frames.map((f) => f.join(' + '));
+      for (const look of looks) expect(look, `frames: ${JSON.stringify(looks)}`).toMatch(/^(portrait|landscape) shown drawn$/);
+      // Turned there and back, each turn once: no frame goes back to the face before.
+      const runs = looks.filter((l, i) => i === 0 || l !== looks[i - 1]);
+      expect(runs).toEqual(['portrait shown drawn', 'landscape shown drawn', 'portrait shown drawn']);
+      // The picture of the face before is gone, and the keys answer.
+      expect(await page.locator('.k7-main-screen').count()).toBe(1);
+      await page.locator('[data-key="7"]').click();
+      await expectLcdText(page, '7 h');
+    });
+  });
+
   it('a turned face is shown only with its case drawn, and ends looking as the face built at that size', async () => {
     const shot = async (page: Page) => PNG.sync.read(await page.screenshot());
     let turned: PNG | null = null;

@@ -4,7 +4,7 @@
  * pasted texts and stored documents are treated as hostile: sizes, nesting and
  * member types are checked, and objects read from JSON have no prototype.
  */
-import { Unzlib, zlibSync } from 'fflate';
+import * as fflateAtOnce from 'fflate';
 import { ArgumentError, FormatError, TypeMismatchError } from '../numeric/errors';
 import { hostTextDecoder, hostTextEncoder } from '../platform/hostText';
 
@@ -261,6 +261,52 @@ export function base64DecodeHere(text: string): Uint8Array {
 // ---------------------------------------------------------------------------
 // zlib
 
+declare global {
+  interface ImportMeta {
+    /** The bundler's build constants: PROD in a production build, SSR in a build for Node (the driver). */
+    readonly env?: { readonly PROD?: boolean; readonly SSR?: boolean };
+  }
+}
+
+/** What links take of fflate: its streaming inflater and its one-shot deflater. */
+type Zlib = Pick<typeof fflateAtOnce, 'Unzlib' | 'zlibSync'>;
+
+/**
+ * The production page leaves zlib out of its start (building fflate's tables is part of every
+ * load) and loads it when a link is read or made, through `loadZlib`. Every other host (the
+ * driver, tests, the development server) has it at once. A build constant, so that the page's
+ * bundle leaves the module out.
+ */
+const zlibOnDemand = import.meta.env?.PROD === true && import.meta.env?.SSR !== true;
+let zlib: Zlib | null = zlibOnDemand ? null : fflateAtOnce;
+let zlibLoading: Promise<void> | null = null;
+
+/** Resolves once links can be read and made (at once where zlib is not loaded on demand). */
+export function loadZlib(): Promise<void> {
+  if (zlib !== null) return Promise.resolve();
+  zlibLoading ??= import('fflate').then(
+    (m) => {
+      zlib = m;
+    },
+    (e: unknown) => {
+      // A failed load (the network gone) is tried again by the next link.
+      zlibLoading = null;
+      throw e;
+    },
+  );
+  return zlibLoading;
+}
+
+/** True when links can be read and made now. */
+export function zlibLoaded(): boolean {
+  return zlib !== null;
+}
+
+function requireZlib(): Zlib {
+  if (zlib === null) throw new Error('The code that reads and makes state links is not loaded');
+  return zlib;
+}
+
 function adler32(data: Uint8Array): number {
   let a = 1;
   let b = 0;
@@ -284,7 +330,7 @@ export function inflateZlib(data: Uint8Array, cap = maxInflatedBytes): Uint8Arra
   const chunks: Uint8Array[] = [];
   let total = 0;
   let finished = false;
-  const inflater = new Unzlib((chunk, final) => {
+  const inflater = new (requireZlib().Unzlib)((chunk, final) => {
     total += chunk.length;
     if (total > cap) throw new InflateCapExceeded();
     chunks.push(chunk);
@@ -373,7 +419,7 @@ export function bytesToTextHere(bytes: Uint8Array): string {
 
 /** The link that carries a state document: run page + "/index.html?state=" + Base64url(zlib(json)). */
 export function makeStateLink(json: string, runPageAddress: string): string {
-  return runPageAddress + stateLinkPath + base64UrlEncode(zlibSync(textToBytes(json)));
+  return runPageAddress + stateLinkPath + base64UrlEncode(requireZlib().zlibSync(textToBytes(json)));
 }
 
 /** The document text carried by a "state" parameter (already percent-decoded). */

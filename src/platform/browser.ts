@@ -57,21 +57,15 @@ export class BrowserTimers implements TimerService {
  * private modes), a store that lasts as long as the page.
  */
 export class LocalStorageStore implements KeyValueStore {
-  private readonly _storage: Storage | null;
+  /** Undefined until first used: the first access of the browser's storage takes a while, so the page's start-up does not make it. */
+  private _opened: Storage | null | undefined;
   private readonly _fallback = new MemoryStore();
 
-  constructor(console: DebugConsole) {
-    let s: Storage | null = null;
-    try {
-      s = window.localStorage;
-      const probe = '__k7_probe__';
-      s.setItem(probe, probe);
-      s.removeItem(probe);
-    } catch (e) {
-      console.log('Persistent storage is not available; state lasts only as long as this page:  ' + String(e));
-      s = null;
-    }
-    this._storage = s;
+  constructor(private readonly _console: DebugConsole) {}
+
+  private get _storage(): Storage | null {
+    if (this._opened === undefined) this._opened = openLocalStorage(this._console);
+    return this._opened;
   }
 
   get persistent(): boolean {
@@ -79,18 +73,35 @@ export class LocalStorageStore implements KeyValueStore {
   }
 
   getItem(key: string): string | null {
-    return this._storage === null ? this._fallback.getItem(key) : this._storage.getItem(key);
+    const s = this._storage;
+    return s === null ? this._fallback.getItem(key) : s.getItem(key);
   }
 
   /** Throws when the browser refuses the write (quota); callers decide how to report it. */
   setItem(key: string, value: string): void {
-    if (this._storage === null) this._fallback.setItem(key, value);
-    else this._storage.setItem(key, value);
+    const s = this._storage;
+    if (s === null) this._fallback.setItem(key, value);
+    else s.setItem(key, value);
   }
 
   removeItem(key: string): void {
-    if (this._storage === null) this._fallback.removeItem(key);
-    else this._storage.removeItem(key);
+    const s = this._storage;
+    if (s === null) this._fallback.removeItem(key);
+    else s.removeItem(key);
+  }
+}
+
+/** The browser's storage when it takes a write, else null (and the console says so). */
+function openLocalStorage(console: DebugConsole): Storage | null {
+  try {
+    const s = window.localStorage;
+    const probe = '__k7_probe__';
+    s.setItem(probe, probe);
+    s.removeItem(probe);
+    return s;
+  } catch (e) {
+    console.log('Persistent storage is not available; state lasts only as long as this page:  ' + String(e));
+    return null;
   }
 }
 

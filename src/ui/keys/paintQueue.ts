@@ -67,11 +67,17 @@ export class PaintQueue {
     /** Told when the queue starts and stops holding work (tests wait for a fully painted face). */
     private readonly _onBusyChange: (busy: boolean) => void = () => undefined,
     /**
-     * Jobs per turn at most. A canvas drawn for the first time costs its frame more than its
-     * drawing takes (the browser sets up and copies its picture), which the clock does not see.
+     * Jobs per turn at most. A canvas drawn for the first time, or at a new size, costs its frame
+     * more than its drawing takes (the browser sets up and copies its picture), which the clock
+     * does not see.
      */
-    private readonly _maxJobs = Number.POSITIVE_INFINITY,
+    private _maxJobs = Number.POSITIVE_INFINITY,
   ) {}
+
+  /** From the next turn on, at most `n` jobs a turn. */
+  limitJobsPerTurn(n: number): void {
+    this._maxJobs = n;
+  }
 
   get pending(): number {
     return this._jobs.size;

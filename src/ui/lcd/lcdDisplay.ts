@@ -3,7 +3,7 @@ import { annunciatorText, spokenText } from './annunciators';
 import type { LcdContents } from '../../display/lcdContents';
 import type { LcdFrameSource } from './lcdFrame';
 import { paintLcd, type LcdPaintSettings } from './lcdPainter';
-import { BackingStore } from './backingStore';
+import { BackingStore, type DeferredPaints } from './backingStore';
 
 export interface LcdDisplayOptions {
   /** The display model. */
@@ -21,6 +21,8 @@ export interface LcdDisplayOptions {
   readonly onMenu?: (clientX: number, clientY: number) => void;
   /** A frame with a different digit count arrived: the screen layout depends on it, so rebuild. */
   readonly onDigitCountChange?: (frame: LcdContents) => void;
+  /** Where paints at a new size wait their turn; without one they are done at once. */
+  readonly paintQueue?: DeferredPaints;
 }
 
 /**
@@ -83,7 +85,7 @@ export class LcdDisplay {
     this._canvas = canvas;
     this._live = live;
     this._contents = _options.source.lastShown;
-    this._backing = new BackingStore(canvas, el, () => this._paint());
+    this._backing = new BackingStore(canvas, el, () => this._paintNow(), _options.paintQueue ?? null);
     el.addEventListener('click', this._onClick);
     el.addEventListener('contextmenu', this._onContextMenu);
     surface.addEventListener('keydown', this._onKeyDown);
@@ -137,7 +139,13 @@ export class LcdDisplay {
     }
   }
 
+  /** Paints the frame shown, at the new size if one is waiting. */
   private _paint(): void {
+    if (this._disposed || this._backing.flush()) return;
+    this._paintNow();
+  }
+
+  private _paintNow(): void {
     if (this._disposed) return;
     const { width, height } = this._canvas;
     if (width === 0 || height === 0) return;

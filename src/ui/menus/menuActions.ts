@@ -1,5 +1,5 @@
 import { importProgram, maxProgramTextChars } from '../../program/listing';
-import { maxDocumentChars } from '../../model/link';
+import { loadZlib, maxDocumentChars } from '../../model/link';
 import { defaultColors, type ColorName } from '../../model/settings';
 import { defaultMemoryNybbles } from '../../model/memory';
 import type { ScreenConfiguration } from '../config/screenConfiguration';
@@ -73,7 +73,9 @@ async function importFromClipboard(ctx: MenuContext, apply: (text: string) => vo
 }
 
 /** File ▸ Read ▸ Read from Clipboard: a state document or a state link. */
-export function readStateFromClipboard(ctx: MenuContext): Promise<void> {
+export async function readStateFromClipboard(ctx: MenuContext): Promise<void> {
+  // A link needs zlib, which the page loads on demand; a failed load shows as the link's error.
+  await loadZlib().catch((e: unknown) => ctx.services.log(describeError(e)));
   return importFromClipboard(ctx, (text) => {
     const tidy = tidyPastedState(text);
     // Nothing is loaded from a link without a state, and the user is told why.

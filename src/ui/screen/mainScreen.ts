@@ -16,7 +16,10 @@ import { PaintQueue, browserPaintScheduling, firstPaintsAtOnce } from '../keys/p
 /** How long after the last resize of a drag the face is laid out and redrawn at its new size. */
 const resizeSettleMs = 150;
 
-/** Canvases the paint queue of a turned face draws between two frames: on a slow phone each new one costs a few ms of the frame. */
+/**
+ * Canvases the paint queue draws between two frames for a turned face and after a resize: on a
+ * slow phone each new or resized one costs the frame a few ms (the background about 15).
+ */
 const maxPaintsPerTurn = 3;
 
 /** The margin around the calculator's face. */
@@ -73,6 +76,8 @@ export interface MainScreenOptions {
    * another digit count) is drawn whole in its first frame, so that its keys do not flicker.
    */
   readonly replacing?: Orientation | null;
+  /** Called in the frame that first shows a turned face: the face it replaces may go then, not before. */
+  readonly onShown?: () => void;
 }
 
 export interface MainMenuRequest extends KeysLayerRequest {
@@ -87,6 +92,8 @@ export interface MainMenuRequest extends KeysLayerRequest {
 export class MainScreen {
   readonly element: HTMLDivElement;
   readonly face: FaceLayout;
+  /** Another orientation than the face replaced: shown only once its case is drawn (see `_turnIn`). */
+  readonly turned: boolean;
   private _box: PixelBox;
   /** The box the face's elements are laid out for; differs from `_box` while a resize settles. */
   private _laidBox: PixelBox;
@@ -94,6 +101,8 @@ export class MainScreen {
   private readonly _view: Window;
   private _settleTimer: number | null = null;
   private _queueBusy = false;
+  /** Every canvas has had its first paint (the queue ran dry once). */
+  private _painted = false;
   private _relaying = false;
   /** A turned face stays hidden for its first frame (see `_turnIn`). */
   private _hidden = false;
@@ -154,11 +163,13 @@ export class MainScreen {
     this._faceEl = faceEl;
     this._view = view;
     const turned = _o.replacing != null && _o.replacing !== this.face.orientation;
+    this.turned = turned;
     this._paintQueue = new PaintQueue(
       browserPaintScheduling(view),
       4,
       (busy) => {
         this._queueBusy = busy;
+        if (!busy) this._painted = true;
         this._showBusy();
       },
       turned ? maxPaintsPerTurn : Number.POSITIVE_INFINITY,
@@ -201,6 +212,9 @@ export class MainScreen {
       tall: this.face.tall,
       onMenu: (x, y) => this._showMenu(x, y),
       onDigitCountChange: () => _o.rebuild(),
+      // Its first paint at once, even in a turned face's hidden frame: the frame that shows the
+      // face has the case's canvases to commit.
+      paintQueue: this._firstAtOnce,
     });
     this._lcd.element.classList.add('k7-layer');
     this._lcd.element.style.position = 'absolute';
@@ -226,12 +240,13 @@ export class MainScreen {
    * A turned face (another orientation) is shown in steps, each a task short enough for a slow
    * phone: it is laid out hidden in one frame; the task after paints its case; the next frame
    * shows it; the keys follow a few at a time. Every canvas also costs the frame that first shows it.
+   * The whole page stays hidden until then, so the face it replaces can be shown in the meantime.
    */
   private _turnIn(view: Window): void {
     this._hidden = true;
-    this._faceEl.style.visibility = 'hidden';
+    this.element.style.visibility = 'hidden';
     this._heldFirst = new Set();
-    this._paintQueue.hold();
+    this._holdPaintsWhileUnsettled();
     this._showBusy();
     const s = browserPaintScheduling(view);
     s.frame(() =>
@@ -243,12 +258,30 @@ export class MainScreen {
         s.frame(() => {
           if (this._disposed) return;
           this._hidden = false;
-          this._faceEl.style.visibility = '';
-          this._paintQueue.release();
+          this.element.style.visibility = '';
+          this._holdPaintsWhileUnsettled();
           this._showBusy();
+          this._o.onShown?.();
         });
       }),
     );
+  }
+
+  /**
+   * Leaves this face on the page as a still picture, where it was, while the turned face that
+   * replaces it gets ready; the caller removes the element. Nothing in it answers any more. It is
+   * neither moved nor scaled: the browser would draw it, and every canvas in it, anew.
+   */
+  keepAsPicture(): void {
+    this.dispose();
+    const page = this.element;
+    page.inert = true;
+    page.setAttribute('aria-hidden', 'true');
+    // The calculator's parts are found in the face that replaces it, not in its picture.
+    for (const el of [page, ...page.querySelectorAll<HTMLElement>('[data-testid], [data-key]')]) {
+      delete el.dataset['testid'];
+      delete el.dataset['key'];
+    }
   }
 
   /** The face's box in the page, in CSS pixels. */
@@ -264,7 +297,12 @@ export class MainScreen {
    */
   resize(width: number, height: number, safeArea?: MainScreenOptions['safeArea']): boolean {
     if (this._disposed) return false;
-    if (!sameFace(faceFor(this._o, width, height, safeArea), this.face)) return false;
+    if (!sameFace(faceFor(this._o, width, height, safeArea), this.face)) {
+      // This face is about to be replaced (and kept as a picture until then): nothing in it is
+      // drawn again for the new space.
+      this._paintQueue.hold();
+      return false;
+    }
     const box = boxFor(this.face, width, height, safeArea);
     if (sameBox(box, this._box)) return true;
     this._box = box;
@@ -278,6 +316,7 @@ export class MainScreen {
     fs.willChange = 'transform';
     if (this._settleTimer !== null) this._view.clearTimeout(this._settleTimer);
     this._settleTimer = this._view.setTimeout(() => this._settle(), resizeSettleMs);
+    this._holdPaintsWhileUnsettled();
     this._showBusy();
     return true;
   }
@@ -289,6 +328,9 @@ export class MainScreen {
     // Until the canvases hear of their new sizes (next frame), the face is not drawn as it will stay.
     this._relaying = box.width !== this._laidBox.width || box.height !== this._laidBox.height;
     this._laidBox = box;
+    // Every canvas is drawn anew at its new size: a few a frame, so that no frame commits them all.
+    this._paintQueue.limitJobsPerTurn(maxPaintsPerTurn);
+    this._holdPaintsWhileUnsettled();
     const fs = this._faceEl.style;
     fs.transform = '';
     fs.transformOrigin = '';
@@ -299,6 +341,17 @@ export class MainScreen {
     const s = box.width / this._builtBox.width;
     this._menuLayer.style.transform = s === 1 ? '' : `scale(${s})`;
     this._showBusy();
+  }
+
+  /**
+   * No canvas is drawn at a new size while the face is hidden or only scaled for a drag: scaling
+   * moves canvases by fractions of a pixel, which changes their sizes in device pixels by one now
+   * and then, and each such change would cost a repaint in the middle of the drag. (Keys still
+   * waiting for their first paint get it, drag or not.)
+   */
+  private _holdPaintsWhileUnsettled(): void {
+    if (this._hidden || (this._settleTimer !== null && this._painted)) this._paintQueue.hold();
+    else this._paintQueue.release();
   }
 
   /** Marks the face while it is not yet drawn as it will stay (tests wait for that). */

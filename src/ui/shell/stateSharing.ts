@@ -1,4 +1,4 @@
-import { makeStateLink } from '../../model/link';
+import { loadZlib, makeStateLink, zlibLoaded } from '../../model/link';
 import { browserClipboard, shareText } from '../../platform/browserExtras';
 import { getProgram, type ProgramTextModel } from '../../program/listing';
 import { runPageAddress } from './shellLogic';
@@ -38,7 +38,10 @@ export class StateSharing {
     return shareText(this.getJson(), 'Vorn Calculator State');
   }
 
-  sendUrlToClipboard(): Promise<void> {
+  async sendUrlToClipboard(): Promise<void> {
+    // Written in the same task when zlib is loaded already: some browsers allow the clipboard
+    // only there.
+    if (!zlibLoaded()) await loadZlib();
     return browserClipboard.writeText(this.stateLink());
   }
 

@@ -5,8 +5,10 @@ import type { BrowserServices } from '../../platform/browser';
 import { browserClipboard } from '../../platform/browserExtras';
 import type { Services } from '../../platform/services';
 import type { SaveGuard } from './saveGuard';
+import { loadZlib } from '../../model/link';
 import { ScreenConfiguration, screenConfigurationKey } from '../config/screenConfiguration';
 import { MainScreen, type KeysLayer, type KeysLayerRequest, type MainMenuRequest, type MainScreenController } from '../screen/mainScreen';
+import type { Orientation } from '../layout/screenLayout';
 import type { InternalsModel } from '../internals/index';
 import { installKeyboardBridge } from './keyboardBridge';
 import { importLink, subscribeToLinks } from './linkIntake';
@@ -76,6 +78,8 @@ export class Vorn implements MainApp {
   private _icon: HTMLImageElement | null = null;
   private _page: HTMLElement | null = null;
   private _screen: MainScreen | null = null;
+  /** The face shown before a turn, kept as a still picture until the turned face is shown. */
+  private _leaving: { readonly element: HTMLElement; readonly orientation: Orientation } | null = null;
   /** Set while another page runs the calculator: this page then shows only "Use Here". */
   private _blocked: TabBlockedPage | null = null;
   private readonly _startHref: string;
@@ -182,6 +186,7 @@ export class Vorn implements MainApp {
     this._screen = null;
     this._page?.remove();
     this._page = null;
+    this._dropLeaving();
   }
 
   // MainApp
@@ -264,8 +269,10 @@ export class Vorn implements MainApp {
   /** Loads the state and shows the calculator; `afterWaiting` when this page first waited for another tab. */
   private async _startCalculator(afterWaiting: boolean): Promise<void> {
     let failure: unknown = null;
+    const link = startLinkOf(this._startHref);
+    // Links need zlib, which the page loads only then; a failed load shows as the link's error.
+    if (link !== null) await loadZlib().catch((e: unknown) => this._log('Cannot load the state link code:  ' + errorText(e, (l) => this._log(l))));
     try {
-      const link = startLinkOf(this._startHref);
       if (link === null) this._readSavedState();
       else takeStartLink(this._startLinkHost(), link, this._startHref, afterWaiting);
       this._loadScreenConfig();
@@ -279,6 +286,9 @@ export class Vorn implements MainApp {
       this._model.settings.setPlatformOverlays();
     }
     if (failure !== null) throw failure;
+    // Loaded while the page is idle, so that copying a link later needs no wait (a wait can cost
+    // a browser's permission to write to the clipboard).
+    whenIdle(this._window, () => void loadZlib().catch(() => undefined));
     if (!this._disposed) {
       const stop = subscribeToLinks(
         this._window,
@@ -322,6 +332,7 @@ export class Vorn implements MainApp {
 
   private _receiveLink(url: string): void {
     if (this._blocked !== null) return;
+    void loadZlib().catch(() => undefined);
     this._incomingLink = url;
     this._rebuild.request();
   }
@@ -354,8 +365,10 @@ export class Vorn implements MainApp {
   private _build(): void {
     if (this._disposed) return;
     const doc = this._doc;
-    const replacing = this._screen?.face.orientation ?? null;
-    this._screen?.dispose();
+    // What is on screen: the picture of the face before a turn while the turned face gets ready.
+    const replacing = this._leaving?.orientation ?? this._screen?.face.orientation ?? null;
+    const previous = this._screen;
+    previous?.dispose();
     this._screen = null;
     let page: HTMLElement;
     if (!this._initDone) {
@@ -374,7 +387,9 @@ export class Vorn implements MainApp {
     } else if (this._incomingLink !== null) {
       const link = this._incomingLink;
       page = buildIncomingLinkPage(doc, {
-        onImport: () => {
+        onImport: async () => {
+          await loadZlib().catch((e: unknown) => this._log('Cannot load the state link code:  ' + errorText(e, (l) => this._log(l))));
+          if (this._incomingLink !== link) return;
           this._incomingLink = null;
           const message = importLink(this.controller, link, (l) => this._log(l));
           if (message !== null) this._error = { message, detail: null };
@@ -387,21 +402,35 @@ export class Vorn implements MainApp {
       });
     } else {
       const view = this._window;
-      this._screen = new MainScreen(doc, {
+      const width = view.innerWidth;
+      const height = Math.max(1, view.innerHeight - (this._notices?.height ?? 0));
+      const safeArea = measureSafeArea(view);
+      const screen = new MainScreen(doc, {
         controller: this.controller,
         config: this._config,
         icon: this._icon,
-        width: view.innerWidth,
-        height: Math.max(1, view.innerHeight - (this._notices?.height ?? 0)),
-        safeArea: measureSafeArea(view),
+        width,
+        height,
+        safeArea,
         replacing,
+        onShown: () => {
+          if (this._screen === screen) this._dropLeaving();
+        },
         rebuild: () => this._rebuild.request(),
         showErrorDialog: (message, detail) => showErrorDialog(doc, message, detail),
         clipboard: browserClipboard,
         ...(this._options.keys === undefined ? {} : { keys: this._options.keys }),
         ...(this._options.mainMenu === undefined ? {} : { mainMenu: this._options.mainMenu }),
       });
-      page = this._screen.element;
+      this._screen = screen;
+      page = screen.element;
+      // A turned face is shown only once its case is drawn: until then the face before it stays
+      // on screen, so that no frame shows only the margin.
+      if (screen.turned && this._leaving === null && previous !== null && this._page === previous.element) {
+        previous.keepAsPicture();
+        this._leaving = { element: previous.element, orientation: previous.face.orientation };
+        this._page = null;
+      }
       if (!this._firstFrameMarked) {
         this._firstFrameMarked = true;
         // Two frames later the face, display included, has been painted once: the
@@ -409,7 +438,12 @@ export class Vorn implements MainApp {
         view.requestAnimationFrame(() => view.requestAnimationFrame(() => performance.mark('k7-first-frame')));
       }
     }
-    if (this._page === null) this._root.append(page);
+    if (this._screen === null || !this._screen.turned) this._dropLeaving();
+    if (this._leaving !== null) {
+      // In front of the picture in the document's order, so it is the one found; hidden until shown.
+      if (this._page !== page) this._page?.remove();
+      this._root.insertBefore(page, this._leaving.element);
+    } else if (this._page === null) this._root.append(page);
     else if (this._page !== page) this._page.replaceWith(page);
     this._page = page;
     if (this._screen !== null && this._offerPrevious && this._notices !== null) {
@@ -422,6 +456,17 @@ export class Vorn implements MainApp {
       });
     }
   }
+
+  private _dropLeaving(): void {
+    this._leaving?.element.remove();
+    this._leaving = null;
+  }
+}
+
+/** Runs `run` when the page is idle (within a few seconds). */
+function whenIdle(view: Window, run: () => void): void {
+  if (typeof view.requestIdleCallback === 'function') view.requestIdleCallback(run, { timeout: 5000 });
+  else view.setTimeout(run, 1000);
 }
 
 function loadImage(doc: Document, url: string): Promise<HTMLImageElement> {
