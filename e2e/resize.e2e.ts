@@ -212,14 +212,16 @@ describe('resizing the window', () => {
   });
   it('while a face turns, every frame shows one drawn face: the one before until the turned one is ready', async () => {
     await withPage(420, 760, async (page) => {
-      // In every frame: each page shown, with its orientation, whether its face is shown and its case drawn.
+      // In every frame: the page seen (the last one shown: a page covers the whole window with its
+      // margin, so one beneath it cannot be seen), with its orientation, whether its face is shown
+      // and its case drawn.
       await page.evaluate(() => {
         const w = window as unknown as { __k7Frames: string[][]; __k7Look: () => void };
         w.__k7Frames = [];
         w.__k7Look = () => {
           const pages = [...document.querySelectorAll<HTMLElement>('.k7-main-screen')].filter((p) => getComputedStyle(p).visibility === 'visible');
           w.__k7Frames.push(
-            pages.map((p) => {
+            pages.slice(-1).map((p) => {
               const face = p.querySelector<HTMLElement>('.k7-face');
               const bg = p.querySelector<HTMLCanvasElement>('.k7-background canvas');
               const shown = face !== null && getComputedStyle(face).visibility === 'visible';
@@ -254,7 +256,8 @@ describe('resizing the window', () => {
     const shot = async (page: Page) => PNG.sync.read(await page.screenshot());
     let turned: PNG | null = null;
     await withPage(420, 760, async (page) => {
-      // In every frame: is a face of the new orientation shown, and is its background drawn yet?
+      // In every frame: is a face of the new orientation seen (shown, and not beneath the page of
+      // the face before, which covers the whole window), and is its background drawn yet?
       await page.evaluate(() => {
         const w = window as unknown as { __k7Seen: string[]; __k7Look: () => void };
         w.__k7Seen = [];
@@ -263,7 +266,8 @@ describe('resizing the window', () => {
           const face = document.querySelector<HTMLElement>('[data-testid="face"]');
           const bg = document.querySelector<HTMLCanvasElement>('[data-testid="background"]');
           if (screen?.dataset['orientation'] === 'landscape' && face !== null && bg !== null) {
-            const shown = getComputedStyle(face).visibility === 'visible';
+            const pages = document.querySelectorAll<HTMLElement>('.k7-main-screen');
+            const shown = getComputedStyle(face).visibility === 'visible' && pages[pages.length - 1] === screen;
             const px = bg.getContext('2d')!.getImageData(Math.floor(bg.width / 2), 2, 1, 1).data;
             w.__k7Seen.push(`${shown ? 'shown' : 'hidden'} ${px[3] === 0 ? 'blank' : 'drawn'}`);
           }

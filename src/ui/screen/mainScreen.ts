@@ -78,6 +78,11 @@ export interface MainScreenOptions {
   readonly replacing?: Orientation | null;
   /** Called in the frame that first shows a turned face: the face it replaces may go then, not before. */
   readonly onShown?: () => void;
+  /**
+   * A turned face lies beneath the still picture of the face it replaces (opaque over the whole
+   * page): it is then drawn in full there, a few canvases a frame, and shown only when done.
+   */
+  readonly underPicture?: boolean;
 }
 
 export interface MainMenuRequest extends KeysLayerRequest {
@@ -106,6 +111,10 @@ export class MainScreen {
   private _relaying = false;
   /** A turned face stays hidden for its first frame (see `_turnIn`). */
   private _hidden = false;
+  /** Beneath the picture of the face before: shows this face once every canvas has been drawn. */
+  private _showWhenDrawn: (() => void) | null = null;
+  /** A turned face not yet on screen: its face counts as still being painted. */
+  private _unseen = false;
   /** While hidden: the first paints of the case's canvases, waiting for the task after that frame. */
   private _heldFirst: Set<() => void> | null = null;
   private readonly _casePaints: DeferredPaints = {
@@ -171,6 +180,7 @@ export class MainScreen {
         this._queueBusy = busy;
         if (!busy) this._painted = true;
         this._showBusy();
+        if (!busy) this._showWhenDrawn?.();
       },
       turned ? maxPaintsPerTurn : Number.POSITIVE_INFINITY,
     );
@@ -244,7 +254,11 @@ export class MainScreen {
    */
   private _turnIn(view: Window): void {
     this._hidden = true;
-    this.element.style.visibility = 'hidden';
+    // Beneath the picture it cannot be seen, and each canvas it draws costs the frame it is
+    // drawn in, not all of them the frame that shows the face.
+    const beneath = this._o.underPicture === true;
+    if (!beneath) this.element.style.visibility = 'hidden';
+    this._unseen = true;
     this._heldFirst = new Set();
     this._holdPaintsWhileUnsettled();
     this._showBusy();
@@ -259,9 +273,19 @@ export class MainScreen {
           if (this._disposed) return;
           this._hidden = false;
           this.element.style.visibility = '';
+          const show = () => {
+            this._showWhenDrawn = null;
+            s.frame(() => {
+              if (this._disposed) return;
+              this._unseen = false;
+              this._showBusy();
+              this._o.onShown?.();
+            });
+          };
+          if (beneath) this._showWhenDrawn = show;
           this._holdPaintsWhileUnsettled();
           this._showBusy();
-          this._o.onShown?.();
+          if (!beneath || !this._queueBusy) show();
         });
       }),
     );
@@ -357,7 +381,7 @@ export class MainScreen {
   /** Marks the face while it is not yet drawn as it will stay (tests wait for that). */
   private _showBusy(): void {
     if (this._disposed) return;
-    if (this._queueBusy || this._settleTimer !== null || this._relaying || this._hidden) this._faceEl.dataset['painting'] = 'true';
+    if (this._queueBusy || this._settleTimer !== null || this._relaying || this._hidden || this._unseen) this._faceEl.dataset['painting'] = 'true';
     else delete this._faceEl.dataset['painting'];
   }
 

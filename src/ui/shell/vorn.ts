@@ -405,6 +405,8 @@ export class Vorn implements MainApp {
       const width = view.innerWidth;
       const height = Math.max(1, view.innerHeight - (this._notices?.height ?? 0));
       const safeArea = measureSafeArea(view);
+      // The face shown now becomes the picture a turned face is drawn beneath (see below).
+      const underPicture = this._leaving !== null || (previous !== null && this._page === previous.element);
       const screen = new MainScreen(doc, {
         controller: this.controller,
         config: this._config,
@@ -413,6 +415,7 @@ export class Vorn implements MainApp {
         height,
         safeArea,
         replacing,
+        underPicture,
         onShown: () => {
           if (this._screen === screen) this._dropLeaving();
         },
