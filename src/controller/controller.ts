@@ -7,7 +7,7 @@ import type { NumberEntry, Operation } from '../ops/operation';
 import { Operations } from '../ops/operations';
 import { OperationsK7 } from '../ops/operationsK7';
 import type { ProgramRunnerApi } from '../ops/stateApi';
-import { ControllerBase } from './controllerBase';
+import { ControllerBase, noProgramMemory } from './controllerBase';
 import type { ControllerState, DigitEntryHandover, UserController } from './controllerState';
 import { KeyboardController, type MainApp } from './keyboard';
 import { ProgramRun, Resumed, Running, RunningController, SingleStepping } from './running';
@@ -49,7 +49,7 @@ export class Controller extends ControllerBase implements UserController {
     readonly display: DisplayModel,
   ) {
     super();
-    if (model.memory.program === null) throw new Error('a controller over a model without program memory (createCalculator installs it)');
+    if (model.memory.program === null) throw new Error(noProgramMemory);
     this.keyboard = new KeyboardController(this);
     this.enter(new Resting(this));
   }

@@ -17,6 +17,8 @@ import {
 } from './controllerState';
 import { ArgInputState, MessageShowing, RunProgramArgInputState } from './states';
 
+export const noProgramMemory = 'a controller over a model without program memory (createCalculator installs it)';
+
 export const defaultScreenConfig: ControllerScreenConfig = Object.freeze({ chsZeroStackLiftBug: false, accelerators: null });
 
 /**
@@ -57,7 +59,7 @@ export abstract class ControllerBase implements StateMachine {
 
   get program(): ProgramStore {
     const p = this.model.memory.program;
-    if (p === null) throw new Error('a controller over a model without program memory (createCalculator installs it)');
+    if (p === null) throw new Error(noProgramMemory);
     return p;
   }
 

@@ -6,10 +6,7 @@ import { Controller } from './controller';
 import { createCalculator, pressKeys } from './startup';
 import { Resting } from './states';
 import { DisplayModel } from '../display/displayModel';
-import { OperationMap } from '../ops/opcodeMap';
-import { Operations } from '../ops/operations';
-import { OperationsK7 } from '../ops/operationsK7';
-import { ProgramMemory } from '../program/programMemory';
+import { installProgramMemory } from '../program/programMemory';
 
 let platform: HeadlessServices;
 
@@ -48,7 +45,7 @@ describe('start-up', () => {
   it('installs program memory once, before the controller, which needs it', () => {
     const { model, display } = createCalculator(platform);
     const memory = model.memory;
-    expect(() => memory.initializeSystem(new ProgramMemory(memory, OperationMap.instance, OperationsK7.lbl, Operations.rtn))).toThrow(/already initialized/);
+    expect(() => installProgramMemory(memory)).toThrow(/already initialized/);
     expect(new Controller(model, display).state).toBeInstanceOf(Resting);
     const bare = new ModelK7(platform);
     expect(() => new Controller(bare, new DisplayModel(bare))).toThrow(/without program memory/);

@@ -4,9 +4,7 @@ import { ModelK7 } from '../model/model';
 import type { Services } from '../platform/services';
 import { OperationMap } from '../ops/opcodeMap';
 import type { Operation } from '../ops/operation';
-import { Operations } from '../ops/operations';
-import { OperationsK7 } from '../ops/operationsK7';
-import { ProgramMemory } from '../program/programMemory';
+import { installProgramMemory } from '../program/programMemory';
 import { type CalculatorKey, Controller } from './controller';
 import type { ControllerBase } from './controllerBase';
 
@@ -22,8 +20,7 @@ export interface Calculator {
  */
 export function createCalculator(platform: Services): Calculator {
   const model = new ModelK7(platform, DisplayMode.hex);
-  const memory = model.memory;
-  memory.initializeSystem(new ProgramMemory(memory, OperationMap.instance, OperationsK7.lbl, Operations.rtn));
+  installProgramMemory(model.memory);
   const display = new DisplayModel(model);
   const controller = new Controller(model, display);
   return { model, display, controller };

@@ -21,8 +21,6 @@ import {
 } from './stateDocument';
 import { TrigMode } from './trigMode';
 
-export type { ModelView } from './modelView';
-
 export type Stack = [Value, Value, Value, Value];
 
 const numFlags = 6;
@@ -90,12 +88,8 @@ export class ModelK7 implements NumStatus {
     for (let i = 0; i < vs.length; i++) vs[i]!.indicatorsChanged();
   }
 
-  /** Tells the views to show X afresh, as after a new state was read. */
+  /** Tells the views to show X afresh: its format or the whole state changed. */
   formatChanged(): void {
-    this._formatChanged();
-  }
-
-  private _formatChanged(): void {
     const vs = this._views;
     for (let i = 0; i < vs.length; i++) vs[i]!.formatChanged();
   }
@@ -167,7 +161,7 @@ export class ModelK7 implements NumStatus {
       this._signMask = 1n << BigInt(n - 1);
       this._window = 0;
     }
-    this._formatChanged();
+    this.formatChanged();
     this.needsSave = true;
   }
 
@@ -181,7 +175,7 @@ export class ModelK7 implements NumStatus {
   }
   set integerSignMode(mode: IntegerSignMode) {
     this._integerSignMode = mode;
-    this._formatChanged();
+    this.formatChanged();
     this.needsSave = true;
   }
 
@@ -192,7 +186,7 @@ export class ModelK7 implements NumStatus {
     this._displayMode.convertValuesTo(mode, this);
     this._displayMode = mode;
     if (mode.isFloatMode) this.wordSize = 56;
-    else this._formatChanged();
+    else this.formatChanged();
     this.needsSave = true;
   }
 
@@ -516,7 +510,7 @@ export class ModelK7 implements NumStatus {
     this._window = 0;
     this.prgmFlag = false;
     this.needsSave = true;
-    this._formatChanged();
+    this.formatChanged();
   }
 
   // ------------------------------------------------------------ the state document

@@ -3,10 +3,8 @@ import { ModelK7 } from '../model/model';
 import { ArgumentError, CalculatorError, TypeMismatchError } from '../numeric/errors';
 import { Value } from '../numeric/value';
 import { OperationMap, type ProgramInstruction } from '../ops/opcodeMap';
-import { Operations } from '../ops/operations';
-import { OperationsK7 } from '../ops/operationsK7';
 import type { HeadlessServices } from '../platform/headless';
-import { ProgramMemory } from './programMemory';
+import { type ProgramMemory, installProgramMemory } from './programMemory';
 import { programFixture } from './testing';
 
 let services: HeadlessServices;
@@ -344,8 +342,7 @@ describe('the program in the state document', () => {
     program.currentLine = 2;
     const text = JSON.stringify(model.toJson());
     const copy = new ModelK7(services);
-    const copyProgram = new ProgramMemory(copy.memory, OperationMap.instance, OperationsK7.lbl, Operations.rtn);
-    copy.memory.initializeSystem(copyProgram);
+    const copyProgram = installProgramMemory(copy.memory);
     copy.decodeJson(JSON.parse(text), false);
     expect(JSON.stringify(copy.toJson())).toBe(text);
     expect(copyProgram.lines).toBe(4);

@@ -6,8 +6,10 @@ import { member, requireArray, requireObject, requireWholeNumber, type JsonObjec
 import { allocatedProgramBytes, bytesToNextAllocation, type Memory, type ProgramJson, type ProgramRunnerHandle, type ProgramStore } from '../model/memory';
 import { ArgumentError, CalculatorError, Err } from '../numeric/errors';
 import type { ArgDone } from '../ops/argTree';
-import type { OperationMap, ProgramInstruction } from '../ops/opcodeMap';
+import { OperationMap, type ProgramInstruction } from '../ops/opcodeMap';
 import type { Operation } from '../ops/operation';
+import { Operations } from '../ops/operations';
+import { OperationsK7 } from '../ops/operationsK7';
 
 const returnStackSize = 4;
 const labelCount = 16;
@@ -466,4 +468,11 @@ export class ProgramMemory implements ProgramStore {
     }
     return twoByte;
   }
+}
+
+/** Puts this model's program memory (labels from LBL, returns by RTN) into `memory`; a second time is refused. */
+export function installProgramMemory(memory: Memory): ProgramMemory {
+  const program = new ProgramMemory(memory, OperationMap.instance, OperationsK7.lbl, Operations.rtn);
+  memory.initializeSystem(program);
+  return program;
 }

@@ -2,10 +2,8 @@
 // instruction by its listing text.
 import { ModelK7 } from '../model/model';
 import { OperationMap, type ProgramInstruction } from '../ops/opcodeMap';
-import { Operations } from '../ops/operations';
-import { OperationsK7 } from '../ops/operationsK7';
 import { headlessPlatform, type HeadlessServices } from '../platform/headless';
-import { ProgramMemory } from './programMemory';
+import { installProgramMemory, type ProgramMemory } from './programMemory';
 
 export interface ProgramFixture {
   readonly services: HeadlessServices;
@@ -19,7 +17,6 @@ export function programFixture(): ProgramFixture {
   const map = OperationMap.instance;
   const byListing = new Map(map.getAllInstructions().map((i) => [i.programListing, i]));
   const model = new ModelK7(services);
-  const program = new ProgramMemory(model.memory, map, OperationsK7.lbl, Operations.rtn);
-  model.memory.initializeSystem(program);
+  const program = installProgramMemory(model.memory);
   return { services, model, program, byListing };
 }

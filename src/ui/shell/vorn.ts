@@ -88,7 +88,7 @@ export class Vorn implements MainApp {
   private _config: ScreenConfiguration;
   private _sharing!: StateSharing;
   private readonly _cleanups: (() => void)[] = [];
-  private _notices: NoticeArea | null = null;
+  private readonly _notices: NoticeArea;
   private _resizing: ResizeHandling | null = null;
   private _savePoints: SavePoints | null = null;
   private readonly _store: SaveGuard;
@@ -181,7 +181,7 @@ export class Vorn implements MainApp {
     this._savePoints?.dispose();
     this._handOver?.dispose();
     this._previousOffer?.close();
-    this._notices?.dispose();
+    this._notices.dispose();
     this._screen?.dispose();
     this._screen = null;
     this._page?.remove();
@@ -403,7 +403,7 @@ export class Vorn implements MainApp {
     } else {
       const view = this._window;
       const width = view.innerWidth;
-      const height = Math.max(1, view.innerHeight - (this._notices?.height ?? 0));
+      const height = Math.max(1, view.innerHeight - this._notices.height);
       const safeArea = measureSafeArea(view);
       // The face shown now becomes the picture a turned face is drawn beneath (see below).
       const underPicture = this._leaving !== null || (previous !== null && this._page === previous.element);
@@ -449,7 +449,7 @@ export class Vorn implements MainApp {
     } else if (this._page === null) this._root.append(page);
     else if (this._page !== page) this._page.replaceWith(page);
     this._page = page;
-    if (this._screen !== null && this._offerPrevious && this._notices !== null) {
+    if (this._screen !== null && this._offerPrevious) {
       this._offerPrevious = false;
       this._previousOffer = new PreviousStateOffer({
         notices: this._notices,
