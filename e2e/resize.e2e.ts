@@ -8,8 +8,8 @@ import { browserForFile } from './fileBrowser';
 const baseUrl = inject('baseUrl');
 const browser = browserForFile();
 
-async function withPage(width: number, height: number, run: (page: Page) => Promise<void>, config?: string): Promise<void> {
-  const { context, page, problems } = await newPage(browser(), { width, height });
+async function withPage(width: number, height: number, run: (page: Page) => Promise<void>, config?: string, deviceScaleFactor = 1): Promise<void> {
+  const { context, page, problems } = await newPage(browser(), { width, height, deviceScaleFactor });
   try {
     if (config !== undefined) {
       await page.goto(baseUrl);
@@ -61,9 +61,38 @@ async function unitsOf(page: Page, selector: string): Promise<number[]> {
   return [(b.x - face.x) / u, (b.y - face.y) / u, (b.x + b.width - face.x) / u, (b.y + b.height - face.y) / u];
 }
 
+/** The canvases that hold fewer or more pixels than they cover on the screen, with their sizes. */
+async function stretchedCanvases(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('canvas')].flatMap((c) => {
+      const r = c.getBoundingClientRect();
+      const stretched = Math.abs(c.width - r.width * devicePixelRatio) > 1 || Math.abs(c.height - r.height * devicePixelRatio) > 1;
+      return stretched ? [`${c.width}×${c.height} over ${r.width}×${r.height} CSS pixels`] : [];
+    }),
+  );
+}
+
 function expectClose(got: number[], want: number[], digits = 1): void {
   got.forEach((v, i) => {
     expect(v, `edge ${i} of ${JSON.stringify(got)}`).toBeCloseTo(want[i]!, digits);
+  });
+}
+
+/**
+ * Gives the page `__k7Drawn(root)`: whether every canvas under `root` but the group labels' (whose
+ * middles may be empty) has been drawn, read along its middle row.
+ */
+async function installDrawnProbe(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { __k7Drawn: (root: ParentNode) => boolean }).__k7Drawn = (root) =>
+      [...root.querySelectorAll<HTMLCanvasElement>('canvas')]
+        .filter((c) => c.closest('.k7-group-label') === null)
+        .every((c) => {
+          if (c.width === 0 || c.height === 0) return false;
+          const row = c.getContext('2d')!.getImageData(0, Math.floor(c.height / 2), c.width, 1).data;
+          for (let i = 3; i < row.length; i += 4) if (row[i] !== 0) return true;
+          return false;
+        });
   });
 }
 
@@ -90,14 +119,7 @@ describe('resizing the window', () => {
       expectClose(await unitsOf(page, '[data-testid="menu-button"]'), menu);
       expectClose(await unitsOf(page, '[data-key="2"]'), key);
       // Every canvas holds as many pixels as it covers: none is left stretched.
-      const stretched = await page.evaluate(
-        () =>
-          [...document.querySelectorAll('canvas')].filter((c) => {
-            const r = c.getBoundingClientRect();
-            return Math.abs(c.width - r.width * devicePixelRatio) > 1 || Math.abs(c.height - r.height * devicePixelRatio) > 1;
-          }).length,
-      );
-      expect(stretched).toBe(0);
+      expect(await stretchedCanvases(page)).toEqual([]);
       // Presses land on the keys where they now are.
       await page.locator('[data-key="7"]').click();
       await page.locator('[data-key="2"]').click();
@@ -187,6 +209,22 @@ describe('resizing the window', () => {
     );
   });
 
+  it('at two device pixels to the CSS pixel, as a phone emulated by a desktop browser, no canvas is stretched, nor after a turn', async () => {
+    await withPage(
+      420,
+      760,
+      async (page) => {
+        expect(await stretchedCanvases(page)).toEqual([]);
+        await page.setViewportSize({ width: 760, height: 420 });
+        await page.waitForFunction(() => document.querySelector('[data-testid="main-screen"]')?.getAttribute('data-orientation') === 'landscape');
+        await facePainted(page);
+        expect(await stretchedCanvases(page)).toEqual([]);
+      },
+      undefined,
+      2,
+    );
+  });
+
   it('a burst across orientations, one size per frame, builds at most once per frame and ends with the last face', async () => {
     await withPage(420, 760, async (page) => {
       await recordRebuilds(page);
@@ -214,19 +252,18 @@ describe('resizing the window', () => {
     await withPage(420, 760, async (page) => {
       // In every frame: the page seen (the last one shown: a page covers the whole window with its
       // margin, so one beneath it cannot be seen), with its orientation, whether its face is shown
-      // and its case drawn.
+      // and its canvases drawn.
+      await installDrawnProbe(page);
       await page.evaluate(() => {
-        const w = window as unknown as { __k7Frames: string[][]; __k7Look: () => void };
+        const w = window as unknown as { __k7Frames: string[][]; __k7Look: () => void; __k7Drawn: (root: ParentNode) => boolean };
         w.__k7Frames = [];
         w.__k7Look = () => {
           const pages = [...document.querySelectorAll<HTMLElement>('.k7-main-screen')].filter((p) => getComputedStyle(p).visibility === 'visible');
           w.__k7Frames.push(
             pages.slice(-1).map((p) => {
               const face = p.querySelector<HTMLElement>('.k7-face');
-              const bg = p.querySelector<HTMLCanvasElement>('.k7-background canvas');
               const shown = face !== null && getComputedStyle(face).visibility === 'visible';
-              const px = bg === null ? null : bg.getContext('2d')!.getImageData(Math.floor(bg.width / 2), 2, 1, 1).data;
-              return `${p.dataset['orientation']} ${shown ? 'shown' : 'hidden'} ${px !== null && px[3] !== 0 ? 'drawn' : 'blank'}`;
+              return `${p.dataset['orientation']} ${shown ? 'shown' : 'hidden'} ${w.__k7Drawn(p) ? 'drawn' : 'blank'}`;
             }),
           );
           requestAnimationFrame(w.__k7Look);
@@ -252,24 +289,23 @@ describe('resizing the window', () => {
     });
   });
 
-  it('a turned face is shown only with its case drawn, and ends looking as the face built at that size', async () => {
+  it('a turned face is shown only once drawn, and ends looking as the face built at that size', async () => {
     const shot = async (page: Page) => PNG.sync.read(await page.screenshot());
     let turned: PNG | null = null;
     await withPage(420, 760, async (page) => {
       // In every frame: is a face of the new orientation seen (shown, and not beneath the page of
-      // the face before, which covers the whole window), and is its background drawn yet?
+      // the face before, which covers the whole window), and are its canvases drawn yet?
+      await installDrawnProbe(page);
       await page.evaluate(() => {
-        const w = window as unknown as { __k7Seen: string[]; __k7Look: () => void };
+        const w = window as unknown as { __k7Seen: string[]; __k7Look: () => void; __k7Drawn: (root: ParentNode) => boolean };
         w.__k7Seen = [];
         w.__k7Look = () => {
           const screen = document.querySelector<HTMLElement>('[data-testid="main-screen"]');
           const face = document.querySelector<HTMLElement>('[data-testid="face"]');
-          const bg = document.querySelector<HTMLCanvasElement>('[data-testid="background"]');
-          if (screen?.dataset['orientation'] === 'landscape' && face !== null && bg !== null) {
+          if (screen?.dataset['orientation'] === 'landscape' && face !== null) {
             const pages = document.querySelectorAll<HTMLElement>('.k7-main-screen');
             const shown = getComputedStyle(face).visibility === 'visible' && pages[pages.length - 1] === screen;
-            const px = bg.getContext('2d')!.getImageData(Math.floor(bg.width / 2), 2, 1, 1).data;
-            w.__k7Seen.push(`${shown ? 'shown' : 'hidden'} ${px[3] === 0 ? 'blank' : 'drawn'}`);
+            w.__k7Seen.push(`${shown ? 'shown' : 'hidden'} ${w.__k7Drawn(face) ? 'drawn' : 'blank'}`);
           }
           requestAnimationFrame(w.__k7Look);
         };
@@ -290,5 +326,47 @@ describe('resizing the window', () => {
       expect([t.width, t.height]).toEqual([built.width, built.height]);
       expect(pixelmatch(built.data, t.data, undefined, t.width, t.height, { threshold: 0 })).toBe(0);
     });
+  });
+
+  it('while the turned face is drawn, the face before stays on screen as it was, its menu button included', async () => {
+    const { context, page, problems } = await newPage(browser(), { width: 420, height: 760, deviceScaleFactor: 2 });
+    try {
+      await openApp(page, baseUrl);
+      await facePainted(page);
+      const before = PNG.sync.read(await page.screenshot());
+      const menu = (await page.getByTestId('menu-button').boundingBox())!;
+      await page.evaluate(() => {
+        const w = window as unknown as { __k7Pages: number };
+        w.__k7Pages = 1;
+        new MutationObserver(() => (w.__k7Pages = document.querySelectorAll('.k7-main-screen').length)).observe(document.getElementById('k7-root')!, {
+          childList: true,
+        });
+      });
+      // Slowed down, the turned face takes frames enough to be photographed beneath the picture.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 30 });
+      await page.setViewportSize({ width: 760, height: 420 });
+      await page.waitForFunction(() => (window as unknown as { __k7Pages: number }).__k7Pages === 2);
+      const during = PNG.sync.read(await page.screenshot());
+      const pictured = await page.evaluate(() => document.querySelectorAll('.k7-main-screen').length === 2);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      expect(pictured).toBe(true);
+      // In the window both sizes share, the picture is the face before, but for edges a device
+      // pixel off; and so is the menu's button on it.
+      const differing = (x: number, y: number, width: number, height: number) => {
+        const crop = (png: PNG) => {
+          const out = new PNG({ width, height });
+          PNG.bitblt(png, out, x, y, width, height, 0, 0);
+          return out;
+        };
+        return pixelmatch(crop(before).data, crop(during).data, undefined, width, height, { threshold: 0.2 }) / (width * height);
+      };
+      expect(differing(0, 0, 420 * 2, 420 * 2)).toBeLessThan(0.01);
+      expect(differing(Math.round(menu.x * 2), Math.round(menu.y * 2), Math.round(menu.width * 2), Math.round(menu.height * 2))).toBeLessThan(0.05);
+      await facePainted(page);
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 });

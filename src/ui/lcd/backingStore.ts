@@ -73,11 +73,15 @@ export class BackingStore {
     const entry = entries[entries.length - 1];
     if (entry === undefined) return;
     const device = entry.devicePixelContentBoxSize?.[0];
-    if (device !== undefined) {
+    const r = this._ratio();
+    const width = entry.contentRect.width * r;
+    const height = entry.contentRect.height * r;
+    // A browser that emulates another screen's pixel ratio (a desktop's device mode, a headless
+    // browser) reports device boxes at its own ratio: the canvas would be stretched and blurred.
+    if (device !== undefined && Math.abs(device.inlineSize - width) <= 1 && Math.abs(device.blockSize - height) <= 1) {
       this._apply(device.inlineSize, device.blockSize);
     } else {
-      const r = this._ratio();
-      this._apply(entry.contentRect.width * r, entry.contentRect.height * r);
+      this._apply(width, height);
     }
   }
 

@@ -1,5 +1,4 @@
-import { canvasFont, logoFont } from '../keys/index';
-import { fillRect, fillRoundRect, cssColor } from './paint';
+import { cssColor } from './paint';
 
 /** The legend in the gap of the keyboard frame: the host name in capitals, one space between characters. */
 export function legendText(hostName: string): string {
@@ -15,59 +14,87 @@ export const backgroundColors = Object.freeze({
   frame: 0xffdbdad1,
 });
 
+/** One filled shape of the case, in units of the face's grid. */
+export interface CaseShape {
+  readonly color: number;
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly radius: number;
+}
+
 /**
- * The drawn case of the calculator, for a canvas of `w` × `h` (CSS pixels) on a
- * grid `gridWidth` units wide, with the display enlarged by `enlargement` units.
+ * The calculator's case on a face `width` × `height` units, with the display enlarged by
+ * `enlargement` units: its filled shapes in painting order (the keyboard field inset in its light
+ * frame).
  */
-export function paintBackground(
-  ctx: CanvasRenderingContext2D,
+export function caseShapes(width: number, height: number, enlargement: number): readonly CaseShape[] {
+  const k = backgroundColors;
+  const w = width;
+  const h = height;
+  const c = 0.27;
+  const b = enlargement + 2.5;
+  const m = 0.1;
+  const o = 0.05;
+  const s = 0.2;
+  const r = 0.07;
+  const c2 = c + o + r;
+  const shape = (color: number, left: number, top: number, right: number, bottom: number, radius = 0): CaseShape => ({
+    color,
+    left,
+    top,
+    right,
+    bottom,
+    radius,
+  });
+  return [
+    shape(k.body, 0, 0, w, h),
+    shape(k.upperPanel, c, 0, w - c, b),
+    shape(k.topStrip, c, 0, w - c, s),
+    shape(k.corners, 0, 0, c, s),
+    shape(k.corners, w - c, 0, w, s),
+    shape(k.corners, 0, h - 0.15, c, h),
+    shape(k.corners, w - c, h - 0.15, w, h),
+    shape(k.keyboardPanel, c, b + m, w - c, h - o),
+    shape(k.frame, c + o, b + m + o, w - c - o, h - 2 * o, m),
+    shape(k.keyboardPanel, c2, b + m + o + r, w - c2, h - 2 * o - s, o),
+  ];
+}
+
+/**
+ * The case as page elements in `host`, which covers the face: each shape a box placed in
+ * percentages of it, so the case follows the face's size and is never drawn again.
+ */
+export function buildCase(doc: Document, host: HTMLElement, width: number, height: number, enlargement: number): void {
+  const pct = (v: number) => `${v * 100}%`;
+  for (const shape of caseShapes(width, height, enlargement)) {
+    const el = doc.createElement('div');
+    const s = el.style;
+    const w = shape.right - shape.left;
+    const h = shape.bottom - shape.top;
+    s.position = 'absolute';
+    s.left = pct(shape.left / width);
+    s.top = pct(shape.top / height);
+    s.width = pct(w / width);
+    s.height = pct(h / height);
+    s.backgroundColor = cssColor(shape.color);
+    if (shape.radius > 0) s.borderRadius = `${pct(shape.radius / w)} / ${pct(shape.radius / h)}`;
+    host.append(el);
+  }
+}
+
+/**
+ * Where the legend goes on a face `w` × `h` (any unit) on a grid `gridWidth` units wide: the gap in
+ * the keyboard frame's lower border that it sits in, which reaches `padding` (0.2 units) beyond the
+ * text on either side; the top of the text's line box, and its size.
+ */
+export function legendPlacement(
   w: number,
   h: number,
   gridWidth: number,
-  enlargement: number,
-  legend: string,
-  /** False when the legend's text is a page element of its own over the canvas (the gap is still painted). */
-  drawLegendText = true,
-): void {
-  const k = backgroundColors;
+): { top: number; size: number; gap: { left: number; top: number; height: number; padding: number } } {
   const u = w / gridWidth;
-  const c = 0.27 * u;
-  const b = (enlargement + 2.5) * u;
-  const m = 0.1 * u;
-  const o = 0.05 * u;
-  const s = 0.2 * u;
-  const r = 0.07 * u;
-  fillRect(ctx, k.body, 0, 0, w, h);
-  fillRect(ctx, k.upperPanel, c, 0, w - c, b);
-  fillRect(ctx, k.topStrip, c, 0, w - c, s);
-  fillRect(ctx, k.corners, 0, 0, c, s);
-  fillRect(ctx, k.corners, w - c, 0, w, s);
-  fillRect(ctx, k.corners, 0, h - 0.15 * u, c, h);
-  fillRect(ctx, k.corners, w - c, h - 0.15 * u, w, h);
-  fillRect(ctx, k.keyboardPanel, c, b + m, w - c, h - o);
-  fillRoundRect(ctx, k.frame, c + o, b + m + o, w - c - o, h - 2 * o, m);
-  const c2 = c + o + r;
-  const y1 = h - 2 * o - s;
-  fillRoundRect(ctx, k.keyboardPanel, c2, b + m + o + r, w - c2, y1, o);
-
-  if (legend === '') return;
-  ctx.font = canvasFont(logoFont, 400, 0.26 * u);
-  ctx.textBaseline = 'alphabetic';
-  ctx.textAlign = 'left';
-  const metrics = ctx.measureText(legend);
-  const tw = metrics.width;
-  fillRect(ctx, k.keyboardPanel, c2 + 0.3 * u, y1 - 1, c2 + 0.7 * u + tw, y1 + s + 1);
-  if (!drawLegendText) return;
-  ctx.fillStyle = cssColor(k.frame);
-  const p = legendPlacement(w, h, gridWidth);
-  // Placed by the top of its line box, which lies the font's ascent above the baseline.
-  const a = metrics.fontBoundingBoxAscent;
-  const ascent = Number.isFinite(a) && a > 0 ? a : 0.928 * p.size;
-  ctx.fillText(legend, p.left, p.top + ascent);
-}
-
-/** Where the legend's text goes on a face `w` × `h` (any unit) on a grid `gridWidth` units wide: its top-left and size. */
-export function legendPlacement(w: number, h: number, gridWidth: number): { left: number; top: number; size: number } {
-  const u = w / gridWidth;
-  return { left: (0.27 + 0.05 + 0.07 + 0.5) * u, top: h - (2 * 0.05 + 0.2 + 0.06) * u, size: 0.26 * u };
+  const gapTop = h - (2 * 0.05 + 0.2) * u;
+  return { top: gapTop - 0.06 * u, size: 0.26 * u, gap: { left: (0.27 + 0.05 + 0.07 + 0.3) * u, top: gapTop, height: 0.2 * u, padding: 0.2 * u } };
 }

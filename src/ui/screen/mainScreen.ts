@@ -1,12 +1,12 @@
 import type { ScreenConfiguration } from '../config/screenConfiguration';
 import { BackingStore, LcdDisplay, type LcdFrameSource, type LcdPaintSettings } from '../lcd/index';
 import type { DeferredPaints } from '../lcd/backingStore';
-import { isEmptyRect, type Rect } from '../layout/rect';
+import { isEmptyRect, rectHeight, rectWidth, type Rect } from '../layout/rect';
 import { fitFace, layoutFace, placeInFace, type FaceLayout, type Orientation, type PixelBox } from '../layout/screenLayout';
 import { applicationHostName } from '../shell/addresses';
 import { focusCalculator } from '../shell/keyboardBridge';
 import { displayCopyText, errorText } from '../shell/shellLogic';
-import { backgroundColors, legendPlacement, legendText, paintBackground } from './background';
+import { backgroundColors, buildCase, legendPlacement, legendText } from './background';
 import { paintLogo } from './logo';
 import { cssColor } from './paint';
 import { PopupMenu } from './popupMenu';
@@ -18,7 +18,7 @@ const resizeSettleMs = 150;
 
 /**
  * Canvases the paint queue draws between two frames for a turned face and after a resize: on a
- * slow phone each new or resized one costs the frame a few ms (the background about 15).
+ * slow phone each new or resized one costs the frame a few ms.
  */
 const maxPaintsPerTurn = 3;
 
@@ -97,7 +97,7 @@ export interface MainMenuRequest extends KeysLayerRequest {
 export class MainScreen {
   readonly element: HTMLDivElement;
   readonly face: FaceLayout;
-  /** Another orientation than the face replaced: shown only once its case is drawn (see `_turnIn`). */
+  /** Another orientation than the face replaced: shown only once it is drawn (see `_turnIn`). */
   readonly turned: boolean;
   private _box: PixelBox;
   /** The box the face's elements are laid out for; differs from `_box` while a resize settles. */
@@ -137,6 +137,7 @@ export class MainScreen {
   /** Placed by the box they were built for, then moved and resized with the face. */
   private readonly _placed: { readonly el: HTMLElement; readonly rect: Rect }[] = [];
   private readonly _legendEl: HTMLDivElement;
+  private readonly _legendGap: HTMLDivElement;
   private readonly _menuLayer: HTMLDivElement;
   private readonly _paintQueue: PaintQueue;
   private readonly _firstAtOnce: DeferredPaints;
@@ -196,19 +197,31 @@ export class MainScreen {
 
     const place = (rect: Rect) => placeInFace(rect, this.face.positioner, this._builtBox);
     const legend = legendText(applicationHostName());
-    const background = this._canvasLayer(faceEl, this.face.background, 'k7-background', (ctx, w, h) =>
-      paintBackground(ctx, w, h, this.face.positioner.width, this.face.enlargement, legend, false),
-    );
-    background.dataset['testid'] = 'background';
-    // The legend is real text, so the page has a text element to paint first and to measure.
+    // The case is boxes, not a canvas: the largest picture on the face is then never drawn, nor
+    // sent to the compositor again, at start, in a turn or after a drag.
+    const caseEl = _doc.createElement('div');
+    caseEl.className = 'k7-layer k7-background';
+    caseEl.dataset['testid'] = 'background';
+    caseEl.setAttribute('aria-hidden', 'true');
+    this._placeLayer(caseEl, this.face.background);
+    buildCase(_doc, caseEl, rectWidth(this.face.background), rectHeight(this.face.background), this.face.enlargement);
+    faceEl.append(caseEl);
+    // The legend is real text, so the page has a text element to paint first and to measure. Its
+    // gap in the frame takes the width of the text.
+    const legendGap = _doc.createElement('div');
+    legendGap.className = 'k7-legend-gap';
+    legendGap.style.backgroundColor = cssColor(backgroundColors.keyboardPanel);
+    legendGap.hidden = legend === '';
     const legendEl = _doc.createElement('div');
     legendEl.className = 'k7-legend';
     legendEl.textContent = legend;
     legendEl.setAttribute('aria-hidden', 'true');
     legendEl.style.fontFamily = fontStack(logoFont);
     legendEl.style.color = cssColor(backgroundColors.frame);
-    faceEl.append(legendEl);
+    legendGap.append(legendEl);
+    faceEl.append(legendGap);
     this._legendEl = legendEl;
+    this._legendGap = legendGap;
     this._placeLegend();
     if (this.face.logo !== null && !isEmptyRect(this.face.logo)) {
       const logo = this._canvasLayer(faceEl, this.face.logo, 'k7-logo', (ctx, w, h) => paintLogo(ctx, w, h, _o.icon, 'K7'));
@@ -391,7 +404,10 @@ export class MainScreen {
     if (this._settleTimer !== null) this._view.clearTimeout(this._settleTimer);
     this._faceObserver.disconnect();
     this._menu?.close();
+    // The menu takes its button away: a still copy stays, for a face kept as a picture (see `keepAsPicture`).
+    const still = this._menuLayer.cloneNode(true);
     this._mainMenu?.dispose();
+    this._menuLayer.replaceWith(still);
     this._lcd.dispose();
     this._keys?.dispose();
     for (const s of this._stores) s.dispose();
@@ -406,10 +422,14 @@ export class MainScreen {
   private _placeLegend(): void {
     const b = placeInFace(this.face.background, this.face.positioner, this._laidBox);
     const at = legendPlacement(b.width, b.height, this.face.positioner.width);
+    const g = this._legendGap.style;
+    g.left = `${b.left + at.gap.left}px`;
+    g.top = `${b.top + at.gap.top}px`;
+    g.height = `${at.gap.height}px`;
+    g.padding = `0 ${at.gap.padding}px`;
     const s = this._legendEl.style;
-    s.left = `${b.left + at.left}px`;
     // Placed by the top of its line box (the style sheet gives it the font's own line height).
-    s.top = `${b.top + at.top}px`;
+    s.top = `${at.top - at.gap.top}px`;
     s.fontSize = `${at.size}px`;
   }
 

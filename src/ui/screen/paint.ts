@@ -9,11 +9,6 @@ export function cssColor(argb: number): string {
   return a === 1 ? `rgb(${r},${g},${b})` : `rgba(${r},${g},${b},${Number(a.toFixed(4))})`;
 }
 
-export function fillRect(ctx: CanvasRenderingContext2D, argb: number, l: number, t: number, r: number, b: number): void {
-  ctx.fillStyle = cssColor(argb);
-  ctx.fillRect(l, t, r - l, b - t);
-}
-
 export function fillRoundRect(ctx: CanvasRenderingContext2D, argb: number, l: number, t: number, r: number, b: number, radius: number): void {
   ctx.fillStyle = cssColor(argb);
   ctx.beginPath();

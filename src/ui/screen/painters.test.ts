@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backgroundColors, legendText, paintBackground } from './background';
+import { backgroundColors, caseShapes, legendPlacement, legendText } from './background';
 import { logoBoxColor, paintLogo } from './logo';
 import { cssColor } from './paint';
 
@@ -41,34 +41,34 @@ class RecordingContext {
 const c = (argb: number) => cssColor(argb);
 
 describe('background', () => {
-  it('paints the case in order, the keyboard field inset in its light frame, the legend in a gap of the border', () => {
-    const ctx = new RecordingContext();
-    // 100 pixels per unit on the 8-unit portrait grid, no enlargement.
-    paintBackground(ctx as unknown as CanvasRenderingContext2D, 800, 1270, 8, 0, 'A B');
+  it('the case in painting order, the keyboard field inset in its light frame', () => {
     const k = backgroundColors;
-    expect(ctx.ops).toEqual([
-      `rect ${c(k.body)} 0 0 800 1270`,
-      `rect ${c(k.upperPanel)} 27 0 773 250`,
-      `rect ${c(k.topStrip)} 27 0 773 20`,
-      `rect ${c(k.corners)} 0 0 27 20`,
-      `rect ${c(k.corners)} 773 0 800 20`,
-      `rect ${c(k.corners)} 0 1255 27 1270`,
-      `rect ${c(k.corners)} 773 1255 800 1270`,
-      `rect ${c(k.keyboardPanel)} 27 260 773 1265`,
-      `round ${c(k.frame)} 32 265 768 1260 10`,
-      `round ${c(k.keyboardPanel)} 39 272 761 1240 5`,
-      `rect ${c(k.keyboardPanel)} 69 1239 139 1261`,
-      // Line box top at (c' + 0.5 u, y1 − 0.06 u) = (89, 1234); the baseline 20 (the ascent) lower.
-      `text ${c(k.frame)} A B 89 1254`,
+    // The 8 × 12.7 portrait grid, no enlargement; hundredths of a unit.
+    const shapes = caseShapes(8, 12.7, 0).map((s) => [s.color, ...[s.left, s.top, s.right, s.bottom, s.radius].map((v) => Math.round(v * 100))]);
+    expect(shapes).toEqual([
+      [k.body, 0, 0, 800, 1270, 0],
+      [k.upperPanel, 27, 0, 773, 250, 0],
+      [k.topStrip, 27, 0, 773, 20, 0],
+      [k.corners, 0, 0, 27, 20, 0],
+      [k.corners, 773, 0, 800, 20, 0],
+      [k.corners, 0, 1255, 27, 1270, 0],
+      [k.corners, 773, 1255, 800, 1270, 0],
+      [k.keyboardPanel, 27, 260, 773, 1265, 0],
+      [k.frame, 32, 265, 768, 1260, 10],
+      [k.keyboardPanel, 39, 272, 761, 1240, 5],
     ]);
-    expect(ctx.textBaseline).toBe('alphabetic');
   });
 
   it('the enlarged display lengthens the upper panel', () => {
-    const ctx = new RecordingContext();
-    paintBackground(ctx as unknown as CanvasRenderingContext2D, 800, 1350, 8, 0.8, '');
-    expect(ctx.ops[1]).toBe(`rect ${c(backgroundColors.upperPanel)} 27 0 773 330`);
-    expect(ctx.ops.some((o) => o.startsWith('text'))).toBe(false);
+    expect(caseShapes(8, 13.5, 0.8)[1]).toMatchObject({ color: backgroundColors.upperPanel, top: 0, bottom: 3.3 });
+  });
+
+  it('the legend sits in a gap of the frame’s lower border reaching 0.2 units beyond its text', () => {
+    // 100 pixels per unit.
+    const at = legendPlacement(800, 1270, 8);
+    // The text at (c' + 0.5 u, y1 − 0.06 u) = (89, 1234), in a gap from 69 over the border 1240–1260.
+    expect([at.gap.left, at.gap.top, at.gap.height, at.gap.padding].map((v) => Math.round(v))).toEqual([69, 1240, 20, 20]);
+    expect([at.top, at.size].map((v) => Math.round(v))).toEqual([1234, 26]);
   });
 
   it('the legend is the host name in capitals, one space between characters', () => {
