@@ -225,6 +225,24 @@ describe('resizing the window', () => {
     );
   });
 
+  it('keys typed while the face turns reach the calculator, and the turned face shows them', async () => {
+    await withPage(420, 760, async (page) => {
+      const cdp = await page.context().newCDPSession(page);
+      // Slowed down, the keys arrive while the turned face is still being built and drawn.
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 10 });
+      await page.setViewportSize({ width: 760, height: 420 });
+      // The turned face is on the page, beneath the picture of the face before.
+      await page.waitForFunction(() => document.querySelectorAll('.k7-main-screen').length === 2);
+      await page.keyboard.type('12');
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.waitForFunction(() => document.querySelector('[data-testid="main-screen"]')?.getAttribute('data-orientation') === 'landscape');
+      await facePainted(page);
+      await expectLcdText(page, '12 h');
+      await page.keyboard.type('3');
+      await expectLcdText(page, '123 h');
+    });
+  });
+
   it('a burst across orientations, one size per frame, builds at most once per frame and ends with the last face', async () => {
     await withPage(420, 760, async (page) => {
       await recordRebuilds(page);

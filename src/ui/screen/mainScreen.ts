@@ -246,7 +246,8 @@ export class MainScreen {
 
     const keysQueue = _o.replacing === this.face.orientation ? this._firstAtOnce : this._paintQueue;
     this._keys = _o.keys?.({ face: this.face, place, paintQueue: keysQueue }) ?? null;
-    if (this._keys !== null) faceEl.append(...this._keys.elements);
+    // A turned face takes its keys a task after the rest (see `_turnIn`).
+    if (this._keys !== null && !turned) faceEl.append(...this._keys.elements);
     // The menu places its button in pixels of the box built for; a resize scales this layer instead.
     // It has no size of its own, so it takes no presses meant for the keys.
     const menuLayer = _doc.createElement('div');
@@ -261,8 +262,8 @@ export class MainScreen {
 
   /**
    * A turned face (another orientation) is shown in steps, each a task short enough for a slow
-   * phone: it is laid out hidden in one frame; the task after paints its case; the next frame
-   * shows it; the keys follow a few at a time. Every canvas also costs the frame that first shows it.
+   * phone: it is laid out hidden in one frame, without its keys; the task after paints its case
+   * and adds the keys; the next frame shows it; the keys are drawn a few at a time. Every canvas also costs the frame that first shows it.
    * The whole page stays hidden until then, so the face it replaces can be shown in the meantime.
    */
   private _turnIn(view: Window): void {
@@ -282,6 +283,8 @@ export class MainScreen {
         this._heldFirst = null;
         if (this._disposed) return;
         for (const job of first) this._firstAtOnce.add(job);
+        // Styled and laid out in a frame of their own, not with the rest of the face; beneath the menu's button.
+        if (this._keys !== null) for (const el of this._keys.elements) this._faceEl.insertBefore(el, this._menuLayer);
         s.frame(() => {
           if (this._disposed) return;
           this._hidden = false;
