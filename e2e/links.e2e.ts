@@ -32,6 +32,26 @@ afterAll(async () => {
 });
 
 describe('state links', () => {
+  it('a start without a link loads the link code only once the face is on screen, and then while idle', async () => {
+    const { context, page } = await newPage(browser, { width: 420, height: 760 });
+    try {
+      await page.goto(baseUrl);
+      // The zlib code is the chunk of fflate's browser build.
+      const linkCode = () =>
+        page.evaluate(() => {
+          const mark = performance.getEntriesByName('k7-first-frame')[0];
+          const chunk = performance.getEntriesByType('resource').find((e) => /\/assets\/browser-[^/]*\.js$/.test(e.name));
+          return { mark: mark?.startTime ?? null, chunk: chunk?.startTime ?? null };
+        });
+      await page.waitForFunction(() => performance.getEntriesByName('k7-first-frame').length > 0);
+      await expect.poll(async () => (await linkCode()).chunk, { timeout: 10_000 }).not.toBeNull();
+      const { mark, chunk } = await linkCode();
+      expect(chunk!).toBeGreaterThan(mark!);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a start link opens its state at once, leaves the address bar clean, and a reload keeps it', async () => {
     const { context, page } = await newPage(browser, { width: 420, height: 760 });
     await openApp(page, baseUrl);

@@ -286,9 +286,11 @@ export class Vorn implements MainApp {
       this._model.settings.setPlatformOverlays();
     }
     if (failure !== null) throw failure;
-    // Loaded while the page is idle, so that copying a link later needs no wait (a wait can cost
-    // a browser's permission to write to the clipboard).
-    whenIdle(this._window, () => void loadZlib().catch(() => undefined));
+    // Loaded while the page is idle once the face is on screen (two frames after it is built, as
+    // the first-frame mark), so that copying a link later needs no wait (a wait can cost a
+    // browser's permission to write to the clipboard) and the start needs none of it.
+    const view = this._window;
+    view.requestAnimationFrame(() => view.requestAnimationFrame(() => whenIdle(view, () => void loadZlib().catch(() => undefined))));
     if (!this._disposed) {
       const stop = subscribeToLinks(
         this._window,
