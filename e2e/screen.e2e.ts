@@ -50,6 +50,29 @@ async function withPage(width: number, height: number, run: (page: Page) => Prom
 }
 
 describe('layout', () => {
+  it('a high-contrast theme (forced colours) leaves the face and its margin their own colours', async () => {
+    await withPage(
+      420,
+      760,
+      async (page) => {
+        await facePainted(page);
+        const face = await box(page, '[data-testid="face"]');
+        const u = face.width / 8;
+        const shot = PNG.sync.read(await page.screenshot());
+        // The margin above the face, the body's colour in the case's left edge, and the light frame
+        // of the keyboard at the foot.
+        const at = (x: number, y: number) => {
+          const i = (Math.round(face.y + y * u) * shot.width + Math.round(face.x + x * u)) * 4;
+          return [shot.data[i], shot.data[i + 1], shot.data[i + 2]];
+        };
+        expect(at(4, -0.5)).toEqual([0, 0, 0x2f]);
+        expect(at(0.13, 6)).toEqual([0x4b, 0x4b, 0x50]);
+        expect(at(7.5, 12.7 - 0.175)).toEqual([0xdb, 0xda, 0xd1]);
+      },
+      (page) => page.emulateMedia({ forcedColors: 'active' }),
+    );
+  });
+
   it('a tall window gets the portrait face, centred with margins, on the 8 × 12.7 grid', async () => {
     await withPage(420, 760, async (page) => {
       expect(await page.getByTestId('main-screen').getAttribute('data-orientation')).toBe('portrait');
