@@ -24,6 +24,9 @@ export interface CaseShape {
   readonly radius: number;
 }
 
+/** The case's measures in units: side strips, panel gap, frame inset, border and field inset. */
+const caseUnits = Object.freeze({ c: 0.27, m: 0.1, o: 0.05, s: 0.2, r: 0.07 });
+
 /**
  * The calculator's case on a face `width` × `height` units, with the display enlarged by
  * `enlargement` units: its filled shapes in painting order (the keyboard field inset in its light
@@ -31,14 +34,10 @@ export interface CaseShape {
  */
 export function caseShapes(width: number, height: number, enlargement: number): readonly CaseShape[] {
   const k = backgroundColors;
+  const { c, m, o, s, r } = caseUnits;
   const w = width;
   const h = height;
-  const c = 0.27;
   const b = enlargement + 2.5;
-  const m = 0.1;
-  const o = 0.05;
-  const s = 0.2;
-  const r = 0.07;
   const c2 = c + o + r;
   const shape = (color: number, left: number, top: number, right: number, bottom: number, radius = 0): CaseShape => ({
     color,
@@ -95,6 +94,8 @@ export function legendPlacement(
   gridWidth: number,
 ): { top: number; size: number; gap: { left: number; top: number; height: number; padding: number } } {
   const u = w / gridWidth;
-  const gapTop = h - (2 * 0.05 + 0.2) * u;
-  return { top: gapTop - 0.06 * u, size: 0.26 * u, gap: { left: (0.27 + 0.05 + 0.07 + 0.3) * u, top: gapTop, height: 0.2 * u, padding: 0.2 * u } };
+  const { c, o, s, r } = caseUnits;
+  // The field's lower edge, y1: the border below it is s high.
+  const gapTop = h - (2 * o + s) * u;
+  return { top: gapTop - 0.06 * u, size: 0.26 * u, gap: { left: (c + o + r + 0.3) * u, top: gapTop, height: s * u, padding: 0.2 * u } };
 }

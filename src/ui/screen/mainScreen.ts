@@ -263,8 +263,9 @@ export class MainScreen {
   /**
    * A turned face (another orientation) is shown in steps, each a task short enough for a slow
    * phone: it is laid out hidden in one frame, without its keys; the task after paints its case
-   * and adds the keys; the next frame shows it; the keys are drawn a few at a time. Every canvas also costs the frame that first shows it.
-   * The whole page stays hidden until then, so the face it replaces can be shown in the meantime.
+   * and adds the keys; the next frame shows it; the keys are drawn a few at a time. Every canvas
+   * also costs the frame that first shows it. The whole page stays hidden until then, so the face
+   * it replaces can be shown in the meantime.
    */
   private _turnIn(view: Window): void {
     this._hidden = true;

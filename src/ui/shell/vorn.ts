@@ -290,7 +290,7 @@ export class Vorn implements MainApp {
     // the first-frame mark), so that copying a link later needs no wait (a wait can cost a
     // browser's permission to write to the clipboard) and the start needs none of it.
     const view = this._window;
-    view.requestAnimationFrame(() => view.requestAnimationFrame(() => whenIdle(view, () => void loadZlib().catch(() => undefined))));
+    whenFaceShown(view, () => whenIdle(view, () => void loadZlib().catch(() => undefined)));
     if (!this._disposed) {
       const stop = subscribeToLinks(
         this._window,
@@ -440,7 +440,7 @@ export class Vorn implements MainApp {
         this._firstFrameMarked = true;
         // Two frames later the face, display included, has been painted once: the
         // mark tells performance measurements when the calculator became visible.
-        view.requestAnimationFrame(() => view.requestAnimationFrame(() => performance.mark('k7-first-frame')));
+        whenFaceShown(view, () => performance.mark('k7-first-frame'));
       }
     }
     if (this._screen === null || !this._screen.turned) this._dropLeaving();
@@ -469,6 +469,11 @@ export class Vorn implements MainApp {
 }
 
 /** Runs `run` when the page is idle (within a few seconds). */
+/** Runs `run` two frames after a face is built: by then it, display included, has been painted once. */
+function whenFaceShown(view: Window, run: () => void): void {
+  view.requestAnimationFrame(() => view.requestAnimationFrame(run));
+}
+
 function whenIdle(view: Window, run: () => void): void {
   if (typeof view.requestIdleCallback === 'function') view.requestIdleCallback(run, { timeout: 5000 });
   else view.setTimeout(run, 1000);
