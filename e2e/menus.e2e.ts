@@ -55,9 +55,9 @@ const settingsPath = ['Settings'];
 const systemPath = ['Settings', 'System Settings'];
 const colorPath = ['Settings', 'System Settings', 'Color Settings'];
 
-/** The pixels of a key's face, to see whether its drawing changed. */
+/** A key's drawing, to see whether it changed. */
 function keyPicture(page: Page, code: string): Promise<string> {
-  return page.locator(`[data-key="${code}"] canvas`).evaluate((c) => (c as HTMLCanvasElement).toDataURL());
+  return page.locator(`[data-key="${code}"] svg`).evaluate((s) => s.innerHTML);
 }
 
 describe('the menus', () => {
@@ -509,7 +509,8 @@ describe('Color Settings', () => {
         await page.keyboard.press('Escape');
         await expectMenuClosed(page);
         await expect.poll(async () => (await savedSettings(page))[setting]).toBe((0xff000000 | parseInt(typed, 16)) >>> 0);
-        await expect.poll(() => pixelsOfColor(page, typed), { message: label }).toBeGreaterThan(20);
+        // Small labels: only their stems are of the exact colour, the rest is edge.
+        await expect.poll(() => pixelsOfColor(page, typed), { message: label }).toBeGreaterThan(10);
       }
       expect(problems).toEqual([]);
     });

@@ -79,20 +79,19 @@ function expectClose(got: number[], want: number[], digits = 1): void {
 }
 
 /**
- * Gives the page `__k7Drawn(root)`: whether every canvas under `root` but the group labels' (whose
- * middles may be empty) has been drawn, read along its middle row.
+ * Gives the page `__k7Drawn(root)`: whether every key and group label under `root` has its drawing
+ * and every canvas (display, logo) has been drawn, read along its middle row.
  */
 async function installDrawnProbe(page: Page): Promise<void> {
   await page.evaluate(() => {
     (window as unknown as { __k7Drawn: (root: ParentNode) => boolean }).__k7Drawn = (root) =>
-      [...root.querySelectorAll<HTMLCanvasElement>('canvas')]
-        .filter((c) => c.closest('.k7-group-label') === null)
-        .every((c) => {
-          if (c.width === 0 || c.height === 0) return false;
-          const row = c.getContext('2d')!.getImageData(0, Math.floor(c.height / 2), c.width, 1).data;
-          for (let i = 3; i < row.length; i += 4) if (row[i] !== 0) return true;
-          return false;
-        });
+      [...root.querySelectorAll('.k7-key svg, .k7-group-label svg')].every((s) => s.childElementCount > 0) &&
+      [...root.querySelectorAll<HTMLCanvasElement>('canvas')].every((c) => {
+        if (c.width === 0 || c.height === 0) return false;
+        const row = c.getContext('2d')!.getImageData(0, Math.floor(c.height / 2), c.width, 1).data;
+        for (let i = 3; i < row.length; i += 4) if (row[i] !== 0) return true;
+        return false;
+      });
   });
 }
 
@@ -102,6 +101,10 @@ describe('resizing the window', () => {
       const lcd = await unitsOf(page, '[data-testid="lcd"]');
       const menu = await unitsOf(page, '[data-testid="menu-button"]');
       const key = await unitsOf(page, '[data-key="2"]');
+      // The keys' drawings scale with the face: none is made again.
+      await page.evaluate(() => {
+        (window as unknown as { __k7Marks: Element[] }).__k7Marks = [...document.querySelectorAll('.k7-key svg > *')];
+      });
       await recordRebuilds(page);
       for (let i = 1; i <= 10; i++) {
         await page.setViewportSize({ width: 420 + 6 * i, height: 760 + 4 * i });
@@ -120,6 +123,13 @@ describe('resizing the window', () => {
       expectClose(await unitsOf(page, '[data-key="2"]'), key);
       // Every canvas holds as many pixels as it covers: none is left stretched.
       expect(await stretchedCanvases(page)).toEqual([]);
+      expect(
+        await page.evaluate(() => {
+          const before = (window as unknown as { __k7Marks: Element[] }).__k7Marks;
+          const now = [...document.querySelectorAll('.k7-key svg > *')];
+          return before.length > 0 && now.length === before.length && now.every((m, i) => m === before[i]);
+        }),
+      ).toBe(true);
       // Presses land on the keys where they now are.
       await page.locator('[data-key="7"]').click();
       await page.locator('[data-key="2"]').click();
@@ -127,7 +137,7 @@ describe('resizing the window', () => {
     });
   });
 
-  it('once a drag settles, the canvases are drawn at their new sizes a few a frame, not all in one', async () => {
+  it('once a drag settles, the canvases (display, logo) are drawn at their new sizes a few a frame, not all in one', async () => {
     await withPage(420, 760, async (page) => {
       // In every frame: how many canvases of the face have another size than in the frame before.
       await page.evaluate(() => {

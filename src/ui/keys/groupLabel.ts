@@ -1,22 +1,16 @@
-import { BackingStore, type DeferredPaints } from '../lcd/backingStore';
+import type { DeferredPaints } from '../lcd/backingStore';
 import { argbToCss } from './color';
 import { repaintWhenFontsReady } from './fonts';
 import { textStyles, type KeyColorSettings } from './keyFace';
 import type { PlacedGroupLabel } from './keyboardLayout';
 import { drawLabel, measureLabelLine } from './labelPainter';
+import { VectorDrawing, canvasTextMeasurer, svgElement, type Drawing2D } from './vectorDrawing';
 
-/** Paints a bracketed gold group label ("CLEAR", "SHOW", "SET COMPL") over a canvas of `width` × `height` pixels. */
-export function paintGroupLabel(
-  ctx: CanvasRenderingContext2D,
-  width: number,
-  height: number,
-  label: PlacedGroupLabel,
-  settings: KeyColorSettings,
-  clear = true,
-): void {
+/** Paints a bracketed gold group label ("CLEAR", "SHOW", "SET COMPL") over a surface of `width` × `height` units. */
+export function paintGroupLabel(ctx: Drawing2D, width: number, height: number, label: PlacedGroupLabel, settings: KeyColorSettings): void {
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  if (clear) ctx.clearRect(0, 0, width, height);
+  ctx.clearRect(0, 0, width, height);
   // Pixels per key unit: the label's height is scaleHeight key units' worth of its box.
   const s = height / label.scaleHeight;
   ctx.scale(s, s);
@@ -42,52 +36,60 @@ export function paintGroupLabel(
   ctx.restore();
 }
 
-function lineHeightOf(ctx: CanvasRenderingContext2D, size: number): number {
+function lineHeightOf(ctx: Drawing2D, size: number): number {
   const m = ctx.measureText('Hg');
   const h = m.fontBoundingBoxAscent + m.fontBoundingBoxDescent;
   return Number.isFinite(h) && h > 0 ? h : 1.172 * size;
 }
 
-/** A group label view; it repaints only when its size changes or the fonts arrive. */
+/** A group label view, drawn as SVG: it is drawn again only when the fonts arrive. */
 export class GroupLabelView {
   readonly element: HTMLDivElement;
-  private readonly _canvas: HTMLCanvasElement;
-  private readonly _backing: BackingStore;
+  private readonly _svg: SVGSVGElement;
   private _disposed = false;
 
   constructor(
     doc: Document,
     readonly label: PlacedGroupLabel,
     private readonly _settings: KeyColorSettings,
-    paintQueue: DeferredPaints | null = null,
+    private readonly _queue: DeferredPaints | null = null,
   ) {
     const el = doc.createElement('div');
     el.className = 'k7-group-label';
     el.setAttribute('aria-hidden', 'true');
     el.style.pointerEvents = 'none';
-    const canvas = doc.createElement('canvas');
-    canvas.style.position = 'absolute';
-    canvas.style.inset = '0';
-    canvas.style.width = '100%';
-    canvas.style.height = '100%';
-    el.append(canvas);
+    const svg = svgElement(doc);
+    svg.style.position = 'absolute';
+    svg.style.inset = '0';
+    svg.style.width = '100%';
+    svg.style.height = '100%';
+    el.append(svg);
     this.element = el;
-    this._canvas = canvas;
-    this._backing = new BackingStore(canvas, el, (cleared) => this._paint(cleared), paintQueue);
-    repaintWhenFontsReady(() => this._backing.sized && this._paint(false));
+    this._svg = svg;
+    if (_queue === null) this._paint();
+    else _queue.add(this._paint);
+    repaintWhenFontsReady(() => {
+      if (_queue?.runNow(this._paint) !== true) this._paint();
+    });
   }
 
   dispose(): void {
     this._disposed = true;
-    this._backing.dispose();
+    this._queue?.cancel(this._paint);
   }
 
-  private _paint(cleared: boolean): void {
+  private readonly _paint = (): void => {
     if (this._disposed) return;
-    const { width, height } = this._canvas;
-    if (width === 0 || height === 0) return;
-    const ctx = this._canvas.getContext('2d');
-    if (ctx === null) return;
-    paintGroupLabel(ctx, width, height, this.label, this._settings, !cleared);
-  }
+    const r = this.label.rect;
+    const rw = r.right - r.left;
+    const rh = r.bottom - r.top;
+    if (!(rw > 0 && rh > 0)) return;
+    // In the label's own units, scaleHeight high and as wide as its box in proportion.
+    const height = this.label.scaleHeight;
+    const width = (rw / rh) * height;
+    const doc = this.element.ownerDocument;
+    const drawing = new VectorDrawing(canvasTextMeasurer(doc));
+    paintGroupLabel(drawing, width, height, this.label, this._settings);
+    drawing.commit(this._svg, width, height);
+  };
 }

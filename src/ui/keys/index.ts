@@ -1,6 +1,6 @@
 /**
- * The 39 keys and the group labels, each key a real `<button>` painted on its
- * own canvas at the device pixel ratio.
+ * The 39 keys and the group labels, each key a real `<button>` with its face
+ * drawn as SVG (sharp at any size and pixel ratio).
  *
  * Use, once per screen build:
  *
@@ -63,7 +63,7 @@ export {
 export { acceleratorLabelOf, keySpecByName, keySpecs, landscapeGrid, portraitGrid, type KeyFaceKind, type KeySpec } from './keyTable';
 export { accessibleName } from './keyNames';
 export { GroupLabelView, paintGroupLabel } from './groupLabel';
-export { paintKey, canvasMargin, type KeyPaintState, type KeyPaintInput } from './keyPainter';
+export { paintKey, drawingMargin, type KeyPaintState, type KeyPaintInput } from './keyPainter';
 export { faceColors, faceGeometry, textStyles, type KeyLook, type KeyColorSettings, type TextStyle } from './keyFace';
 export { giveFeedback, feedbackPlan, type FeedbackPlan, type KeyFeedback } from './feedback';
 export { BrowserKeyFeedback } from './browserFeedback';

@@ -1,12 +1,13 @@
 import type { KeyState } from '../../controller/keyboard';
 import type { KeyFeedbackSetting } from '../../model/settings';
-import { BackingStore, type DeferredPaints } from '../lcd/backingStore';
+import type { DeferredPaints } from '../lcd/backingStore';
 import { giveFeedback, type KeyFeedback } from './feedback';
 import { repaintWhenFontsReady } from './fonts';
 import { faceColors, faceGeometry, isOnSpecial, type FaceGeometry, type KeyColorSettings, type KeyLook } from './keyFace';
-import { canvasMargin, paintKey, type KeyPaintState } from './keyPainter';
+import { drawingMargin, paintKey, type KeyPaintState } from './keyPainter';
 import { accessibleName } from './keyNames';
 import { acceleratorLabelOf, type KeySpec } from './keyTable';
+import { VectorDrawing, canvasTextMeasurer, svgElement } from './vectorDrawing';
 
 /** A value with observers that are called at once on registration and on every change (the model's `Observable`). */
 export interface ObservableValue<T> {
@@ -45,28 +46,36 @@ export interface KeyEnvironment {
   /** The screen configuration's accelerator labels, by a key's first accelerator character. */
   readonly acceleratorLabels: ReadonlyMap<string, string> | null;
   readonly feedback: KeyFeedback;
-  /** Where first paints and repaints after a resize wait their turn; without one they are done at once. */
+  /** Where first paints wait their turn; without one they are done at once. */
   readonly paintQueue?: DeferredPaints | null;
 }
 
 /**
  * One key: a real `<button>` (focusable, named by its three functions,
- * `data-key` = its program code) with a canvas painted at the device pixel
- * ratio. The button's box is the key's face rectangle (gold label included);
- * the canvas overhangs it on the left where accelerator hints are drawn.
+ * `data-key` = its program code) with its face drawn as SVG, so it is sharp at
+ * any size without being drawn again. The button's box is the key's face
+ * rectangle (gold label included); the drawing overhangs it on the left where
+ * accelerator hints go.
  */
 export class KeyButton implements KeyState {
   readonly element: HTMLButtonElement;
   readonly acceleratorLabel: string;
-  private readonly _canvas: HTMLCanvasElement;
-  private readonly _backing: BackingStore;
+  private readonly _svg: SVGSVGElement;
   private readonly _geometry: FaceGeometry;
+  /** The drawing's size in key units. */
+  private readonly _width: number;
+  private readonly _height: number;
+  private readonly _queue: DeferredPaints | null;
   private _pressed = false;
   private _pressedFromKeyboard = false;
   private _pointerId: number | null = null;
   private _focusVisible = false;
   private _disposed = false;
-  private readonly _repaintOnChange = (): void => this._paint();
+  /** Set by the first paint: settings observers are called once at registration, before it. */
+  private _painted = false;
+  private readonly _repaintOnChange = (): void => {
+    if (this._painted) this._paint();
+  };
 
   constructor(
     doc: Document,
@@ -96,21 +105,23 @@ export class KeyButton implements KeyState {
     bs.overflow = 'visible';
     bs.cursor = 'pointer';
 
-    const canvas = doc.createElement('canvas');
-    canvas.setAttribute('aria-hidden', 'true');
+    const svg = svgElement(doc);
     const g = this._geometry;
-    const cs = canvas.style;
+    const cs = svg.style;
     cs.position = 'absolute';
     cs.pointerEvents = 'none';
-    cs.left = `${(-canvasMargin.left / 122) * 100}%`;
-    cs.width = `${((122 + canvasMargin.left + canvasMargin.right) / 122) * 100}%`;
-    cs.top = `${(-canvasMargin.top / g.height) * 100}%`;
-    cs.height = `${((g.height + canvasMargin.top + canvasMargin.bottom) / g.height) * 100}%`;
-    button.append(canvas);
+    cs.left = `${(-drawingMargin.left / 122) * 100}%`;
+    cs.width = `${((122 + drawingMargin.left + drawingMargin.right) / 122) * 100}%`;
+    cs.top = `${(-drawingMargin.top / g.height) * 100}%`;
+    cs.height = `${((g.height + drawingMargin.top + drawingMargin.bottom) / g.height) * 100}%`;
+    button.append(svg);
     this.element = button;
-    this._canvas = canvas;
-    // The canvas box follows the button's, so the button is the one to watch.
-    this._backing = new BackingStore(canvas, canvas, (cleared) => this._paintNow(cleared), _env.paintQueue ?? null);
+    this._svg = svg;
+    this._width = 122 + drawingMargin.left + drawingMargin.right;
+    this._height = g.height + drawingMargin.top + drawingMargin.bottom;
+    this._queue = _env.paintQueue ?? null;
+    if (this._queue === null) this._paintNow();
+    else this._queue.add(this._paintNow);
 
     button.addEventListener('pointerdown', this._onPointerDown);
     button.addEventListener('pointerup', this._onPointerUp);
@@ -162,7 +173,7 @@ export class KeyButton implements KeyState {
     this._env.keyboard.deregister(this, this.key.acceleratorKeys);
     this._env.settings.showAccelerators.removeObserver(this._repaintOnChange);
     if (isOnSpecial(this.key)) this._env.onIsPressed.removeObserver(this._repaintOnChange);
-    this._backing.dispose();
+    this._queue?.cancel(this._paintNow);
     const b = this.element;
     b.removeEventListener('pointerdown', this._onPointerDown);
     b.removeEventListener('pointerup', this._onPointerUp);
@@ -226,18 +237,17 @@ export class KeyButton implements KeyState {
     this._paint();
   };
 
-  /** A change of look: shown at once, at the new size if one is waiting. Nothing before the first size arrives. */
+  /** A change of look, shown at once (with the first paint, if that is still waiting its turn). */
   private _paint(): void {
-    if (this._disposed || this._backing.flush() || !this._backing.sized) return;
-    this._paintNow(false);
+    if (this._disposed || this._queue?.runNow(this._paintNow) === true) return;
+    this._paintNow();
   }
 
-  private _paintNow(cleared: boolean): void {
+  private readonly _paintNow = (): void => {
     if (this._disposed) return;
-    const { width, height } = this._canvas;
-    if (width === 0 || height === 0) return;
-    const ctx = this._canvas.getContext('2d');
-    if (ctx === null) return;
+    this._painted = true;
+    const doc = this.element.ownerDocument;
+    const drawing = new VectorDrawing(canvasTextMeasurer(doc));
     const state: KeyPaintState = {
       pressed: this._pressed,
       pressedFromKeyboard: this._pressedFromKeyboard,
@@ -252,8 +262,9 @@ export class KeyButton implements KeyState {
       settings: this._env.settings,
       acceleratorLabel: this.acceleratorLabel,
     };
-    paintKey(ctx, width, height, input, state, !cleared);
-  }
+    paintKey(drawing, this._width, this._height, input, state);
+    drawing.commit(this._svg, this._width, this._height);
+  };
 }
 
 function preventDefault(e: Event): void {

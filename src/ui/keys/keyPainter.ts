@@ -1,3 +1,4 @@
+import type { Drawing2D } from './vectorDrawing';
 import { graphemes } from '../../controller/keyboard';
 import { argbToCss } from './color';
 import {
@@ -18,8 +19,8 @@ import {
 import type { KeySpec } from './keyTable';
 import { drawLabel } from './labelPainter';
 
-/** Room around the face on the key's canvas, in key units: accelerator hints on the left, overhanging labels elsewhere. */
-export const canvasMargin = Object.freeze({ left: 30, top: 5, right: 5, bottom: 3 });
+/** Room around the face in the key's drawing, in key units: accelerator hints on the left, overhanging labels elsewhere. */
+export const drawingMargin = Object.freeze({ left: 30, top: 5, right: 5, bottom: 3 });
 
 export interface KeyPaintState {
   readonly pressed: boolean;
@@ -44,7 +45,7 @@ function textColor(style: TextStyle, settings: KeyColorSettings): string {
   return argbToCss(c);
 }
 
-function fillRect(ctx: CanvasRenderingContext2D, r: FaceRect, color: number, radii: number | number[]): void {
+function fillRect(ctx: Drawing2D, r: FaceRect, color: number, radii: number | number[]): void {
   ctx.fillStyle = argbToCss(color);
   ctx.beginPath();
   ctx.roundRect(r.left, r.top, r.right - r.left, r.bottom - r.top, radii);
@@ -52,7 +53,7 @@ function fillRect(ctx: CanvasRenderingContext2D, r: FaceRect, color: number, rad
 }
 
 /** Scales vertically by `s` about the line y = `about`. */
-function scaleAbout(ctx: CanvasRenderingContext2D, s: number, about: number): void {
+function scaleAbout(ctx: Drawing2D, s: number, about: number): void {
   ctx.translate(0, about);
   ctx.scale(1, s);
   ctx.translate(0, -about);
@@ -62,17 +63,14 @@ function centred(y: number, x = 0): { left: number; width: number; top: number; 
   return { left: x, width: keyWidth, top: y, align: 'center' };
 }
 
-/**
- * Paints one key face over a canvas of `width` × `height` pixels that covers
- * the face plus `canvasMargin`. A canvas just resized is blank already: `clear` false skips clearing it again.
- */
-export function paintKey(ctx: CanvasRenderingContext2D, width: number, height: number, input: KeyPaintInput, state: KeyPaintState, clear = true): void {
+/** Paints one key face over a surface of `width` × `height` units that covers the face plus `drawingMargin`. */
+export function paintKey(ctx: Drawing2D, width: number, height: number, input: KeyPaintInput, state: KeyPaintState): void {
   const { key, geometry: g, colors, settings } = input;
-  const s = height / (g.height + canvasMargin.top + canvasMargin.bottom);
+  const s = height / (g.height + drawingMargin.top + drawingMargin.bottom);
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  if (clear) ctx.clearRect(0, 0, width, height);
-  ctx.translate(canvasMargin.left * s, canvasMargin.top * s);
+  ctx.clearRect(0, 0, width, height);
+  ctx.translate(drawingMargin.left * s, drawingMargin.top * s);
   ctx.scale(s, s);
 
   const special = state.onPending && key.specialText !== null;

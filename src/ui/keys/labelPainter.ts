@@ -1,3 +1,4 @@
+import type { Drawing2D } from './vectorDrawing';
 import { canvasFont, keyLabelFont, logoFont } from './fontNames';
 import type { TextStyle } from './keyFace';
 import { labelRuns, placeRuns, strokeWidth, type DrawnGlyph } from './labelGlyphs';
@@ -16,7 +17,7 @@ interface VerticalMetrics {
 const metricsCache = new Map<string, VerticalMetrics>();
 
 /** The font's ascent and descent at the context's current font, measured once per font string. */
-function verticalMetrics(ctx: CanvasRenderingContext2D, size: number): VerticalMetrics {
+function verticalMetrics(ctx: Drawing2D, size: number): VerticalMetrics {
   let m = metricsCache.get(ctx.font);
   if (m === undefined) {
     const t = ctx.measureText('Hg');
@@ -32,7 +33,7 @@ function verticalMetrics(ctx: CanvasRenderingContext2D, size: number): VerticalM
 const widthCache = new Map<string, number>();
 
 /** The advance of `text` in the context's current font; the keys of a face ask for the same few texts again and again. */
-function textWidth(ctx: CanvasRenderingContext2D, text: string): number {
+function textWidth(ctx: Drawing2D, text: string): number {
   const key = ctx.font + '\u0000' + text;
   let w = widthCache.get(key);
   if (w === undefined) {
@@ -52,7 +53,7 @@ export function fontFor(style: TextStyle, size: number = style.size): string {
   return canvasFont(style.font === 'LogoFont' ? logoFont : keyLabelFont, style.weight, size);
 }
 
-function drawGlyph(ctx: CanvasRenderingContext2D, g: DrawnGlyph, x: number, baseline: number, size: number, weight: number): void {
+function drawGlyph(ctx: Drawing2D, g: DrawnGlyph, x: number, baseline: number, size: number, weight: number): void {
   ctx.save();
   ctx.translate(x, baseline);
   ctx.scale(size, size);
@@ -83,7 +84,7 @@ function drawGlyph(ctx: CanvasRenderingContext2D, g: DrawnGlyph, x: number, base
 }
 
 /** The advance width of one line of label text in a style. */
-export function measureLabelLine(ctx: CanvasRenderingContext2D, line: string, style: TextStyle, size: number = style.size): number {
+export function measureLabelLine(ctx: Drawing2D, line: string, style: TextStyle, size: number = style.size): number {
   ctx.font = fontFor(style, size);
   return placeRuns(labelRuns(line), size, (t) => textWidth(ctx, t)).width;
 }
@@ -98,7 +99,7 @@ export interface LabelBox {
 }
 
 /** Draws a label (lines separated by "\n") in `color`, aligned in `box`. Returns the widest line's width. */
-export function drawLabel(ctx: CanvasRenderingContext2D, text: string, style: TextStyle, color: string, box: LabelBox, size: number = style.size): number {
+export function drawLabel(ctx: Drawing2D, text: string, style: TextStyle, color: string, box: LabelBox, size: number = style.size): number {
   ctx.font = fontFor(style, size);
   ctx.fillStyle = color;
   ctx.textAlign = 'left';

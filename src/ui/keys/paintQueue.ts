@@ -1,8 +1,9 @@
 /**
  * Paint work that need not be in the frame that asked for it: the keys and
- * group labels of a new or resized face. It runs in tasks of their own, each
- * a few milliseconds long, so that neither the first frame nor a window drag
- * waits for 45 canvases, and input is handled between the pieces.
+ * group labels of a new face, the display and logo of a resized one. It runs
+ * in tasks of their own, each a few milliseconds long, so that neither the
+ * first frame nor a window drag waits for all of it, and input is handled
+ * between the pieces.
  */
 
 type Job = () => void;
@@ -48,9 +49,10 @@ export function browserPaintScheduling(view: Window): PaintScheduling {
 }
 
 /**
- * Runs queued paints a few milliseconds at a time, one turn per frame: what a
- * canvas draws is rasterised when the frame is committed, so a frame must not
- * collect more canvases than it can rasterise quickly.
+ * Runs queued paints a few milliseconds at a time, one turn per frame: what is
+ * drawn also costs the frame that shows it (styling and laying out a key's
+ * drawing, copying a canvas to the compositor), so a frame must not collect
+ * more of it than it can take quickly.
  */
 export class PaintQueue {
   /** Insertion-ordered; a job queued again keeps its place. */
@@ -67,9 +69,8 @@ export class PaintQueue {
     /** Told when the queue starts and stops holding work (tests wait for a fully painted face). */
     private readonly _onBusyChange: (busy: boolean) => void = () => undefined,
     /**
-     * Jobs per turn at most. A canvas drawn for the first time, or at a new size, costs its frame
-     * more than its drawing takes (the browser sets up and copies its picture), which the clock
-     * does not see.
+     * Jobs per turn at most. A drawing costs its frame more than its making takes (the browser
+     * styles, lays out and copies it), which the clock does not see.
      */
     private _maxJobs = Number.POSITIVE_INFINITY,
   ) {}

@@ -17,8 +17,8 @@ import { PaintQueue, browserPaintScheduling, firstPaintsAtOnce } from '../keys/p
 const resizeSettleMs = 150;
 
 /**
- * Canvases the paint queue draws between two frames for a turned face and after a resize: on a
- * slow phone each new or resized one costs the frame a few ms.
+ * Drawings the paint queue makes between two frames for a turned face and after a resize: on a
+ * slow phone each new key drawing or resized canvas costs the frame a few ms.
  */
 const maxPaintsPerTurn = 3;
 
@@ -80,7 +80,7 @@ export interface MainScreenOptions {
   readonly onShown?: () => void;
   /**
    * A turned face lies beneath the still picture of the face it replaces (opaque over the whole
-   * page): it is then drawn in full there, a few canvases a frame, and shown only when done.
+   * page): it is then drawn in full there, a few keys a frame, and shown only when done.
    */
   readonly underPicture?: boolean;
 }
@@ -106,12 +106,12 @@ export class MainScreen {
   private readonly _view: Window;
   private _settleTimer: number | null = null;
   private _queueBusy = false;
-  /** Every canvas has had its first paint (the queue ran dry once). */
+  /** Every key and canvas has had its first paint (the queue ran dry once). */
   private _painted = false;
   private _relaying = false;
   /** A turned face stays hidden for its first frame (see `_turnIn`). */
   private _hidden = false;
-  /** Beneath the picture of the face before: shows this face once every canvas has been drawn. */
+  /** Beneath the picture of the face before: shows this face once everything on it has been drawn. */
   private _showWhenDrawn: (() => void) | null = null;
   /** A turned face not yet on screen: its face counts as still being painted. */
   private _unseen = false;
@@ -263,14 +263,14 @@ export class MainScreen {
   /**
    * A turned face (another orientation) is shown in steps, each a task short enough for a slow
    * phone: it is laid out hidden in one frame, without its keys; the task after paints its case
-   * and adds the keys; the next frame shows it; the keys are drawn a few at a time. Every canvas
+   * and adds the keys; the next frame shows it; the keys are drawn a few at a time. Every drawing
    * also costs the frame that first shows it. The whole page stays hidden until then, so the face
    * it replaces can be shown in the meantime.
    */
   private _turnIn(view: Window): void {
     this._hidden = true;
-    // Beneath the picture it cannot be seen, and each canvas it draws costs the frame it is
-    // drawn in, not all of them the frame that shows the face.
+    // Beneath the picture it cannot be seen, and each key it draws costs the frame it is drawn
+    // in, not all of them the frame that shows the face.
     const beneath = this._o.underPicture === true;
     if (!beneath) this.element.style.visibility = 'hidden';
     this._unseen = true;
@@ -311,12 +311,16 @@ export class MainScreen {
   /**
    * Leaves this face on the page as a still picture, where it was, while the turned face that
    * replaces it gets ready; the caller removes the element. Nothing in it answers any more. It is
-   * neither moved nor scaled: the browser would draw it, and every canvas in it, anew.
+   * neither moved nor scaled: the browser would draw it anew.
    */
   keepAsPicture(): void {
     this.dispose();
     const page = this.element;
-    page.inert = true;
+    // Not `inert`: that restyles every element of the face in the very frame the turned face is
+    // first styled. Its keys no longer listen, so pointers and focus are all there is to take away.
+    page.style.pointerEvents = 'none';
+    const focused = this._doc.activeElement;
+    if (focused instanceof HTMLElement && page.contains(focused)) focused.blur();
     page.setAttribute('aria-hidden', 'true');
     // The calculator's parts are found in the face that replaces it, not in its picture.
     for (const el of [page, ...page.querySelectorAll<HTMLElement>('[data-testid], [data-key]')]) {
@@ -349,7 +353,8 @@ export class MainScreen {
     this._box = box;
     // While sizes keep coming (a window drag, a browser's bar sliding in), the face laid out for
     // the last settled size is only moved and scaled: no layout and no repaint for the browser.
-    // Once they stop, it is laid out at the new size and its canvases are redrawn.
+    // Once they stop, it is laid out at the new size and its canvases are redrawn (the keys,
+    // drawn as SVG, need no redrawing).
     const from = this._laidBox;
     const fs = this._faceEl.style;
     fs.transformOrigin = '0 0';
@@ -369,7 +374,7 @@ export class MainScreen {
     // Until the canvases hear of their new sizes (next frame), the face is not drawn as it will stay.
     this._relaying = box.width !== this._laidBox.width || box.height !== this._laidBox.height;
     this._laidBox = box;
-    // Every canvas is drawn anew at its new size: a few a frame, so that no frame commits them all.
+    // The display and logo are drawn anew at their new sizes, a few canvases a frame.
     this._paintQueue.limitJobsPerTurn(maxPaintsPerTurn);
     this._holdPaintsWhileUnsettled();
     const fs = this._faceEl.style;
@@ -388,7 +393,7 @@ export class MainScreen {
    * No canvas is drawn at a new size while the face is hidden or only scaled for a drag: scaling
    * moves canvases by fractions of a pixel, which changes their sizes in device pixels by one now
    * and then, and each such change would cost a repaint in the middle of the drag. (Keys still
-   * waiting for their first paint get it, drag or not.)
+   * waiting for their first drawing get it, drag or not.)
    */
   private _holdPaintsWhileUnsettled(): void {
     if (this._hidden || (this._settleTimer !== null && this._painted)) this._paintQueue.hold();

@@ -1,0 +1,449 @@
+/**
+ * The part of the canvas 2-D API the key and label painters use, and a
+ * drawing surface with that API that builds SVG instead of pixels. The page
+ * then draws the keys itself, at any scale, in its own tiles: no canvas to
+ * size, repaint after a resize, or hand to the compositor at every commit.
+ */
+
+export type Drawing2D = Pick<
+  CanvasRenderingContext2D,
+  | 'save'
+  | 'restore'
+  | 'translate'
+  | 'scale'
+  | 'setTransform'
+  | 'fillStyle'
+  | 'strokeStyle'
+  | 'lineWidth'
+  | 'lineCap'
+  | 'lineJoin'
+  | 'font'
+  | 'textAlign'
+  | 'textBaseline'
+  | 'beginPath'
+  | 'closePath'
+  | 'moveTo'
+  | 'lineTo'
+  | 'arc'
+  | 'roundRect'
+  | 'fill'
+  | 'stroke'
+  | 'fillText'
+  | 'measureText'
+  | 'setLineDash'
+  | 'clearRect'
+>;
+
+const svgNs = 'http://www.w3.org/2000/svg';
+
+/** An affine matrix [a, b, c, d, e, f], as canvas and SVG both write it. */
+type Matrix = readonly [number, number, number, number, number, number];
+
+const identity: Matrix = [1, 0, 0, 1, 0, 0];
+
+function multiply(m: Matrix, n: Matrix): Matrix {
+  return [
+    m[0] * n[0] + m[2] * n[1],
+    m[1] * n[0] + m[3] * n[1],
+    m[0] * n[2] + m[2] * n[3],
+    m[1] * n[2] + m[3] * n[3],
+    m[0] * n[4] + m[2] * n[5] + m[4],
+    m[1] * n[4] + m[3] * n[5] + m[5],
+  ];
+}
+
+function invert(m: Matrix): Matrix {
+  const det = m[0] * m[3] - m[1] * m[2];
+  if (det === 0) return identity;
+  return [m[3] / det, -m[1] / det, -m[2] / det, m[0] / det, (m[2] * m[5] - m[3] * m[4]) / det, (m[1] * m[4] - m[0] * m[5]) / det];
+}
+
+/**
+ * A path segment in page-independent "device" units (the surface's own, after
+ * the transform in force when the segment was added, as a canvas keeps it).
+ * Arcs are elliptical once scaled: the painters only translate and scale, so
+ * their axes stay on x and y.
+ */
+type Segment =
+  | { readonly op: 'M' | 'L'; readonly x: number; readonly y: number }
+  | { readonly op: 'A'; readonly rx: number; readonly ry: number; readonly large: boolean; readonly sweep: boolean; readonly x: number; readonly y: number }
+  | { readonly op: 'Z' };
+
+/** One drawn element, as plain data (what `commit` turns into SVG). */
+export type Mark =
+  | { readonly kind: 'fill'; readonly d: string; readonly color: string }
+  | {
+      readonly kind: 'stroke';
+      readonly d: string;
+      readonly color: string;
+      readonly width: number;
+      readonly cap: CanvasLineCap;
+      readonly join: CanvasLineJoin;
+      readonly dash: readonly number[];
+      /** The transform in force when stroked, null for none: the pen is scaled with the drawing. */
+      readonly matrix: Matrix | null;
+    }
+  | {
+      readonly kind: 'text';
+      readonly text: string;
+      readonly x: number;
+      readonly y: number;
+      readonly font: string;
+      readonly color: string;
+      readonly anchor: 'start' | 'middle' | 'end';
+      readonly baseline: 'alphabetic' | 'text-before-edge' | 'central' | 'text-after-edge';
+      readonly matrix: Matrix | null;
+    };
+
+interface State {
+  matrix: Matrix;
+  fillStyle: string;
+  strokeStyle: string;
+  lineWidth: number;
+  lineCap: CanvasLineCap;
+  lineJoin: CanvasLineJoin;
+  font: string;
+  textAlign: CanvasTextAlign;
+  textBaseline: CanvasTextBaseline;
+  dash: number[];
+}
+
+function num(v: number): string {
+  // Four decimals: a ten-thousandth of a key unit, far below a device pixel.
+  const r = Math.round(v * 10000) / 10000;
+  return Object.is(r, -0) ? '0' : String(r);
+}
+
+/** An `<svg>` for a drawing: out of the accessibility tree and of the tab order, and taking no pointer events. */
+export function svgElement(doc: Document): SVGSVGElement {
+  const svg = doc.createElementNS(svgNs, 'svg') as SVGSVGElement;
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('focusable', 'false');
+  svg.setAttribute('preserveAspectRatio', 'none');
+  svg.style.pointerEvents = 'none';
+  svg.style.display = 'block';
+  return svg;
+}
+
+/** Measures text in a canvas's font machinery, which is what the painters were written against. */
+export type TextMeasurer = (font: string, text: string) => TextMetrics;
+
+const measurers = new WeakMap<Document, TextMeasurer>();
+
+/** One measuring canvas per document, never shown. */
+export function canvasTextMeasurer(doc: Document): TextMeasurer {
+  let m = measurers.get(doc);
+  if (m === undefined) {
+    const ctx = doc.createElement('canvas').getContext('2d');
+    m = (font, text) => {
+      if (ctx === null) return { width: 0 } as TextMetrics;
+      if (ctx.font !== font) ctx.font = font;
+      return ctx.measureText(text);
+    };
+    measurers.set(doc, m);
+  }
+  return m;
+}
+
+/**
+ * Records what is drawn as SVG elements, in drawing order; `commit` puts
+ * them in an `<svg>` whose viewBox is the surface's size. Text stays text,
+ * set by `textContent`, never parsed as markup.
+ */
+export class VectorDrawing implements Drawing2D {
+  private _s: State = {
+    matrix: identity,
+    fillStyle: '#000000',
+    strokeStyle: '#000000',
+    lineWidth: 1,
+    lineCap: 'butt',
+    lineJoin: 'miter',
+    font: '10px sans-serif',
+    textAlign: 'start',
+    textBaseline: 'alphabetic',
+    dash: [],
+  };
+  private readonly _stack: State[] = [];
+  private _path: Segment[] = [];
+  private _marks: Mark[] = [];
+
+  constructor(private readonly _measure: TextMeasurer) {}
+
+  /** What was drawn, in drawing order. */
+  get marks(): readonly Mark[] {
+    return this._marks;
+  }
+
+  get fillStyle(): string {
+    return this._s.fillStyle;
+  }
+  set fillStyle(v: string | CanvasGradient | CanvasPattern) {
+    if (typeof v === 'string') this._s.fillStyle = v;
+  }
+  get strokeStyle(): string {
+    return this._s.strokeStyle;
+  }
+  set strokeStyle(v: string | CanvasGradient | CanvasPattern) {
+    if (typeof v === 'string') this._s.strokeStyle = v;
+  }
+  get lineWidth(): number {
+    return this._s.lineWidth;
+  }
+  set lineWidth(v: number) {
+    if (Number.isFinite(v) && v > 0) this._s.lineWidth = v;
+  }
+  get lineCap(): CanvasLineCap {
+    return this._s.lineCap;
+  }
+  set lineCap(v: CanvasLineCap) {
+    this._s.lineCap = v;
+  }
+  get lineJoin(): CanvasLineJoin {
+    return this._s.lineJoin;
+  }
+  set lineJoin(v: CanvasLineJoin) {
+    this._s.lineJoin = v;
+  }
+  get font(): string {
+    return this._s.font;
+  }
+  set font(v: string) {
+    this._s.font = v;
+  }
+  get textAlign(): CanvasTextAlign {
+    return this._s.textAlign;
+  }
+  set textAlign(v: CanvasTextAlign) {
+    this._s.textAlign = v;
+  }
+  get textBaseline(): CanvasTextBaseline {
+    return this._s.textBaseline;
+  }
+  set textBaseline(v: CanvasTextBaseline) {
+    this._s.textBaseline = v;
+  }
+
+  save(): void {
+    this._stack.push({ ...this._s, dash: [...this._s.dash] });
+  }
+
+  restore(): void {
+    const s = this._stack.pop();
+    if (s !== undefined) this._s = s;
+  }
+
+  translate(x: number, y: number): void {
+    this._s.matrix = multiply(this._s.matrix, [1, 0, 0, 1, x, y]);
+  }
+
+  scale(x: number, y: number): void {
+    this._s.matrix = multiply(this._s.matrix, [x, 0, 0, y, 0, 0]);
+  }
+
+  setTransform(a?: number | DOMMatrix2DInit, b?: number, c?: number, d?: number, e?: number, f?: number): void {
+    if (typeof a === 'number') this._s.matrix = [a, b ?? 0, c ?? 0, d ?? 1, e ?? 0, f ?? 0];
+    else this._s.matrix = identity;
+  }
+
+  setLineDash(segments: number[]): void {
+    this._s.dash = segments.filter((v) => Number.isFinite(v) && v >= 0);
+  }
+
+  /** The painters clear the whole surface before drawing it again: everything drawn so far goes. */
+  clearRect(): void {
+    this._marks = [];
+  }
+
+  beginPath(): void {
+    this._path = [];
+  }
+
+  closePath(): void {
+    if (this._path.length > 0) this._path.push({ op: 'Z' });
+  }
+
+  moveTo(x: number, y: number): void {
+    this._path.push({ op: 'M', ...this._point(x, y) });
+  }
+
+  lineTo(x: number, y: number): void {
+    this._path.push({ op: this._path.length === 0 ? 'M' : 'L', ...this._point(x, y) });
+  }
+
+  /** Arcs as the painters draw them: whole circles (dots) or corners of a quarter turn or less. */
+  arc(x: number, y: number, r: number, start: number, end: number, counterclockwise = false): void {
+    const full = Math.abs(end - start) >= 2 * Math.PI - 1e-9;
+    const [a, , , d] = this._s.matrix;
+    const rx = Math.abs(r * a);
+    const ry = Math.abs(r * d);
+    // A negative scale mirrors the turning direction.
+    const sweep = counterclockwise ? a * d < 0 : a * d > 0;
+    const at = (t: number) => this._point(x + r * Math.cos(t), y + r * Math.sin(t));
+    const p0 = at(start);
+    this._path.push({ op: this._path.length === 0 ? 'M' : 'L', ...p0 });
+    if (full) {
+      const mid = at(start + (counterclockwise ? -Math.PI : Math.PI));
+      this._path.push({ op: 'A', rx, ry, large: false, sweep, ...mid });
+      this._path.push({ op: 'A', rx, ry, large: false, sweep, ...p0 });
+    } else {
+      const span = counterclockwise ? start - end : end - start;
+      this._path.push({ op: 'A', rx, ry, large: span > Math.PI, sweep, ...at(end) });
+    }
+  }
+
+  /** As the canvas draws it: radii that do not fit are scaled down together. */
+  roundRect(x: number, y: number, w: number, h: number, radii?: number | DOMPointInit | Iterable<number | DOMPointInit>): void {
+    const list =
+      radii === undefined
+        ? [0]
+        : typeof radii === 'number'
+          ? [radii]
+          : Symbol.iterator in Object(radii)
+            ? [...(radii as Iterable<number | DOMPointInit>)]
+            : [radii as DOMPointInit];
+    const r = list.map((v) => Math.max(0, typeof v === 'number' ? v : (v.x ?? 0)));
+    const [tl0, tr0, br0, bl0] =
+      r.length === 1
+        ? [r[0]!, r[0]!, r[0]!, r[0]!]
+        : r.length === 2
+          ? [r[0]!, r[1]!, r[0]!, r[1]!]
+          : r.length === 3
+            ? [r[0]!, r[1]!, r[2]!, r[1]!]
+            : [r[0]!, r[1]!, r[2]!, r[3]!];
+    if (w < 0) {
+      x += w;
+      w = -w;
+    }
+    if (h < 0) {
+      y += h;
+      h = -h;
+    }
+    const f = Math.min(1, w / (tl0 + tr0 || 1), w / (bl0 + br0 || 1), h / (tl0 + bl0 || 1), h / (tr0 + br0 || 1));
+    const [tl, tr, br, bl] = [tl0 * f, tr0 * f, br0 * f, bl0 * f];
+    this.moveTo(x + tl, y);
+    this.lineTo(x + w - tr, y);
+    if (tr > 0) this.arc(x + w - tr, y + tr, tr, -Math.PI / 2, 0);
+    this.lineTo(x + w, y + h - br);
+    if (br > 0) this.arc(x + w - br, y + h - br, br, 0, Math.PI / 2);
+    this.lineTo(x + bl, y + h);
+    if (bl > 0) this.arc(x + bl, y + h - bl, bl, Math.PI / 2, Math.PI);
+    this.lineTo(x, y + tl);
+    if (tl > 0) this.arc(x + tl, y + tl, tl, Math.PI, (3 * Math.PI) / 2);
+    this.closePath();
+    // A canvas starts a new subpath at the rectangle's corner.
+    this.moveTo(x, y);
+  }
+
+  fill(): void {
+    const d = pathData(this._path, identity);
+    if (d !== '') this._marks.push({ kind: 'fill', d, color: this._s.fillStyle });
+  }
+
+  /** Stroked in the units in force now, as a canvas strokes: a scaled pen draws scaled lines. */
+  stroke(): void {
+    const s = this._s;
+    const d = pathData(this._path, invert(s.matrix));
+    if (d === '') return;
+    this._marks.push({
+      kind: 'stroke',
+      d,
+      color: s.strokeStyle,
+      width: s.lineWidth,
+      cap: s.lineCap,
+      join: s.lineJoin,
+      dash: [...s.dash],
+      matrix: orNull(s.matrix),
+    });
+  }
+
+  fillText(text: string, x: number, y: number): void {
+    if (text === '') return;
+    const s = this._s;
+    const anchor = s.textAlign === 'center' ? 'middle' : s.textAlign === 'right' || s.textAlign === 'end' ? 'end' : 'start';
+    const baseline =
+      s.textBaseline === 'top' || s.textBaseline === 'hanging'
+        ? 'text-before-edge'
+        : s.textBaseline === 'middle'
+          ? 'central'
+          : s.textBaseline === 'bottom'
+            ? 'text-after-edge'
+            : 'alphabetic';
+    this._marks.push({ kind: 'text', text, x, y, font: s.font, color: s.fillStyle, anchor, baseline, matrix: orNull(s.matrix) });
+  }
+
+  measureText(text: string): TextMetrics {
+    return this._measure(this._s.font, text);
+  }
+
+  /** Replaces what `svg` shows by what was drawn, in a viewBox of `width` × `height` surface units. */
+  commit(svg: SVGSVGElement, width: number, height: number): void {
+    const box = `0 0 ${num(width)} ${num(height)}`;
+    if (svg.getAttribute('viewBox') !== box) svg.setAttribute('viewBox', box);
+    const doc = svg.ownerDocument;
+    svg.replaceChildren(...this._marks.map((m) => markElement(doc, m)));
+  }
+
+  private _point(x: number, y: number): { x: number; y: number } {
+    const m = this._s.matrix;
+    return { x: m[0] * x + m[2] * y + m[4], y: m[1] * x + m[3] * y + m[5] };
+  }
+}
+
+function orNull(m: Matrix): Matrix | null {
+  return m[0] === 1 && m[1] === 0 && m[2] === 0 && m[3] === 1 && m[4] === 0 && m[5] === 0 ? null : m;
+}
+
+function markElement(doc: Document, m: Mark): SVGElement {
+  if (m.kind === 'text') {
+    const el = doc.createElementNS(svgNs, 'text') as SVGTextElement;
+    el.setAttribute('x', num(m.x));
+    el.setAttribute('y', num(m.y));
+    el.setAttribute('fill', m.color);
+    if (m.anchor !== 'start') el.setAttribute('text-anchor', m.anchor);
+    if (m.baseline !== 'alphabetic') el.setAttribute('dominant-baseline', m.baseline);
+    el.style.font = m.font;
+    // Blanks kept, as a canvas draws them (and as the text was measured).
+    el.style.whiteSpace = 'pre';
+    if (m.matrix !== null) el.setAttribute('transform', matrixAttribute(m.matrix));
+    el.textContent = m.text;
+    return el;
+  }
+  const el = doc.createElementNS(svgNs, 'path') as SVGPathElement;
+  el.setAttribute('d', m.d);
+  if (m.kind === 'fill') {
+    el.setAttribute('fill', m.color);
+    return el;
+  }
+  el.setAttribute('fill', 'none');
+  el.setAttribute('stroke', m.color);
+  el.setAttribute('stroke-width', num(m.width));
+  el.setAttribute('stroke-linecap', m.cap);
+  el.setAttribute('stroke-linejoin', m.join);
+  if (m.dash.length > 0) el.setAttribute('stroke-dasharray', m.dash.map(num).join(' '));
+  if (m.matrix !== null) el.setAttribute('transform', matrixAttribute(m.matrix));
+  return el;
+}
+
+function matrixAttribute(m: Matrix): string {
+  return `matrix(${m.map(num).join(' ')})`;
+}
+
+/** SVG path data for `path`, mapped by `m` (an axis-aligned scale and shift, or none). */
+function pathData(path: readonly Segment[], m: Matrix): string {
+  const parts: string[] = [];
+  const sx = Math.abs(m[0]);
+  const sy = Math.abs(m[3]);
+  const mirror = m[0] * m[3] < 0;
+  for (const s of path) {
+    if (s.op === 'Z') {
+      parts.push('Z');
+      continue;
+    }
+    const x = num(m[0] * s.x + m[2] * s.y + m[4]);
+    const y = num(m[1] * s.x + m[3] * s.y + m[5]);
+    if (s.op === 'A') parts.push(`A${num(s.rx * sx)} ${num(s.ry * sy)} 0 ${s.large ? 1 : 0} ${s.sweep !== mirror ? 1 : 0} ${x} ${y}`);
+    else parts.push(`${s.op}${x} ${y}`);
+  }
+  // A lone move draws nothing.
+  return parts.some((p) => p[0] !== 'M') ? parts.join('') : '';
+}
