@@ -57,7 +57,7 @@ const colorPath = ['Settings', 'System Settings', 'Color Settings'];
 
 /** A key's drawing, to see whether it changed. */
 function keyPicture(page: Page, code: string): Promise<string> {
-  return page.locator(`[data-key="${code}"] svg`).evaluate((s) => s.innerHTML);
+  return page.locator(`[data-key="${code}"] .k7-drawing`).evaluate((s) => s.innerHTML);
 }
 
 describe('the menus', () => {

@@ -85,7 +85,7 @@ function expectClose(got: number[], want: number[], digits = 1): void {
 async function installDrawnProbe(page: Page): Promise<void> {
   await page.evaluate(() => {
     (window as unknown as { __k7Drawn: (root: ParentNode) => boolean }).__k7Drawn = (root) =>
-      [...root.querySelectorAll('.k7-key svg, .k7-group-label svg')].every((s) => s.childElementCount > 0) &&
+      [...root.querySelectorAll('.k7-drawing')].every((d) => d.childElementCount > 0) &&
       [...root.querySelectorAll<HTMLCanvasElement>('canvas')].every((c) => {
         if (c.width === 0 || c.height === 0) return false;
         const row = c.getContext('2d')!.getImageData(0, Math.floor(c.height / 2), c.width, 1).data;
@@ -103,7 +103,7 @@ describe('resizing the window', () => {
       const key = await unitsOf(page, '[data-key="2"]');
       // The keys' drawings scale with the face: none is made again.
       await page.evaluate(() => {
-        (window as unknown as { __k7Marks: Element[] }).__k7Marks = [...document.querySelectorAll('.k7-key svg > *')];
+        (window as unknown as { __k7Marks: Element[] }).__k7Marks = [...document.querySelectorAll('.k7-key .k7-drawing *')];
       });
       await recordRebuilds(page);
       for (let i = 1; i <= 10; i++) {
@@ -126,7 +126,7 @@ describe('resizing the window', () => {
       expect(
         await page.evaluate(() => {
           const before = (window as unknown as { __k7Marks: Element[] }).__k7Marks;
-          const now = [...document.querySelectorAll('.k7-key svg > *')];
+          const now = [...document.querySelectorAll('.k7-key .k7-drawing *')];
           return before.length > 0 && now.length === before.length && now.every((m, i) => m === before[i]);
         }),
       ).toBe(true);

@@ -4,7 +4,7 @@ import { repaintWhenFontsReady } from './fonts';
 import { textStyles, type KeyColorSettings } from './keyFace';
 import type { PlacedGroupLabel } from './keyboardLayout';
 import { drawLabel, measureLabelLine } from './labelPainter';
-import { VectorDrawing, canvasTextMeasurer, svgElement, type Drawing2D } from './vectorDrawing';
+import { VectorDrawing, canvasTextMeasurer, drawingHost, type Drawing2D } from './vectorDrawing';
 
 /** Paints a bracketed gold group label ("CLEAR", "SHOW", "SET COMPL") over a surface of `width` × `height` units. */
 export function paintGroupLabel(ctx: Drawing2D, width: number, height: number, label: PlacedGroupLabel, settings: KeyColorSettings): void {
@@ -42,10 +42,10 @@ function lineHeightOf(ctx: Drawing2D, size: number): number {
   return Number.isFinite(h) && h > 0 ? h : 1.172 * size;
 }
 
-/** A group label view, drawn as SVG: it is drawn again only when the fonts arrive. */
+/** A group label view, drawn once as page elements (again only when the fonts arrive). */
 export class GroupLabelView {
   readonly element: HTMLDivElement;
-  private readonly _svg: SVGSVGElement;
+  private readonly _drawing: HTMLDivElement;
   private _disposed = false;
 
   constructor(
@@ -58,14 +58,11 @@ export class GroupLabelView {
     el.className = 'k7-group-label';
     el.setAttribute('aria-hidden', 'true');
     el.style.pointerEvents = 'none';
-    const svg = svgElement(doc);
-    svg.style.position = 'absolute';
-    svg.style.inset = '0';
-    svg.style.width = '100%';
-    svg.style.height = '100%';
-    el.append(svg);
+    const drawing = drawingHost(doc);
+    drawing.style.inset = '0';
+    el.append(drawing);
     this.element = el;
-    this._svg = svg;
+    this._drawing = drawing;
     if (_queue === null) this._paint();
     else _queue.add(this._paint);
     repaintWhenFontsReady(() => {
@@ -90,6 +87,6 @@ export class GroupLabelView {
     const doc = this.element.ownerDocument;
     const drawing = new VectorDrawing(canvasTextMeasurer(doc));
     paintGroupLabel(drawing, width, height, this.label, this._settings);
-    drawing.commit(this._svg, width, height);
+    drawing.commit(this._drawing, width, height);
   };
 }

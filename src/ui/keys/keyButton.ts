@@ -7,7 +7,7 @@ import { faceColors, faceGeometry, isOnSpecial, type FaceGeometry, type KeyColor
 import { drawingMargin, paintKey, type KeyPaintState } from './keyPainter';
 import { accessibleName } from './keyNames';
 import { acceleratorLabelOf, type KeySpec } from './keyTable';
-import { VectorDrawing, canvasTextMeasurer, svgElement } from './vectorDrawing';
+import { VectorDrawing, canvasTextMeasurer, drawingHost } from './vectorDrawing';
 
 /** A value with observers that are called at once on registration and on every change (the model's `Observable`). */
 export interface ObservableValue<T> {
@@ -60,7 +60,7 @@ export interface KeyEnvironment {
 export class KeyButton implements KeyState {
   readonly element: HTMLButtonElement;
   readonly acceleratorLabel: string;
-  private readonly _svg: SVGSVGElement;
+  private readonly _drawing: HTMLDivElement;
   private readonly _geometry: FaceGeometry;
   /** The drawing's size in key units. */
   private readonly _width: number;
@@ -105,18 +105,18 @@ export class KeyButton implements KeyState {
     bs.overflow = 'visible';
     bs.cursor = 'pointer';
 
-    const svg = svgElement(doc);
+    const drawing = drawingHost(doc);
     const g = this._geometry;
-    const cs = svg.style;
+    const cs = drawing.style;
     cs.position = 'absolute';
     cs.pointerEvents = 'none';
     cs.left = `${(-drawingMargin.left / 122) * 100}%`;
     cs.width = `${((122 + drawingMargin.left + drawingMargin.right) / 122) * 100}%`;
     cs.top = `${(-drawingMargin.top / g.height) * 100}%`;
     cs.height = `${((g.height + drawingMargin.top + drawingMargin.bottom) / g.height) * 100}%`;
-    button.append(svg);
+    button.append(drawing);
     this.element = button;
-    this._svg = svg;
+    this._drawing = drawing;
     this._width = 122 + drawingMargin.left + drawingMargin.right;
     this._height = g.height + drawingMargin.top + drawingMargin.bottom;
     this._queue = _env.paintQueue ?? null;
@@ -263,7 +263,7 @@ export class KeyButton implements KeyState {
       acceleratorLabel: this.acceleratorLabel,
     };
     paintKey(drawing, this._width, this._height, input, state);
-    drawing.commit(this._svg, this._width, this._height);
+    drawing.commit(this._drawing, this._width, this._height);
   };
 }
 

@@ -3,7 +3,7 @@ import { ButtonLookConfiguration } from '../config/screenConfiguration';
 import { faceColors, faceGeometry } from './keyFace';
 import { drawingMargin, paintKey } from './keyPainter';
 import { keySpecByName } from './keyTable';
-import { VectorDrawing, type Mark } from './vectorDrawing';
+import { VectorDrawing, layersOf, type Mark } from './vectorDrawing';
 
 /** Text 10 units per character wide, 30 up and 8 down. */
 const measure = (_font: string, text: string) => ({ width: [...text].length * 10, fontBoundingBoxAscent: 30, fontBoundingBoxDescent: 8 }) as TextMetrics;
@@ -12,7 +12,7 @@ function only<K extends Mark['kind']>(marks: readonly Mark[], kind: K): Extract<
   return marks.filter((m): m is Extract<Mark, { kind: K }> => m.kind === kind);
 }
 
-describe('drawing as SVG', () => {
+describe('drawing as page elements', () => {
   it('fills rounded rectangles as a canvas builds them, with radii that do not fit scaled down together', () => {
     const d = new VectorDrawing(measure);
     d.fillStyle = 'rgb(1,2,3)';
@@ -24,7 +24,7 @@ describe('drawing as SVG', () => {
     d.roundRect(0, 0, 10, 10, 8);
     d.fill();
     const [top, round] = only(d.marks, 'fill');
-    expect(top).toEqual({ kind: 'fill', color: 'rgb(1,2,3)', d: 'M2 0L18 0L18 0A2 2 0 0 1 20 2L20 10L0 10L0 2L0 2A2 2 0 0 1 2 0ZM0 0' });
+    expect(top).toMatchObject({ kind: 'fill', color: 'rgb(1,2,3)', d: 'M2 0L18 0L18 0A2 2 0 0 1 20 2L20 10L0 10L0 2L0 2A2 2 0 0 1 2 0ZM0 0' });
     expect(round!.d).toBe('M5 0L5 0L5 0A5 5 0 0 1 10 5L10 5L10 5A5 5 0 0 1 5 10L5 10L5 10A5 5 0 0 1 0 5L0 5L0 5A5 5 0 0 1 5 0ZM0 0');
   });
 
@@ -73,7 +73,11 @@ describe('drawing as SVG', () => {
     d.beginPath();
     d.moveTo(1, 1);
     d.fill();
+    d.textAlign = 'right';
+    d.textBaseline = 'top';
+    d.fillText('ab', 40, 0);
     expect(d.marks).toEqual([
+      // Its box: the line box (30 up, 8 down) and a quarter of it (9.5) around, moved by (3, 4).
       {
         kind: 'text',
         text: '<b>x</b>',
@@ -81,12 +85,12 @@ describe('drawing as SVG', () => {
         y: 2,
         font: '700 12px "F"',
         color: 'rgba(0,0,0,0.5)',
-        anchor: 'start',
-        baseline: 'alphabetic',
         matrix: [1, 0, 0, 1, 3, 4],
+        box: { left: -5.5, top: -33.5, right: 93.5, bottom: 23.5 },
       },
+      // Right-aligned from the top: the left end of its baseline.
+      expect.objectContaining({ text: 'ab', x: 20, y: 30 }),
     ]);
-    expect(d.measureText('abc').width).toBe(30);
   });
 
   it('draws a pressed key with its labels squeezed with the face, as the canvas would', () => {
@@ -121,5 +125,27 @@ describe('drawing as SVG', () => {
         .map((f) => f.color)
         .slice(2),
     ).toEqual(['rgb(64,62,64)', 'rgb(78,78,79)']);
+  });
+
+  it('keeps text in one layer on top unless a shape drawn after it may cover it', () => {
+    const d = new VectorDrawing(measure);
+    const rect = (x: number, y: number) => {
+      d.beginPath();
+      d.roundRect(x, y, 10, 10, 0);
+      d.fill();
+    };
+    rect(0, 0);
+    d.fillText('a', 200, 100);
+    rect(0, 0);
+    d.fillText('b', 0, 40);
+    // Over "b" (whose box reaches from 0.5 to 57.5 down), not over "a".
+    rect(0, 30);
+    d.fillText('c', 300, 100);
+    expect(layersOf(d.marks).map((l) => `${l.kind}:${l.marks.map((m) => (m.kind === 'text' ? m.text : 'shape')).join(',')}`)).toEqual([
+      'shapes:shape,shape',
+      'text:b',
+      'shapes:shape',
+      'text:a,c',
+    ]);
   });
 });

@@ -1,8 +1,11 @@
 /**
  * The part of the canvas 2-D API the key and label painters use, and a
- * drawing surface with that API that builds SVG instead of pixels. The page
- * then draws the keys itself, at any scale, in its own tiles: no canvas to
- * size, repaint after a resize, or hand to the compositor at every commit.
+ * drawing surface with that API that builds page elements instead of pixels:
+ * shapes as SVG, text as page text sized in units of its box. The page then
+ * draws the keys itself, at any scale, in its own tiles: no canvas to size,
+ * repaint after a resize, or hand to the compositor at every commit; and a
+ * face only scaled (a window drag) lays out nothing again, which SVG text
+ * would.
  */
 
 export type Drawing2D = Pick<
@@ -69,11 +72,20 @@ type Segment =
   | { readonly op: 'A'; readonly rx: number; readonly ry: number; readonly large: boolean; readonly sweep: boolean; readonly x: number; readonly y: number }
   | { readonly op: 'Z' };
 
-/** One drawn element, as plain data (what `commit` turns into SVG). */
+/** A box in surface units. */
+export interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** One drawn element, as plain data (what `commit` turns into page elements), with the box it covers at most. */
 export type Mark =
-  | { readonly kind: 'fill'; readonly d: string; readonly color: string }
+  | { readonly kind: 'fill'; readonly d: string; readonly color: string; readonly box: Box }
   | {
       readonly kind: 'stroke';
+      readonly box: Box;
       readonly d: string;
       readonly color: string;
       readonly width: number;
@@ -85,13 +97,13 @@ export type Mark =
     }
   | {
       readonly kind: 'text';
+      readonly box: Box;
       readonly text: string;
+      /** The left end of its alphabetic baseline, whatever the alignment it was drawn with. */
       readonly x: number;
       readonly y: number;
       readonly font: string;
       readonly color: string;
-      readonly anchor: 'start' | 'middle' | 'end';
-      readonly baseline: 'alphabetic' | 'text-before-edge' | 'central' | 'text-after-edge';
       readonly matrix: Matrix | null;
     };
 
@@ -114,14 +126,18 @@ function num(v: number): string {
   return Object.is(r, -0) ? '0' : String(r);
 }
 
-/** An `<svg>` for a drawing: out of the accessibility tree and of the tab order, and taking no pointer events. */
-export function svgElement(doc: Document): SVGSVGElement {
+/** The box a drawing is committed to (styled by `.k7-drawing`): out of the accessibility tree, taking no pointer events. */
+export function drawingHost(doc: Document): HTMLDivElement {
+  const host = doc.createElement('div');
+  host.className = 'k7-drawing';
+  host.setAttribute('aria-hidden', 'true');
+  return host;
+}
+
+function svgElement(doc: Document): SVGSVGElement {
   const svg = doc.createElementNS(svgNs, 'svg') as SVGSVGElement;
-  svg.setAttribute('aria-hidden', 'true');
   svg.setAttribute('focusable', 'false');
   svg.setAttribute('preserveAspectRatio', 'none');
-  svg.style.pointerEvents = 'none';
-  svg.style.display = 'block';
   return svg;
 }
 
@@ -336,7 +352,7 @@ export class VectorDrawing implements Drawing2D {
 
   fill(): void {
     const d = pathData(this._path, identity);
-    if (d !== '') this._marks.push({ kind: 'fill', d, color: this._s.fillStyle });
+    if (d !== '') this._marks.push({ kind: 'fill', d, color: this._s.fillStyle, box: pathBox(this._path, 0) });
   }
 
   /** Stroked in the units in force now, as a canvas strokes: a scaled pen draws scaled lines. */
@@ -344,6 +360,9 @@ export class VectorDrawing implements Drawing2D {
     const s = this._s;
     const d = pathData(this._path, invert(s.matrix));
     if (d === '') return;
+    const pen = (s.lineWidth / 2) * Math.max(Math.abs(s.matrix[0]) + Math.abs(s.matrix[2]), Math.abs(s.matrix[1]) + Math.abs(s.matrix[3]));
+    // A miter reaches out further than half the pen: room for it, as the box only ever needs to be large enough.
+    const box = pathBox(this._path, s.lineJoin === 'miter' ? pen * 10 : pen);
     this._marks.push({
       kind: 'stroke',
       d,
@@ -353,34 +372,41 @@ export class VectorDrawing implements Drawing2D {
       join: s.lineJoin,
       dash: [...s.dash],
       matrix: orNull(s.matrix),
+      box,
     });
   }
 
   fillText(text: string, x: number, y: number): void {
     if (text === '') return;
     const s = this._s;
-    const anchor = s.textAlign === 'center' ? 'middle' : s.textAlign === 'right' || s.textAlign === 'end' ? 'end' : 'start';
+    const t = this._measure(s.font, text);
+    const ascent = finiteOr(t.fontBoundingBoxAscent, 0);
+    const descent = finiteOr(t.fontBoundingBoxDescent, 0);
+    const left = s.textAlign === 'center' ? x - t.width / 2 : s.textAlign === 'right' || s.textAlign === 'end' ? x - t.width : x;
+    const b = s.textBaseline;
     const baseline =
-      s.textBaseline === 'top' || s.textBaseline === 'hanging'
-        ? 'text-before-edge'
-        : s.textBaseline === 'middle'
-          ? 'central'
-          : s.textBaseline === 'bottom'
-            ? 'text-after-edge'
-            : 'alphabetic';
-    this._marks.push({ kind: 'text', text, x, y, font: s.font, color: s.fillStyle, anchor, baseline, matrix: orNull(s.matrix) });
+      b === 'top' || b === 'hanging' ? y + ascent : b === 'middle' ? y + (ascent - descent) / 2 : b === 'bottom' || b === 'ideographic' ? y - descent : y;
+    // Where glyphs may reach: the font's line box, and overhangs of a quarter of it on either side.
+    const slack = (ascent + descent) / 4;
+    const p = this._point(left - slack, baseline - ascent - slack);
+    const q = this._point(left + t.width + slack, baseline + descent + slack);
+    const box = { left: Math.min(p.x, q.x), top: Math.min(p.y, q.y), right: Math.max(p.x, q.x), bottom: Math.max(p.y, q.y) };
+    this._marks.push({ kind: 'text', text, x: left, y: baseline, font: s.font, color: s.fillStyle, matrix: orNull(s.matrix), box });
   }
 
   measureText(text: string): TextMetrics {
     return this._measure(this._s.font, text);
   }
 
-  /** Replaces what `svg` shows by what was drawn, in a viewBox of `width` × `height` surface units. */
-  commit(svg: SVGSVGElement, width: number, height: number): void {
-    const box = `0 0 ${num(width)} ${num(height)}`;
-    if (svg.getAttribute('viewBox') !== box) svg.setAttribute('viewBox', box);
-    const doc = svg.ownerDocument;
-    svg.replaceChildren(...this._marks.map((m) => markElement(doc, m)));
+  /**
+   * Replaces what `host` shows by what was drawn on a surface of `width` × `height` units covering
+   * it. The host must be a size container (`k7-drawing`): text is sized in units of its width.
+   */
+  commit(host: HTMLElement, width: number, height: number): void {
+    const doc = host.ownerDocument;
+    host.replaceChildren(
+      ...layersOf(this._marks).map((l) => (l.kind === 'shapes' ? shapeLayer(doc, l.marks, width, height) : textLayer(doc, l.marks, width, height))),
+    );
   }
 
   private _point(x: number, y: number): { x: number; y: number } {
@@ -389,26 +415,74 @@ export class VectorDrawing implements Drawing2D {
   }
 }
 
+function finiteOr(v: number, fallback: number): number {
+  return Number.isFinite(v) ? v : fallback;
+}
+
+/** The box a path's points span, grown by `grow` on every side. */
+function pathBox(path: readonly Segment[], grow: number): Box {
+  let left = Infinity;
+  let top = Infinity;
+  let right = -Infinity;
+  let bottom = -Infinity;
+  for (const s of path) {
+    if (s.op === 'Z') continue;
+    // An arc of a quarter turn or less stays within its end points' box grown by its radii.
+    const rx = s.op === 'A' ? s.rx : 0;
+    const ry = s.op === 'A' ? s.ry : 0;
+    left = Math.min(left, s.x - rx);
+    right = Math.max(right, s.x + rx);
+    top = Math.min(top, s.y - ry);
+    bottom = Math.max(bottom, s.y + ry);
+  }
+  return { left: left - grow, top: top - grow, right: right + grow, bottom: bottom + grow };
+}
+
 function orNull(m: Matrix): Matrix | null {
   return m[0] === 1 && m[1] === 0 && m[2] === 0 && m[3] === 1 && m[4] === 0 && m[5] === 0 ? null : m;
 }
 
-function markElement(doc: Document, m: Mark): SVGElement {
-  if (m.kind === 'text') {
-    const el = doc.createElementNS(svgNs, 'text') as SVGTextElement;
-    el.setAttribute('x', num(m.x));
-    el.setAttribute('y', num(m.y));
-    el.setAttribute('fill', m.color);
-    if (m.anchor !== 'start') el.setAttribute('text-anchor', m.anchor);
-    if (m.baseline !== 'alphabetic') el.setAttribute('dominant-baseline', m.baseline);
-    el.style.font = m.font;
-    // Blanks kept, as a canvas draws them (and as the text was measured).
-    el.style.whiteSpace = 'pre';
-    if (m.matrix !== null) el.setAttribute('transform', matrixAttribute(m.matrix));
-    el.textContent = m.text;
-    return el;
-  }
+export interface Layer {
+  readonly kind: 'shapes' | 'text';
+  readonly marks: readonly Mark[];
+}
+
+function overlaps(a: Box, b: Box): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
+/**
+ * Shapes and text in layers that keep the drawing order where it shows: text that no later shape
+ * covers goes in one layer on top; text a later shape may cover stays beneath it.
+ */
+export function layersOf(marks: readonly Mark[]): Layer[] {
+  const out: { kind: Layer['kind']; marks: Mark[] }[] = [];
+  const top: Mark[] = [];
+  const add = (kind: Layer['kind'], m: Mark) => {
+    const last = out[out.length - 1];
+    if (last !== undefined && last.kind === kind) last.marks.push(m);
+    else out.push({ kind, marks: [m] });
+  };
+  marks.forEach((m, i) => {
+    if (m.kind !== 'text') add('shapes', m);
+    else if (marks.slice(i + 1).some((later) => later.kind !== 'text' && overlaps(later.box, m.box))) add('text', m);
+    else top.push(m);
+  });
+  for (const m of top) add('text', m);
+  return out;
+}
+
+function shapeLayer(doc: Document, marks: readonly Mark[], width: number, height: number): SVGSVGElement {
+  const svg = svgElement(doc);
+  svg.setAttribute('viewBox', `0 0 ${num(width)} ${num(height)}`);
+  svg.classList.add('k7-drawing-layer');
+  svg.append(...marks.map((m) => shapeElement(doc, m)));
+  return svg;
+}
+
+function shapeElement(doc: Document, m: Mark): SVGElement {
   const el = doc.createElementNS(svgNs, 'path') as SVGPathElement;
+  if (m.kind === 'text') return el;
   el.setAttribute('d', m.d);
   if (m.kind === 'fill') {
     el.setAttribute('fill', m.color);
@@ -422,6 +496,66 @@ function markElement(doc: Document, m: Mark): SVGElement {
   if (m.dash.length > 0) el.setAttribute('stroke-dasharray', m.dash.map(num).join(' '));
   if (m.matrix !== null) el.setAttribute('transform', matrixAttribute(m.matrix));
   return el;
+}
+
+/** A canvas font string of ours: what comes before the pixel size, the size, and the families. */
+const fontPattern = /^(.*?)(\d+(?:\.\d+)?(?:e-?\d+)?)px\s+(.+)$/;
+
+/**
+ * Whether blocks can be trimmed to their text's alphabetic baseline. Where they cannot, text is
+ * SVG text, placed as exactly but laid out again whenever the face is scaled.
+ */
+let trimsToBaseline: boolean | null = null;
+
+function canTrimToBaseline(): boolean {
+  trimsToBaseline ??= typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('text-box', 'trim-both text alphabetic');
+  return trimsToBaseline;
+}
+
+function svgTextLayer(doc: Document, marks: readonly Mark[], width: number, height: number): SVGSVGElement {
+  const svg = svgElement(doc);
+  svg.setAttribute('viewBox', `0 0 ${num(width)} ${num(height)}`);
+  svg.classList.add('k7-drawing-layer');
+  for (const m of marks) {
+    if (m.kind !== 'text') continue;
+    const el = doc.createElementNS(svgNs, 'text') as SVGTextElement;
+    el.setAttribute('x', num(m.x));
+    el.setAttribute('y', num(m.y));
+    el.setAttribute('fill', m.color);
+    el.style.font = m.font;
+    el.style.whiteSpace = 'pre';
+    if (m.matrix !== null) el.setAttribute('transform', matrixAttribute(m.matrix));
+    el.textContent = m.text;
+    svg.append(el);
+  }
+  return svg;
+}
+
+/**
+ * Each text in a block whose bottom edge is its alphabetic baseline, standing on the point it was
+ * drawn at; its size in hundredths of the surface's width (`cqw`): nothing depends on how the
+ * face is scaled on the screen, only on the size of the box it is laid out in.
+ */
+function textLayer(doc: Document, marks: readonly Mark[], width: number, height: number): Element {
+  if (!canTrimToBaseline()) return svgTextLayer(doc, marks, width, height);
+  const layer = doc.createElement('div');
+  layer.className = 'k7-drawing-layer k7-drawing-text';
+  for (const m of marks) {
+    if (m.kind !== 'text') continue;
+    const [a, , , d, e, f] = m.matrix ?? identity;
+    const line = doc.createElement('div');
+    const ls = line.style;
+    ls.left = `${num(((a * m.x + e) / width) * 100)}%`;
+    ls.bottom = `${num(100 - ((d * m.y + f) / height) * 100)}%`;
+    const sx = Math.abs(a);
+    if (Math.abs(d - sx) > 1e-9) ls.transform = `scale(1, ${num(d / sx)})`;
+    const font = fontPattern.exec(m.font);
+    ls.font = font === null ? m.font : `${font[1]}${num(((Number(font[2]) * sx) / width) * 100)}cqw ${font[3]}`;
+    ls.color = m.color;
+    line.textContent = m.text;
+    layer.append(line);
+  }
+  return layer;
 }
 
 function matrixAttribute(m: Matrix): string {

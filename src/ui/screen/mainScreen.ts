@@ -22,6 +22,9 @@ const resizeSettleMs = 150;
  */
 const maxPaintsPerTurn = 3;
 
+/** CSS pixels per screen unit the keys are laid out at (a portrait face 1600 wide) before being scaled to the face. */
+const keysLayoutPxPerUnit = 200;
+
 /** The margin around the calculator's face. */
 export const marginColor = 0xff00002f;
 
@@ -246,6 +249,16 @@ export class MainScreen {
 
     const keysQueue = _o.replacing === this.face.orientation ? this._firstAtOnce : this._paintQueue;
     this._keys = _o.keys?.({ face: this.face, place, paintQueue: keysQueue }) ?? null;
+    // The keys are laid out at one large size, whatever the face's, and scaled to it: their text
+    // is never laid out again when the face is resized, and a face resized looks as one built at
+    // that size. (Laid out at a phone's size, small text would be placed to whole pixels there.)
+    const keysWidth = this.face.positioner.width * keysLayoutPxPerUnit;
+    for (const el of this._keys?.elements ?? []) {
+      el.style.width = `${keysWidth}px`;
+      el.style.height = `${this.face.positioner.height * keysLayoutPxPerUnit}px`;
+      el.style.transformOrigin = '0 0';
+      el.style.transform = `scale(${this._box.width / keysWidth})`;
+    }
     // A turned face takes its keys a task after the rest (see `_turnIn`).
     if (this._keys !== null && !turned) faceEl.append(...this._keys.elements);
     // The menu places its button in pixels of the box built for; a resize scales this layer instead.
@@ -386,6 +399,7 @@ export class MainScreen {
     this._placeLegend();
     const s = box.width / this._builtBox.width;
     this._menuLayer.style.transform = s === 1 ? '' : `scale(${s})`;
+    for (const el of this._keys?.elements ?? []) el.style.transform = `scale(${box.width / (this.face.positioner.width * keysLayoutPxPerUnit)})`;
     this._showBusy();
   }
 
