@@ -55,9 +55,11 @@ const settingsPath = ['Settings'];
 const systemPath = ['Settings', 'System Settings'];
 const colorPath = ['Settings', 'System Settings', 'Color Settings'];
 
-/** A key's drawing, to see whether it changed. */
+/** A key's drawing as shown, to see whether it changed. */
 function keyPicture(page: Page, code: string): Promise<string> {
-  return page.locator(`[data-key="${code}"] .k7-drawing`).evaluate((s) => s.innerHTML);
+  return page
+    .locator(`[data-key="${code}"] .k7-drawing`)
+    .evaluate((d) => [...d.children].find((v) => (v as HTMLElement).style.visibility !== 'hidden')?.innerHTML ?? '');
 }
 
 describe('the menus', () => {

@@ -9,6 +9,9 @@ import { accessibleName } from './keyNames';
 import { acceleratorLabelOf, type KeySpec } from './keyTable';
 import { VectorDrawing, canvasTextMeasurer, drawingHost } from './vectorDrawing';
 
+/** Drawings kept per key (idle, pressed, pressed from the keyboard, focused …). */
+const maxVariants = 4;
+
 /** A value with observers that are called at once on registration and on every change (the model's `Observable`). */
 export interface ObservableValue<T> {
   readonly value: T;
@@ -61,6 +64,11 @@ export class KeyButton implements KeyState {
   readonly element: HTMLButtonElement;
   readonly acceleratorLabel: string;
   private readonly _drawing: HTMLDivElement;
+  /**
+   * The drawings made for the states the key has been in, by state, the latest last: a press
+   * shows one made before instead of making and laying out a new one.
+   */
+  private readonly _variants = new Map<string, HTMLElement>();
   private readonly _geometry: FaceGeometry;
   /** The drawing's size in key units. */
   private readonly _width: number;
@@ -135,7 +143,7 @@ export class KeyButton implements KeyState {
     _env.keyboard.register(this, key.acceleratorKeys);
     _env.settings.showAccelerators.addObserver(this._repaintOnChange);
     if (isOnSpecial(key)) _env.onIsPressed.addObserver(this._repaintOnChange);
-    repaintWhenFontsReady(() => this._paint());
+    repaintWhenFontsReady(() => this.repaint());
   }
 
   get pressed(): boolean {
@@ -162,7 +170,10 @@ export class KeyButton implements KeyState {
     this._env.controller.buttonUp();
   }
 
+  /** Draws the key anew (its colours or the fonts changed): drawings kept for other states are dropped. */
   repaint(): void {
+    this._variants.clear();
+    this._drawing.replaceChildren();
     this._paint();
   }
 
@@ -247,7 +258,6 @@ export class KeyButton implements KeyState {
     if (this._disposed) return;
     this._painted = true;
     const doc = this.element.ownerDocument;
-    const drawing = new VectorDrawing(canvasTextMeasurer(doc));
     const state: KeyPaintState = {
       pressed: this._pressed,
       pressedFromKeyboard: this._pressedFromKeyboard,
@@ -262,8 +272,25 @@ export class KeyButton implements KeyState {
       settings: this._env.settings,
       acceleratorLabel: this.acceleratorLabel,
     };
-    paintKey(drawing, this._width, this._height, input, state);
-    drawing.commit(this._drawing, this._width, this._height);
+    const id = `${JSON.stringify(state)} ${JSON.stringify(input.colors)} ${input.settings.fTextColor} ${input.settings.gTextColor}`;
+    let variant = this._variants.get(id);
+    if (variant === undefined) {
+      variant = doc.createElement('div');
+      variant.className = 'k7-drawing-variant';
+      const drawing = new VectorDrawing(canvasTextMeasurer(doc));
+      paintKey(drawing, this._width, this._height, input, state);
+      drawing.commit(variant, this._width, this._height);
+      this._drawing.append(variant);
+      if (this._variants.size >= maxVariants) {
+        const [oldest, el] = this._variants.entries().next().value!;
+        this._variants.delete(oldest);
+        el.remove();
+      }
+    } else {
+      this._variants.delete(id);
+    }
+    this._variants.set(id, variant);
+    for (const v of this._variants.values()) v.style.visibility = v === variant ? '' : 'hidden';
   };
 }
 

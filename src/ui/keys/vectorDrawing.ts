@@ -107,19 +107,6 @@ export type Mark =
       readonly matrix: Matrix | null;
     };
 
-interface State {
-  matrix: Matrix;
-  fillStyle: string;
-  strokeStyle: string;
-  lineWidth: number;
-  lineCap: CanvasLineCap;
-  lineJoin: CanvasLineJoin;
-  font: string;
-  textAlign: CanvasTextAlign;
-  textBaseline: CanvasTextBaseline;
-  dash: number[];
-}
-
 function num(v: number): string {
   // Four decimals: a ten-thousandth of a key unit, far below a device pixel.
   const r = Math.round(v * 10000) / 10000;
@@ -161,25 +148,28 @@ export function canvasTextMeasurer(doc: Document): TextMeasurer {
   return m;
 }
 
+/** The drawing state a canvas saves and restores, but for the transform and the dash. */
+const styleKeys = ['fillStyle', 'strokeStyle', 'lineWidth', 'lineCap', 'lineJoin', 'font', 'textAlign', 'textBaseline'] as const;
+type Style = Pick<VectorDrawing, (typeof styleKeys)[number]>;
+
 /**
- * Records what is drawn as SVG elements, in drawing order; `commit` puts
- * them in an `<svg>` whose viewBox is the surface's size. Text stays text,
- * set by `textContent`, never parsed as markup.
+ * Records what is drawn as plain marks, in drawing order; `commit` turns
+ * them into page elements. Text stays text, set by `textContent`, never
+ * parsed as markup.
  */
 export class VectorDrawing implements Drawing2D {
-  private _s: State = {
-    matrix: identity,
-    fillStyle: '#000000',
-    strokeStyle: '#000000',
-    lineWidth: 1,
-    lineCap: 'butt',
-    lineJoin: 'miter',
-    font: '10px sans-serif',
-    textAlign: 'start',
-    textBaseline: 'alphabetic',
-    dash: [],
-  };
-  private readonly _stack: State[] = [];
+  // The painters only ever set colours as strings; anything else draws black.
+  fillStyle: string | CanvasGradient | CanvasPattern = '#000000';
+  strokeStyle: string | CanvasGradient | CanvasPattern = '#000000';
+  lineWidth = 1;
+  lineCap: CanvasLineCap = 'butt';
+  lineJoin: CanvasLineJoin = 'miter';
+  font = '10px sans-serif';
+  textAlign: CanvasTextAlign = 'start';
+  textBaseline: CanvasTextBaseline = 'alphabetic';
+  private _matrix: Matrix = identity;
+  private _dash: readonly number[] = [];
+  private readonly _stack: { style: Style; matrix: Matrix; dash: readonly number[] }[] = [];
   private _path: Segment[] = [];
   private _marks: Mark[] = [];
 
@@ -190,79 +180,33 @@ export class VectorDrawing implements Drawing2D {
     return this._marks;
   }
 
-  get fillStyle(): string {
-    return this._s.fillStyle;
-  }
-  set fillStyle(v: string | CanvasGradient | CanvasPattern) {
-    if (typeof v === 'string') this._s.fillStyle = v;
-  }
-  get strokeStyle(): string {
-    return this._s.strokeStyle;
-  }
-  set strokeStyle(v: string | CanvasGradient | CanvasPattern) {
-    if (typeof v === 'string') this._s.strokeStyle = v;
-  }
-  get lineWidth(): number {
-    return this._s.lineWidth;
-  }
-  set lineWidth(v: number) {
-    if (Number.isFinite(v) && v > 0) this._s.lineWidth = v;
-  }
-  get lineCap(): CanvasLineCap {
-    return this._s.lineCap;
-  }
-  set lineCap(v: CanvasLineCap) {
-    this._s.lineCap = v;
-  }
-  get lineJoin(): CanvasLineJoin {
-    return this._s.lineJoin;
-  }
-  set lineJoin(v: CanvasLineJoin) {
-    this._s.lineJoin = v;
-  }
-  get font(): string {
-    return this._s.font;
-  }
-  set font(v: string) {
-    this._s.font = v;
-  }
-  get textAlign(): CanvasTextAlign {
-    return this._s.textAlign;
-  }
-  set textAlign(v: CanvasTextAlign) {
-    this._s.textAlign = v;
-  }
-  get textBaseline(): CanvasTextBaseline {
-    return this._s.textBaseline;
-  }
-  set textBaseline(v: CanvasTextBaseline) {
-    this._s.textBaseline = v;
-  }
-
   save(): void {
-    this._stack.push({ ...this._s, dash: [...this._s.dash] });
+    const style = Object.fromEntries(styleKeys.map((k) => [k, this[k]])) as unknown as Style;
+    this._stack.push({ style, matrix: this._matrix, dash: this._dash });
   }
 
   restore(): void {
-    const s = this._stack.pop();
-    if (s !== undefined) this._s = s;
+    const saved = this._stack.pop();
+    if (saved === undefined) return;
+    Object.assign(this, saved.style);
+    this._matrix = saved.matrix;
+    this._dash = saved.dash;
   }
 
   translate(x: number, y: number): void {
-    this._s.matrix = multiply(this._s.matrix, [1, 0, 0, 1, x, y]);
+    this._matrix = multiply(this._matrix, [1, 0, 0, 1, x, y]);
   }
 
   scale(x: number, y: number): void {
-    this._s.matrix = multiply(this._s.matrix, [x, 0, 0, y, 0, 0]);
+    this._matrix = multiply(this._matrix, [x, 0, 0, y, 0, 0]);
   }
 
   setTransform(a?: number | DOMMatrix2DInit, b?: number, c?: number, d?: number, e?: number, f?: number): void {
-    if (typeof a === 'number') this._s.matrix = [a, b ?? 0, c ?? 0, d ?? 1, e ?? 0, f ?? 0];
-    else this._s.matrix = identity;
+    this._matrix = typeof a === 'number' ? [a, b ?? 0, c ?? 0, d ?? 1, e ?? 0, f ?? 0] : identity;
   }
 
   setLineDash(segments: number[]): void {
-    this._s.dash = segments.filter((v) => Number.isFinite(v) && v >= 0);
+    this._dash = segments.filter((v) => Number.isFinite(v) && v >= 0);
   }
 
   /** The painters clear the whole surface before drawing it again: everything drawn so far goes. */
@@ -289,7 +233,7 @@ export class VectorDrawing implements Drawing2D {
   /** Arcs as the painters draw them: whole circles (dots) or corners of a quarter turn or less. */
   arc(x: number, y: number, r: number, start: number, end: number, counterclockwise = false): void {
     const full = Math.abs(end - start) >= 2 * Math.PI - 1e-9;
-    const [a, , , d] = this._s.matrix;
+    const [a, , , d] = this._matrix;
     const rx = Math.abs(r * a);
     const ry = Math.abs(r * d);
     // A negative scale mirrors the turning direction.
@@ -352,38 +296,29 @@ export class VectorDrawing implements Drawing2D {
 
   fill(): void {
     const d = pathData(this._path, identity);
-    if (d !== '') this._marks.push({ kind: 'fill', d, color: this._s.fillStyle, box: pathBox(this._path, 0) });
+    if (d !== '') this._marks.push({ kind: 'fill', d, color: colorOf(this.fillStyle), box: pathBox(this._path, 0) });
   }
 
   /** Stroked in the units in force now, as a canvas strokes: a scaled pen draws scaled lines. */
   stroke(): void {
-    const s = this._s;
-    const d = pathData(this._path, invert(s.matrix));
+    const m = this._matrix;
+    const d = pathData(this._path, invert(m));
     if (d === '') return;
-    const pen = (s.lineWidth / 2) * Math.max(Math.abs(s.matrix[0]) + Math.abs(s.matrix[2]), Math.abs(s.matrix[1]) + Math.abs(s.matrix[3]));
+    const pen = (this.lineWidth / 2) * Math.max(Math.abs(m[0]) + Math.abs(m[2]), Math.abs(m[1]) + Math.abs(m[3]));
     // A miter reaches out further than half the pen: room for it, as the box only ever needs to be large enough.
-    const box = pathBox(this._path, s.lineJoin === 'miter' ? pen * 10 : pen);
-    this._marks.push({
-      kind: 'stroke',
-      d,
-      color: s.strokeStyle,
-      width: s.lineWidth,
-      cap: s.lineCap,
-      join: s.lineJoin,
-      dash: [...s.dash],
-      matrix: orNull(s.matrix),
-      box,
-    });
+    const box = pathBox(this._path, this.lineJoin === 'miter' ? pen * 10 : pen);
+    const { lineWidth: width, lineCap: cap, lineJoin: join } = this;
+    this._marks.push({ kind: 'stroke', d, color: colorOf(this.strokeStyle), width, cap, join, dash: [...this._dash], matrix: orNull(m), box });
   }
 
   fillText(text: string, x: number, y: number): void {
     if (text === '') return;
-    const s = this._s;
-    const t = this._measure(s.font, text);
+    const t = this._measure(this.font, text);
     const ascent = finiteOr(t.fontBoundingBoxAscent, 0);
     const descent = finiteOr(t.fontBoundingBoxDescent, 0);
-    const left = s.textAlign === 'center' ? x - t.width / 2 : s.textAlign === 'right' || s.textAlign === 'end' ? x - t.width : x;
-    const b = s.textBaseline;
+    const align = this.textAlign;
+    const left = align === 'center' ? x - t.width / 2 : align === 'right' || align === 'end' ? x - t.width : x;
+    const b = this.textBaseline;
     const baseline =
       b === 'top' || b === 'hanging' ? y + ascent : b === 'middle' ? y + (ascent - descent) / 2 : b === 'bottom' || b === 'ideographic' ? y - descent : y;
     // Where glyphs may reach: the font's line box, and overhangs of a quarter of it on either side.
@@ -391,16 +326,16 @@ export class VectorDrawing implements Drawing2D {
     const p = this._point(left - slack, baseline - ascent - slack);
     const q = this._point(left + t.width + slack, baseline + descent + slack);
     const box = { left: Math.min(p.x, q.x), top: Math.min(p.y, q.y), right: Math.max(p.x, q.x), bottom: Math.max(p.y, q.y) };
-    this._marks.push({ kind: 'text', text, x: left, y: baseline, font: s.font, color: s.fillStyle, matrix: orNull(s.matrix), box });
+    this._marks.push({ kind: 'text', text, x: left, y: baseline, font: this.font, color: colorOf(this.fillStyle), matrix: orNull(this._matrix), box });
   }
 
   measureText(text: string): TextMetrics {
-    return this._measure(this._s.font, text);
+    return this._measure(this.font, text);
   }
 
   /**
    * Replaces what `host` shows by what was drawn on a surface of `width` × `height` units covering
-   * it. The host must be a size container (`k7-drawing`): text is sized in units of its width.
+   * it. The host must be in a size container (`k7-drawing`): text is sized in units of its width.
    */
   commit(host: HTMLElement, width: number, height: number): void {
     const doc = host.ownerDocument;
@@ -410,9 +345,13 @@ export class VectorDrawing implements Drawing2D {
   }
 
   private _point(x: number, y: number): { x: number; y: number } {
-    const m = this._s.matrix;
+    const m = this._matrix;
     return { x: m[0] * x + m[2] * y + m[4], y: m[1] * x + m[3] * y + m[5] };
   }
+}
+
+function colorOf(style: string | CanvasGradient | CanvasPattern): string {
+  return typeof style === 'string' ? style : '#000000';
 }
 
 function finiteOr(v: number, fallback: number): number {
