@@ -79,6 +79,38 @@ describe('keys', () => {
     await close();
   });
 
+  it('a key shows its pressed look while held, and the same drawings again on the next press', async () => {
+    const { page, problems, close } = await fresh();
+    const key = page.locator('[data-key="7"]');
+    // The drawing shown, and every element of the key's drawings.
+    const look = () =>
+      key.evaluate((k) => {
+        const variants = [...k.querySelectorAll<HTMLElement>('.k7-drawing-variant')];
+        const shown = variants.filter((v) => v.style.visibility !== 'hidden');
+        const w = window as unknown as { __k7Seen?: Set<Element> };
+        w.__k7Seen ??= new Set();
+        let fresh = 0;
+        for (const el of k.querySelectorAll('.k7-drawing *')) if (!w.__k7Seen.has(el) && w.__k7Seen.add(el)) fresh++;
+        return { shown: shown.length === 1 ? shown[0]!.innerHTML : `${shown.length} shown`, fresh };
+      });
+    const box = (await key.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const idle = await look();
+    await page.mouse.down();
+    const pressed = await look();
+    await page.mouse.up();
+    const released = await look();
+    await page.mouse.down();
+    const again = await look();
+    await page.mouse.up();
+    expect(pressed.shown).not.toBe(idle.shown);
+    expect(released).toEqual({ shown: idle.shown, fresh: 0 });
+    expect(again).toEqual({ shown: pressed.shown, fresh: 0 });
+    await expectLcdText(page, '77 h');
+    expect(problems).toEqual([]);
+    await close();
+  });
+
   it('the key faces are buttons named by their functions', async () => {
     const { page, close } = await fresh();
     expect(await page.locator('button[data-key]').count()).toBe(39);
