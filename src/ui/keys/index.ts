@@ -23,7 +23,7 @@
  *
  * The layer is `position: absolute; inset: 0` with `pointer-events: none`;
  * each key and label inside is placed in percentages of the face, so the face
- * may be any size. Each key's canvas overhangs the key on the left (accelerator
+ * may be any size. Each key's drawing overhangs the key on the left (accelerator
  * hints). A key registers its `acceleratorKeys` with the keyboard controller
  * and is the `KeyState` it presses (`keyPressed` / `keyReleased`). A touch or
  * mouse press (pointer events, captured until release) gives the chosen

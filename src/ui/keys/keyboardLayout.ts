@@ -36,7 +36,7 @@ export interface PlacedGroupLabel {
   readonly text: string;
   readonly big: boolean;
   readonly rect: Rect;
-  /** The label's height in its own drawing units: the canvas is scaled by (pixel height / scaleHeight). */
+  /** The label's height in its own drawing units: the drawing is scaled by (its height / scaleHeight). */
   readonly scaleHeight: number;
 }
 

@@ -4,7 +4,7 @@ import type { TextStyle } from './keyFace';
 import { labelRuns, placeRuns, strokeWidth, type DrawnGlyph } from './labelGlyphs';
 
 /**
- * Draws label text on a canvas: the font draws what it has, our paths draw
+ * Draws label text on a drawing surface: the font draws what it has, our paths draw
  * the rest, and the label is placed by the top of its line box (as the face
  * layout gives label positions) rather than by its baseline.
  */

@@ -160,7 +160,7 @@ export class PaintQueue {
 }
 
 /**
- * The queue, except that a job's first turn is taken at once: for canvases
+ * The queue, except that a job's first turn is taken at once: for drawings
  * whose first picture belongs in the frame that first shows them.
  */
 export function firstPaintsAtOnce(queue: PaintQueue): { add(job: Job): void; runNow(job: Job): boolean; cancel(job: Job): void } {
