@@ -18,19 +18,24 @@ function median(xs: readonly number[]): number {
 
 type BrowserOf = Awaited<ReturnType<typeof launchBrowser>>;
 
-/** One load with an empty cache and storage (a new context): the time of the first frame, and the scripts it loaded. */
+/**
+ * One load with an empty cache and storage (a new context): the time of the first frame, and the
+ * scripts fetched before it (what the page loads later, while idle, is not start-up).
+ */
 export async function coldLoad(browser: BrowserOf, url: string): Promise<{ firstFrameMs: number; scripts: string[] }> {
   const { context, page } = await newPage(browser, { width: 420, height: 760 });
   try {
-    const scripts = new Set<string>();
-    page.on('request', (r) => {
-      if (r.resourceType() === 'script') scripts.add(new URL(r.url()).pathname.replace(/^\//, ''));
-    });
     await page.goto(url);
     // (No named functions inside page code: the TypeScript runner would wrap them in a helper the page lacks.)
     await page.waitForFunction(() => performance.getEntriesByName('k7-first-frame').length > 0, undefined, { timeout: 10_000 });
-    const firstFrameMs = await page.evaluate(() => performance.getEntriesByName('k7-first-frame')[0]!.startTime);
-    return { firstFrameMs, scripts: [...scripts] };
+    return await page.evaluate(() => {
+      const firstFrameMs = performance.getEntriesByName('k7-first-frame')[0]!.startTime;
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((r) => r.initiatorType === 'script' || r.name.endsWith('.js'))
+        .filter((r) => r.startTime <= firstFrameMs)
+        .map((r) => new URL(r.name).pathname.replace(/^\//, ''));
+      return { firstFrameMs, scripts: [...new Set(scripts)] };
+    });
   } finally {
     await context.close();
   }

@@ -471,27 +471,35 @@ function svgTextLayer(doc: Document, marks: readonly Mark[], width: number, heig
 }
 
 /**
- * Each text in a block whose bottom edge is its alphabetic baseline, standing on the point it was
- * drawn at; its size in hundredths of the surface's width (`cqw`): nothing depends on how the
- * face is scaled on the screen, only on the size of the box it is laid out in.
+ * Each text in a block whose bottom edge is its alphabetic baseline, at the foot of a line of no
+ * height placed at that baseline: lines follow each other in a column, each moved down from the
+ * one before by the difference of their baselines. Sizes and downward moves are in hundredths of
+ * the surface's width (`cqw`): nothing depends on how the face is scaled on the screen, only on
+ * the size of the box it is laid out in; and nothing is positioned, so nothing adds to what a
+ * change of one key costs the page to paint.
  */
 function textLayer(doc: Document, marks: readonly Mark[], width: number, height: number): Element {
   if (!canTrimToBaseline()) return svgTextLayer(doc, marks, width, height);
   const layer = doc.createElement('div');
-  layer.className = 'k7-drawing-layer k7-drawing-text';
+  layer.className = 'k7-drawing-text';
+  let above = 0;
   for (const m of marks) {
     if (m.kind !== 'text') continue;
     const [a, , , d, e, f] = m.matrix ?? identity;
     const line = doc.createElement('div');
-    const ls = line.style;
-    ls.left = `${num(((a * m.x + e) / width) * 100)}%`;
-    ls.bottom = `${num(100 - ((d * m.y + f) / height) * 100)}%`;
+    const baseline = d * m.y + f;
+    line.style.marginLeft = `${num(((a * m.x + e) / width) * 100)}%`;
+    line.style.marginTop = `${num(((baseline - above) / width) * 100)}cqw`;
+    above = baseline;
+    const text = doc.createElement('div');
+    const ts = text.style;
     const sx = Math.abs(a);
-    if (Math.abs(d - sx) > 1e-9) ls.transform = `scale(1, ${num(d / sx)})`;
+    if (Math.abs(d - sx) > 1e-9) ts.transform = `scale(1, ${num(d / sx)})`;
     const font = fontPattern.exec(m.font);
-    ls.font = font === null ? m.font : `${font[1]}${num(((Number(font[2]) * sx) / width) * 100)}cqw ${font[3]}`;
-    ls.color = m.color;
-    line.textContent = m.text;
+    ts.font = font === null ? m.font : `${font[1]}${num(((Number(font[2]) * sx) / width) * 100)}cqw ${font[3]}`;
+    ts.color = m.color;
+    text.textContent = m.text;
+    line.append(text);
     layer.append(line);
   }
   return layer;
