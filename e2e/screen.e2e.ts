@@ -252,6 +252,33 @@ describe('the drawn face', () => {
 });
 
 describe('security', () => {
+  it('a browser that cannot trim text to its baseline draws the labels as SVG text, in the same places', async () => {
+    const draw = async (page: Page) => {
+      await facePainted(page);
+      await page.evaluate(() => document.fonts.ready.then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))));
+      return { png: PNG.sync.read(await page.screenshot()), svgTexts: await page.locator('.k7-key svg text').count() };
+    };
+    let trimmed: Awaited<ReturnType<typeof draw>> | null = null;
+    await withPage(420, 760, async (page) => {
+      trimmed = await draw(page);
+    });
+    await withPage(
+      420,
+      760,
+      async (page) => {
+        const svg = await draw(page);
+        const t = trimmed!;
+        expect(t.svgTexts).toBe(0);
+        expect(svg.svgTexts).toBeGreaterThan(39);
+        const changed = pixelmatch(t.png.data, svg.png.data, undefined, t.png.width, t.png.height, { threshold: 0.1 });
+        // Glyph edges differ a little between the two ways of drawing text, not the labels' places.
+        expect(changed).toBeLessThan(t.png.width * t.png.height * 0.003);
+      },
+      (page) =>
+        page.addInitScript('{ const s = CSS.supports.bind(CSS); CSS.supports = (p, v) => (p === "text-box" ? false : v === undefined ? s(p) : s(p, v)); }'),
+    );
+  });
+
   it('loads only from its own origin, under a strict policy that blocks inline script', async () => {
     const { context, page, problems } = await newPage(browser(), { width: 420, height: 760 });
     const origins = new Set<string>();
