@@ -274,8 +274,11 @@ describe('security', () => {
         // Glyph edges differ a little between the two ways of drawing text, not the labels' places.
         expect(changed).toBeLessThan(t.png.width * t.png.height * 0.003);
       },
-      (page) =>
-        page.addInitScript('{ const s = CSS.supports.bind(CSS); CSS.supports = (p, v) => (p === "text-box" ? false : v === undefined ? s(p) : s(p, v)); }'),
+      async (page) => {
+        await page.addInitScript(
+          '{ const s = CSS.supports.bind(CSS); CSS.supports = (p, v) => (p === "text-box" ? false : v === undefined ? s(p) : s(p, v)); }',
+        );
+      },
     );
   });
 
