@@ -145,7 +145,9 @@ export class MainScreen {
   private readonly _paintQueue: PaintQueue;
   private readonly _firstAtOnce: DeferredPaints;
   private readonly _lcd: LcdDisplay;
-  private readonly _keys: KeysLayer | null;
+  private _keys: KeysLayer | null = null;
+  /** Kept as a picture: its keys stay registered until the picture goes (see `keepAsPicture`). */
+  private _keysOutlive = false;
   private readonly _stores: BackingStore[] = [];
   private _menu: PopupMenu | null = null;
   private readonly _mainMenu: { dispose(): void } | null;
@@ -198,7 +200,6 @@ export class MainScreen {
     this._faceObserver.observe(faceEl);
     if (turned) this._turnIn(view);
 
-    const place = (rect: Rect) => placeInFace(rect, this.face.positioner, this._builtBox);
     const legend = legendText(applicationHostName());
     // The case is boxes, not a canvas: the largest picture on the face is then never drawn, nor
     // sent to the compositor again, at start, in a turn or after a drag.
@@ -247,20 +248,8 @@ export class MainScreen {
     this._placeLayer(this._lcd.element, this.face.lcd);
     faceEl.append(this._lcd.element);
 
-    const keysQueue = _o.replacing === this.face.orientation ? this._firstAtOnce : this._paintQueue;
-    this._keys = _o.keys?.({ face: this.face, place, paintQueue: keysQueue }) ?? null;
-    // The keys are laid out at one large size, whatever the face's, and scaled to it: their text
-    // is never laid out again when the face is resized, and a face resized looks as one built at
-    // that size. (Laid out at a phone's size, small text would be placed to whole pixels there.)
-    const keysWidth = this.face.positioner.width * keysLayoutPxPerUnit;
-    for (const el of this._keys?.elements ?? []) {
-      el.style.width = `${keysWidth}px`;
-      el.style.height = `${this.face.positioner.height * keysLayoutPxPerUnit}px`;
-      el.style.transformOrigin = '0 0';
-      el.style.transform = `scale(${this._box.width / keysWidth})`;
-    }
-    // A turned face takes its keys a task after the rest (see `_turnIn`).
-    if (this._keys !== null && !turned) faceEl.append(...this._keys.elements);
+    // A turned face makes its keys a task after the rest (see `_turnIn`).
+    if (!turned) faceEl.append(...this._makeKeys());
     // The menu places its button in pixels of the box built for; a resize scales this layer instead.
     // It has no size of its own, so it takes no presses meant for the keys.
     const menuLayer = _doc.createElement('div');
@@ -270,7 +259,7 @@ export class MainScreen {
     menuLayer.style.transformOrigin = '0 0';
     faceEl.append(menuLayer);
     this._menuLayer = menuLayer;
-    this._mainMenu = _o.mainMenu?.({ face: this.face, place, parent: menuLayer }) ?? null;
+    this._mainMenu = _o.mainMenu?.({ face: this.face, place: this._place, parent: menuLayer }) ?? null;
   }
 
   /**
@@ -297,8 +286,9 @@ export class MainScreen {
         this._heldFirst = null;
         if (this._disposed) return;
         for (const job of first) this._firstAtOnce.add(job);
-        // Styled and laid out in a frame of their own, not with the rest of the face; beneath the menu's button.
-        if (this._keys !== null) for (const el of this._keys.elements) this._faceEl.insertBefore(el, this._menuLayer);
+        // Made, styled and laid out apart from the rest of the face; beneath the menu's button. Until
+        // they register, the keys of the face before (kept with its picture) take typed keys.
+        for (const el of this._makeKeys()) this._faceEl.insertBefore(el, this._menuLayer);
         s.frame(() => {
           if (this._disposed) return;
           this._hidden = false;
@@ -321,12 +311,34 @@ export class MainScreen {
     );
   }
 
+  /** Where a rectangle of the face's units lies in the box the face was built for. */
+  private readonly _place = (rect: Rect): PixelBox => placeInFace(rect, this.face.positioner, this._builtBox);
+
+  private _makeKeys(): readonly HTMLElement[] {
+    const keysQueue = this._o.replacing === this.face.orientation ? this._firstAtOnce : this._paintQueue;
+    this._keys = this._o.keys?.({ face: this.face, place: this._place, paintQueue: keysQueue }) ?? null;
+    // The keys are laid out at one large size, whatever the face's, and scaled to it: their text
+    // is never laid out again when the face is resized, and a face resized looks as one built at
+    // that size. (Laid out at a phone's size, small text would be placed to whole pixels there.)
+    const keysWidth = this.face.positioner.width * keysLayoutPxPerUnit;
+    for (const el of this._keys?.elements ?? []) {
+      el.style.width = `${keysWidth}px`;
+      el.style.height = `${this.face.positioner.height * keysLayoutPxPerUnit}px`;
+      el.style.transformOrigin = '0 0';
+      el.style.transform = `scale(${this._box.width / keysWidth})`;
+    }
+    return this._keys?.elements ?? [];
+  }
+
   /**
    * Leaves this face on the page as a still picture, where it was, while the turned face that
-   * replaces it gets ready; the caller removes the element. Nothing in it answers any more. It is
-   * neither moved nor scaled: the browser would draw it anew.
+   * replaces it gets ready; the caller removes the element and then calls `dropPicture`. Nothing
+   * in it answers pointers any more; its keys still take typed keys until the turned face's keys
+   * are registered, which override them. It is neither moved nor scaled: the browser would draw
+   * it anew.
    */
   keepAsPicture(): void {
+    this._keysOutlive = true;
     this.dispose();
     const page = this.element;
     // Not `inert`: that restyles every element of the face in the very frame the turned face is
@@ -340,6 +352,11 @@ export class MainScreen {
       delete el.dataset['testid'];
       delete el.dataset['key'];
     }
+  }
+
+  /** The picture is gone: its keys let go of the keyboard (whatever the turned face did not take over). */
+  dropPicture(): void {
+    this._keys?.dispose();
   }
 
   /** The face's box in the page, in CSS pixels. */
@@ -432,7 +449,7 @@ export class MainScreen {
     this._mainMenu?.dispose();
     this._menuLayer.replaceWith(still);
     this._lcd.dispose();
-    this._keys?.dispose();
+    if (!this._keysOutlive) this._keys?.dispose();
     for (const s of this._stores) s.dispose();
     this._paintQueue.dispose();
   }

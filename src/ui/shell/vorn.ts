@@ -79,7 +79,7 @@ export class Vorn implements MainApp {
   private _page: HTMLElement | null = null;
   private _screen: MainScreen | null = null;
   /** The face shown before a turn, kept as a still picture until the turned face is shown. */
-  private _leaving: { readonly element: HTMLElement; readonly orientation: Orientation } | null = null;
+  private _leaving: { readonly screen: MainScreen; readonly element: HTMLElement; readonly orientation: Orientation } | null = null;
   /** Set while another page runs the calculator: this page then shows only "Use Here". */
   private _blocked: TabBlockedPage | null = null;
   private readonly _startHref: string;
@@ -433,7 +433,7 @@ export class Vorn implements MainApp {
       // on screen, so that no frame shows only the margin.
       if (screen.turned && this._leaving === null && previous !== null && this._page === previous.element) {
         previous.keepAsPicture();
-        this._leaving = { element: previous.element, orientation: previous.face.orientation };
+        this._leaving = { screen: previous, element: previous.element, orientation: previous.face.orientation };
         this._page = null;
       }
       if (!this._firstFrameMarked) {
@@ -464,6 +464,7 @@ export class Vorn implements MainApp {
 
   private _dropLeaving(): void {
     this._leaving?.element.remove();
+    this._leaving?.screen.dropPicture();
     this._leaving = null;
   }
 }
