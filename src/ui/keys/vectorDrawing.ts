@@ -321,10 +321,18 @@ export class VectorDrawing implements Drawing2D {
     const b = this.textBaseline;
     const baseline =
       b === 'top' || b === 'hanging' ? y + ascent : b === 'middle' ? y + (ascent - descent) / 2 : b === 'bottom' || b === 'ideographic' ? y - descent : y;
-    // Where glyphs may reach: the font's line box, and overhangs of a quarter of it on either side.
-    const slack = (ascent + descent) / 4;
-    const p = this._point(left - slack, baseline - ascent - slack);
-    const q = this._point(left + t.width + slack, baseline + descent + slack);
+    // Where glyphs may reach: their ink (measured from the left end of the baseline) where the
+    // browser measures it, and a little more for the edges' smoothing; else the font's line box
+    // and a quarter of it on either side.
+    const ink = [t.actualBoundingBoxLeft, t.actualBoundingBoxRight, t.actualBoundingBoxAscent, t.actualBoundingBoxDescent];
+    const measured = ink.every((v) => Number.isFinite(v));
+    const slack = (ascent + descent) / (measured ? 16 : 4);
+    const x0 = measured ? left - ink[0]! : left;
+    const x1 = measured ? left + ink[1]! : left + t.width;
+    const top = measured ? baseline - ink[2]! : baseline - ascent;
+    const bottom = measured ? baseline + ink[3]! : baseline + descent;
+    const p = this._point(x0 - slack, top - slack);
+    const q = this._point(x1 + slack, bottom + slack);
     const box = { left: Math.min(p.x, q.x), top: Math.min(p.y, q.y), right: Math.max(p.x, q.x), bottom: Math.max(p.y, q.y) };
     this._marks.push({ kind: 'text', text, x: left, y: baseline, font: this.font, color: colorOf(this.fillStyle), matrix: orNull(this._matrix), box });
   }
