@@ -79,10 +79,9 @@ export class KeyButton implements KeyState {
   private _pointerId: number | null = null;
   private _focusVisible = false;
   private _disposed = false;
-  /** Set by the first paint: settings observers are called once at registration, before it. */
-  private _painted = false;
+  /** Settings observers are called once at registration, before the first paint: nothing to show yet. */
   private readonly _repaintOnChange = (): void => {
-    if (this._painted) this._paint();
+    if (this._variants.size > 0) this._paint();
   };
 
   constructor(
@@ -256,7 +255,6 @@ export class KeyButton implements KeyState {
 
   private readonly _paintNow = (): void => {
     if (this._disposed) return;
-    this._painted = true;
     const doc = this.element.ownerDocument;
     const state: KeyPaintState = {
       pressed: this._pressed,

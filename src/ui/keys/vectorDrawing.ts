@@ -389,10 +389,10 @@ function orNull(m: Matrix): Matrix | null {
   return m[0] === 1 && m[1] === 0 && m[2] === 0 && m[3] === 1 && m[4] === 0 && m[5] === 0 ? null : m;
 }
 
-export interface Layer {
-  readonly kind: 'shapes' | 'text';
-  readonly marks: readonly Mark[];
-}
+type TextMark = Extract<Mark, { kind: 'text' }>;
+type ShapeMark = Exclude<Mark, TextMark>;
+
+export type Layer = { readonly kind: 'shapes'; readonly marks: readonly ShapeMark[] } | { readonly kind: 'text'; readonly marks: readonly TextMark[] };
 
 function overlaps(a: Box, b: Box): boolean {
   return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
@@ -403,33 +403,40 @@ function overlaps(a: Box, b: Box): boolean {
  * covers goes in one layer on top; text a later shape may cover stays beneath it.
  */
 export function layersOf(marks: readonly Mark[]): Layer[] {
-  const out: { kind: Layer['kind']; marks: Mark[] }[] = [];
-  const top: Mark[] = [];
-  const add = (kind: Layer['kind'], m: Mark) => {
+  const out: ({ kind: 'shapes'; marks: ShapeMark[] } | { kind: 'text'; marks: TextMark[] })[] = [];
+  const top: TextMark[] = [];
+  const add = (m: Mark) => {
     const last = out[out.length - 1];
-    if (last !== undefined && last.kind === kind) last.marks.push(m);
-    else out.push({ kind, marks: [m] });
+    if (m.kind === 'text') {
+      if (last?.kind === 'text') last.marks.push(m);
+      else out.push({ kind: 'text', marks: [m] });
+    } else if (last?.kind === 'shapes') last.marks.push(m);
+    else out.push({ kind: 'shapes', marks: [m] });
   };
   marks.forEach((m, i) => {
-    if (m.kind !== 'text') add('shapes', m);
-    else if (marks.slice(i + 1).some((later) => later.kind !== 'text' && overlaps(later.box, m.box))) add('text', m);
-    else top.push(m);
+    if (m.kind === 'text' && !marks.slice(i + 1).some((later) => later.kind !== 'text' && overlaps(later.box, m.box))) top.push(m);
+    else add(m);
   });
-  for (const m of top) add('text', m);
+  for (const m of top) add(m);
   return out;
 }
 
-function shapeLayer(doc: Document, marks: readonly Mark[], width: number, height: number): SVGSVGElement {
+/** An SVG layer showing a surface of `width` × `height` units over the whole drawing. */
+function svgLayer(doc: Document, width: number, height: number): SVGSVGElement {
   const svg = svgElement(doc);
   svg.setAttribute('viewBox', `0 0 ${num(width)} ${num(height)}`);
   svg.classList.add('k7-drawing-layer');
+  return svg;
+}
+
+function shapeLayer(doc: Document, marks: readonly ShapeMark[], width: number, height: number): SVGSVGElement {
+  const svg = svgLayer(doc, width, height);
   svg.append(...marks.map((m) => shapeElement(doc, m)));
   return svg;
 }
 
-function shapeElement(doc: Document, m: Mark): SVGElement {
+function shapeElement(doc: Document, m: ShapeMark): SVGElement {
   const el = doc.createElementNS(svgNs, 'path') as SVGPathElement;
-  if (m.kind === 'text') return el;
   el.setAttribute('d', m.d);
   if (m.kind === 'fill') {
     el.setAttribute('fill', m.color);
@@ -459,12 +466,9 @@ function canTrimToBaseline(): boolean {
   return trimsToBaseline;
 }
 
-function svgTextLayer(doc: Document, marks: readonly Mark[], width: number, height: number): SVGSVGElement {
-  const svg = svgElement(doc);
-  svg.setAttribute('viewBox', `0 0 ${num(width)} ${num(height)}`);
-  svg.classList.add('k7-drawing-layer');
+function svgTextLayer(doc: Document, marks: readonly TextMark[], width: number, height: number): SVGSVGElement {
+  const svg = svgLayer(doc, width, height);
   for (const m of marks) {
-    if (m.kind !== 'text') continue;
     const el = doc.createElementNS(svgNs, 'text') as SVGTextElement;
     el.setAttribute('x', num(m.x));
     el.setAttribute('y', num(m.y));
@@ -486,13 +490,12 @@ function svgTextLayer(doc: Document, marks: readonly Mark[], width: number, heig
  * the size of the box it is laid out in; and nothing is positioned, so nothing adds to what a
  * change of one key costs the page to paint.
  */
-function textLayer(doc: Document, marks: readonly Mark[], width: number, height: number): Element {
+function textLayer(doc: Document, marks: readonly TextMark[], width: number, height: number): Element {
   if (!canTrimToBaseline()) return svgTextLayer(doc, marks, width, height);
   const layer = doc.createElement('div');
   layer.className = 'k7-drawing-text';
   let above = 0;
   for (const m of marks) {
-    if (m.kind !== 'text') continue;
     const [a, , , d, e, f] = m.matrix ?? identity;
     const line = doc.createElement('div');
     const baseline = d * m.y + f;

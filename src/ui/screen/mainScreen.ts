@@ -320,14 +320,18 @@ export class MainScreen {
     // The keys are laid out at one large size, whatever the face's, and scaled to it: their text
     // is never laid out again when the face is resized, and a face resized looks as one built at
     // that size. (Laid out at a phone's size, small text would be placed to whole pixels there.)
-    const keysWidth = this.face.positioner.width * keysLayoutPxPerUnit;
     for (const el of this._keys?.elements ?? []) {
-      el.style.width = `${keysWidth}px`;
+      el.style.width = `${this.face.positioner.width * keysLayoutPxPerUnit}px`;
       el.style.height = `${this.face.positioner.height * keysLayoutPxPerUnit}px`;
       el.style.transformOrigin = '0 0';
-      el.style.transform = `scale(${this._box.width / keysWidth})`;
+      el.style.transform = this._keysScale(this._box);
     }
     return this._keys?.elements ?? [];
+  }
+
+  /** The transform that scales the keys from the size they are laid out at to a face in `box`. */
+  private _keysScale(box: PixelBox): string {
+    return `scale(${box.width / (this.face.positioner.width * keysLayoutPxPerUnit)})`;
   }
 
   /**
@@ -342,7 +346,7 @@ export class MainScreen {
     this.dispose();
     const page = this.element;
     // Not `inert`: that restyles every element of the face in the very frame the turned face is
-    // first styled. Its keys no longer listen, so pointers and focus are all there is to take away.
+    // first styled. Pointers and focus are taken away; typed keys still land (see above).
     page.style.pointerEvents = 'none';
     const focused = this._doc.activeElement;
     if (focused instanceof HTMLElement && page.contains(focused)) focused.blur();
@@ -416,7 +420,7 @@ export class MainScreen {
     this._placeLegend();
     const s = box.width / this._builtBox.width;
     this._menuLayer.style.transform = s === 1 ? '' : `scale(${s})`;
-    for (const el of this._keys?.elements ?? []) el.style.transform = `scale(${box.width / (this.face.positioner.width * keysLayoutPxPerUnit)})`;
+    for (const el of this._keys?.elements ?? []) el.style.transform = this._keysScale(box);
     this._showBusy();
   }
 

@@ -8,7 +8,6 @@ import type { SaveGuard } from './saveGuard';
 import { loadZlib } from '../../model/link';
 import { ScreenConfiguration, screenConfigurationKey } from '../config/screenConfiguration';
 import { MainScreen, type KeysLayer, type KeysLayerRequest, type MainMenuRequest, type MainScreenController } from '../screen/mainScreen';
-import type { Orientation } from '../layout/screenLayout';
 import type { InternalsModel } from '../internals/index';
 import { installKeyboardBridge } from './keyboardBridge';
 import { importLink, subscribeToLinks } from './linkIntake';
@@ -79,7 +78,7 @@ export class Vorn implements MainApp {
   private _page: HTMLElement | null = null;
   private _screen: MainScreen | null = null;
   /** The face shown before a turn, kept as a still picture until the turned face is shown. */
-  private _leaving: { readonly screen: MainScreen; readonly element: HTMLElement; readonly orientation: Orientation } | null = null;
+  private _leaving: MainScreen | null = null;
   /** Set while another page runs the calculator: this page then shows only "Use Here". */
   private _blocked: TabBlockedPage | null = null;
   private readonly _startHref: string;
@@ -368,7 +367,7 @@ export class Vorn implements MainApp {
     if (this._disposed) return;
     const doc = this._doc;
     // What is on screen: the picture of the face before a turn while the turned face gets ready.
-    const replacing = this._leaving?.orientation ?? this._screen?.face.orientation ?? null;
+    const replacing = this._leaving?.face.orientation ?? this._screen?.face.orientation ?? null;
     const previous = this._screen;
     previous?.dispose();
     this._screen = null;
@@ -433,7 +432,7 @@ export class Vorn implements MainApp {
       // on screen, so that no frame shows only the margin.
       if (screen.turned && this._leaving === null && previous !== null && this._page === previous.element) {
         previous.keepAsPicture();
-        this._leaving = { screen: previous, element: previous.element, orientation: previous.face.orientation };
+        this._leaving = previous;
         this._page = null;
       }
       if (!this._firstFrameMarked) {
@@ -464,7 +463,7 @@ export class Vorn implements MainApp {
 
   private _dropLeaving(): void {
     this._leaving?.element.remove();
-    this._leaving?.screen.dropPicture();
+    this._leaving?.dropPicture();
     this._leaving = null;
   }
 }
