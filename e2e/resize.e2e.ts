@@ -80,15 +80,20 @@ function expectClose(got: number[], want: number[], digits = 1): void {
 
 /**
  * Gives the page `__k7Drawn(root)`: whether every key and group label under `root` has its drawing
- * and every canvas (display, logo) has been drawn, read along its middle row.
+ * and every canvas (display, logo) has been drawn, read along its middle row. A canvas is read
+ * through a copy: one drawn by an offscreen canvas has no context of its own.
  */
 async function installDrawnProbe(page: Page): Promise<void> {
   await page.evaluate(() => {
+    const copy = document.createElement('canvas').getContext('2d', { willReadFrequently: true })!;
     (window as unknown as { __k7Drawn: (root: ParentNode) => boolean }).__k7Drawn = (root) =>
       [...root.querySelectorAll('.k7-drawing')].every((d) => d.childElementCount > 0) &&
       [...root.querySelectorAll<HTMLCanvasElement>('canvas')].every((c) => {
         if (c.width === 0 || c.height === 0) return false;
-        const row = c.getContext('2d')!.getImageData(0, Math.floor(c.height / 2), c.width, 1).data;
+        copy.canvas.width = c.width;
+        copy.canvas.height = 1;
+        copy.drawImage(c, 0, -Math.floor(c.height / 2));
+        const row = copy.getImageData(0, 0, c.width, 1).data;
         for (let i = 3; i < row.length; i += 4) if (row[i] !== 0) return true;
         return false;
       });

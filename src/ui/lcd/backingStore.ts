@@ -1,3 +1,5 @@
+import type { CanvasSurface } from './canvasSurface';
+
 /**
  * Keeps a canvas's backing store at its host box's size in device pixels
  * (CSS size × devicePixelRatio), so drawings stay crisp at any zoom and pixel
@@ -20,7 +22,7 @@ export class BackingStore {
   private _wantHeight = 0;
 
   constructor(
-    private readonly _canvas: HTMLCanvasElement,
+    private readonly _canvas: CanvasSurface,
     private readonly _host: HTMLElement,
     /** `cleared`: the canvas was just resized, so it is blank. */
     private readonly _paint: (cleared: boolean) => void,

@@ -4,6 +4,7 @@ import type { LcdContents } from '../../display/lcdContents';
 import type { LcdFrameSource } from './lcdFrame';
 import { paintLcd, type LcdPaintSettings } from './lcdPainter';
 import { BackingStore, type DeferredPaints } from './backingStore';
+import { canvasSurface, type CanvasSurface } from './canvasSurface';
 
 export interface LcdDisplayOptions {
   /** The display model. */
@@ -33,7 +34,7 @@ export interface LcdDisplayOptions {
  */
 export class LcdDisplay {
   readonly element: HTMLDivElement;
-  private readonly _canvas: HTMLCanvasElement;
+  private readonly _canvas: CanvasSurface;
   private readonly _live: HTMLDivElement;
   private readonly _surface: HTMLDivElement;
   private readonly _backing: BackingStore;
@@ -82,10 +83,10 @@ export class LcdDisplay {
     el.append(surface, live);
     this._surface = surface;
     this.element = el;
-    this._canvas = canvas;
+    this._canvas = canvasSurface(canvas);
     this._live = live;
     this._contents = _options.source.lastShown;
-    this._backing = new BackingStore(canvas, el, () => this._paintNow(), _options.paintQueue ?? null);
+    this._backing = new BackingStore(this._canvas, el, () => this._paintNow(), _options.paintQueue ?? null);
     el.addEventListener('click', this._onClick);
     el.addEventListener('contextmenu', this._onContextMenu);
     surface.addEventListener('keydown', this._onKeyDown);
@@ -149,7 +150,7 @@ export class LcdDisplay {
     if (this._disposed) return;
     const { width, height } = this._canvas;
     if (width === 0 || height === 0) return;
-    const ctx = this._canvas.getContext('2d');
+    const ctx = this._canvas.getContext();
     if (ctx === null) return;
     paintLcd(ctx, width, height, this._contents, this._options.settings, this._options.digitPositions, this._options.tall);
   }

@@ -1,3 +1,4 @@
+import type { Context2D } from './canvasSurface';
 import { argbToCss } from '../keys/color';
 import { canvasFont, keyLabelFont } from '../keys/fontNames';
 import { annunciatorsOf } from './annunciators';
@@ -29,7 +30,7 @@ function pathOf(outline: Outline): Path2D {
 }
 
 class ContextSegmentCanvas implements SegmentCanvas {
-  constructor(private readonly _ctx: CanvasRenderingContext2D) {}
+  constructor(private readonly _ctx: Context2D) {}
   save(): void {
     this._ctx.save();
   }
@@ -47,7 +48,7 @@ class ContextSegmentCanvas implements SegmentCanvas {
   }
 }
 
-function roundRect(ctx: CanvasRenderingContext2D, b: Box, radius: number, color: number): void {
+function roundRect(ctx: Context2D, b: Box, radius: number, color: number): void {
   ctx.fillStyle = argbToCss(color);
   ctx.beginPath();
   ctx.roundRect(b.left, b.top, b.right - b.left, b.bottom - b.top, radius);
@@ -62,7 +63,7 @@ const ascents = new Map<string, number>();
  * an annunciator is placed by the top of its line, and a canvas 'top' baseline
  * (the em box) would set the text higher by the font's extra ascent.
  */
-function lineAscent(ctx: CanvasRenderingContext2D, size: number): number {
+function lineAscent(ctx: Context2D, size: number): number {
   let a = ascents.get(ctx.font);
   if (a === undefined) {
     const m = ctx.measureText('Hg');
@@ -74,7 +75,7 @@ function lineAscent(ctx: CanvasRenderingContext2D, size: number): number {
 }
 
 /** The width of "GRAD" in a font, measured once per font. */
-function gradWidth(ctx: CanvasRenderingContext2D): number {
+function gradWidth(ctx: Context2D): number {
   let w = gradWidths.get(ctx.font);
   if (w === undefined) {
     w = ctx.measureText('GRAD').width;
@@ -94,7 +95,7 @@ export function forgetLcdTextMeasurements(): void {
  * window laid out for `positions` digit positions.
  */
 export function paintLcd(
-  ctx: CanvasRenderingContext2D,
+  ctx: Context2D,
   width: number,
   height: number,
   frame: LcdContents,

@@ -1,10 +1,11 @@
+import type { Context2D } from '../lcd/canvasSurface';
 import { canvasFont, logoFont } from '../keys/index';
 import { cssColor, fillRoundRect } from './paint';
 
 export const logoBoxColor = 0xffe6edf5;
 
 /** The logo: the application icon above the model name, on black, for a canvas of `w` × `h` CSS pixels. */
-export function paintLogo(ctx: CanvasRenderingContext2D, w: number, h: number, icon: CanvasImageSource | null, text: string): void {
+export function paintLogo(ctx: Context2D, w: number, h: number, icon: CanvasImageSource | null, text: string): void {
   ctx.fillStyle = cssColor(0xff000000);
   ctx.fillRect(0, 0, w, h);
   const a = (w * 3) / 106;

@@ -1,6 +1,7 @@
 import type { ScreenConfiguration } from '../config/screenConfiguration';
 import { BackingStore, LcdDisplay, type LcdFrameSource, type LcdPaintSettings } from '../lcd/index';
 import type { DeferredPaints } from '../lcd/backingStore';
+import { canvasSurface, type Context2D } from '../lcd/canvasSurface';
 import { isEmptyRect, rectHeight, rectWidth, type Rect } from '../layout/rect';
 import { fitFace, layoutFace, placeInFace, type FaceLayout, type Orientation, type PixelBox } from '../layout/screenLayout';
 import { applicationHostName } from '../shell/addresses';
@@ -482,12 +483,7 @@ export class MainScreen {
    * `paint` in device pixels. Its first paint comes with the first size notice,
    * in the frame that first shows it.
    */
-  private _canvasLayer(
-    parent: HTMLElement,
-    rect: Rect,
-    className: string,
-    paint: (ctx: CanvasRenderingContext2D, w: number, h: number) => void,
-  ): HTMLCanvasElement {
+  private _canvasLayer(parent: HTMLElement, rect: Rect, className: string, paint: (ctx: Context2D, w: number, h: number) => void): HTMLCanvasElement {
     const host = this._doc.createElement('div');
     host.className = 'k7-layer ' + className;
     this._placeLayer(host, rect);
@@ -497,20 +493,21 @@ export class MainScreen {
     canvas.setAttribute('aria-hidden', 'true');
     host.append(canvas);
     parent.append(host);
+    const surface = canvasSurface(canvas);
     const repaint = () => {
-      if (this._disposed || canvas.width === 0 || canvas.height === 0) return;
-      const ctx = canvas.getContext('2d');
+      if (this._disposed || surface.width === 0 || surface.height === 0) return;
+      const ctx = surface.getContext();
       if (ctx === null) return;
       ctx.setTransform(1, 0, 0, 1, 0, 0);
-      paint(ctx, canvas.width, canvas.height);
+      paint(ctx, surface.width, surface.height);
     };
     // The first size is painted in the frame that first shows the face; later ones wait their turn.
-    const store = new BackingStore(canvas, host, repaint, this._casePaints);
+    const store = new BackingStore(surface, host, repaint, this._casePaints);
     this._stores.push(store);
     // Before the first resize notice arrives, size the canvas from the layout we know.
     const ratio = this._doc.defaultView?.devicePixelRatio ?? 1;
-    canvas.width = Math.max(1, Math.round(box.width * ratio));
-    canvas.height = Math.max(1, Math.round(box.height * ratio));
+    surface.width = Math.max(1, Math.round(box.width * ratio));
+    surface.height = Math.max(1, Math.round(box.height * ratio));
     repaintWhenFontsReady(repaint);
     return canvas;
   }

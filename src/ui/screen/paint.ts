@@ -1,3 +1,4 @@
+import type { Context2D } from '../lcd/canvasSurface';
 /** Small canvas helpers shared by the face painters. */
 
 /** CSS colour text of a 32-bit ARGB value. */
@@ -9,7 +10,7 @@ export function cssColor(argb: number): string {
   return a === 1 ? `rgb(${r},${g},${b})` : `rgba(${r},${g},${b},${Number(a.toFixed(4))})`;
 }
 
-export function fillRoundRect(ctx: CanvasRenderingContext2D, argb: number, l: number, t: number, r: number, b: number, radius: number): void {
+export function fillRoundRect(ctx: Context2D, argb: number, l: number, t: number, r: number, b: number, radius: number): void {
   ctx.fillStyle = cssColor(argb);
   ctx.beginPath();
   ctx.roundRect(l, t, r - l, b - t, radius);
