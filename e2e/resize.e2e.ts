@@ -258,6 +258,24 @@ describe('resizing the window', () => {
     });
   });
 
+  it('a key typed as the turned face is built, before it has keys of its own, reaches the calculator', async () => {
+    await withPage(420, 760, async (page) => {
+      // Typed in the task that builds the turned face: its keys are made a frame later.
+      await page.evaluate(() => {
+        const observer = new MutationObserver(() => {
+          if (document.querySelectorAll('.k7-main-screen').length < 2) return;
+          observer.disconnect();
+          for (const type of ['keydown', 'keyup']) window.dispatchEvent(new KeyboardEvent(type, { key: '7', code: 'Digit7', bubbles: true }));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      });
+      await page.setViewportSize({ width: 760, height: 420 });
+      await page.waitForFunction(() => document.querySelector('[data-testid="main-screen"]')?.getAttribute('data-orientation') === 'landscape');
+      await facePainted(page);
+      await expectLcdText(page, '7 h');
+    });
+  });
+
   it('a burst across orientations, one size per frame, builds at most once per frame and ends with the last face', async () => {
     await withPage(420, 760, async (page) => {
       await recordRebuilds(page);

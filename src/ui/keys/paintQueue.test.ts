@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { PaintQueue, firstPaintsAtOnce, type PaintScheduling } from './paintQueue';
 
-/** A clock that moves only when a job paints, with tasks and frames run by hand. */
-function fakeScheduling() {
+/**
+ * A clock that moves only when a job paints and when a frame shows what the last turn painted
+ * (`frameMs` for that many jobs), with tasks and frames run by hand.
+ */
+function fakeScheduling(frameMs: (jobs: number) => number = () => 0) {
   let now = 0;
+  let lastTurnJobs = 0;
   let tasks: (() => void)[] = [];
   let frames: (() => void)[] = [];
   const log: string[] = [];
@@ -24,9 +28,12 @@ function fakeScheduling() {
       const f = frames;
       frames = [];
       for (const run of f) run();
+      if (f.length > 0) now += frameMs(lastTurnJobs);
       const after = tasks;
       tasks = [];
+      const before = log.length;
       for (const run of [...t, ...after]) run();
+      lastTurnJobs = log.length - before;
       return t.length + after.length + f.length > 0;
     },
   };
@@ -82,11 +89,34 @@ describe('the paint queue', () => {
     expect(q.pending).toBe(0);
   });
 
-  it('paints no more jobs in a turn than its limit, however quick they are', () => {
-    const f = fakeScheduling();
+  it.each([
+    // what the frame after a turn costs for n jobs drawn in it: jobs per turn
+    ['nothing', () => 0, [3, 6, 12, 12, 12, 5]],
+    ['2 ms + 2 ms a job (a fast desktop)', (n: number) => 2 + 2 * n, [3, 6, 8, 8, 8, 8, 8, 1]],
+    ['2 ms + 6 ms a job (a phone)', (n: number) => 2 + 6 * n, [3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 2]],
+    ['6 ms + 16 ms a job (a busy phone)', (n: number) => 6 + 16 * n, [3, ...Array<number>(47).fill(1)]],
+  ])('with a limit of 3 jobs to begin with and frames costing %s, takes as many jobs a turn as those frames can take in 20 ms', (_, cost, expected) => {
+    const f = fakeScheduling(cost);
     const q = new PaintQueue(f.s, 100, undefined, 3);
-    for (const j of jobs(f, ['a', 'b', 'c', 'd', 'e', 'f', 'g'], 0)) q.add(j);
-    expect(turns(f)).toEqual([['a', 'b', 'c'], ['d', 'e', 'f'], ['g']]);
+    const names = Array.from({ length: 50 }, (_, i) => `j${i}`);
+    for (const j of jobs(f, names, 0)) q.add(j);
+    expect(turns(f).map((t) => t.length)).toEqual(expected);
+  });
+
+  it('begins again from a limit given anew, and keeps what it learnt across a hold', () => {
+    const f = fakeScheduling(() => 0);
+    const q = new PaintQueue(f.s, 100, undefined, 2);
+    for (const j of jobs(f, ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'], 0)) q.add(j);
+    expect(turns(f).map((t) => t.length)).toEqual([2, 4, 2]);
+    expect(q.jobsPerTurn).toBe(8);
+    q.limitJobsPerTurn(3);
+    for (const j of jobs(f, ['i', 'j', 'k', 'l'], 0)) q.add(j);
+    expect(turns(f).map((t) => t.length)).toEqual([3, 1]);
+    q.hold();
+    for (const j of jobs(f, ['m', 'n', 'o', 'p', 'q'], 0)) q.add(j);
+    q.release();
+    // The frame after the release shows nothing of the turn before the hold: 6 jobs, as learnt.
+    expect(turns(f).map((t) => t.length)).toEqual([5]);
   });
 
   it('takes its first turn in a task of its own and each later one after a frame', () => {

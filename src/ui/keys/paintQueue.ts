@@ -50,9 +50,11 @@ export function browserPaintScheduling(view: Window): PaintScheduling {
 
 /**
  * Runs queued paints a few milliseconds at a time, one turn per frame: what is
- * drawn also costs the frame that shows it (styling and laying out a key's
- * drawing, copying a canvas to the compositor), so a frame must not collect
- * more of it than it can take quickly.
+ * drawn also costs the frame that shows it (styling, laying out and painting a
+ * key's drawing), so a frame must not collect more of it than it can take
+ * quickly. With a limit of jobs a turn, the queue times each frame after a turn
+ * and takes as many jobs the next turn as such frames can take within
+ * `frameBudgetMs`: fewer on a slow or busy phone, more on a fast desktop.
  */
 export class PaintQueue {
   /** Insertion-ordered; a job queued again keeps its place. */
@@ -61,6 +63,12 @@ export class PaintQueue {
   private _held = false;
   private _busy = false;
   private _disposed = false;
+  /** Jobs the next turn may take: from the limit, then from the frames timed. */
+  private _perTurn: number;
+  /** When the frame before the next turn began; null when that turn was not posted after a frame. */
+  private _frameAt: number | null = null;
+  /** Jobs the last turn took, whose drawing the frame after it had to style, lay out and paint. */
+  private _lastRan = 0;
 
   constructor(
     private readonly _s: PaintScheduling,
@@ -69,15 +77,26 @@ export class PaintQueue {
     /** Told when the queue starts and stops holding work (tests wait for a fully painted face). */
     private readonly _onBusyChange: (busy: boolean) => void = () => undefined,
     /**
-     * Jobs per turn at most. A drawing costs its frame more than its making takes (the browser
-     * styles, lays out and copies it), which the clock does not see.
+     * Jobs per turn to begin with, when finite (a drawing costs its frame more than its making
+     * takes, which the clock does not see); later turns take between one and four times as many.
      */
     private _maxJobs = Number.POSITIVE_INFINITY,
-  ) {}
+    /** Milliseconds the frame after a turn may take, from its start to the next task. */
+    private readonly _frameBudgetMs = 20,
+  ) {
+    this._perTurn = _maxJobs;
+  }
 
-  /** From the next turn on, at most `n` jobs a turn. */
+  /** From the next turn on, `n` jobs a turn to begin with (see the constructor). */
   limitJobsPerTurn(n: number): void {
     this._maxJobs = n;
+    this._perTurn = n;
+    this._lastRan = 0;
+  }
+
+  /** Jobs the next turn may take. */
+  get jobsPerTurn(): number {
+    return this._perTurn;
   }
 
   get pending(): number {
@@ -94,6 +113,7 @@ export class PaintQueue {
   /** Takes no turns until `release`: jobs wait, except those run early with `runNow`. */
   hold(): void {
     this._held = true;
+    this._lastRan = 0;
   }
 
   /** Turns start again, the first after the next frame. */
@@ -135,28 +155,50 @@ export class PaintQueue {
     if (this._posted || this._held) return;
     this._posted = true;
     const run = () => this._run();
-    if (afterFrame) this._s.frame(() => this._s.task(run));
-    else this._s.task(run);
+    this._frameAt = null;
+    if (afterFrame) {
+      this._s.frame(() => {
+        this._frameAt = this._s.now();
+        this._s.task(run);
+      });
+    } else {
+      this._s.task(run);
+    }
   }
 
   private _run(): void {
     this._posted = false;
     if (this._disposed || this._held || this._jobs.size === 0) return;
-    const end = this._s.now() + this._budgetMs;
+    const start = this._s.now();
+    if (this._frameAt !== null && this._lastRan > 0 && Number.isFinite(this._maxJobs)) {
+      this._perTurn = jobsWithin(this._frameBudgetMs, start - this._frameAt, this._lastRan, this._maxJobs);
+    }
+    const end = start + this._budgetMs;
     let ran = 0;
     try {
       for (const job of this._jobs) {
         this._jobs.delete(job);
         ran++;
         job();
-        if (this._s.now() >= end || ran >= this._maxJobs) break;
+        if (this._s.now() >= end || ran >= this._perTurn) break;
       }
     } finally {
+      this._lastRan = ran;
       // Also after a failing job: the others still get painted.
       if (this._jobs.size > 0) this._post(true);
       else this._setBusy(false);
     }
   }
+}
+
+/**
+ * Jobs for the next turn, when the frame after `ran` jobs took `frameMs`: as many as fit in
+ * `budgetMs` at that cost a job (the frame's own work counted as theirs), at least one, at most
+ * twice as many as before and four times `start`.
+ */
+function jobsWithin(budgetMs: number, frameMs: number, ran: number, start: number): number {
+  const fit = frameMs > 0 ? Math.floor((budgetMs * ran) / frameMs) : Number.POSITIVE_INFINITY;
+  return Math.max(1, Math.min(fit, 2 * ran, 4 * start));
 }
 
 /**

@@ -18,10 +18,11 @@ import { PaintQueue, browserPaintScheduling, firstPaintsAtOnce } from '../keys/p
 const resizeSettleMs = 150;
 
 /**
- * Drawings the paint queue makes between two frames for a turned face and after a resize: on a
- * slow phone each new key drawing or resized canvas costs the frame a few ms.
+ * Drawings the paint queue makes between two frames for a turned face and after a resize, to
+ * begin with: on a slow phone each new key drawing or resized canvas costs the frame a few ms. The
+ * queue then takes as many as the frames it times can take.
  */
-const maxPaintsPerTurn = 3;
+const paintsPerTurn = 3;
 
 /** CSS pixels per screen unit the keys are laid out at (a portrait face 1600 wide) before being scaled to the face. */
 const keysLayoutPxPerUnit = 200;
@@ -147,8 +148,6 @@ export class MainScreen {
   private readonly _firstAtOnce: DeferredPaints;
   private readonly _lcd: LcdDisplay;
   private _keys: KeysLayer | null = null;
-  /** Kept as a picture: its keys stay registered until the picture goes (see `keepAsPicture`). */
-  private _keysOutlive = false;
   private readonly _stores: BackingStore[] = [];
   private _menu: PopupMenu | null = null;
   private readonly _mainMenu: { dispose(): void } | null;
@@ -189,7 +188,7 @@ export class MainScreen {
         this._showBusy();
         if (!busy) this._showWhenDrawn?.();
       },
-      turned ? maxPaintsPerTurn : Number.POSITIVE_INFINITY,
+      turned ? paintsPerTurn : Number.POSITIVE_INFINITY,
     );
     this._firstAtOnce = firstPaintsAtOnce(this._paintQueue);
     // Made before the canvases' observers, so it hears of a new face size before they queue their paints.
@@ -337,14 +336,13 @@ export class MainScreen {
 
   /**
    * Leaves this face on the page as a still picture, where it was, while the turned face that
-   * replaces it gets ready; the caller removes the element and then calls `dropPicture`. Nothing
+   * replaces it gets ready; the caller removes the element and then calls `releaseKeys`. Nothing
    * in it answers pointers any more; its keys still take typed keys until the turned face's keys
    * are registered, which override them. It is neither moved nor scaled: the browser would draw
    * it anew.
    */
   keepAsPicture(): void {
-    this._keysOutlive = true;
-    this.dispose();
+    this.dispose(true);
     const page = this.element;
     // Not `inert`: that restyles every element of the face in the very frame the turned face is
     // first styled. Pointers and focus are taken away; typed keys still land (see above).
@@ -359,8 +357,8 @@ export class MainScreen {
     }
   }
 
-  /** The picture is gone: its keys let go of the keyboard (whatever the turned face did not take over). */
-  dropPicture(): void {
+  /** After `dispose(true)`: the keys let go of the keyboard (whatever the face replacing this one did not take over). */
+  releaseKeys(): void {
     this._keys?.dispose();
   }
 
@@ -410,7 +408,7 @@ export class MainScreen {
     this._relaying = box.width !== this._laidBox.width || box.height !== this._laidBox.height;
     this._laidBox = box;
     // The display and logo are drawn anew at their new sizes, a few canvases a frame.
-    this._paintQueue.limitJobsPerTurn(maxPaintsPerTurn);
+    this._paintQueue.limitJobsPerTurn(paintsPerTurn);
     this._holdPaintsWhileUnsettled();
     const fs = this._faceEl.style;
     fs.transform = '';
@@ -443,7 +441,11 @@ export class MainScreen {
     else delete this._faceEl.dataset['painting'];
   }
 
-  dispose(): void {
+  /**
+   * `keepKeys`: its keys still take typed keys until `releaseKeys`, for the face replacing it may
+   * not have keys of its own yet.
+   */
+  dispose(keepKeys = false): void {
     if (this._disposed) return;
     this._disposed = true;
     if (this._settleTimer !== null) this._view.clearTimeout(this._settleTimer);
@@ -454,7 +456,7 @@ export class MainScreen {
     this._mainMenu?.dispose();
     this._menuLayer.replaceWith(still);
     this._lcd.dispose();
-    if (!this._keysOutlive) this._keys?.dispose();
+    if (!keepKeys) this._keys?.dispose();
     for (const s of this._stores) s.dispose();
     this._paintQueue.dispose();
   }

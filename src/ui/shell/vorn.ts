@@ -369,7 +369,8 @@ export class Vorn implements MainApp {
     // What is on screen: the picture of the face before a turn while the turned face gets ready.
     const replacing = this._leaving?.face.orientation ?? this._screen?.face.orientation ?? null;
     const previous = this._screen;
-    previous?.dispose();
+    // Its keys still take typed keys until the face built now has keys of its own, or is not a face.
+    previous?.dispose(true);
     this._screen = null;
     let page: HTMLElement;
     if (!this._initDone) {
@@ -442,6 +443,7 @@ export class Vorn implements MainApp {
         whenFaceShown(view, () => performance.mark('k7-first-frame'));
       }
     }
+    if (previous !== null && previous !== this._leaving) previous.releaseKeys();
     if (this._screen === null || !this._screen.turned) this._dropLeaving();
     if (this._leaving !== null) {
       // In front of the picture in the document's order, so it is the one found; hidden until shown.
@@ -463,7 +465,7 @@ export class Vorn implements MainApp {
 
   private _dropLeaving(): void {
     this._leaving?.element.remove();
-    this._leaving?.dropPicture();
+    this._leaving?.releaseKeys();
     this._leaving = null;
   }
 }
