@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LongNumbersSetting } from '../model/settings';
-import { defaultAcceleratorKeys, type KeyEvent, type KeyState, type MainApp } from './keyboard';
+import { defaultAcceleratorKeys, graphemes, type KeyEvent, type KeyState, type MainApp } from './keyboard';
 import { keyTable } from './startup';
 import { makeRig, type Rig } from './testKit';
 
@@ -36,6 +36,20 @@ function withKeys(r: Rig): { log: string[]; app: { calls: string[] } & MainApp }
 
 const down = (character: string, code = 'Key' + character.toUpperCase(), key = character): KeyEvent => ({ type: 'down', key, code, character });
 const up = (code: string): KeyEvent => ({ type: 'up', key: '', code, character: '' });
+
+describe('the characters of a text', () => {
+  it.each([
+    ['X*', ['X', '*']],
+    ['\n\r', ['\n', '\r']],
+    ['\r\n', ['\r\n']],
+    ['a\r\nb\r', ['a', '\r\n', 'b', '\r']],
+    ['e\u0301!', ['e\u0301', '!']],
+    ['\u{1f1eb}\u{1f1f7}7', ['\u{1f1eb}\u{1f1f7}', '7']],
+    ['', []],
+  ])('%j is %j', (text, want) => {
+    expect(graphemes(text)).toEqual(want);
+  });
+});
 
 describe('hardware keyboard', () => {
   it.each([

@@ -58,8 +58,19 @@ type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
 // Made on first use: making one loads locale data, milliseconds of every start.
 let segmenter: Segmenter | null | undefined;
 
+/** Whether `text` is ASCII where no two characters make one (CR LF does). */
+function plainAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c > 0x7f || (c === 13 && text.charCodeAt(i + 1) === 10)) return false;
+  }
+  return true;
+}
+
 /** The user-perceived characters of a text. */
 export function graphemes(text: string): string[] {
+  // Most texts are keys' own characters: splitting them needs no segmenter (a key's costs microseconds).
+  if (plainAscii(text)) return text.split('');
   segmenter ??= typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter() : null;
   if (segmenter === null) return Array.from(text);
   const out: string[] = [];
