@@ -419,7 +419,7 @@ export class Vorn implements MainApp {
         replacing,
         underPicture,
         onShown: () => {
-          if (this._screen === screen) this._dropLeaving();
+          if (this._screen === screen) this._dropLeaving(true);
         },
         rebuild: () => this._rebuild.request(),
         showErrorDialog: (message, detail) => showErrorDialog(doc, message, detail),
@@ -463,10 +463,18 @@ export class Vorn implements MainApp {
     }
   }
 
-  private _dropLeaving(): void {
-    this._leaving?.element.remove();
-    this._leaving?.releaseKeys();
+  /**
+   * Takes the picture of the face before away; `soon`: its keys let go in the task after, not in
+   * the frame that shows the turned face (45 keys cost a slow phone a few milliseconds), as the
+   * turned face's keys have taken over.
+   */
+  private _dropLeaving(soon = false): void {
+    const leaving = this._leaving;
+    if (leaving === null) return;
     this._leaving = null;
+    leaving.element.remove();
+    if (soon) this._window.setTimeout(() => leaving.releaseKeys(), 0);
+    else leaving.releaseKeys();
   }
 }
 
