@@ -82,9 +82,30 @@ export async function keyToFrame(browser: BrowserOf, url: string, presses: numbe
 }
 
 /**
+ * The longest task on the page's main thread in a trace of the `toplevel` category: the page's
+ * renderer is the one whose main thread ran the most tasks.
+ */
+export function longestTraceTaskMs(trace: Buffer): number {
+  type Event = { ph?: string; name?: string; pid?: number; tid?: number; dur?: number; args?: { name?: string } };
+  const events = (JSON.parse(trace.toString()) as { traceEvents: Event[] }).traceEvents;
+  const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}/${e.tid}`));
+  const tasks = new Map<string, number[]>();
+  for (const e of events) {
+    const thread = `${e.pid}/${e.tid}`;
+    if (e.ph !== 'X' || e.name !== 'ThreadControllerImpl::RunTask' || !mains.has(thread)) continue;
+    const list = tasks.get(thread) ?? [];
+    list.push((e.dur ?? 0) / 1000);
+    tasks.set(thread, list);
+  }
+  const page = [...tasks.values()].sort((a, b) => b.length - a.length)[0] ?? [];
+  return page.reduce((a, b) => Math.max(a, b), 0);
+}
+
+/**
  * Window drags (30 sizes, one per frame, in portrait and in landscape) or
  * rotations (a phone turned six times, each left to settle), with the CPU
- * four times slower, counting the page's long tasks.
+ * four times slower, counting the page's long tasks; traced, for the longest
+ * task of all (the page sees only those of 50 ms or more).
  */
 export async function resizeTasks(browser: BrowserOf, url: string, kind: 'drag' | 'rotation'): Promise<ResizeTasks> {
   const { context, page } = await newPage(browser, { width: 412, height: 823, deviceScaleFactor: 2 });
@@ -101,11 +122,18 @@ export async function resizeTasks(browser: BrowserOf, url: string, kind: 'drag' 
       }).observe({ type: 'longtask' });
     });
     let resizes = 0;
+    let tracing = false;
+    const trace = async (on: boolean) => {
+      if (tracing) await browser.stopTracing();
+      tracing = on;
+      if (on) await browser.startTracing(page, { categories: ['toplevel'] });
+    };
     const resize = async (width: number, height: number) => {
       await page.setViewportSize({ width, height });
       resizes++;
       await nextFrame(page);
     };
+    await trace(true);
     if (kind === 'drag') {
       for (let i = 1; i <= 30; i++) await resize(412 + 2 * i, 823 + 2 * i);
       await facePainted(page);
@@ -114,6 +142,7 @@ export async function resizeTasks(browser: BrowserOf, url: string, kind: 'drag' 
       await page.waitForTimeout(300);
       // Only the drag in landscape counts from here; the turn above is measured with the rotations.
       await page.evaluate(() => ((window as unknown as { __k7Long: number[] }).__k7Long = []));
+      await trace(true);
       for (let i = 1; i <= 30; i++) await resize(1000 + 3 * i, 560 + 2 * i);
     } else {
       for (let i = 0; i < 6; i++) {
@@ -125,7 +154,9 @@ export async function resizeTasks(browser: BrowserOf, url: string, kind: 'drag' 
     await facePainted(page);
     await page.waitForTimeout(300);
     const long = await page.evaluate(() => (window as unknown as { __k7Long: number[] }).__k7Long);
-    return { resizes, longTasks: long.length, longestMs: long.length === 0 ? null : Math.max(...long) };
+    tracing = false;
+    const longestTaskMs = longestTraceTaskMs(await browser.stopTracing());
+    return { resizes, longTasks: long.length, longestMs: long.length === 0 ? null : Math.max(...long), longestTaskMs };
   } finally {
     await context.close();
   }
@@ -148,6 +179,8 @@ export interface ResizeTasks {
   readonly longTasks: number;
   /** Null: no task reached 50 ms. */
   readonly longestMs: number | null;
+  /** The longest task of all, from the trace. */
+  readonly longestTaskMs: number;
 }
 
 /** The same drag or rotation in several fresh pages: one long task in one of them is a miss. */
@@ -156,17 +189,21 @@ export interface ResizeRuns {
   readonly resizes: number;
   /** The longest task of each run; null where none reached 50 ms. */
   readonly longestPerRunMs: readonly (number | null)[];
+  /** The longest task of each run, from its trace, however short. */
+  readonly longestTracedPerRunMs: readonly number[];
 }
 
 export async function resizeRuns(browser: BrowserOf, url: string, kind: 'drag' | 'rotation', runs: number): Promise<ResizeRuns> {
   const longestPerRunMs: (number | null)[] = [];
+  const longestTracedPerRunMs: number[] = [];
   let resizes = 0;
   for (let i = 0; i < runs; i++) {
     const r = await resizeTasks(browser, url, kind);
     resizes = r.resizes;
     longestPerRunMs.push(r.longestMs);
+    longestTracedPerRunMs.push(r.longestTaskMs);
   }
-  return { resizes, longestPerRunMs };
+  return { resizes, longestPerRunMs, longestTracedPerRunMs };
 }
 
 export interface BrowserFigures {
@@ -234,6 +271,11 @@ export function longestPerRun(r: ResizeRuns): string {
   return `longest task ≥ 50 ms per run: ${each.join(', ')} (${missed} of ${r.longestPerRunMs.length} runs)`;
 }
 
+/** "longest task of each run, traced: 31, 28, 35 ms". */
+export function longestTracedPerRun(r: ResizeRuns): string {
+  return `longest task of each run, traced: ${r.longestTracedPerRunMs.map((ms) => ms.toFixed(0)).join(', ')} ms`;
+}
+
 export function msOrUnder16(ms: number | null): string {
   return ms === null ? 'under 16 ms' : `${ms.toFixed(0)} ms`;
 }
@@ -251,7 +293,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       ['window drag', f.dragAt4x],
       ['rotation', f.rotationAt4x],
     ] as const) {
-      console.log(`${name} at 4x slower CPU (${r.resizes} resizes a run): ${longestPerRun(r)} (budget: none in any run)`);
+      console.log(`${name} at 4x slower CPU (${r.resizes} resizes a run): ${longestPerRun(r)} (budget: none in any run); ${longestTracedPerRun(r)}`);
     }
     console.log(
       `JavaScript loaded at start: ${(f.startJavaScriptGzipBytes / 1024).toFixed(1)} KB gzipped (budget 80); all of it: ${(f.javaScriptGzipBytes / 1024).toFixed(1)} KB`,
