@@ -13,7 +13,7 @@ function fakeScheduling(frameMs: (jobs: number) => number = () => 0) {
   const log: string[] = [];
   const s: PaintScheduling = {
     task: (run) => tasks.push(run),
-    frame: (run) => frames.push(run),
+    frame: (run) => frames.push(() => run(now)),
     now: () => now,
   };
   return {
@@ -92,10 +92,10 @@ describe('the paint queue', () => {
   it.each([
     // what the frame after a turn costs for n jobs drawn in it: jobs per turn
     ['nothing', () => 0, [3, 6, 12, 12, 12, 5]],
-    ['2 ms + 2 ms a job (a fast desktop)', (n: number) => 2 + 2 * n, [3, 6, 8, 8, 8, 8, 8, 1]],
-    ['2 ms + 6 ms a job (a phone)', (n: number) => 2 + 6 * n, [3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 2]],
+    ['2 ms + 2 ms a job (a fast desktop)', (n: number) => 2 + 2 * n, [3, 6, 6, 6, 6, 6, 6, 6, 5]],
+    ['2 ms + 6 ms a job (a phone)', (n: number) => 2 + 6 * n, [3, ...Array<number>(23).fill(2), 1]],
     ['6 ms + 16 ms a job (a busy phone)', (n: number) => 6 + 16 * n, [3, ...Array<number>(47).fill(1)]],
-  ])('with a limit of 3 jobs to begin with and frames costing %s, takes as many jobs a turn as those frames can take in 20 ms', (_, cost, expected) => {
+  ])('with a limit of 3 jobs to begin with and frames costing %s, takes as many jobs a turn as those frames can take in 16 ms', (_, cost, expected) => {
     const f = fakeScheduling(cost);
     const q = new PaintQueue(f.s, 100, undefined, 3);
     const names = Array.from({ length: 50 }, (_, i) => `j${i}`);

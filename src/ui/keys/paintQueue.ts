@@ -35,15 +35,15 @@ function taskPoster(view: Window): (run: () => void) => void {
 export interface PaintScheduling {
   /** Runs `run` in a task of its own, soon. */
   readonly task: (run: () => void) => void;
-  /** Runs `run` when the next frame is being made (requestAnimationFrame). */
-  readonly frame: (run: () => void) => void;
+  /** Runs `run` when the next frame is being made (requestAnimationFrame), with the time the frame began. */
+  readonly frame: (run: (began: number) => void) => void;
   readonly now: () => number;
 }
 
 export function browserPaintScheduling(view: Window): PaintScheduling {
   return {
     task: taskPoster(view),
-    frame: (run) => void view.requestAnimationFrame(() => run()),
+    frame: (run) => void view.requestAnimationFrame((began) => run(began)),
     now: () => view.performance.now(),
   };
 }
@@ -65,7 +65,10 @@ export class PaintQueue {
   private _disposed = false;
   /** Jobs the next turn may take: from the limit, then from the frames timed. */
   private _perTurn: number;
-  /** When the frame before the next turn began; null when that turn was not posted after a frame. */
+  /**
+   * When the frame before the next turn began (before the input it handled, whose hit tests may
+   * style and lay out the page); null when that turn was not posted after a frame.
+   */
   private _frameAt: number | null = null;
   /** Jobs the last turn took, whose drawing the frame after it had to style, lay out and paint. */
   private _lastRan = 0;
@@ -81,8 +84,8 @@ export class PaintQueue {
      * takes, which the clock does not see); later turns take between one and four times as many.
      */
     private _maxJobs = Number.POSITIVE_INFINITY,
-    /** Milliseconds the frame after a turn may take, from its start to the next task. */
-    private readonly _frameBudgetMs = 20,
+    /** Milliseconds the frame after a turn may take, from its start to the next task: a frame at 60 Hz. */
+    private readonly _frameBudgetMs = 16,
   ) {
     this._perTurn = _maxJobs;
   }
@@ -157,8 +160,8 @@ export class PaintQueue {
     const run = () => this._run();
     this._frameAt = null;
     if (afterFrame) {
-      this._s.frame(() => {
-        this._frameAt = this._s.now();
+      this._s.frame((began) => {
+        this._frameAt = began;
         this._s.task(run);
       });
     } else {
