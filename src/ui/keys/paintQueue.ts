@@ -83,16 +83,16 @@ export class PaintQueue {
      * Jobs per turn to begin with, when finite (a drawing costs its frame more than its making
      * takes, which the clock does not see); later turns take between one and four times as many.
      */
-    private _maxJobs = Number.POSITIVE_INFINITY,
+    private _startJobs = Number.POSITIVE_INFINITY,
     /** Milliseconds the frame after a turn may take, from its start to the next task: a frame at 60 Hz. */
     private readonly _frameBudgetMs = 16,
   ) {
-    this._perTurn = _maxJobs;
+    this._perTurn = _startJobs;
   }
 
   /** From the next turn on, `n` jobs a turn to begin with (see the constructor). */
   limitJobsPerTurn(n: number): void {
-    this._maxJobs = n;
+    this._startJobs = n;
     this._perTurn = n;
     this._lastRan = 0;
   }
@@ -173,8 +173,8 @@ export class PaintQueue {
     this._posted = false;
     if (this._disposed || this._held || this._jobs.size === 0) return;
     const start = this._s.now();
-    if (this._frameAt !== null && this._lastRan > 0 && Number.isFinite(this._maxJobs)) {
-      this._perTurn = jobsWithin(this._frameBudgetMs, start - this._frameAt, this._lastRan, this._maxJobs);
+    if (this._frameAt !== null && this._lastRan > 0 && Number.isFinite(this._startJobs)) {
+      this._perTurn = jobsWithin(this._frameBudgetMs, start - this._frameAt, this._lastRan, this._startJobs);
     }
     const end = start + this._budgetMs;
     let ran = 0;
