@@ -1,5 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -247,6 +248,66 @@ describe('the drawn face', () => {
             `${lcdChanged} in the display (at most ${Math.floor(lcdAllowed)}); see ${out}`,
         );
       }
+    });
+  });
+});
+
+/** A hash of the pixels of `b` (CSS pixels, in a picture `scale` device pixels to the CSS pixel). */
+function regionHash(png: PNG, b: Box, scale: number): string {
+  const h = createHash('sha1');
+  for (let y = Math.round(b.y * scale); y < Math.round((b.y + b.height) * scale); y++) {
+    const start = (y * png.width + Math.round(b.x * scale)) * 4;
+    h.update(png.data.subarray(start, start + Math.round(b.width * scale) * 4));
+  }
+  return h.digest('hex');
+}
+
+describe('a key pressed', () => {
+  it.each([
+    ['the face at start', false],
+    ['a turned face', true],
+  ])('on %s reaches the screen in the same frame as the digits it makes', async (_, turn) => {
+    await withPage(420, 760, async (page) => {
+      if (turn) {
+        await page.setViewportSize({ width: 760, height: 420 });
+        await page.waitForFunction(() => document.querySelector('[data-testid="main-screen"]')?.getAttribute('data-orientation') === 'landscape');
+        await facePainted(page);
+        // The task after the frame that shows the turned face.
+        await page.waitForTimeout(300);
+      }
+      const width = turn ? 760 : 420;
+      const one = await box(page, '[data-key="1"]');
+      const backspace = await box(page, '[data-key="35"]');
+      const lcd = await box(page, '[data-testid="lcd"]');
+      // Every frame the browser presents, as the screen shows it.
+      const frames: { key: string; lcd: string }[] = [];
+      const cdp = await page.context().newCDPSession(page);
+      cdp.on('Page.screencastFrame', (f: { data: string; sessionId: number }) => {
+        void cdp.send('Page.screencastFrameAck', { sessionId: f.sessionId });
+        const png = PNG.sync.read(Buffer.from(f.data, 'base64'));
+        const scale = png.width / width;
+        frames.push({ key: regionHash(png, one, scale) + regionHash(png, backspace, scale), lcd: regionHash(png, lcd, scale) });
+      });
+      await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
+      await page.waitForTimeout(300);
+      const firstChanges: string[] = [];
+      for (let i = 0; i < 6; i++) {
+        const k = i % 2 === 0 ? one : backspace;
+        await page.mouse.move(k.x + k.width / 2, k.y + k.height / 2);
+        const before = frames.length;
+        await page.mouse.down();
+        await page.waitForTimeout(250);
+        // The first frame that differs from the one before the press: key and digits both, or
+        // the digits came a frame before or after the key.
+        const last = frames[before - 1];
+        const changed = frames.slice(before).find((f) => f.key !== last?.key || f.lcd !== last?.lcd);
+        firstChanges.push(changed === undefined ? 'none' : `${changed.key !== last?.key ? 'key' : ''}${changed.lcd !== last?.lcd ? '+digits' : ''}`);
+        await page.mouse.up();
+        await page.waitForTimeout(250);
+      }
+      await cdp.send('Page.stopScreencast');
+      expect(firstChanges).toEqual(Array(6).fill('key+digits'));
+      await expectLcdText(page, '0 h');
     });
   });
 });

@@ -8,14 +8,21 @@ export interface CanvasSurface {
   getContext(): Context2D | null;
 }
 
-/**
- * The surface `canvas` is drawn on. Where the browser can, that is an offscreen canvas whose
- * frames the page shows as they are drawn: a canvas drawn on directly is copied to the compositor
- * again whenever the page's layers change (keys added to a turned face, a key pressed), a few
- * milliseconds a copy on a phone in a browser without a graphics processor. An offscreen canvas
- * costs a copy only when it is drawn.
- */
+/** `canvas` itself as a surface. */
 export function canvasSurface(canvas: HTMLCanvasElement): CanvasSurface {
+  return surfaceOf(canvas);
+}
+
+/**
+ * An offscreen canvas that draws for `canvas`, where the browser has them; else `canvas` itself.
+ * A canvas drawn on directly is copied to the compositor again whenever the page's layers change
+ * (keys added to a turned face, a key pressed), a few milliseconds a copy on a phone in a browser
+ * without a graphics processor; an offscreen canvas costs a copy only when it is drawn. But its
+ * pictures reach the screen apart from the page's own, often a frame sooner or later: it suits
+ * what is drawn seldom (the logo, a still display), not the display itself, whose digits change
+ * with the key pressed.
+ */
+export function offscreenSurface(canvas: HTMLCanvasElement): CanvasSurface {
   if (typeof canvas.transferControlToOffscreen === 'function') {
     try {
       return surfaceOf(canvas.transferControlToOffscreen());
@@ -24,6 +31,25 @@ export function canvasSurface(canvas: HTMLCanvasElement): CanvasSurface {
     }
   }
   return surfaceOf(canvas);
+}
+
+/** The surface `current` returns at each use. */
+export function followingSurface(current: () => CanvasSurface): CanvasSurface {
+  return {
+    get width() {
+      return current().width;
+    },
+    set width(w: number) {
+      current().width = w;
+    },
+    get height() {
+      return current().height;
+    },
+    set height(h: number) {
+      current().height = h;
+    },
+    getContext: () => current().getContext(),
+  };
 }
 
 function surfaceOf(c: HTMLCanvasElement | OffscreenCanvas): CanvasSurface {

@@ -4,7 +4,7 @@ import type { LcdContents } from '../../display/lcdContents';
 import type { LcdFrameSource } from './lcdFrame';
 import { paintLcd, type LcdPaintSettings } from './lcdPainter';
 import { BackingStore, type DeferredPaints } from './backingStore';
-import { canvasSurface, type CanvasSurface } from './canvasSurface';
+import { canvasSurface, followingSurface, offscreenSurface, type CanvasSurface } from './canvasSurface';
 
 export interface LcdDisplayOptions {
   /** The display model. */
@@ -24,6 +24,11 @@ export interface LcdDisplayOptions {
   readonly onDigitCountChange?: (frame: LcdContents) => void;
   /** Where paints at a new size wait their turn; without one they are done at once. */
   readonly paintQueue?: DeferredPaints;
+  /**
+   * Drawn offscreen until `drawDirectly` (a turned face, drawn while the face before covers it):
+   * see `offscreenSurface`.
+   */
+  readonly offscreenAtFirst?: boolean;
 }
 
 /**
@@ -34,7 +39,9 @@ export interface LcdDisplayOptions {
  */
 export class LcdDisplay {
   readonly element: HTMLDivElement;
-  private readonly _canvas: CanvasSurface;
+  private _canvasEl: HTMLCanvasElement;
+  private _canvas: CanvasSurface;
+  private _offscreen: boolean;
   private readonly _live: HTMLDivElement;
   private readonly _surface: HTMLDivElement;
   private readonly _backing: BackingStore;
@@ -83,10 +90,18 @@ export class LcdDisplay {
     el.append(surface, live);
     this._surface = surface;
     this.element = el;
-    this._canvas = canvasSurface(canvas);
+    this._canvasEl = canvas;
+    this._offscreen = _options.offscreenAtFirst === true;
+    this._canvas = this._offscreen ? offscreenSurface(canvas) : canvasSurface(canvas);
     this._live = live;
     this._contents = _options.source.lastShown;
-    this._backing = new BackingStore(this._canvas, el, () => this._paintNow(), _options.paintQueue ?? null);
+    // Whichever canvas is shown: it changes in `drawDirectly` and `keepStill`.
+    this._backing = new BackingStore(
+      followingSurface(() => this._canvas),
+      el,
+      () => this._paintNow(),
+      _options.paintQueue ?? null,
+    );
     el.addEventListener('click', this._onClick);
     el.addEventListener('contextmenu', this._onContextMenu);
     surface.addEventListener('keydown', this._onKeyDown);
@@ -113,6 +128,44 @@ export class LcdDisplay {
     this.element.removeEventListener('click', this._onClick);
     this.element.removeEventListener('contextmenu', this._onContextMenu);
     this._surface.removeEventListener('keydown', this._onKeyDown);
+  }
+
+  /**
+   * From now on the display is drawn on its canvas directly, so that its digits reach the screen
+   * in the same frame as the key pressed; drawn anew on a new canvas if it was drawn offscreen.
+   */
+  drawDirectly(): void {
+    if (!this._offscreen || this._disposed) return;
+    this._offscreen = false;
+    this._swapCanvas(canvasSurface);
+    this._paintNow();
+  }
+
+  /**
+   * For a face kept as a still picture (disposed): a canvas drawn directly is swapped for a copy
+   * drawn offscreen, which the compositor is not sent again whenever the page around it changes.
+   */
+  keepStill(): void {
+    if (this._offscreen) return;
+    this._offscreen = true;
+    const shown = this._canvasEl;
+    const still = this._swapCanvas(offscreenSurface);
+    if (shown.width > 0 && shown.height > 0) still.getContext()?.drawImage(shown, 0, 0);
+  }
+
+  /** Puts a new canvas of the same size in place of the one shown, drawn on through `surfaceOf`. */
+  private _swapCanvas(surfaceOf: (c: HTMLCanvasElement) => CanvasSurface): CanvasSurface {
+    const shown = this._canvasEl;
+    const next = shown.ownerDocument.createElement('canvas');
+    next.setAttribute('aria-hidden', 'true');
+    next.style.cssText = shown.style.cssText;
+    const surface = surfaceOf(next);
+    surface.width = this._canvas.width;
+    surface.height = this._canvas.height;
+    shown.replaceWith(next);
+    this._canvasEl = next;
+    this._canvas = surface;
+    return surface;
   }
 
   private _update(frame: LcdContents): void {

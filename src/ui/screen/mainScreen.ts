@@ -1,7 +1,7 @@
 import type { ScreenConfiguration } from '../config/screenConfiguration';
 import { BackingStore, LcdDisplay, type LcdFrameSource, type LcdPaintSettings } from '../lcd/index';
 import type { DeferredPaints } from '../lcd/backingStore';
-import { canvasSurface, type Context2D } from '../lcd/canvasSurface';
+import { offscreenSurface, type Context2D } from '../lcd/canvasSurface';
 import { isEmptyRect, rectHeight, rectWidth, type Rect } from '../layout/rect';
 import { fitFace, layoutFace, placeInFace, type FaceLayout, type Orientation, type PixelBox } from '../layout/screenLayout';
 import { applicationHostName } from '../shell/addresses';
@@ -242,6 +242,7 @@ export class MainScreen {
       // Its first paint at once, even in a turned face's hidden frame: the frame that shows the
       // face has the case's canvases to commit.
       paintQueue: this._firstAtOnce,
+      offscreenAtFirst: turned,
     });
     this._lcd.element.classList.add('k7-layer');
     this._lcd.element.style.position = 'absolute';
@@ -300,6 +301,8 @@ export class MainScreen {
               this._unseen = false;
               this._showBusy();
               this._o.onShown?.();
+              // Not in the frame that shows the face: that one has the picture to take away.
+              s.frame(() => s.task(() => this._lcd.drawDirectly()));
             });
           };
           if (beneath) this._showWhenDrawn = show;
@@ -343,6 +346,7 @@ export class MainScreen {
    */
   keepAsPicture(): void {
     this.dispose(true);
+    this._lcd.keepStill();
     const page = this.element;
     // Not `inert`: that restyles every element of the face in the very frame the turned face is
     // first styled. Pointers and focus are taken away; typed keys still land (see above).
@@ -495,7 +499,7 @@ export class MainScreen {
     canvas.setAttribute('aria-hidden', 'true');
     host.append(canvas);
     parent.append(host);
-    const surface = canvasSurface(canvas);
+    const surface = offscreenSurface(canvas);
     const repaint = () => {
       if (this._disposed || surface.width === 0 || surface.height === 0) return;
       const ctx = surface.getContext();
