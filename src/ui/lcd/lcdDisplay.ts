@@ -26,7 +26,8 @@ export interface LcdDisplayOptions {
   readonly paintQueue?: DeferredPaints;
   /**
    * Drawn offscreen until `drawDirectly` (a turned face, drawn while the face before covers it):
-   * see `offscreenSurface`.
+   * a canvas drawn directly is sent to the compositor again whenever the page's layers change, as
+   * they do while the turned face's keys are added; see `offscreenSurface`.
    */
   readonly offscreenAtFirst?: boolean;
 }
@@ -95,7 +96,7 @@ export class LcdDisplay {
     this._canvas = this._offscreen ? offscreenSurface(canvas) : canvasSurface(canvas);
     this._live = live;
     this._contents = _options.source.lastShown;
-    // Whichever canvas is shown: it changes in `drawDirectly` and `keepStill`.
+    // Whichever canvas is shown: it changes in `drawDirectly`.
     this._backing = new BackingStore(
       followingSurface(() => this._canvas),
       el,
@@ -132,40 +133,22 @@ export class LcdDisplay {
 
   /**
    * From now on the display is drawn on its canvas directly, so that its digits reach the screen
-   * in the same frame as the key pressed; drawn anew on a new canvas if it was drawn offscreen.
+   * in the same frame as the key pressed; one drawn offscreen is drawn anew on a new canvas.
    */
   drawDirectly(): void {
     if (!this._offscreen || this._disposed) return;
     this._offscreen = false;
-    this._swapCanvas(canvasSurface);
-    this._paintNow();
-  }
-
-  /**
-   * For a face kept as a still picture (disposed): a canvas drawn directly is swapped for a copy
-   * drawn offscreen, which the compositor is not sent again whenever the page around it changes.
-   */
-  keepStill(): void {
-    if (this._offscreen) return;
-    this._offscreen = true;
-    const shown = this._canvasEl;
-    const still = this._swapCanvas(offscreenSurface);
-    if (shown.width > 0 && shown.height > 0) still.getContext()?.drawImage(shown, 0, 0);
-  }
-
-  /** Puts a new canvas of the same size in place of the one shown, drawn on through `surfaceOf`. */
-  private _swapCanvas(surfaceOf: (c: HTMLCanvasElement) => CanvasSurface): CanvasSurface {
     const shown = this._canvasEl;
     const next = shown.ownerDocument.createElement('canvas');
     next.setAttribute('aria-hidden', 'true');
     next.style.cssText = shown.style.cssText;
-    const surface = surfaceOf(next);
-    surface.width = this._canvas.width;
-    surface.height = this._canvas.height;
+    const direct = canvasSurface(next);
+    direct.width = this._canvas.width;
+    direct.height = this._canvas.height;
     shown.replaceWith(next);
     this._canvasEl = next;
-    this._canvas = surface;
-    return surface;
+    this._canvas = direct;
+    this._paintNow();
   }
 
   private _update(frame: LcdContents): void {

@@ -346,7 +346,6 @@ export class MainScreen {
    */
   keepAsPicture(): void {
     this.dispose(true);
-    this._lcd.keepStill();
     const page = this.element;
     // Not `inert`: that restyles every element of the face in the very frame the turned face is
     // first styled. Pointers and focus are taken away; typed keys still land (see above).
