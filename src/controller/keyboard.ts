@@ -67,14 +67,20 @@ function plainAscii(text: string): boolean {
   return true;
 }
 
+/** Makes the segmenter `graphemes` needs for texts beyond plain ASCII (a key's own characters include some). */
+export function loadSegmenter(): Segmenter | null {
+  segmenter ??= typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter() : null;
+  return segmenter;
+}
+
 /** The user-perceived characters of a text. */
 export function graphemes(text: string): string[] {
   // Most texts are keys' own characters: splitting them needs no segmenter (a key's costs microseconds).
   if (plainAscii(text)) return text.split('');
-  segmenter ??= typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter() : null;
-  if (segmenter === null) return Array.from(text);
+  const words = loadSegmenter();
+  if (words === null) return Array.from(text);
   const out: string[] = [];
-  for (const s of segmenter.segment(text)) out.push(s.segment);
+  for (const s of words.segment(text)) out.push(s.segment);
   return out;
 }
 

@@ -2,7 +2,7 @@
  * The browser entry point: the platform services, the shell, the calculator on
  * the shell's guarded platform, then the shell started with it.
  */
-import { graphemes } from '../controller/keyboard';
+import { loadSegmenter } from '../controller/keyboard';
 import { createCalculator, keyForCode } from '../controller/startup';
 import { browserServices } from '../platform/browser';
 import { isInternalsWindowStart } from './internals/startArguments';
@@ -24,7 +24,7 @@ function startCalculator(): void {
   const fonts = fontsReady();
   // The keys split their characters with the platform's segmenter, whose first use loads locale
   // data: that is done in a task of its own while the fonts load, not in the one that builds the face.
-  setTimeout(() => graphemes(''), 0);
+  setTimeout(() => void loadSegmenter(), 0);
   const root = document.getElementById('k7-root');
   if (root === null) throw new Error('The page has no #k7-root element');
   const vorn: Vorn = new Vorn(root, platform, {
