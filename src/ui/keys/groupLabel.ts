@@ -53,6 +53,8 @@ export class GroupLabelView {
     readonly label: PlacedGroupLabel,
     private readonly _settings: KeyColorSettings,
     private readonly _queue: DeferredPaints | null = null,
+    /** The label's width in CSS pixels, where it is laid out at a fixed size (its text is then sized in pixels). */
+    private readonly _cssWidth?: number,
   ) {
     const el = doc.createElement('div');
     el.className = 'k7-group-label';
@@ -87,6 +89,6 @@ export class GroupLabelView {
     const doc = this.element.ownerDocument;
     const drawing = new VectorDrawing(canvasTextMeasurer(doc));
     paintGroupLabel(drawing, width, height, this.label, this._settings);
-    drawing.commit(this._drawing, width, height);
+    drawing.commit(this._drawing, width, height, this._cssWidth);
   };
 }

@@ -73,6 +73,8 @@ export class KeyButton implements KeyState {
   /** The drawing's size in key units. */
   private readonly _width: number;
   private readonly _height: number;
+  /** The drawing's width in CSS pixels, when known. */
+  private readonly _cssWidth: number | undefined;
   private readonly _queue: DeferredPaints | null;
   private _pressed = false;
   private _pressedFromKeyboard = false;
@@ -90,6 +92,8 @@ export class KeyButton implements KeyState {
     private readonly _env: KeyEnvironment,
     /** The row pitch in key units; only ENTER, which spans two rows, uses it. */
     enterExtra: number,
+    /** The button's width in CSS pixels, where it is laid out at a fixed size (its text is then sized in pixels). */
+    cssWidth?: number,
   ) {
     this._geometry = faceGeometry(key, _env.look, enterExtra);
     this.acceleratorLabel = acceleratorLabelOf(key, _env.acceleratorLabels);
@@ -126,6 +130,7 @@ export class KeyButton implements KeyState {
     this._drawing = drawing;
     this._width = 122 + drawingMargin.left + drawingMargin.right;
     this._height = g.height + drawingMargin.top + drawingMargin.bottom;
+    this._cssWidth = cssWidth === undefined ? undefined : (cssWidth * this._width) / 122;
     this._queue = _env.paintQueue ?? null;
     if (this._queue === null) this._paintNow();
     else this._queue.add(this._paintNow);
@@ -277,7 +282,7 @@ export class KeyButton implements KeyState {
       variant.className = 'k7-drawing-variant';
       const drawing = new VectorDrawing(canvasTextMeasurer(doc));
       paintKey(drawing, this._width, this._height, input, state);
-      drawing.commit(variant, this._width, this._height);
+      drawing.commit(variant, this._width, this._height, this._cssWidth);
       this._drawing.append(variant);
       if (this._variants.size >= maxVariants) {
         const [oldest, el] = this._variants.entries().next().value!;

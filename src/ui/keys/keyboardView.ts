@@ -23,7 +23,9 @@ export class KeyboardView {
   readonly keys: readonly KeyButton[];
   readonly labels: readonly GroupLabelView[];
 
-  constructor(doc: Document, plan: KeyboardPlan, env: KeyEnvironment, screenWidth: number, screenHeight: number) {
+  /** `layoutPxPerUnit`: CSS pixels per screen unit, where the layer is laid out at a fixed size. */
+  constructor(doc: Document, plan: KeyboardPlan, env: KeyEnvironment, screenWidth: number, screenHeight: number, layoutPxPerUnit?: number) {
+    const cssWidth = (r: Rect) => (layoutPxPerUnit === undefined ? undefined : (r.right - r.left) * layoutPxPerUnit);
     const layer = doc.createElement('div');
     layer.className = 'k7-keyboard';
     layer.setAttribute('role', 'group');
@@ -33,13 +35,13 @@ export class KeyboardView {
     ls.inset = '0';
     ls.pointerEvents = 'none';
     const keys = plan.keys.map((p) => {
-      const k = new KeyButton(doc, p.key, env, plan.enterExtra);
+      const k = new KeyButton(doc, p.key, env, plan.enterExtra, cssWidth(p.rect));
       placeInScreenUnits(k.element, p.rect, screenWidth, screenHeight);
       k.element.style.pointerEvents = 'auto';
       return k;
     });
     const labels = plan.labels.map((l) => {
-      const v = new GroupLabelView(doc, l, env.settings, env.paintQueue ?? null);
+      const v = new GroupLabelView(doc, l, env.settings, env.paintQueue ?? null, cssWidth(l.rect));
       placeInScreenUnits(v.element, l.rect, screenWidth, screenHeight);
       return v;
     });

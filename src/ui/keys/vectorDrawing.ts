@@ -343,12 +343,13 @@ export class VectorDrawing implements Drawing2D {
 
   /**
    * Replaces what `host` shows by what was drawn on a surface of `width` × `height` units covering
-   * it. The host must be in a size container (`k7-drawing`): text is sized in units of its width.
+   * it. The host must be in a size container (`k7-drawing`): text is sized in units of its width,
+   * or in pixels where its width in CSS pixels, `cssWidth`, is fixed and known.
    */
-  commit(host: HTMLElement, width: number, height: number): void {
+  commit(host: HTMLElement, width: number, height: number, cssWidth?: number): void {
     const doc = host.ownerDocument;
     host.replaceChildren(
-      ...layersOf(this._marks).map((l) => (l.kind === 'shapes' ? shapeLayer(doc, l.marks, width, height) : textLayer(doc, l.marks, width, height))),
+      ...layersOf(this._marks).map((l) => (l.kind === 'shapes' ? shapeLayer(doc, l.marks, width, height) : textLayer(doc, l.marks, width, height, cssWidth))),
     );
   }
 
@@ -485,13 +486,16 @@ function svgTextLayer(doc: Document, marks: readonly TextMark[], width: number, 
 /**
  * Each text in a block whose bottom edge is its alphabetic baseline, at the foot of a line of no
  * height placed at that baseline: lines follow each other in a column, each moved down from the
- * one before by the difference of their baselines. Sizes and downward moves are in hundredths of
- * the surface's width (`cqw`): nothing depends on how the face is scaled on the screen, only on
- * the size of the box it is laid out in; and nothing is positioned, so nothing adds to what a
- * change of one key costs the page to paint.
+ * one before by the difference of their baselines. Sizes and downward moves are in pixels of a box
+ * `cssWidth` wide, or else in hundredths of the surface's width (`cqw`): nothing depends on how the
+ * face is scaled on the screen, only on the size of the box it is laid out in; and nothing is
+ * positioned, so nothing adds to what a change of one key costs the page to paint.
  */
-function textLayer(doc: Document, marks: readonly TextMark[], width: number, height: number): Element {
+function textLayer(doc: Document, marks: readonly TextMark[], width: number, height: number, cssWidth?: number): Element {
   if (!canTrimToBaseline()) return svgTextLayer(doc, marks, width, height);
+  // A length of the surface, in pixels where the box's width is known: the browser restyles text
+  // sized in container units at every change of the window's size, a drag's every frame.
+  const length = (v: number) => (cssWidth === undefined ? `${num((v / width) * 100)}cqw` : `${num((v / width) * cssWidth)}px`);
   const layer = doc.createElement('div');
   layer.className = 'k7-drawing-text';
   let above = 0;
@@ -500,14 +504,14 @@ function textLayer(doc: Document, marks: readonly TextMark[], width: number, hei
     const line = doc.createElement('div');
     const baseline = d * m.y + f;
     line.style.marginLeft = `${num(((a * m.x + e) / width) * 100)}%`;
-    line.style.marginTop = `${num(((baseline - above) / width) * 100)}cqw`;
+    line.style.marginTop = length(baseline - above);
     above = baseline;
     const text = doc.createElement('div');
     const ts = text.style;
     const sx = Math.abs(a);
     if (Math.abs(d - sx) > 1e-9) ts.transform = `scale(1, ${num(d / sx)})`;
     const font = fontPattern.exec(m.font);
-    ts.font = font === null ? m.font : `${font[1]}${num(((Number(font[2]) * sx) / width) * 100)}cqw ${font[3]}`;
+    ts.font = font === null ? m.font : `${font[1]}${length(Number(font[2]) * sx)} ${font[3]}`;
     ts.color = m.color;
     text.textContent = m.text;
     line.append(text);

@@ -55,7 +55,7 @@ export function keysLayerFactory(deps: KeysLayerDeps): (request: KeysLayerReques
       feedback: deps.feedback,
       paintQueue: request.paintQueue ?? null,
     };
-    const view = new KeyboardView(document, plan, env, face.positioner.width, face.positioner.height);
+    const view = new KeyboardView(document, plan, env, face.positioner.width, face.positioner.height, request.layoutPxPerUnit);
     return { elements: [view.element], dispose: () => view.dispose() };
   };
 }

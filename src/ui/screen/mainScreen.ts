@@ -52,6 +52,8 @@ export interface KeysLayerRequest {
   readonly place: (rect: Rect) => PixelBox;
   /** Paints that may wait until after the first frame (keys, group labels). */
   readonly paintQueue?: DeferredPaints;
+  /** CSS pixels per screen unit the layer of keys is laid out at (it is then scaled to the face). */
+  readonly layoutPxPerUnit?: number;
 }
 
 export interface Clipboard {
@@ -319,7 +321,7 @@ export class MainScreen {
 
   private _makeKeys(): readonly HTMLElement[] {
     const keysQueue = this._o.replacing === this.face.orientation ? this._firstAtOnce : this._paintQueue;
-    this._keys = this._o.keys?.({ face: this.face, place: this._place, paintQueue: keysQueue }) ?? null;
+    this._keys = this._o.keys?.({ face: this.face, place: this._place, paintQueue: keysQueue, layoutPxPerUnit: keysLayoutPxPerUnit }) ?? null;
     // The keys are laid out at one large size, whatever the face's, and scaled to it: their text
     // is never laid out again when the face is resized, and a face resized looks as one built at
     // that size. (Laid out at a phone's size, small text would be placed to whole pixels there.)
