@@ -312,6 +312,45 @@ describe('a key pressed', () => {
   });
 });
 
+describe('a turn', () => {
+  it('shows a drawn display in every frame: the face before, then the turned face', async () => {
+    await withPage(420, 760, async (page) => {
+      await page.keyboard.type('1234');
+      await expectLcdText(page, '1234 h');
+      const before = await box(page, '[data-testid="lcd"]');
+      const frames: PNG[] = [];
+      const cdp = await page.context().newCDPSession(page);
+      cdp.on('Page.screencastFrame', (f: { data: string; sessionId: number }) => {
+        void cdp.send('Page.screencastFrameAck', { sessionId: f.sessionId });
+        frames.push(PNG.sync.read(Buffer.from(f.data, 'base64')));
+      });
+      await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
+      await page.waitForTimeout(200);
+      await page.setViewportSize({ width: 760, height: 420 });
+      await page.waitForFunction(() => document.querySelector('[data-testid="main-screen"]')?.getAttribute('data-orientation') === 'landscape');
+      await facePainted(page);
+      await page.waitForTimeout(600);
+      await cdp.send('Page.stopScreencast');
+      const after = await box(page, '[data-testid="lcd"]');
+      // Dark pixels along the middle of a display's box: its digits, none where it is blank.
+      const digitsAcross = (png: PNG, b: Box) => {
+        const y = Math.round(b.y + b.height / 2);
+        let dark = 0;
+        for (let x = Math.round(b.x); x < Math.round(b.x + b.width); x++) {
+          const i = (y * png.width + x) * 4;
+          if (png.data[i]! + png.data[i + 1]! + png.data[i + 2]! < 200) dark++;
+        }
+        return dark;
+      };
+      const turned = frames.filter((f) => f.width === 760);
+      const shown = regionHash(turned.at(-1)!, after, 1);
+      const looks = turned.map((f) => (regionHash(f, after, 1) === shown ? 'turned' : digitsAcross(f, before) > 0 ? 'before' : 'blank'));
+      const runs = looks.filter((l, i) => i === 0 || l !== looks[i - 1]);
+      expect(runs, JSON.stringify(looks)).toEqual(['before', 'turned']);
+    });
+  });
+});
+
 describe('security', () => {
   it('a browser that cannot trim text to its baseline draws the labels as SVG text, in the same places', async () => {
     const draw = async (page: Page) => {
