@@ -8,9 +8,12 @@ export interface CanvasSurface {
   getContext(): Context2D | null;
 }
 
+/** What draws for a canvas on the page: the canvas itself, or an offscreen canvas. */
+export type DrawingTarget = HTMLCanvasElement | OffscreenCanvas;
+
 /** `canvas` itself as a surface. */
 export function canvasSurface(canvas: HTMLCanvasElement): CanvasSurface {
-  return surfaceOf(canvas);
+  return surfaceOf(() => canvas);
 }
 
 /**
@@ -22,50 +25,38 @@ export function canvasSurface(canvas: HTMLCanvasElement): CanvasSurface {
  * what is drawn seldom (the logo, a still display), not the display itself, whose digits change
  * with the key pressed.
  */
-export function offscreenSurface(canvas: HTMLCanvasElement): CanvasSurface {
+export function offscreenTarget(canvas: HTMLCanvasElement): DrawingTarget {
   if (typeof canvas.transferControlToOffscreen === 'function') {
     try {
-      return surfaceOf(canvas.transferControlToOffscreen());
+      return canvas.transferControlToOffscreen();
     } catch {
       // A canvas that already has a context cannot hand its drawing over; draw on it as it is.
     }
   }
-  return surfaceOf(canvas);
+  return canvas;
 }
 
-/** The surface `current` returns at each use. */
-export function followingSurface(current: () => CanvasSurface): CanvasSurface {
-  return {
-    get width() {
-      return current().width;
-    },
-    set width(w: number) {
-      current().width = w;
-    },
-    get height() {
-      return current().height;
-    },
-    set height(h: number) {
-      current().height = h;
-    },
-    getContext: () => current().getContext(),
-  };
+/** `offscreenTarget(canvas)` as a surface. */
+export function offscreenSurface(canvas: HTMLCanvasElement): CanvasSurface {
+  const target = offscreenTarget(canvas);
+  return surfaceOf(() => target);
 }
 
-function surfaceOf(c: HTMLCanvasElement | OffscreenCanvas): CanvasSurface {
+/** The surface of whatever `target` returns at each use. */
+export function surfaceOf(target: () => DrawingTarget): CanvasSurface {
   return {
     get width() {
-      return c.width;
+      return target().width;
     },
     set width(w: number) {
-      c.width = w;
+      target().width = w;
     },
     get height() {
-      return c.height;
+      return target().height;
     },
     set height(h: number) {
-      c.height = h;
+      target().height = h;
     },
-    getContext: () => c.getContext('2d'),
+    getContext: () => target().getContext('2d'),
   };
 }

@@ -4,7 +4,7 @@ import type { LcdContents } from '../../display/lcdContents';
 import type { LcdFrameSource } from './lcdFrame';
 import { paintLcd, type LcdPaintSettings } from './lcdPainter';
 import { BackingStore, type DeferredPaints } from './backingStore';
-import { canvasSurface, followingSurface, offscreenSurface, type CanvasSurface } from './canvasSurface';
+import { offscreenTarget, surfaceOf, type CanvasSurface, type DrawingTarget } from './canvasSurface';
 
 export interface LcdDisplayOptions {
   /** The display model. */
@@ -41,7 +41,9 @@ export interface LcdDisplayOptions {
 export class LcdDisplay {
   readonly element: HTMLDivElement;
   private _canvasEl: HTMLCanvasElement;
-  private _canvas: CanvasSurface;
+  /** What draws for the canvas shown: it changes in `drawDirectly`. */
+  private _target: DrawingTarget;
+  private readonly _canvas: CanvasSurface = surfaceOf(() => this._target);
   private _offscreen: boolean;
   private readonly _live: HTMLDivElement;
   private readonly _surface: HTMLDivElement;
@@ -93,16 +95,10 @@ export class LcdDisplay {
     this.element = el;
     this._canvasEl = canvas;
     this._offscreen = _options.offscreenAtFirst === true;
-    this._canvas = this._offscreen ? offscreenSurface(canvas) : canvasSurface(canvas);
+    this._target = this._offscreen ? offscreenTarget(canvas) : canvas;
     this._live = live;
     this._contents = _options.source.lastShown;
-    // Whichever canvas is shown: it changes in `drawDirectly`.
-    this._backing = new BackingStore(
-      followingSurface(() => this._canvas),
-      el,
-      () => this._paintNow(),
-      _options.paintQueue ?? null,
-    );
+    this._backing = new BackingStore(this._canvas, el, () => this._paintNow(), _options.paintQueue ?? null);
     el.addEventListener('click', this._onClick);
     el.addEventListener('contextmenu', this._onContextMenu);
     surface.addEventListener('keydown', this._onKeyDown);
@@ -142,12 +138,11 @@ export class LcdDisplay {
     const next = shown.ownerDocument.createElement('canvas');
     next.setAttribute('aria-hidden', 'true');
     next.style.cssText = shown.style.cssText;
-    const direct = canvasSurface(next);
-    direct.width = this._canvas.width;
-    direct.height = this._canvas.height;
+    next.width = this._target.width;
+    next.height = this._target.height;
     shown.replaceWith(next);
     this._canvasEl = next;
-    this._canvas = direct;
+    this._target = next;
     this._paintNow();
   }
 
