@@ -8,6 +8,7 @@ import { cut, messageOf, oneLine } from './messages';
 import { OutputError, StreamOutput } from './output';
 import { TokenError, parseTokens } from './tokens';
 import { runInteractive, wantsInteractive } from './interactive/run';
+import { exampleList, exampleProgramText } from './example';
 
 export const HELP = `k7 — the K7 calculator, driven from the command line
 
@@ -35,6 +36,8 @@ Options
   --keys "T1 T2 …"   tokens in one string, pressed before the positional ones
   --state FILE        start from a state document or a state link in FILE
   --program FILE      import program text from FILE before the keys
+  --example [NAME]    load the example program NAME before the keys (a program in the
+                      --state is replaced only with --replace); alone, list them
   --save FILE         write the final state document to FILE (only on success;
                       not with --batch)
   --json              print one line {"lcd": TEXT, "annunciators": [...], "state": DOCUMENT}
@@ -68,6 +71,9 @@ interface Options {
   tokens: string[];
   state?: string;
   program?: string;
+  /** '' lists the examples. */
+  example?: string;
+  replace: boolean;
   save?: string;
   json: boolean;
   list: boolean;
@@ -79,7 +85,7 @@ interface Options {
 class UsageError extends Error {}
 
 function parseArgs(argv: readonly string[]): Options {
-  const o: Options = { keys: [], tokens: [], json: false, list: false, maxSteps: 1_000_000, help: false };
+  const o: Options = { keys: [], tokens: [], replace: false, json: false, list: false, maxSteps: 1_000_000, help: false };
   const value = (i: number, name: string): string => {
     const v = argv[i];
     if (v === undefined) throw new UsageError(`${name} needs a value`);
@@ -100,6 +106,12 @@ function parseArgs(argv: readonly string[]): Options {
         break;
       case '--program':
         o.program = value(++i, a);
+        break;
+      case '--example':
+        o.example = argv[i + 1] === undefined || argv[i + 1]!.startsWith('--') ? '' : argv[++i]!;
+        break;
+      case '--replace':
+        o.replace = true;
         break;
       case '--save':
         o.save = value(++i, a);
@@ -130,6 +142,7 @@ function parseArgs(argv: readonly string[]): Options {
         o.tokens.push(a);
     }
   }
+  if (o.example !== undefined && o.program !== undefined) throw new UsageError('--example and --program both give the program: give one');
   if (o.batch !== undefined && o.save !== undefined) throw new UsageError('--batch runs many calculators: it cannot --save one state');
   // Keys given beside a batch would silently press nothing: its lines are the keys.
   if (o.batch !== undefined && (o.tokens.length > 0 || o.keys.length > 0))
@@ -185,6 +198,7 @@ export async function main(argv: readonly string[], io: Io = processIo()): Promi
   const run = { status: 0 };
   try {
     if (o.help) await io.out(HELP);
+    else if (o.example === '') await io.out(exampleList());
     else if (o.batch !== undefined) await runBatch(o, o.batch, io, run);
     else await runOnce(o, io);
     await io.flush?.();
@@ -208,7 +222,8 @@ function driverOptions(o: Options, io: Io, onStepLimit: (steps: number) => void)
   const clock = new DriverClock();
   const platform = { timers: clock, store: new MemoryStore(), console: { log: (line: string) => io.err(line + '\n') }, systemUi: new RecordingSystemUi() };
   const state = o.state === undefined ? undefined : readText(o.state, 'state');
-  const program = o.program === undefined ? undefined : readText(o.program, 'program');
+  const program =
+    o.example !== undefined ? exampleProgramText(o.example, state, o.replace) : o.program === undefined ? undefined : readText(o.program, 'program');
   return { clock, platform, maxSteps: o.maxSteps, onStepLimit, ...(state === undefined ? {} : { state }), ...(program === undefined ? {} : { program }) };
 }
 

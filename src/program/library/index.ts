@@ -41,9 +41,9 @@ export function libraryProgramNamed(name: string): LibraryProgram | undefined {
   return programLibrary.find((p) => p.name === name);
 }
 
-/** Whether loading a program would replace one the user has. */
-export function holdsProgram(model: ProgramTextModel): boolean {
-  return model.memory.program.lines > 0;
+/** The lines of the program in memory: loading an example replaces them. */
+export function programLines(model: ProgramTextModel): number {
+  return model.memory.program?.lines ?? 0;
 }
 
 /** Replaces the program in memory with `p`, as an import of its listing. */

@@ -3,7 +3,7 @@ import { Driver } from '../../cli/driver';
 import { parseTokens } from '../../cli/tokens';
 import { headlessPlatform } from '../../platform/headless';
 import { getProgram, importProgram } from '../listing';
-import { holdsProgram, libraryProgramNamed, loadLibraryProgram, programLibrary } from './index';
+import { libraryProgramNamed, loadLibraryProgram, programLibrary, programLines } from './index';
 
 function calculator(): Driver {
   const platform = headlessPlatform();
@@ -40,9 +40,9 @@ describe('the program library', () => {
 
   it('loads over the program in memory, which a caller can tell beforehand', () => {
     const d = calculator();
-    expect(holdsProgram(d.model)).toBe(false);
+    expect(programLines(d.model)).toBe(0);
     loadLibraryProgram(d.model, libraryProgramNamed('parity')!);
-    expect(holdsProgram(d.model)).toBe(true);
+    expect(programLines(d.model)).toBe(libraryProgramNamed('parity')!.listing.match(/^ +\d{3} \{ /gm)!.length - 1);
     loadLibraryProgram(d.model, libraryProgramNamed('factorial')!);
     expect(withoutDate(getProgram(d.model))).toBe(withoutDate(libraryProgramNamed('factorial')!.listing));
   });
