@@ -29,7 +29,7 @@ import type { Orientation, PixelBox } from '../layout/screenLayout';
 import { applicationHelpAddress, applicationIssueAddress, applicationWebAddress } from '../shell/addresses';
 import { cssColor } from '../screen/paint';
 import { focusCalculator } from '../shell/keyboardBridge';
-import { showErrorDialog, showNonWarranty } from '../shell/pages';
+import { showConfirmDialog, showErrorDialog, showNonWarranty } from '../shell/pages';
 import { browserClipboard, openUrl } from '../../platform/browserExtras';
 import type { Services } from '../../platform/services';
 import { showAbout } from './about';
@@ -103,6 +103,7 @@ function defaultServices(doc: Document, iconUrl: string, platform: Services): Me
     readText: () => browserClipboard.readText(),
     writeText: (t) => browserClipboard.writeText(t),
     showErrorDialog: (message, detail) => showErrorDialog(doc, message, detail),
+    confirm: (message, detail, confirmLabel) => showConfirmDialog(doc, message, detail, confirmLabel),
     showNonWarranty: () => showNonWarranty(doc),
     showAbout: () =>
       showAbout({

@@ -45,6 +45,8 @@ export interface MenuServices {
   writeText(text: string): Promise<void>;
   /** A modal dialog with `message` as title and `detail` (when given) as content; resolves when closed. */
   showErrorDialog(message: string, detail: string | null): Promise<void>;
+  /** A modal question with `confirmLabel` and "Cancel"; resolves true for the first. */
+  confirm(message: string, detail: string, confirmLabel: string): Promise<boolean>;
   showNonWarranty(): Promise<void>;
   showAbout(): Promise<void>;
   openUrl(url: string): void;

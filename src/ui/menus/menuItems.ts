@@ -16,6 +16,7 @@ import {
   toClipboard,
 } from './menuActions';
 import type { MenuContext } from './menuContext';
+import { exampleProgramItems } from './examplePrograms';
 
 /**
  * The main menu as data: every entry's label, kind, order and action. The
@@ -105,6 +106,7 @@ export function fileMenuItems(ctx: MenuContext): readonly MenuItem[] {
       action('Copy URL to Clipboard', () => toClipboard(ctx, () => app.sendUrlToClipboard())),
     ]),
     submenu('Import Program', () => [action('Import from Clipboard', () => importProgramFromClipboard(ctx))]),
+    submenu('Example Programs', () => exampleProgramItems(ctx)),
     submenu('Export Program', () => [
       action('Export to Clipboard', () => toClipboard(ctx, () => app.sendProgramToClipboard())),
       // The state document carries the program; it is what is shared.

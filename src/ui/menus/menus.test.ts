@@ -5,6 +5,7 @@ import { KeyFeedbackSetting, LongNumbersSetting, OrientationSetting, defaultColo
 import { headlessPlatform, type HeadlessServices } from '../../platform/headless';
 import { BufferConsole } from '../../platform/services';
 import { getProgram } from '../../program/listing';
+import { libraryProgramNamed, programLibrary } from '../../program/library/index';
 import { makeStateLink } from '../../model/link';
 import { ScreenConfiguration, screenConfigurationKey } from '../config/screenConfiguration';
 import { _toColor, badClipMessage, badDataTitle, clipboardErrorTitle, parseDecimal } from './menuActions';
@@ -20,6 +21,9 @@ let console: BufferConsole;
 let controller: Controller;
 let clipboard: { text: string | Error };
 let dialogs: [string, string | null][];
+/** The questions asked, and the answers the user gives in turn. */
+let questions: [string, string, string][];
+let answers: boolean[];
 let calls: string[];
 let pending: (() => void)[];
 let app: MenuApp;
@@ -31,6 +35,8 @@ beforeEach(() => {
   controller = createCalculator(platform).controller;
   clipboard = { text: '' };
   dialogs = [];
+  questions = [];
+  answers = [];
   calls = [];
   pending = [];
   let config = ScreenConfiguration.empty(platform.store, screenConfigurationKey);
@@ -59,6 +65,10 @@ beforeEach(() => {
       clipboard.text = t;
     },
     showErrorDialog: async (m, d) => void dialogs.push([m, d]),
+    confirm: async (m, d, label) => {
+      questions.push([m, d, label]);
+      return answers.shift() ?? false;
+    },
     showNonWarranty: async () => void calls.push('nonWarranty'),
     showAbout: async () => void calls.push('about'),
     openUrl: (u) => void calls.push('open ' + u),
@@ -132,6 +142,8 @@ describe('the menu tree', () => {
       '    action "Copy URL to Clipboard"',
       '  submenu "Import Program"',
       '    action "Import from Clipboard"',
+      '  submenu "Example Programs"',
+      ...programLibrary.map((p) => `    action ${JSON.stringify(p.title)} closeFirst`),
       '  submenu "Export Program"',
       '    action "Export to Clipboard"',
       '    action "Export to Application"',
@@ -406,6 +418,33 @@ describe('programs', () => {
     expect(lcd()).toBe(badClipMessage);
     expect(dialogs).toEqual([[badDataTitle, expect.stringContaining('Instruction "99" not found at line 1')]]);
     expect(getProgram(model())).toBe(before);
+  });
+});
+
+describe('example programs', () => {
+  const withoutDate = (text: string) => text.replace(/^#  Generated .*$/m, '');
+  const fibonacci = libraryProgramNamed('fibonacci')!;
+  const factorial = libraryProgramNamed('factorial')!;
+
+  it('loads a program into an empty memory without asking, ready to run', async () => {
+    pressKeys(controller, ['24', '1', '0']);
+    await choose('File', 'Example Programs', fibonacci.title);
+    expect(questions).toEqual([]);
+    expect(withoutDate(getProgram(model()))).toBe(withoutDate(fibonacci.listing));
+    pressKeys(controller, ['21', 'A']);
+    await platform.timers.runUntilIdle(() => !controller.isProgramRunning);
+    expect(lcd()).toBe('55 d');
+  });
+
+  it('asks before it replaces a program in memory, and keeps it on Cancel', async () => {
+    await choose('File', 'Example Programs', fibonacci.title);
+    answers = [false];
+    await choose('File', 'Example Programs', factorial.title);
+    expect(questions).toEqual([['Replace the program in memory?', `The program in memory (14 lines) will be replaced by “${factorial.title}”.`, 'Replace']]);
+    expect(withoutDate(getProgram(model()))).toBe(withoutDate(fibonacci.listing));
+    answers = [true];
+    await choose('File', 'Example Programs', factorial.title);
+    expect(withoutDate(getProgram(model()))).toBe(withoutDate(factorial.listing));
   });
 });
 

@@ -110,6 +110,39 @@ export function showErrorDialog(doc: Document, message: string, detail: string |
   });
 }
 
+/** A modal question: resolves true for `confirmLabel`, false for "Cancel" or Escape. */
+export function showConfirmDialog(doc: Document, message: string, detail: string, confirmLabel: string): Promise<boolean> {
+  const dialog = el(doc, 'dialog', 'k7-dialog');
+  dialog.dataset['testid'] = 'confirm-dialog';
+  dialog.append(el(doc, 'h2', 'k7-dialog-title', message), el(doc, 'div', 'k7-dialog-detail', detail));
+  const actions = el(doc, 'div', 'k7-dialog-actions');
+  const cancel = el(doc, 'button', 'k7-dialog-button', 'Cancel');
+  const yes = el(doc, 'button', 'k7-dialog-button', confirmLabel);
+  let answer = false;
+  for (const [b, value] of [
+    [cancel, false],
+    [yes, true],
+  ] as const) {
+    b.type = 'button';
+    b.addEventListener('click', () => {
+      answer = value;
+      dialog.close();
+    });
+  }
+  actions.append(cancel, yes);
+  dialog.append(actions);
+  doc.body.append(dialog);
+  return new Promise((resolve) => {
+    dialog.addEventListener('close', () => {
+      dialog.remove();
+      resolve(answer);
+    });
+    dialog.showModal();
+    // The safe answer has the focus: Enter keeps the program.
+    cancel.focus();
+  });
+}
+
 const nonWarrantyText =
   'THE SOFTWARE IS PROVIDED "AS IS", WITHOUT WARRANTY OF ANY KIND, EXPRESS OR IMPLIED, INCLUDING BUT NOT LIMITED ' +
   'TO THE WARRANTIES OF MERCHANTABILITY, FITNESS FOR A PARTICULAR PURPOSE AND NONINFRINGEMENT. IN NO EVENT SHALL THE ' +
