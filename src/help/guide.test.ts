@@ -1,8 +1,12 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { k7 } from '../cli/testing';
+import { Driver } from '../cli/driver';
+import { parseTokens } from '../cli/tokens';
+import { keyForCode } from '../controller/startup';
+import { headlessPlatform } from '../platform/headless';
+import { BufferConsole } from '../platform/services';
+import { programLibrary } from '../program/library/index';
+import { getProgram, importProgram } from '../program/listing';
+import { programListingId, resetKeys } from './examples';
 import { keySpecs } from '../ui/keys/keyTable';
 import { defaultAcceleratorKeys } from '../controller/keyboard';
 import { keyEntries } from './keyReference';
@@ -39,55 +43,119 @@ function textOfId(id: string): string {
   return unescapeHtml(page.substring(el.end, close));
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'k7-guide-'));
+/** A calculator as the driver makes one, its debug console kept apart (the self-test writes to it). */
+function calculator(): Driver {
+  const platform = headlessPlatform(new BufferConsole());
+  return new Driver({ clock: platform.timers, platform, maxSteps: 1_000_000 });
+}
 
-function programFile(selector: string): string {
-  const text = textOfId(selector.replace(/^#/, ''));
-  const file = join(dir, selector.replace(/\W/g, '') + '.txt');
-  writeFileSync(file, text);
-  return file;
+type Attrs = ReadonlyMap<string, string>;
+
+/**
+ * Does what the reader is told: loads the example's program, presses its keys
+ * and reads the LCD, with the last key still down for a held one (then lets go).
+ */
+async function follow(d: Driver, attrs: Attrs): Promise<{ lcd: string; annunciators: string }> {
+  if (attrs.get('data-reset') === 'true') await d.press(parseTokens(resetKeys));
+  const program = attrs.get('data-program');
+  if (program !== undefined) {
+    d.controller.resetAll();
+    importProgram(d.model, textOfId(program.replace(/^#/, '')));
+  }
+  const codes = parseTokens(attrs.get('data-keys')!);
+  const held = attrs.get('data-hold') === 'true' ? codes.pop() : undefined;
+  await d.press(codes);
+  if (held !== undefined) {
+    d.controller.buttonWidgetDown(keyForCode(held)!);
+    await d.settle();
+  }
+  const r = d.result();
+  if (held !== undefined) {
+    d.controller.buttonUp();
+    await d.settle();
+  }
+  return { lcd: r.lcd, annunciators: r.annunciators.join(' ') };
+}
+
+/** What the example says it shows; the annunciators only where it names them. */
+function expected(attrs: Attrs, actual: { annunciators: string }): { lcd: string; annunciators: string } {
+  return { lcd: attrs.get('data-lcd')!, annunciators: attrs.get('data-annunciators') ?? actual.annunciators };
 }
 
 /** The export's date line is the only line that depends on when it was made. */
 const withoutDate = (text: string) => text.replace(/^#  Generated .*$/m, '#  Generated');
 
 const examples = all.filter((e) => e.attrs.has('data-keys'));
+const label = (a: Attrs) => `${a.get('data-keys')}${a.get('data-hold') === 'true' ? ' (held)' : ''}`;
 
 describe('the guide’s examples', () => {
-  it('has examples with programs', () => {
-    expect(examples.filter((e) => e.attrs.has('data-program')).length).toBeGreaterThanOrEqual(3);
+  it.each(examples.map((e) => [label(e.attrs), e.attrs] as const))('on a fresh calculator: %s', async (_, attrs) => {
+    const r = await follow(calculator(), attrs);
+    expect(r).toEqual(expected(attrs, r));
   });
 
-  it.each(examples.map((e) => [e.attrs.get('data-keys')!, e.attrs] as const))('%s', async (keys, attrs) => {
-    const program = attrs.get('data-program');
-    const argv = ['--json', ...(program === undefined ? [] : ['--program', programFile(program)]), '--keys', keys];
-    const r = await k7(...argv);
-    expect(r.err).toBe('');
-    expect(r.status).toBe(0);
-    const result = JSON.parse(r.out) as { lcd: string; annunciators: string[] };
-    expect(result.lcd).toBe(attrs.get('data-lcd'));
-    const ann = attrs.get('data-annunciators');
-    if (ann !== undefined) expect(result.annunciators.join(' ')).toBe(ann);
+  // A reader follows the page on one calculator: each example must hold after the ones before it.
+  it('in page order on one calculator', async () => {
+    const d = calculator();
+    const wrong: string[] = [];
+    for (const e of examples) {
+      const r = await follow(d, e.attrs);
+      const want = expected(e.attrs, r);
+      if (r.lcd !== want.lcd || r.annunciators !== want.annunciators) wrong.push(`${label(e.attrs)}: ${JSON.stringify(r)}, not ${JSON.stringify(want)}`);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('puts every example program of the library on the page, each with its examples', () => {
+    for (const p of programLibrary) {
+      expect(textOfId(programListingId(p.name))).toBe(p.listing);
+      const run = examples.filter((e) => e.attrs.get('data-program') === '#' + programListingId(p.name)).map((e) => e.attrs.get('data-keys'));
+      expect(run, p.name).toEqual(expect.arrayContaining(p.examples.map((x) => x.keys)));
+    }
   });
 
   it.each(all.filter((e) => e.attrs.get('class') === 'listing').map((e) => e.attrs.get('id')!))(
     'the listing %s is exactly what the export writes after importing it',
-    async (id) => {
-      const r = await k7('--program', programFile(id), '--list');
-      expect(r.status).toBe(0);
-      const listed = r.out.split('\n').slice(2).join('\n');
-      expect(withoutDate(listed)).toBe(withoutDate(textOfId(id)));
+    (id) => {
+      const d = calculator();
+      importProgram(d.model, textOfId(id));
+      expect(withoutDate(getProgram(d.model))).toBe(withoutDate(textOfId(id)));
     },
   );
+
+  it('writes under each example the tokens it runs', () => {
+    for (const e of examples.filter((x) => x.tag === 'p')) {
+      const close = page.indexOf('</p>', e.end);
+      const tokens = /<span class="tokens">Driver: <code>k7 (?:--example (\S+) |--program \S+ )?--keys "(.*?)"<\/code>/.exec(page.substring(e.end, close));
+      expect(tokens, e.attrs.get('data-keys')).not.toBeNull();
+      expect(unescapeHtml(tokens![2]!)).toBe(e.attrs.get('data-keys'));
+      const program = e.attrs.get('data-program');
+      if (tokens![1] !== undefined) expect(program).toBe('#' + programListingId(tokens![1]));
+    }
+  });
 });
 
 describe('the page', () => {
   // Its policy allows no inline script or style: anything of the kind would silently not work.
-  it('has no script, no inline style and no event handlers', () => {
-    expect(page).not.toMatch(/<script|<style|javascript:/i);
+  it('has no inline script, no inline style and no event handlers; its one script is its own file', () => {
+    expect(page).not.toMatch(/<style|javascript:/i);
+    expect([...page.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)].map((m) => [m[0].match(/src="([^"]*)"/)?.[1], m[1]])).toEqual([['help.js', '']]);
     for (const e of all) {
       for (const name of e.attrs.keys()) expect(name === 'style' || name.startsWith('on'), `<${e.tag} ${name}>`).toBe(false);
     }
+  });
+
+  it('lists every section and subsection in its contents, and links every heading to itself', () => {
+    const nav = page.substring(page.indexOf('<nav'), page.indexOf('</nav>'));
+    const contents = new Set([...nav.matchAll(/href="#([^"]+)"/g)].map((m) => m[1]));
+    for (const h of all.filter((e) => e.tag === 'h3' && !e.attrs.get('id')!.startsWith('key-')))
+      expect(contents, h.attrs.get('id')).toContain(h.attrs.get('id'));
+    for (const s of all.filter((e) => e.tag === 'section' && e.attrs.get('class') !== 'key')) expect(contents).toContain(s.attrs.get('id'));
+    for (const h of all.filter((e) => (e.tag === 'h2' || e.tag === 'h3') && e.attrs.get('id') !== 'contents')) {
+      const close = page.indexOf(`</${h.tag}>`, h.end);
+      expect(page.substring(h.end, close), h.attrs.get('id')).toContain(`<a class="hl" href="#${h.attrs.get('id')}">`);
+    }
+    expect(page).toContain('<a class="to-contents" href="#contents">');
   });
 });
 

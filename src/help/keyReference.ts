@@ -169,8 +169,9 @@ export function keyGridHtml(entries: readonly KeyEntry[] = keyEntries()): string
     const f = e.functions.find((x) => x.shift === 'f');
     const g = e.functions.find((x) => x.shift === 'g');
     const tall = e.key.face === 'enter' ? ' tall' : '';
+    const [pr, pc] = e.key.portrait;
     return (
-      `<li class="r${e.key.landscape[0]} c${e.key.landscape[1]}${tall}"><a href="#${e.anchors[0]}">` +
+      `<li class="r${e.key.landscape[0]} c${e.key.landscape[1]} pr${pr} pc${pc}${tall}"><a href="#${e.anchors[0]}">` +
       `<span class="gold">${f === undefined ? '' : escapeHtml(f.label)}</span>` +
       `<span class="white">${escapeHtml(e.label)}</span>` +
       `<span class="blue">${g === undefined ? '' : escapeHtml(g.label)}</span></a></li>`
@@ -188,4 +189,44 @@ export function keyboardTableHtml(entries: readonly KeyEntry[] = keyEntries()): 
         `<tr><td>${e.characters.map((c) => `<kbd>${escapeHtml(c)}</kbd>`).join(' ')}</td><td><a href="#${e.anchors[0]}">${escapeHtml(e.label)}</a></td></tr>`,
     );
   return `<table class="chars-table"><caption>Keyboard characters</caption><thead><tr><th scope="col">Type</th><th scope="col">Key</th></tr></thead><tbody>${rows.join('')}</tbody></table>`;
+}
+
+const shiftWords: Readonly<Record<KeyFunction['shift'], string>> = { none: '', f: 'f ', g: 'g ' };
+
+/** How a function is keyed, as the guide writes it: "f STO". */
+function keyedAs(e: KeyEntry, f: KeyFunction): string {
+  return f.shift === 'none' ? e.label : `${shiftWords[f.shift]}${e.label}`;
+}
+
+const byLabel = (a: string, b: string): number => a.localeCompare(b, 'en', { sensitivity: 'base' }) || (a < b ? -1 : a > b ? 1 : 0);
+
+/** Every function of the keyboard, alphabetically, each linking to its key's entry. */
+export function functionIndexHtml(entries: readonly KeyEntry[] = keyEntries()): string {
+  const items = entries
+    .flatMap((e) => e.functions.map((f) => ({ e, f })))
+    .sort((a, b) => byLabel(a.f.label, b.f.label) || byLabel(keyedAs(a.e, a.f), keyedAs(b.e, b.f)))
+    .map(
+      ({ e, f }) =>
+        `<li data-listing="${escapeHtml(f.operation.name)}"><a href="#${e.anchors[0]}">${escapeHtml(f.label)}</a> <span class="meta-inline">${escapeHtml(keyedAs(e, f))}</span></li>`,
+    );
+  return `<ul class="function-index" id="function-index">${items.join('')}</ul>`;
+}
+
+const isStoredAsRecall = (f: KeyFunction): boolean => f.operation.name !== 'RCL' && f.example !== null && f.example.startsWith('RCL ');
+
+/** The names program listings use, with the function and key each stands for. */
+export function glossaryHtml(entries: readonly KeyEntry[] = keyEntries()): string {
+  const rows = entries
+    // The I and (i) keys are stored as RCL I and RCL (i): no listing shows their own names.
+    .flatMap((e) => e.functions.filter((f) => f.codes !== null && !isStoredAsRecall(f)).map((f) => ({ e, f })))
+    .sort((a, b) => byLabel(a.f.operation.name, b.f.operation.name))
+    .map(
+      ({ e, f }) =>
+        `<tr><td><code>${escapeHtml(f.shift === 'none' ? f.operation.name : `${f.shift} ${f.operation.name}`)}</code></td>` +
+        `<td><a href="#${e.anchors[0]}">${escapeHtml(f.label)}</a></td><td>${escapeHtml(keyedAs(e, f))}</td><td>${escapeHtml(f.codes ?? '')}</td></tr>`,
+    );
+  return (
+    '<table class="glossary"><caption>Listing names</caption><thead><tr><th scope="col">In a listing</th><th scope="col">Function</th>' +
+    `<th scope="col">Keys</th><th scope="col">Key codes</th></tr></thead><tbody>${rows.join('')}</tbody></table>`
+  );
 }

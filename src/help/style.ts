@@ -9,10 +9,13 @@ export interface HelpFonts {
   readonly caps700: string;
 }
 
-const gridPlaces = [
-  ...[1, 2, 3, 4].map((r) => `.keygrid .r${r}{grid-row:${r}}`),
-  ...[1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((c) => `.keygrid .c${c}{grid-column:${c}}`),
-].join('\n');
+const range = (n: number): number[] => Array.from({ length: n }, (_, i) => i + 1);
+
+/** The landscape keyboard: 4 rows of 10. */
+const gridPlaces = [...range(4).map((r) => `.keygrid .r${r}{grid-row:${r}}`), ...range(10).map((c) => `.keygrid .c${c}{grid-column:${c}}`)].join('\n');
+
+/** A phone's own layout, 7 rows of 6, where ten columns would not be readable. */
+const portraitPlaces = [...range(7).map((r) => `.keygrid .pr${r}{grid-row:${r}}`), ...range(6).map((c) => `.keygrid .pc${c}{grid-column:${c}}`)].join('\n');
 
 export function helpCss(fonts: HelpFonts | null): string {
   const faces =
@@ -35,7 +38,6 @@ main,footer{max-width:50rem;margin:0 auto;padding:0 1rem}
 h2{font-weight:500;font-size:1.45rem;margin:2.25rem 0 .5rem;padding-top:.5rem;border-top:2px solid var(--night)}
 h3{font-weight:500;font-size:1.15rem;margin:1.5rem 0 .4rem}
 a{color:var(--link)}
-nav ol{columns:2;column-gap:2rem;padding-left:1.5rem}
 code,samp,pre,kbd{font-family:ui-monospace,"DejaVu Sans Mono",Menlo,Consolas,monospace}
 kbd{display:inline-block;font:700 .9rem/1.3 K7Caps,"Roboto Condensed",Arial,sans-serif;background:#262626;color:#fff;border-radius:.3rem;padding:.05rem .4rem;margin:.1rem 0;border-bottom:2px solid #000;white-space:nowrap}
 .shift{display:inline-block;font:700 .8rem/1.2 K7Caps,"Roboto Condensed",Arial,sans-serif;color:#000;border-radius:.25rem;padding:0 .3rem}
@@ -69,14 +71,50 @@ ${gridPlaces}
 .key li{margin:.2rem 0}
 .key .fn strong{font-weight:500}
 .meta{display:block;font-size:.85rem;color:var(--muted)}
-footer{padding-bottom:2rem}
+footer{padding-bottom:4rem}
+.vh{position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap;border:0}
+.hl{margin-left:.35rem;color:var(--muted);text-decoration:none;font-weight:400;font-size:.85em}
+.hl:hover,.hl:focus-visible{color:var(--link);text-decoration:underline}
+.to-contents{position:fixed;right:.75rem;bottom:.75rem;z-index:1;background:var(--night);color:#fff;border-radius:1.2rem;padding:.45rem .9rem;font-weight:500;text-decoration:none;box-shadow:0 1px 4px rgba(0,0,0,.35)}
+.to-contents:hover,.to-contents:focus-visible{text-decoration:underline;outline:2px solid var(--gold)}
+nav ol.toc{columns:2;column-gap:2rem;padding-left:1.5rem}
+nav ol.toc>li{break-inside:avoid;margin-bottom:.35rem}
+nav ol.toc ol{columns:1;padding-left:1.1rem;margin:.15rem 0;font-size:.92rem}
+.tokens{display:block;line-height:1.5;font-size:.85rem;color:var(--muted)}
+.tokens code{color:var(--ink);overflow-wrap:anywhere}
+.reset{display:inline-block;margin-right:.4rem;font-size:.9rem;color:var(--muted)}
+.held{font-size:.85rem;color:var(--muted)}
+.function-index{columns:4 9rem;column-gap:1.5rem;list-style:none;padding:0}
+.function-index li{break-inside:avoid;padding:.1rem 0}
+.meta-inline{font-size:.85rem;color:var(--muted)}
+.filter-box{margin:.5rem 0;display:flex;flex-wrap:wrap;align-items:center;gap:.5rem}
+.filter-box input{font:inherit;padding:.3rem .5rem;border:1px solid var(--muted);border-radius:.25rem;background:var(--paper);color:var(--ink);min-width:12rem}
+.filter-status{margin:0;color:var(--muted);font-size:.9rem}
+.glossary td:first-child,.glossary td:last-child{white-space:nowrap}
 :target{scroll-margin-top:.5rem}
 section.key:target{background:#fff5d6}
-@media (max-width:36rem){nav ol{columns:1}header h1{font-size:1.4rem}}
+@media (max-width:36rem){nav ol.toc{columns:1}header h1{font-size:1.4rem}}
+@media (max-width:40rem){
+  .keygrid{grid-template-columns:repeat(6,minmax(0,1fr));grid-template-rows:repeat(7,auto);min-width:0}
+  ${portraitPlaces}
+  .keygrid a{min-height:3.4rem;font-size:.7rem}
+  .keygrid .white{font-size:.9rem}
+}
+@media (prefers-color-scheme:dark){
+  :root{--ink:#e9e9e4;--paper:#131316;--muted:#b9b9b2;--link:#8fb8ff}
+  .example{background:#1f1f24;border-left-color:var(--blue)}
+  pre{background:#1b1b20}
+  th,td{border-color:#45454c}
+  h2{border-top-color:var(--blue)}
+  .key{border-top-color:#34343a}
+  section.key:target{background:#3a331c}
+  kbd,.key .cap{border-bottom-color:#555}
+  .to-contents{background:#2a2a6a}
+}
 @media print{
   body{background:#fff;font-size:10pt}
   header{background:none;color:#000;padding:0}
-  header a,footer{display:none}
+  header a,footer,.to-contents,.hl,.filter-box,.tokens{display:none}
   main{max-width:none;padding:0}
   a{color:inherit;text-decoration:none}
   h2{break-after:avoid;page-break-after:avoid}

@@ -1,6 +1,9 @@
 import { runnerImport, type Plugin } from 'vite';
 import { helpCss, type HelpFonts } from './style.ts';
 
+/** The page's one script (the index filter), bundled from this module. */
+const helpScriptSource = 'src/help/indexFilter.ts';
+
 /**
  * The user guide in the build, for vite.config.ts: `plugins: [k7Help(), …]`.
  * The build writes help.html and help.css beside index.html; the stylesheet
@@ -12,8 +15,9 @@ import { helpCss, type HelpFonts } from './style.ts';
 
 export const helpFileName = 'help.html';
 export const helpStylesheetFileName = 'help.css';
+export const helpScriptFileName = 'help.js';
 
-type PageModule = { renderHelpPage(stylesheet: string): string };
+type PageModule = { renderHelpPage(stylesheet: string, script: string): string };
 
 /**
  * The page is made from the calculator's own modules. They are loaded through
@@ -22,7 +26,7 @@ type PageModule = { renderHelpPage(stylesheet: string): string };
  */
 async function renderPage(root: string): Promise<string> {
   const { module } = await runnerImport<PageModule>(`${root}/src/help/page.ts`, { configFile: false, logLevel: 'warn', root });
-  return module.renderHelpPage(helpStylesheetFileName);
+  return module.renderHelpPage(helpStylesheetFileName, helpScriptFileName);
 }
 
 const fontFiles: Readonly<Record<keyof HelpFonts, RegExp>> = {
@@ -55,6 +59,9 @@ export function k7Help(): Plugin[] {
     configResolved(c) {
       root = c.root;
     },
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: `${root}/${helpScriptSource}`, fileName: helpScriptFileName });
+    },
     async generateBundle(_options, bundle) {
       const fonts = bundledHelpFonts(Object.keys(bundle));
       this.emitFile({ type: 'asset', fileName: helpStylesheetFileName, source: helpCss(fonts) });
@@ -75,6 +82,9 @@ export function k7Help(): Plugin[] {
             },
             (e: unknown) => next(e),
           );
+        } else if (path === '/' + helpScriptFileName) {
+          res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+          res.end(`import '/${helpScriptSource}';\n`);
         } else if (path === '/' + helpStylesheetFileName) {
           res.setHeader('Content-Type', 'text/css; charset=utf-8');
           res.end(helpCss(devFonts));
