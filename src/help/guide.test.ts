@@ -7,6 +7,8 @@ import { BufferConsole } from '../platform/services';
 import { programLibrary } from '../program/library/index';
 import { getProgram, importProgram } from '../program/listing';
 import { programListingId, resetKeys } from './examples';
+import { Err } from '../numeric/errors';
+import { OperationMap } from '../ops/opcodeMap';
 import { keySpecs } from '../ui/keys/keyTable';
 import { defaultAcceleratorKeys } from '../controller/keyboard';
 import { keyEntries } from './keyReference';
@@ -219,6 +221,48 @@ describe('the key reference', () => {
     for (const e of all) {
       const href = e.attrs.get('href');
       if (href?.startsWith('#')) expect(ids, href).toContain(href.substring(1));
+    }
+  });
+});
+
+describe('the reference', () => {
+  const entries = keyEntries();
+  const between = (from: string, to: string) => page.substring(page.indexOf(from), page.indexOf(to, page.indexOf(from)));
+
+  it('indexes every function of the keyboard alphabetically, each linking to the key that carries it', () => {
+    const index = between('<ul class="function-index"', '</ul>');
+    const items = [...index.matchAll(/<li data-listing="([^"]*)"><a href="#([^"]+)">([^<]*)<\/a>/g)].map((m) => ({
+      name: unescapeHtml(m[1]!),
+      anchor: m[2]!,
+      label: unescapeHtml(m[3]!),
+    }));
+    const functions = entries.flatMap((e) => e.functions.map((f) => `${f.operation.name} #${e.anchors[0]}`));
+    expect(items.map((i) => `${i.name} #${i.anchor}`).sort()).toEqual(functions.sort());
+    const labels = items.map((i) => i.label.toLowerCase());
+    expect(labels).toEqual([...labels].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base' })));
+    expect(items.find((i) => i.label === 'WSIZE')?.anchor).toBe('key-44');
+  });
+
+  it('names in its glossary every name a program listing uses', () => {
+    const glossary = new Set([...between('<table class="glossary"', '</table>').matchAll(/<tr><td><code>([^<]*)<\/code>/g)].map((m) => unescapeHtml(m[1]!)));
+    for (const i of OperationMap.instance.getAllInstructions()) {
+      // A listing is the name, then the argument a key gives it (STO 0, g SF 3, f FLOAT .).
+      const named = [...glossary].some((name) => i.programListing === name || i.programListing.startsWith(name + ' '));
+      expect(named, i.programListing).toBe(true);
+    }
+  });
+
+  it('lists every error number the calculator shows, with an example of each it can show on request', () => {
+    const rows = [...between('<table class="errors"', '</table>').matchAll(/<tr><td>(\d+)<\/td>/g)].map((m) => Number(m[1]));
+    expect(rows).toEqual(Object.values(Err).sort((a, b) => a - b));
+    const shown = new Set(examples.map((e) => /^ *error (\d) *$/.exec(e.attrs.get('data-lcd')!)?.[1]).filter((n) => n !== undefined));
+    expect([...shown].sort()).toEqual(['0', '1', '2', '3', '4', '5', '6']);
+  });
+
+  it('shows in the memory table the MEM text its rows are tested for', () => {
+    for (const r of all.filter((e) => e.tag === 'tr' && e.attrs.has('data-keys'))) {
+      const row = page.substring(r.end, page.indexOf('</tr>', r.end));
+      expect(unescapeHtml(/<samp class="lcd">([^<]*)<\/samp>/.exec(row)![1]!)).toBe(r.attrs.get('data-lcd'));
     }
   });
 });
