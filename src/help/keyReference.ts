@@ -207,7 +207,7 @@ export function functionIndexHtml(entries: readonly KeyEntry[] = keyEntries()): 
     .sort((a, b) => byLabel(a.f.label, b.f.label) || byLabel(keyedAs(a.e, a.f), keyedAs(b.e, b.f)))
     .map(
       ({ e, f }) =>
-        `<li data-listing="${escapeHtml(f.operation.name)}"><a href="#${e.anchors[0]}">${escapeHtml(f.label)}</a> <span class="meta-inline">${escapeHtml(keyedAs(e, f))}</span></li>`,
+        `<li data-listing="${escapeHtml(f.operation.name)}"><a href="#${e.anchors[0]}">${escapeHtml(f.label)}</a>${f.shift === 'none' ? '' : ` <span class="meta-inline">${escapeHtml(keyedAs(e, f))}</span>`}</li>`,
     );
   return `<ul class="function-index" id="function-index">${items.join('')}</ul>`;
 }

@@ -22,9 +22,9 @@ export const keyText: Readonly<Record<string, string>> = {
   D: 'Digit D (thirteen), in HEX only.',
   E: 'Digit E (fourteen), in HEX only.',
   F: 'Digit F (fifteen), in HEX only.',
-  '.': 'Decimal point. In the float mode it starts or continues number entry with a point; in an integer mode it does nothing. After ON it switches the decimal comma (ON .).',
+  '.': 'The point. In the float mode it starts or continues number entry with a point; in an integer mode it does nothing. After ON it switches the decimal comma (ON .).',
   EEX: 'Enter exponent (float mode): the digits that follow are the power of ten; CHS then changes the exponent’s sign. On an empty entry it starts with the mantissa 1. Does nothing in an integer mode.',
-  CHS: 'Change sign. In number entry in the float mode it changes the sign of the mantissa or exponent being typed. In an integer mode it ends number entry and negates X by the rule of the sign mode (in UNSGN the two’s complement of the word, setting G when X was not 0; in 2’s the most negative number stays as it is and sets G), saving X in LastX.',
+  CHS: 'Change sign. In number entry in the float mode it changes the sign of the mantissa or exponent being typed. In an integer mode it ends number entry and negates X by the rule of the sign mode (in UNSGN the 2’s complement of the word, setting G when X was not 0; in 2’s the most negative number stays as it is and sets G), saving X in LastX.',
 
   // Arithmetic
   '+': 'Y + X. The stack drops, X goes to LastX. Integer modes: C is the carry out of the word, G is set when the sum does not fit the sign mode. Float mode: G is set on overflow.',
@@ -135,7 +135,7 @@ export const keyText: Readonly<Record<string, string>> = {
   'CLEAR PRGM': 'In program mode it erases the whole program. In run mode it only moves to line 000 and forgets a stopped program, so that R/S starts afresh.',
   'CLEAR PREFIX':
     'Cancels a pending f or g, or a key still waiting for its argument (STO, RCL, GTO …). In the float mode it shows, while held, the ten mantissa digits of X; in an integer mode with the Long Numbers setting on Window, the whole number.',
-  MEM: 'Shows, while held, the program bytes left before the program takes another register and the number of registers: p-… r-….',
+  MEM: 'Shows, while held, the program bytes left before the program takes its next block of seven, and the number of registers: p-… r-….',
   STATUS: 'Shows, while held, the sign mode, word size and flags 3 2 1 0: for example 2-16-0000.',
 
   // Power and shifts

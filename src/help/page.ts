@@ -121,7 +121,7 @@ ${ex({ keys: 'f RCL 2 0 . 0 0 0 0 1 ENTER', lcd: ' 1.00    E-05', note: 'Too sma
 ${ex({ keys: 'f RCL 2 1 f CHS 2 0 ENTER 3 *', lcd: ' 3.00    E+20', note: 'Large numbers change to scientific notation:' })}
 ${ex({ keys: 'f RCL 4 2 g OCT', lcd: ' 1.4142     ', note: '√2 in FLOAT 4:' })}
 <h3 id="floatlimits">The float mode’s limits</h3>
-<p>The largest number is 9.999999999 × 10<sup>99</sup>. A result beyond it is not an error: it is replaced by the largest number of its sign and <b>G</b> lights; the next calculation clears G again. A result closer to zero than 1 × 10<sup>−99</sup> (an underflow) becomes 0, with no sign at all. Division by zero is error 0.</p>
+<p>The largest number is 9.999999999 × 10<sup>99</sup>. A result beyond it is not an error: it is replaced by the largest number of its sign and <b>G</b> lights; the next calculation clears G again. A result closer to zero than 1 × 10<sup>−99</sup> (an underflow) becomes 0, and G stays off. Division by zero is error 0.</p>
 ${ex({ keys: 'f RCL 4 1 f CHS 9 9 ENTER 1 0 *', lcd: ' 9.999999E+99', annunciators: 'G', note: 'Overflow: 10⁹⁹ × 10 gives the largest number and G:' })}
 ${ex({ keys: 'f RCL 4 1 f CHS 9 9 CHS ENTER 1 0 *', lcd: ' 1.0000  E-98', note: 'The smallest exponent: 10⁻⁹⁹ × 10 is still in range,' })}
 ${ex({ keys: 'f RCL 4 1 f CHS 9 9 CHS ENTER 1 0 /', lcd: ' 0.0000     ', annunciators: '', note: 'but 10⁻⁹⁹ ÷ 10 underflows to 0:' })}
@@ -251,7 +251,7 @@ ${ex({ keys: 'DEC 7 ON * BSP', reset: true, lcd: '7 d', annunciators: '', note: 
       id: 'library',
       title: 'Example programs',
       body: `
-<p>These programs come with the calculator. Load one from File › Example Programs (when a program is in memory the menu asks before it replaces it) or in the driver with <code>k7 --example NAME</code> (<code>k7 --example</code> lists the names; over a state that holds a program, add <code>--replace</code>). Each loads as an import of its listing would. They use label A (and B where there are two entries), registers from 0 up and I as they say, and run in any word size unless they say otherwise. Every example below is run by the test suite.</p>
+<p>These programs come with the calculator. Load one from File › Example Programs (when a program is in memory the menu asks before it replaces it) or in the driver with <code>k7 --example NAME</code> (<code>k7 --example</code> lists the names; over a state that holds a program, add <code>--replace</code>). Each loads as an import of its listing would. Each example below starts from a reset, then loads the program. They use label A (and B where there are two entries), registers from 0 up and I as they say, and run in any word size unless they say otherwise. Every example below is run by the test suite.</p>
 ${programLibrary.map(libraryEntry).join('\n')}
 `,
     },
@@ -319,7 +319,7 @@ $ k7 --state s.json +
       title: 'Reference',
       body: `
 <h3 id="index-of-functions">Index of functions</h3>
-<p>All ${entries.reduce((n, e) => n + e.functions.length, 0)} functions of the keyboard, alphabetically, each with the keys that reach it and a link to its key’s entry.</p>
+<p>All ${entries.reduce((n, e) => n + e.functions.length, 0)} functions of the keyboard, alphabetically, each linking to its key’s entry; a shifted function shows the shift and key that reach it.</p>
 ${functionIndexHtml(entries)}
 <h3 id="glossary">Names in program listings</h3>
 <p>A program listing names each line’s function in plain characters: <code>Rv</code> for R↓, <code>X&lt;=&gt;Y</code> for x⬌y, <code>x==0</code> for x=0, <code>DBL/</code> for DBL÷, and a register after ∙ as its number in hexadecimal (STO ∙ 5 is <code>STO 15</code>). The I and (i) keys are listed as <code>RCL I</code> and <code>RCL (i)</code>.</p>
