@@ -80,7 +80,7 @@ footer{padding-bottom:4rem}
 nav ol.toc{columns:2;column-gap:2rem;padding-left:1.5rem}
 nav ol.toc>li{break-inside:avoid;margin-bottom:.35rem}
 nav ol.toc ol{columns:1;padding-left:1.1rem;margin:.15rem 0;font-size:.92rem}
-nav ol.toc a{display:inline-block;padding:.2rem 0;min-height:1.5rem}
+nav ol.toc a{display:inline-block;vertical-align:top;padding:.2rem 0;min-height:1.5rem}
 .tokens{display:block;line-height:1.5;font-size:.85rem;color:var(--muted)}
 .tokens code{color:var(--ink);overflow-wrap:anywhere}
 .reset{display:inline-block;margin-right:.4rem;font-size:.9rem;color:var(--muted)}
