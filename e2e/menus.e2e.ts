@@ -3,6 +3,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { clickKey, expectAnnunciators, expectLcdText, newPage, openApp } from './browser';
 import { browserForFile } from './fileBrowser';
+import { programLibrary } from '../src/program/library/index';
 import {
   blockOtherOrigins,
   choose,
@@ -67,10 +68,11 @@ describe('the menus', () => {
   const check = (name: string) => `menuitemcheckbox ${name}`;
   const menus: readonly (readonly [path: readonly string[], entries: readonly string[]])[] = [
     [[], ['File', 'Settings', 'Help'].map(item)],
-    [['File'], ['Read', 'Save', 'Import Program', 'Export Program', 'Reset All'].map(item)],
+    [['File'], ['Read', 'Save', 'Import Program', 'Example Programs', 'Export Program', 'Reset All'].map(item)],
     [['File', 'Read'], ['Restore Starting State', 'Read from Clipboard'].map(item)],
     [['File', 'Save'], ['Save as Starting State', 'Copy to Clipboard', 'Export to Application', 'Copy URL to Clipboard'].map(item)],
     [['File', 'Import Program'], ['Import from Clipboard'].map(item)],
+    [['File', 'Example Programs'], programLibrary.map((p) => item(p.title))],
     [['File', 'Export Program'], ['Export to Clipboard', 'Export to Application'].map(item)],
     [
       ['Settings'],
