@@ -1,4 +1,8 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { k7 } from '../cli/testing';
 import { Driver } from '../cli/driver';
 import { parseTokens } from '../cli/tokens';
 import { keyForCode } from '../controller/startup';
@@ -263,6 +267,26 @@ describe('the reference', () => {
     for (const r of all.filter((e) => e.tag === 'tr' && e.attrs.has('data-keys'))) {
       const row = page.substring(r.end, page.indexOf('</tr>', r.end));
       expect(unescapeHtml(/<samp class="lcd">([^<]*)<\/samp>/.exec(row)![1]!)).toBe(r.attrs.get('data-lcd'));
+    }
+  });
+});
+
+/** The words of a command line as a POSIX shell splits them (quotes, no expansions). */
+function shellWords(line: string): string[] {
+  return [...line.matchAll(/'([^']*)'|"([^"]*)"|(\S+)/g)].map((m) => m[1] ?? m[2] ?? m[3]!);
+}
+
+describe('the guide’s command lines', () => {
+  it('print what the page says they print, run in its order', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'k7-guide-'));
+    const blocks = [...page.matchAll(/<pre class="console">([\s\S]*?)<\/pre>/g)].map((m) => unescapeHtml(m[1]!));
+    const runs = blocks.flatMap((b) => b.split(/^\$ k7 /m).slice(1));
+    expect(runs.length).toBeGreaterThan(0);
+    for (const run of runs) {
+      const [command, ...output] = run.split('\n');
+      const argv = shellWords(command!.replace(/\s+#.*$/, '')).map((a) => (a.endsWith('.json') ? join(dir, a) : a));
+      const r = await k7(...argv);
+      expect({ status: r.status, err: r.err, out: r.out.trimEnd() }, command).toEqual({ status: 0, err: '', out: output.join('\n').trimEnd() });
     }
   });
 });

@@ -7,6 +7,8 @@
  */
 import { programLibrary, type LibraryProgram } from '../program/library/index';
 import { applicationName, applicationVersion } from '../ui/menus/about';
+import { badClipMessage, badDataTitle } from '../ui/menus/menuActions';
+import { previousKeptText, previousNoticeMs } from '../ui/shell/previousState';
 import { example as ex, keyCaps, listing, programListingId, resetKeys } from './examples';
 import { escapeHtml, functionIndexHtml, glossaryHtml, keyboardTableHtml, keyEntries, keyGridHtml, keyReferenceHtml } from './keyReference';
 
@@ -281,8 +283,8 @@ ${keyboardTableHtml(entries)}
 <h3 id="access">Keyboard only and screen readers</h3>
 <p>Tab reaches the display first (a button named “Display”: Enter, Space, the context-menu key or Shift-F10 open its Copy and Paste menu, which the arrows, Home, End and Enter operate), then the keys, named by their functions in words (“recall, f float, g window left”), then the menu button. The display announces the number, the window’s markers (“more digits left”, “more digits right”) and the annunciators in words (“carry”, “out of range”, “program mode”, “unsigned”…). When a menu, dialog or page closes, the focus returns to the calculator, so Enter is ENTER again. A high-contrast theme (forced colours) recolours the menus, dialogs and pages.</p>
 <h3 id="clipboard">Copy and paste, state links and their Undo</h3>
-<p>Tap the display for Copy and Paste of the number shown (Ctrl-C and Ctrl-V do the same). File › Save › Copy to Clipboard copies the whole state (stack, registers, program, modes, settings) as text, and File › Read › Read from Clipboard reads it back. Reading first stops a running program. Text that is neither a state nor a state link shows <samp class="lcd">bad c1ip </samp> and the dialog “Bad data in clipboard”, and changes nothing else. Reading is not all or nothing, though: a state text that fails part-way has already set the parts read before the fault, so copy your own state first when you paste one you are not sure of.</p>
-<p>Copy URL to Clipboard makes a <dfn>state link</dfn>: opening it opens the calculator with that state, and the address bar drops it again so that a reload does not apply it twice. When the state it replaces holds work, that work is kept, and a notice above the keys says “Opened the linked state. Your previous state was kept.” with the button <b>Undo</b>, which brings the previous state back exactly; the notice closes at the next key or after 20 seconds. A link that arrives while the calculator is open asks first (Import or Discard Link).</p>
+<p>Tap the display for Copy and Paste of the number shown (Ctrl-C and Ctrl-V do the same). File › Save › Copy to Clipboard copies the whole state (stack, registers, program, modes, settings) as text, and File › Read › Read from Clipboard reads it back. Reading first stops a running program. Text that is neither a state nor a state link shows <samp class="lcd">${escapeHtml(badClipMessage)}</samp> and the dialog “${escapeHtml(badDataTitle)}”, and changes nothing else. Reading is not all or nothing, though: a state text that fails part-way has already set the parts read before the fault, so copy your own state first when you paste one you are not sure of.</p>
+<p>Copy URL to Clipboard makes a <dfn>state link</dfn>: opening it opens the calculator with that state, and the address bar drops it again so that a reload does not apply it twice. When the state it replaces holds work, that work is kept, and a notice above the keys says “${escapeHtml(previousKeptText)}” with the button <b>Undo</b>, which brings the previous state back exactly; the notice closes at the next key or after ${previousNoticeMs / 1000} seconds. A link that arrives while the calculator is open asks first (Import or Discard Link).</p>
 <h3 id="install">Installing and working offline</h3>
 <p>The calculator keeps its state in the browser: it is saved when the page is hidden or closed, and when you turn it off with ON ON. It installs as an app from the browser’s menu (Install or Add to Home Screen). After the first visit it works offline: the app and this guide are kept on the device. A new version is fetched in the background and takes over as soon as it is installed: a page already open keeps working with the files it started with until it is reloaded or closed, and the next start loads the new version whole. An update never touches the saved state.</p>
 `,
@@ -348,7 +350,7 @@ ${ex({ keys: 'F F F F STO 0 f RCL 2 RCL 0', reset: true, lcd: '   error 6  ', no
 <table class="memory"><caption>Registers by word size</caption><thead><tr><th scope="col">Word size</th><th scope="col">Cells a register</th><th scope="col">MEM shows</th></tr></thead><tbody>
 ${memoryRows()}
 </tbody></table>
-<p>The first program line takes a whole block: after one line MEM shows p-6 (six bytes left in the block) and three registers fewer at 16 bits, as <a href="#prgm">Program mode</a> shows.</p>
+<p>The first program line takes a whole block: six bytes are left in it, and at 16 bits there are three registers fewer, as the MEM example in <a href="#prgm">Program mode</a> shows.</p>
 `,
     },
   ];
