@@ -22,7 +22,7 @@ export const keyText: Readonly<Record<string, string>> = {
   D: 'Digit D (thirteen), in HEX only.',
   E: 'Digit E (fourteen), in HEX only.',
   F: 'Digit F (fifteen), in HEX only.',
-  '.': 'The point. In the float mode it starts or continues number entry with a point; in an integer mode it does nothing. After ON it switches the decimal comma (ON .).',
+  '.': 'The point. In the float mode it starts or continues number entry with a point; in an integer mode it does nothing. After ON it switches the decimal comma (ON ∙).',
   EEX: 'Enter exponent (float mode): the digits that follow are the power of ten; CHS then changes the exponent’s sign. On an empty entry it starts with the mantissa 1. Does nothing in an integer mode.',
   CHS: 'Change sign. In number entry in the float mode it changes the sign of the mantissa or exponent being typed. In an integer mode it ends number entry and negates X by the rule of the sign mode (in UNSGN the 2’s complement of the word, setting G when X was not 0; in 2’s the most negative number stays as it is and sets G), saving X in LastX.',
 
@@ -100,7 +100,7 @@ export const keyText: Readonly<Record<string, string>> = {
   WSIZE:
     'Word size from X: |X| bits, 1 to 64 (0 means 64). Above 64 is error 2. X goes to LastX and the stack drops; every stack register is cut to the new size.',
   FLOAT:
-    'Float mode with the given number of digits after the point (FLOAT 0 to FLOAT 9); FLOAT . gives the scientific format. From an integer mode, Y × 2^X becomes X. Sets the word size to 56 and clears G.',
+    'Float mode with the given number of digits after the point (FLOAT 0 to FLOAT 9); FLOAT ∙ gives the scientific format. From an integer mode, Y × 2^X becomes X. Sets the word size to 56 and clears G.',
   WINDOW: 'Shows window n (0 to 7) of a long number: eight digits each, 0 the rightmost. Integer modes.',
   '<': 'Moves the display window one digit back toward the low end of the number (not past window 0).',
   '>': 'Moves the display window one digit toward the high (left) end of a long number.',
@@ -111,8 +111,8 @@ export const keyText: Readonly<Record<string, string>> = {
   'F?': 'Flag test: the next program line runs only when flag n is set.',
 
   // Registers
-  STO: 'Stores X in a register: 0–F, . 0–. F (16 to 31), I, or (i) (the register numbered by I). The stack and LastX are unchanged.',
-  RCL: 'Recalls a register to X (the stack lifts first when stack lift is enabled): 0–F, . 0–. F, I or (i).',
+  STO: 'Stores X in a register: 0–F, ∙ 0–∙ F (16 to 31), I, or (i) (the register numbered by I). The stack and LastX are unchanged.',
+  RCL: 'Recalls a register to X (the stack lifts first when stack lift is enabled): 0–F, ∙ 0–∙ F, I or (i).',
   'x<=>I': 'Exchanges X and the index register I.',
   'x<=>(i)': 'Exchanges X and the register that I numbers.',
   I: 'Recalls the index register I to X (stored in a program as RCL I).',
@@ -123,7 +123,7 @@ export const keyText: Readonly<Record<string, string>> = {
 
   // Program control
   GSB: 'Calls the subroutine at label n (0–F, I or (i)). From the keyboard it runs the program from that label until its RTN. More than four pending returns is error 5.',
-  GTO: 'Goes to label n (0–F, I or (i)); from the keyboard it only moves the current line. GTO . followed by three digits goes to that line number.',
+  GTO: 'Goes to label n (0–F, I or (i)); from the keyboard it only moves the current line. GTO ∙ followed by three digits goes to that line number.',
   LBL: 'Label n (0 to F): marks a place for GTO and GSB; does nothing when run.',
   RTN: 'Returns from a subroutine; with no pending return it ends the program (the current line becomes 000).',
   'R/S':
@@ -136,10 +136,10 @@ export const keyText: Readonly<Record<string, string>> = {
   'CLEAR PREFIX':
     'Cancels a pending f or g, or a key still waiting for its argument (STO, RCL, GTO …). In the float mode it shows, while held, the ten mantissa digits of X; in an integer mode with the Long Numbers setting on Window, the whole number.',
   MEM: 'Shows, while held, the program bytes left before the program takes its next block of seven, and the number of registers: p-… r-….',
-  STATUS: 'Shows, while held, the sign mode, word size and flags 3 2 1 0: for example 2-16-0000.',
+  STATUS: 'Shows, while held, the sign mode (0 unsigned, 1 or 2), the word size and flags 3, 2, 1 and 0.',
 
   // Power and shifts
-  ON: 'On and off (ON then ON saves and turns the calculator off). ON then − clears everything (“pr error”), ON then × runs the self-test, ON then . switches the decimal comma.',
+  ON: 'On and off (ON then ON saves and turns the calculator off). ON then − clears everything (“pr error”), ON then × runs the self-test, ON then ∙ switches the decimal comma.',
   f: 'Gold shift: the next key does the function printed above it in gold.',
   g: 'Blue shift: the next key does the function printed below it in blue.',
 };

@@ -219,7 +219,7 @@ ${ex({ keys: 'DEC 4 2 STO . 1 1 7 f GTO RCL R/S', reset: true, lcd: '42 d', note
 ${ex({ keys: 'g R/S g GTO A', reset: true, lcd: '001-43,22, a', annunciators: 'PRGM', note: 'Line 001 holds g LBL A (keys 43, 22 and A):' })}
 ${ex({ keys: 'g R/S g GTO A STO 0', reset: true, lcd: '002- 44  0', annunciators: 'PRGM', note: 'Line 002 holds STO 0:' })}
 <p>Line 000 is the top of the program. A new line is inserted after the current one. <kbd>SST</kbd> and ${g('BST')} step forward and back (holding repeats), <kbd>GTO</kbd> <kbd>∙</kbd> and three digits go to a line, <kbd>BSP</kbd> deletes the current line, and ${f('CLEAR PRGM')} in program mode erases the whole program. Keys that cannot be stored (the shifts, SST, BST, BSP, MEM, STATUS, CLEAR PREFIX, CLEAR PRGM, P/R, ON) act at once. Each line takes one byte of memory, and the program takes memory seven bytes at a time: MEM shows how many bytes are left before it takes the next seven.</p>
-${ex({ keys: 'g R/S 1 2 3 GTO . 0 0 2', reset: true, lcd: '002-     2', annunciators: 'PRGM', note: 'Three lines, then GTO . 002:' })}
+${ex({ keys: 'g R/S 1 2 3 GTO . 0 0 2', reset: true, lcd: '002-     2', annunciators: 'PRGM', note: 'Three lines, then GTO ∙ 002:' })}
 ${ex({ keys: 'g R/S 1 2 3 GTO . 0 0 2 BSP', reset: true, lcd: '001-     1', annunciators: 'PRGM', note: 'BSP deletes line 002 and shows the line before:' })}
 ${ex({ keys: 'g R/S 1 g R/S f 0', reset: true, hold: true, lcd: 'p-6 r-098 ', note: 'One line took a block of seven bytes, three registers’ worth at 16 bits:' })}
 <h3 id="flow">Labels, jumps and subroutines</h3>
