@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { k7 } from '../cli/testing';
+import { PtyK7 } from '../cli/interactive/terminal.testing';
 import { Driver } from '../cli/driver';
 import { parseTokens } from '../cli/tokens';
 import { keyForCode } from '../controller/startup';
@@ -289,4 +290,40 @@ describe('the guide’s command lines', () => {
       expect({ status: r.status, err: r.err, out: r.out.trimEnd() }, command).toEqual({ status: 0, err: '', out: output.join('\n').trimEnd() });
     }
   });
+});
+
+describe('the guide’s terminal example', () => {
+  const typedKeys: Readonly<Record<string, string>> = { Enter: '\r' };
+  const terminalExamples = all.filter((e) => e.attrs.has('data-typed'));
+
+  it.each(terminalExamples.map((e) => [e.attrs.get('data-typed')!, e.attrs] as const))(
+    'k7 -i, typing %s, shows the line it names, and shows it again when started anew',
+    async (typed, attrs) => {
+      const dir = mkdtempSync(join(tmpdir(), 'k7-guide-i-'));
+      const args = ['-i', '--state', join(dir, 'state.json')];
+      const options = { env: { HOME: dir, XDG_CONFIG_HOME: undefined } };
+      const first = new PtyK7(args, options);
+      try {
+        await first.waitForPlain('0 h | ');
+        first.type(
+          typed
+            .split(' ')
+            .map((k) => typedKeys[k] ?? k)
+            .join(''),
+        );
+        await first.waitForPlain(attrs.get('data-line')!);
+        first.type('\x03');
+        expect(await first.exited).toBe(0);
+      } finally {
+        first.kill();
+      }
+      const again = new PtyK7(args, options);
+      try {
+        await again.waitForPlain(attrs.get('data-line')!);
+      } finally {
+        again.kill();
+      }
+    },
+    30_000,
+  );
 });
