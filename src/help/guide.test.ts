@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { k7 } from '../cli/testing';
 import { PtyK7 } from '../cli/interactive/terminal.testing';
 import { Driver } from '../cli/driver';
-import { parseTokens } from '../cli/tokens';
+import { keyCodeOf, parseTokens } from '../cli/tokens';
 import { keyForCode } from '../controller/startup';
 import { headlessPlatform } from '../platform/headless';
 import { BufferConsole } from '../platform/services';
@@ -326,4 +326,20 @@ describe('the guide’s terminal example', () => {
     },
     30_000,
   );
+});
+
+describe('the guide’s timings', () => {
+  it('SHOW gives the display back as long after the release as the guide says', async () => {
+    const ms = Number(textOfId('show-return')) * 1000;
+    const platform = headlessPlatform(new BufferConsole());
+    const d = new Driver({ clock: platform.timers, platform, maxSteps: 1 });
+    await d.press(parseTokens('DEC 2 5 5 f'));
+    d.controller.buttonWidgetDown(keyForCode(keyCodeOf('HEX'))!);
+    platform.timers.advance(5000);
+    d.controller.buttonUp();
+    platform.timers.advance(ms - 1);
+    expect(d.result().lcd).toBe('ff h');
+    platform.timers.advance(1);
+    expect(d.result().lcd).toBe('255 d');
+  });
 });

@@ -90,7 +90,7 @@ export const keyText: Readonly<Record<string, string>> = {
   DEC: 'Decimal display and entry. In 1’s and 2’s complement negative numbers show with a minus sign. Also leaves the float mode.',
   OCT: 'Octal display and entry (digits 0–7). Also leaves the float mode.',
   BIN: 'Binary display and entry (digits 0 and 1). Also leaves the float mode.',
-  'SHOW HEX': 'Shows X in hexadecimal while the key is held (and 1.4 s after), then the display returns. Integer modes only.',
+  'SHOW HEX': 'Shows X in hexadecimal while the key is held (and 1.4 seconds after), then the display returns. Integer modes only.',
   'SHOW DEC': 'Shows X in decimal while held, then the display returns.',
   'SHOW OCT': 'Shows X in octal while held, then the display returns.',
   'SHOW BIN': 'Shows X in binary while held, then the display returns.',

@@ -5,6 +5,7 @@
  * script of our own origin (the index filter; the page works without it), so
  * the app's strict policy holds and the page opens from the offline cache.
  */
+import { delayedMs } from '../display/displayModel';
 import { programLibrary, type LibraryProgram } from '../program/library/index';
 import { applicationName, applicationVersion } from '../ui/menus/about';
 import { badClipMessage, badDataTitle } from '../ui/menus/menuActions';
@@ -96,9 +97,9 @@ ${keyGridHtml(entries)}
 <p><kbd>HEX</kbd>, <kbd>DEC</kbd>, <kbd>OCT</kbd> and <kbd>BIN</kbd> choose how X is shown and typed; the letter after the number (<b>h</b>, <b>d</b>, <b>o</b>, <b>b</b>) says which. Changing the base never changes a value, only how it is written. Digits that do not belong to the base are ignored (8 in OCT, A–F outside HEX).</p>
 ${ex({ keys: 'DEC 2 5 5 HEX', lcd: 'ff h', note: '255 in hexadecimal:' })}
 ${ex({ keys: 'HEX F F BIN', lcd: '11111111 b' })}
-<p>To look at X in another base without switching, hold ${f('SHOW HEX')} (or DEC, OCT, BIN): X shows in that base while you hold the key, and for 1.4 seconds after you let go; then the display returns to the current base.</p>
+<p>To look at X in another base without switching, hold ${f('SHOW HEX')} (or DEC, OCT, BIN): X shows in that base while you hold the key, and for <span id="show-return">${delayedMs / 1000}</span> seconds after you let go; then the display returns to the current base.</p>
 ${ex({ keys: 'DEC 2 5 5 f HEX', hold: true, lcd: 'ff h', note: 'While f SHOW HEX is held:' })}
-${ex({ keys: 'DEC 2 5 5 f HEX', lcd: '255 d', note: 'Once the 1.4 seconds after the release are over:' })}
+${ex({ keys: 'DEC 2 5 5 f HEX', lcd: '255 d', note: `Once the ${delayedMs / 1000} seconds after the release are over:` })}
 <h3 id="wordsize">Word size</h3>
 <p>Every integer is a word of 1 to 64 bits, 16 after a reset. ${f('WSIZE')} takes the size from X (0 means 64) and drops the stack; the stack is cut to the new size. A size above 64 is error 2. Number entry refuses a digit that would not fit the word.</p>
 ${ex({ keys: 'DEC 8 f STO 2 0 0 ENTER 1 0 0 +', lcd: '44 d', annunciators: 'C', note: 'At 8 bits, 200 + 100 carries out of the word:' })}
