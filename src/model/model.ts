@@ -40,6 +40,8 @@ export class ModelK7 implements NumStatus {
   private _settings: Settings | null = null;
   private _needsSave = false;
   private _snapshot: ModelSnapshot | null = null;
+  /** Told of every change to be saved, as it happens (the page times its saves by it); keep it cheap. */
+  unsavedChangeListener: (() => void) | null = null;
   private _shift: ShiftKey = ShiftKey.none;
   private _wordSize = 16;
   private _wordMask = 0xffffn;
@@ -122,7 +124,9 @@ export class ModelK7 implements NumStatus {
   }
   set needsSave(b: boolean) {
     this._needsSave = b;
-    if (b && this._snapshot !== null) this._snapshot.notify();
+    if (!b) return;
+    if (this._snapshot !== null) this._snapshot.notify();
+    this.unsavedChangeListener?.();
   }
 
   get snapshot(): ModelSnapshot | null {
@@ -277,6 +281,7 @@ export class ModelK7 implements NumStatus {
   private _changed(): void {
     this._needsSave = true;
     if (this._snapshot !== null) this._snapshot.notify();
+    this.unsavedChangeListener?.();
   }
 
   set x(v: Value) {

@@ -1,25 +1,95 @@
 /**
- * The save points: the state is written when the page is hidden, left or
- * closed. Only the page that holds the calculator saves (a page waiting for
- * another tab, or one that handed the calculator over, must never write over
- * that tab's work). A refused write is logged here; the store has shown it,
- * and the model stays marked, so the next save point tries again.
+ * The save points: the state is written as the user works (shortly after
+ * the last change, and now and then while changes keep coming; a running
+ * program at its stops), and when the page is hidden, left or closed. Only
+ * the page that holds the calculator saves (a page waiting for another tab,
+ * or one that handed the calculator over, must never write over that tab's
+ * work). A refused write is logged here; the store has shown it, and the
+ * model stays marked, so the next save point tries again.
  */
 
 export interface SavingModel {
   writeToPersistentStorage(unconditional?: boolean): void;
+  /** Told of every change to be saved. */
+  unsavedChangeListener: (() => void) | null;
+}
+
+/** A save this long after the last change… */
+export const idleSaveMs = 1000;
+/** …and at the latest this long after the first unsaved one, however fast changes come. */
+export const longestUnsavedMs = 10_000;
+
+export interface SaveClock {
+  now(): number;
+  setTimeout(run: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+}
+
+/**
+ * When to save as the user works: `save` runs `idleSaveMs` after the last
+ * change, or `longestUnsavedMs` after the first one not yet saved, but never
+ * while `busy` (a program running): then at its stop, once it has been idle
+ * as long. One timer at most; a change only notes its time.
+ */
+export class IdleSaver {
+  private _firstChange: number | null = null;
+  private _lastChange = 0;
+  private _timer: number | null = null;
+
+  constructor(
+    private readonly _clock: SaveClock,
+    private readonly _busy: () => boolean,
+    private readonly _save: () => void,
+  ) {}
+
+  changed(): void {
+    const now = this._clock.now();
+    this._lastChange = now;
+    this._firstChange ??= now;
+    if (this._timer === null) this._arm(idleSaveMs);
+  }
+
+  /** Forgets the pending changes (they were saved another way, or will not be). */
+  cancel(): void {
+    if (this._timer !== null) this._clock.clearTimeout(this._timer);
+    this._timer = null;
+    this._firstChange = null;
+  }
+
+  private _arm(ms: number): void {
+    this._timer = this._clock.setTimeout(() => this._due(), Math.max(0, ms));
+  }
+
+  private _due(): void {
+    this._timer = null;
+    if (this._firstChange === null) return;
+    const now = this._clock.now();
+    const quiet = now - this._lastChange;
+    if (this._busy()) {
+      this._arm(idleSaveMs);
+      return;
+    }
+    if (quiet < idleSaveMs && now - this._firstChange < longestUnsavedMs) {
+      this._arm(Math.min(idleSaveMs - quiet, this._firstChange + longestUnsavedMs - now));
+      return;
+    }
+    this._firstChange = null;
+    this._save();
+  }
 }
 
 export class SavePoints {
   /** True while this page holds the calculator. */
   active = false;
   private readonly _cleanups: (() => void)[] = [];
+  private readonly _idle: IdleSaver;
 
   constructor(
     window: Window,
     private readonly _model: SavingModel,
     private readonly _readSaved: () => string | null,
     private readonly _log: (line: string) => void,
+    programRunning: () => boolean,
   ) {
     const doc = window.document;
     this._on(doc, 'visibilitychange', () => {
@@ -27,11 +97,23 @@ export class SavePoints {
     });
     this._on(window, 'pagehide', () => this.save('exit'));
     this._on(window, 'beforeunload', () => this.save('exit'));
+    const clock: SaveClock = {
+      now: () => window.performance.now(),
+      setTimeout: (run, ms) => window.setTimeout(run, ms),
+      clearTimeout: (id) => window.clearTimeout(id),
+    };
+    this._idle = new IdleSaver(clock, programRunning, () => this.save('idle'));
+    _model.unsavedChangeListener = () => this._idle.changed();
+    this._cleanups.push(() => {
+      this._idle.cancel();
+      if (_model.unsavedChangeListener !== null) _model.unsavedChangeListener = null;
+    });
   }
 
   /** Writes the state if it changed since the last successful write. */
-  save(why: 'background' | 'exit' | 'hand-over'): void {
+  save(why: 'idle' | 'background' | 'exit' | 'hand-over'): void {
     if (!this.active) return;
+    this._idle.cancel();
     try {
       this._model.writeToPersistentStorage();
     } catch (e) {
@@ -41,6 +123,7 @@ export class SavePoints {
 
   /** Writes the state now, changed or not; the text written, or null when the write failed. */
   saveConfirmed(): string | null {
+    this._idle.cancel();
     try {
       this._model.writeToPersistentStorage(true);
       return this._readSaved();

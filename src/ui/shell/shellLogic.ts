@@ -131,8 +131,7 @@ function quotedKeys(keys: readonly string[]): string {
 export function unreadableStateMessage(error: string, kept: KeptState): string {
   let text: string;
   if (kept.key === null) {
-    text =
-      'Its text could not be kept aside (the browser storage is full); copy it from the box below before you go on, as the next save replaces it.';
+    text = 'Its text could not be kept aside (the browser storage is full); copy it from the box below before you go on, as the next save replaces it.';
   } else {
     text = `Its text is kept unchanged under the storage key "${kept.key}", so no later save destroys it.`;
     if (kept.dropped.length > 0) {

@@ -34,6 +34,7 @@ export interface ShellModel extends ProgramTextModel, InternalsModel {
   needsSave: boolean;
   toJson(): Record<string, unknown>;
   writeToPersistentStorage(unconditional?: boolean): void;
+  unsavedChangeListener: (() => void) | null;
   readFromPersistentStorage(): void;
   resetFromPersistentStorage(): void;
   initializeFromJsonOrUri(text: string): boolean;
@@ -172,6 +173,7 @@ export class Vorn implements MainApp {
       this._model,
       () => guard.getItem(stateKey),
       (line) => this._log(line),
+      () => this.controller.isProgramRunning,
     );
     this.controller.mainApp = this;
     this._build();
