@@ -285,6 +285,9 @@ export class Vorn implements MainApp {
     } catch (e) {
       failure = e;
     } finally {
+      // A storage full at start is a refused save: the state read stays marked, so that saving
+      // is tried (making room from kept unreadable states first) and the notice shows if it fails.
+      if (this._platform.store.foundFull) this._model.needsSave = true;
       if (this._savePoints !== null) this._savePoints.active = true;
       this._initDone = true;
       this._build();
