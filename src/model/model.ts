@@ -24,7 +24,7 @@ import { TrigMode } from './trigMode';
 export type Stack = [Value, Value, Value, Value];
 
 const numFlags = 6;
-const errorText = '  error ' + Err.unexpected + '  ';
+const calculatorErrorText = (n: number): string => '  error ' + n + '  ';
 const maxWindow = 63;
 
 /**
@@ -264,15 +264,18 @@ export class ModelK7 implements NumStatus {
     return this._displayMode.tryParse(text, this);
   }
 
+  /**
+   * X as the LCD shows it. A value the float mode cannot read (x⬌(i) brings a register's bits
+   * into X unchecked) shows the error that reading it as a float raises, "  error 6  "; only a
+   * failure that nothing explains is "  error 9  ", and is reported.
+   */
   formatValue(v: Value): string {
     try {
       return this._displayMode.format(v, this);
     } catch (e) {
-      // A value whose bits are not a valid float is expected; anything else is reported.
-      if (!(e instanceof CalculatorError)) {
-        this.platform.console.log('Unexpected exception ' + String(e) + '\n\n' + (e instanceof Error ? (e.stack ?? '') : ''));
-      }
-      return errorText;
+      if (e instanceof CalculatorError) return calculatorErrorText(e.errorNumber);
+      this.platform.console.log('Unexpected exception ' + String(e) + '\n\n' + (e instanceof Error ? (e.stack ?? '') : ''));
+      return calculatorErrorText(Err.unexpected);
     }
   }
 
