@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IdleSaver, idleSaveMs, longestUnsavedMs, type SaveClock } from './savePoints';
+import { IdleSaver, idleSaveMs, longestUnsavedMs, saveTickMs, type SaveClock } from './savePoints';
 
 /** A clock moved by hand, with its timers. */
 class ManualClock implements SaveClock {
@@ -47,13 +47,15 @@ function rig(busy: () => boolean = () => false) {
 }
 
 describe('saving as the user works', () => {
-  it('saves once, a second after the last of a burst of changes', () => {
+  it('saves once, a second after the last of a burst of changes (within a tick)', () => {
     const { clock, saves, changeAt } = rig();
     for (const t of [0, 200, 700, 1500]) changeAt(t);
     clock.advanceTo(1500 + idleSaveMs - 1);
     expect(saves).toEqual([]);
     clock.advanceTo(5000);
-    expect(saves).toEqual([1500 + idleSaveMs]);
+    expect(saves).toHaveLength(1);
+    expect(saves[0]! - 1500).toBeGreaterThanOrEqual(idleSaveMs);
+    expect(saves[0]! - 1500).toBeLessThanOrEqual(idleSaveMs + saveTickMs);
     expect(clock.pending).toBe(0);
   });
 
@@ -61,7 +63,10 @@ describe('saving as the user works', () => {
     const { clock, saves, changeAt } = rig();
     for (let t = 0; t <= 24_900; t += 300) changeAt(t);
     clock.advanceTo(40_000);
-    expect(saves).toEqual([longestUnsavedMs, 10_200 + longestUnsavedMs, 24_900 + idleSaveMs]);
+    expect(saves.slice(0, 2)).toEqual([longestUnsavedMs, 10_200 + longestUnsavedMs]);
+    expect(saves).toHaveLength(3);
+    expect(saves[2]! - 24_900).toBeGreaterThanOrEqual(idleSaveMs);
+    expect(saves[2]! - 24_900).toBeLessThanOrEqual(idleSaveMs + saveTickMs);
   });
 
   it('waits while a program runs and saves at its stop', () => {
@@ -72,7 +77,8 @@ describe('saving as the user works', () => {
     expect(saves).toEqual([]);
     running = false;
     clock.advanceTo(32_000);
-    expect(saves).toEqual([31_000]);
+    // Unsaved for over ten seconds: saved at the first tick after the stop.
+    expect(saves).toEqual([30_500 + saveTickMs]);
   });
 
   it('forgets changes saved another way (the page was hidden)', () => {

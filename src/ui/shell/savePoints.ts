@@ -25,15 +25,20 @@ export interface SaveClock {
   clearTimeout(id: number): void;
 }
 
+/** How often pending changes are looked at: a change itself only sets a mark (programs make millions). */
+export const saveTickMs = 250;
+
 /**
  * When to save as the user works: `save` runs `idleSaveMs` after the last
- * change, or `longestUnsavedMs` after the first one not yet saved, but never
- * while `busy` (a program running): then at its stop, once it has been idle
- * as long. One timer at most; a change only notes its time.
+ * change (within a tick), or `longestUnsavedMs` after the first one not yet
+ * saved, but never while `busy` (a program running): then at its stop, once
+ * it has been idle as long. One timer, and only while changes are pending.
  */
 export class IdleSaver {
-  private _firstChange: number | null = null;
-  private _lastChange = 0;
+  private _pending = false;
+  private _changedSinceTick = false;
+  private _firstChange = 0;
+  private _lastSeen = 0;
   private _timer: number | null = null;
 
   constructor(
@@ -43,37 +48,36 @@ export class IdleSaver {
   ) {}
 
   changed(): void {
-    const now = this._clock.now();
-    this._lastChange = now;
-    this._firstChange ??= now;
-    if (this._timer === null) this._arm(idleSaveMs);
+    if (this._pending) {
+      this._changedSinceTick = true;
+      return;
+    }
+    this._pending = true;
+    this._changedSinceTick = false;
+    this._firstChange = this._lastSeen = this._clock.now();
+    this._timer = this._clock.setTimeout(() => this._tick(), saveTickMs);
   }
 
   /** Forgets the pending changes (they were saved another way, or will not be). */
   cancel(): void {
     if (this._timer !== null) this._clock.clearTimeout(this._timer);
     this._timer = null;
-    this._firstChange = null;
+    this._pending = false;
   }
 
-  private _arm(ms: number): void {
-    this._timer = this._clock.setTimeout(() => this._due(), Math.max(0, ms));
-  }
-
-  private _due(): void {
+  private _tick(): void {
     this._timer = null;
-    if (this._firstChange === null) return;
     const now = this._clock.now();
-    const quiet = now - this._lastChange;
-    if (this._busy()) {
-      this._arm(idleSaveMs);
+    if (this._changedSinceTick) {
+      this._changedSinceTick = false;
+      this._lastSeen = now;
+    }
+    const due = now - this._lastSeen >= idleSaveMs || now - this._firstChange >= longestUnsavedMs;
+    if (!due || this._busy()) {
+      this._timer = this._clock.setTimeout(() => this._tick(), saveTickMs);
       return;
     }
-    if (quiet < idleSaveMs && now - this._firstChange < longestUnsavedMs) {
-      this._arm(Math.min(idleSaveMs - quiet, this._firstChange + longestUnsavedMs - now));
-      return;
-    }
-    this._firstChange = null;
+    this._pending = false;
     this._save();
   }
 }
