@@ -408,6 +408,7 @@ export class Vorn implements MainApp {
     if (page !== null) {
       this._previousOffer?.close();
       this._previousOffer = null;
+      this._notices.hide(keptNoticeId);
       // A dialog left open would stand over the "Use Here" page and act on a calculator that has stepped aside.
       for (const d of this._doc.querySelectorAll('dialog[open]')) d.remove();
     }
