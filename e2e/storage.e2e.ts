@@ -54,8 +54,9 @@ describe('full storage', () => {
     try {
       await page.addInitScript(withQuota);
       await openApp(page, baseUrl);
-      await page.keyboard.type('7');
+      // Full before the first key: saving as you work must not have written it already.
       await setQuota(page, 0);
+      await page.keyboard.type('7');
       await leave(page);
       const notice = page.getByRole('alert');
       await notice.waitFor({ state: 'visible' });

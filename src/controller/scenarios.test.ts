@@ -133,6 +133,19 @@ describe('float numbers as the LCD shows them', () => {
   });
 });
 
+describe('x⬌(i) in the float mode', () => {
+  it('brings the register in unchecked, as designed; the LCD shows error 6 for it, never error 9', () => {
+    // 42 STO 0, FLOAT 0, x⬌(i) with I = 0.
+    const r = typed('4 2 44 0 42 45 0 42 21');
+    expect(r.settledLcd()).toBe('   error 6  ');
+    expect(hex(r)[0]).toBe('42');
+    expect(r.console.lines.filter((l) => l.startsWith('Unexpected exception'))).toEqual([]);
+    r.keys('42 21');
+    expect(r.settledLcd()).toBe(' 0.         ');
+    expect(hex(r)[0]).toBe('0');
+  });
+});
+
 describe('errors leave everything as it was', () => {
   const float2 = '42 45 2';
   // Setup keys, the failing key, its error, and X as shown once the message is gone.

@@ -3,6 +3,7 @@ import { CalculatorError } from '../numeric/errors';
 import { SignMode } from '../numeric/signMode';
 import { Value } from '../numeric/value';
 import { headlessPlatform } from '../platform/headless';
+import type { BufferConsole } from '../platform/services';
 import type { VirtualClock } from '../platform/virtualClock';
 import { ModelK7 } from '../model/model';
 import { LongNumbersSetting } from '../model/settings';
@@ -124,11 +125,14 @@ describe('current text', () => {
     expect(frames.at(-1)!.mainText).toBe('ff h');
   });
 
-  it('an invalid float in X shows error 9', () => {
+  it('bits in X that are no float show the error that reading them raises, error 6, and nothing is reported', () => {
     model.displayMode = DisplayMode.float(2);
-    model.x = new Value(0x10n);
-    display.displayX({ flash: false });
-    expect(display.current).toBe('   error 9  ');
+    for (const bits of [0x10n, 0x42n, 0xabcn, 0xf00n]) {
+      model.x = new Value(bits);
+      display.displayX({ flash: false });
+      expect(display.current).toBe('   error 6  ');
+    }
+    expect((model.platform.console as BufferConsole).lines).toEqual([]);
   });
 });
 

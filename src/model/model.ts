@@ -24,7 +24,7 @@ import { TrigMode } from './trigMode';
 export type Stack = [Value, Value, Value, Value];
 
 const numFlags = 6;
-const errorText = '  error ' + Err.unexpected + '  ';
+const calculatorErrorText = (n: number): string => '  error ' + n + '  ';
 const maxWindow = 63;
 
 /**
@@ -40,6 +40,8 @@ export class ModelK7 implements NumStatus {
   private _settings: Settings | null = null;
   private _needsSave = false;
   private _snapshot: ModelSnapshot | null = null;
+  /** Told of every change to be saved, as it happens (the page times its saves by it); keep it cheap. */
+  unsavedChangeListener: (() => void) | null = null;
   private _shift: ShiftKey = ShiftKey.none;
   private _wordSize = 16;
   private _wordMask = 0xffffn;
@@ -122,7 +124,9 @@ export class ModelK7 implements NumStatus {
   }
   set needsSave(b: boolean) {
     this._needsSave = b;
-    if (b && this._snapshot !== null) this._snapshot.notify();
+    if (!b) return;
+    if (this._snapshot !== null) this._snapshot.notify();
+    this.unsavedChangeListener?.();
   }
 
   get snapshot(): ModelSnapshot | null {
@@ -260,15 +264,18 @@ export class ModelK7 implements NumStatus {
     return this._displayMode.tryParse(text, this);
   }
 
+  /**
+   * X as the LCD shows it. A value the float mode cannot read (x⬌(i) brings a register's bits
+   * into X unchecked) shows the error that reading it as a float raises, "  error 6  "; only a
+   * failure that nothing explains is "  error 9  ", and is reported.
+   */
   formatValue(v: Value): string {
     try {
       return this._displayMode.format(v, this);
     } catch (e) {
-      // A value whose bits are not a valid float is expected; anything else is reported.
-      if (!(e instanceof CalculatorError)) {
-        this.platform.console.log('Unexpected exception ' + String(e) + '\n\n' + (e instanceof Error ? (e.stack ?? '') : ''));
-      }
-      return errorText;
+      if (e instanceof CalculatorError) return calculatorErrorText(e.errorNumber);
+      this.platform.console.log('Unexpected exception ' + String(e) + '\n\n' + (e instanceof Error ? (e.stack ?? '') : ''));
+      return calculatorErrorText(Err.unexpected);
     }
   }
 
@@ -277,6 +284,7 @@ export class ModelK7 implements NumStatus {
   private _changed(): void {
     this._needsSave = true;
     if (this._snapshot !== null) this._snapshot.notify();
+    this.unsavedChangeListener?.();
   }
 
   set x(v: Value) {

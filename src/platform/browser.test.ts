@@ -84,6 +84,27 @@ describe('store', () => {
     expect(s.getItem('init')).toBe('x');
     expect(console.lines[0]).toMatch(/^Persistent storage is not available/);
   });
+
+  it.each([
+    ['a quota error', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), true],
+    ["an old browser's quota code", Object.assign(new Error('full'), { code: 22 }), true],
+    ['any other refusal', new Error('SecurityError'), false],
+  ])('a store whose trial write fails with %s is full but read (%s), else page-long', (_name, refusal, full) => {
+    const data = new Map([['init', '{"saved":1}']]);
+    g['window'] = {
+      localStorage: {
+        getItem: (k: string) => data.get(k) ?? null,
+        setItem: () => {
+          throw refusal;
+        },
+        removeItem: (k: string) => void data.delete(k),
+      },
+    };
+    const s = new LocalStorageStore(new BufferConsole());
+    expect(s.persistent).toBe(full);
+    expect(s.foundFull).toBe(full);
+    expect(s.getItem('init')).toBe(full ? '{"saved":1}' : null);
+  });
 });
 
 /** Just enough of a page for the fullscreen and orientation requests. */

@@ -54,22 +54,29 @@ export class BrowserTimers implements TimerService {
 
 /**
  * `localStorage`, or, where the browser refuses it (storage disabled, some
- * private modes), a store that lasts as long as the page.
+ * private modes), a store that lasts as long as the page. A storage that is
+ * full is still the page's storage: what is saved in it reads as always, and
+ * only writes fail (`foundFull` tells the page to treat that as a refused save).
  */
 export class LocalStorageStore implements KeyValueStore {
   /** Undefined until first used: the first access of the browser's storage takes a while, so the page's start-up does not make it. */
-  private _opened: Storage | null | undefined;
+  private _opened: OpenedStorage | undefined;
   private readonly _fallback = new MemoryStore();
 
   constructor(private readonly _console: DebugConsole) {}
 
   private get _storage(): Storage | null {
     if (this._opened === undefined) this._opened = openLocalStorage(this._console);
-    return this._opened;
+    return this._opened.storage;
   }
 
   get persistent(): boolean {
     return this._storage !== null;
+  }
+
+  /** True when the storage had no room for a few characters when opened. */
+  get foundFull(): boolean {
+    return this._storage !== null && this._opened!.full;
   }
 
   getItem(key: string): string | null {
@@ -91,18 +98,46 @@ export class LocalStorageStore implements KeyValueStore {
   }
 }
 
-/** The browser's storage when it takes a write, else null (and the console says so). */
-function openLocalStorage(console: DebugConsole): Storage | null {
+interface OpenedStorage {
+  readonly storage: Storage | null;
+  readonly full: boolean;
+}
+
+/**
+ * The browser's storage when it can be read, else null (and the console says
+ * so). A trial write tells whether it has room; one refused for its quota
+ * leaves the storage in use: reading must not depend on room to write.
+ */
+function openLocalStorage(console: DebugConsole): OpenedStorage {
+  let s: Storage;
   try {
-    const s = window.localStorage;
-    const probe = '__k7_probe__';
-    s.setItem(probe, probe);
-    s.removeItem(probe);
-    return s;
+    s = window.localStorage;
+    s.getItem(probeKey);
   } catch (e) {
     console.log('Persistent storage is not available; state lasts only as long as this page:  ' + String(e));
-    return null;
+    return { storage: null, full: false };
   }
+  try {
+    s.setItem(probeKey, probeKey);
+    s.removeItem(probeKey);
+    return { storage: s, full: false };
+  } catch (e) {
+    if (isQuotaError(e)) {
+      console.log('The browser storage is full; the saved state is read, and saving is tried again as it goes:  ' + String(e));
+      return { storage: s, full: true };
+    }
+    console.log('Persistent storage is not available; state lasts only as long as this page:  ' + String(e));
+    return { storage: null, full: false };
+  }
+}
+
+const probeKey = '__k7_probe__';
+
+/** A write refused for want of room, by the names and codes browsers give it. */
+export function isQuotaError(e: unknown): boolean {
+  if (typeof e !== 'object' || e === null) return false;
+  const { name, code } = e as { name?: unknown; code?: unknown };
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || code === 22 || code === 1014;
 }
 
 export class BrowserConsole implements DebugConsole {

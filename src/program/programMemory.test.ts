@@ -302,7 +302,7 @@ describe('subroutines', () => {
     expect(program.currentLine).toBe(3);
   });
 
-  it('a return to a line that was deleted meanwhile is error 4, not a line past the end', () => {
+  it('a return to a line that was deleted meanwhile goes to line 0, as a call from the last line does', () => {
     program.adjustStackForRunStopStarting();
     program.currentLine = 6;
     program.gosub(1);
@@ -311,11 +311,12 @@ describe('subroutines', () => {
       program.currentLine = program.lines;
       program.deleteCurrent();
     }
+    expect(program.returnStack).toEqual([0, 1, 0, 0]);
     program.popReturnStack();
     expect(program.currentLine).toBe(1);
-    expect(errorNumber(() => program.popReturnStack())).toBe(4);
-    expect(program.currentLine).toBe(1);
-    expect(program.returnStackPos).toBe(1);
+    program.popReturnStack();
+    expect(program.currentLine).toBe(0);
+    expect(program.returnStackPos).toBe(0);
   });
 
   it('reset empties the program and drops a suspended runner', () => {
@@ -327,6 +328,7 @@ describe('subroutines', () => {
     expect(program.suspendedRunner).toBeNull();
     expect(program.lines).toBe(0);
     expect(program.returnStackPos).toBe(-1);
+    expect(program.returnStack).toEqual([0, 0, 0, 0]);
     expect(model.memory.nybbles.subarray(0, 12).every((c) => c === 0)).toBe(true);
   });
 });
@@ -365,7 +367,8 @@ describe('the program in the state document', () => {
     ['lines that are a text', { lines: '4' }, undefined, TypeMismatchError, '"memory.program.lines" must be a number, not a text'],
     ['no current line', { currentLine: undefined }, undefined, TypeMismatchError, '"memory.program.currentLine" is missing; a number is required'],
     ['a return stack that is a text', { returnStack: 'x' }, undefined, TypeMismatchError, '"memory.program.returnStack" must be an array'],
-    ['a return stack line past the program', { returnStack: [0, 9, 0, 0] }, undefined, ArgumentError, '9:  Illegal return stack line'],
+    ['a pending return past the program', { returnStack: [0, 9, 0, 0], returnStackPos: 2 }, undefined, ArgumentError, '9:  Illegal return stack line'],
+    ['a negative return line', { returnStack: [-1, 0, 0, 0] }, undefined, ArgumentError, '-1:  Illegal return stack line'],
     ['a return stack position of 5', { returnStackPos: 5 }, undefined, ArgumentError, '5:  Illegal return stack position'],
   ])('refuses %s', (_name, members, storage, type, message) => {
     const doc = withProgram(members, storage);
@@ -391,6 +394,9 @@ describe('the program in the state document', () => {
     [{ currentLine: 2.9 }, 'currentLine', 2],
     [{ lines: 3.7 }, 'lines', 3],
     [{ returnStack: [1, 2, 3], returnStackPos: 2 }, 'returnStack', [0, 0, 0, 0]],
+    // Left behind by a cleared program in earlier versions: entries above the position are cleared.
+    [{ returnStack: [3, 9, 0, 0], returnStackPos: -1 }, 'returnStack', [3, 0, 0, 0]],
+    [{ returnStack: [3, 2, 9, 7], returnStackPos: 2 }, 'returnStack', [3, 2, 0, 0]],
   ])('reads %j leniently', (members, field, expected) => {
     model.decodeJson(withProgram(members), true);
     const value = field === 'returnStack' ? [...program.returnStack] : program[field as 'lines' | 'currentLine'];

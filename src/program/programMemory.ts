@@ -238,6 +238,7 @@ export class ProgramMemory implements ProgramStore {
     this._lines--;
     if (extended) this._twoByteLines--;
     this._currentLine = line - 1;
+    this._keepReturnsWithinProgram();
     // Lines before the deleted one did not move; the one after it now starts at its address.
     this._cachedLine = line;
     this._cachedAddress = address;
@@ -258,7 +259,18 @@ export class ProgramMemory implements ProgramStore {
     this._cachedAddress = 0;
     this._indexStart = null;
     this._returnStackPos = -1;
+    this._returnStack.fill(0);
     this.abortSuspended();
+  }
+
+  /**
+   * After the program shrank: a return line that no longer exists becomes line 0, where a call
+   * from the last line returns to, so that every saved state reads back. Entries above the
+   * position are stale and are cleared the same way.
+   */
+  private _keepReturnsWithinProgram(): void {
+    const stack = this._returnStack;
+    for (let i = 0; i < stack.length; i++) if (stack[i]! > this._lines) stack[i] = 0;
   }
 
   abortSuspended(): void {
@@ -357,7 +369,7 @@ export class ProgramMemory implements ProgramStore {
       return;
     }
     const target = this._returnStack[this._returnStackPos - 1]!;
-    // The program may have been edited since the call.
+    // Never past the end while the program is whole: a shrinking program sends such returns to line 0.
     if (target > this._lines) throw new CalculatorError(Err.program);
     this._returnStackPos--;
     this._currentLine = target;
@@ -424,26 +436,32 @@ export class ProgramMemory implements ProgramStore {
     const current = requireWholeNumber(member(map, 'currentLine'), 'memory.program.currentLine');
     this._currentLine = current >= 0 && current <= lines ? current : 0;
 
+    // The position first: it tells which entries are pending returns.
+    let position = -1;
+    const pos = member(map, 'returnStackPos');
+    if (pos !== undefined) {
+      position = requireWholeNumber(pos, 'memory.program.returnStackPos');
+      if (position < -1 || position > returnStackSize) throw new ArgumentError(`${position}:  Illegal return stack position`);
+    }
     const stack = member(map, 'returnStack');
     if (stack !== undefined) {
       const items = requireArray(stack, 'memory.program.returnStack');
       if (items.length === returnStackSize) {
         const saved = items.map((item, i) => {
           const n = requireWholeNumber(item, `memory.program.returnStack[${i}]`);
-          if (n < 0 || n > lines) throw new ArgumentError(`${n}:  Illegal return stack line`);
-          return n;
+          if (n < 0) throw new ArgumentError(`${n}:  Illegal return stack line`);
+          if (n <= lines) return n;
+          // A pending return must come back into the program; an entry above the position is a
+          // leftover of returns already taken (written so by earlier versions after a clear).
+          if (i < position) throw new ArgumentError(`${n}:  Illegal return stack line`);
+          return 0;
         });
         saved.forEach((n, i) => {
           this._returnStack[i] = n;
         });
       }
     }
-    const pos = member(map, 'returnStackPos');
-    if (pos !== undefined) {
-      const p = requireWholeNumber(pos, 'memory.program.returnStackPos');
-      if (p < -1 || p > returnStackSize) throw new ArgumentError(`${p}:  Illegal return stack position`);
-      this._returnStackPos = p;
-    }
+    if (pos !== undefined) this._returnStackPos = position;
   }
 
   /** Walks `lines` lines from address 0; every opcode must name an instruction. */

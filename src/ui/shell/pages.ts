@@ -15,6 +15,13 @@ function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, classN
 export interface PageError {
   readonly message: string;
   readonly detail: string | null;
+  /** A way out besides "CONTINUE" (loading a kept state that reads). */
+  readonly action?: PageAction | null;
+}
+
+export interface PageAction {
+  readonly label: string;
+  readonly run: () => void;
 }
 
 /** The translucent page shown until start-up has finished. */
@@ -28,6 +35,7 @@ export interface ErrorPageOptions {
   readonly message: string;
   /** A text the user may want to copy (an unreadable saved state), shown read-only. */
   readonly detail?: string | null;
+  readonly action?: PageAction | null;
   readonly onContinue: () => void;
 }
 
@@ -49,7 +57,15 @@ export function buildErrorPage(doc: Document, o: ErrorPageOptions): HTMLElement 
   const button = el(doc, 'button', 'k7-page-button', 'CONTINUE');
   button.type = 'button';
   button.addEventListener('click', o.onContinue);
-  col.append(button);
+  if (o.action !== undefined && o.action !== null) {
+    const action = o.action;
+    const other = el(doc, 'button', 'k7-page-button', action.label);
+    other.type = 'button';
+    other.addEventListener('click', action.run);
+    const row = el(doc, 'div', 'k7-page-buttons');
+    row.append(el(doc, 'span', 'k7-flex-2'), other, el(doc, 'span', 'k7-flex-1'), button, el(doc, 'span', 'k7-flex-2'));
+    col.append(row);
+  } else col.append(button);
   page.append(col);
   queueMicrotask(() => button.focus());
   return page;

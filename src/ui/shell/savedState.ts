@@ -1,11 +1,12 @@
 import type { DebugConsole, KeyValueStore } from '../../platform/services';
 import { ScreenConfiguration, screenConfigurationKey } from '../config/screenConfiguration';
 import type { PageError } from './pages';
-import { errorText, keepUnreadableState, stackOf, stateKey, unreadableStateMessage } from './shellLogic';
+import { errorText, keepUnreadableState, keptUnreadableStates, stackOf, stateKey, unreadableStateMessage } from './shellLogic';
 
 /**
  * Reading what this page saved: the state document, whose text is kept aside
- * when it cannot be read, and the screen configuration.
+ * when it cannot be read, a kept one that reads now, and the screen
+ * configuration.
  */
 
 export interface SavedStateModel {
@@ -27,11 +28,56 @@ export function readSavedState(model: SavedStateModel, store: KeyValueStore, con
   } catch (e) {
     const message = errorText(e, (l) => console.log(l));
     console.log(message + '\n' + stackOf(e));
-    const keptUnder = text === null ? null : keepUnreadableState(store, text);
-    if (keptUnder !== null) console.log(`The unreadable saved state is kept under "${keptUnder}".`);
-    return { message: unreadableStateMessage(message, keptUnder), detail: keptUnder === null ? text : null };
+    const kept = text === null ? { key: null, dropped: [] } : keepUnreadableState(store, text);
+    if (kept.key !== null) console.log(`The unreadable saved state is kept under "${kept.key}".`);
+    if (kept.dropped.length > 0) console.log(`Removed the oldest kept unreadable states to make room: ${kept.dropped.join(', ')}.`);
+    return { message: unreadableStateMessage(message, kept), detail: kept.key === null ? text : null };
   }
   return null;
+}
+
+/** A kept unreadable state that reads now (a later version mended what it tripped over). */
+export interface ReadableKeptState {
+  readonly key: string;
+  readonly text: string;
+}
+
+/** The newest kept unreadable state that `reads`, or null. */
+export function readableKeptState(store: KeyValueStore, reads: (text: string) => boolean): ReadableKeptState | null {
+  for (const kept of keptUnreadableStates(store)) if (reads(kept.text)) return kept;
+  return null;
+}
+
+export function keptStateReadsText(key: string): string {
+  return `The state kept under "${key}", which could not be read before, can be read now.`;
+}
+
+export interface KeptStateHost {
+  readonly controller: { readonly model: { initializeFromJsonOrUri(text: string): boolean }; resetAll(): void };
+  readonly store: KeyValueStore;
+}
+
+/**
+ * Makes a kept state the calculator's state (saved at the next save point).
+ * The state it replaces takes its place when `keepReplaced` holds its text
+ * (nothing is lost, and loading it back undoes this); otherwise the slot is
+ * freed. False when the slot no longer holds that text; a text that does not
+ * read after all throws, and stays kept.
+ */
+export function loadKeptState(host: KeptStateHost, kept: ReadableKeptState, keepReplaced: string | null): boolean {
+  const { controller, store } = host;
+  if (store.getItem(kept.key) !== kept.text) return false;
+  controller.resetAll();
+  controller.model.initializeFromJsonOrUri(kept.text);
+  if (keepReplaced === null) store.removeItem(kept.key);
+  else {
+    try {
+      store.setItem(kept.key, keepReplaced);
+    } catch {
+      // No room for the swap: the kept text stays where it was, as good a copy as any.
+    }
+  }
+  return true;
 }
 
 /** The saved screen configuration; the empty one when none is saved or its text is not valid. */

@@ -7,9 +7,9 @@ import {
   errorText,
   dropOldestUnreadableState,
   keepUnreadableState,
+  keptUnreadableStates,
   runPageAddress,
   startLinkOf,
-  unreadableSlots,
   withoutQuery,
 } from './shellLogic';
 
@@ -40,45 +40,65 @@ describe('addresses', () => {
 });
 
 describe('keeping an unreadable saved state', () => {
+  const key = (store: MemoryStore, text: string) => keepUnreadableState(store, text).key;
+  const slots = (store: MemoryStore) => [0, 1, 2].map((i) => store.getItem(i === 0 ? 'init.unreadable' : `init.unreadable.${i}`));
+
   it('keeps the text under init.unreadable, never overwriting an earlier kept text', () => {
     const store = new MemoryStore();
-    expect(keepUnreadableState(store, 'first')).toBe('init.unreadable');
-    expect(keepUnreadableState(store, 'first')).toBe('init.unreadable');
-    expect(keepUnreadableState(store, 'second')).toBe('init.unreadable.1');
+    expect(key(store, 'first')).toBe('init.unreadable');
+    expect(key(store, 'first')).toBe('init.unreadable');
+    expect(key(store, 'second')).toBe('init.unreadable.1');
     expect(store.getItem('init.unreadable')).toBe('first');
     expect(store.getItem('init.unreadable.1')).toBe('second');
     store.removeItem('init.unreadable');
-    // A new text goes above the kept ones, so that the slots stay in the order the texts came.
-    expect(keepUnreadableState(store, 'third')).toBe('init.unreadable.2');
-    expect(store.getItem('init.unreadable.1')).toBe('second');
+    // The slots stay in the order the texts came: a new text goes above the kept ones.
+    expect(key(store, 'third')).toBe('init.unreadable.2');
     store.removeItem('init.unreadable.1');
-    expect(keepUnreadableState(store, 'fourth')).toBe('init.unreadable.1');
-    expect([0, 1, 2].map((i) => store.getItem(i === 0 ? 'init.unreadable' : `init.unreadable.${i}`))).toEqual(['third', 'fourth', null]);
+    // With no slot above, the gaps close first.
+    expect(key(store, 'fourth')).toBe('init.unreadable.1');
+    expect(slots(store)).toEqual(['third', 'fourth', null]);
   });
 
-  it('keeps at most three, and frees the oldest first, also one an earlier version kept in a higher slot', () => {
+  it('keeps the newest: with three kept (or more, from a version that kept ten) the oldest go, and are named', () => {
     const store = new MemoryStore();
-    store.setItem('init.unreadable.7', 'legacy');
-    // The old slot moves down first: the order of the kept texts is their age.
-    expect(keepUnreadableState(store, 'a')).toBe('init.unreadable.1');
-    expect(keepUnreadableState(store, 'b')).toBe('init.unreadable.2');
-    expect(keepUnreadableState(store, 'c')).toBeNull();
+    for (const t of ['a', 'b', 'c']) keepUnreadableState(store, t);
+    expect(keepUnreadableState(store, 'd')).toEqual({ key: 'init.unreadable.2', dropped: ['init.unreadable'] });
+    expect(slots(store)).toEqual(['b', 'c', 'd']);
+
+    const legacy = new MemoryStore();
+    for (const i of [0, 4, 7, 9]) legacy.setItem(i === 0 ? 'init.unreadable' : `init.unreadable.${i}`, `old${i}`);
+    expect(keepUnreadableState(legacy, 'new')).toEqual({ key: 'init.unreadable.2', dropped: ['init.unreadable', 'init.unreadable.4'] });
+    expect(slots(legacy)).toEqual(['old7', 'old9', 'new']);
+    expect(legacy.getItem('init.unreadable.9')).toBeNull();
     const dropped: string[] = [];
-    for (let key = dropOldestUnreadableState(store); key !== null; key = dropOldestUnreadableState(store)) dropped.push(key);
+    for (let k = dropOldestUnreadableState(legacy); k !== null; k = dropOldestUnreadableState(legacy)) dropped.push(k);
     expect(dropped).toEqual(['init.unreadable', 'init.unreadable.1', 'init.unreadable.2']);
-    expect(store.getItem('init.unreadable.7')).toBeNull();
   });
 
-  it('reports when it cannot keep it: all slots taken, or the store refuses', () => {
+  it('on a full store the oldest make room; only a store that refuses the text alone keeps nothing', () => {
     const store = new MemoryStore();
-    for (let i = 0; i < unreadableSlots; i++) expect(keepUnreadableState(store, `t${i}`)).not.toBeNull();
-    expect(keepUnreadableState(store, 'one more')).toBeNull();
-    expect(store.getItem('init.unreadable')).toBe('t0');
-    const full = new MemoryStore();
-    full.setItem = () => {
-      throw new Error('QuotaExceededError');
+    for (const t of ['aaaa', 'bbbb']) keepUnreadableState(store, t);
+    const setItem = store.setItem.bind(store);
+    // Room for 8 characters of kept texts in all.
+    store.setItem = (k, v) => {
+      const others = keptUnreadableStates(store).filter((s) => s.key !== k);
+      if (others.reduce((n, s) => n + s.text.length, 0) + v.length > 8) throw new Error('QuotaExceededError');
+      setItem(k, v);
     };
-    expect(keepUnreadableState(full, 'x')).toBeNull();
+    expect(keepUnreadableState(store, 'cccccc')).toEqual({ key: 'init.unreadable', dropped: ['init.unreadable', 'init.unreadable.1'] });
+    expect(slots(store)).toEqual(['cccccc', null, null]);
+    // What cannot be kept even alone costs the kept ones nothing.
+    expect(keepUnreadableState(store, 'x'.repeat(9))).toEqual({ key: null, dropped: [] });
+    expect(slots(store)).toEqual(['cccccc', null, null]);
+  });
+
+  it('lists the kept states newest first', () => {
+    const store = new MemoryStore();
+    for (const t of ['a', 'b']) keepUnreadableState(store, t);
+    expect(keptUnreadableStates(store)).toEqual([
+      { key: 'init.unreadable.1', text: 'b' },
+      { key: 'init.unreadable', text: 'a' },
+    ]);
   });
 });
 

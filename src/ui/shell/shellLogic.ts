@@ -48,33 +48,63 @@ export function runPageAddress(href: string): string {
   return u.href.replace(/\/$/, '');
 }
 
+/** Where an unreadable text was kept (null: nowhere, the store refused it), and the older ones removed for it. */
+export interface KeptState {
+  readonly key: string | null;
+  readonly dropped: readonly string[];
+}
+
 /**
  * Keeps the text of a saved state that could not be read, so that no later
- * save destroys it. An earlier kept text is never overwritten, the same text
- * is not kept twice, and at most `unreadableSlots` are kept, in the order they
- * came. Returns the key it is kept under, or null when it could not be kept
- * (every slot taken, or the store full).
+ * save destroys it. The same text is not kept twice, and at most
+ * `unreadableSlots` are kept, in the order they came: the newest is the one
+ * most worth keeping, so the oldest go to make room for it (also when the
+ * store is full). The key is null only when the store refuses even the new
+ * text alone.
  */
-export function keepUnreadableState(store: KeyValueStore, text: string): string | null {
-  for (let i = 0; i < knownSlots; i++) if (store.getItem(slotKey(i)) === text) return slotKey(i);
-  let taken = occupiedSlots(store);
-  if (taken.length >= unreadableSlots) return null;
-  try {
-    if (taken.length > 0 && taken[taken.length - 1]! >= unreadableSlots - 1) {
-      // Close the gaps an earlier removal left, keeping the order.
-      taken.forEach((from, to) => {
-        if (from === to) return;
-        store.setItem(slotKey(to), store.getItem(slotKey(from))!);
-        store.removeItem(slotKey(from));
-      });
-      taken = taken.map((_, i) => i);
+export function keepUnreadableState(store: KeyValueStore, text: string): KeptState {
+  for (let i = 0; i < knownSlots; i++) if (store.getItem(slotKey(i)) === text) return { key: slotKey(i), dropped: [] };
+  const removed: { key: string; text: string }[] = [];
+  const dropOldest = (): boolean => {
+    const oldest = occupiedSlots(store)[0];
+    if (oldest === undefined) return false;
+    removed.push({ key: slotKey(oldest), text: store.getItem(slotKey(oldest))! });
+    store.removeItem(slotKey(oldest));
+    return true;
+  };
+  while (occupiedSlots(store).length >= unreadableSlots) dropOldest();
+  for (;;) {
+    try {
+      const key = slotKey(nextSlot(store));
+      store.setItem(key, text);
+      return { key, dropped: removed.map((r) => r.key) };
+    } catch {
+      if (!dropOldest()) break;
     }
-    const key = slotKey(taken.length === 0 ? 0 : taken[taken.length - 1]! + 1);
-    store.setItem(key, text);
-    return key;
-  } catch {
-    return null;
   }
+  // Not even alone does it fit: what was removed for it goes back where it was.
+  const dropped: string[] = [];
+  for (const r of removed.reverse()) {
+    try {
+      store.setItem(r.key, r.text);
+    } catch {
+      dropped.push(r.key);
+    }
+  }
+  return { key: null, dropped };
+}
+
+/** The slot above every kept text; the gaps an earlier removal left close first when there is none. */
+function nextSlot(store: KeyValueStore): number {
+  const taken = occupiedSlots(store);
+  if (taken.length === 0) return 0;
+  if (taken[taken.length - 1]! < unreadableSlots - 1) return taken[taken.length - 1]! + 1;
+  taken.forEach((from, to) => {
+    if (from === to) return;
+    store.setItem(slotKey(to), store.getItem(slotKey(from))!);
+    store.removeItem(slotKey(from));
+  });
+  return taken.length;
 }
 
 /** Removes the oldest kept unreadable state to make room; returns its key, or null when none is kept. */
@@ -86,14 +116,29 @@ export function dropOldestUnreadableState(store: KeyValueStore): string | null {
   return key;
 }
 
+/** The kept unreadable states, newest first, with their texts. */
+export function keptUnreadableStates(store: KeyValueStore): { key: string; text: string }[] {
+  return occupiedSlots(store)
+    .reverse()
+    .map((i) => ({ key: slotKey(i), text: store.getItem(slotKey(i))! }));
+}
+
+function quotedKeys(keys: readonly string[]): string {
+  return keys.map((k) => `"${k}"`).join(', ');
+}
+
 /** The message of the error page after the saved state could not be read. */
-export function unreadableStateMessage(error: string, keptUnder: string | null): string {
-  const kept =
-    keptUnder === null
-      ? 'Its text could not be kept aside (the browser storage is full, or holds ' +
-        `${unreadableSlots} unreadable states already); copy it from the box below before you go on, as the next save replaces it.`
-      : `Its text is kept unchanged under the storage key "${keptUnder}", so no later save destroys it.`;
-  return `${error}\n\nThe saved calculator state could not be read. ${kept}`;
+export function unreadableStateMessage(error: string, kept: KeptState): string {
+  let text: string;
+  if (kept.key === null) {
+    text = 'Its text could not be kept aside (the browser storage is full); copy it from the box below before you go on, as the next save replaces it.';
+  } else {
+    text = `Its text is kept unchanged under the storage key "${kept.key}", so no later save destroys it.`;
+    if (kept.dropped.length > 0) {
+      text += ` To make room for it, the oldest kept unreadable ${kept.dropped.length === 1 ? 'state' : 'states'} (${quotedKeys(kept.dropped)}) ${kept.dropped.length === 1 ? 'was' : 'were'} removed.`;
+    }
+  }
+  return `${error}\n\nThe saved calculator state could not be read. ${text}`;
 }
 
 export const linkWithoutStateMessage = 'Link does not contain calculator state.\nCalculator reset.';

@@ -17,7 +17,10 @@ import { PreviousStateOffer } from './previousState';
 import { ResizeHandling, measureSafeArea } from './resizeHandling';
 import { guardSaves } from './saveNotices';
 import { SavePoints } from './savePoints';
-import { readSavedState, savedScreenConfiguration } from './savedState';
+import { type ReadableKeptState, keptStateReadsText, loadKeptState, readSavedState, readableKeptState, savedScreenConfiguration } from './savedState';
+import { createCalculator } from '../../controller/startup';
+import { headlessPlatform } from '../../platform/headless';
+import { holdsWork } from './previousState';
 import { MicrotaskCoalescer, errorText, startLinkOf, stateKey } from './shellLogic';
 import { type StartLinkHost, takeStartLink, undoStartLink } from './startLink';
 import { StateSharing } from './stateSharing';
@@ -31,6 +34,7 @@ export interface ShellModel extends ProgramTextModel, InternalsModel {
   needsSave: boolean;
   toJson(): Record<string, unknown>;
   writeToPersistentStorage(unconditional?: boolean): void;
+  unsavedChangeListener: (() => void) | null;
   readFromPersistentStorage(): void;
   resetFromPersistentStorage(): void;
   initializeFromJsonOrUri(text: string): boolean;
@@ -95,6 +99,8 @@ export class Vorn implements MainApp {
   private _handOver: TabHandOver | null = null;
   private _previousOffer: PreviousStateOffer | null = null;
   private _offerPrevious = false;
+  /** A kept unreadable state that reads now, offered above the keys once the face shows. */
+  private _offerKept: ReadableKeptState | null = null;
 
   /** The platform the calculator is built on: the page's, with every write of the state through the save guard. */
   readonly calculatorPlatform: Services;
@@ -167,6 +173,7 @@ export class Vorn implements MainApp {
       this._model,
       () => guard.getItem(stateKey),
       (line) => this._log(line),
+      () => this.controller.isProgramRunning,
     );
     this.controller.mainApp = this;
     this._build();
@@ -278,6 +285,9 @@ export class Vorn implements MainApp {
     } catch (e) {
       failure = e;
     } finally {
+      // A storage full at start is a refused save: the state read stays marked, so that saving
+      // is tried (making room from kept unreadable states first) and the notice shows if it fails.
+      if (this._platform.store.foundFull) this._model.needsSave = true;
       if (this._savePoints !== null) this._savePoints.active = true;
       this._initDone = true;
       this._build();
@@ -320,10 +330,63 @@ export class Vorn implements MainApp {
     };
   }
 
-  /** Reads the saved state (over a reset calculator when `reset`); the error page says when it cannot be read. */
+  /**
+   * Reads the saved state (over a reset calculator when `reset`); the error page says when it cannot
+   * be read. A kept unreadable state that reads now is offered, on the error page or above the keys.
+   */
   private _readSavedState(reset = false): void {
     const error = readSavedState(this._model, this._store, this._platform.console, reset);
-    if (error !== null) this._error = error;
+    const kept = readableKeptState(this._store, readsAsState);
+    if (error !== null) {
+      this._error =
+        kept === null
+          ? error
+          : {
+              ...error,
+              message: error.message + '\n\n' + keptStateReadsText(kept.key),
+              action: { label: 'Load Kept State', run: () => this._loadKept(kept, false) },
+            };
+    } else this._offerKept = kept;
+  }
+
+  /** Loads a kept state; `swap`: the state it replaces is kept in its place. */
+  private _loadKept(kept: ReadableKeptState, swap: boolean): void {
+    const notices = this._notices;
+    notices.hide(keptNoticeId);
+    const current = swap ? JSON.stringify(this._model.toJson()) : null;
+    const replaced = current !== null && holdsWork(current, freshStateText()) ? current : null;
+    try {
+      if (!loadKeptState({ controller: this.controller, store: this._store }, kept, replaced)) return;
+    } catch (e) {
+      this._error = { message: errorText(e, (l) => this._log(l)), detail: null };
+      this._rebuild.request();
+      return;
+    }
+    this._error = null;
+    this._savePoints?.save('background');
+    notices.show(keptNoticeId, {
+      role: 'status',
+      text:
+        replaced === null
+          ? `Loaded the state kept under "${kept.key}".`
+          : `Loaded the state kept under "${kept.key}". The state it replaced is kept there now.`,
+      testId: 'kept-state-notice',
+      actions: [{ label: 'OK', run: () => notices.hide(keptNoticeId) }],
+    });
+    this._rebuild.request();
+  }
+
+  private _showKeptOffer(kept: ReadableKeptState): void {
+    const notices = this._notices;
+    notices.show(keptNoticeId, {
+      role: 'status',
+      text: keptStateReadsText(kept.key),
+      testId: 'kept-state-notice',
+      actions: [
+        { label: 'Load It', run: () => this._loadKept(kept, true) },
+        { label: 'Not Now', run: () => notices.hide(keptNoticeId) },
+      ],
+    });
   }
 
   private _loadScreenConfig(): void {
@@ -345,6 +408,7 @@ export class Vorn implements MainApp {
     if (page !== null) {
       this._previousOffer?.close();
       this._previousOffer = null;
+      this._notices.hide(keptNoticeId);
       // A dialog left open would stand over the "Use Here" page and act on a calculator that has stepped aside.
       for (const d of this._doc.querySelectorAll('dialog[open]')) d.remove();
     }
@@ -381,6 +445,7 @@ export class Vorn implements MainApp {
       page = buildErrorPage(doc, {
         message: this._error.message,
         detail: this._error.detail,
+        action: this._error.action ?? null,
         onContinue: () => {
           this._error = null;
           this._rebuild.request();
@@ -452,6 +517,11 @@ export class Vorn implements MainApp {
     } else if (this._page === null) this._root.append(page);
     else if (this._page !== page) this._page.replaceWith(page);
     this._page = page;
+    if (this._screen !== null && this._offerKept !== null) {
+      const kept = this._offerKept;
+      this._offerKept = null;
+      this._showKeptOffer(kept);
+    }
     if (this._screen !== null && this._offerPrevious) {
       this._offerPrevious = false;
       this._previousOffer = new PreviousStateOffer({
@@ -478,12 +548,28 @@ export class Vorn implements MainApp {
   }
 }
 
-/** Runs `run` when the page is idle (within a few seconds). */
+const keptNoticeId = 'kept-state';
+
+/** Whether a text reads as a calculator state (tried on a calculator of its own). */
+function readsAsState(text: string): boolean {
+  try {
+    return createCalculator(headlessPlatform()).model.initializeFromJsonOrUri(text);
+  } catch {
+    return false;
+  }
+}
+
+/** A fresh calculator's state document, as written. */
+function freshStateText(): string {
+  return JSON.stringify(createCalculator(headlessPlatform()).model.toJson());
+}
+
 /** Runs `run` two frames after a face is built: by then it, display included, has been painted once. */
 function whenFaceShown(view: Window, run: () => void): void {
   view.requestAnimationFrame(() => view.requestAnimationFrame(run));
 }
 
+/** Runs `run` when the page is idle (within a few seconds). */
 function whenIdle(view: Window, run: () => void): void {
   if (typeof view.requestIdleCallback === 'function') view.requestIdleCallback(run, { timeout: 5000 });
   else view.setTimeout(run, 1000);
