@@ -338,7 +338,7 @@ ${glossaryHtml(entries)}
 <tr><td>3</td><td>a register beyond those the memory holds, named directly or through (i)</td></tr>
 <tr><td>4</td><td>a label not found, GTO ∙ to a line beyond the program, or no room for more program lines</td></tr>
 <tr><td>5</td><td>a fifth pending return: subroutines nested more than four deep</td></tr>
-<tr><td>6</td><td>a register recalled in the float mode (RCL, x⬌I, I) whose bits are not a float number</td></tr>
+<tr><td>6</td><td>a register recalled in the float mode (RCL, x⬌I, I) whose bits are not a float number; shown also when x⬌(i) brings such bits into X in the float mode (the exchange is made: a second x⬌(i) takes them back)</td></tr>
 <tr><td>9</td><td>a failed self-test, or an unexpected failure of the calculator itself (please report it)</td></tr>
 </tbody></table>
 ${ex({ keys: 'DEC 4 CHS g OCT', reset: true, lcd: '  error 0  ', note: 'Error 0: the square root of −4.' })}
