@@ -160,7 +160,7 @@ describe('k7 -i on a terminal', () => {
     await first.waitForPlain('50 d | ');
     expect(await first.leave()).toBe(0);
     expect(saved()).toMatchObject({ displayMode: 'd', stack: [(50).toString(16), (42).toString(16), '0', '0'] });
-    expect(readdirSync(join(config, 'k7'))).toEqual(['state.json']);
+    expect(readdirSync(join(config, 'k7')).sort()).toEqual(['state.json', 'state.json.bak']);
 
     const second = k7i([], { env });
     await second.waitForPlain('50 d | ');
