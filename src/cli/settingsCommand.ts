@@ -41,7 +41,7 @@ const settings: ReadonlyMap<string, SettingDef> = new Map<string, SettingDef>([
     'msPerInstruction',
     {
       values: 'MS',
-      what: 'a running program takes MS milliseconds an instruction (50)',
+      what: 'milliseconds an instruction takes (50)',
       apply: (s, v) => {
         const n = Number(v);
         if (v.trim() === '' || !Number.isFinite(n) || n < 0) throw new Error('not a number of milliseconds');

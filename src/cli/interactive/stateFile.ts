@@ -32,7 +32,9 @@ export class StateFile {
     try {
       fd = openRegularFile(this.path);
     } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return { kind: 'missing' };
+      // ENOTDIR: a file named as the folder, so there can be no state file.
+      const code = (e as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT' || code === 'ENOTDIR') return { kind: 'missing' };
       return { kind: 'failed', message: messageOf(e) };
     }
     try {

@@ -33,7 +33,12 @@ export class StateLock {
   /** Takes the lock, or says which live process holds it. Throws when the folder refuses the lock file. */
   static acquire(statePath: string, pid: number = process.pid): LockResult {
     const path = StateLock.lockPathOf(statePath);
-    mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+    try {
+      mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'EEXIST') throw new Error(`${dirname(path)} is not a folder`);
+      throw e;
+    }
     const temp = `${path}.${pid}.${randomBytes(4).toString('hex')}`;
     const fd = openSync(temp, 'wx', 0o600);
     try {
