@@ -267,13 +267,17 @@ ${keyboardTableHtml(entries)}
       id: 'cli',
       title: 'The command-line driver',
       body: `
-<p>The same calculator runs in a terminal: <code>k7</code> (in the project, <code>node bin/k7.js</code>; <code>npm install -g .</code> installs it as <code>k7</code>). Each argument is one key, pressed and released; programs and pauses run on a virtual clock, so nothing waits. It prints the LCD text and the annunciators. Tokens are the digits 0–9 and A–F (upper case), <code>f</code> and <code>g</code>, the key codes of program lines (<code>44</code> for STO) and the names <code>ENTER ON STO RCL CHS BSP SST R/S GSB GTO HEX DEC OCT BIN x&lt;&gt;y RDN + - * / .</code>. Every example in this guide is written in these tokens.</p>
+<p>The same calculator runs in a terminal: <code>k7</code> (in the project, <code>node bin/k7.js</code>; <code>npm install -g .</code> installs it as <code>k7</code>; <code>man k7</code> is its manual). Its arguments are keys, pressed and released in turn; programs and pauses run on a virtual clock, so nothing waits. It prints the LCD text and the annunciators. A token is a number (<code>255</code>, <code>FF</code>, <code>1.5</code>: each digit 0–9, A–F in upper case, and the point is one key), <code>f</code> or <code>g</code>, a key by its name (<code>ENTER ON STO RCL CHS BSP SST R/S GSB GTO HEX DEC OCT BIN x&lt;&gt;y RDN + - * / .</code>), a function as the listing or the face writes it, which presses its shift and key (<code>SL</code>, <code>AND</code>, <code>WSIZE</code>, <code>LSTx</code>, <code>x⬌y</code>, <code>SHOW HEX</code>), or a key code of program lines after <code>@</code> (<code>@44</code> for STO). A name wins over digits: <code>DEC</code>, <code>CB</code> and <code>CF</code> are functions, so those digits are typed apart (<code>C B</code>). Every example in this guide is written in these tokens; with no tokens, they are read from standard input.</p>
 <pre class="console">$ k7 DEC 3 ENTER 4 + 5 '*'
 35 d
 
-$ k7 --program gcd.txt DEC 4 8 ENTER 1 8 GSB A
+$ k7 DEC 40 ENTER 2 +
+42 d
+
+$ k7 --program gcd.txt DEC 48 ENTER 18 GSB A
 6 d</pre>
-<p>Options: <code>--keys "…"</code> (the tokens in one string), <code>--state FILE</code> (start from a state or state link), <code>--program FILE</code> (import program text first), <code>--save FILE</code> (write the final state), <code>--json</code>, <code>--list</code> (print the program as exported), <code>--batch FILE</code> (one calculator per line), <code>--max-steps N</code>. <code>k7 --help</code> lists them all. Calculator errors show on the LCD with exit status 0; bad input gives status 2.</p>
+<p>Options: <code>--keys "…"</code> (the tokens in one string), <code>--state FILE</code> (start from a state or state link), <code>--program FILE</code> (import program text first, as <code>--list</code> prints it), <code>--save FILE</code> (write the final state; the file it replaces stays whole if that fails), <code>--json</code>, <code>--lcd</code> (no state document in JSON lines), <code>--list</code> (print the program as exported), <code>--trace</code> (what each key left on the LCD, passing displays such as STATUS included), <code>--batch FILE</code> (one calculator per line; <code>#</code> lines are comments), <code>--max-steps N</code>. <code>k7 --help</code> lists them all. Calculator errors show on the LCD with exit status 0; bad input gives status 2.</p>
+<p><code>k7 -i</code> puts the calculator on the whole terminal, worked with the keys of the hardware keyboard above in real time. It keeps its state in <code>~/.config/k7/state.json</code> (or <code>--state FILE</code>), saved as you work, at ON ON and on leaving; one session at a time may use a file. Ctrl+C or Ctrl+D saves and leaves, Ctrl+Z suspends (<code>fg</code> goes on), Ctrl+L redraws. A terminal reports no key releases, so SST shows the program line it steps on for a second. <code>k7 --set NAME=VALUE</code> changes a setting there (the program speed <code>msPerInstruction</code>, <code>longNumbers</code>, the colours…; <code>k7 --set help</code> lists them).</p>
 ${ex({ keys: 'DEC 3 ENTER 4 + 5 *', lcd: '35 d' })}
 `,
     },
