@@ -352,6 +352,18 @@ describe('k7 -i keeps your work', () => {
     expect(await t.leave()).toBe(0);
   }, 30_000);
 
+  it('gives a 64-bit X whole on the plain line, as its own field, while the LCD shows a window of it', async () => {
+    const t = k7i(['--state', join(tempDir(), 'state.json')]);
+    await started(t);
+    t.type('0MSM3a20175becabcde06\r'); // WSIZE 64, UNSGN, the number, ENTER
+    await t.waitForPlain('cabcde06 .h | U | X a20175becabcde06 h');
+    t.type('M\r1'); // f WINDOW 1: the window moves, X stays whole
+    await t.waitForPlain('a20175be h. | U | X a20175becabcde06 h');
+    t.type('1\r');
+    await t.waitForPlain('1 h | U');
+    expect(await t.leave()).toBe(0);
+  }, 30_000);
+
   it('draws the whole screen again on Ctrl+L, over whatever else wrote on it', async () => {
     const t = k7i(['--state', join(tempDir(), 'state.json')]);
     await t.waitFor((s) => s.plainLine() !== null && s.text().includes('x=0'), 'the whole calculator');

@@ -26,6 +26,8 @@ export interface ScreenState {
   readonly colors: ScreenColors;
   /** The terminal's background, for the labels drawn on it. */
   readonly theme?: Theme;
+  /** X whole, when the LCD shows only a window of its digits; the plain line gives it as a field. */
+  readonly wholeX?: string | null;
 }
 
 /** The settings' colours, 0xAARRGGBB. */
@@ -43,9 +45,10 @@ export const minRows = 24;
 
 export const hint = '?: key characters on/off    Ctrl+C or Ctrl+D: save and leave';
 
-/** The plain line: the driver's two output lines (LCD text, annunciators) on one line. */
-export function plainLine(frame: LcdContents): string {
-  return `${frame.blank ? '' : frame.mainText} | ${annunciatorWords(frame).join(' ')}`;
+/** The plain line: the driver's two output lines (LCD text, annunciators) on one line, and X whole when the LCD shows a window of it. */
+export function plainLine(frame: LcdContents, wholeX: string | null = null): string {
+  const line = `${frame.blank ? '' : frame.mainText} | ${annunciatorWords(frame).join(' ')}`;
+  return wholeX === null ? line : `${line} | X ${wholeX}`;
 }
 
 const rgb = (argb: number) => argb & 0xffffff;
@@ -69,7 +72,7 @@ export function drawScreen(s: ScreenState): { lines: string[]; texts: string[] }
   if (s.columns < minColumns || s.rows < minRows) {
     canvas.put(0, 0, `K7 needs a terminal of at least ${minColumns} × ${minRows} characters;`);
     canvas.put(1, 0, `this one is ${s.columns} × ${s.rows}.`);
-    canvas.put(3, 0, plainLine(s.plainFrame));
+    canvas.put(3, 0, plainLine(s.plainFrame, s.wholeX ?? null));
   } else {
     drawCalculator(canvas, s);
   }
@@ -93,7 +96,11 @@ function drawCalculator(canvas: Canvas, s: ScreenState): void {
   canvas.put(top, kbLeft, fitted(s.notice, s.columns - kbLeft), s.notice === hint ? { bold: false } : { bold: true });
   drawLcd(canvas, top + 1, lcdLeft, lcd, s);
   const plainRow = top + 1 + lcdHeight + gap;
-  canvas.put(plainRow, lcdLeft, plainLine(s.plainFrame));
+  canvas.put(
+    plainRow,
+    Math.min(lcdLeft, Math.max(0, s.columns - [...plainLine(s.plainFrame, s.wholeX ?? null)].length)),
+    plainLine(s.plainFrame, s.wholeX ?? null),
+  );
   drawKeyboard(canvas, plainRow + 1 + gap, kbLeft, s);
 }
 

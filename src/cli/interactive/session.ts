@@ -362,6 +362,15 @@ export class Session {
     this._draw();
   }
 
+  /** X's whole text while the plain line shows a window of it, else null. */
+  private _wholeX(): string | null {
+    const d = this._p.display;
+    const f = this._plainFrame;
+    if (!d.showingX || f.blank || f.mainText !== d.current) return null;
+    const whole = d.currentWithoutWindow;
+    return whole === d.current ? null : whole;
+  }
+
   /** Writes only the lines that changed since the last picture. */
   private _draw(): void {
     if (this._left) return;
@@ -378,6 +387,7 @@ export class Session {
       lit: this._lit,
       notice: this._notice,
       theme: this._p.theme,
+      wholeX: this._wholeX(),
       colors: {
         fTextColor: s.fTextColor,
         gTextColor: s.gTextColor,
