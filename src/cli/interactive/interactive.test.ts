@@ -188,21 +188,28 @@ describe('k7 -i on a terminal', () => {
     expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ version: 1, displayMode: 'h' });
   }, 30_000);
 
-  it.each([
-    ['NO_COLOR', { NO_COLOR: '1', COLORTERM: 'truecolor' }, /\x1b\[[0-9;]*[34]8;/],
-    ['TERM=dumb', { TERM: 'dumb', COLORTERM: 'truecolor' }, /\x1b\[(?!0m)[0-9;]*m/],
-  ])(
-    'sends no colour with %s',
-    async (_, env, forbidden) => {
-      const t = k7i(['--state', join(tempDir(), 'state.json')], { env });
-      await started(t);
-      t.type('M');
-      await t.waitForPlain('0 h | f');
-      expect(await t.leave()).toBe(0);
-      expect(t.raw).not.toMatch(forbidden);
-    },
-    30_000,
-  );
+  it('sends no colour with NO_COLOR', async () => {
+    const t = k7i(['--state', join(tempDir(), 'state.json')], { env: { NO_COLOR: '1', COLORTERM: 'truecolor' } });
+    await started(t);
+    t.type('M');
+    await t.waitForPlain('0 h | f');
+    expect(await t.leave()).toBe(0);
+    expect(t.raw).not.toMatch(/\x1b\[[0-9;]*[34]8;/);
+  }, 30_000);
+
+  it('gives TERM=dumb the plain line, line by line, and no control sequence at all', async () => {
+    const file = join(tempDir(), 'state.json');
+    const t = k7i(['--state', file], { env: { TERM: 'dumb', COLORTERM: 'truecolor' } });
+    await t.waitFor((s) => s.text().includes('0 h | '), 'the first plain line');
+    t.type('Z12\r3+');
+    await t.waitFor((s) => s.text().includes('15 d | '), 'the sum');
+    expect(await t.leave()).toBe(0);
+    expect(t.raw).not.toContain('\x1b');
+    const lines = t.raw.split('\r\n');
+    expect(lines.slice(0, 2)).toEqual(['?: key characters on/off    Ctrl+C or Ctrl+D: save and leave', '0 h | ']);
+    expect(lines).toContain('15 d | ');
+    expect(savedStack(file)).toBe((15).toString(16));
+  }, 30_000);
 
   it('refuses a program file it cannot read, before taking the screen', async () => {
     const t = k7i(['--state', join(tempDir(), 'state.json'), '--program', join(tempDir(), 'missing.txt')]);

@@ -13,7 +13,7 @@ import { keySpecs } from '../../ui/keys/keyTable';
 import { messageOf } from '../messages';
 import type { ColorMode, Theme } from './canvas';
 import { terminalInput, type TerminalKey } from './keyInput';
-import { drawScreen, hint } from './screen';
+import { drawScreen, hint, plainLine } from './screen';
 
 /** How long a pressed key stays lit on the grid (ms). */
 const litMs = 150;
@@ -202,8 +202,13 @@ export class Session {
   }
 
   private _takeTerminal(): void {
-    this._write(enterScreen);
+    if (!this._lineMode) this._write(enterScreen);
     this._p.input.setRawMode(true);
+  }
+
+  /** A terminal that understands no control sequences (TERM=dumb) gets the plain line, line by line. */
+  private get _lineMode(): boolean {
+    return this._p.mode === 'plain';
   }
 
   private _giveTerminalBack(): void {
@@ -212,7 +217,7 @@ export class Session {
     } catch {
       // The terminal is gone.
     }
-    this._write(leaveScreen);
+    this._write(this._lineMode ? '' : leaveScreen);
   }
 
   /** Ctrl+Z or SIGTSTP: the terminal as it was, the state saved, and the process stopped until SIGCONT. */
@@ -358,8 +363,20 @@ export class Session {
 
   private _redrawAll(): void {
     this._drawn = [];
-    this._write('\x1b[0m\x1b[2J');
+    if (!this._lineMode) this._write('\x1b[0m\x1b[2J');
     this._draw();
+  }
+
+  /** Line mode: the notice and the plain line, each written again only when it changed. */
+  private _drawLines(): void {
+    const lines = [this._notice, plainLine(this._plainFrame, this._wholeX())];
+    let out = '';
+    lines.forEach((line, i) => {
+      // The terminal's own output processing turns the line feed into a new line.
+      if (this._drawn[i] !== line) out += `${line}\n`;
+    });
+    this._drawn = lines;
+    if (out !== '') this._write(out);
   }
 
   /** X's whole text while the plain line shows a window of it, else null. */
@@ -374,6 +391,10 @@ export class Session {
   /** Writes only the lines that changed since the last picture. */
   private _draw(): void {
     if (this._left) return;
+    if (this._lineMode) {
+      this._drawLines();
+      return;
+    }
     const { output, model, mode } = this._p;
     const s = model.settings;
     const { lines } = drawScreen({
