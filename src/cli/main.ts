@@ -1,7 +1,6 @@
 import { MemoryStore, RecordingSystemUi, type LocalTime } from '../platform/services';
 import { VirtualClock } from '../platform/virtualClock';
 import { realLocalTime } from '../platform/localTime';
-import { applicationVersion } from '../ui/menus/about';
 import { replaceFile } from './atomicFile';
 import { completions } from './completion';
 import { Driver, DriverInputError, type DriverOptions, type TraceEntry } from './driver';
@@ -11,6 +10,7 @@ import { OutputError, StreamOutput } from './output';
 import { TokenError, parseTokens, tokenCodes } from './tokens';
 import { runInteractive, wantsInteractive } from './interactive/run';
 import { runSettings, wantsSettings } from './settingsCommand';
+import { version } from './version';
 
 export const HELP = `k7 - the K7 calculator, driven from the command line
 
@@ -206,8 +206,6 @@ function processIo(): Io {
 
 /** Tokens read from standard input: as much as a batch file holds in a line. */
 const maxTokenInputBytes = maxBatchLineChars;
-
-export const version = applicationVersion.replace(/^Version /, '');
 
 /** The JSON line of one result; the state and the program text only when they are asked for. */
 function jsonLine(d: Driver, o: Options, trace: readonly TraceEntry[] | null): string {
