@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, openSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, openSync, readFileSync, readdirSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -341,6 +341,12 @@ describe('k7 driver tokens and options', () => {
     writeFileSync(file, '# sums\n1 ENTER 2 +\n\n   # indented\nzz\nDEC 40\r\n@99\n');
     const r = await k7('--batch', file, '--lcd');
     expect(r.status).toBe(2);
+    const traced = await k7('--batch', file, '--lcd', '--trace');
+    expect(JSON.parse(traced.out.split('\n')[0]!)).toEqual({
+      lcd: '3 h',
+      annunciators: [],
+      trace: ['1', 'ENTER', '2', '+'].map((key, i) => ({ key, lcd: ['1 h', '1 h', '2 h', '3 h'][i], annunciators: [] })),
+    });
     expect(r.out).toBe(
       [
         '{"lcd":"3 h","annunciators":[]}',
@@ -411,5 +417,28 @@ describe('k7 driver reads', () => {
     const lines: (string | null)[] = [];
     for await (const line of linesOf(file, 'batch', 20)) lines.push(line);
     expect(lines).toEqual(['1', null, '2', null]);
+  });
+});
+
+describe('k7 --save', () => {
+  it('says that a save failed and leaves what was there, a FIFO or a file it cannot replace', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'k7-save-'));
+    const fifo = join(dir, 'fifo');
+    execFileSync('mkfifo', [fifo]);
+    const r = await k7('--save', fifo, '1');
+    expect(r).toEqual({ status: 2, out: '', err: `k7: cannot save the state to ${fifo} (any file there is left as it was): ${fifo} is not a regular file\n` });
+    expect(statSync(fifo).isFIFO()).toBe(true);
+    writeFileSync(join(dir, 'plain-file'), 'kept');
+    const under = await k7('--save', join(dir, 'plain-file', 's.json'), '1');
+    expect(under.err).toMatch(/^k7: cannot save the state to .*plain-file\/s\.json \(any file there is left as it was\): ENOTDIR: /);
+    expect(readFileSync(join(dir, 'plain-file'), 'utf8')).toBe('kept');
+    expect(readdirSync(dir).sort()).toEqual(['fifo', 'plain-file']);
+  });
+
+  it('writes a state that --state reads back, the one it replaces being its own start', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'k7-save-')), 's.json');
+    await k7('--save', file, 'DEC', '20');
+    expect(await k7('--state', file, '--save', file, 'ENTER', '22', '+')).toEqual({ status: 0, out: '42 d\n\n', err: '' });
+    expect((await k7('--state', file)).out).toBe('42 d\n\n');
   });
 });
