@@ -28,7 +28,8 @@ export const autosaveMs = 1000;
 /**
  * Every signal whose default ends the process and that a program may catch: each
  * saves and gives the terminal back first. SIGUSR1 starts Node's debugger instead,
- * and the faults (SIGSEGV, SIGBUS, SIGFPE, SIGILL) cannot be caught safely.
+ * SIGPROF is the CPU profiler's, and the faults (SIGSEGV, SIGBUS, SIGFPE, SIGILL)
+ * cannot be caught safely.
  */
 const endingSignals: readonly NodeJS.Signals[] = (
   [
@@ -39,7 +40,6 @@ const endingSignals: readonly NodeJS.Signals[] = (
     'SIGUSR2',
     'SIGALRM',
     'SIGVTALRM',
-    'SIGPROF',
     'SIGXCPU',
     'SIGXFSZ',
     'SIGIO',

@@ -1,4 +1,4 @@
-import { closeSync, linkSync, mkdirSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
+import { closeSync, linkSync, mkdirSync, openSync, readFileSync, renameSync, unlinkSync, writeSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { dirname } from 'node:path';
 import { messageOf } from '../messages';
@@ -10,6 +10,33 @@ function isAlive(pid: number): boolean {
     return true;
   } catch (e) {
     return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** The process id a lock file holds, or null. */
+function pidIn(path: string): number | null {
+  try {
+    const pid = Number(readFileSync(path, 'utf8').trim());
+    return Number.isInteger(pid) && pid > 0 ? pid : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Puts the finished lock in place; fails with EEXIST when one is there. */
+function placeLock(temp: string, path: string, pid: number): void {
+  try {
+    linkSync(temp, path);
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'EOPNOTSUPP') throw e;
+    // No hard links here: an exclusive create, then the id.
+    const fd = openSync(path, 'wx', 0o600);
+    try {
+      writeSync(fd, `${pid}\n`);
+    } finally {
+      closeSync(fd);
+    }
   }
 }
 
@@ -49,19 +76,35 @@ export class StateLock {
     try {
       for (let attempt = 0; attempt < 3; attempt++) {
         try {
-          linkSync(temp, path);
+          placeLock(temp, path, pid);
           return { kind: 'held', lock: new StateLock(path) };
         } catch (e) {
           if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
         }
         const holder = StateLock.holderOf(statePath);
         if (holder !== null && holder !== pid && isAlive(holder)) return { kind: 'busy', pid: holder };
-        // Stale, or unreadable: a holder writes its id before the lock exists, so nobody is writing it.
+        // Stale. It is moved away under a name of our own first: what is moved is then
+        // known, and a lock another session took meanwhile is put back, not deleted.
+        const moved = `${temp}.stale`;
         try {
-          unlinkSync(path);
+          renameSync(path, moved);
         } catch (e) {
-          if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+          if ((e as NodeJS.ErrnoException).code === 'ENOENT') continue;
+          throw e;
         }
+        const movedHolder = pidIn(moved);
+        if (movedHolder !== holder && movedHolder !== null && isAlive(movedHolder)) {
+          try {
+            linkSync(moved, path);
+          } catch (e) {
+            // A third session holds it by now: it is held either way.
+            if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+          } finally {
+            unlinkSync(moved);
+          }
+          return { kind: 'busy', pid: movedHolder };
+        }
+        unlinkSync(moved);
       }
       throw new Error(`the lock ${path} keeps changing hands`);
     } finally {
@@ -75,13 +118,7 @@ export class StateLock {
 
   /** The process id in the lock file, or null when there is none or it is unreadable. */
   static holderOf(statePath: string): number | null {
-    try {
-      const text = readFileSync(StateLock.lockPathOf(statePath), 'utf8');
-      const pid = Number(text.trim());
-      return Number.isInteger(pid) && pid > 0 ? pid : null;
-    } catch {
-      return null;
-    }
+    return pidIn(StateLock.lockPathOf(statePath));
   }
 
   /** Whether a live process other than this one holds the lock on the state file. */
