@@ -1,31 +1,70 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, openSync, readFileSync, readdirSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ModelK7 } from '../model/model';
 import { headlessPlatform } from '../platform/headless';
+import { linesOf, maxProgramFileBytes, maxStateFileBytes, readBounded } from './input';
 import { main } from './main';
 import { k7 } from './testing';
-import { keyCodeOf, parseTokens } from './tokens';
+import { keyCodeOf, keyCodesOf, parseTokens } from './tokens';
 
 describe('driver tokens', () => {
   it.each([
-    ['7', '7'],
-    ['F', 'F'],
-    ['f', '42'],
-    ['g', '43'],
-    ['36', '36'],
-    ['enter', '36'],
-    ['R/S', '31'],
-    ['x<>y', '34'],
-    ['RDN', '33'],
-    ['*', '20'],
-    ['/', '10'],
-    ['.', '48'],
-    ['hex', '23'],
-  ])('%s is key %s', (token, code) => expect(keyCodeOf(token)).toBe(code));
+    ['7', ['7']],
+    ['F', ['F']],
+    ['f', ['42']],
+    ['g', ['43']],
+    ['@36', ['36']],
+    ['@4', ['4']],
+    ['enter', ['36']],
+    ['R/S', ['31']],
+    ['x<>y', ['34']],
+    ['RDN', ['33']],
+    ['*', ['20']],
+    ['/', ['10']],
+    ['.', ['48']],
+    ['hex', ['23']],
+    // Numbers: every digit one key, the point included.
+    ['40', ['4', '0']],
+    ['FF', ['F', 'F']],
+    ['12.5', ['1', '2', '48', '5']],
+    ['.5', ['48', '5']],
+    // Functions as the listing and the face write them press their shift.
+    ['SL', ['42', 'A']],
+    ['AND', ['42', '20']],
+    ['WSIZE', ['42', '44']],
+    ['LSTx', ['43', '36']],
+    ['x⬌y', ['34']],
+    ['X<=>Y', ['34']],
+    ['x≠0', ['43', '48']],
+    ['x!=0', ['43', '48']],
+    ['DBL÷', ['43', '10']],
+    ['sqrt(x)', ['43', '25']],
+    ["1's", ['42', '1']],
+    ['I', ['42', '32']],
+    ['(i)', ['42', '31']],
+    ['P/R', ['43', '31']],
+    ['<', ['43', '44']],
+    // A name wins over digits.
+    ['DEC', ['24']],
+    ['CB', ['42', '5']],
+  ])('%s presses %j', (token, codes) => expect(keyCodesOf(token)).toEqual(codes));
 
-  it.each(['a', '11', 'FF', 'sto5', ''])('rejects %j', (token) => expect(() => parseTokens(token === '' ? 'x' : token)).toThrow(/unknown key token/));
+  it('reads the two-word names, and a first word alone only as itself', () => {
+    expect(parseTokens('CLEAR PRGM show hex 1')).toEqual(['42', '33', '42', '23', '1']);
+    expect(() => parseTokens('SHOW 1')).toThrow('unknown key token "SHOW"');
+  });
+
+  it.each(['a', 'e', 'sto5', '12x', '1.2.3', 'G', '@11', '@', '@ENTER'])('rejects %j', (token) =>
+    expect(() => parseTokens(token)).toThrow(/unknown key (token|code)/),
+  );
+
+  it('keeps the single-key reading the guide draws as key caps', () => {
+    expect(keyCodeOf('STO')).toBe('44');
+    expect(() => keyCodeOf('SL')).toThrow(/not one key/);
+  });
 });
 
 describe('k7 driver', () => {
@@ -203,8 +242,203 @@ describe('k7 driver with programs', () => {
   });
 
   it('runs the self-test (ON ×) and ends on the test pattern', async () => {
-    const r = await k7('41', '20');
+    const r = await k7('ON', '*');
     expect(r.out).toBe('-8,8,8,8,8,8,8,8,8,8,\nU 64 f g C G PRGM\n');
     expect(r.err).toContain('***  18 self tests run.  0 errors seen');
+  });
+});
+
+describe('k7 driver tokens and options', () => {
+  it.each([
+    ['DEC 40 ENTER 2 +', '42 d'],
+    ['DEC 3 SL', '6 d'],
+    ['HEX FF ENTER F0 AND', 'f0 h'],
+    ['DEC 2 ENTER 5 + LSTx', '5 d'],
+    ['DEC 7 STO 1 CLx RCL 1', '7 d'],
+    ['DEC 1 ENTER 2 x⬌y', '1 d'],
+    ['DEC 1 @36 2 @40', '3 d'],
+  ])('%s shows %s', async (keys, lcd) => {
+    expect(await k7('--keys', keys)).toEqual({ status: 0, out: `${lcd}\n\n`, err: '' });
+  });
+
+  it('reads the tokens from standard input when none are given', async () => {
+    const run = async (argv: string[], input: string | null) => {
+      let out = '';
+      const status = await main(argv, {
+        out: (t) => {
+          out += t;
+        },
+        err: () => {},
+        tokensFromInput: () => input,
+      });
+      return [status, out];
+    };
+    expect(await run([], '1 ENTER 2 +\n')).toEqual([0, '3 h\n\n']);
+    expect(await run(['--json', '--lcd'], 'DEC 40')).toEqual([0, '{"lcd":"40 d","annunciators":[]}\n']);
+    // Tokens given, or no input to read, leave standard input alone.
+    expect(await run(['7'], '1 ENTER 2 +')).toEqual([0, '7 h\n\n']);
+    expect(await run([], null)).toEqual([0, '0 h\n\n']);
+  });
+
+  it.each([
+    [['-x'], 'k7: unknown option -x (see k7 --help)\n'],
+    [['1', '--bogus'], 'k7: unknown option --bogus (see k7 --help)\n'],
+    [['-5'], 'k7: unknown option -5 (see k7 --help)\n'],
+    [['--completion', 'fish'], 'k7: --completion knows bash and zsh, not fish (see k7 --help)\n'],
+  ])('%j is an unknown option, not a key', async (argv, err) => {
+    expect(await k7(...argv)).toEqual({ status: 2, out: '', err });
+  });
+
+  it('takes "-" as the minus key', async () => {
+    expect((await k7('DEC', '5', 'ENTER', '7', '-')).out).toBe('-2 d\nC\n');
+  });
+
+  it('prints the version of the package', async () => {
+    const pkg = JSON.parse(readFileSync(join(__dirname, '..', '..', 'package.json'), 'utf8')) as { version: string };
+    expect(await k7('--version')).toEqual({ status: 0, out: `k7 ${pkg.version}\n`, err: '' });
+  });
+
+  it('gives help within 80 columns that names every option it parses', async () => {
+    const help = (await k7('--help')).out;
+    expect(help.split('\n').filter((l) => [...l].length > 80)).toEqual([]);
+    const source = readFileSync(join(__dirname, 'main.ts'), 'utf8');
+    const parsed = [...source.matchAll(/case '(--?[a-z-]+)':/g)].map((m) => m[1]!).filter((o) => o !== '--');
+    expect(parsed.length).toBeGreaterThan(10);
+    for (const option of parsed) expect(help, option).toContain(option);
+  });
+
+  it('traces every key with what it left on the LCD, passing displays included', async () => {
+    // f . is STATUS and f 0 MEM: both go back to X after a while; 1 + leaves 2 behind its flash.
+    const text = await k7('--trace', 'DEC', 'f', '.', '1', 'f', '0', '+');
+    expect(text.out.split('\n')).toEqual([
+      'DEC\t0 d | ',
+      'f\t0 d | f',
+      '.\t2-16-0000  | ',
+      '1\t1 d | ',
+      'f\t1 d | f',
+      '0\tp-0 r-101  | ',
+      '+\t1 d | ',
+      '1 d',
+      '',
+      '',
+    ]);
+    const json = JSON.parse((await k7('--json', '--lcd', '--trace', '1', 'ENTER', '0', '/', '0')).out) as Record<string, unknown>;
+    expect(json).toEqual({
+      lcd: '0 h',
+      annunciators: [],
+      trace: [
+        { key: '1', lcd: '1 h', annunciators: [] },
+        { key: 'ENTER', lcd: '1 h', annunciators: [] },
+        { key: '0', lcd: '0 h', annunciators: [] },
+        { key: '/', lcd: '  error 0  ', annunciators: [] },
+        { key: '0', lcd: '0 h', annunciators: [] },
+      ],
+    });
+  });
+
+  it('runs a batch: comments and blank lines skipped but counted, errors also on stderr with their line', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'k7-cli-')), 'batch.txt');
+    writeFileSync(file, '# sums\n1 ENTER 2 +\n\n   # indented\nzz\nDEC 40\r\n@99\n');
+    const r = await k7('--batch', file, '--lcd');
+    expect(r.status).toBe(2);
+    const traced = await k7('--batch', file, '--lcd', '--trace');
+    expect(JSON.parse(traced.out.split('\n')[0]!)).toEqual({
+      lcd: '3 h',
+      annunciators: [],
+      trace: ['1', 'ENTER', '2', '+'].map((key, i) => ({ key, lcd: ['1 h', '1 h', '2 h', '3 h'][i], annunciators: [] })),
+    });
+    expect(r.out).toBe(
+      [
+        '{"lcd":"3 h","annunciators":[]}',
+        '{"error":"unknown key token \\"zz\\""}',
+        '{"lcd":"40 d","annunciators":[]}',
+        '{"error":"unknown key code \\"@99\\" (a key code is a digit or a row and column, as in @40)"}',
+        '',
+      ].join('\n'),
+    );
+    expect(r.err).toBe('k7: line 5: unknown key token "zz"\nk7: line 7: unknown key code "@99" (a key code is a digit or a row and column, as in @40)\n');
+  });
+
+  it('reads its --list output back with --program, line for line', async () => {
+    const keys = 'g P/R g LBL A DEC 1 2 + STO . 3 f SL g RTN g P/R';
+    const first = await k7('--list', '--keys', keys);
+    const dir = mkdtempSync(join(tmpdir(), 'k7-cli-'));
+    const listed = join(dir, 'listed.txt');
+    writeFileSync(listed, first.out);
+    const again = await k7('--list', '--program', listed);
+    const program = (out: string) =>
+      out
+        .replace(/^#  Generated .*$/m, '')
+        .split('\n')
+        .slice(2);
+    expect(program(again.out)).toEqual(program(first.out));
+    // The JSON line and traced output read back the same.
+    writeFileSync(listed, (await k7('--json', '--list', '--keys', keys)).out);
+    expect(program((await k7('--list', '--program', listed)).out)).toEqual(program(first.out));
+    writeFileSync(listed, (await k7('--trace', '--list', '--keys', keys)).out);
+    expect(program((await k7('--list', '--program', listed)).out)).toEqual(program(first.out));
+    expect(first.out).toContain('   006 {    44 .3 } STO 13\n');
+  });
+});
+
+describe('k7 driver reads', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'k7-reads-'));
+  const fifo = join(dir, 'fifo');
+  execFileSync('mkfifo', [fifo]);
+  const sparse = join(dir, 'sparse.json');
+  writeFileSync(sparse, '');
+  truncateSync(sparse, 3_000_000_000);
+
+  it.each([
+    [['--state', '/dev/zero', '1'], 'k7: cannot read the state file /dev/zero: not a regular file\n'],
+    [['--program', '/dev/urandom', '1'], 'k7: cannot read the program file /dev/urandom: not a regular file\n'],
+    [['--batch', '/dev/zero'], 'k7: cannot read the batch file /dev/zero: not a regular file\n'],
+    [['--state', fifo, '1'], `k7: cannot read the state file ${fifo}: not a regular file\n`],
+    [['--batch', dir], `k7: cannot read the batch file ${dir}: not a regular file\n`],
+    [['--state', sparse, '1'], `k7: cannot read the state file ${sparse}: the file is larger than ${maxStateFileBytes} bytes\n`],
+    [['--program', sparse, '1'], `k7: cannot read the program file ${sparse}: the file is larger than ${maxProgramFileBytes} bytes\n`],
+  ])('refuses %j before reading it, status 2', async (argv, err) => {
+    expect(await k7(...argv)).toEqual({ status: 2, out: '', err });
+  });
+
+  it('reads a file of exactly its cap, and refuses one byte more', () => {
+    const [a, b] = [join(dir, 'a'), join(dir, 'b')];
+    writeFileSync(a, 'x'.repeat(100));
+    const fd = openSync(a, 'r');
+    expect(() => readBounded(fd, 99)).toThrow('the file is larger than 99 bytes');
+    expect(readBounded(fd, 100).toString()).toBe('x'.repeat(100));
+    writeFileSync(b, '');
+    expect(readBounded(openSync(b, 'r'), 0).length).toBe(0);
+  });
+
+  it('answers a batch line over its cap with an error, and goes on with the next', async () => {
+    const file = join(dir, 'long.txt');
+    writeFileSync(file, `1\n${'1 '.repeat(40)}\n2\n${'3'.repeat(30)}`);
+    const lines: (string | null)[] = [];
+    for await (const line of linesOf(file, 'batch', 20)) lines.push(line);
+    expect(lines).toEqual(['1', null, '2', null]);
+  });
+});
+
+describe('k7 --save', () => {
+  it('says that a save failed and leaves what was there, a FIFO or a file it cannot replace', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'k7-save-'));
+    const fifo = join(dir, 'fifo');
+    execFileSync('mkfifo', [fifo]);
+    const r = await k7('--save', fifo, '1');
+    expect(r).toEqual({ status: 2, out: '', err: `k7: cannot save the state to ${fifo} (any file there is left as it was): ${fifo} is not a regular file\n` });
+    expect(statSync(fifo).isFIFO()).toBe(true);
+    writeFileSync(join(dir, 'plain-file'), 'kept');
+    const under = await k7('--save', join(dir, 'plain-file', 's.json'), '1');
+    expect(under.err).toMatch(/^k7: cannot save the state to .*plain-file\/s\.json \(any file there is left as it was\): ENOTDIR: /);
+    expect(readFileSync(join(dir, 'plain-file'), 'utf8')).toBe('kept');
+    expect(readdirSync(dir).sort()).toEqual(['fifo', 'plain-file']);
+  });
+
+  it('writes a state that --state reads back, the one it replaces being its own start', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'k7-save-')), 's.json');
+    await k7('--save', file, 'DEC', '20');
+    expect(await k7('--state', file, '--save', file, 'ENTER', '22', '+')).toEqual({ status: 0, out: '42 d\n\n', err: '' });
+    expect((await k7('--state', file)).out).toBe('42 d\n\n');
   });
 });

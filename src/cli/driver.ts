@@ -8,6 +8,7 @@ import { importProgram, getProgram } from '../program/listing';
 import { installSelfTest } from '../selftest/run';
 import type { Services } from '../platform/services';
 import type { VirtualClock } from '../platform/virtualClock';
+import { keySpecs } from '../ui/keys/keyTable';
 import { messageOf } from './messages';
 
 /** Thrown for bad outside input: the driver exits with status 2 and writes nothing. */
@@ -30,6 +31,40 @@ export interface DriverOptions {
 export interface DriverResult {
   readonly lcd: string;
   readonly annunciators: readonly string[];
+}
+
+/** What one key left on the LCD before any time passed: held and short-lived displays included. */
+export interface TraceEntry extends DriverResult {
+  /** The key, as a token names it. */
+  readonly key: string;
+}
+
+function resultOf(frame: LcdContents): DriverResult {
+  return { lcd: frame.blank ? '' : frame.mainText, annunciators: annunciatorWords(frame) };
+}
+
+const keyNames: ReadonlyMap<string, string> = new Map(keySpecs.map((k) => [k.code, k.logical.unshifted]));
+
+const exportHeader = /^#  Program produced by /m;
+
+/**
+ * The program text in what the driver printed with --list: the export from its
+ * header on (the LCD and trace lines come before it), or a JSON line's "program".
+ */
+export function programTextOf(text: string): string {
+  const start = text.trimStart();
+  if (start.startsWith('{')) {
+    let line: unknown;
+    try {
+      line = JSON.parse(start);
+    } catch {
+      return text;
+    }
+    const program = (line as { program?: unknown } | null)?.program;
+    return typeof program === 'string' ? program : text;
+  }
+  const header = exportHeader.exec(text);
+  return header === null ? text : text.substring(header.index);
 }
 
 /**
@@ -73,7 +108,7 @@ export class Driver {
   private _importProgram(text: string): void {
     this.controller.resetAll();
     try {
-      importProgram(this.model, text);
+      importProgram(this.model, programTextOf(text));
     } catch (e) {
       throw new DriverInputError(`cannot import the program: ${messageOf(e)}`);
     }
@@ -107,20 +142,43 @@ export class Driver {
     this._async = false;
   }
 
-  /** Presses and releases each key in turn, letting the calculator settle after each. */
-  async press(codes: readonly string[]): Promise<void> {
+  /**
+   * Presses and releases each key in turn, letting the calculator settle after each;
+   * `trace`, when given, is told what each key left on the LCD at its release.
+   */
+  async press(codes: readonly string[], trace?: (entry: TraceEntry) => void): Promise<void> {
     await this.settle();
-    for (const code of codes) {
-      this._steps = 0;
-      pressKey(this.controller, code);
-      await this.settle();
+    // A flash blanks the LCD for a moment after a key: the trace takes the first frame after it.
+    const passing = (frame: LcdContents) => frame.blank && frame.timer !== null;
+    let waiting: string | null = null;
+    const follow = (frame: LcdContents) => {
+      if (waiting === null || passing(frame)) return;
+      trace?.({ key: waiting, ...resultOf(frame) });
+      waiting = null;
+    };
+    if (trace !== undefined) this.display.addListener(follow);
+    try {
+      for (const code of codes) {
+        this._steps = 0;
+        pressKey(this.controller, code);
+        if (trace !== undefined) {
+          waiting = keyNames.get(code) ?? code;
+          follow(this.display.lastShown);
+        }
+        await this.settle();
+        if (waiting !== null) {
+          trace?.({ key: waiting, ...resultOf(this.display.lastShown) });
+          waiting = null;
+        }
+      }
+    } finally {
+      this.display.removeListener(follow);
     }
   }
 
   /** What the LCD shows. */
   result(): DriverResult {
-    const frame: LcdContents = this.display.lastShown;
-    return { lcd: frame.blank ? '' : frame.mainText, annunciators: annunciatorWords(frame) };
+    return resultOf(this.display.lastShown);
   }
 
   stateDocument(): Record<string, unknown> {

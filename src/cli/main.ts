@@ -1,69 +1,87 @@
-import { writeFileSync } from 'node:fs';
 import { MemoryStore, RecordingSystemUi, type LocalTime } from '../platform/services';
 import { VirtualClock } from '../platform/virtualClock';
 import { realLocalTime } from '../platform/localTime';
-import { Driver, DriverInputError, type DriverOptions } from './driver';
-import { linesOf, readText } from './input';
+import { replaceFile } from './atomicFile';
+import { completions } from './completion';
+import { Driver, DriverInputError, type DriverOptions, type TraceEntry } from './driver';
+import { linesOf, maxBatchLineChars, maxProgramFileBytes, maxStateFileBytes, readText } from './input';
 import { cut, messageOf, oneLine } from './messages';
 import { OutputError, StreamOutput } from './output';
-import { TokenError, parseTokens } from './tokens';
+import { TokenError, parseTokens, tokenCodes } from './tokens';
 import { runInteractive, wantsInteractive } from './interactive/run';
 import { exampleList, exampleProgramText } from './example';
+import { runSettings, wantsSettings } from './settingsCommand';
+import { version } from './version';
 
-export const HELP = `k7 — the K7 calculator, driven from the command line
+export const HELP = `k7 - the K7 calculator, driven from the command line
 
 Usage: k7 [options] [TOKENS...]
-       k7 -i [--state FILE] [--program FILE]
+       k7 --batch FILE [options]
+       k7 -i [--state FILE] [--program FILE] [--theme light|dark]
+       k7 --set NAME=VALUE... [--state FILE]
 
-Each token is one key, pressed then released; after each release the calculator
-runs until it is idle (timers and programs run on a virtual clock, so nothing
-waits in real time).
+Each token is one key or more, pressed then released in turn; after each
+release the calculator runs until it is idle (timers and programs run on a
+virtual clock, so nothing waits in real time). Without tokens or --keys, and
+with standard input not a terminal, the tokens are read from standard input.
 
 Tokens
-  0-9 A-F        the digit keys (upper case: "f" is the gold shift key)
-  10 20 30 40    ÷ × − +
-  21 22          GSB GTO
-  23 24 25 26    HEX DEC OCT BIN
-  31 32 33 34    R/S SST R↓ x⬌y
-  35 36          BSP ENTER
-  41 42 43       ON f g
-  44 45 48 49    STO RCL . CHS
-  f g            the shift keys
-  ENTER ON STO RCL CHS BSP SST R/S GSB GTO HEX DEC OCT BIN x<>y RDN + - * / .
-                 aliases (case-insensitive)
+  255  FF  1.5   a number: each digit 0-9, A-F (upper case) and "." is a key
+  @40  @36       a key by its code as program lines show it (@40 is +)
+  f g            the shift keys (f is never the digit F)
+  ENTER ON STO RCL CHS BSP SST R/S GSB GTO HEX DEC OCT BIN + - * / .
+  x<>y RDN       the other keys by name (case-insensitive)
+  SL AND WSIZE   a function as the listing or the face writes it presses its
+  x<=>y LSTx √x  shift and key: "SL" is f A, "x=0" is g +, "SHOW HEX" is f HEX
+A name wins over digits: DEC, CB and CF are functions; type "C B" for digits.
+Negative numbers are typed as the keys are: "5 CHS".
 
 Options
-  --keys "T1 T2 …"   tokens in one string, pressed before the positional ones
+  --keys "T1 T2 ..."  tokens in one string, pressed before the positional ones
   --state FILE        start from a state document or a state link in FILE
-  --program FILE      import program text from FILE before the keys
-  --example [NAME]    load the example program NAME before the keys (a program in the
-                      --state is replaced only with --replace); alone, list them
-  --save FILE         write the final state document to FILE (only on success;
-                      not with --batch)
-  --json              print one line {"lcd": TEXT, "annunciators": [...], "state": DOCUMENT}
-  --list              print the program text (as exported) after the keys; with --json
-                      it is the line's "program" member (a text)
-  --batch FILE        each non-empty line of FILE ("-" for stdin) is a token string run
-                      on its own fresh calculator (or on the --state start); one --json
-                      line per input line, written as soon as it is made; a bad line
-                      gives {"error": MESSAGE}; no tokens, --keys or --save with it
-  --max-steps N       stop a running program after exactly N instructions (N >= 1), as a
-                      key would (default 1000000; a one-line note goes to stderr)
+  --program FILE      import program text (as --list writes it) before the keys
+  --example [NAME]    load the example program NAME before the keys (a program
+                      in the --state is replaced only with --replace); alone,
+                      list them
+  --save FILE         write the final state document to FILE, atomically: the
+                      old FILE stays whole when the write fails (not --batch)
+  --json              print one line {"lcd", "annunciators", "state"}
+  --lcd               leave the state document out of JSON lines
+  --list              print the program text after the keys; with --json it is
+                      the line's "program" member
+  --trace             one line per key pressed: the key, then the LCD and the
+                      annunciators it left before any time passed (held and
+                      passing displays: STATUS, MEM, SHOW, messages); with
+                      --json a "trace" list of {"key", "lcd", "annunciators"}
+  --batch FILE        each line of FILE ("-" for stdin) is a token string run
+                      on its own fresh calculator (or on the --state start);
+                      one JSON line per token line, written at once; blank and
+                      "#" lines are skipped but counted; a bad line gives
+                      {"error": MESSAGE} and "k7: line N: MESSAGE" on stderr
+  --max-steps N       stop a running program after exactly N instructions
+                      (N >= 1), as a key would (default 1000000)
+  --set NAME=VALUE    change a setting in the -i state file and leave (k7 --set
+                      help lists the names)
+  --completion SHELL  print a completion script for bash or zsh
+  --version           the version
   --help              this text
-  -i, --interactive   the calculator on the terminal, keys as in the browser app; the
-                      state is kept in --state FILE (default $XDG_CONFIG_HOME/k7/state.json
-                      or ~/.config/k7/state.json); Ctrl+C or Ctrl+D saves and leaves
+  -i, --interactive   the calculator on the terminal (keys as in the browser
+                      app, ? shows them); the state lives in --state FILE or
+                      $XDG_CONFIG_HOME/k7/state.json (~/.config/k7/state.json)
+                      and is saved as you work; Ctrl+C or Ctrl+D saves and
+                      leaves, Ctrl+Z suspends, Ctrl+L redraws
 
 Output
   Line 1: the LCD text shown when idle ("" for a blank display).
-  Line 2: the annunciators shown, left to right, space-separated (empty when none).
-  With --list the program text follows.
+  Line 2: the annunciators shown, left to right, space-separated.
+  With --list the program text follows; --trace lines come first.
 
-Exit status: 0 on success (calculator errors show on the LCD as "  error N  "; an
-output closed early, as by "| head", ends the run quietly), 2 for bad input (unknown
-token, unreadable state, program or file, a bad batch line) or an output that cannot
-be written. Every message is one line on stderr.
-The user guide: Help › User Guide in the app, help.html beside its index.html.
+Exit status: 0 on success (calculator errors show on the LCD as "  error N  ";
+an output closed early, as by "| head", ends the run quietly), 2 for bad input
+(an unknown option or token, an unreadable or oversized state, program or
+file, anything but a regular file or "-", a bad batch line) or an output that
+cannot be written, 1 when -i could not save. Every message is one line on
+stderr, starting "k7: ". The manual: man k7. The user guide: help.html.
 `;
 
 interface Options {
@@ -76,16 +94,31 @@ interface Options {
   replace: boolean;
   save?: string;
   json: boolean;
+  lcd: boolean;
   list: boolean;
+  trace: boolean;
   batch?: string;
   maxSteps: number;
   help: boolean;
+  version: boolean;
+  completion?: string;
 }
 
 class UsageError extends Error {}
 
 function parseArgs(argv: readonly string[]): Options {
-  const o: Options = { keys: [], tokens: [], replace: false, json: false, list: false, maxSteps: 1_000_000, help: false };
+  const o: Options = {
+    keys: [],
+    tokens: [],
+    replace: false,
+    json: false,
+    lcd: false,
+    list: false,
+    trace: false,
+    maxSteps: 1_000_000,
+    help: false,
+    version: false,
+  };
   const value = (i: number, name: string): string => {
     const v = argv[i];
     if (v === undefined) throw new UsageError(`${name} needs a value`);
@@ -97,6 +130,10 @@ function parseArgs(argv: readonly string[]): Options {
       case '--help':
       case '-h':
         o.help = true;
+        break;
+      case '--version':
+      case '-V':
+        o.version = true;
         break;
       case '--keys':
         o.keys.push(value(++i, a));
@@ -119,11 +156,20 @@ function parseArgs(argv: readonly string[]): Options {
       case '--json':
         o.json = true;
         break;
+      case '--lcd':
+        o.lcd = true;
+        break;
       case '--list':
         o.list = true;
         break;
+      case '--trace':
+        o.trace = true;
+        break;
       case '--batch':
         o.batch = value(++i, a);
+        break;
+      case '--completion':
+        o.completion = value(++i, a);
         break;
       case '--max-steps': {
         const n = Number(value(++i, a));
@@ -138,7 +184,8 @@ function parseArgs(argv: readonly string[]): Options {
         i = argv.length;
         break;
       default:
-        if (a.startsWith('--')) throw new UsageError(`unknown option ${cut(a)}`);
+        // "-" alone is the minus key; anything else with a dash is meant as an option.
+        if (a.startsWith('-') && a.length > 1) throw new UsageError(`unknown option ${cut(a)}`);
         o.tokens.push(a);
     }
   }
@@ -147,6 +194,7 @@ function parseArgs(argv: readonly string[]): Options {
   // Keys given beside a batch would silently press nothing: its lines are the keys.
   if (o.batch !== undefined && (o.tokens.length > 0 || o.keys.length > 0))
     throw new UsageError('--batch takes its keys from its lines: give no tokens or --keys with it');
+  if (o.completion !== undefined && !(o.completion in completions)) throw new UsageError(`--completion knows bash and zsh, not ${cut(o.completion)}`);
   return o;
 }
 
@@ -163,6 +211,8 @@ export interface Io {
   err(text: string): void;
   /** Resolves once everything written has left the process. */
   flush?(): Promise<void>;
+  /** Token text from standard input, when it is not a terminal; absent where there is none. */
+  tokensFromInput?(): string | null;
 }
 
 function processIo(): Io {
@@ -175,19 +225,28 @@ function processIo(): Io {
       process.stderr.write(t);
     },
     flush: () => stdout.flush(),
+    tokensFromInput: () => (process.stdin.isTTY === true ? null : readText('-', 'token', maxTokenInputBytes)),
   };
 }
 
-/** The JSON line of one result; the program text only when it is asked for. */
-function jsonLine(d: Driver, list: boolean): string {
-  const out: Record<string, unknown> = { ...d.result(), state: d.stateDocument() };
-  if (list) out.program = d.programText();
+/** Tokens read from standard input: as much as a batch file holds in a line. */
+const maxTokenInputBytes = maxBatchLineChars;
+
+/** The JSON line of one result; the state and the program text only when they are asked for. */
+function jsonLine(d: Driver, o: Options, trace: readonly TraceEntry[] | null): string {
+  const out: Record<string, unknown> = { ...d.result() };
+  if (!o.lcd) out.state = d.stateDocument();
+  if (o.list) out.program = d.programText();
+  if (trace !== null) out.trace = trace;
   return JSON.stringify(out);
 }
+
+const traceLine = (e: TraceEntry): string => `${e.key}\t${e.lcd} | ${e.annunciators.join(' ')}\n`;
 
 /** Runs the driver; returns the exit status. */
 export async function main(argv: readonly string[], io: Io = processIo()): Promise<number> {
   if (wantsInteractive(argv)) return runInteractive(argv, io);
+  if (wantsSettings(argv)) return runSettings(argv, io);
   let o: Options;
   try {
     o = parseArgs(argv);
@@ -198,6 +257,8 @@ export async function main(argv: readonly string[], io: Io = processIo()): Promi
   const run = { status: 0 };
   try {
     if (o.help) await io.out(HELP);
+    else if (o.version) await io.out(`k7 ${version}\n`);
+    else if (o.completion !== undefined) await io.out(completions[o.completion as keyof typeof completions]());
     else if (o.example === '') await io.out(exampleList());
     else if (o.batch !== undefined) await runBatch(o, o.batch, io, run);
     else await runOnce(o, io);
@@ -221,9 +282,14 @@ export async function main(argv: readonly string[], io: Io = processIo()): Promi
 function driverOptions(o: Options, io: Io, onStepLimit: (steps: number) => void): DriverOptions {
   const clock = new DriverClock();
   const platform = { timers: clock, store: new MemoryStore(), console: { log: (line: string) => io.err(line + '\n') }, systemUi: new RecordingSystemUi() };
-  const state = o.state === undefined ? undefined : readText(o.state, 'state');
+  if (o.state === '-' && o.program === '-') throw new DriverInputError('--state and --program cannot both read standard input');
+  const state = o.state === undefined ? undefined : readText(o.state, 'state', maxStateFileBytes);
   const program =
-    o.example !== undefined ? exampleProgramText(o.example, state, o.replace) : o.program === undefined ? undefined : readText(o.program, 'program');
+    o.example !== undefined
+      ? exampleProgramText(o.example, state, o.replace)
+      : o.program === undefined
+        ? undefined
+        : readText(o.program, 'program', maxProgramFileBytes);
   return { clock, platform, maxSteps: o.maxSteps, onStepLimit, ...(state === undefined ? {} : { state }), ...(program === undefined ? {} : { program }) };
 }
 
@@ -231,25 +297,33 @@ const stepLimitNote = (steps: number): string => `program stopped after ${steps}
 
 async function runOnce(o: Options, io: Io): Promise<void> {
   const base = driverOptions(o, io, (steps) => io.err(`k7: ${stepLimitNote(steps)}\n`));
-  const codes = [...o.keys.flatMap((k) => parseTokens(k)), ...o.tokens.flatMap((t) => parseTokens(t))];
+  let tokens = o.tokens;
+  if (tokens.length === 0 && o.keys.length === 0 && o.state !== '-' && o.program !== '-') {
+    const input = io.tokensFromInput?.() ?? null;
+    if (input !== null) tokens = [input];
+  }
+  const words = [...o.keys, ...tokens].flatMap((t) => t.split(/\s+/)).filter((t) => t.length > 0);
+  const codes = tokenCodes(words);
   const d = new Driver(base);
-  await d.press(codes);
+  const trace: TraceEntry[] | null = o.trace ? [] : null;
+  await d.press(codes, trace === null ? undefined : (e) => trace.push(e));
   if (o.save !== undefined) {
     try {
-      writeFileSync(o.save, JSON.stringify(d.stateDocument()));
+      replaceFile(o.save, JSON.stringify(d.stateDocument()));
     } catch (e) {
-      throw new DriverInputError(`cannot write ${cut(o.save)}: ${messageOf(e)}`);
+      throw new DriverInputError(`cannot save the state to ${cut(o.save)} (any file there is left as it was): ${messageOf(e)}`);
     }
   }
   if (o.json) {
-    await io.out(jsonLine(d, o.list) + '\n');
+    await io.out(jsonLine(d, o, trace) + '\n');
   } else {
     const r = d.result();
-    await io.out(`${r.lcd}\n${r.annunciators.join(' ')}\n${o.list ? d.programText() : ''}`);
+    const traced = trace === null ? '' : trace.map(traceLine).join('');
+    await io.out(`${traced}${r.lcd}\n${r.annunciators.join(' ')}\n${o.list ? d.programText() : ''}`);
   }
 }
 
-/** One fresh calculator and one JSON line per non-empty input line, each written as soon as it is made. */
+/** One fresh calculator and one JSON line per token line, each written as soon as it is made. */
 async function runBatch(o: Options, path: string, io: Io, run: { status: number }): Promise<void> {
   let lineNumber = 0;
   const base = driverOptions(o, io, (steps) => io.err(`k7: line ${lineNumber}: ${stepLimitNote(steps)}\n`));
@@ -257,16 +331,20 @@ async function runBatch(o: Options, path: string, io: Io, run: { status: number 
   new Driver(base);
   for await (const line of linesOf(path, 'batch')) {
     lineNumber++;
-    if (line.trim().length === 0) continue;
+    if (line !== null && (line.trim().length === 0 || line.trimStart().startsWith('#'))) continue;
     let text: string;
     try {
+      if (line === null) throw new TokenError(`the line is longer than ${maxBatchLineChars} characters`);
       const codes = parseTokens(line);
       const d = new Driver(base);
-      await d.press(codes);
-      text = jsonLine(d, o.list);
+      const trace: TraceEntry[] | null = o.trace ? [] : null;
+      await d.press(codes, trace === null ? undefined : (e) => trace.push(e));
+      text = jsonLine(d, o, trace);
     } catch (e) {
       if (!(e instanceof TokenError)) throw e;
-      text = JSON.stringify({ error: oneLine(e.message) });
+      const message = oneLine(e.message);
+      text = JSON.stringify({ error: message });
+      io.err(`k7: line ${lineNumber}: ${message}\n`);
       run.status = 2;
     }
     const wait = io.out(text + '\n');

@@ -1,6 +1,6 @@
 // The driver as a separate process, with real pipes and files for its standard output.
 import { spawn, type StdioOptions } from 'node:child_process';
-import { closeSync, existsSync, mkdtempSync, openSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, watch, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -88,5 +88,40 @@ describe('k7 process output', () => {
     expect(r).toEqual({ status: 0, signal: null, err: '' });
     expect(lines).toBe(400);
     expect(bytes).toBeGreaterThan(400 * 200_000);
+  }, 60_000);
+});
+
+describe('k7 process input', () => {
+  it('reads its tokens from a pipe on standard input', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', entry, '--lcd', '--json'], { stdio: ['pipe', 'pipe', 'pipe'] });
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.stdin.end('DEC 40 ENTER\n2 +\n');
+    const status = await new Promise((resolve) => child.on('close', resolve));
+    expect([status, out]).toEqual([0, '{"lcd":"42 d","annunciators":[]}\n']);
+  }, 30_000);
+
+  it('leaves the old file whole when killed while it saves over it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'k7-process-'));
+    const state = join(dir, 'state.json');
+    const doc = new ModelK7(headlessPlatform()).toJson();
+    const big = (digit: string) => JSON.stringify({ ...doc, memory: { ...(doc.memory as object), storage: digit.repeat(1_000_000) } });
+    const before = big('0');
+    writeFileSync(state, before);
+    for (let i = 0; i < 3; i++) {
+      // Killed the moment it first touches the folder: as its save begins.
+      const child = spawn(process.execPath, ['--import', 'tsx', entry, '--state', state, '--save', state, '1'], { stdio: 'ignore' });
+      let seen = '';
+      const watcher = watch(dir, (_, name) => {
+        seen ||= name ?? '?';
+        child.kill('SIGKILL');
+      });
+      const signal = await new Promise((resolve) => child.on('close', (_, s) => resolve(s)));
+      watcher.close();
+      expect([signal, seen]).toEqual(['SIGKILL', expect.stringMatching(/^\.state\.json\.\d+\.[0-9a-f]+\.tmp$/)]);
+      const after = readFileSync(state, 'utf8');
+      const stack = (JSON.parse(after) as { stack: string[] }).stack;
+      expect(after === before || stack[0] === '1').toBe(true);
+    }
   }, 60_000);
 });

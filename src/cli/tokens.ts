@@ -1,77 +1,124 @@
 /**
- * Driver tokens: one key each. Digits "0"–"9" and "A"–"F" are the digit keys
- * (upper case only: "f" is the gold shift), two-digit row-column codes are the
- * other keys as program lines show them, and a few readable aliases.
+ * Driver tokens. A token is one of:
+ * - a number: hex digits "0"–"9", "A"–"F" (upper case only: "f" is the gold
+ *   shift), with at most one ".", each character one key ("255" is 2 5 5);
+ * - a key code after "@" ("@40" is +), as program lines show the keys;
+ * - a name: a key ("ENTER", "x<>y") or a function as the listing or the face
+ *   writes it ("SL", "WSIZE", "x⬌y", "LSTx"), which presses its shift and key.
+ * A name is never read as digits: "DEC", "CB" and "CF" are the functions, so
+ * those digits are typed apart ("C B").
  */
+import { keySpecs } from '../ui/keys/keyTable';
 import { cut } from './messages';
 
-const KEY_CODES: ReadonlySet<string> = new Set([
-  '10',
-  '20',
-  '30',
-  '40',
-  '21',
-  '22',
-  '23',
-  '24',
-  '25',
-  '26',
-  '31',
-  '32',
-  '33',
-  '34',
-  '35',
-  '36',
-  '41',
-  '42',
-  '43',
-  '44',
-  '45',
-  '48',
-  '49',
-]);
+const fCode = '42';
+const gCode = '43';
 
-const ALIASES: ReadonlyMap<string, string> = new Map([
-  ['ENTER', '36'],
-  ['ON', '41'],
-  ['STO', '44'],
-  ['RCL', '45'],
-  ['CHS', '49'],
-  ['BSP', '35'],
-  ['SST', '32'],
-  ['R/S', '31'],
-  ['GSB', '21'],
-  ['GTO', '22'],
-  ['HEX', '23'],
-  ['DEC', '24'],
-  ['OCT', '25'],
-  ['BIN', '26'],
-  ['X<>Y', '34'],
-  ['RDN', '33'],
-  ['+', '40'],
-  ['-', '30'],
-  ['*', '20'],
-  ['/', '10'],
-  ['.', '48'],
-]);
+const keyCodes: ReadonlySet<string> = new Set(keySpecs.map((k) => k.code));
+
+/** Names in upper case, each with its key codes; every other spelling is folded to it. */
+const spellings: string[] = [];
+
+function buildNames(): ReadonlyMap<string, readonly string[]> {
+  const names = new Map<string, readonly string[]>();
+  const add = (name: string | null, codes: readonly string[]) => {
+    if (name === null) return;
+    const n = name.replaceAll('\u200a', '').toUpperCase();
+    if (n === '' || n.includes('\n') || /^[0-9A-F]$/.test(n) || names.has(n)) return;
+    names.set(n, Object.freeze([...codes]));
+    spellings.push(name.replaceAll('\u200a', ''));
+  };
+  for (const k of keySpecs) {
+    if (k.face === 'fShift' || k.face === 'gShift') continue;
+    const { unshifted, f, g } = k.logical;
+    add(unshifted, [k.code]);
+    add(k.uText, [k.code]);
+    if (f !== unshifted) {
+      add(f, [fCode, k.code]);
+      add(k.fText, [fCode, k.code]);
+    }
+    if (g !== unshifted) {
+      add(g, [gCode, k.code]);
+      add(k.gText, [gCode, k.code]);
+    }
+  }
+  const alias = (name: string, of: string) => add(name, names.get(of.toUpperCase())!);
+  alias('x<>y', 'X<=>Y');
+  alias('x<>I', 'x<=>I');
+  alias('x<>(i)', 'x<=>(i)');
+  alias('RDN', 'Rv');
+  alias('RUP', 'R^');
+  alias('×', '*');
+  alias('÷', '/');
+  alias('−', '-');
+  alias('DBL*', 'DBLx');
+  alias('SQRT', 'sqrt(x)');
+  alias('x=y', 'x==y');
+  alias('x=0', 'x==0');
+  return names;
+}
+
+const names = buildNames();
+
+/** The first words of names that have two: "SHOW HEX", "CLEAR PRGM". */
+const twoWordStarts: ReadonlySet<string> = new Set([...names.keys()].filter((n) => n.includes(' ')).map((n) => n.split(' ')[0]!));
+
+const number = /^(?:[0-9A-F]+\.?[0-9A-F]*|\.[0-9A-F]+)$/;
 
 export class TokenError extends Error {}
 
-/** The key code of one token, or a TokenError naming it. */
+function unknown(token: string): TokenError {
+  return new TokenError(`unknown key token "${cut(token)}"`);
+}
+
+/** The key codes one token presses, or a TokenError naming it. */
+export function keyCodesOf(token: string): readonly string[] {
+  if (token === 'f') return [fCode];
+  if (token === 'g') return [gCode];
+  if (token.startsWith('@')) {
+    const code = token.slice(1);
+    if (keyCodes.has(code)) return [code];
+    throw new TokenError(`unknown key code "${cut(token)}" (a key code is a digit or a row and column, as in @40)`);
+  }
+  if (/^[0-9A-F]$/.test(token)) return [token];
+  const named = names.get(token.toUpperCase());
+  if (named !== undefined) return named;
+  if (number.test(token)) return [...token].map((c) => (c === '.' ? '48' : c));
+  throw unknown(token);
+}
+
+/** The code of a token that is exactly one key (the guide draws such tokens as key caps). */
 export function keyCodeOf(token: string): string {
-  if (/^[0-9A-F]$/.test(token)) return token;
-  if (token === 'f') return '42';
-  if (token === 'g') return '43';
-  if (KEY_CODES.has(token)) return token;
-  const alias = ALIASES.get(token.toUpperCase());
-  if (alias !== undefined) return alias;
-  throw new TokenError(`unknown key token "${cut(token)}"`);
+  const codes = keyCodesOf(token);
+  if (codes.length !== 1) throw new TokenError(`the token "${cut(token)}" is not one key`);
+  return codes[0]!;
 }
 
 /** Splits a token string at white space and maps every token; nothing is pressed when one is bad. */
 export function parseTokens(text: string): string[] {
-  return text
-    .split(/\s+/)
-    .filter((t) => t.length > 0)
-    .map(keyCodeOf);
+  return tokenCodes(text.split(/\s+/).filter((t) => t.length > 0));
+}
+
+/** The codes of a list of tokens; "SHOW HEX" and "CLEAR PRGM" may come as two tokens. */
+export function tokenCodes(tokens: readonly string[]): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < tokens.length; i++) {
+    const t = tokens[i]!;
+    const next = tokens[i + 1];
+    if (twoWordStarts.has(t.toUpperCase()) && next !== undefined) {
+      const named = names.get(`${t} ${next}`.toUpperCase());
+      if (named !== undefined) {
+        out.push(...named);
+        i++;
+        continue;
+      }
+    }
+    for (const c of keyCodesOf(t)) out.push(c);
+  }
+  return out;
+}
+
+/** Every name a token may be, as the listing or the face spells it (for completion). */
+export function tokenNames(): readonly string[] {
+  return spellings;
 }

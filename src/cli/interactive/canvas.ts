@@ -123,3 +123,36 @@ export function colorModeOf(env: Readonly<Record<string, string | undefined>>): 
   const ct = env['COLORTERM'];
   return ct === 'truecolor' || ct === '24bit' ? 'color24' : 'color256';
 }
+
+/** The terminal's background: the labels drawn on it keep their contrast on either. */
+export type Theme = 'light' | 'dark';
+
+/** Light when COLORFGBG (set by several terminals, "fg;bg") names a light background colour: 7 or 15. */
+export function themeOf(env: Readonly<Record<string, string | undefined>>): Theme {
+  const bg = env['COLORFGBG']?.split(';').pop();
+  return bg === '7' || bg === '15' ? 'light' : 'dark';
+}
+
+function luminance(rgb: number): number {
+  const channel = (c: number) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel((rgb >> 16) & 0xff) + 0.7152 * channel((rgb >> 8) & 0xff) + 0.0722 * channel(rgb & 0xff);
+}
+
+/** The contrast ratio of two colours, 0xRRGGBB. */
+export function contrast(a: number, b: number): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** A label colour for text on a white background: the same hue, darkened until it stands out 3:1. */
+export function onLightBackground(rgb: number): number {
+  let c = rgb;
+  for (let k = 1; contrast(c, 0xffffff) < 3 && k <= 20; k++) {
+    const f = 1 - k * 0.05;
+    c = (Math.round(((rgb >> 16) & 0xff) * f) << 16) | (Math.round(((rgb >> 8) & 0xff) * f) << 8) | Math.round((rgb & 0xff) * f);
+  }
+  return c;
+}

@@ -1,9 +1,10 @@
 import { existsSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { constants as osConstants, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { main, type Io } from '../main';
+import { k7 as k7cli } from '../testing';
 import { runInteractive } from './run';
 import { PtyK7, type ScreenModel } from './terminal.testing';
 
@@ -160,7 +161,7 @@ describe('k7 -i on a terminal', () => {
     await first.waitForPlain('50 d | ');
     expect(await first.leave()).toBe(0);
     expect(saved()).toMatchObject({ displayMode: 'd', stack: [(50).toString(16), (42).toString(16), '0', '0'] });
-    expect(readdirSync(join(config, 'k7'))).toEqual(['state.json']);
+    expect(readdirSync(join(config, 'k7')).sort()).toEqual(['state.json', 'state.json.bak']);
 
     const second = k7i([], { env });
     await second.waitForPlain('50 d | ');
@@ -187,21 +188,28 @@ describe('k7 -i on a terminal', () => {
     expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ version: 1, displayMode: 'h' });
   }, 30_000);
 
-  it.each([
-    ['NO_COLOR', { NO_COLOR: '1', COLORTERM: 'truecolor' }, /\x1b\[[0-9;]*[34]8;/],
-    ['TERM=dumb', { TERM: 'dumb', COLORTERM: 'truecolor' }, /\x1b\[(?!0m)[0-9;]*m/],
-  ])(
-    'sends no colour with %s',
-    async (_, env, forbidden) => {
-      const t = k7i(['--state', join(tempDir(), 'state.json')], { env });
-      await started(t);
-      t.type('M');
-      await t.waitForPlain('0 h | f');
-      expect(await t.leave()).toBe(0);
-      expect(t.raw).not.toMatch(forbidden);
-    },
-    30_000,
-  );
+  it('sends no colour with NO_COLOR', async () => {
+    const t = k7i(['--state', join(tempDir(), 'state.json')], { env: { NO_COLOR: '1', COLORTERM: 'truecolor' } });
+    await started(t);
+    t.type('M');
+    await t.waitForPlain('0 h | f');
+    expect(await t.leave()).toBe(0);
+    expect(t.raw).not.toMatch(/\x1b\[[0-9;]*[34]8;/);
+  }, 30_000);
+
+  it('gives TERM=dumb the plain line, line by line, and no control sequence at all', async () => {
+    const file = join(tempDir(), 'state.json');
+    const t = k7i(['--state', file], { env: { TERM: 'dumb', COLORTERM: 'truecolor' } });
+    await t.waitFor((s) => s.text().includes('0 h | '), 'the first plain line');
+    t.type('Z12\r3+');
+    await t.waitFor((s) => s.text().includes('15 d | '), 'the sum');
+    expect(await t.leave()).toBe(0);
+    expect(t.raw).not.toContain('\x1b');
+    const lines = t.raw.split('\r\n');
+    expect(lines.slice(0, 2)).toEqual(['?: key characters on/off    Ctrl+C or Ctrl+D: save and leave', '0 h | ']);
+    expect(lines).toContain('15 d | ');
+    expect(savedStack(file)).toBe((15).toString(16));
+  }, 30_000);
 
   it('refuses a program file it cannot read, before taking the screen', async () => {
     const t = k7i(['--state', join(tempDir(), 'state.json'), '--program', join(tempDir(), 'missing.txt')]);
@@ -209,6 +217,18 @@ describe('k7 -i on a terminal', () => {
     expect(t.raw).toMatch(/^k7: cannot read the program file .*missing\.txt: /);
     expect(t.raw).not.toContain('\x1b[?1049h');
   }, 30_000);
+});
+
+describe('k7 -i with a state file that is no file', () => {
+  it.each(['/dev/zero', '/tmp'])(
+    'refuses %s at once, before taking the screen',
+    async (path) => {
+      const t = k7i(['--state', path]);
+      expect(await t.exited).toBe(2);
+      expect(t.raw).toMatch(new RegExp(`^k7: the state file ${path} is not a regular file\\r?\\n$`));
+    },
+    30_000,
+  );
 });
 
 describe('k7 -i without a terminal', () => {
@@ -241,4 +261,171 @@ describe('k7 -i without a terminal', () => {
     await run(['-i', '--state', join(dir, 's.json')], false);
     expect(existsSync(join(dir, 's.json'))).toBe(false);
   });
+});
+
+/** Waits for something outside the screen (a file), looking every 50 ms. */
+async function until(check: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+function savedStack(file: string): string | null {
+  try {
+    return (JSON.parse(readFileSync(file, 'utf8')) as { stack: string[] }).stack[0]!;
+  } catch {
+    return null;
+  }
+}
+
+describe('k7 -i keeps your work', () => {
+  it('lets one session at a time have a state file; a second leaves with status 2, a killed one frees it', async () => {
+    const file = join(tempDir(), 'state.json');
+    const first = k7i(['--state', file]);
+    await started(first);
+    const second = k7i(['--state', file]);
+    expect(await second.exited).toBe(2);
+    expect(second.raw).toMatch(
+      new RegExp(`^k7: the state file ${file} is in use by another k7 -i \\(process \\d+\\); leave that one first, or give another --state FILE\\r?\\n$`),
+    );
+    first.type('5');
+    await first.waitForPlain('5 h | ');
+    first.kill();
+    await first.exited;
+    expect(existsSync(file + '.lock')).toBe(true);
+    const third = k7i(['--state', file]);
+    await started(third);
+    expect(await third.leave()).toBe(0);
+    expect(existsSync(file + '.lock')).toBe(false);
+  }, 30_000);
+
+  it('has saved a change within a second or so when it is killed with -9, keeping the file before as .bak', async () => {
+    const file = join(tempDir(), 'state.json');
+    const t = k7i(['--state', file]);
+    await started(t);
+    t.type('Z42\r');
+    await t.waitForPlain('42 d | ');
+    await until(() => savedStack(file) === (42).toString(16), 'the change saved');
+    t.type('1+');
+    await t.waitForPlain('43 d | ');
+    await until(() => savedStack(file) === (43).toString(16), 'the second change saved');
+    t.kill();
+    await t.exited;
+    expect(savedStack(file + '.bak')).toBe((42).toString(16));
+  }, 30_000);
+
+  it('says at start and at ON ON that it cannot save, and leaves with status 1 and the reason', async () => {
+    const dir = tempDir();
+    writeFileSync(join(dir, 'plain-file'), '');
+    const file = join(dir, 'plain-file', 'state.json');
+    const t = k7i(['--state', file]);
+    await t.waitFor((s) => s.text().includes('This session cannot be saved:'), 'the notice at start');
+    t.type('7OO');
+    await t.waitFor((s) => s.text().includes('Off, but not saved:') && !s.text().includes('Off; the state is saved'), 'the notice at ON ON');
+    expect(await t.leave()).toBe(1);
+    expect(t.raw).toMatch(/\nk7: cannot save the state to .*plain-file\/state\.json: .*plain-file is not a folder\r?\n/);
+  }, 30_000);
+
+  it.each(['QUIT', 'USR2', 'ALRM', 'TERM', 'HUP', 'VTALRM', 'XCPU'])(
+    'on SIG%s saves, gives the terminal back and ends with 128 + its number',
+    async (name) => {
+      const file = join(tempDir(), 'state.json');
+      const t = k7i(['--state', file]);
+      await started(t);
+      t.type('9');
+      await t.waitForPlain('9 h | ');
+      t.signal(name);
+      expect(await t.exited).toBe(128 + osConstants.signals[`SIG${name}` as keyof typeof osConstants.signals]);
+      expect(t.screen.inAlternateScreen).toBe(false);
+      expect(t.raw).toContain('\x1b[?25h\x1b[?1049l');
+      expect(savedStack(file)).toBe('9');
+      expect(existsSync(file + '.lock')).toBe(false);
+    },
+    30_000,
+  );
+
+  it('suspends on Ctrl+Z, giving the terminal back, and redraws all when continued', async () => {
+    const t = k7i(['--state', join(tempDir(), 'state.json')]);
+    await started(t);
+    t.type('7');
+    await t.waitForPlain('7 h | ');
+    t.type('\x1a');
+    await t.waitFor((s) => !s.inAlternateScreen, 'the main screen');
+    t.type('8'); // typed while stopped: read once it goes on
+    t.signal('CONT');
+    await t.waitFor((s) => s.inAlternateScreen && s.plainLine() === '78 h |' && s.text().includes('MASKL'), 'the whole calculator again');
+    expect(await t.leave()).toBe(0);
+  }, 30_000);
+
+  it('gives a 64-bit X whole on the plain line, as its own field, while the LCD shows a window of it', async () => {
+    const t = k7i(['--state', join(tempDir(), 'state.json')]);
+    await started(t);
+    t.type('0MSM3a20175becabcde06\r'); // WSIZE 64, UNSGN, the number, ENTER
+    await t.waitForPlain('cabcde06 .h | U | X a20175becabcde06 h');
+    t.type('M\r1'); // f WINDOW 1: the window moves, X stays whole
+    await t.waitForPlain('a20175be h. | U | X a20175becabcde06 h');
+    t.type('1\r');
+    await t.waitForPlain('1 h | U');
+    expect(await t.leave()).toBe(0);
+  }, 30_000);
+
+  it('draws the whole screen again on Ctrl+L, over whatever else wrote on it', async () => {
+    const t = k7i(['--state', join(tempDir(), 'state.json')]);
+    await t.waitFor((s) => s.plainLine() !== null && s.text().includes('x=0'), 'the whole calculator');
+    const clean = t.screen.text();
+    t.screen.feed('\x1b[5;1Hgarbage written by someone else\x1b[20;30Hmore of it');
+    expect(t.screen.text()).not.toBe(clean);
+    t.type('\x0c');
+    await t.waitFor((s) => s.text() === clean, 'the screen as drawn');
+    expect(await t.leave()).toBe(0);
+  }, 30_000);
+
+  it.each([
+    [20, 60],
+    [40, 120],
+  ])(
+    'in %i × %i shows the program line SST steps on, then the result',
+    async (rows, columns) => {
+      const dir = tempDir();
+      const program = join(dir, 'p.txt');
+      writeFileSync(program, ['001 { 43 22 1 } g LBL 1', '002 { 7 }', '003 { 43 21 } g RTN', ''].join('\n'));
+      const t = k7i(['--state', join(dir, 'state.json'), '--program', program], { rows, columns });
+      await t.waitFor((s) => s.text().includes('0 h | '), 'the calculator');
+      const plain = (s: ScreenModel) =>
+        s
+          .lines()
+          .find((l) => l.includes(' | '))
+          ?.trim() ?? '';
+      t.type(']');
+      await t.waitFor((s) => plain(s) === '001-43,22, 1 |', 'the line stepped on');
+      t.type(']');
+      await t.waitFor((s) => plain(s) === '002-     7 |', 'the next line');
+      await t.waitFor((s) => plain(s) === '7 h |', 'the result after the hold');
+      expect(await t.leave()).toBe(0);
+    },
+    30_000,
+  );
+
+  it('--set changes a setting in the state file, and not while a session holds it', async () => {
+    const file = join(tempDir(), 'state.json');
+    const set = (...argv: string[]) => k7cli('--set', ...argv, '--state', file);
+    expect(await set('msPerInstruction=200', '--set', 'longNumbers=growLCD', '--set', 'fTextColor=#804000')).toEqual({ status: 0, out: '', err: '' });
+    const settings = () => (JSON.parse(readFileSync(file, 'utf8')) as { settings: Record<string, unknown> }).settings;
+    expect(settings()).toMatchObject({ msPerInstruction: 200, longNumbers: 1, fTextColor: 0xff804000 });
+    expect(await set('msPerInstruction=fast')).toEqual({ status: 2, out: '', err: 'k7: --set msPerInstruction=fast: not a number of milliseconds (MS)\n' });
+    expect(await set('volume=11')).toEqual({ status: 2, out: '', err: 'k7: unknown setting volume (k7 --set help lists them)\n' });
+    expect((await k7cli('--set', 'help')).out.split('\n').filter((l) => l.length > 80)).toEqual([]);
+    const t = k7i(['--state', file]);
+    await started(t);
+    expect(await set('euroComma=on')).toEqual({
+      status: 2,
+      out: '',
+      err: expect.stringMatching(/^k7: the state file .* is in use by k7 -i \(process \d+\): change the setting there or leave it first\n$/),
+    });
+    expect(await t.leave()).toBe(0);
+    expect(await set('euroComma=on')).toMatchObject({ status: 0 });
+    expect(settings()).toMatchObject({ euroComma: true, msPerInstruction: 200 });
+  }, 30_000);
 });

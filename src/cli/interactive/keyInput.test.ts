@@ -7,13 +7,13 @@ import { terminalInput, type TerminalKey } from './keyInput';
 let platform: HeadlessServices;
 
 /** The key codes a terminal key presses, through the browser's hardware-keyboard table. */
-function pressedBy(str: string | undefined, key: TerminalKey): string[] | 'leave' {
+function pressedBy(str: string | undefined, key: TerminalKey): string[] | 'leave' | 'suspend' | 'redraw' {
   platform = headlessPlatform();
   const { model, controller } = createCalculator(platform);
   const pressed: string[] = [];
   for (const face of keySpecs) controller.keyboard.register({ keyPressed: () => pressed.push(face.code), keyReleased: () => undefined }, face.acceleratorKeys);
   const input = terminalInput(str, key);
-  if (input.kind === 'leave') return 'leave';
+  if (input.kind === 'leave' || input.kind === 'suspend' || input.kind === 'redraw') return input.kind;
   if (input.kind === 'press') {
     controller.keyboard.onKey(input.down);
     controller.keyboard.onKey(input.up);
@@ -23,7 +23,7 @@ function pressedBy(str: string | undefined, key: TerminalKey): string[] | 'leave
 }
 
 describe('terminal keys', () => {
-  it.each<[string, string | undefined, TerminalKey, string[] | 'leave']>([
+  it.each<[string, string | undefined, TerminalKey, ReturnType<typeof pressedBy>]>([
     ['a digit', '7', { sequence: '7', name: '7' }, ['7']],
     ['a lower-case hex letter', 'a', { sequence: 'a', name: 'a' }, ['A']],
     ['h for CHS', 'h', { sequence: 'h', name: 'h' }, ['49']],
@@ -41,8 +41,11 @@ describe('terminal keys', () => {
     ['Ctrl+D', '\x04', { sequence: '\x04', name: 'd', ctrl: true }, 'leave'],
     ['an arrow', undefined, { sequence: '\x1b[A', name: 'up' }, []],
     ['Escape', '\x1b', { sequence: '\x1b', name: 'escape' }, []],
-    ['Alt+7', '\x1b7', { sequence: '\x1b7', name: '7', meta: true }, []],
-    ['Ctrl+Z', '\x1a', { sequence: '\x1a', name: 'z', ctrl: true }, []],
+    ['Escape then 7 at once', '\x1b7', { sequence: '\x1b7', name: '7', meta: true }, ['7']],
+    ['Escape then h at once', '\x1bh', { sequence: '\x1bh', name: 'h', meta: true }, ['49']],
+    ['Escape then Escape', '\x1b\x1b', { sequence: '\x1b\x1b', name: 'escape', meta: true }, []],
+    ['Ctrl+Z', '\x1a', { sequence: '\x1a', name: 'z', ctrl: true }, 'suspend'],
+    ['Ctrl+L', '\x0c', { sequence: '\x0c', name: 'l', ctrl: true }, 'redraw'],
     ['q', 'q', { sequence: 'q', name: 'q' }, []],
   ])('%s', (_, str, key, expected) => expect(pressedBy(str, key)).toEqual(expected));
 });

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { basename } from 'node:path';
 import type { ReadStream, WriteStream } from 'node:tty';
 import { createCalculator, type Calculator } from '../../controller/startup';
@@ -6,8 +6,10 @@ import { NodeTimers } from '../../platform/node';
 import { MemoryStore, type KeyValueStore, type PreferredOrientation, type Services, type SystemUi } from '../../platform/services';
 import { importProgram } from '../../program/listing';
 import { installSelfTest } from '../../selftest/run';
+import { maxProgramFileBytes, readText } from '../input';
 import { messageOf } from '../messages';
-import { colorModeOf } from './canvas';
+import { colorModeOf, themeOf, type Theme } from './canvas';
+import { StateLock } from './stateLock';
 import { Session } from './session';
 import { defaultStatePath, StateFile } from './stateFile';
 
@@ -22,6 +24,7 @@ export class InteractiveUsageError extends Error {}
 interface InteractiveOptions {
   readonly state?: string;
   readonly program?: string;
+  readonly theme?: Theme;
 }
 
 /** True when the arguments ask for the interactive calculator. */
@@ -33,9 +36,16 @@ export function wantsInteractive(argv: readonly string[]): boolean {
 export function parseInteractiveArgs(argv: readonly string[]): InteractiveOptions {
   let state: string | undefined;
   let program: string | undefined;
+  let theme: Theme | undefined;
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]!;
     if (a === '-i' || a === '--interactive') continue;
+    if (a === '--theme') {
+      const v = argv[++i];
+      if (v !== 'light' && v !== 'dark') throw new InteractiveUsageError('--theme needs light or dark');
+      theme = v;
+      continue;
+    }
     if (a === '--state' || a === '--program') {
       const v = argv[++i];
       if (v === undefined) throw new InteractiveUsageError(`${a} needs a value`);
@@ -45,7 +55,7 @@ export function parseInteractiveArgs(argv: readonly string[]): InteractiveOption
     }
     throw new InteractiveUsageError(a.startsWith('-') ? `${a} does not go with -i` : `-i takes no keys (got "${a.slice(0, 40)}")`);
   }
-  return { ...(state === undefined ? {} : { state }), ...(program === undefined ? {} : { program }) };
+  return { ...(state === undefined ? {} : { state }), ...(program === undefined ? {} : { program }), ...(theme === undefined ? {} : { theme }) };
 }
 
 /**
@@ -65,13 +75,22 @@ class StateFileStore implements KeyValueStore {
     return key === stateKey ? this.stateText : this._memory.getItem(key);
   }
 
+  /** Why the last save failed, or null after one that succeeded. */
+  lastFailure: string | null = null;
+
   setItem(key: string, value: string): void {
     if (key !== stateKey) {
       this._memory.setItem(key, value);
       return;
     }
-    if (this.refusal !== null) throw new Error(this.refusal);
-    this.file.write(value);
+    try {
+      if (this.refusal !== null) throw new Error(this.refusal);
+      this.file.write(value);
+    } catch (e) {
+      this.lastFailure = messageOf(e);
+      throw e;
+    }
+    this.lastFailure = null;
     this.stateText = value;
   }
 
@@ -157,15 +176,35 @@ export async function runInteractive(
   let programText: string | undefined;
   if (options.program !== undefined) {
     try {
-      programText = readFileSync(options.program, 'utf8');
+      programText = readText(options.program, 'program', maxProgramFileBytes);
     } catch (e) {
-      io.err(`k7: cannot read the program file ${options.program}: ${messageOf(e)}\n`);
+      io.err(`k7: ${messageOf(e)}\n`);
       return 2;
     }
   }
 
+  const statePath = options.state ?? defaultStatePath(env);
+  if (existsSync(statePath) && !statSync(statePath).isFile()) {
+    io.err(`k7: the state file ${statePath} is not a regular file\n`);
+    return 2;
+  }
+  let lock: StateLock | null = null;
+  let lockFailure: string | null = null;
+  try {
+    const held = StateLock.acquire(statePath);
+    if (held.kind === 'busy') {
+      io.err(`k7: the state file ${statePath} is in use by another k7 -i (process ${held.pid}); leave that one first, or give another --state FILE\n`);
+      return 2;
+    }
+    lock = held.lock;
+  } catch (e) {
+    lockFailure = messageOf(e);
+  }
+  const ended = () => lock?.release();
+
   const timers = new NodeTimers();
-  const store = new StateFileStore(new StateFile(options.state ?? defaultStatePath(env)));
+  const store = new StateFileStore(new StateFile(statePath));
+  if (lockFailure !== null) store.refusal = `cannot save the state to ${statePath}: ${lockFailure}`;
   const systemUi = new TerminalSystemUi();
   const lines: string[] = [];
   let dropped = 0;
@@ -187,10 +226,12 @@ export async function runInteractive(
       importProgram(calc.model, programText);
     } catch (e) {
       timers.cancelAll();
+      ended();
       io.err(`k7: cannot import the program: ${messageOf(e)}\n`);
       return 2;
     }
   }
+  const startNotice = notice ?? (store.refusal === null ? null : `This session cannot be saved: ${store.refusal.replace(/^cannot save the state to /, '')}`);
 
   session = new Session({
     model: calc.model,
@@ -200,11 +241,20 @@ export async function runInteractive(
     input: input as ReadStream,
     output: output as WriteStream,
     mode: colorModeOf(env),
+    theme: options.theme ?? themeOf(env),
     save: () => calc.model.writeToPersistentStorage(true),
+    saveChanges: () => calc.model.writeToPersistentStorage(false),
+    needsSave: () => calc.model.needsSave,
+    ended,
     consoleLines: () => (dropped > 0 ? [`(${dropped} earlier console lines dropped)`, ...lines] : lines),
-    notice,
+    notice: startNotice,
   });
   const s = session;
-  systemUi.onClose = () => s.tell('Off; the state is saved. O switches the calculator on; Ctrl+C or Ctrl+D leaves.');
+  systemUi.onClose = () =>
+    s.tell(
+      store.lastFailure === null
+        ? 'Off; the state is saved. O switches the calculator on; Ctrl+C or Ctrl+D leaves.'
+        : `Off, but not saved: ${store.lastFailure}`,
+    );
   return s.run();
 }

@@ -5,7 +5,7 @@ import { headlessPlatform, type HeadlessServices } from '../../platform/headless
 import { LongNumbersSetting } from '../../model/settings';
 import { digits } from '../../ui/lcd/digits';
 import { keySpecs } from '../../ui/keys/keyTable';
-import { colorModeOf, type ColorMode } from './canvas';
+import { colorModeOf, contrast, themeOf, type ColorMode, type Theme } from './canvas';
 import { drawRow, positionsOf, rowsOf } from './lcdArt';
 import { drawScreen, type ScreenState } from './screen';
 
@@ -128,6 +128,22 @@ describe('the terminal screen', () => {
     expect(lcdRows.some((t) => / █ {5}█▄█ +│$/.test(t))).toBe(true); // …1 b
   });
 
+  it('keeps the gold labels at 3:1 or more on a light background, and as set on a dark one', () => {
+    const goldOf = (theme: Theme) => {
+      const m = /\x1b\[38;2;(\d+);(\d+);(\d+)m {2}SL/.exec(screen({ theme }).lines.join('\n'))!;
+      return (Number(m[1]) << 16) | (Number(m[2]) << 8) | Number(m[3]);
+    };
+    expect(goldOf('dark')).toBe(0xf98c35);
+    expect(contrast(0xf98c35, 0xffffff)).toBeLessThan(3);
+    expect(contrast(goldOf('light'), 0xffffff)).toBeGreaterThanOrEqual(3);
+  });
+
+  it('gives a long notice the width of the terminal', () => {
+    const notice = `Not saved: ${'x'.repeat(79)}`;
+    expect(screen({ notice, columns: 120 }).texts[0]!.trim()).toBe(notice);
+    expect(screen({ notice }).texts[0]!.trim()).toBe(`${notice.slice(0, 79)}…`);
+  });
+
   it('asks for room on a smaller terminal and keeps the plain line', () => {
     const { texts } = screen({ columns: 79, rows: 30 });
     expect(texts[0]).toMatch(/^K7 needs a terminal of at least 80 × 24 characters;/);
@@ -143,4 +159,11 @@ describe('which styles the terminal gets', () => {
     [{ TERM: 'xterm', NO_COLOR: '' }, 'color256'],
     [{ TERM: 'dumb', COLORTERM: 'truecolor' }, 'plain'],
   ])('%j gives %s', (env, mode) => expect(colorModeOf(env)).toBe(mode));
+
+  it.each<[Record<string, string>, Theme]>([
+    [{ COLORFGBG: '0;15' }, 'light'],
+    [{ COLORFGBG: '0;default;7' }, 'light'],
+    [{ COLORFGBG: '15;0' }, 'dark'],
+    [{}, 'dark'],
+  ])('%j is a %s background', (env, theme) => expect(themeOf(env)).toBe(theme));
 });

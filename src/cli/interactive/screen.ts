@@ -4,7 +4,7 @@ import { annunciatorsOf } from '../../ui/lcd/annunciators';
 import { acceleratorLabelOf, landscapeGrid, type KeySpec } from '../../ui/keys/keyTable';
 import { faceColors, onPendingLowerColor, onPendingUpperColor, textStyles, unconfiguredKeyLook } from '../../ui/keys/keyFace';
 import { outerBezelColor } from '../../ui/lcd/lcdGeometry';
-import { Canvas, type ColorMode, type Style } from './canvas';
+import { Canvas, onLightBackground, type ColorMode, type Style, type Theme } from './canvas';
 import { lcdDigitLines, linesPerDigitRow, positionCount, positionWidth, type DigitSize } from './lcdArt';
 
 /** Everything one picture of the terminal depends on. */
@@ -24,6 +24,10 @@ export interface ScreenState {
   /** The line above the LCD: a notice, or the hint. */
   readonly notice: string;
   readonly colors: ScreenColors;
+  /** The terminal's background, for the labels drawn on it. */
+  readonly theme?: Theme;
+  /** X whole, when the LCD shows only a window of its digits; the plain line gives it as a field. */
+  readonly wholeX?: string | null;
 }
 
 /** The settings' colours, 0xAARRGGBB. */
@@ -41,9 +45,10 @@ export const minRows = 24;
 
 export const hint = '?: key characters on/off    Ctrl+C or Ctrl+D: save and leave';
 
-/** The plain line: the driver's two output lines (LCD text, annunciators) on one line. */
-export function plainLine(frame: LcdContents): string {
-  return `${frame.blank ? '' : frame.mainText} | ${annunciatorWords(frame).join(' ')}`;
+/** The plain line: the driver's two output lines (LCD text, annunciators) on one line, and X whole when the LCD shows a window of it. */
+export function plainLine(frame: LcdContents, wholeX: string | null = null): string {
+  const line = `${frame.blank ? '' : frame.mainText} | ${annunciatorWords(frame).join(' ')}`;
+  return wholeX === null ? line : `${line} | X ${wholeX}`;
 }
 
 const rgb = (argb: number) => argb & 0xffffff;
@@ -67,7 +72,7 @@ export function drawScreen(s: ScreenState): { lines: string[]; texts: string[] }
   if (s.columns < minColumns || s.rows < minRows) {
     canvas.put(0, 0, `K7 needs a terminal of at least ${minColumns} × ${minRows} characters;`);
     canvas.put(1, 0, `this one is ${s.columns} × ${s.rows}.`);
-    canvas.put(3, 0, plainLine(s.plainFrame));
+    canvas.put(3, 0, plainLine(s.plainFrame, s.wholeX ?? null));
   } else {
     drawCalculator(canvas, s);
   }
@@ -87,10 +92,15 @@ function drawCalculator(canvas: Canvas, s: ScreenState): void {
   const top = Math.floor((spare - 2 * gap) / 2);
   const kbLeft = Math.floor((s.columns - keyboardWidth) / 2);
   const lcdLeft = Math.floor((s.columns - lcd.width) / 2);
-  canvas.put(top, kbLeft, fitted(s.notice, keyboardWidth), s.notice === hint ? { bold: false } : { bold: true });
+  // A notice may be longer than the keyboard is wide: it takes the terminal's width from there.
+  canvas.put(top, kbLeft, fitted(s.notice, s.columns - kbLeft), s.notice === hint ? { bold: false } : { bold: true });
   drawLcd(canvas, top + 1, lcdLeft, lcd, s);
   const plainRow = top + 1 + lcdHeight + gap;
-  canvas.put(plainRow, lcdLeft, plainLine(s.plainFrame));
+  canvas.put(
+    plainRow,
+    Math.min(lcdLeft, Math.max(0, s.columns - [...plainLine(s.plainFrame, s.wholeX ?? null)].length)),
+    plainLine(s.plainFrame, s.wholeX ?? null),
+  );
   drawKeyboard(canvas, plainRow + 1 + gap, kbLeft, s);
 }
 
@@ -161,9 +171,15 @@ function drawAnnunciators(canvas: Canvas, row: number, left: number, inner: numb
   }
 }
 
+/** The gold labels stand on the terminal's own background. */
+function goldStyle(s: ScreenState): Style {
+  if (s.mode !== 'color24' && s.mode !== 'color256') return {};
+  const gold = rgb(s.colors.fTextColor);
+  return { fg: s.theme === 'light' ? onLightBackground(gold) : gold };
+}
+
 function drawKeyboard(canvas: Canvas, top: number, left: number, s: ScreenState): void {
-  const colored = s.mode === 'color24' || s.mode === 'color256';
-  const gold: Style = colored ? { fg: rgb(s.colors.fTextColor) } : {};
+  const gold = goldStyle(s);
   landscapeGrid.forEach((row, r) => {
     row.forEach((key, c) => {
       if (key !== null) drawKey(canvas, top + r * keyRowPitch, left + c * keyPitch, key, s);
@@ -220,7 +236,7 @@ function drawKey(canvas: Canvas, top: number, left: number, key: KeySpec, s: Scr
     face = {};
     lowerStyle = {};
   }
-  const gold: Style = colored ? { fg: rgb(s.colors.fTextColor) } : {};
+  const gold = goldStyle(s);
   const accel: Style = colored ? { ...face, fg: fixed(textStyles.accelerator.color) } : face;
   const uText = special ? key.specialText! : key.uText;
   const faceLines = key.face === 'enter' ? uText.split('\n') : [uText];

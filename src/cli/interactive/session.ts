@@ -1,3 +1,4 @@
+import { constants } from 'node:os';
 import { emitKeypressEvents } from 'node:readline';
 import type { ReadStream, WriteStream } from 'node:tty';
 import type { Controller } from '../../controller/controller';
@@ -10,12 +11,46 @@ import type { NodeTimers } from '../../platform/node';
 import type { Timer } from '../../platform/services';
 import { keySpecs } from '../../ui/keys/keyTable';
 import { messageOf } from '../messages';
-import type { ColorMode } from './canvas';
+import type { ColorMode, Theme } from './canvas';
 import { terminalInput, type TerminalKey } from './keyInput';
-import { drawScreen, hint } from './screen';
+import { drawScreen, hint, plainLine } from './screen';
 
 /** How long a pressed key stays lit on the grid (ms). */
 const litMs = 150;
+/**
+ * How long SST stays held: a terminal reports no release, and the program line it
+ * shows while held must be seen. Below the 1.4 s after which a held SST repeats.
+ */
+export const sstHoldMs = 1000;
+/** Saves follow changes at most this often (ms). */
+export const autosaveMs = 1000;
+
+/**
+ * Every signal whose default ends the process and that a program may catch: each
+ * saves and gives the terminal back first. SIGUSR1 starts Node's debugger instead,
+ * SIGPROF is the CPU profiler's, and the faults (SIGSEGV, SIGBUS, SIGFPE, SIGILL)
+ * cannot be caught safely.
+ */
+const endingSignals: readonly NodeJS.Signals[] = (
+  [
+    'SIGTERM',
+    'SIGHUP',
+    'SIGINT',
+    'SIGQUIT',
+    'SIGUSR2',
+    'SIGALRM',
+    'SIGVTALRM',
+    'SIGXCPU',
+    'SIGXFSZ',
+    'SIGIO',
+    'SIGPWR',
+    'SIGSYS',
+    'SIGTRAP',
+    'SIGSTKFLT',
+  ] as const
+).filter((s) => s in constants.signals);
+
+const statusOfSignal = (signal: NodeJS.Signals): number => 128 + (constants.signals as Record<string, number>)[signal]!;
 
 const enterScreen = '\x1b[?1049h\x1b[?25l\x1b[?7l\x1b[2J';
 const leaveScreen = '\x1b[0m\x1b[?7h\x1b[?25h\x1b[?1049l';
@@ -28,8 +63,15 @@ export interface SessionParts {
   readonly input: ReadStream;
   readonly output: WriteStream;
   readonly mode: ColorMode;
+  readonly theme: Theme;
   /** Saves the state; throws with a message for the user when it cannot. */
   readonly save: () => void;
+  /** Saves the state when it changed since the last save; throws as `save`. */
+  readonly saveChanges: () => void;
+  /** Whether the state changed since the last save. */
+  readonly needsSave: () => boolean;
+  /** Called once the session has ended, however it ended (frees the state file's lock). */
+  readonly ended: () => void;
   /** Lines of the calculator's debug console, printed on standard error after leaving. */
   readonly consoleLines: () => readonly string[];
   /** Told to the user on the first screen (an unreadable state file, for one). */
@@ -53,6 +95,12 @@ export class Session {
   private _left = false;
   private _finish: (status: number) => void = () => undefined;
   private readonly _cleanups: (() => void)[] = [];
+  /** The release of a key held for a while (SST), done early by the next key. */
+  private _pendingRelease: { timer: NodeJS.Timeout; release: () => void } | null = null;
+  private _saveTimer: NodeJS.Timeout | null = null;
+  private _lastSave = 0;
+  /** The last failed save's message, told once until a save succeeds. */
+  private _saveFailure: string | null = null;
 
   constructor(private readonly _p: SessionParts) {
     this._frame = _p.display.lastShown;
@@ -75,21 +123,18 @@ export class Session {
 
   private _start(): void {
     const { input, output, model, controller } = this._p;
-    this._write(enterScreen);
-    input.setRawMode(true);
+    this._takeTerminal();
     emitKeypressEvents(input);
     this._on(input, 'keypress', (str: string | undefined, key: TerminalKey | undefined) => this._onKeypress(str, key));
     this._on(input, 'end', () => this.leave(0));
     this._on(output, 'resize', () => this._redrawAll());
     // A terminal that went away takes the remaining output with it.
     this._on(output, 'error', () => undefined);
-    for (const [signal, status] of [
-      ['SIGTERM', 143],
-      ['SIGHUP', 129],
-      ['SIGINT', 130],
-    ] as const) {
-      this._on(process, signal, () => this.leave(status));
-    }
+    for (const signal of endingSignals) this._on(process, signal, () => this.leave(statusOfSignal(signal)));
+    this._on(process, 'SIGTSTP', () => this._suspend());
+    this._on(process, 'SIGCONT', () => this._resume());
+    // The last way out: whatever ends the process frees the state file.
+    this._on(process, 'exit', () => this._p.ended());
     const failed = (e: unknown) => this._failed(e);
     this._on(process, 'uncaughtException', failed);
     this._on(process, 'unhandledRejection', failed);
@@ -97,6 +142,7 @@ export class Session {
 
     const onFrame = (frame: LcdContents) => {
       this._frame = frame;
+      this._scheduleSave();
       // A blank frame with a timer is a flash or a blink's dark phase; the plain line keeps its text.
       if (!(frame.blank && frame.timer !== null)) this._plainFrame = frame;
       this._scheduleDraw();
@@ -124,6 +170,7 @@ export class Session {
   leave(status: number): void {
     if (this._left) return;
     this._left = true;
+    this._releasePending();
     let saveFailure: string | null = null;
     try {
       this._p.save();
@@ -131,6 +178,7 @@ export class Session {
       saveFailure = messageOf(e);
     }
     this._restoreTerminal();
+    this._p.ended();
     const lines = this._p.consoleLines();
     if (lines.length > 0) process.stderr.write(lines.join('\n') + '\n');
     if (saveFailure !== null) process.stderr.write(`k7: ${saveFailure}\n`);
@@ -149,18 +197,51 @@ export class Session {
     } catch (e2) {
       process.stderr.write(`k7: ${messageOf(e2)}\n`);
     }
+    this._p.ended();
     process.exit(1);
   }
 
-  private _restoreTerminal(): void {
-    if (this._drawPending !== null) clearImmediate(this._drawPending);
-    this._p.timers.cancelAll();
+  private _takeTerminal(): void {
+    if (!this._lineMode) this._write(enterScreen);
+    this._p.input.setRawMode(true);
+  }
+
+  /** A terminal that understands no control sequences (TERM=dumb) gets the plain line, line by line. */
+  private get _lineMode(): boolean {
+    return this._p.mode === 'plain';
+  }
+
+  private _giveTerminalBack(): void {
     try {
       this._p.input.setRawMode(false);
     } catch {
       // The terminal is gone.
     }
-    this._write(leaveScreen);
+    this._write(this._lineMode ? '' : leaveScreen);
+  }
+
+  /** Ctrl+Z or SIGTSTP: the terminal as it was, the state saved, and the process stopped until SIGCONT. */
+  private _suspend(): void {
+    if (this._left) return;
+    this._releasePending();
+    this._saveNow();
+    this._giveTerminalBack();
+    // SIGSTOP, not SIGTSTP: the kernel drops SIGTSTP for a process without a shell's job control.
+    process.kill(process.pid, 'SIGSTOP');
+  }
+
+  /** Back from a stop (fg): raw mode and the whole screen again, whatever the terminal showed meanwhile. */
+  private _resume(): void {
+    if (this._left) return;
+    this._takeTerminal();
+    this._redrawAll();
+  }
+
+  private _restoreTerminal(): void {
+    if (this._drawPending !== null) clearImmediate(this._drawPending);
+    if (this._saveTimer !== null) clearTimeout(this._saveTimer);
+    this._p.timers.cancelAll();
+    this._giveTerminalBack();
     this._p.input.pause();
     // Last, so that the output's error listener still catches a terminal that went away.
     for (const c of this._cleanups.splice(0).reverse()) c();
@@ -189,19 +270,75 @@ export class Session {
 
   private _onKeypress(str: string | undefined, key: TerminalKey | undefined): void {
     const input = terminalInput(str, key);
-    if (input.kind === 'leave') {
-      this.leave(0);
-      return;
+    switch (input.kind) {
+      case 'leave':
+        this.leave(0);
+        return;
+      case 'suspend':
+        this._suspend();
+        return;
+      case 'redraw':
+        this._redrawAll();
+        return;
+      case 'ignore':
+        return;
+      case 'press':
+        break;
     }
-    if (input.kind === 'ignore') return;
+    this._releasePending();
     if (this._notice !== hint) this.tell(hint);
     const keyboard = this._p.controller.keyboard;
+    this._guarded(() => keyboard.onKey(input.down));
+    const release = () => this._guarded(() => keyboard.onKey(input.up));
+    if (input.down.character === ']') {
+      this._pendingRelease = { timer: setTimeout(() => this._releasePending(), sstHoldMs), release };
+    } else {
+      release();
+    }
+    this._scheduleSave();
+  }
+
+  private _guarded(action: () => void): void {
     try {
-      keyboard.onKey(input.down);
-      keyboard.onKey(input.up);
+      action();
     } catch (e) {
-      // A failed save at ON ON arrives here, after the calculator has switched off as it should.
       this.tell(messageOf(e));
+    }
+  }
+
+  /** Releases a key still held, at once. */
+  private _releasePending(): void {
+    const pending = this._pendingRelease;
+    if (pending === null) return;
+    this._pendingRelease = null;
+    clearTimeout(pending.timer);
+    pending.release();
+  }
+
+  /** A save after a change, at most once every autosaveMs. */
+  private _scheduleSave(): void {
+    if (this._saveTimer !== null || this._left || !this._p.needsSave()) return;
+    const wait = Math.max(0, this._lastSave + autosaveMs - Date.now());
+    this._saveTimer = setTimeout(() => {
+      this._saveTimer = null;
+      this._saveNow();
+    }, wait);
+  }
+
+  private _saveNow(): void {
+    if (this._saveTimer !== null) {
+      clearTimeout(this._saveTimer);
+      this._saveTimer = null;
+    }
+    this._lastSave = Date.now();
+    try {
+      this._p.saveChanges();
+      if (this._saveFailure !== null) this.tell('The state is saved again.');
+      this._saveFailure = null;
+    } catch (e) {
+      const message = messageOf(e);
+      if (message !== this._saveFailure) this.tell(`Not saved: ${message}`);
+      this._saveFailure = message;
     }
   }
 
@@ -226,13 +363,38 @@ export class Session {
 
   private _redrawAll(): void {
     this._drawn = [];
-    this._write('\x1b[0m\x1b[2J');
+    if (!this._lineMode) this._write('\x1b[0m\x1b[2J');
     this._draw();
+  }
+
+  /** Line mode: the notice and the plain line, each written again only when it changed. */
+  private _drawLines(): void {
+    const lines = [this._notice, plainLine(this._plainFrame, this._wholeX())];
+    let out = '';
+    lines.forEach((line, i) => {
+      // The terminal's own output processing turns the line feed into a new line.
+      if (this._drawn[i] !== line) out += `${line}\n`;
+    });
+    this._drawn = lines;
+    if (out !== '') this._write(out);
+  }
+
+  /** X's whole text while the plain line shows a window of it, else null. */
+  private _wholeX(): string | null {
+    const d = this._p.display;
+    const f = this._plainFrame;
+    if (!d.showingX || f.blank || f.mainText !== d.current) return null;
+    const whole = d.currentWithoutWindow;
+    return whole === d.current ? null : whole;
   }
 
   /** Writes only the lines that changed since the last picture. */
   private _draw(): void {
     if (this._left) return;
+    if (this._lineMode) {
+      this._drawLines();
+      return;
+    }
     const { output, model, mode } = this._p;
     const s = model.settings;
     const { lines } = drawScreen({
@@ -245,6 +407,8 @@ export class Session {
       onPending: model.onIsPressed.value,
       lit: this._lit,
       notice: this._notice,
+      theme: this._p.theme,
+      wholeX: this._wholeX(),
       colors: {
         fTextColor: s.fTextColor,
         gTextColor: s.gTextColor,

@@ -14,14 +14,17 @@ describe('the state file', () => {
     [{}, '/home/u/.config/k7/state.json'],
   ])('with %j lives at %s', (env, path) => expect(defaultStatePath(env, '/home/u')).toBe(path));
 
-  it('is written whole into new folders, replacing the old file, with no temporary file left', () => {
+  it('is written whole into new folders, replacing the old file and keeping it as .bak, with no temporary file left', () => {
     const dir = temp();
     const file = new StateFile(join(dir, 'a', 'b', 'state.json'));
     file.write('{"first": 1}');
-    file.write('{"second": 2}');
-    expect(readFileSync(file.path, 'utf8')).toBe('{"second": 2}');
     expect(readdirSync(join(dir, 'a', 'b'))).toEqual(['state.json']);
-    expect(file.read()).toEqual({ kind: 'text', text: '{"second": 2}' });
+    file.write('{"second": 2}');
+    file.write('{"third": 3}');
+    expect(readFileSync(file.path, 'utf8')).toBe('{"third": 3}');
+    expect(readFileSync(file.path + '.bak', 'utf8')).toBe('{"second": 2}');
+    expect(readdirSync(join(dir, 'a', 'b')).sort()).toEqual(['state.json', 'state.json.bak']);
+    expect(file.read()).toEqual({ kind: 'text', text: '{"third": 3}' });
   });
 
   it('replaces the target of a linked file and keeps the link', () => {

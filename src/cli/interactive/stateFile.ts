@@ -1,22 +1,9 @@
-import {
-  closeSync,
-  existsSync,
-  fstatSync,
-  fsyncSync,
-  linkSync,
-  lstatSync,
-  mkdirSync,
-  openSync,
-  readFileSync,
-  realpathSync,
-  renameSync,
-  unlinkSync,
-  writeSync,
-} from 'node:fs';
+import { closeSync, existsSync, linkSync, lstatSync, renameSync, unlinkSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { basename, dirname, isAbsolute, join } from 'node:path';
-import { randomBytes } from 'node:crypto';
+import { basename, isAbsolute, join } from 'node:path';
 import { maxDocumentChars } from '../../model/link';
+import { replaceFile } from '../atomicFile';
+import { openRegularFile, readBounded } from '../input';
 import { messageOf } from '../messages';
 
 /** `$XDG_CONFIG_HOME/k7/state.json`, or `~/.config/k7/state.json` (a relative XDG_CONFIG_HOME is ignored, as the base directory rules say). */
@@ -43,16 +30,16 @@ export class StateFile {
   read(): StateFileRead {
     let fd: number;
     try {
-      fd = openSync(this.path, 'r');
+      fd = openRegularFile(this.path);
     } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return { kind: 'missing' };
+      // ENOTDIR: a file named as the folder, so there can be no state file.
+      const code = (e as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT' || code === 'ENOTDIR') return { kind: 'missing' };
       return { kind: 'failed', message: messageOf(e) };
     }
     try {
-      const size = fstatSync(fd).size;
-      // A UTF-8 character takes at least one byte: a larger file cannot hold a document we accept.
-      if (size > maxDocumentChars * 4) return { kind: 'failed', message: `the file is too large (${size} bytes)` };
-      return { kind: 'text', text: readFileSync(fd, 'utf8') };
+      // A document is text of ASCII JSON: a file of more bytes than its cap cannot hold one.
+      return { kind: 'text', text: readBounded(fd, maxDocumentChars).toString('utf8') };
     } catch (e) {
       return { kind: 'failed', message: messageOf(e) };
     } finally {
@@ -96,29 +83,11 @@ export class StateFile {
     throw new Error(lastError === null ? `every name up to ${basename(this.path)}.unreadable.${keepSlots - 1} is taken` : messageOf(lastError));
   }
 
+  /** Replaces the file atomically, keeping the one it replaces as ….bak. */
   write(text: string): void {
-    // A linked state file (kept with the user's dotfiles) stays a link: its target is replaced.
-    const target = existsSync(this.path) ? realpathSync(this.path) : this.path;
-    const dir = dirname(target);
-    const temp = join(dir, `.${basename(target)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
-    let fd: number | null = null;
     try {
-      mkdirSync(dir, { recursive: true, mode: 0o700 });
-      fd = openSync(temp, 'wx', 0o600);
-      const data = Buffer.from(text, 'utf8');
-      let done = 0;
-      while (done < data.length) done += writeSync(fd, data, done, data.length - done);
-      fsyncSync(fd);
-      closeSync(fd);
-      fd = null;
-      renameSync(temp, target);
+      replaceFile(this.path, text, { makeFolders: true, backup: true });
     } catch (e) {
-      if (fd !== null) closeSync(fd);
-      try {
-        unlinkSync(temp);
-      } catch {
-        // It may never have been created.
-      }
       throw new Error(`cannot save the state to ${this.path}: ${messageOf(e)}`);
     }
   }

@@ -225,7 +225,8 @@ export class PtyK7 {
     this._send({ size: [rows, columns] });
   }
 
-  signal(name: 'TERM' | 'HUP'): void {
+  /** Sends a signal by its name without "SIG" ("TERM", "CONT", …). */
+  signal(name: string): void {
     this._send({ signal: name });
   }
 
