@@ -1,7 +1,7 @@
 // Formatting a 64-bit word in each base, with and without grouping commas and leading zeros.
 // Run with: npx tsx bench/display.ts
 import { Bench } from 'tinybench';
-import { DisplayMode } from '../src/display/displayMode';
+import { DisplayMode } from '../src/model/displayMode';
 import { ModelK7 } from '../src/model/model';
 import { headlessPlatform } from '../src/platform/headless';
 import { Value } from '../src/numeric/value';

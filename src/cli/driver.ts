@@ -8,7 +8,7 @@ import { importProgram, getProgram } from '../program/listing';
 import { installSelfTest } from '../selftest/run';
 import type { Services } from '../platform/services';
 import type { VirtualClock } from '../platform/virtualClock';
-import { keySpecs } from '../ui/keys/keyTable';
+import { keySpecs } from '../face/keyTable';
 import { messageOf } from './messages';
 
 /** Thrown for bad outside input: the driver exits with status 2 and writes nothing. */

@@ -8,7 +8,7 @@
  * A name is never read as digits: "DEC", "CB" and "CF" are the functions, so
  * those digits are typed apart ("C B").
  */
-import { keySpecs } from '../ui/keys/keyTable';
+import { keySpecs } from '../face/keyTable';
 import { cut } from './messages';
 
 const fCode = '42';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DisplayMode } from '../display/displayMode';
+import { DisplayMode } from '../model/displayMode';
 import { ModelK7 } from '../model/model';
 import { headlessPlatform, type HeadlessServices } from '../platform/headless';
 import { Controller } from './controller';

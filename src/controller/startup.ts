@@ -1,4 +1,4 @@
-import { DisplayMode } from '../display/displayMode';
+import { DisplayMode } from '../model/displayMode';
 import { DisplayModel } from '../display/displayModel';
 import { ModelK7 } from '../model/model';
 import type { Services } from '../platform/services';

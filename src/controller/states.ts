@@ -4,7 +4,7 @@
  * controller key means there is the key's row in the state's table, or the
  * table's `otherwise`.
  */
-import { DisplayMode, maxParseLength, type IntegerDisplayMode } from '../display/displayMode';
+import { DisplayMode, maxParseLength, type IntegerDisplayMode } from '../model/displayMode';
 import { LcdContents } from '../display/lcdContents';
 import { LongNumbersSetting } from '../model/settings';
 import { ShiftKey } from '../model/shiftKey';

@@ -9,7 +9,7 @@ import { ModelK7 } from '../model/model';
 import { LongNumbersSetting } from '../model/settings';
 import { ShiftKey } from '../model/shiftKey';
 import { TrigMode } from '../model/trigMode';
-import { DisplayMode } from './displayMode';
+import { DisplayMode } from '../model/displayMode';
 import { DisplayModel, selfTestContents } from './displayModel';
 import { BlinkMode, LcdContents } from './lcdContents';
 

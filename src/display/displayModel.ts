@@ -6,7 +6,7 @@ import type { ModelView } from '../model/modelView';
 import { LongNumbersSetting, type Settings } from '../model/settings';
 import { ShiftKey } from '../model/shiftKey';
 import { TrigMode } from '../model/trigMode';
-import type { DisplayMode } from './displayMode';
+import type { DisplayMode } from '../model/displayMode';
 import { BlinkMode, LcdContents } from './lcdContents';
 
 /** What the display model reads from the calculator model. */

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { SignMode } from '../../numeric/signMode';
-import { ShiftKey } from '../../model/shiftKey';
-import { TrigMode } from '../../model/trigMode';
+import { SignMode } from '../numeric/signMode';
+import { ShiftKey } from '../model/shiftKey';
+import { TrigMode } from '../model/trigMode';
 import { annunciatorText, annunciatorsOf, spokenText } from './annunciators';
-import { annunciatorWords } from '../../display/annunciators';
-import { LcdContents, type LcdFields } from '../../display/lcdContents';
+import { annunciatorWords } from '../display/annunciators';
+import { LcdContents, type LcdFields } from '../display/lcdContents';
 
 function frame(over: Partial<LcdFields> = {}): LcdContents {
   return new LcdContents({ ...LcdContents.justDigits('0 h'), rightJustify: true, ...over });

@@ -1,6 +1,6 @@
-import { SignMode } from '../../numeric/signMode';
-import { annunciatorWords } from '../../display/annunciators';
-import type { LcdContents } from '../../display/lcdContents';
+import { SignMode } from '../numeric/signMode';
+import { annunciatorWords } from '../display/annunciators';
+import type { LcdContents } from '../display/lcdContents';
 
 /**
  * The small texts below the digits: what each frame shows and where. Positions

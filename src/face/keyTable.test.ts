@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultAcceleratorKeys } from '../../controller/keyboard';
+import { defaultAcceleratorKeys } from '../controller/keyboard';
 import { acceleratorLabelOf, keySpecByName, keySpecs, landscapeGrid, portraitGrid } from './keyTable';
 
 describe('key table', () => {

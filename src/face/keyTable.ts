@@ -1,4 +1,4 @@
-import { logicalKeysK7, rowColumnName, type MKey } from '../../model/logicalKeys';
+import { logicalKeysK7, rowColumnName, type MKey } from '../model/logicalKeys';
 
 /**
  * The calculator's 39 keys as data: labels, places in both grids, keyboard

@@ -5,7 +5,7 @@
  * data-annunciators, data-program, data-hold).
  */
 import { keyCodeOf } from '../cli/tokens';
-import { keySpecs, type KeySpec } from '../ui/keys/keyTable';
+import { keySpecs, type KeySpec } from '../face/keyTable';
 import { escapeHtml, shiftedLabel, whiteLabel } from './keyReference';
 
 const byCode: ReadonlyMap<string, KeySpec> = new Map(keySpecs.map((k) => [k.code, k]));

@@ -14,7 +14,7 @@ import { getProgram, importProgram } from '../program/listing';
 import { programListingId, resetKeys } from './examples';
 import { Err } from '../numeric/errors';
 import { OperationMap } from '../ops/opcodeMap';
-import { keySpecs } from '../ui/keys/keyTable';
+import { keySpecs } from '../face/keyTable';
 import { defaultAcceleratorKeys } from '../controller/keyboard';
 import { keyEntries } from './keyReference';
 import { renderHelpPage } from './page';

@@ -7,7 +7,7 @@
 import { defaultAcceleratorKeys } from '../controller/keyboard';
 import { OperationMap } from '../ops/opcodeMap';
 import { NonProgrammableOperation, NormalOperation, type Operation } from '../ops/operation';
-import { keySpecs, type KeySpec } from '../ui/keys/keyTable';
+import { keySpecs, type KeySpec } from '../face/keyTable';
 import { keyText } from './keyText';
 
 export function escapeHtml(text: string): string {

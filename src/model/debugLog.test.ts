@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DisplayMode } from '../display/displayMode';
+import { DisplayMode } from './displayMode';
 import { Value } from '../numeric/value';
 import { headlessPlatform, type HeadlessServices } from '../platform/headless';
 import { CalculatorError } from '../numeric/errors';

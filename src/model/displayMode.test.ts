@@ -3,8 +3,8 @@ import { ArgumentError } from '../numeric/errors';
 import { NumStatus68, SignMode, type IntegerSignMode } from '../numeric/signMode';
 import { Value } from '../numeric/value';
 import { headlessPlatform, type HeadlessServices } from '../platform/headless';
-import { ModelK7 } from '../model/model';
-import { LongNumbersSetting } from '../model/settings';
+import { ModelK7 } from './model';
+import { LongNumbersSetting } from './settings';
 import { DisplayMode, IntegerDisplayMode, formatMantissaU, type OperationSelector } from './displayMode';
 
 let platform: HeadlessServices;

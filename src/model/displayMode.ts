@@ -2,7 +2,7 @@ import { ArgumentError } from '../numeric/errors';
 import { Flag } from '../numeric/flags';
 import { type IntegerSignMode, SignMode, type NumStatus } from '../numeric/signMode';
 import { FloatOverflow, Value } from '../numeric/value';
-import { LongNumbersSetting } from '../model/settings';
+import { LongNumbersSetting } from './settings';
 
 /** The settings a display mode reads. */
 export interface FormatSettings {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DisplayMode } from '../display/displayMode';
+import { DisplayMode } from './displayMode';
 import { ArgumentError, CalculatorError, TypeMismatchError } from '../numeric/errors';
 import { SignMode } from '../numeric/signMode';
 import { Value } from '../numeric/value';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DisplayMode } from '../display/displayMode';
+import { DisplayMode } from './displayMode';
 import { CalculatorError } from '../numeric/errors';
 import { DoubleWordStatus, SignMode, type IntegerSignMode } from '../numeric/signMode';
 import { FloatOverflow, Value } from '../numeric/value';

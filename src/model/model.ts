@@ -1,4 +1,4 @@
-import { DisplayMode } from '../display/displayMode';
+import { DisplayMode } from './displayMode';
 import { CalculatorError, Err } from '../numeric/errors';
 import { Flag } from '../numeric/flags';
 import { DoubleWordStatus, type IntegerSignMode, SignMode, type NumStatus } from '../numeric/signMode';

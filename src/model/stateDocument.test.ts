@@ -1,6 +1,6 @@
 import { zlibSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DisplayMode } from '../display/displayMode';
+import { DisplayMode } from './displayMode';
 import { ArgumentError, CalculatorError, FormatError, TypeMismatchError } from '../numeric/errors';
 import { SignMode } from '../numeric/signMode';
 import { Value } from '../numeric/value';

@@ -2,7 +2,7 @@
  * The state document: the calculator's whole state as one JSON object, saved
  * under "init", pasted as text and carried by state links.
  */
-import { DisplayMode } from '../display/displayMode';
+import { DisplayMode } from './displayMode';
 import { ArgumentError, CalculatorError, TypeMismatchError } from '../numeric/errors';
 import { IntegerSignMode } from '../numeric/signMode';
 import { Value } from '../numeric/value';

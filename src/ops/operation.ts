@@ -5,7 +5,7 @@
  * the controller (a digit, CHS, R/S, …) is its `key`, data each state looks up
  * in its own table.
  */
-import type { DisplayMode, OperationSelector } from '../display/displayMode';
+import type { DisplayMode, OperationSelector } from '../model/displayMode';
 import type { ModelK7 } from '../model/model';
 import type { ShiftKey } from '../model/shiftKey';
 import type { Arg, ArgDone, ArgKey, ArgMatch, ArgRole, ArgVisitor, Calculation } from './argTree';

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DisplayMode } from '../display/displayMode';
+import { DisplayMode } from '../model/displayMode';
 import type { ProgramJson, ProgramRunnerHandle, ProgramStore } from '../model/memory';
 import { ModelK7 } from '../model/model';
 import { ShiftKey } from '../model/shiftKey';

@@ -5,7 +5,7 @@
  * and labels. Calculations are plain functions made once: nothing is
  * allocated per call beyond the result value.
  */
-import { DisplayMode } from '../display/displayMode';
+import { DisplayMode } from '../model/displayMode';
 import type { ModelK7 } from '../model/model';
 import {
   _bitNumber,

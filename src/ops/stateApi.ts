@@ -2,7 +2,7 @@
  * What operations hand to the controller and its states. The controller layer
  * implements these interfaces; operations never import it.
  */
-import type { IntegerDisplayMode } from '../display/displayMode';
+import type { IntegerDisplayMode } from '../model/displayMode';
 import type { ModelK7 } from '../model/model';
 import type { ArgDone } from './argTree';
 

@@ -8,7 +8,7 @@ import { BufferConsole } from '../platform/services';
 import { SelfTestsK7, type DigitOperation } from './selfTestsK7';
 import { installSelfTest, runSelfTest } from './run';
 import { SignMode, type IntegerSignMode } from '../numeric/signMode';
-import { DisplayMode, IntegerDisplayMode } from '../display/displayMode';
+import { DisplayMode, IntegerDisplayMode } from '../model/displayMode';
 import { selfTestContents } from '../display/displayModel';
 import type { LcdContents } from '../display/lcdContents';
 import { OrientationSetting } from '../model/settings';

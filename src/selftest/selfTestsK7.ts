@@ -2,7 +2,7 @@ import { CalculatorError, Err } from '../numeric/errors';
 import { Flag } from '../numeric/flags';
 import { type IntegerSignMode, SignMode } from '../numeric/signMode';
 import { FloatOverflow, Value } from '../numeric/value';
-import { DisplayMode } from '../display/displayMode';
+import { DisplayMode } from '../model/displayMode';
 import type { ModelK7 } from '../model/model';
 import { RecordingSystemUi, type Services } from '../platform/services';
 import { createCalculator } from '../controller/startup';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createCalculator } from '../../controller/startup';
 import { headlessPlatform, type HeadlessServices } from '../../platform/headless';
-import { keySpecs } from '../../ui/keys/keyTable';
+import { keySpecs } from '../../face/keyTable';
 import { terminalInput, type TerminalKey } from './keyInput';
 
 let platform: HeadlessServices;

@@ -1,6 +1,6 @@
 import type { LcdContents } from '../../display/lcdContents';
-import type { SegmentName } from '../../ui/lcd/segments';
-import { digits, euroDigits, type Digit } from '../../ui/lcd/digits';
+import type { SegmentName } from '../../face/segments';
+import { digits, euroDigits, type Digit } from '../../face/digits';
 
 /**
  * The LCD's seven-segment characters drawn with block characters, from the

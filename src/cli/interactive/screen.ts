@@ -1,9 +1,9 @@
 import type { LcdContents } from '../../display/lcdContents';
 import { annunciatorWords } from '../../display/annunciators';
-import { annunciatorsOf } from '../../ui/lcd/annunciators';
-import { acceleratorLabelOf, landscapeGrid, type KeySpec } from '../../ui/keys/keyTable';
-import { faceColors, onPendingLowerColor, onPendingUpperColor, textStyles, unconfiguredKeyLook } from '../../ui/keys/keyFace';
-import { outerBezelColor } from '../../ui/lcd/lcdGeometry';
+import { annunciatorsOf } from '../../face/annunciators';
+import { acceleratorLabelOf, landscapeGrid, type KeySpec } from '../../face/keyTable';
+import { faceColors, onPendingLowerColor, onPendingUpperColor, textStyles, unconfiguredKeyLook } from '../../face/keyFace';
+import { outerBezelColor } from '../../face/lcdGeometry';
 import { Canvas, onLightBackground, type ColorMode, type Style, type Theme } from './canvas';
 import { lcdDigitLines, linesPerDigitRow, positionCount, positionWidth, type DigitSize } from './lcdArt';
 

@@ -9,7 +9,7 @@ import type { DisplayModel } from '../../display/displayModel';
 import type { ModelK7 } from '../../model/model';
 import type { NodeTimers } from '../../platform/node';
 import type { Timer } from '../../platform/services';
-import { keySpecs } from '../../ui/keys/keyTable';
+import { keySpecs } from '../../face/keyTable';
 import { messageOf } from '../messages';
 import type { ColorMode, Theme } from './canvas';
 import { terminalInput, type TerminalKey } from './keyInput';

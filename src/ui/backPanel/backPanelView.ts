@@ -1,6 +1,6 @@
 import { canvasFont, fontStack, keyLabelFont } from '../keys/fontNames';
 import { fontsLoaded, fontsReady } from '../keys/fonts';
-import { argbToCss } from '../keys/color';
+import { argbToCss } from '../../face/color';
 import type { Rect } from '../layout/rect';
 import { chooseOrientation, fitFace, placeInFace, ScreenPositioner } from '../layout/screenLayout';
 import { backArrow, emblem, picture, type SvgNode } from './artwork';

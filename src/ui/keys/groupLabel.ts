@@ -1,7 +1,7 @@
 import type { DeferredPaints } from '../lcd/backingStore';
-import { argbToCss } from './color';
+import { argbToCss } from '../../face/color';
 import { repaintWhenFontsReady } from './fonts';
-import { textStyles, type KeyColorSettings } from './keyFace';
+import { textStyles, type KeyColorSettings } from '../../face/keyFace';
 import type { PlacedGroupLabel } from './keyboardLayout';
 import { drawLabel, measureLabelLine } from './labelPainter';
 import { VectorDrawing, canvasTextMeasurer, drawingHost, type Drawing2D } from './vectorDrawing';

@@ -60,14 +60,14 @@ export {
   type PlacedGroupLabel,
   type PlacedKey,
 } from './keyboardLayout';
-export { acceleratorLabelOf, keySpecByName, keySpecs, landscapeGrid, portraitGrid, type KeyFaceKind, type KeySpec } from './keyTable';
-export { accessibleName } from './keyNames';
+export { acceleratorLabelOf, keySpecByName, keySpecs, landscapeGrid, portraitGrid, type KeyFaceKind, type KeySpec } from '../../face/keyTable';
+export { accessibleName } from '../../face/keyNames';
 export { GroupLabelView, paintGroupLabel } from './groupLabel';
 export { paintKey, drawingMargin, type KeyPaintState, type KeyPaintInput } from './keyPainter';
-export { faceColors, faceGeometry, textStyles, type KeyLook, type KeyColorSettings, type TextStyle } from './keyFace';
+export { faceColors, faceGeometry, textStyles, type KeyLook, type KeyColorSettings, type TextStyle } from '../../face/keyFace';
 export { giveFeedback, feedbackPlan, type FeedbackPlan, type KeyFeedback } from './feedback';
 export { BrowserKeyFeedback } from './browserFeedback';
 export { fontsReady, fontsLoaded, repaintWhenFontsReady } from './fonts';
 export { canvasFont, fontStack, keyLabelFont, logoFont } from './fontNames';
 export { drawLabel, measureLabelLine, type LabelBox } from './labelPainter';
-export { argbToCss, scaleHsvValue } from './color';
+export { argbToCss, scaleHsvValue } from '../../face/color';

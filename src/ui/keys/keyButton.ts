@@ -3,10 +3,10 @@ import type { KeyFeedbackSetting } from '../../model/settings';
 import type { DeferredPaints } from '../lcd/backingStore';
 import { giveFeedback, type KeyFeedback } from './feedback';
 import { repaintWhenFontsReady } from './fonts';
-import { faceColors, faceGeometry, isOnSpecial, type FaceGeometry, type KeyColorSettings, type KeyLook } from './keyFace';
+import { faceColors, faceGeometry, isOnSpecial, type FaceGeometry, type KeyColorSettings, type KeyLook } from '../../face/keyFace';
 import { drawingMargin, paintKey, type KeyPaintState } from './keyPainter';
-import { accessibleName } from './keyNames';
-import { acceleratorLabelOf, type KeySpec } from './keyTable';
+import { accessibleName } from '../../face/keyNames';
+import { acceleratorLabelOf, type KeySpec } from '../../face/keyTable';
 import { VectorDrawing, canvasTextMeasurer, drawingHost } from './vectorDrawing';
 
 /** Drawings kept per key (idle, pressed, pressed from the keyboard, focused …). */

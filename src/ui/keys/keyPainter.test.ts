@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ButtonLookConfiguration } from '../config/screenConfiguration';
-import { faceColors, faceGeometry } from './keyFace';
+import { faceColors, faceGeometry } from '../../face/keyFace';
 import { paintKey, type KeyPaintState } from './keyPainter';
-import { acceleratorLabelOf, keySpecByName } from './keyTable';
+import { acceleratorLabelOf, keySpecByName } from '../../face/keyTable';
 
 interface Call {
   readonly op: string;

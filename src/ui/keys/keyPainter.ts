@@ -1,6 +1,6 @@
 import type { Drawing2D } from './vectorDrawing';
 import { graphemes } from '../../controller/keyboard';
-import { argbToCss } from './color';
+import { argbToCss } from '../../face/color';
 import {
   faceRadius,
   keyWidth,
@@ -15,8 +15,8 @@ import {
   type FaceRect,
   type KeyColorSettings,
   type TextStyle,
-} from './keyFace';
-import type { KeySpec } from './keyTable';
+} from '../../face/keyFace';
+import type { KeySpec } from '../../face/keyTable';
 import { drawLabel } from './labelPainter';
 
 /** Room around the face in the key's drawing, in key units: accelerator hints on the left, overhanging labels elsewhere. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { rectLTRB } from '../layout/rect';
 import { applyButtonConfig, buildKeyboard, keyIdentifier, type KeyboardLayoutConfig } from './keyboardLayout';
-import { keySpecByName, landscapeGrid, portraitGrid } from './keyTable';
+import { keySpecByName, landscapeGrid, portraitGrid } from '../../face/keyTable';
 
 // The default keyboard areas of an 8 × 12.7 portrait and a 12.7 × 8 landscape screen.
 const portraitArea = rectLTRB(0.7, 2.75, 8 - 0.7, 12.7 - 0.47);

@@ -1,6 +1,6 @@
 import type { Rect } from '../layout/rect';
-import { keyGap, keyHeight as faceHeight, keyWidth as faceWidth } from './keyFace';
-import { keySpecs, landscapeGrid, portraitGrid, type KeySpec } from './keyTable';
+import { keyGap, keyHeight as faceHeight, keyWidth as faceWidth } from '../../face/keyFace';
+import { keySpecs, landscapeGrid, portraitGrid, type KeySpec } from '../../face/keyTable';
 
 /**
  * Where the keys and group labels go, in screen units of the main screen's

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { drawnGlyphs, labelRuns, placeRuns } from './labelGlyphs';
-import { keySpecs } from './keyTable';
+import { keySpecs } from '../../face/keyTable';
 
 /**
  * What the bundled key font (the Latin subset of Roboto Condensed) has, checked

@@ -1,6 +1,6 @@
 import type { Drawing2D } from './vectorDrawing';
 import { canvasFont, keyLabelFont, logoFont } from './fontNames';
-import type { TextStyle } from './keyFace';
+import type { TextStyle } from '../../face/keyFace';
 import { labelRuns, placeRuns, strokeWidth, type DrawnGlyph } from './labelGlyphs';
 
 /**

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ButtonLookConfiguration } from '../config/screenConfiguration';
-import { faceColors, faceGeometry } from './keyFace';
+import { faceColors, faceGeometry } from '../../face/keyFace';
 import { drawingMargin, paintKey } from './keyPainter';
-import { keySpecByName } from './keyTable';
+import { keySpecByName } from '../../face/keyTable';
 import { VectorDrawing, layersOf, type Mark } from './vectorDrawing';
 
 /** Text 10 units per character wide, 30 up and 8 down. */

@@ -1,5 +1,5 @@
 import { repaintWhenFontsReady } from '../keys/fonts';
-import { annunciatorText, spokenText } from './annunciators';
+import { annunciatorText, spokenText } from '../../face/annunciators';
 import type { LcdContents } from '../../display/lcdContents';
 import type { LcdFrameSource } from './lcdFrame';
 import { paintLcd, type LcdPaintSettings } from './lcdPainter';

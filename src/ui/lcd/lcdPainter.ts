@@ -1,11 +1,11 @@
 import type { Context2D } from './canvasSurface';
-import { argbToCss } from '../keys/color';
+import { argbToCss } from '../../face/color';
 import { canvasFont, keyLabelFont } from '../keys/fontNames';
-import { annunciatorsOf } from './annunciators';
-import { digits, euroDigits, paintDigits, type SegmentCanvas } from './digits';
-import { innerBezelColor, lcdGeometry, outerBezelColor, type Box } from './lcdGeometry';
+import { annunciatorsOf } from '../../face/annunciators';
+import { digits, euroDigits, paintDigits, type SegmentCanvas } from '../../face/digits';
+import { innerBezelColor, lcdGeometry, outerBezelColor, type Box } from '../../face/lcdGeometry';
 import type { LcdContents } from '../../display/lcdContents';
-import type { Outline } from './segments';
+import type { Outline } from '../../face/segments';
 
 /** The colours and the long-number choice the painter reads from the settings. */
 export interface LcdPaintSettings {
