@@ -7,9 +7,7 @@
  */
 import { delayedMs } from '../display/displayModel';
 import { programLibrary, type LibraryProgram } from '../program/library/index';
-import { applicationName, applicationVersion } from '../ui/menus/about';
-import { badClipMessage, badDataTitle } from '../ui/menus/menuActions';
-import { previousKeptText, previousNoticeMs } from '../ui/shell/previousState';
+import { applicationName, applicationVersion, badClipMessage, badDataTitle, previousKeptText, previousNoticeMs } from '../face/appTexts';
 import { example as ex, keyCaps, listing, programListingId, resetKeys } from './examples';
 import { escapeHtml, functionIndexHtml, glossaryHtml, keyboardTableHtml, keyEntries, keyGridHtml, keyReferenceHtml } from './keyReference';
 

@@ -1,3 +1,4 @@
+import { applicationName, applicationVersion, legalNotice } from '../../face/appTexts';
 import { licenseListFileName, maxLicenseListChars, parseLicenseList, safeHomepage, type LicenseList } from './licenseList';
 
 /**
@@ -5,9 +6,6 @@ import { licenseListFileName, maxLicenseListChars, parseLicenseList, safeHomepag
  * set as `textContent`, the licence texts included.
  */
 
-export const applicationName = 'Vorn K7';
-export const applicationVersion = 'Version 2.1.20';
-export const legalNotice = '\u00a9 2026 the Vorn K7 authors. Free software under the GNU GPL, version 3 or later.';
 /** The icon's natural size (its drawing is 512 units square); the dialog shows it at 0.15 of that. */
 const iconNaturalSize = 512;
 

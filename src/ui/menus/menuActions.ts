@@ -2,6 +2,7 @@ import { importProgram, maxProgramTextChars } from '../../program/listing';
 import { loadZlib, maxDocumentChars } from '../../model/link';
 import { defaultColors, type ColorName } from '../../model/settings';
 import { defaultMemoryNybbles } from '../../model/memory';
+import { badClipMessage, badDataTitle, clipboardErrorTitle } from '../../face/appTexts';
 import type { ScreenConfiguration } from '../config/screenConfiguration';
 import type { MenuContext, MenuModel } from './menuContext';
 import { LinkWithoutStateError, tidyPastedState } from './pastedText';
@@ -10,10 +11,6 @@ import { LinkWithoutStateError, tidyPastedState } from './pastedText';
  * The actions behind the menu entries: reading and importing from the
  * clipboard, the values typed into the settings menus, and resetting.
  */
-
-export const badClipMessage = 'bad c1ip ';
-export const clipboardErrorTitle = 'Error accessing clipboard';
-export const badDataTitle = 'Bad data in clipboard';
 
 /**
  * Clipboard texts longer than this are refused before they are parsed: the

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../../platform/services';
+import { previousKeptText, previousNoticeMs } from '../../face/appTexts';
 import type { NoticeArea } from './notices';
 
 /**
@@ -7,9 +8,6 @@ import type { NoticeArea } from './notices';
  */
 
 export const previousStateKey = 'init.previous';
-export const previousKeptText = 'Opened the linked state. Your previous state was kept.';
-/** The notice closes by itself after this long, or at the next key press. */
-export const previousNoticeMs = 20_000;
 const noticeId = 'previous-state';
 
 /**
