@@ -1,11 +1,5 @@
-import { loadLibraryProgram, programLibrary, programLines, type LibraryProgram } from '../../program/library/index';
+import { loadLibraryProgram, programLines, type LibraryProgram } from '../../program/library/index';
 import type { MenuContext } from './menuContext';
-import type { ActionItem } from './menuItems';
-
-/** File ▸ Example Programs: one entry per program of the library, by its title. */
-export function exampleProgramItems(ctx: MenuContext): ActionItem[] {
-  return programLibrary.map((p) => ({ kind: 'action', label: p.title, closeFirst: true, run: () => loadExampleProgram(ctx, p) }));
-}
 
 /** Loads `p` as an import would; a program in memory goes only when the user says so. */
 export async function loadExampleProgram(ctx: MenuContext, p: LibraryProgram): Promise<void> {

@@ -1,4 +1,5 @@
 import { KeyFeedbackSetting, LongNumbersSetting, OrientationSetting, type ColorName, type SettingMember } from '../../model/settings';
+import { programLibrary } from '../../program/library/index';
 import {
   applyColor,
   applyExtraMemory,
@@ -16,7 +17,7 @@ import {
   toClipboard,
 } from './menuActions';
 import type { MenuContext } from './menuContext';
-import { exampleProgramItems } from './examplePrograms';
+import { loadExampleProgram } from './examplePrograms';
 
 /**
  * The main menu as data: every entry's label, kind, order and action. The
@@ -106,7 +107,8 @@ export function fileMenuItems(ctx: MenuContext): readonly MenuItem[] {
       action('Copy URL to Clipboard', () => toClipboard(ctx, () => app.sendUrlToClipboard())),
     ]),
     submenu('Import Program', () => [action('Import from Clipboard', () => importProgramFromClipboard(ctx))]),
-    submenu('Example Programs', () => exampleProgramItems(ctx)),
+    // One entry per program of the library, by its title.
+    submenu('Example Programs', () => programLibrary.map((p) => action(p.title, () => loadExampleProgram(ctx, p), true))),
     submenu('Export Program', () => [
       action('Export to Clipboard', () => toClipboard(ctx, () => app.sendProgramToClipboard())),
       // The state document carries the program; it is what is shared.
