@@ -8,35 +8,25 @@ const SRC = resolve(__dirname);
 
 const ALLOWED: Record<string, readonly string[]> = {
   numeric: ['numeric'],
-  model: ['numeric', 'model', 'display', 'platform'],
+  model: ['numeric', 'model', 'platform'],
   display: ['numeric', 'model', 'display', 'platform'],
   ops: ['numeric', 'model', 'display', 'platform', 'ops'],
   program: ['numeric', 'model', 'display', 'platform', 'ops', 'program'],
   controller: ['numeric', 'model', 'display', 'platform', 'ops', 'program', 'controller'],
   selftest: ['numeric', 'model', 'display', 'platform', 'ops', 'program', 'controller', 'selftest'],
-  ui: ['numeric', 'model', 'display', 'platform', 'ops', 'program', 'controller', 'selftest', 'ui'],
-  cli: ['numeric', 'model', 'display', 'platform', 'ops', 'program', 'controller', 'selftest', 'cli'],
+  // The machine's face without the DOM: drawn by the browser and the terminal, described by the guide.
+  face: ['numeric', 'model', 'display', 'platform', 'ops', 'face'],
+  ui: ['numeric', 'model', 'display', 'platform', 'ops', 'program', 'controller', 'selftest', 'face', 'ui'],
+  cli: ['numeric', 'model', 'display', 'platform', 'ops', 'program', 'controller', 'selftest', 'face', 'cli'],
   platform: ['platform'],
-  // The user guide is made at build time from the tables of every layer.
-  help: ['numeric', 'model', 'display', 'platform', 'ops', 'program', 'controller', 'selftest', 'ui', 'cli', 'help'],
+  // The user guide is made at build time from the tables of every layer but the browser's.
+  help: ['numeric', 'model', 'display', 'platform', 'ops', 'program', 'controller', 'selftest', 'face', 'cli', 'help'],
 };
 
+// The bundler's plugins run at build time, not in the page: they may use the build scripts.
+const isBuildTime = (rel: string): boolean => /(^|\/)vitePlugin\.ts$/.test(rel);
+
 // Global DOM objects used as objects, and DOM type names; member names such as `display.window` do not count.
-// Code that runs in the bundler at build time, not in the page: it may use the build scripts.
-const BUILD_TIME: ReadonlySet<string> = new Set(['ui/pwa/vitePlugin.ts']);
-
-// Tables of the user interface that need no DOM; the terminal calculator draws from them too.
-// They must stay free of the DOM and may lean only on each other and the layers below the UI.
-const SHARED_UI: ReadonlySet<string> = new Set([
-  'ui/keys/keyTable.ts',
-  'ui/keys/keyFace.ts',
-  'ui/keys/color.ts',
-  'ui/lcd/digits.ts',
-  'ui/lcd/segments.ts',
-  'ui/lcd/annunciators.ts',
-  'ui/lcd/lcdGeometry.ts',
-]);
-
 const DOM_WORDS =
   /(?<![.\w$]|\bget |\bset )(?:(?:document|window|navigator|localStorage|sessionStorage)\s*[.([]|(?:HTMLElement|HTMLCanvasElement|CanvasRenderingContext2D|requestAnimationFrame)\b)/;
 
@@ -57,9 +47,6 @@ function stripComments(text: string): string {
 function stripStrings(text: string): string {
   return text.replace(/'(?:[^'\\\n]|\\.)*'|"(?:[^"\\\n]|\\.)*"|`(?:[^`\\]|\\.)*`/g, "''");
 }
-
-/** The folders of the calculator core, whose files must not import each other in a cycle. */
-const CORE: ReadonlySet<string> = new Set(['numeric', 'model', 'display', 'ops', 'program', 'controller', 'selftest', 'platform']);
 
 /** The relative specifiers a file imports or re-exports, type-only ones included (they tie the files together as well). */
 function relativeImports(text: string): string[] {
@@ -123,16 +110,13 @@ describe('source layering', () => {
             .split(sep)
             .join('/') + '.ts';
         const target = targetPath.split('/')[0]!;
-        const shared = SHARED_UI.has(f.rel.split(sep).join('/'));
-        if (target === 'ui' && (f.layer === 'cli' || shared) && SHARED_UI.has(targetPath)) continue;
-        if (shared) expect(ALLOWED['selftest'], `${f.rel} is shared with the terminal and imports ${specifier}`).toContain(target);
-        if (target === '..' && BUILD_TIME.has(f.rel.split(sep).join('/')) && /[\\/]scripts[\\/]/.test(resolve(dirname(f.path), specifier))) continue;
+        if (target === '..' && isBuildTime(f.rel.split(sep).join('/')) && /[\\/]scripts[\\/]/.test(resolve(dirname(f.path), specifier))) continue;
         expect(allowed, `${f.rel} imports ${specifier}`).toContain(target);
       } else if (specifier.startsWith('node:') || ['fs', 'path', 'os', 'child_process', 'url', 'process'].includes(specifier)) {
         expect(f.layer === 'cli' || nodePlatform, `${f.rel} imports the Node module ${specifier}`).toBe(true);
       }
     }
-    if ((f.layer !== 'ui' || SHARED_UI.has(f.rel.split(sep).join('/'))) && f.layer !== 'cli' && !browserPlatform) {
+    if (f.layer !== 'ui' && f.layer !== 'cli' && !browserPlatform) {
       expect(DOM_WORDS.exec(stripStrings(text))?.[0], `${f.rel} uses the DOM`).toBeUndefined();
     }
   });
@@ -152,11 +136,11 @@ describe('the model and its views', () => {
   );
 });
 
-describe('import cycles in the core', () => {
-  const core = files.filter((f) => CORE.has(f.layer) && !f.rel.endsWith('.d.ts'));
-  const byPath = new Map(core.map((f) => [f.path, f.rel.split(sep).join('/')]));
+describe('import cycles', () => {
+  const sources = files.filter((f) => !f.rel.endsWith('.d.ts'));
+  const byPath = new Map(sources.map((f) => [f.path, f.rel.split(sep).join('/')]));
   const graph = new Map<string, Set<string>>();
-  for (const f of core) {
+  for (const f of sources) {
     const targets = new Set<string>();
     for (const specifier of relativeImports(stripComments(readFileSync(f.path, 'utf8')))) {
       const base = resolve(dirname(f.path), specifier);
