@@ -133,9 +133,10 @@ export class Memory {
     return null;
   }
 
-  toJson(): { storage: string; program: ProgramJson; I: string } {
+  /** Without `withStorage` the "storage" member is "": for a copy that keeps the cells apart. */
+  toJson(withStorage = true): { storage: string; program: ProgramJson; I: string } {
     return {
-      storage: nybblesToHex(this._nybbles),
+      storage: withStorage ? nybblesToHex(this._nybbles) : '',
       program: this._program === null ? emptyProgramJson() : this._program.toJson(),
       I: this.registers.I.toJson(),
     };

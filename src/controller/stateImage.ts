@@ -1,0 +1,120 @@
+import type { ModelK7 } from '../model/model';
+
+/** Whether a program is under way: started and not stopped, or waiting out a PSE or SHOW. */
+export type RunState = 'stopped' | 'running' | 'paused';
+
+/**
+ * The calculator's whole state at one moment: the state document (its storage
+ * kept apart as cells, which a million nybbles make cheap to copy and compare)
+ * and what the controller adds to it. Two images compare part by part, which
+ * tells the views what a key changed.
+ */
+export interface StateImage {
+  /** The state document as JSON text, with "storage" "" and no debug log. */
+  readonly head: string;
+  /** Every nybble of memory: the program from the bottom, the registers from the top. */
+  readonly cells: Uint8Array;
+  readonly programNybbles: number;
+  readonly stackText: string;
+  readonly modesText: string;
+  readonly lineText: string;
+  readonly programLines: number;
+  readonly indexText: string;
+  readonly stackLift: boolean;
+  readonly programMode: boolean;
+  readonly run: RunState;
+}
+
+/** What the image reads of the controller beyond the model. */
+export interface ImageSource {
+  readonly model: ModelK7;
+  stackLiftEnabled: boolean;
+  readonly programRunState: RunState;
+}
+
+interface DocumentParts {
+  settings: unknown;
+  trigMode?: unknown;
+  displayMode: unknown;
+  integerSignMode: unknown;
+  wordSize: unknown;
+  stack: unknown;
+  lastX: unknown;
+  flags: unknown;
+  memory: { program: { lines: number; currentLine: unknown; returnStack: unknown; returnStackPos: unknown }; I: unknown };
+}
+
+export function captureImage(source: ImageSource): StateImage {
+  const model = source.model;
+  const doc = model.toJson(false);
+  // A captured debug log is the session's record, not state to go back to.
+  delete doc.debugLog;
+  delete doc.endDisplay;
+  const d = doc as unknown as DocumentParts;
+  const program = d.memory.program;
+  return {
+    head: JSON.stringify(doc),
+    cells: model.memory.nybbles.slice(),
+    programNybbles: model.memory.programNybbles,
+    stackText: JSON.stringify([d.stack, d.lastX]),
+    modesText: JSON.stringify([d.settings, d.trigMode ?? null, d.displayMode, d.integerSignMode, d.wordSize, d.flags]),
+    lineText: JSON.stringify([program.currentLine, program.returnStack, program.returnStackPos]),
+    programLines: program.lines,
+    indexText: String(d.memory.I),
+    stackLift: source.stackLiftEnabled,
+    programMode: model.prgmFlag,
+    run: source.programRunState,
+  };
+}
+
+function sameCells(a: Uint8Array, b: Uint8Array, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** What differs between two images. */
+export interface ImageDifference {
+  readonly stack: boolean;
+  readonly registers: boolean;
+  readonly modes: boolean;
+  readonly program: boolean;
+  readonly line: boolean;
+  readonly run: boolean;
+}
+
+export function differenceOf(a: StateImage, b: StateImage): ImageDifference {
+  const sameSize = a.cells.length === b.cells.length && a.programNybbles === b.programNybbles;
+  const end = b.cells.length;
+  const p = b.programNybbles;
+  return {
+    stack: a.stackText !== b.stackText,
+    registers: !sameSize || a.indexText !== b.indexText || !sameCells(a.cells, b.cells, p, end),
+    modes: a.modesText !== b.modesText || a.programMode !== b.programMode,
+    program: !sameSize || a.programLines !== b.programLines || !sameCells(a.cells, b.cells, 0, p),
+    line: a.lineText !== b.lineText,
+    run: a.run !== b.run,
+  };
+}
+
+/** Whether the two images hold the same state document (what undo restores). */
+export function sameDocument(a: StateImage, b: StateImage): boolean {
+  return a.head === b.head && a.cells.length === b.cells.length && sameCells(a.cells, b.cells, 0, a.cells.length);
+}
+
+const hexDigits = '0123456789abcdef';
+
+/** The image's state document as a map, storage included. */
+export function documentOf(head: string, cells: Uint8Array): Record<string, unknown> {
+  const doc = JSON.parse(head) as Record<string, unknown> & { memory: { storage: string } };
+  const chunk = 8192;
+  const parts: string[] = [];
+  const codes = new Array<number>(chunk);
+  for (let start = 0; start < cells.length; start += chunk) {
+    const n = Math.min(chunk, cells.length - start);
+    codes.length = n;
+    for (let i = 0; i < n; i++) codes[i] = hexDigits.charCodeAt(cells[start + i]! & 15);
+    parts.push(String.fromCharCode(...codes));
+  }
+  doc.memory.storage = parts.join('');
+  return doc;
+}
