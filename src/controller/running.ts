@@ -394,6 +394,8 @@ export class ProgramRun implements ProgramRunnerApi {
     if (onDone !== null) {
       this.singleStepOnDone = null;
       onDone(err);
+      // A resumed program's step ends after the key's release: told here.
+      this.real.runChanged('stop');
       return;
     }
     const real = this.real;

@@ -1,0 +1,164 @@
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expectLcdText, facePainted, newPage, openApp } from './browser';
+import { browserForFile } from './fileBrowser';
+import { choose, entry, expectMenuClosed, menuButton, openMenu, readClipboard } from './menuHelpers';
+
+const baseUrl = inject('baseUrl');
+const browser = browserForFile();
+
+async function withApp(body: (page: Page) => Promise<void>, size = { width: 1280, height: 800 }): Promise<void> {
+  const f = await newPage(browser(), size);
+  try {
+    await openApp(f.page, baseUrl);
+    await body(f.page);
+    expect(f.problems).toEqual([]);
+  } finally {
+    await f.context.close();
+  }
+}
+
+const panel = (page: Page) => page.getByRole('region', { name: 'Calculator state' });
+const value = (page: Page, kind: string, name: string) => page.getByTestId(`panel-${kind}-${name}`);
+
+async function expectValue(page: Page, kind: string, name: string, text: string): Promise<void> {
+  await expect.poll(() => value(page, kind, name).textContent(), { timeout: 5000 }).toBe(text);
+}
+
+async function box(page: Page, testId: string) {
+  const b = await page.getByTestId(testId).boundingBox();
+  if (b === null) throw new Error(`${testId} is not shown`);
+  return b;
+}
+
+const currentLine = (page: Page) => page.getByTestId('panel-listing').locator('[aria-current="true"]').textContent();
+
+/** LBL A, GSB B, RTN, LBL B, 7, ×, RTN; then back to run mode at line 000. */
+const subroutineProgram = 'G[GTAUBGUGTB7*GUG[MV';
+
+describe('the panel', () => {
+  it('starts hidden, stands beside the face when P shows it, and is remembered', async () => {
+    await withApp(async (page) => {
+      const faceAlone = await box(page, 'face');
+      expect(await panel(page).count()).toBe(0);
+      await page.keyboard.type('p');
+      await panel(page).waitFor();
+      await facePainted(page);
+      const face = await box(page, 'face');
+      const beside = await box(page, 'panel');
+      expect(face.x + face.width).toBeLessThanOrEqual(beside.x + 1);
+      expect(beside.x + beside.width).toBeCloseTo(1280, 0);
+      await page.reload();
+      await page.getByTestId('lcd').waitFor();
+      await panel(page).waitFor();
+      await page.keyboard.type('p');
+      await expect.poll(() => panel(page).count()).toBe(0);
+      await facePainted(page);
+      expect(await box(page, 'face')).toEqual(faceAlone);
+    });
+  });
+
+  it('shows the stack bare in every base, and copies a value on a click or Enter', async () => {
+    await withApp(async (page) => {
+      await page.keyboard.type('p');
+      await page.keyboard.type('Z255');
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('1+');
+      await expectLcdText(page, '256 d');
+      for (const [name, text] of [
+        ['X', '256'],
+        ['Y', '0'],
+        ['LAST X', '1'],
+      ]) {
+        await expectValue(page, 'stack', name!, text!);
+      }
+      await expectValue(page, 'bases', 'X HEX', '100');
+      await expectValue(page, 'bases', 'X BIN', '100000000');
+      await expectValue(page, 'status', 'Word size', '16');
+      await value(page, 'stack', 'X').click();
+      expect(await readClipboard(page)).toBe('256');
+      await value(page, 'stack', 'LAST X').focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => readClipboard(page)).toBe('1');
+      // Enter on a value copied it: it did not reach the calculator as ENTER.
+      await expectLcdText(page, '256 d');
+      await expect.poll(() => page.getByRole('status').filter({ hasText: 'Copied' }).textContent()).toBe('Copied LAST X: 1');
+    });
+  });
+
+  it('marks the current line of the listing while stepping through a subroutine', async () => {
+    await withApp(async (page) => {
+      await page.keyboard.type('p');
+      await page.keyboard.type(subroutineProgram);
+      await expectValue(page, 'status', 'Program lines', '7');
+      expect(await currentLine(page)).toBe('000 {          } ');
+      const marked: string[] = [];
+      for (let i = 0; i < 6; i++) {
+        await page.keyboard.type(']');
+        await expectLcdText(page, i === 3 ? '7 h' : '0 h');
+        marked.push(((await currentLine(page)) ?? '').substring(0, 3));
+      }
+      expect(marked).toEqual(['002', '004', '005', '006', '007', '003']);
+      expect(await currentLine(page)).toBe('003 {    43 21 } g RTN');
+    });
+  });
+
+  it('is a sheet over the keys on a phone, the face left as it is', async () => {
+    await withApp(
+      async (page) => {
+        const faceAlone = await box(page, 'face');
+        await page.keyboard.type('p');
+        await panel(page).waitFor();
+        await facePainted(page);
+        expect(await page.getByTestId('panel').getAttribute('data-placement')).toBe('sheet');
+        expect(await box(page, 'face')).toEqual(faceAlone);
+      },
+      { width: 390, height: 844 },
+    );
+  });
+});
+
+describe('undo and redo', () => {
+  it('step back and forth on Ctrl+Z and Ctrl+Shift+Z', async () => {
+    await withApp(async (page) => {
+      await page.keyboard.type('123');
+      await expectLcdText(page, '123 h');
+      await page.keyboard.press('Control+z');
+      await expectLcdText(page, '12 h');
+      await page.keyboard.press('Control+z');
+      await expectLcdText(page, '1 h');
+      await page.keyboard.press('Control+Shift+z');
+      await expectLcdText(page, '12 h');
+      // ON then − clears everything; undo brings it back.
+      await page.keyboard.type('O-');
+      await expectLcdText(page, 'pr error ');
+      await page.keyboard.press('Control+z');
+      await expectLcdText(page, '12 h');
+    });
+  });
+
+  it('undo Reset All and CLEAR PRGM from the menu, restoring the program', async () => {
+    await withApp(async (page) => {
+      await page.keyboard.type('p');
+      await page.keyboard.type(subroutineProgram);
+      await expectValue(page, 'status', 'Program lines', '7');
+      await choose(page, ['File'], 'Reset All');
+      await expectValue(page, 'status', 'Program lines', '0');
+      await choose(page, [], 'Undo Reset All');
+      await expectValue(page, 'status', 'Program lines', '7');
+      await expectMenuClosed(page);
+      // In program mode CLEAR PRGM clears the program.
+      await page.keyboard.type('G[');
+      await expectLcdText(page, '000-      ');
+      await page.keyboard.type('MV');
+      await expectValue(page, 'status', 'Program lines', '0');
+      await openMenu(page);
+      await expect.poll(() => entry(page, 'Redo Reset All').count()).toBe(0);
+      await entry(page, 'Undo CLEAR PRGM').click();
+      await expectValue(page, 'status', 'Program lines', '7');
+      await menuButton(page).click();
+      await entry(page, 'Redo CLEAR PRGM').click();
+      await expectValue(page, 'status', 'Program lines', '0');
+    });
+  });
+});
