@@ -4,6 +4,7 @@
  * one stylesheet of our own origin and no script, so the app's strict policy
  * holds and the page opens from the offline cache.
  */
+import { panelSection } from './panelSection';
 import { applicationName, applicationVersion } from '../ui/menus/about';
 import { example as ex, listing } from './examples';
 import { escapeHtml, keyboardTableHtml, keyEntries, keyGridHtml, keyReferenceHtml } from './keyReference';
@@ -263,6 +264,7 @@ ${keyboardTableHtml(entries)}
 <p>The calculator keeps its state in the browser: it is saved when the page is hidden or closed, and when you turn it off with ON ON. It installs as an app from the browser’s menu (Install or Add to Home Screen). After the first visit it works offline: the app and this guide are kept on the device. A new version takes over when the app is next hidden or started, and never touches the saved state.</p>
 `,
     },
+    panelSection,
     {
       id: 'cli',
       title: 'The command-line driver',

@@ -186,6 +186,12 @@ export class Vorn implements MainApp {
       writeText: (t) => browserClipboard.writeText(t),
       onLayout: () => this._rebuild.request(),
     });
+    // Undo may bring back other colours or another display setting: the face follows.
+    this._cleanups.push(
+      controller.onChange((c) => {
+        if ((c.cause === 'undo' || c.cause === 'redo') && c.modes) this.setChanged();
+      }),
+    );
     this._sharing = new StateSharing(controller.model, () => this._window.location.href);
     this._doc.title = Vorn.title;
     this._cleanups.push(installKeyboardBridge({ root: this._root, keyboard: this.controller.keyboard, screen: () => this._screen, history: this._history }));
