@@ -12,7 +12,7 @@
 import './panel.css';
 import type { ChangeListener } from '../../controller/changes';
 import type { KeyValueStore } from '../../platform/services';
-import type { PanelSource } from './panelFacts';
+import type { PanelSource } from '../../controller/panelFacts';
 import { PanelView } from './panelView';
 
 export const panelStoreKey = 'vornK7.panel';

@@ -1,5 +1,5 @@
 import type { CalculatorChange } from '../../controller/changes';
-import { listingText, nonZeroRegisters, type PanelSource, type PanelValue, panelFacts } from './panelFacts';
+import { listingText, nonZeroRegisters, type PanelSource, type PanelValue, panelFacts } from '../../controller/panelFacts';
 
 /** Pixels a listing line takes: the listing draws only the lines in view, at their place. */
 export const listingLinePx = 18;

@@ -1,9 +1,9 @@
-import type { ModelK7 } from '../../model/model';
-import type { ProgramMemory } from '../../program/programMemory';
-import { listingLine } from '../../program/programMemory';
-import { Flag } from '../../numeric/flags';
-import { SignMode } from '../../numeric/signMode';
-import type { Value } from '../../numeric/value';
+import type { ModelK7 } from '../model/model';
+import type { ProgramMemory } from '../program/programMemory';
+import { listingLine } from '../program/programMemory';
+import { Flag } from '../numeric/flags';
+import { SignMode } from '../numeric/signMode';
+import type { Value } from '../numeric/value';
 
 /**
  * What the panel shows, read from the calculator without the page: every

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { makeRig } from '../../controller/testKit';
-import { maxMemoryNybbles } from '../../model/memory';
-import type { ProgramMemory } from '../../program/programMemory';
+import { makeRig } from './testKit';
+import { maxMemoryNybbles } from '../model/memory';
+import type { ProgramMemory } from '../program/programMemory';
 import { listingText, nonZeroRegisters, panelFacts, registerName } from './panelFacts';
 
 function rigWithSource() {
