@@ -30,6 +30,33 @@ describe('the change notice', () => {
     expect(seen.map((c) => c.cause)).toEqual(codes.flatMap(() => ['press', 'release']));
   });
 
+  it.each([
+    ['+', '1 36 2', '40'],
+    ['g DBLx', '5 36 7', '43 20'],
+    ['STO 3', '7', '44 3'],
+  ])('gathers the display frames and internals refreshes of a key into one: %s', (_, setup, keys) => {
+    const rig = makeRig();
+    rig.keys(setup);
+    rig.settledLcd();
+    // What reached the display's listeners and the internals before each notice.
+    const groups: string[][] = [[]];
+    rig.display.addListener((f) => groups.at(-1)!.push(f.blank ? 'blank' : 'frame'));
+    rig.model.internalSnapshot.addObserver(() => groups.at(-1)!.push('internals'));
+    groups[0] = [];
+    rig.controller.onChange(() => groups.push([]));
+    rig.keys(keys);
+    const told = groups.slice(0, -1);
+    expect(told).toHaveLength(keys.split(' ').length * 2);
+    for (const g of told) {
+      expect(g.filter((t) => t !== 'internals').length).toBeLessThanOrEqual(1);
+      expect(g.filter((t) => t === 'internals').length).toBeLessThanOrEqual(1);
+    }
+    expect(told.flat()).toEqual(expect.arrayContaining(['blank', 'internals']));
+    // The flash after a calculation still blanks the display for its 40 ms, then shows X.
+    rig.settledLcd();
+    expect(groups.at(-1)).toEqual(['frame']);
+  });
+
   it('says what a key changed, and only that', () => {
     const rig = makeRig();
     const seen = listen(rig);

@@ -194,6 +194,11 @@ export class Controller extends ControllerBase implements UserController {
     const before = this._listeners.length > 0 ? this.captureImage() : null;
     this._transactionDepth++;
     let settlesLater = false;
+    // The display's frames and the internals' refreshes of the steps in between are told as one.
+    const display = this.display;
+    const snapshot = this.model.snapshot;
+    display.hold();
+    snapshot?.hold();
     try {
       const result = work();
       if (result instanceof Promise) {
@@ -203,6 +208,8 @@ export class Controller extends ControllerBase implements UserController {
       return result;
     } finally {
       this._transactionDepth--;
+      snapshot?.release();
+      display.release();
       if (!settlesLater) this._tell(cause, label, before);
     }
   }
