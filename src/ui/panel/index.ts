@@ -28,9 +28,11 @@ const phoneSize = 600;
 
 export function panelPlacement(width: number, height: number): PanelPlacement {
   const clamp = (v: number, lo: number, hi: number) => Math.round(Math.min(hi, Math.max(lo, v)));
+  const sheet = { kind: 'sheet', height: clamp(height * 0.55, 200, height) } as const;
+  if (width < phoneSize || height < phoneSize) return sheet;
   if (width >= 2 * phoneSize || (width > height && width >= 800)) return { kind: 'beside', width: clamp(width * 0.36, 300, 480) };
-  if (width >= phoneSize && height >= 900) return { kind: 'below', height: clamp(height * 0.36, 320, 480) };
-  return { kind: 'sheet', height: clamp(height * 0.55, 200, height) };
+  if (height >= 900) return { kind: 'below', height: clamp(height * 0.36, 320, 480) };
+  return sheet;
 }
 
 export interface PanelController extends PanelSource {

@@ -117,8 +117,10 @@ export class PanelView {
   private _fill(into: HTMLElement, values: readonly PanelValue[], kind: string): void {
     const doc = this._doc;
     const rows: HTMLElement[] = [];
+    const used = new Set<string>();
     for (const v of values) {
       const key = kind + ':' + v.name;
+      used.add(key);
       let button = this._values.get(key);
       if (button === undefined) {
         button = el(doc, 'button', 'k7-panel-value');
@@ -141,6 +143,8 @@ export class PanelView {
       rows.push(row);
     }
     into.replaceChildren(...rows);
+    // Registers come and go: a button is kept only while its value is listed.
+    for (const key of this._values.keys()) if (key.startsWith(kind + ':') && !used.has(key)) this._values.delete(key);
   }
 
   private _fillFlags(flags: readonly { name: string; set: boolean }[]): void {
