@@ -161,4 +161,35 @@ describe('undo and redo', () => {
       await expectValue(page, 'status', 'Program lines', '0');
     });
   });
+
+  it('start anew in a tab that takes the calculator over ("Use Here"), and in the one that gave it up', async () => {
+    const f = await newPage(browser(), { width: 420, height: 760 });
+    try {
+      const first = f.page;
+      await openApp(first, baseUrl);
+      await first.keyboard.type('123');
+      await expectLcdText(first, '123 h');
+      const second = await f.context.newPage();
+      await second.goto(baseUrl);
+      await second.getByRole('button', { name: 'Use Here', exact: true }).click();
+      await second.getByTestId('lcd').waitFor();
+      await expectLcdText(second, '123 h');
+      await second.keyboard.press('Control+z');
+      await openMenu(second);
+      expect(await entry(second, 'Undo').getAttribute('aria-disabled')).toBe('true');
+      await second.keyboard.press('Escape');
+      await expectLcdText(second, '123 h');
+      await first.getByRole('button', { name: 'Use Here', exact: true }).click();
+      await first.getByTestId('lcd').waitFor();
+      await expectLcdText(first, '123 h');
+      await first.keyboard.press('Control+z');
+      await openMenu(first);
+      expect(await entry(first, 'Undo').getAttribute('aria-disabled')).toBe('true');
+      await first.keyboard.press('Escape');
+      await expectLcdText(first, '123 h');
+      expect(f.problems).toEqual([]);
+    } finally {
+      await f.context.close();
+    }
+  });
 });
