@@ -47,6 +47,8 @@ export interface PanelHostOptions {
   readonly writeText: (text: string) => Promise<void>;
   /** The room the face keeps changed: lay it out again. */
   readonly onLayout: () => void;
+  /** Pixels at the top of the window that notices take (the panel starts below them). */
+  readonly top?: () => number;
 }
 
 export class PanelHost {
@@ -54,6 +56,7 @@ export class PanelHost {
   private _unsubscribe: (() => void) | null = null;
   private _placement: PanelPlacement | null = null;
   private _onScreen = false;
+  private _top = 0;
 
   constructor(private readonly _o: PanelHostOptions) {}
 
@@ -121,11 +124,14 @@ export class PanelHost {
   private _place(p: PanelPlacement): void {
     const e = this._view?.element;
     if (e === undefined) return;
-    const same = this._placement !== null && JSON.stringify(this._placement) === JSON.stringify(p);
+    const top = this._o.top?.() ?? 0;
+    const same = this._placement !== null && JSON.stringify(this._placement) === JSON.stringify(p) && this._top === top;
     if (same) return;
     this._placement = p;
+    this._top = top;
     e.dataset['placement'] = p.kind;
     const s = e.style;
+    s.top = p.kind === 'beside' && top > 0 ? `${top}px` : '';
     s.width = p.kind === 'beside' ? `${p.width}px` : '';
     s.height = p.kind === 'beside' ? '' : `${p.height}px`;
   }

@@ -76,7 +76,9 @@ export class PanelView {
     this._copied = el(doc, 'p', 'k7-panel-copied');
     this._copied.setAttribute('role', 'status');
 
-    root.append(
+    // Values and program one above the other, or side by side below a wide face (the style sheet decides).
+    const values = el(doc, 'div', 'k7-panel-values');
+    values.append(
       stackHead,
       this._stack,
       el(doc, 'h3', 'k7-panel-subheading', 'X in other bases'),
@@ -86,10 +88,12 @@ export class PanelView {
       this._flags,
       el(doc, 'h3', 'k7-panel-subheading', 'Registers in use'),
       this._registers,
-      el(doc, 'h3', 'k7-panel-subheading', 'Program'),
-      this._listing,
-      this._copied,
     );
+    const programPart = el(doc, 'div', 'k7-panel-program');
+    programPart.append(el(doc, 'h3', 'k7-panel-subheading', 'Program'), this._listing);
+    const body = el(doc, 'div', 'k7-panel-body');
+    body.append(values, programPart);
+    root.append(body, this._copied);
     this.element = root;
   }
 

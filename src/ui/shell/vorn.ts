@@ -185,6 +185,7 @@ export class Vorn implements MainApp {
       },
       writeText: (t) => browserClipboard.writeText(t),
       onLayout: () => this._rebuild.request(),
+      top: () => this._notices.height,
     });
     // Undo may bring back other colours or another display setting: the face follows.
     this._cleanups.push(
