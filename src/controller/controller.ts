@@ -191,7 +191,7 @@ export class Controller extends ControllerBase implements UserController {
    */
   transact<T>(cause: ChangeCause, label: string, work: () => T): T {
     if (this._transactionDepth > 0) return work();
-    const before = this._listeners.length > 0 ? this.captureImage() : null;
+    const before = this._listeners.length > 0 ? captureImage(this, this._lastImage) : null;
     this._transactionDepth++;
     let settlesLater = false;
     // The display's frames and the internals' refreshes of the steps in between are told as one.
@@ -230,7 +230,7 @@ export class Controller extends ControllerBase implements UserController {
       this._lastImage = null;
       return;
     }
-    const after = this.captureImage();
+    const after = captureImage(this, before ?? this._lastImage);
     const from = before ?? this._lastImage ?? after;
     this._lastImage = after;
     const d = differenceOf(from, after);

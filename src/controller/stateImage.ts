@@ -44,8 +44,15 @@ interface DocumentParts {
   memory: { program: { lines: number; currentLine: unknown; returnStack: unknown; returnStackPos: unknown }; I: unknown };
 }
 
-export function captureImage(source: ImageSource): StateImage {
+/**
+ * The image of the state now. Cells equal to those of `like` are shared with
+ * it (images never change their cells), so a key that leaves memory as it was
+ * costs a comparison, not a copy of a million cells.
+ */
+export function captureImage(source: ImageSource, like: StateImage | null = null): StateImage {
   const model = source.model;
+  const live = model.memory.nybbles;
+  const cells = like !== null && like.cells.length === live.length && sameCells(like.cells, live, 0, live.length) ? like.cells : live.slice();
   const doc = model.toJson(false);
   // A captured debug log is the session's record, not state to go back to.
   delete doc.debugLog;
@@ -54,7 +61,7 @@ export function captureImage(source: ImageSource): StateImage {
   const program = d.memory.program;
   return {
     head: JSON.stringify(doc),
-    cells: model.memory.nybbles.slice(),
+    cells,
     programNybbles: model.memory.programNybbles,
     stackText: JSON.stringify([d.stack, d.lastX]),
     modesText: JSON.stringify([d.settings, d.trigMode ?? null, d.displayMode, d.integerSignMode, d.wordSize, d.flags]),
@@ -67,8 +74,24 @@ export function captureImage(source: ImageSource): StateImage {
   };
 }
 
+/** Whether the cells `from` … `to` agree; four at a time where both arrays allow it. */
 function sameCells(a: Uint8Array, b: Uint8Array, from: number, to: number): boolean {
-  for (let i = from; i < to; i++) if (a[i] !== b[i]) return false;
+  if (a === b) return true;
+  let i = from;
+  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
+    while (i < to && i % 4 !== 0) {
+      if (a[i] !== b[i]) return false;
+      i++;
+    }
+    const words = Math.floor((to - i) / 4);
+    if (words > 0) {
+      const wa = new Uint32Array(a.buffer, a.byteOffset + i, words);
+      const wb = new Uint32Array(b.buffer, b.byteOffset + i, words);
+      for (let k = 0; k < words; k++) if (wa[k] !== wb[k]) return false;
+      i += words * 4;
+    }
+  }
+  for (; i < to; i++) if (a[i] !== b[i]) return false;
   return true;
 }
 

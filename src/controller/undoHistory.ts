@@ -41,6 +41,8 @@ function runsBetween(older: Uint8Array, newer: Uint8Array): CellRuns | null {
   if (older.length !== newer.length) return null;
   const at: number[] = [];
   const bytes: Uint8Array[] = [];
+  // Images of steps that left memory alone share their cells.
+  if (older === newer) return { length: older.length, at, bytes };
   const n = older.length;
   let i = 0;
   while (i < n) {
