@@ -44,6 +44,14 @@ describe('the panel', () => {
       await page.keyboard.type('p');
       await panel(page).waitFor();
       await facePainted(page);
+      // A region with a heading; nothing in it speaks at a key but the line that says what was copied.
+      expect(await page.getByRole('heading', { name: 'Calculator state' }).count()).toBe(1);
+      expect(
+        await page
+          .getByTestId('panel')
+          .locator('[aria-live], [role="status"]')
+          .evaluateAll((els) => els.map((e) => e.textContent)),
+      ).toEqual(['']);
       const face = await box(page, 'face');
       const beside = await box(page, 'panel');
       expect(face.x + face.width).toBeLessThanOrEqual(beside.x + 1);

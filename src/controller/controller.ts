@@ -13,7 +13,7 @@ import { KeyboardController, type MainApp } from './keyboard';
 import { type CalculatorChange, type ChangeCause, type ChangeListener, runNoticeIntervalMicros } from './changes';
 import { ProgramRun, Resumed, Running, RunningController, SingleStepping } from './running';
 import { type RunState, type StateImage, captureImage, differenceOf, documentOf } from './stateImage';
-import { DigitEntry, ProgramEntry, Resting } from './states';
+import { ArgInputState, OnOffKeyPressed, ProgramEntry, Resting, WaitingForGotoDot, WaitingForGotoDotLines } from './states';
 import { logUnexpected as logFailure } from './controllerState';
 
 export type { ControllerScreenConfig, StateMachine } from './controllerState';
@@ -259,10 +259,10 @@ export class Controller extends ControllerBase implements UserController {
     return r instanceof ProgramRun && r.phase === 'paused' ? 'paused' : 'running';
   }
 
-  /** No argument, prefix or ON is waiting for a key, and no message or held display stands. */
+  /** No argument, GTO or ON is waiting for the rest of its keys. */
   get atRest(): boolean {
     const s = this.state;
-    return s instanceof Resting || s instanceof DigitEntry || s instanceof ProgramEntry;
+    return !(s instanceof ArgInputState || s instanceof WaitingForGotoDot || s instanceof WaitingForGotoDotLines || s instanceof OnOffKeyPressed);
   }
 
   captureImage(): StateImage {

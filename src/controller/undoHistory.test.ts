@@ -48,6 +48,21 @@ describe('undo and redo', () => {
     expect(rig.settledLcd()).toBe('15 d');
   });
 
+  it('undoes a paste into X, and a GSB with its label as one step', async () => {
+    const { rig, history } = withHistory();
+    rig.keys('24 7');
+    expect(rig.controller.pasteToX('42')).toBe(true);
+    expect(history.undoLabel).toBe('Paste');
+    history.undo();
+    expect(rig.model.x.internal).toBe(7n);
+    rig.keys('43 31 43 22 B 5 20 43 21 43 31');
+    rig.keys('21 B');
+    await rig.idle();
+    expect([history.undoLabel, rig.model.x.internal]).toEqual(['GSB B', 35n]);
+    history.undo();
+    expect(rig.model.x.internal).toBe(7n);
+  });
+
   it('steps back key by key, and a new key after an undo drops what could be redone', () => {
     const { rig, history } = withHistory();
     rig.keys('1 36 2 40');

@@ -9,7 +9,7 @@ export const maxUndoBytes = 32 * 1024 * 1024;
 export interface UndoHost {
   onChange(listener: (change: CalculatorChange) => void): () => void;
   captureImage(): StateImage;
-  /** Whether the controller is at rest: no argument, prefix or ON waiting for a key. */
+  /** False while an argument, GTO or ON waits for the rest of its keys: the step goes on. */
   readonly atRest: boolean;
   readonly isProgramRunning: boolean;
   /** Stops a running program the way a reset does (the run is abandoned, not suspended). */
@@ -146,9 +146,8 @@ class ImageStack {
 export class UndoHistory {
   private readonly _undo = new ImageStack();
   private readonly _redo = new ImageStack();
+  /** The step under way: the image before its first key, and its keys so far ("STO 5", "ON -"). */
   private _pending: { label: string; image: StateImage } | null = null;
-  /** Keys that changed nothing yet and wait for the rest of their step (STO before its register, ON before −). */
-  private _prefix: string[] = [];
   private readonly _unsubscribe: () => void;
   private readonly _listeners = new Set<() => void>();
 
@@ -215,7 +214,6 @@ export class UndoHistory {
     this._undo.clear();
     this._redo.clear();
     this._pending = null;
-    this._prefix = [];
     this._told();
   }
 
@@ -226,15 +224,14 @@ export class UndoHistory {
 
   private _onChange(c: CalculatorChange): void {
     if (c.cause === 'undo' || c.cause === 'redo') return;
-    if (c.cause !== 'run' && this._pending === null) {
-      const label = c.cause === 'action' ? c.label : [...this._prefix, c.label].join(' ');
-      this._pending = { label, image: c.before };
+    const p = this._pending;
+    if (c.cause !== 'run') {
+      if (p === null) this._pending = { label: c.label, image: c.before };
+      else if (c.cause === 'press') p.label += ' ' + c.label;
     }
-    if (c.after.run !== 'stopped') return;
-    const committed = this._settle(c.after);
-    if (committed || c.cause === 'action') this._prefix = [];
-    else if (c.cause === 'press' && !this._host.atRest) this._prefix.push(c.label);
-    else if (this._host.atRest) this._prefix = [];
+    // A program under way, or a key that waits for more keys, is not the end of the step.
+    if (c.after.run !== 'stopped' || !this._host.atRest) return;
+    this._settle(c.after);
   }
 
   /** Ends the step under way; true when it changed the calculator and was kept. */
