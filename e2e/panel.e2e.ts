@@ -111,6 +111,17 @@ describe('the panel', () => {
     });
   });
 
+  it('follows lines keyed and deleted in program mode', async () => {
+    await withApp(async (page) => {
+      await page.keyboard.type('p');
+      await page.keyboard.type('G[1+');
+      await expect.poll(() => currentLine(page)).toBe('002 {       40 } +');
+      await page.keyboard.press('Backspace');
+      await expect.poll(() => currentLine(page)).toBe('001 {        1 } 1');
+      await expectValue(page, 'status', 'Program lines', '1');
+    });
+  });
+
   it('is a sheet over the keys on a phone, the face left as it is', async () => {
     await withApp(
       async (page) => {
