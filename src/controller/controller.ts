@@ -8,13 +8,12 @@ import { Operations } from '../ops/operations';
 import { OperationsK7 } from '../ops/operationsK7';
 import type { ProgramRunnerApi } from '../ops/stateApi';
 import { ControllerBase, noProgramMemory } from './controllerBase';
-import type { ControllerState, DigitEntryHandover, UserController } from './controllerState';
+import { type ControllerState, type DigitEntryHandover, logUnexpected, type UserController } from './controllerState';
 import { KeyboardController, type MainApp } from './keyboard';
 import { type CalculatorChange, type ChangeCause, type ChangeListener, runNoticeIntervalMicros } from './changes';
 import { ProgramRun, Resumed, Running, RunningController, SingleStepping } from './running';
 import { type RunState, type StateImage, captureImage, differenceOf, documentOf } from './stateImage';
 import { ArgInputState, OnOffKeyPressed, ProgramEntry, Resting, WaitingForGotoDot, WaitingForGotoDotLines } from './states';
-import { logUnexpected as logFailure } from './controllerState';
 
 export type { ControllerScreenConfig, StateMachine } from './controllerState';
 export { logUnexpected } from './controllerState';
@@ -248,7 +247,7 @@ export class Controller extends ControllerBase implements UserController {
         l(change);
       } catch (e) {
         // A view's fault must not stop the key that told it.
-        logFailure(e, this.model.platform.console);
+        logUnexpected(e, this.model.platform.console);
       }
     }
   }
@@ -266,7 +265,7 @@ export class Controller extends ControllerBase implements UserController {
   }
 
   captureImage(): StateImage {
-    return captureImage(this);
+    return captureImage(this, this._lastImage);
   }
 
   /** Stops a running program for good, as a reset does; nothing when none runs. */

@@ -399,7 +399,7 @@ export class Vorn implements MainApp {
 
   private _showBlocked(page: TabBlockedPage | null): void {
     this._blocked = page;
-    // The work goes to the other tab: what could be undone here is its no more.
+    // The work goes to the other tab: the steps taken here no longer apply to it.
     this._history?.clear();
     if (page !== null) {
       this._previousOffer?.close();
@@ -464,10 +464,10 @@ export class Vorn implements MainApp {
       });
     } else {
       const view = this._window;
-      this._panel?.show(view.innerWidth, Math.max(1, view.innerHeight - this._notices.height));
-      const room = this._panel?.faceSpace(view.innerWidth, Math.max(1, view.innerHeight - this._notices.height));
-      const width = room?.width ?? view.innerWidth;
-      const height = room?.height ?? Math.max(1, view.innerHeight - this._notices.height);
+      const windowHeight = Math.max(1, view.innerHeight - this._notices.height);
+      this._panel?.show(view.innerWidth, windowHeight);
+      // The face takes the room the panel leaves.
+      const { width, height } = this._panel?.faceSpace(view.innerWidth, windowHeight) ?? { width: view.innerWidth, height: windowHeight };
       const safeArea = measureSafeArea(view);
       // The face shown now becomes the picture a turned face is drawn beneath (see below).
       const underPicture = this._leaving !== null || (previous !== null && this._page === previous.element);
