@@ -1,3 +1,4 @@
+import { nybblesToHex } from '../model/memory';
 import type { ModelK7 } from '../model/model';
 
 /** Whether a program is under way: started and not stopped, or waiting out a PSE or SHOW. */
@@ -124,20 +125,9 @@ export function sameDocument(a: StateImage, b: StateImage): boolean {
   return a.head === b.head && a.cells.length === b.cells.length && sameCells(a.cells, b.cells, 0, a.cells.length);
 }
 
-const hexDigits = '0123456789abcdef';
-
 /** The image's state document as a map, storage included. */
 export function documentOf(head: string, cells: Uint8Array): Record<string, unknown> {
   const doc = JSON.parse(head) as Record<string, unknown> & { memory: { storage: string } };
-  const chunk = 8192;
-  const parts: string[] = [];
-  const codes = new Array<number>(chunk);
-  for (let start = 0; start < cells.length; start += chunk) {
-    const n = Math.min(chunk, cells.length - start);
-    codes.length = n;
-    for (let i = 0; i < n; i++) codes[i] = hexDigits.charCodeAt(cells[start + i]! & 15);
-    parts.push(String.fromCharCode(...codes));
-  }
-  doc.memory.storage = parts.join('');
+  doc.memory.storage = nybblesToHex(cells);
   return doc;
 }

@@ -184,29 +184,11 @@ export class UndoHistory {
   }
 
   undo(): boolean {
-    this._host.stopRun();
-    const current = this._host.captureImage();
-    this._settle(current);
-    const step = this._undo.pop();
-    if (step === null) return false;
-    this._redo.push(step.label, current);
-    this._trim();
-    this._host.restoreImage(step.image, 'undo', step.label);
-    this._told();
-    return true;
+    return this._step(this._undo, this._redo, 'undo');
   }
 
   redo(): boolean {
-    this._host.stopRun();
-    const current = this._host.captureImage();
-    this._settle(current);
-    const step = this._redo.pop();
-    if (step === null) return false;
-    this._undo.push(step.label, current);
-    this._trim();
-    this._host.restoreImage(step.image, 'redo', step.label);
-    this._told();
-    return true;
+    return this._step(this._redo, this._undo, 'redo');
   }
 
   /** Forgets every step (the work was handed to another tab, or came back from one). */
@@ -243,6 +225,20 @@ export class UndoHistory {
     this._undo.push(p.label, p.image);
     this._redo.clear();
     this._trim();
+    this._told();
+    return true;
+  }
+
+  /** Goes back to the image on top of `from`, keeping the state now on `to`. */
+  private _step(from: ImageStack, to: ImageStack, cause: 'undo' | 'redo'): boolean {
+    this._host.stopRun();
+    const current = this._host.captureImage();
+    this._settle(current);
+    const step = from.pop();
+    if (step === null) return false;
+    to.push(step.label, current);
+    this._trim();
+    this._host.restoreImage(step.image, cause, step.label);
     this._told();
     return true;
   }

@@ -1,4 +1,5 @@
 import type { CalculatorChange } from '../../controller/changes';
+import { el } from '../shell/pages';
 import { listingText, nonZeroRegisters, type PanelSource, type PanelValue, panelFacts } from '../../controller/panelFacts';
 
 /** Pixels a listing line takes: the listing draws only the lines in view, at their place. */
@@ -11,13 +12,6 @@ export interface PanelViewOptions {
   readonly source: PanelSource;
   /** Puts a value on the clipboard; rejects when the browser refuses. */
   readonly writeText: (text: string) => Promise<void>;
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const e = doc.createElement(tag);
-  e.className = className;
-  if (text !== undefined) e.textContent = text;
-  return e;
 }
 
 /**
