@@ -131,6 +131,9 @@ describe('the panel', () => {
         await facePainted(page);
         expect(await page.getByTestId('panel').getAttribute('data-placement')).toBe('sheet');
         expect(await box(page, 'face')).toEqual(faceAlone);
+        // No P to type on a phone: the panel closes itself.
+        await page.getByRole('button', { name: 'Hide panel', exact: true }).click();
+        await expect.poll(() => panel(page).count()).toBe(0);
       },
       { width: 390, height: 844 },
     );

@@ -97,7 +97,7 @@ export class PanelHost {
   show(width: number, height: number): void {
     if (!this.shown) return;
     this._onScreen = true;
-    const view = this._view ?? new PanelView({ doc: this._o.doc, source: this._o.controller, writeText: this._o.writeText });
+    const view = this._view ?? new PanelView({ doc: this._o.doc, source: this._o.controller, writeText: this._o.writeText, onHide: () => this.toggle() });
     if (this._view === null) {
       this._view = view;
       this._o.doc.body.append(view.element);

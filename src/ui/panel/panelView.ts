@@ -12,6 +12,8 @@ export interface PanelViewOptions {
   readonly source: PanelSource;
   /** Puts a value on the clipboard; rejects when the browser refuses. */
   readonly writeText: (text: string) => Promise<void>;
+  /** The panel's own close button: on a phone there is no P to type. */
+  readonly onHide?: () => void;
 }
 
 /**
@@ -48,7 +50,17 @@ export class PanelView {
     const heading = el(doc, 'h2', 'k7-panel-heading', 'Calculator state');
     heading.id = 'k7-panel-heading';
     root.setAttribute('aria-labelledby', heading.id);
-    root.append(heading);
+    const top = el(doc, 'div', 'k7-panel-top');
+    top.append(heading);
+    const onHide = _o.onHide;
+    if (onHide !== undefined) {
+      const hide = el(doc, 'button', 'k7-panel-hide', 'Hide');
+      hide.type = 'button';
+      hide.setAttribute('aria-label', 'Hide panel');
+      hide.addEventListener('click', () => onHide());
+      top.append(hide);
+    }
+    root.append(top);
 
     this._baseName = el(doc, 'span', 'k7-panel-base');
     const stackHead = el(doc, 'h3', 'k7-panel-subheading', 'Stack ');
