@@ -4,6 +4,7 @@
  */
 import { createCalculator, pressKey } from '../src/controller/startup';
 import { UndoHistory } from '../src/controller/undoHistory';
+import { maxMemoryNybbles } from '../src/model/memory';
 import { BrowserTimers } from '../src/platform/browser';
 import { BufferConsole, MemoryStore, RecordingSystemUi } from '../src/platform/services';
 import { importProgram } from '../src/program/listing';
@@ -18,10 +19,11 @@ const tightLoop = `
 `;
 
 /** Instructions per second of `steps` instructions of the tight loop at speed 0, and the panel's updates while it ran. */
-export async function runLoop(withPanel: boolean, steps: number): Promise<{ rate: number; updates: number }> {
+export async function runLoop(withPanel: boolean, steps: number, largestMemory = false): Promise<{ rate: number; updates: number }> {
   const platform = { timers: new BrowserTimers(), store: new MemoryStore(), console: new BufferConsole(), systemUi: new RecordingSystemUi() };
   const { model, controller } = createCalculator(platform);
   model.settings.msPerInstruction = 0;
+  if (largestMemory) model.memory.changeMemorySize(maxMemoryNybbles);
   importProgram(model, tightLoop);
   controller.resetAll();
   const history = new UndoHistory(controller);
