@@ -164,10 +164,17 @@ describe('undo and redo', () => {
       await page.keyboard.type('p');
       await page.keyboard.type(subroutineProgram);
       await expectValue(page, 'status', 'Program lines', '7');
+      const stateDocument = async () => {
+        await choose(page, ['File', 'Save'], 'Copy to Clipboard');
+        await expectMenuClosed(page);
+        return readClipboard(page);
+      };
+      const before = await stateDocument();
       await choose(page, ['File'], 'Reset All');
       await expectValue(page, 'status', 'Program lines', '0');
       await choose(page, [], 'Undo Reset All');
       await expectValue(page, 'status', 'Program lines', '7');
+      expect(await stateDocument()).toBe(before);
       await expectMenuClosed(page);
       // In program mode CLEAR PRGM clears the program.
       await page.keyboard.type('G[');
