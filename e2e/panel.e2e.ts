@@ -151,6 +151,11 @@ describe('undo and redo', () => {
       await expectLcdText(page, '1 h');
       await page.keyboard.press('Control+Shift+z');
       await expectLcdText(page, '12 h');
+      // Cmd on a Mac; Ctrl+Y redoes too.
+      await page.keyboard.press('Meta+z');
+      await expectLcdText(page, '1 h');
+      await page.keyboard.press('Control+y');
+      await expectLcdText(page, '12 h');
       // ON then − clears everything; undo brings it back.
       await page.keyboard.type('O-');
       await expectLcdText(page, 'pr error ');
