@@ -111,6 +111,20 @@ describe('the panel', () => {
     });
   });
 
+  it('follows a running program, and shows where it stopped', async () => {
+    await withApp(async (page) => {
+      await page.keyboard.type('p');
+      // LBL A, 1, +, GTO A: counts up for ever.
+      await page.keyboard.type('G[GTA1+TAG[MVUA');
+      await expect.poll(async () => Number.parseInt((await value(page, 'stack', 'X').textContent()) ?? '0', 16), { timeout: 10_000 }).toBeGreaterThan(2);
+      expect(await page.getByTestId('lcd').getAttribute('data-text')).not.toMatch(/ h$/);
+      await page.keyboard.type('O');
+      await expect.poll(() => page.getByTestId('lcd').getAttribute('data-text')).toMatch(/ h$/);
+      const x = (await page.getByTestId('lcd').getAttribute('data-text'))!.replace(/ h$/, '').trim();
+      await expectValue(page, 'stack', 'X', x);
+    });
+  });
+
   it('follows lines keyed and deleted in program mode', async () => {
     await withApp(async (page) => {
       await page.keyboard.type('p');
