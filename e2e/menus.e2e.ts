@@ -67,7 +67,8 @@ describe('the menus', () => {
   const item = (name: string) => `menuitem ${name}`;
   const check = (name: string) => `menuitemcheckbox ${name}`;
   const menus: readonly (readonly [path: readonly string[], entries: readonly string[]])[] = [
-    [[], ['File', 'Settings', 'Help'].map(item)],
+    // Undo and Redo with nothing to undo yet: shown, greyed.
+    [[], ['Undo', 'Redo', 'File', 'Settings', 'Help'].map(item)],
     [['File'], ['Read', 'Save', 'Import Program', 'Example Programs', 'Export Program', 'Reset All'].map(item)],
     [['File', 'Read'], ['Restore Starting State', 'Read from Clipboard'].map(item)],
     [['File', 'Save'], ['Save as Starting State', 'Copy to Clipboard', 'Export to Application', 'Copy URL to Clipboard'].map(item)],
@@ -87,6 +88,7 @@ describe('the menus', () => {
         check('Show Word Size'),
         check('Integer Mode Commas'),
         check('Show Accelerators (toggle with "?")'),
+        check('Show Panel'),
         item('System Settings'),
       ],
     ],
@@ -909,7 +911,8 @@ describe('closing a menu', () => {
 
   it('a press outside closes the menu and does not reach the key beneath it', async () => {
     await withApp(async ({ page }) => {
-      await openMenu(page, 'Settings');
+      // The file menu leaves digit keys uncovered on a page this small; the settings cover them all.
+      await openMenu(page, 'File');
       const panels = await page.getByTestId('menu-panel').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
       // A digit key the pop-ups leave uncovered, pressed at its centre.
       let press: { digit: string; x: number; y: number } | null = null;
@@ -938,7 +941,7 @@ describe('closing a menu', () => {
       await menuButton(page).focus();
       await page.keyboard.press('Enter');
       await entry(page, 'File').waitFor({ state: 'visible' });
-      await page.keyboard.press('ArrowDown'); // Settings
+      for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown'); // Redo, File, Settings
       await page.keyboard.press('ArrowRight');
       await entry(page, 'Show Menu Icon', 'menuitemcheckbox').waitFor({ state: 'visible' });
       for (let i = 0; i < 7; i++) await page.keyboard.press('ArrowDown'); // Show Word Size

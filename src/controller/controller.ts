@@ -8,10 +8,12 @@ import { Operations } from '../ops/operations';
 import { OperationsK7 } from '../ops/operationsK7';
 import type { ProgramRunnerApi } from '../ops/stateApi';
 import { ControllerBase, noProgramMemory } from './controllerBase';
-import type { ControllerState, DigitEntryHandover, UserController } from './controllerState';
+import { type ControllerState, type DigitEntryHandover, logUnexpected, type UserController } from './controllerState';
 import { KeyboardController, type MainApp } from './keyboard';
+import { type CalculatorChange, type ChangeCause, type ChangeListener, runNoticeIntervalMicros } from './changes';
 import { ProgramRun, Resumed, Running, RunningController, SingleStepping } from './running';
-import { Resting } from './states';
+import { type RunState, type StateImage, captureImage, differenceOf, documentOf } from './stateImage';
+import { ArgInputState, OnOffKeyPressed, ProgramEntry, Resting, WaitingForGotoDot, WaitingForGotoDotLines } from './states';
 
 export type { ControllerScreenConfig, StateMachine } from './controllerState';
 export { logUnexpected } from './controllerState';
@@ -33,6 +35,11 @@ export class Controller extends ControllerBase implements UserController {
   instructionHook: (() => void) | null = null;
   /** Runs the built-in self-test (ON then ×); the state is DoNothing meanwhile. */
   startSelfTest: ((controller: Controller) => void | Promise<void>) | null = null;
+  private readonly _listeners: ChangeListener[] = [];
+  private _transactionDepth = 0;
+  /** The image told last: what a program's run has changed since. */
+  private _lastImage: StateImage | null = null;
+  private _runNoticeAt = Number.NEGATIVE_INFINITY;
 
   /** The digit keys 0 … F; the index is the digit's value. */
   static get numbers(): readonly NumberEntry[] {
@@ -145,17 +152,144 @@ export class Controller extends ControllerBase implements UserController {
   }
 
   override buttonDown(op: Operation): void {
-    super.buttonDown(op);
-    this.model.debugLog?.addKey(this.operationMap.debugLogIdOf(op));
+    this.transact('press', op.name, () => {
+      super.buttonDown(op);
+      this.model.debugLog?.addKey(this.operationMap.debugLogIdOf(op));
+    });
   }
 
   override buttonUp(): void {
+    this.transact('release', this.lastKey?.name ?? '', () => {
+      try {
+        super.buttonUp();
+      } catch (e) {
+        if (e instanceof CalculatorError) this.showCalculatorError(e);
+        else this.reportUnexpected(e);
+      }
+    });
+  }
+
+  // ------------------------------------------------------------ change notices
+
+  /**
+   * `listener` is told once after every key press and release, every menu
+   * action run through `transact`, and while a program runs at most every
+   * 100 ms and at each pause and stop. Returns the function that unsubscribes.
+   */
+  onChange(listener: ChangeListener): () => void {
+    this._listeners.push(listener);
+    return () => {
+      const i = this._listeners.indexOf(listener);
+      if (i >= 0) this._listeners.splice(i, 1);
+    };
+  }
+
+  /**
+   * Runs `work` as one change: whatever it does is told once when it is done
+   * (for a promise, when it settles). Nested changes are part of the outer one.
+   */
+  transact<T>(cause: ChangeCause, label: string, work: () => T): T {
+    if (this._transactionDepth > 0) return work();
+    const before = this._listeners.length > 0 ? captureImage(this, this._lastImage) : null;
+    this._transactionDepth++;
+    let settlesLater = false;
+    // The display's frames and the internals' refreshes of the steps in between are told as one.
+    const display = this.display;
+    const snapshot = this.model.snapshot;
+    display.hold();
+    snapshot?.hold();
     try {
-      super.buttonUp();
-    } catch (e) {
-      if (e instanceof CalculatorError) this.showCalculatorError(e);
-      else this.reportUnexpected(e);
+      const result = work();
+      if (result instanceof Promise) {
+        settlesLater = true;
+        return result.finally(() => this._tell(cause, label, before)) as T;
+      }
+      return result;
+    } finally {
+      this._transactionDepth--;
+      snapshot?.release();
+      display.release();
+      if (!settlesLater) this._tell(cause, label, before);
     }
+  }
+
+  /** Called by a program run: `progress` as it goes (told at most every 100 ms), `pause` and `stop`. */
+  runChanged(kind: 'progress' | 'pause' | 'stop'): void {
+    // Within a key's change the key's notice tells it.
+    if (this._transactionDepth > 0 || this._listeners.length === 0) return;
+    const now = this.model.platform.timers.nowMicros();
+    if (kind === 'progress' && now - this._runNoticeAt < runNoticeIntervalMicros) return;
+    this._runNoticeAt = now;
+    this._tell('run', '', null);
+  }
+
+  private _tell(cause: ChangeCause, label: string, before: StateImage | null): void {
+    const listeners = this._listeners;
+    if (listeners.length === 0) {
+      this._lastImage = null;
+      return;
+    }
+    const after = captureImage(this, before ?? this._lastImage);
+    const from = before ?? this._lastImage ?? after;
+    this._lastImage = after;
+    const d = differenceOf(from, after);
+    const change: CalculatorChange = {
+      ...d,
+      cause,
+      label,
+      any: d.stack || d.registers || d.modes || d.program || d.line || d.run,
+      runState: after.run,
+      before: from,
+      after,
+    };
+    for (const l of [...listeners]) {
+      try {
+        l(change);
+      } catch (e) {
+        // A view's fault must not stop the key that told it.
+        logUnexpected(e, this.model.platform.console);
+      }
+    }
+  }
+
+  get programRunState(): RunState {
+    if (!this.isProgramRunning) return 'stopped';
+    const r = this.program.currentRunner;
+    return r instanceof ProgramRun && r.phase === 'paused' ? 'paused' : 'running';
+  }
+
+  /** No argument, GTO or ON is waiting for the rest of its keys. */
+  get atRest(): boolean {
+    const s = this.state;
+    return !(s instanceof ArgInputState || s instanceof WaitingForGotoDot || s instanceof WaitingForGotoDotLines || s instanceof OnOffKeyPressed);
+  }
+
+  captureImage(): StateImage {
+    return captureImage(this, this._lastImage);
+  }
+
+  /** Stops a running program for good, as a reset does; nothing when none runs. */
+  stopRun(): void {
+    if (this.isProgramRunning) this.resetAll();
+  }
+
+  /** Puts the calculator back in the state of `image`: the same state document, stack lift and mode. */
+  restoreImage(image: StateImage, cause: 'undo' | 'redo', label: string): void {
+    this.transact(cause, label, () => {
+      this.resetAll();
+      const model = this.model;
+      // The log records the session, undo included.
+      const log = model.debugLog;
+      try {
+        model.decodeJson(documentOf(image.head, image.cells), true);
+      } finally {
+        model.debugLog = log;
+        model.formatChanged();
+      }
+      this.stackLiftEnabled = image.stackLift;
+      if (image.programMode) this.enter(new ProgramEntry(this));
+      else this.display.displayX();
+    });
   }
 
   /** After a state or program was loaded: back to a fresh resting state. */
@@ -170,6 +304,10 @@ export class Controller extends ControllerBase implements UserController {
 
   /** Pastes a number into X; false (and nothing changed) when it does not parse, or a program runs. */
   pasteToX(text: string): boolean {
+    return this.transact('action', 'Paste', () => this._pasteToX(text));
+  }
+
+  private _pasteToX(text: string): boolean {
     if (this.isProgramRunning) return false;
     const model = this.model;
     const v = model.tryParseValue(model.settings.swapCommaIfEuro(text));

@@ -65,6 +65,8 @@ export interface UserController extends StateMachine {
   singleStep(entry: DigitEntryHandover | null): void;
   /** The state in which the run a GSB's label made starts on release. */
   runState(run: ProgramRunnerApi): ControllerState;
+  /** A program run went on (`progress`), paused for PSE or SHOW, or stopped: the views may follow. */
+  runChanged(kind: 'progress' | 'pause' | 'stop'): void;
 }
 
 /** A number being keyed, as it passes from one controller to another. */

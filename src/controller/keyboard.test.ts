@@ -237,6 +237,20 @@ describe('hardware keyboard', () => {
     expect(r.model.settings.showAccelerators.value).toBe(false);
   });
 
+  it('"P" shows or hides the panel, in either case, and presses no key', () => {
+    const r = makeRig();
+    const { log, app } = withKeys(r);
+    const toggled: string[] = [];
+    r.controller.mainApp = { ...app, togglePanel: () => toggled.push('panel') };
+    expect(r.controller.keyboard.onKey(down('p', 'KeyP'))).toBe('handled');
+    r.controller.keyboard.onKey(up('KeyP'));
+    expect(r.controller.keyboard.onKey(down('P', 'KeyP'))).toBe('handled');
+    expect([toggled, log]).toEqual([['panel', 'panel'], []]);
+    // Without a panel the letter is nobody's.
+    r.controller.mainApp = app;
+    expect(r.controller.keyboard.onKey(down('p', 'KeyP'))).toBe('ignored');
+  });
+
   it('accelerators remap characters to keys and to interface commands', () => {
     const r = makeRig();
     const { log, app } = withKeys(r);

@@ -36,6 +36,8 @@ export interface MainApp {
   showInternalsWindow(): void;
   /** Asks for a rebuild of the whole window on the next turn of the event loop. */
   setChanged(): void;
+  /** Shows or hides the panel of the stack, registers and program, where the application has one. */
+  togglePanel?(): void;
 }
 
 /** What the keyboard needs from its controller. */
@@ -46,6 +48,8 @@ export interface KeyboardHost {
   readonly mainApp: MainApp | null;
 }
 
+/** Shows or hides the panel: a letter no key of the calculator types. */
+export const panelCharacter = 'P';
 const controlF = '\u0006';
 const controlG = '\u0007';
 const lineFeed = '\n';
@@ -210,6 +214,8 @@ export class KeyboardController {
       if (eventChar === '?') {
         const settings = this.controller.settings;
         settings.showAccelerators = !settings.showAccelerators.value;
+      } else if (eventChar === panelCharacter && this.controller.mainApp?.togglePanel !== undefined) {
+        this.controller.mainApp.togglePanel();
       } else if (accelerator === undefined) {
         return 'ignored';
       } else if (!this._command(accelerator)) {

@@ -308,6 +308,7 @@ export class ProgramRun implements ProgramRunnerApi {
       this._delayMs = minPauseMs;
     }
     this._lastDelay = now;
+    this.real.runChanged('progress');
     if (timers.passIdle === undefined || !timers.passIdle(this._delayMs * 1000)) return false;
     // Nothing could happen meanwhile: the pause passed whole, whatever its length.
     this._delayMs = 0;
@@ -350,6 +351,7 @@ export class ProgramRun implements ProgramRunnerApi {
     display.frozen = false;
     const window = action();
     this.phase = 'paused';
+    this.real.runChanged('pause');
     await this._timers.delayMicros(pauseInstructionMicros);
     this._checkAborted();
     this.phase = 'running';
@@ -392,6 +394,8 @@ export class ProgramRun implements ProgramRunnerApi {
     if (onDone !== null) {
       this.singleStepOnDone = null;
       onDone(err);
+      // A resumed program's step ends after the key's release: told here.
+      this.real.runChanged('stop');
       return;
     }
     const real = this.real;
@@ -402,6 +406,7 @@ export class ProgramRun implements ProgramRunnerApi {
       display.update();
       display.displayX();
     }
+    real.runChanged('stop');
   }
 }
 

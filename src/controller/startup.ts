@@ -6,12 +6,15 @@ import { OperationMap } from '../ops/opcodeMap';
 import type { Operation } from '../ops/operation';
 import { installProgramMemory } from '../program/programMemory';
 import { type CalculatorKey, Controller } from './controller';
+import type { ChangeListener } from './changes';
 import type { ControllerBase } from './controllerBase';
 
 export interface Calculator {
   readonly model: ModelK7;
   readonly display: DisplayModel;
   readonly controller: Controller;
+  /** The views' one notice per key, menu action and stretch of a run (`Controller.onChange`). */
+  onChange(listener: ChangeListener): () => void;
 }
 
 /**
@@ -23,7 +26,7 @@ export function createCalculator(platform: Services): Calculator {
   installProgramMemory(model.memory);
   const display = new DisplayModel(model);
   const controller = new Controller(model, display);
-  return { model, display, controller };
+  return { model, display, controller, onChange: (listener) => controller.onChange(listener) };
 }
 
 /** One key press and release of an operation. */

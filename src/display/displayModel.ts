@@ -113,6 +113,8 @@ export class DisplayModel implements ModelView {
   frozen = false;
   private _lastShown: LcdContents;
   private readonly _listeners: ((frame: LcdContents) => void)[] = [];
+  private _holds = 0;
+  private _held: LcdContents | null = null;
   static readonly _digitPattern = /[a-f0-9]/;
 
   constructor(readonly model: DisplayOwner) {
@@ -254,6 +256,24 @@ export class DisplayModel implements ModelView {
       old?.cancel();
     }
     this._lastShown = frame;
+    if (this._holds > 0) {
+      this._held = frame;
+      return;
+    }
+    const ls = this._listeners;
+    for (let i = 0; i < ls.length; i++) ls[i]!(frame);
+  }
+
+  /** Until as many `release`s, the frames shown reach the listeners as one, the last: a key's steps are not drawn. */
+  hold(): void {
+    this._holds++;
+  }
+
+  release(): void {
+    if (this._holds === 0 || --this._holds > 0) return;
+    const frame = this._held;
+    this._held = null;
+    if (frame === null) return;
     const ls = this._listeners;
     for (let i = 0; i < ls.length; i++) ls[i]!(frame);
   }

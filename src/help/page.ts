@@ -8,6 +8,7 @@
 import { delayedMs } from '../display/displayModel';
 import { programLibrary, type LibraryProgram } from '../program/library/index';
 import { applicationName, applicationVersion, badClipMessage, badDataTitle, previousKeptText, previousNoticeMs } from '../face/appTexts';
+import { panelSection } from './panelSection';
 import { example as ex, keyCaps, listing, programListingId, resetKeys } from './examples';
 import { escapeHtml, functionIndexHtml, glossaryHtml, keyboardTableHtml, keyEntries, keyGridHtml, keyReferenceHtml } from './keyReference';
 
@@ -287,9 +288,10 @@ ${keyboardTableHtml(entries)}
 <p>Tap the display for Copy and Paste of the number shown (Ctrl-C and Ctrl-V do the same). File › Save › Copy to Clipboard copies the whole state (stack, registers, program, modes, settings) as text, and File › Read › Read from Clipboard reads it back. Reading first stops a running program. Text that is neither a state nor a state link shows <samp class="lcd">${escapeHtml(badClipMessage)}</samp> and the dialog “${escapeHtml(badDataTitle)}”, and changes nothing else. Reading is not all or nothing, though: a state text that fails part-way has already set the parts read before the fault, so copy your own state first when you paste one you are not sure of.</p>
 <p>Copy URL to Clipboard makes a <dfn>state link</dfn>: opening it opens the calculator with that state, and the address bar drops it again so that a reload does not apply it twice. When the state it replaces holds work, that work is kept, and a notice above the keys says “${escapeHtml(previousKeptText)}” with the button <b>Undo</b>, which brings the previous state back exactly; the notice closes at the next key or after ${previousNoticeMs / 1000} seconds. A link that arrives while the calculator is open asks first (Import or Discard Link).</p>
 <h3 id="install">Installing and working offline</h3>
-<p>The calculator keeps its state in the browser: it is saved when the page is hidden or closed, and when you turn it off with ON ON. It installs as an app from the browser’s menu (Install or Add to Home Screen). After the first visit it works offline: the app and this guide are kept on the device. A new version is fetched in the background and takes over as soon as it is installed: a page already open keeps working with the files it started with until it is reloaded or closed, and the next start loads the new version whole. An update never touches the saved state.</p>
+<p>The calculator keeps its state in the browser: it is saved as you work (a second after the last change, at least every ten seconds while keys keep coming, and a running program at its stops), when the page is hidden or closed, and when you turn it off with ON ON. It installs as an app from the browser’s menu (Install or Add to Home Screen). After the first visit it works offline: the app and this guide are kept on the device. A new version is fetched in the background and takes over as soon as it is installed: a page already open keeps working with the files it started with until it is reloaded or closed, and the next start loads the new version whole. An update never touches the saved state.</p>
 `,
     },
+    panelSection,
     {
       id: 'cli',
       title: 'The command line',

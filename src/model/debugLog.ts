@@ -53,8 +53,23 @@ export class ModelSnapshot extends Observable<null> {
     super(null);
   }
 
-  /** Tells the observers to refresh. */
+  private _holds = 0;
+  private _missed = false;
+
+  /** Tells the observers to refresh; while held, once at the release. */
   notify(): void {
+    if (this._holds > 0) this._missed = true;
+    else this.value = null;
+  }
+
+  /** A key's many changes are told once: at the matching `release`. */
+  hold(): void {
+    this._holds++;
+  }
+
+  release(): void {
+    if (this._holds === 0 || --this._holds > 0 || !this._missed) return;
+    this._missed = false;
     this.value = null;
   }
 

@@ -133,9 +133,10 @@ export class Memory {
     return null;
   }
 
-  toJson(): { storage: string; program: ProgramJson; I: string } {
+  /** Without `withStorage` the "storage" member is "": for a copy that keeps the cells apart. */
+  toJson(withStorage = true): { storage: string; program: ProgramJson; I: string } {
     return {
-      storage: nybblesToHex(this._nybbles),
+      storage: withStorage ? nybblesToHex(this._nybbles) : '',
       program: this._program === null ? emptyProgramJson() : this._program.toJson(),
       I: this.registers.I.toJson(),
     };
@@ -327,7 +328,8 @@ function checkEmptyProgram(program: JsonObject): void {
 const asciiDecoder = hostTextDecoder();
 const hexDigitCodes = Uint8Array.from(hexDigits, (c) => c.charCodeAt(0));
 
-function nybblesToHex(cells: Uint8Array): string {
+/** The cells as the document's "storage" text: one lower-case hexadecimal digit a nybble. */
+export function nybblesToHex(cells: Uint8Array): string {
   // The digits as ASCII bytes, decoded at once where the platform can (a full memory is a million).
   if (asciiDecoder !== null) {
     const codes = new Uint8Array(cells.length);

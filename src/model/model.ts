@@ -523,8 +523,8 @@ export class ModelK7 implements NumStatus {
 
   // ------------------------------------------------------------ the state document
 
-  toJson(): Record<string, unknown> {
-    return modelToJson(this);
+  toJson(withStorage = true): Record<string, unknown> {
+    return modelToJson(this, withStorage);
   }
 
   decodeJson(map: Record<string, unknown>, needsSave: boolean): void {

@@ -54,8 +54,8 @@ export interface StateModel {
 
 const stackBound = (1n << 64n) - 1n;
 
-/** The document as a map, members in their fixed order. */
-export function modelToJson(model: StateModel): Record<string, unknown> {
+/** The document as a map, members in their fixed order; without `withStorage`, "storage" is "". */
+export function modelToJson(model: StateModel, withStorage = true): Record<string, unknown> {
   const doc: Record<string, unknown> = {
     version: documentVersion,
     modelName,
@@ -68,7 +68,7 @@ export function modelToJson(model: StateModel): Record<string, unknown> {
   doc.stack = model.stack.map((v) => v.toJson());
   doc.lastX = model.lastX.toJson();
   doc.flags = [...model.flags];
-  doc.memory = model.memory.toJson();
+  doc.memory = model.memory.toJson(withStorage);
   if (model.debugLog !== null) {
     doc.debugLog = model.debugLog.toJson();
     doc.endDisplay = model.shownText;

@@ -24,6 +24,16 @@ export interface MenuController {
   readonly display: { update(): void };
   resetAll(): void;
   showMessage(text: string): void;
+  /** Runs a menu action as one change of the calculator: one notice, one step of undo. */
+  transact<T>(cause: 'action', label: string, work: () => T): T;
+}
+
+/** Undo and redo as the menu offers them. */
+export interface MenuHistory {
+  readonly undoLabel: string | null;
+  readonly redoLabel: string | null;
+  undo(): boolean;
+  redo(): boolean;
 }
 
 /** The shell (`Vorn`) as the menus use it. */
@@ -37,6 +47,11 @@ export interface MenuApp {
   showInternalsWindow(): void;
   /** Setting it makes it the controller's configuration and rebuilds the window. */
   screenConfig: ScreenConfiguration;
+  /** Undo and redo, where the shell keeps a history. */
+  readonly history?: MenuHistory;
+  /** The panel beside the face, where the shell has one. */
+  readonly panelShown?: boolean;
+  togglePanel?(): void;
 }
 
 /** Services of the page the menus call. */

@@ -41,6 +41,8 @@ export interface ActionItem {
   /** Help entries close the menu before they act. */
   readonly closeFirst: boolean;
   readonly run: MenuAction;
+  /** Shown, but does nothing now (Undo with nothing to undo). */
+  readonly disabled?: boolean;
 }
 
 export interface CheckItem {
@@ -90,7 +92,39 @@ const submenu = (label: string, items: () => readonly MenuItem[], indented = fal
 });
 
 export function mainMenuItems(ctx: MenuContext): readonly MenuItem[] {
-  return [submenu('File', () => fileMenuItems(ctx)), submenu('Settings', () => settingsMenuItems(ctx)), submenu('Help', () => helpMenuItems(ctx))];
+  return [
+    ...historyMenuItems(ctx),
+    ...asSteps(ctx, [submenu('File', () => fileMenuItems(ctx)), submenu('Settings', () => settingsMenuItems(ctx))]),
+    submenu('Help', () => helpMenuItems(ctx)),
+  ];
+}
+
+/** "Undo CLEAR PRGM" and "Redo CLEAR PRGM", named by what they would do. */
+export function historyMenuItems(ctx: MenuContext): readonly MenuItem[] {
+  const h = ctx.app.history;
+  if (h === undefined) return [];
+  const entry = (verb: string, label: string | null, run: () => boolean): ActionItem => ({
+    kind: 'action',
+    label: label === null ? verb : `${verb} ${label}`,
+    closeFirst: false,
+    disabled: label === null,
+    run: () => void run(),
+  });
+  return [entry('Undo', h.undoLabel, () => h.undo()), entry('Redo', h.redoLabel, () => h.redo())];
+}
+
+/** Each entry's action as one change of the calculator, which undo names after the entry. */
+function asSteps(ctx: MenuContext, items: readonly MenuItem[]): readonly MenuItem[] {
+  const step =
+    (label: string, run: MenuAction): MenuAction =>
+    () =>
+      ctx.controller.transact('action', accessibleName(label), run);
+  return items.map((i): MenuItem => {
+    if (i.kind === 'submenu') return { ...i, items: () => asSteps(ctx, i.items()) };
+    if (i.kind === 'action' || i.kind === 'check') return { ...i, run: step(i.label, i.run) };
+    if (i.kind === 'choice') return { ...i, choices: i.choices.map((c) => ({ ...c, run: step(i.label, c.run) })) };
+    return { ...i, onDone: (text) => void step(i.label, () => i.onDone(text))() };
+  });
 }
 
 export function fileMenuItems(ctx: MenuContext): readonly MenuItem[] {
@@ -178,6 +212,7 @@ export function settingsMenuItems(ctx: MenuContext): readonly MenuItem[] {
     check('Show Word Size', s.showWordSize, (b) => (s.showWordSize = b), true),
     check('Integer Mode Commas', s.integerModeCommas, (b) => (s.integerModeCommas = b), true),
     check('Show Accelerators (toggle with "?")', s.showAccelerators.value, (b) => (s.showAccelerators = b)),
+    ...panelMenuItems(ctx),
     submenu('System Settings', () => systemSettingsMenuItems(ctx), true),
   ];
 }
@@ -247,4 +282,11 @@ export function helpMenuItems(ctx: MenuContext): readonly MenuItem[] {
     action('Back Panel', () => app.showBackPanel(), true),
     action('About', () => services.showAbout(), true),
   ];
+}
+
+/** "Show Panel": the stack, registers and program beside the face. */
+function panelMenuItems(ctx: MenuContext): readonly MenuItem[] {
+  const app = ctx.app;
+  if (app.togglePanel === undefined) return [];
+  return [{ kind: 'check', label: 'Show Panel', checked: app.panelShown === true, run: () => app.togglePanel?.() }];
 }

@@ -424,7 +424,8 @@ export class MenuView {
         b.setAttribute('role', 'menuitem');
         b.tabIndex = -1;
         b.append(labelSpan(doc, item.label));
-        b.addEventListener('click', () => this._choose(item.run));
+        if (item.disabled === true) b.setAttribute('aria-disabled', 'true');
+        else b.addEventListener('click', () => this._choose(item.run));
         return { wrapper: b, focus: b };
       }
       case 'submenu': {

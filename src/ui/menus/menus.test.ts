@@ -16,6 +16,7 @@ import { backgroundColors } from '../screen/background';
 import { landscapeFace, portraitFace, ScreenPositioner } from '../layout/screenLayout';
 import type { Rect } from '../layout/rect';
 import { mainMenuItems, type MenuItem } from './menuItems';
+import { UndoHistory } from '../../controller/undoHistory';
 
 let platform: HeadlessServices;
 let console: BufferConsole;
@@ -579,5 +580,56 @@ describe('menu corner', () => {
       expect(overlaps(chip, face.lcd), `display, ${digits} digits`).toBe(false);
       if (face.logo !== null) expect(overlaps(chip, face.logo), `logo, ${digits} digits`).toBe(false);
     }
+  });
+});
+
+describe('undo, redo and the panel', () => {
+  const labels = () =>
+    mainMenuItems(ctx)
+      .slice(0, 2)
+      .map((i) => [i.label, i.kind === 'action' && i.disabled === true]);
+
+  it('names Undo and Redo after the step they take, menu actions by their entry', async () => {
+    const history = new UndoHistory(controller);
+    ctx = { ...ctx, app: Object.assign(Object.create(app) as MenuApp, { history }) };
+    expect(labels()).toEqual([
+      ['Undo', true],
+      ['Redo', true],
+    ]);
+    pressKeys(controller, ['2', '44', '5', '43', '31', '40', '43', '31']);
+    const before = JSON.stringify(model().toJson());
+    await choose('File', 'Reset All');
+    expect(labels()).toEqual([
+      ['Undo Reset All', false],
+      ['Redo', true],
+    ]);
+    await choose('Undo Reset All');
+    expect(JSON.stringify(model().toJson())).toBe(before);
+    expect(labels()).toEqual([
+      ['Undo +', false],
+      ['Redo Reset All', false],
+    ]);
+    // A setting is a step too; a copy to the clipboard is none.
+    await choose('Settings', 'Show Word Size');
+    await choose('File', 'Save', 'Copy to Clipboard');
+    expect(labels()[0]).toEqual(['Undo Show Word Size', false]);
+  });
+
+  it('offers Show Panel as a check entry of the settings', async () => {
+    let shown = false;
+    ctx = {
+      ...ctx,
+      app: Object.create(app, {
+        panelShown: { get: () => shown },
+        togglePanel: {
+          value: () => {
+            shown = !shown;
+          },
+        },
+      }) as MenuApp,
+    };
+    expect(entry('Settings', 'Show Panel')).toMatchObject({ kind: 'check', checked: false });
+    await choose('Settings', 'Show Panel');
+    expect(entry('Settings', 'Show Panel')).toMatchObject({ kind: 'check', checked: true });
   });
 });

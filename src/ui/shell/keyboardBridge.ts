@@ -14,6 +14,8 @@ export interface KeyboardBridgeOptions {
   readonly keyboard: { onKey(event: KeyEvent): KeyEventResult };
   /** The face while it is shown, else null (start-up veil, error and link pages). */
   readonly screen: () => DisplayClipboard | null;
+  /** Ctrl+Z and Ctrl+Shift+Z (Cmd on a Mac; Ctrl+Y too) undo and redo. */
+  readonly history?: { undo(): boolean; redo(): boolean } | null;
 }
 
 const homeAttribute = 'data-k7-home';
@@ -45,6 +47,14 @@ function clipboardShortcut(e: KeyboardEvent): 'copy' | 'paste' | null {
   return letter === 'c' ? 'copy' : letter === 'v' ? 'paste' : null;
 }
 
+/** "undo" for Ctrl+Z, "redo" for Ctrl+Shift+Z and Ctrl+Y (Cmd on a Mac), else null. */
+function historyShortcut(e: KeyboardEvent): 'undo' | 'redo' | null {
+  if (!(e.ctrlKey || e.metaKey) || e.altKey || isAltGraph(e)) return null;
+  const letter = /^[a-z]$/i.test(e.key) ? e.key.toLowerCase() : e.code === 'KeyZ' ? 'z' : e.code === 'KeyY' ? 'y' : '';
+  if (letter === 'z') return e.shiftKey ? 'redo' : 'undo';
+  return letter === 'y' && !e.shiftKey ? 'redo' : null;
+}
+
 /**
  * Feeds the window's key events to the calculator's keyboard while its face is
  * shown and nothing is open above it; Ctrl+C and Ctrl+V copy and paste the
@@ -63,6 +73,15 @@ export function installKeyboardBridge(o: KeyboardBridgeOptions): () => void {
     const screen = o.screen();
     // Keys belong to the calculator only while its face is shown and nothing is open above it.
     if (screen === null || e.isComposing || hasOpenOverlay(doc)) return;
+    if (type === 'down' && o.history != null) {
+      const step = historyShortcut(e);
+      if (step !== null && !inTextField(e.target)) {
+        e.preventDefault();
+        if (step === 'undo') o.history.undo();
+        else o.history.redo();
+        return;
+      }
+    }
     if (type === 'down') {
       const shortcut = clipboardShortcut(e);
       if (shortcut !== null && !inTextField(e.target)) {

@@ -4,7 +4,8 @@
  * never as markup.
  */
 
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+/** An element with a class and, set as text, never as markup, its text. */
+export function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
   const e = doc.createElement(tag);
   e.className = className;
   if (text !== undefined) e.textContent = text;

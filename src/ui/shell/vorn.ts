@@ -28,6 +28,10 @@ import { keepOverlaysHidden } from './systemOverlays';
 import type { TabBlockedPage } from './tabBlockedPage';
 import { TabHandOver } from './tabHandOver';
 import { TabLock } from './tabLock';
+import { UndoHistory, type UndoHost } from '../../controller/undoHistory';
+import type { ModelK7 } from '../../model/model';
+import type { ProgramMemory } from '../../program/programMemory';
+import { PanelHost } from '../panel/index';
 
 /** What the shell needs of the model. */
 export interface ShellModel extends ProgramTextModel, InternalsModel {
@@ -50,6 +54,13 @@ export interface ShellController extends MainScreenController {
   readonly isProgramRunning: boolean;
   requestProgramStop(): boolean;
   resetAll(): void;
+}
+
+/** What undo and the panel need of the controller besides. */
+export interface HistoryController extends UndoHost {
+  readonly model: ModelK7;
+  readonly program: unknown;
+  transact<T>(cause: 'action', label: string, work: () => T): T;
 }
 
 export interface VornOptions {
@@ -101,6 +112,9 @@ export class Vorn implements MainApp {
   private _offerPrevious = false;
   /** A kept unreadable state that reads now, offered above the keys once the face shows. */
   private _offerKept: ReadableKeptState | null = null;
+  private _history: UndoHistory | null = null;
+  private _panel: PanelHost | null = null;
+  private _historyController: HistoryController | null = null;
 
   /** The platform the calculator is built on: the page's, with every write of the state through the save guard. */
   readonly calculatorPlatform: Services;
@@ -160,12 +174,39 @@ export class Vorn implements MainApp {
   }
 
   /** Start-up with the calculator built on `calculatorPlatform`: listeners first, then the asynchronous part. */
-  start(controller: ShellController): Promise<void> {
+  start(controller: ShellController & HistoryController): Promise<void> {
     this._controller = controller;
+    this._historyController = controller;
+    // Per tab and never saved: a reload or a hand-over starts a new one.
+    this._history = new UndoHistory(controller);
+    this._panel = new PanelHost({
+      doc: this._doc,
+      store: this._platform.store,
+      controller: {
+        model: controller.model,
+        get program() {
+          return controller.program as ProgramMemory;
+        },
+        onChange: (l) => controller.onChange(l),
+      },
+      writeText: (t) => browserClipboard.writeText(t),
+      onLayout: () => this._rebuild.request(),
+      top: () => this._notices.height,
+    });
+    // Undo may bring back other colours or another display setting: the face follows.
+    this._cleanups.push(
+      controller.onChange((c) => {
+        if ((c.cause === 'undo' || c.cause === 'redo') && c.modes) this.setChanged();
+      }),
+    );
     this._sharing = new StateSharing(controller.model, () => this._window.location.href);
     this._doc.title = Vorn.title;
-    this._cleanups.push(installKeyboardBridge({ root: this._root, keyboard: this.controller.keyboard, screen: () => this._screen }));
-    const resizing = new ResizeHandling(this._window, { screen: () => this._screen, rebuild: this._rebuild });
+    this._cleanups.push(installKeyboardBridge({ root: this._root, keyboard: this.controller.keyboard, screen: () => this._screen, history: this._history }));
+    const resizing = new ResizeHandling(this._window, {
+      screen: () => this._screen,
+      rebuild: this._rebuild,
+      space: (width, height) => this._panel?.faceSpace(width, height) ?? { width, height },
+    });
     this._resizing = resizing;
     const guard = this._store;
     this._savePoints = new SavePoints(
@@ -182,6 +223,8 @@ export class Vorn implements MainApp {
 
   dispose(): void {
     this._disposed = true;
+    this._panel?.dispose();
+    this._history?.dispose();
     for (const c of this._cleanups.splice(0)) c();
     this._resizing?.dispose();
     this._savePoints?.dispose();
@@ -199,6 +242,20 @@ export class Vorn implements MainApp {
 
   setChanged(): void {
     this._rebuild.request();
+  }
+
+  /** Undo and redo of this tab's keys and menu actions. */
+  get history(): UndoHistory | undefined {
+    return this._history ?? undefined;
+  }
+
+  get panelShown(): boolean {
+    return this._panel?.shown ?? false;
+  }
+
+  /** Shows or hides the panel beside the face (the menu's "Show Panel", the key P). */
+  togglePanel(): void {
+    this._panel?.toggle();
   }
 
   // The two pages are loaded when first opened: most sessions never open them.
@@ -405,6 +462,8 @@ export class Vorn implements MainApp {
 
   private _showBlocked(page: TabBlockedPage | null): void {
     this._blocked = page;
+    // The work goes to the other tab: the steps taken here no longer apply to it.
+    this._history?.clear();
     if (page !== null) {
       this._previousOffer?.close();
       this._previousOffer = null;
@@ -419,6 +478,7 @@ export class Vorn implements MainApp {
   private async _resumeAfterHandOver(): Promise<void> {
     this._error = null;
     this._incomingLink = null;
+    this._history?.clear();
     this.controller.resetAll();
     this._readSavedState(true);
     this._loadScreenConfig();
@@ -458,7 +518,7 @@ export class Vorn implements MainApp {
           await loadZlib().catch((e: unknown) => this._log('Cannot load the state link code:  ' + errorText(e, (l) => this._log(l))));
           if (this._incomingLink !== link) return;
           this._incomingLink = null;
-          const message = importLink(this.controller, link, (l) => this._log(l));
+          const message = this._historyController!.transact('action', 'Import Link', () => importLink(this.controller, link, (l) => this._log(l)));
           if (message !== null) this._error = { message, detail: null };
           this._rebuild.request();
         },
@@ -469,8 +529,10 @@ export class Vorn implements MainApp {
       });
     } else {
       const view = this._window;
-      const width = view.innerWidth;
-      const height = Math.max(1, view.innerHeight - this._notices.height);
+      const windowHeight = Math.max(1, view.innerHeight - this._notices.height);
+      this._panel?.show(view.innerWidth, windowHeight);
+      // The face takes the room the panel leaves.
+      const { width, height } = this._panel?.faceSpace(view.innerWidth, windowHeight) ?? { width: view.innerWidth, height: windowHeight };
       const safeArea = measureSafeArea(view);
       // The face shown now becomes the picture a turned face is drawn beneath (see below).
       const underPicture = this._leaving !== null || (previous !== null && this._page === previous.element);
@@ -508,6 +570,7 @@ export class Vorn implements MainApp {
         whenFaceShown(view, () => performance.mark('k7-first-frame'));
       }
     }
+    if (this._screen === null) this._panel?.hide();
     if (previous !== null && previous !== this._leaving) previous.releaseKeys();
     if (this._screen === null || !this._screen.turned) this._dropLeaving();
     if (this._leaving !== null) {
