@@ -30,47 +30,20 @@ export interface LcdFields {
   readonly timer: Timer | null;
 }
 
+type FrozenFields<F> = new (fields: F) => Readonly<F>;
+
+/** A base class whose instances are frozen copies of the fields they are made from. */
+function frozenFields<F extends object>(): FrozenFields<F> {
+  return class {
+    constructor(fields: F) {
+      Object.assign(this, fields);
+      Object.freeze(this);
+    }
+  } as FrozenFields<F>;
+}
+
 /** One immutable LCD frame: the text and every annunciator and layout hint. */
-export class LcdContents implements LcdFields {
-  readonly blank: boolean;
-  readonly mainText: string;
-  readonly shift: ShiftKey;
-  readonly extraShift: ShiftKey | null;
-  readonly signMode: SignMode;
-  readonly wordSize: number;
-  readonly cFlag: boolean;
-  readonly gFlag: boolean;
-  readonly prgmFlag: boolean;
-  readonly rightJustify: boolean;
-  readonly longNumbers: LongNumbersSetting;
-  readonly euroComma: boolean;
-  readonly hideComplement: boolean;
-  readonly showWordSize: number | null;
-  readonly trigMode: TrigMode;
-  readonly lcdDigits: number;
-  readonly timer: Timer | null;
-
-  constructor(f: LcdFields) {
-    this.blank = f.blank;
-    this.mainText = f.mainText;
-    this.shift = f.shift;
-    this.extraShift = f.extraShift;
-    this.signMode = f.signMode;
-    this.wordSize = f.wordSize;
-    this.cFlag = f.cFlag;
-    this.gFlag = f.gFlag;
-    this.prgmFlag = f.prgmFlag;
-    this.rightJustify = f.rightJustify;
-    this.longNumbers = f.longNumbers;
-    this.euroComma = f.euroComma;
-    this.hideComplement = f.hideComplement;
-    this.showWordSize = f.showWordSize;
-    this.trigMode = f.trigMode;
-    this.lcdDigits = f.lcdDigits;
-    this.timer = f.timer;
-    Object.freeze(this);
-  }
-
+export class LcdContents extends frozenFields<LcdFields>() {
   /** The digits-only frame: no annunciators, left-justified, window layout. */
   static justDigits(mainText: string, lcdDigits = 11, timer: Timer | null = null): LcdContents {
     return new LcdContents({
@@ -133,7 +106,7 @@ export class LcdContents implements LcdFields {
     );
   }
 
-  toString(): string {
+  override toString(): string {
     if (this.blank) return 'LcdContents(blank)';
     return `LcdContents(${this.mainText}, ${this.shift.annunciator}, C=${this.cFlag}, G=${this.gFlag})`;
   }
