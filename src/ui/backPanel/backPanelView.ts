@@ -1,6 +1,7 @@
 import { canvasFont, fontStack, keyLabelFont } from '../keys/fontNames';
 import { fontsLoaded, fontsReady } from '../keys/fonts';
 import { argbToCss } from '../../face/color';
+import { fullWindowStyle } from '../layout/fullWindow';
 import type { Rect } from '../layout/rect';
 import { chooseOrientation, fitFace, placeInFace, ScreenPositioner } from '../layout/screenLayout';
 import { backArrow, emblem, picture, type SvgNode } from './artwork';
@@ -140,21 +141,7 @@ export function openBackPanel(host: HTMLElement, controller: BackPanelController
   page.className = 'k7-back-panel';
   page.dataset['testid'] = 'back-panel';
   page.setAttribute('aria-label', 'Back panel');
-  Object.assign(page.style, {
-    position: 'fixed',
-    inset: '0',
-    width: '100%',
-    height: '100%',
-    maxWidth: 'none',
-    maxHeight: 'none',
-    margin: '0',
-    padding: '0',
-    border: '0',
-    overflow: 'hidden',
-    background: argbToCss(panelColors.margin),
-    outline: 'none',
-    cursor: 'pointer',
-  });
+  Object.assign(page.style, fullWindowStyle(argbToCss(panelColors.margin)), { cursor: 'pointer' });
   const card = svg(doc, 'svg', { role: 'group', 'aria-label': 'Back panel reference card' });
   Object.assign(card.style, { position: 'absolute', display: 'block', fontFamily: fontStack(keyLabelFont), whiteSpace: 'pre' });
   const close = doc.createElement('button');

@@ -1,4 +1,5 @@
 import { backArrow, type SvgNode } from '../backPanel/artwork';
+import { fullWindowStyle } from '../layout/fullWindow';
 import { startInternalsFeed, watchSnapshot, type InternalsModel } from './feed';
 import { animationFrames } from './frameCoalescer';
 import { channelNameFor, internalsWindowUrl, newWindowId } from './startArguments';
@@ -110,20 +111,7 @@ export function openInternalsPage(host: HTMLElement, model: InternalsModel, opti
   page.dataset['mode'] = 'page';
   page.setAttribute('aria-label', 'Calculator internals');
   page.tabIndex = -1;
-  Object.assign(page.style, {
-    position: 'fixed',
-    inset: '0',
-    width: '100%',
-    height: '100%',
-    maxWidth: 'none',
-    maxHeight: 'none',
-    margin: '0',
-    padding: '0',
-    border: '0',
-    overflow: 'hidden',
-    background: viewerColors.background,
-    outline: 'none',
-  });
+  Object.assign(page.style, fullWindowStyle(viewerColors.background));
 
   let closed = false;
   const viewer = new TextViewer(doc, { onTap: () => closePage() });

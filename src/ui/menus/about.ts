@@ -1,4 +1,5 @@
 import { applicationName, applicationVersion, legalNotice } from '../../face/appTexts';
+import { el, runModal } from '../shell/pages';
 import { licenseListFileName, maxLicenseListChars, parseLicenseList, safeHomepage, type LicenseList } from './licenseList';
 
 /**
@@ -21,31 +22,11 @@ export interface AboutOptions {
   readonly licensesUrl?: string;
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const e = doc.createElement(tag);
-  e.className = className;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
-
 function button(doc: Document, text: string, onClick: () => void): HTMLButtonElement {
   const b = el(doc, 'button', 'k7-dialog-button', text);
   b.type = 'button';
   b.addEventListener('click', onClick);
   return b;
-}
-
-/** Opens `dialog` modally; resolves when it has closed and been removed. */
-function runModal(doc: Document, dialog: HTMLDialogElement, focus: HTMLElement): Promise<void> {
-  doc.body.append(dialog);
-  return new Promise((resolve) => {
-    dialog.addEventListener('close', () => {
-      dialog.remove();
-      resolve();
-    });
-    dialog.showModal();
-    focus.focus();
-  });
 }
 
 export function showAbout(o: AboutOptions): Promise<void> {

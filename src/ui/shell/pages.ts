@@ -12,6 +12,19 @@ export function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K,
   return e;
 }
 
+/** Opens `dialog` modally with `focus` focused; resolves when it has closed and been removed. */
+export function runModal(doc: Document, dialog: HTMLDialogElement, focus: HTMLElement): Promise<void> {
+  doc.body.append(dialog);
+  return new Promise((resolve) => {
+    dialog.addEventListener('close', () => {
+      dialog.remove();
+      resolve();
+    });
+    dialog.showModal();
+    focus.focus();
+  });
+}
+
 /** The error shown full-window: its text, and optionally a text the user may copy. */
 export interface PageError {
   readonly message: string;
@@ -116,15 +129,7 @@ export function showErrorDialog(doc: Document, message: string, detail: string |
   ok.addEventListener('click', () => dialog.close());
   actions.append(ok);
   dialog.append(actions);
-  doc.body.append(dialog);
-  return new Promise((resolve) => {
-    dialog.addEventListener('close', () => {
-      dialog.remove();
-      resolve();
-    });
-    dialog.showModal();
-    ok.focus();
-  });
+  return runModal(doc, dialog, ok);
 }
 
 /** A modal question: resolves true for `confirmLabel`, false for "Cancel" or Escape. */
@@ -148,16 +153,8 @@ export function showConfirmDialog(doc: Document, message: string, detail: string
   }
   actions.append(cancel, yes);
   dialog.append(actions);
-  doc.body.append(dialog);
-  return new Promise((resolve) => {
-    dialog.addEventListener('close', () => {
-      dialog.remove();
-      resolve(answer);
-    });
-    dialog.showModal();
-    // The safe answer has the focus: Enter keeps the program.
-    cancel.focus();
-  });
+  // The safe answer has the focus: Enter keeps the program.
+  return runModal(doc, dialog, cancel).then(() => answer);
 }
 
 const nonWarrantyText =
