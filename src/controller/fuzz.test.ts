@@ -1,18 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../numeric/testing';
 import { keyTable } from './startup';
 import { makeRig } from './testKit';
-
-/** A small seeded generator, so a failing sequence can be replayed. */
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // Digit keys first: "0" … "F" are the first sixteen codes sorted this way.
 const codes = [...keyTable().keys()].sort((a, b) => a.length - b.length || parseInt(a, 16) - parseInt(b, 16));
@@ -23,7 +12,7 @@ describe('random key sequences', () => {
   it('never fail unexpectedly, keep the word size valid and leave a document that reads back', async () => {
     const sequences = 2500;
     for (let n = 0; n < sequences; n++) {
-      const random = rng(n + 1);
+      const random = seededRandom(n + 1);
       const r = makeRig();
       const t = r.services.timers;
       if (random() < 0.5) r.model.settings.msPerInstruction = Math.floor(random() * 3) * 10;

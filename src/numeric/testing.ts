@@ -1,5 +1,5 @@
 // Test and benchmark helpers: what a computation raised, as a value a table of cases can
-// compare, and a stand-in for the model's word members.
+// compare, a stand-in for the model's word members, and a seeded random generator.
 import type { BitModel } from './bits';
 import { CalculatorError, Err } from './errors';
 import { DoubleWordStatus, SignMode, type IntegerSignMode, type WordArithmeticModel } from './signMode';
@@ -102,4 +102,16 @@ export class WordModelFake implements BitModel, WordArithmeticModel {
   get state(): string {
     return JSON.stringify([this.stack.map((v) => v.toJson()), this.lastX.toJson(), this.flags]);
   }
+}
+
+/** A small seeded generator of numbers in [0, 1), so that a failing random case can be replayed. */
+export function seededRandom(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
 }

@@ -10,20 +10,9 @@ import { makeRig, type Rig } from '../controller/testKit';
 import { base64Decode, base64UrlEncode, makeStateLink, maxDocumentChars } from '../model/link';
 import { maxMemoryNybbles } from '../model/memory';
 import { ArgumentError, CalculatorError, FormatError, TypeMismatchError } from '../numeric/errors';
+import { seededRandom } from '../numeric/testing';
 import { getProgram, importProgram, listingLines, maxProgramTextChars } from './listing';
 import type { ProgramMemory } from './programMemory';
-
-/** A small seeded generator. */
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Random = () => number;
 const pick = <T>(random: Random, items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
@@ -194,7 +183,7 @@ describe('hostile state documents', () => {
   it('mutated documents give only the designed errors and leave a model whose document reads back', () => {
     const bases = baseDocuments();
     for (let round = 0; round < 1500; round++) {
-      const random = rng(1000 + round);
+      const random = seededRandom(1000 + round);
       let text = pick(random, bases);
       const tree = JSON.parse(text) as unknown;
       for (let n = 1 + int(random, 3); n > 0; n--) mutateTree(random, tree);
@@ -228,7 +217,7 @@ describe('hostile state documents', () => {
     const bases = baseDocuments();
     const r = makeRig();
     for (let round = 0; round < 300; round++) {
-      const random = rng(5000 + round);
+      const random = seededRandom(5000 + round);
       const tree = JSON.parse(pick(random, bases)) as unknown;
       mutateTree(random, tree);
       try {
@@ -249,7 +238,7 @@ describe('hostile state links', () => {
     const bases = baseDocuments();
     const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_+/=%&#? ';
     for (let round = 0; round < 1200; round++) {
-      const random = rng(9000 + round);
+      const random = seededRandom(9000 + round);
       const link = makeStateLink(pick(random, bases), run);
       const cut = link.indexOf('?state=') + '?state='.length;
       let param = link.slice(cut);
@@ -332,7 +321,7 @@ describe('hostile program texts', () => {
     const r = makeRig();
     importProgram(r.model, base);
     for (let round = 0; round < 1500; round++) {
-      const random = rng(20_000 + round);
+      const random = seededRandom(20_000 + round);
       const text = edit(random, base);
       const program = programOf(r);
       const before = { listing: listingLines(program).join('\n'), line: program.currentLine, storage: JSON.stringify(r.model.memory.toJson()) };
