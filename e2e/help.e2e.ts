@@ -2,22 +2,11 @@ import { describe, expect, inject, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { clickKey, expectLcdText, newPage, openApp } from './browser';
 import { browserForFile } from './fileBrowser';
+import { expectNetworkGone, untilControlled } from './offlineHelpers';
 import { choose, expectMenuClosed } from './menuHelpers';
 
 const baseUrl = inject('baseUrl');
 const browser = browserForFile();
-
-/** Waits until the offline worker has precached the build and answers this page's requests. */
-async function untilControlled(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined), { timeout: 10_000 }).toBe(true);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 3000 }).catch(() => openApp(page, baseUrl));
-  }
-  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
 
 /** Chooses Help › User Guide and returns the guide's page once it has loaded, with the problems it reported. */
 async function openGuide(context: BrowserContext, page: Page): Promise<{ guide: Page; problems: string[] }> {
@@ -84,16 +73,9 @@ describe('the user guide', () => {
     const { context, page } = await newPage(browser(), { width: 420, height: 760 });
     try {
       await openApp(page, baseUrl);
-      await untilControlled(page);
+      await untilControlled(page, baseUrl);
       await context.setOffline(true);
-      expect(
-        await page.evaluate(() =>
-          fetch('not-in-the-build.txt', { cache: 'no-store' }).then(
-            () => 'fetched',
-            () => 'failed',
-          ),
-        ),
-      ).toBe('failed');
+      await expectNetworkGone(page);
       const { guide, problems } = await openGuide(context, page);
       await expectGuide(guide);
       expect(problems).toEqual([]);
