@@ -1,5 +1,5 @@
 import { describe, expect, inject, it } from 'vitest';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -13,6 +13,13 @@ import { browserForFile } from './fileBrowser';
 const baseUrl = inject('baseUrl');
 const baselines = join(dirname(fileURLToPath(import.meta.url)), 'baselines');
 const browser = browserForFile();
+
+let picturesDir: string | null = null;
+/** A folder of this run's own for the pictures of a failed comparison, so that runs side by side do not overwrite each other's. */
+function failedPicturesDir(): string {
+  picturesDir ??= mkdtempSync(join(tmpdir(), 'k7-pictures-'));
+  return picturesDir;
+}
 
 interface Box {
   x: number;
@@ -240,9 +247,10 @@ describe('the drawn face', () => {
       }
       const lcdAllowed = l.width * l.height * 0.0003;
       if (changed > allowed || lcdChanged > lcdAllowed) {
-        const out = join(tmpdir(), `k7-${name}.diff.png`);
+        const dir = failedPicturesDir();
+        const out = join(dir, `${name}.diff.png`);
         writeFileSync(out, PNG.sync.write(diff));
-        writeFileSync(join(tmpdir(), `k7-${name}.actual.png`), PNG.sync.write(actual));
+        writeFileSync(join(dir, `${name}.actual.png`), PNG.sync.write(actual));
         expect.fail(
           `${changed} pixels differ from the reference picture (at most ${Math.floor(allowed)}), ` +
             `${lcdChanged} in the display (at most ${Math.floor(lcdAllowed)}); see ${out}`,
