@@ -79,7 +79,7 @@ describe('Control+C and Control+V', () => {
       await expectLcdText(page, '12ab h');
       await writeClipboard(page, 'old');
       await page.keyboard.press(keys);
-      await expect.poll(() => readClipboard(page)).toBe('12ab h');
+      await expect.poll(() => readClipboard(page)).toBe('12ab');
       // Digit C was not typed.
       await expectLcdText(page, '12ab h');
     });
@@ -346,7 +346,7 @@ describe('the display pop-up from the keyboard', () => {
       await page.keyboard.press('Home');
       await page.keyboard.press('Enter');
       await menu.waitFor({ state: 'detached' });
-      await expect.poll(() => readClipboard(page)).toBe('12ab h');
+      await expect.poll(() => readClipboard(page)).toBe('12ab');
       await expect.poll(() => focused(page)).toBe('#k7-root');
       // Enter is ENTER again: 12ab ENTER 1 + is 12ac.
       await page.keyboard.press('Enter');

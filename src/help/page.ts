@@ -259,6 +259,8 @@ ${keyReferenceHtml(entries)}
 ${keyboardTableHtml(entries)}
 <h3 id="clipboard">Copy and paste, state links</h3>
 <p>Tap the display for Copy and Paste of the number shown. File › Save › Copy to Clipboard copies the whole state (stack, registers, program, modes, settings) as text, and Read from Clipboard reads it back. Copy URL to Clipboard makes a <dfn>state link</dfn>: opening it opens the calculator with that state (a link that arrives while the calculator runs asks first). Text that cannot be read shows <samp class="lcd">bad c1ip </samp> and changes nothing.</p>
+<h3 id="reporting">Reporting a problem</h3>
+<p>When the calculator does something the real one would not, note the keys you pressed from a fresh start (File › Reset All), what the display showed and what you expected, and copy the state (File › Save › Copy to Clipboard) or a state link (Copy URL to Clipboard): with them anyone can see the same thing. Send that to whoever gave you this copy of the calculator; a build that names an issue tracker opens it from Help › Submit Issue (Web).</p>
 <h3 id="install">Installing and working offline</h3>
 <p>The calculator keeps its state in the browser: it is saved when the page is hidden or closed, and when you turn it off with ON ON. It installs as an app from the browser’s menu (Install or Add to Home Screen). After the first visit it works offline: the app and this guide are kept on the device. A new version takes over when the app is next hidden or started, and never touches the saved state.</p>
 `,
@@ -303,7 +305,7 @@ export function renderHelpPage(stylesheet = 'help.css'): string {
 <link rel="stylesheet" href="${escapeHtml(stylesheet)}">
 </head>
 <body>
-<header><h1>${escapeHtml(applicationName)} User Guide</h1><p>${escapeHtml(applicationVersion)} · <a href="./index.html">Open the calculator</a></p></header>
+<header><h1>${escapeHtml(applicationName)} User Guide</h1><p>${escapeHtml(applicationVersion)} · <a href="./index.html#calculator" target="k7-calculator">Open the calculator</a></p></header>
 <main>
 ${tocHtml(list)}
 ${body}

@@ -73,6 +73,16 @@ footer{padding-bottom:2rem}
 :target{scroll-margin-top:.5rem}
 section.key:target{background:#fff5d6}
 @media (max-width:36rem){nav ol{columns:1}header h1{font-size:1.4rem}}
+:root{color-scheme:light dark}
+@media (prefers-color-scheme:dark){
+  :root{--ink:#e6e6e0;--paper:#121218;--muted:#b4b4ac;--link:#8db8ff}
+  h2{border-top-color:#5a5a8c}
+  .example{background:#1e1e26;border-left-color:#5a5a8c}
+  pre{background:#1c1c22}
+  th,td{border-color:#4a4a52}
+  .key{border-top-color:#3a3a42}
+  section.key:target{background:#3a3218}
+}
 @media print{
   body{background:#fff;font-size:10pt}
   header{background:none;color:#000;padding:0}

@@ -513,7 +513,8 @@ function textLayer(doc: Document, marks: readonly TextMark[], width: number, hei
     const font = fontPattern.exec(m.font);
     ts.font = font === null ? m.font : `${font[1]}${length(Number(font[2]) * sx)} ${font[3]}`;
     ts.color = m.color;
-    text.textContent = m.text;
+    // Drawn by the style sheet, as a picture of the printing: the key's name carries its labels.
+    text.dataset['label'] = m.text;
     line.append(text);
     layer.append(line);
   }

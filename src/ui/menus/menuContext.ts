@@ -1,6 +1,7 @@
 import type { ScreenConfiguration } from '../config/screenConfiguration';
 import type { Settings } from '../../model/settings';
 import type { ProgramTextModel } from '../../program/listing';
+import type { PickedFile } from '../../platform/browserExtras';
 import type { Services } from '../../platform/services';
 
 /**
@@ -37,6 +38,8 @@ export interface MenuApp {
   showInternalsWindow(): void;
   /** Setting it makes it the controller's configuration and rebuilds the window. */
   screenConfig: ScreenConfiguration;
+  /** A short notice of what an action did ("Program copied: 25 lines"). */
+  showStatus(text: string): void;
 }
 
 /** Services of the page the menus call. */
@@ -52,6 +55,12 @@ export interface MenuServices {
   log(line: string): void;
   /** Runs `action` after `ms` milliseconds. */
   later(ms: number, action: () => void): void;
+  /** A text file the user picks (null when they cancel); not read when larger than `maxBytes`. */
+  pickTextFile(maxBytes: number): Promise<PickedFile | null>;
+  /** Saves a text file; false when the user cancels. */
+  saveTextFile(text: string, fileName: string): Promise<boolean>;
+  /** Whether a share sheet takes texts here (else they are saved as files). */
+  readonly canShare: boolean;
 }
 
 export interface MenuContext {

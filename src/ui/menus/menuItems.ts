@@ -4,15 +4,19 @@ import {
   applyExtraMemory,
   applyMsPerInstruction,
   colorText,
+  countOf,
   exportConfigToClipboard,
   extraMemoryText,
   importConfigFromClipboard,
   importProgramFromClipboard,
   msPerInstructionText,
+  openProgramFile,
+  programLines,
   readStateFromClipboard,
   refresh,
   resetAll,
   restoreStartingState,
+  saveProgramFile,
   toClipboard,
 } from './menuActions';
 import type { MenuContext } from './menuContext';
@@ -88,7 +92,13 @@ const submenu = (label: string, items: () => readonly MenuItem[], indented = fal
 });
 
 export function mainMenuItems(ctx: MenuContext): readonly MenuItem[] {
-  return [submenu('File', () => fileMenuItems(ctx)), submenu('Settings', () => settingsMenuItems(ctx)), submenu('Help', () => helpMenuItems(ctx))];
+  return [
+    submenu('File', () => fileMenuItems(ctx)),
+    submenu('Settings', () => settingsMenuItems(ctx)),
+    submenu('Help', () => helpMenuItems(ctx)),
+    // One step away, as F1 is.
+    action('User Guide', () => ctx.services.openUrl(ctx.helpAddress), true),
+  ];
 }
 
 export function fileMenuItems(ctx: MenuContext): readonly MenuItem[] {
@@ -100,15 +110,37 @@ export function fileMenuItems(ctx: MenuContext): readonly MenuItem[] {
     ]),
     submenu('Save', () => [
       action('Save as Starting State', () => ctx.controller.model.writeToPersistentStorage(true)),
-      action('Copy to Clipboard', () => toClipboard(ctx, () => app.sendJsonToClipboard())),
+      action('Copy to Clipboard', () =>
+        toClipboard(
+          ctx,
+          () => app.sendJsonToClipboard(),
+          () => 'Calculator state copied',
+        ),
+      ),
       action('Export to Application', () => app.sendJsonToExternalApp()),
-      action('Copy URL to Clipboard', () => toClipboard(ctx, () => app.sendUrlToClipboard())),
+      action('Copy URL to Clipboard', () =>
+        toClipboard(
+          ctx,
+          () => app.sendUrlToClipboard(),
+          () => 'State link copied',
+        ),
+      ),
     ]),
-    submenu('Import Program', () => [action('Import from Clipboard', () => importProgramFromClipboard(ctx))]),
+    submenu('Import Program', () => [
+      action('Import from Clipboard', () => importProgramFromClipboard(ctx)),
+      action('Open Program File…', () => openProgramFile(ctx)),
+    ]),
     submenu('Export Program', () => [
-      action('Export to Clipboard', () => toClipboard(ctx, () => app.sendProgramToClipboard())),
-      // The state document carries the program; it is what is shared.
-      action('Export to Application', () => app.sendJsonToExternalApp()),
+      action('Export to Clipboard', () =>
+        toClipboard(
+          ctx,
+          () => app.sendProgramToClipboard(),
+          () => `Program copied: ${countOf(programLines(ctx.controller.model), 'line')}`,
+        ),
+      ),
+      action('Save Program as File…', () => saveProgramFile(ctx)),
+      // What it hands over is the whole state document (the program is in it), named as such.
+      action(ctx.services.canShare ? 'Share State with Program…' : 'Save State as File (k7-state.json)', () => app.sendJsonToExternalApp()),
     ]),
     action('Reset All', () => resetAll(ctx)),
   ];

@@ -2,14 +2,15 @@ import type { ControllerScreenConfig } from '../../controller/controller';
 import type { KeyboardController, MainApp } from '../../controller/keyboard';
 import type { ProgramTextModel } from '../../program/listing';
 import type { BrowserServices } from '../../platform/browser';
-import { browserClipboard } from '../../platform/browserExtras';
+import { browserClipboard, openUrl } from '../../platform/browserExtras';
+import { applicationHelpAddress, calculatorWindowName, guideWindowName } from './addresses';
 import type { Services } from '../../platform/services';
 import type { SaveGuard } from './saveGuard';
 import { loadZlib } from '../../model/link';
 import { ScreenConfiguration, screenConfigurationKey } from '../config/screenConfiguration';
 import { MainScreen, type KeysLayer, type KeysLayerRequest, type MainMenuRequest, type MainScreenController } from '../screen/mainScreen';
 import type { InternalsModel } from '../internals/index';
-import { installKeyboardBridge } from './keyboardBridge';
+import { focusCalculator, installKeyboardBridge } from './keyboardBridge';
 import { importLink, subscribeToLinks } from './linkIntake';
 import { NoticeArea } from './notices';
 import { buildErrorPage, buildIncomingLinkPage, buildVeil, type PageError, showErrorDialog } from './pages';
@@ -25,6 +26,10 @@ import { keepOverlaysHidden } from './systemOverlays';
 import type { TabBlockedPage } from './tabBlockedPage';
 import { TabHandOver } from './tabHandOver';
 import { TabLock } from './tabLock';
+
+const statusNoticeId = 'status';
+/** How long a status notice stays. */
+export const statusNoticeMs = 6000;
 
 /** What the shell needs of the model. */
 export interface ShellModel extends ProgramTextModel, InternalsModel {
@@ -95,6 +100,7 @@ export class Vorn implements MainApp {
   private _handOver: TabHandOver | null = null;
   private _previousOffer: PreviousStateOffer | null = null;
   private _offerPrevious = false;
+  private _statusTimer: number | null = null;
 
   /** The platform the calculator is built on: the page's, with every write of the state through the save guard. */
   readonly calculatorPlatform: Services;
@@ -158,7 +164,15 @@ export class Vorn implements MainApp {
     this._controller = controller;
     this._sharing = new StateSharing(controller.model, () => this._window.location.href);
     this._doc.title = Vorn.title;
-    this._cleanups.push(installKeyboardBridge({ root: this._root, keyboard: this.controller.keyboard, screen: () => this._screen }));
+    this._cleanups.push(
+      installKeyboardBridge({
+        root: this._root,
+        keyboard: this.controller.keyboard,
+        screen: () => this._screen,
+        openGuide: () => openUrl(applicationHelpAddress(this._doc.baseURI), guideWindowName),
+      }),
+    );
+    this._cleanups.push(answerTheGuide(this._window));
     const resizing = new ResizeHandling(this._window, { screen: () => this._screen, rebuild: this._rebuild });
     this._resizing = resizing;
     const guard = this._store;
@@ -199,17 +213,30 @@ export class Vorn implements MainApp {
   /** Opens the reference card over the face; nothing while the face is not shown. */
   showBackPanel(): void {
     if (this._screen === null) return;
-    this._openPage(import('../backPanel/index').then((m) => m.openBackPanel(this._doc.body, this.controller, { onClose: () => this._root.focus() })));
+    this._openPage(import('../backPanel/index').then((m) => m.openBackPanel(this._doc.body, this.controller, { onClose: () => focusCalculator(this._doc) })));
   }
 
   /** Opens the internals page over the face; nothing while the face is not shown. */
   showInternalsWindow(): void {
     if (this._screen === null) return;
-    this._openPage(import('../internals/index').then((m) => m.openInternalsPage(this._doc.body, this.controller.model, { onClose: () => this._root.focus() })));
+    this._openPage(
+      import('../internals/index').then((m) => m.openInternalsPage(this._doc.body, this.controller.model, { onClose: () => focusCalculator(this._doc) })),
+    );
   }
 
   private _openPage(opening: Promise<unknown>): void {
     opening.catch((e: unknown) => this._log('Unexpected exception ' + String(e) + '\n\n' + (e instanceof Error ? (e.stack ?? '') : '')));
+  }
+
+  /** A short notice of what an action did; the next one replaces it, and it goes after a few seconds. */
+  showStatus(text: string): void {
+    if (this._disposed) return;
+    this._notices.show(statusNoticeId, { role: 'status', text, testId: 'status-notice' });
+    if (this._statusTimer !== null) this._window.clearTimeout(this._statusTimer);
+    this._statusTimer = this._window.setTimeout(() => {
+      this._statusTimer = null;
+      this._notices.hide(statusNoticeId);
+    }, statusNoticeMs);
   }
 
   // The menus' copy and share actions
@@ -478,12 +505,36 @@ export class Vorn implements MainApp {
   }
 }
 
-/** Runs `run` when the page is idle (within a few seconds). */
+/**
+ * The guide's "Open the calculator" leads to this tab by its name, to the same
+ * page with a fragment, so the calculator is not loaded again: the fragment is
+ * dropped at once. The page is named index.html for that (not its folder).
+ * Returns the function that stops listening.
+ */
+function answerTheGuide(view: Window): () => void {
+  view.name = calculatorWindowName;
+  const here = new URL(view.location.href);
+  if (here.pathname.endsWith('/')) {
+    here.pathname += 'index.html';
+    view.history.replaceState(view.history.state, '', here.href);
+  }
+  const drop = () => {
+    if (view.location.hash === '') return;
+    const u = new URL(view.location.href);
+    u.hash = '';
+    view.history.replaceState(view.history.state, '', u.href);
+    focusCalculator(view.document);
+  };
+  view.addEventListener('hashchange', drop);
+  return () => view.removeEventListener('hashchange', drop);
+}
+
 /** Runs `run` two frames after a face is built: by then it, display included, has been painted once. */
 function whenFaceShown(view: Window, run: () => void): void {
   view.requestAnimationFrame(() => view.requestAnimationFrame(run));
 }
 
+/** Runs `run` when the page is idle (within a few seconds). */
 function whenIdle(view: Window, run: () => void): void {
   if (typeof view.requestIdleCallback === 'function') view.requestIdleCallback(run, { timeout: 5000 });
   else view.setTimeout(run, 1000);
