@@ -827,17 +827,15 @@ describe('Help menu', () => {
     });
   });
 
-  it('About: name, version and web address; the address opens outside; its licence page lists every bundled package', async () => {
-    await withApp(async ({ context, page, problems }) => {
-      const asked = await blockOtherOrigins(context, baseUrl);
+  it('About: name and version, and no dead link to the placeholder web site; its licence page lists every bundled package', async () => {
+    await withApp(async ({ page, problems }) => {
       await choose(page, help, 'About');
       await expectMenuClosed(page);
       const about = await openDialogText(page, 'about-dialog');
-      for (const text of ['Vorn K7', 'Version 2.1.20', 'https://vorn.example.org']) expect(about).toContain(text);
+      for (const text of ['Vorn K7', 'Version 2.1.20']) expect(about).toContain(text);
+      // The default build names no web site of its own.
+      expect(about).not.toContain('vorn.example.org');
       const dialog = page.getByTestId('about-dialog');
-      const [site] = await Promise.all([context.waitForEvent('page'), dialog.getByRole('button', { name: 'https://vorn.example.org', exact: true }).click()]);
-      await expect.poll(() => asked).toContain('https://vorn.example.org/');
-      await site.close();
       await dialog.getByRole('button', { name: 'View licenses', exact: true }).click();
       const licences = page.getByTestId('license-entry');
       await licences.first().waitFor();
@@ -859,7 +857,6 @@ describe('Help menu', () => {
       await page.getByRole('button', { name: 'OK', exact: true }).click();
       await dialog.getByRole('button', { name: 'Close', exact: true }).click();
       await dialog.waitFor({ state: 'detached' });
-      expect(asked).toEqual(['https://vorn.example.org/']);
       expect(problems).toEqual([]);
     });
   });

@@ -122,6 +122,7 @@ function defaultServices(doc: Document, iconUrl: string, platform: Services): Me
     pickTextFile,
     saveTextFile,
     canShare: canShareText(),
+    canVibrate: typeof navigator.vibrate === 'function',
   };
 }
 

@@ -61,6 +61,8 @@ export interface MenuServices {
   saveTextFile(text: string, fileName: string): Promise<boolean>;
   /** Whether a share sheet takes texts here (else they are saved as files). */
   readonly canShare: boolean;
+  /** Whether the device vibrates for key presses (`navigator.vibrate`). */
+  readonly canVibrate: boolean;
 }
 
 export interface MenuContext {

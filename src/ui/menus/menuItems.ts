@@ -1,5 +1,6 @@
 import { KeyFeedbackSetting, LongNumbersSetting, OrientationSetting, type ColorName, type SettingMember } from '../../model/settings';
 import {
+  _toColor,
   applyColor,
   applyExtraMemory,
   applyMsPerInstruction,
@@ -11,6 +12,7 @@ import {
   importProgramFromClipboard,
   msPerInstructionText,
   openProgramFile,
+  parseDecimal,
   programLines,
   readStateFromClipboard,
   refresh,
@@ -50,6 +52,8 @@ export interface CheckItem {
   readonly label: string;
   readonly checked: boolean;
   readonly run: MenuAction;
+  /** Why the entry cannot be used here, shown beside it; absent where it can. */
+  readonly unavailable?: string;
 }
 
 export interface Choice {
@@ -74,6 +78,10 @@ export interface TextItem {
   readonly initialText: string;
   /** Called with the field's text when its menu closes. */
   readonly onDone: (text: string) => void;
+  /** Why a text will not apply as typed (shown under the field); null when it will. */
+  readonly check?: (text: string) => string | null;
+  /** A colour as six hexadecimal digits: a colour picker beside the field shows and sets it. */
+  readonly colour?: boolean;
 }
 
 export type MenuItem = SubmenuItem | ActionItem | CheckItem | ChoiceItem | TextItem;
@@ -190,13 +198,18 @@ export function settingsMenuItems(ctx: MenuContext): readonly MenuItem[] {
     check('Disable System UI Overlays', s.systemOverlaysDisabled, (b) => (s.systemOverlaysDisabled = b)),
     choiceOf('    Orientation', OrientationSetting.values, s.orientation, (m) => {
       s.orientation = m;
+      // The face is laid out in the orientation chosen, in any window.
+      ctx.app.setChanged();
       save();
     }),
     choiceOf('    Key Feedback', keyFeedbackOrder, s.keyFeedback, (m) => {
       s.keyFeedback = m;
       save();
     }),
-    check('Use Android Vibrate API', s.useAndroidVibrateAPI, (b) => (s.useAndroidVibrateAPI = b), true),
+    {
+      ...check('Use Android Vibrate API', s.useAndroidVibrateAPI, (b) => (s.useAndroidVibrateAPI = b), true),
+      ...(ctx.services.canVibrate ? {} : { unavailable: 'This browser cannot vibrate' }),
+    },
     choiceOf('    Long\n    Numbers', LongNumbersSetting.values, s.longNumbers, (m) => {
       s.longNumbers = m;
       refresh(ctx.controller.display);
@@ -219,6 +232,7 @@ export function systemSettingsMenuItems(ctx: MenuContext): readonly MenuItem[] {
       textKeyboard: false,
       initialText: msPerInstructionText(model),
       onDone: (text) => applyMsPerInstruction(model, text),
+      check: (text) => (parseDecimal(text) === null ? 'Not a number: the default, 50 ms, applies' : null),
     },
     {
       kind: 'text',
@@ -226,6 +240,7 @@ export function systemSettingsMenuItems(ctx: MenuContext): readonly MenuItem[] {
       textKeyboard: false,
       initialText: extraMemoryText(model),
       onDone: (text) => applyExtraMemory(ctx, text),
+      check: (text) => (parseDecimal(text) === null ? 'Not a number: the memory stays as it is' : null),
     },
     submenu('Color Settings', () => colorSettingsMenuItems(ctx), true),
     action('Import config from Clipboard', () => importConfigFromClipboard(ctx)),
@@ -261,6 +276,13 @@ export function colorSettingsMenuItems(ctx: MenuContext): readonly MenuItem[] {
       textKeyboard: true,
       initialText: colorText(s[name]),
       onDone: (text) => applyColor(ctx, name, text),
+      check: (text) =>
+        _toColor(text) !== null
+          ? null
+          : text.trim() === ''
+            ? 'Empty: the default colour applies'
+            : 'Not hexadecimal digits (0–9, a–f): the default colour applies',
+      colour: true,
     }),
   );
 }

@@ -440,6 +440,43 @@ export class MenuView {
     return row;
   }
 
+  /** Says under the field why its text will not apply as typed, as it is typed. */
+  private _checkMessage(check: (text: string) => string | null, input: HTMLInputElement): HTMLElement {
+    const message = labelSpan(this.doc, '', 'k7-mm-invalid');
+    message.id = uid('k7-mm-invalid');
+    message.dataset['testid'] = 'menu-invalid';
+    input.setAttribute('aria-describedby', message.id);
+    const update = () => {
+      const why = check(input.value);
+      message.textContent = why ?? '';
+      if (why === null) input.removeAttribute('aria-invalid');
+      else input.setAttribute('aria-invalid', 'true');
+    };
+    input.addEventListener('input', update);
+    update();
+    return message;
+  }
+
+  /** A colour picker that shows the field's colour and writes the colour picked into it. */
+  private _colourPicker(item: TextItem, input: HTMLInputElement): HTMLInputElement {
+    const picker = this.doc.createElement('input');
+    picker.type = 'color';
+    picker.className = 'k7-mm-picker';
+    picker.tabIndex = -1;
+    picker.setAttribute('aria-label', `${accessibleName(item.label)} picker`);
+    const show = () => {
+      const t = input.value.trim();
+      if (/^[0-9a-f]{1,6}$/i.test(t)) picker.value = '#' + t.toLowerCase().padStart(6, '0');
+    };
+    show();
+    input.addEventListener('input', show);
+    picker.addEventListener('input', () => {
+      input.value = picker.value.slice(1);
+      input.dispatchEvent(new Event('input'));
+    });
+    return picker;
+  }
+
   private _row(panel: Panel, item: MenuItem): { wrapper: HTMLElement; focus: HTMLElement } {
     const doc = this.doc;
     switch (item.kind) {
@@ -474,6 +511,16 @@ export class MenuView {
           }
         });
         label.append(box, labelSpan(doc, item.label));
+        if (item.unavailable !== undefined) {
+          box.disabled = true;
+          label.classList.add('k7-mm-unavailable');
+          const why = labelSpan(doc, item.unavailable, 'k7-mm-why');
+          why.id = uid('k7-mm-why');
+          // A description of the entry, not part of its name.
+          why.setAttribute('aria-hidden', 'true');
+          box.setAttribute('aria-describedby', why.id);
+          label.append(why);
+        }
         return { wrapper: label, focus: label };
       }
       case 'choice': {
@@ -532,7 +579,10 @@ export class MenuView {
         row.addEventListener('click', (e) => {
           if (e.target === row) input.focus();
         });
-        row.append(labelSpan(doc, item.label), input);
+        row.append(labelSpan(doc, item.label));
+        if (item.colour === true) row.append(this._colourPicker(item, input));
+        row.append(input);
+        if (item.check !== undefined) row.append(this._checkMessage(item.check, input));
         panel.texts.push({ item, input });
         return { wrapper: row, focus: row };
       }

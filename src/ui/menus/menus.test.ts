@@ -76,6 +76,7 @@ beforeEach(() => {
       return true;
     },
     canShare: false,
+    canVibrate: true,
   };
   ctx = { controller, app, services, helpAddress: 'https://k7.test/help.html', issueAddress: 'https://k7.test/issues' };
 });

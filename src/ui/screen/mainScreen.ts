@@ -73,6 +73,10 @@ export interface MainScreenOptions {
   readonly safeArea?: { readonly left: number; readonly right: number; readonly bottom: number };
   /** Asks the shell to rebuild the whole window. */
   readonly rebuild: () => void;
+  /** A program line as the listing reads it, for screen readers; null for other texts. */
+  readonly programLine?: (lcdText: string) => string | null;
+  /** The orientation chosen in the settings, laid out whatever the window's shape; null: the window's. */
+  readonly orientation?: () => Orientation | null;
   readonly showErrorDialog: (message: string, detail: string | null) => Promise<void>;
   readonly clipboard: Clipboard;
   /** Builds the keys for the face; absent in a face without keys. */
@@ -246,6 +250,7 @@ export class MainScreen {
       // face has the case's canvases to commit.
       paintQueue: this._firstAtOnce,
       offscreenAtFirst: turned,
+      ...(_o.programLine === undefined ? {} : { programLine: _o.programLine }),
     });
     this._lcd.element.classList.add('k7-layer');
     this._lcd.element.style.position = 'absolute';
@@ -589,6 +594,7 @@ function faceFor(o: MainScreenOptions, width: number, height: number, safeArea: 
     o.controller.display.lcdDigits,
     config.portrait,
     config.landscape,
+    o.orientation?.() ?? null,
   );
 }
 

@@ -18,6 +18,8 @@ export interface ResizeHost {
   screen(): ResizableFace | null;
   /** Builds the page anew. */
   readonly rebuild: { request(): void };
+  /** CSS pixels at the top of the window taken by notices: the face is laid out below them. */
+  readonly noticesHeight?: () => number;
 }
 
 /** The safe-area insets the browser reports (non-zero only on screens with cut-outs or rounded corners). */
@@ -58,7 +60,8 @@ export class ResizeHandling {
       // A new size for the same face only rescales it. Another face (orientation) is built anew in a
       // task of its own, so that building it and drawing its first frame are two tasks, not one long one.
       const view = this._window;
-      if (this._screen !== null && !this._screen.resize(view.innerWidth, view.innerHeight, this._safeArea()) && !this._rebuildPosted) {
+      const height = Math.max(1, view.innerHeight - (this._host.noticesHeight?.() ?? 0));
+      if (this._screen !== null && !this._screen.resize(view.innerWidth, height, this._safeArea()) && !this._rebuildPosted) {
         // One waiting rebuild takes every later size too: it reads the size when it runs.
         this._rebuildPosted = true;
         view.setTimeout(() => {

@@ -1,6 +1,7 @@
 import type { ControllerScreenConfig } from '../../controller/controller';
 import type { KeyboardController, MainApp } from '../../controller/keyboard';
-import type { ProgramTextModel } from '../../program/listing';
+import { spokenProgramLine, type ProgramTextModel } from '../../program/listing';
+import { ProgramMemory } from '../../program/programMemory';
 import type { BrowserServices } from '../../platform/browser';
 import { browserClipboard, openUrl } from '../../platform/browserExtras';
 import { applicationHelpAddress, calculatorWindowName, guideWindowName } from './addresses';
@@ -39,7 +40,7 @@ export interface ShellModel extends ProgramTextModel, InternalsModel {
   readFromPersistentStorage(): void;
   resetFromPersistentStorage(): void;
   initializeFromJsonOrUri(text: string): boolean;
-  readonly settings: { setPlatformOverlays(): void; readonly systemOverlaysDisabled: boolean };
+  readonly settings: { setPlatformOverlays(): void; readonly systemOverlaysDisabled: boolean; readonly orientation: { readonly name: string } };
 }
 
 /** What the shell needs of the controller. */
@@ -173,7 +174,7 @@ export class Vorn implements MainApp {
       }),
     );
     this._cleanups.push(answerTheGuide(this._window));
-    const resizing = new ResizeHandling(this._window, { screen: () => this._screen, rebuild: this._rebuild });
+    const resizing = new ResizeHandling(this._window, { screen: () => this._screen, rebuild: this._rebuild, noticesHeight: () => this._notices.height });
     this._resizing = resizing;
     const guard = this._store;
     this._savePoints = new SavePoints(
@@ -449,6 +450,11 @@ export class Vorn implements MainApp {
           if (this._screen === screen) this._dropLeaving(true);
         },
         rebuild: () => this._rebuild.request(),
+        orientation: () => chosenOrientation(this._model.settings.orientation.name),
+        programLine: (text) => {
+          const program = this._model.memory.program;
+          return program instanceof ProgramMemory ? spokenProgramLine(program.operationMap, text) : null;
+        },
         showErrorDialog: (message, detail) => showErrorDialog(doc, message, detail),
         clipboard: browserClipboard,
         ...(this._options.keys === undefined ? {} : { keys: this._options.keys }),
@@ -503,6 +509,11 @@ export class Vorn implements MainApp {
     if (soon) this._window.setTimeout(() => leaving.releaseKeys(), 0);
     else leaving.releaseKeys();
   }
+}
+
+/** The face's orientation for the setting: a browser tab cannot turn the screen, so the face turns in the window. */
+function chosenOrientation(setting: string): 'portrait' | 'landscape' | null {
+  return setting === 'portrait' || setting === 'landscape' ? setting : null;
 }
 
 /**
