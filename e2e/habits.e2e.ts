@@ -380,6 +380,12 @@ describe('themes', () => {
       expect(await page.getByTestId('error-dialog').evaluate((d) => getComputedStyle(d).backgroundColor)).toBe('rgb(38, 38, 44)');
       await page.getByRole('button', { name: 'OK', exact: true }).click();
       expect(await page.getByTestId('main-screen').evaluate((m) => getComputedStyle(m).backgroundColor)).toBe('rgb(0, 0, 47)');
+      // The guide too.
+      await page.goto(baseUrl + 'help.html');
+      expect(await page.evaluate(() => [getComputedStyle(document.body).backgroundColor, getComputedStyle(document.body).color])).toEqual([
+        'rgb(18, 18, 24)',
+        'rgb(230, 230, 224)',
+      ]);
     });
   });
 });

@@ -190,7 +190,7 @@ class Panel {
         this.back();
         break;
       case 'Enter': {
-        const field = target.classList.contains('k7-mm-text') ? target.querySelector('input') : null;
+        const field = target.classList.contains('k7-mm-text') ? target.querySelector<HTMLInputElement>('input[type="text"]') : null;
         if (field !== null) {
           field.focus();
           break;
@@ -289,7 +289,8 @@ export class MenuView {
    */
   focusRow(row: HTMLElement | undefined, intoField = true): void {
     if (row === undefined) return;
-    const input = row.querySelector('input');
+    // The row's own control: not a colour picker beside a field.
+    const input = row.querySelector<HTMLInputElement>('input:not([type="color"])');
     (input !== null && (intoField || input.type !== 'text') ? input : row).focus();
   }
 

@@ -190,6 +190,7 @@ export class Vorn implements MainApp {
 
   dispose(): void {
     this._disposed = true;
+    if (this._statusTimer !== null) this._window.clearTimeout(this._statusTimer);
     for (const c of this._cleanups.splice(0)) c();
     this._resizing?.dispose();
     this._savePoints?.dispose();
