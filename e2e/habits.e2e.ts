@@ -253,6 +253,41 @@ describe('program files', () => {
     );
   });
 
+  it('where the browser has File System Access, its pickers save and open the file', async () => {
+    await withApp(
+      async ({ page }) => {
+        await page.keyboard.type('g[');
+        await page.keyboard.type('gta7g');
+        await page.keyboard.type('u');
+        await page.keyboard.type('g[');
+        await choose(page, ['File', 'Export Program'], 'Save Program as File…');
+        await expect.poll(() => page.getByTestId('status-notice').textContent()).toBe('Program saved as a file: 3 lines');
+        const files = await page.evaluate(() => (window as unknown as { files: Record<string, string> }).files);
+        expect(Object.keys(files)).toEqual(['k7-program.txt']);
+        expect(files['k7-program.txt']).toContain('   002 {        7 } 7\n');
+        await choose(page, ['File'], 'Reset All');
+        await choose(page, ['File', 'Import Program'], 'Open Program File…');
+        await expect.poll(() => page.getByTestId('status-notice').textContent()).toBe('Program opened from picked.txt: 3 lines');
+        await page.keyboard.type('ua');
+        await expectLcdText(page, '7 h');
+      },
+      undefined,
+      () => {
+        const w = window as unknown as { files: Record<string, string> } & Record<string, unknown>;
+        w.files = {};
+        w['showSaveFilePicker'] = async (o: { suggestedName: string }) => ({
+          createWritable: async () => ({
+            write: async (text: string) => {
+              w.files[o.suggestedName] = text;
+            },
+            close: async () => undefined,
+          }),
+        });
+        w['showOpenFilePicker'] = async () => [{ getFile: async () => new File([w.files['k7-program.txt'] ?? ''], 'picked.txt') }];
+      },
+    );
+  });
+
   it('Export Program names what it writes: the whole state, as a file where there is no share sheet', async () => {
     await withApp(async ({ page }) => {
       const [download] = await Promise.all([page.waitForEvent('download'), choose(page, ['File', 'Export Program'], 'Save State as File (k7-state.json)')]);
