@@ -342,7 +342,7 @@ describe('settings that do what they say', () => {
 });
 
 describe('names and speech', () => {
-  it('every key is named by its printed labels first (no label-in-name mismatch); the page has a main landmark and a heading', async () => {
+  it('every key is named by its printed labels first (the label-in-name check passes); the page has a main landmark and a heading', async () => {
     const context = await browser().newContext({ bypassCSP: true, viewport: { width: 420, height: 760 } });
     try {
       const page = await context.newPage();
@@ -357,7 +357,7 @@ describe('names and speech', () => {
         return { violations: r.violations.map((v) => v.id), passed: r.passes.map((p) => p.id) };
       });
       expect(result.violations).toEqual([]);
-      expect(result.passed).toEqual(expect.arrayContaining(['landmark-one-main', 'page-has-heading-one']));
+      expect(result.passed).toEqual(expect.arrayContaining(['label-content-name-mismatch', 'landmark-one-main', 'page-has-heading-one']));
       expect(await page.getByRole('main').getByRole('heading', { level: 1 }).textContent()).toBe('Vorn K7 programmable calculator');
     } finally {
       await context.close();
