@@ -423,4 +423,26 @@ describe('themes', () => {
       ]);
     });
   });
+
+  it('forced colours give the menus and notices the system colours, in a dark theme too', async () => {
+    await withApp(async ({ page }) => {
+      await page.emulateMedia({ forcedColors: 'active', colorScheme: 'dark' });
+      await writeClipboard(page, '   001 {        1 } 1\n');
+      await choose(page, ['File', 'Import Program'], 'Import from Clipboard');
+      await page.getByTestId('status-notice').waitFor();
+      await openMenu(page, 'File');
+      const colours = await page.evaluate(() => {
+        const probe = document.createElement('div');
+        probe.style.backgroundColor = 'Canvas';
+        probe.style.color = 'CanvasText';
+        document.body.append(probe);
+        const system = [getComputedStyle(probe).backgroundColor, getComputedStyle(probe).color];
+        probe.remove();
+        const of = (e: Element | null) => (e === null ? [] : [getComputedStyle(e).backgroundColor, getComputedStyle(e).color]);
+        return { system, panel: of(document.querySelector('[data-testid="menu-panel"]')), notice: of(document.querySelector('[data-testid="status-notice"]')) };
+      });
+      expect(colours.panel).toEqual(colours.system);
+      expect(colours.notice).toEqual(colours.system);
+    });
+  });
 });
