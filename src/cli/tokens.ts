@@ -8,6 +8,7 @@
  * A name is never read as digits: "DEC", "CB" and "CF" are the functions, so
  * those digits are typed apart ("C B").
  */
+import { functionsOf, keyRecords } from '../model/keyFunctions';
 import { keySpecs } from '../face/keyTable';
 import { cut } from './messages';
 
@@ -42,19 +43,13 @@ function buildNames(): ReadonlyMap<string, readonly string[]> {
       add(k.gText, [gCode, k.code]);
     }
   }
-  const alias = (name: string, of: string) => add(name, names.get(of.toUpperCase())!);
-  alias('x<>y', 'X<=>Y');
-  alias('x<>I', 'x<=>I');
-  alias('x<>(i)', 'x<=>(i)');
-  alias('RDN', 'Rv');
-  alias('RUP', 'R^');
-  alias('×', '*');
-  alias('÷', '/');
-  alias('−', '-');
-  alias('DBL*', 'DBLx');
-  alias('SQRT', 'sqrt(x)');
-  alias('x=y', 'x==y');
-  alias('x=0', 'x==0');
+  for (const k of keyRecords) {
+    for (const f of functionsOf(k)) {
+      const codes = names.get(f.op.toUpperCase());
+      if (codes === undefined && f.aliases.length > 0) throw new Error(`${f.op} has aliases but no name of its own`);
+      for (const name of f.aliases) add(name, codes!);
+    }
+  }
   return names;
 }
 

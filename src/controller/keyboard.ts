@@ -1,3 +1,4 @@
+import { keyRecords } from '../model/keyFunctions';
 import { LongNumbersSetting } from '../model/settings';
 import type { Settings } from '../model/settings';
 import type { TimerService } from '../platform/services';
@@ -89,32 +90,7 @@ export function graphemes(text: string): string[] {
 }
 
 /** The characters each key registers (its accelerator characters), by the key's unshifted operation name. */
-export const defaultAcceleratorKeys: ReadonlyMap<string, string> = new Map([
-  ...'0123456789ABCDEF'.split('').map((d) => [d, d] as [string, string]),
-  ['+', '+='],
-  ['-', '-'],
-  ['*', 'X*'],
-  ['/', '/'],
-  ['.', '.,'],
-  ['ENTER', '\n\r'],
-  ['CHS', 'H'],
-  ['BSP', '\b\u007f\uf728'],
-  ['STO', 'S<'],
-  ['RCL', 'R>'],
-  ['X<=>Y', 'Y'],
-  ['Rv', 'V'],
-  ['SST', ']'],
-  ['R/S', '['],
-  ['BIN', 'L'],
-  ['OCT', 'K'],
-  ['DEC', 'Z'],
-  ['HEX', 'I'],
-  ['GTO', 'T'],
-  ['GSB', 'U'],
-  ['f', 'M' + controlF],
-  ['g', 'G' + controlG],
-  ['ON', 'O'],
-]);
+export const defaultAcceleratorKeys: ReadonlyMap<string, string> = new Map(keyRecords.map((k) => [k.unshifted.op, k.characters]));
 
 /**
  * Lets a physical keyboard drive the on-screen keys: one character per key

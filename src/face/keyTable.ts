@@ -1,9 +1,11 @@
+import { keyRecordByName, keyRecords } from '../model/keyFunctions';
 import { logicalKeysK7, rowColumnName, type MKey } from '../model/logicalKeys';
 
 /**
- * The calculator's 39 keys as data: labels, places in both grids, keyboard
- * characters and the kind of face each one draws. The operations behind each
- * key come from the logical key table by the key's landscape position.
+ * The calculator's 39 keys as the face draws them: labels, places in both grids,
+ * keyboard characters and the kind of face each one draws. Labels, the landscape
+ * place and the characters come from the key table; the operations behind each
+ * key from the logical key grid at that place.
  */
 
 export type KeyFaceKind =
@@ -48,69 +50,64 @@ export interface KeySpec {
   readonly specialText: string | null;
 }
 
-const hairSpace = '\u200a';
-
-type Row = readonly [
-  name: string,
-  landscape: readonly [number, number],
-  portrait: readonly [number, number],
-  uText: string,
-  fText: string | null,
-  gText: string | null,
-  accelerator: string,
-  shown: string | null,
-  face?: KeyFaceKind,
-  special?: string,
-];
+/** What the face adds to a key of the key table: its portrait place and how it is drawn. */
+type Row = readonly [name: string, portrait: readonly [number, number], shown: string | null, face?: KeyFaceKind, special?: string];
 
 const rows: readonly Row[] = [
-  ['a', [1, 1], [3, 1], 'A', 'SL', 'L' + hairSpace + 'J', 'A', null, 'withLJ'],
-  ['b', [1, 2], [3, 2], 'B', 'SR', 'ASR', 'B', null],
-  ['c', [1, 3], [3, 3], 'C', 'RL', 'RLC', 'C', null],
-  ['d', [1, 4], [3, 4], 'D', 'RR', 'RRC', 'D', null],
-  ['e', [1, 5], [3, 5], 'E', 'RLn', 'RLCn', 'E', null],
-  ['f', [1, 6], [3, 6], 'F', 'RRn', 'RRCn', 'F', null],
-  ['n7', [1, 7], [4, 3], '7', 'MASKL', '#B', '7', null],
-  ['n8', [1, 8], [4, 4], '8', 'MASKR', 'ABS', '8', null],
-  ['n9', [1, 9], [4, 5], '9', 'RMD', 'DBLR', '9', null],
-  ['div', [1, 10], [4, 6], '÷', 'XOR', 'DBL÷', '/', null],
-  ['gsb', [2, 1], [2, 1], 'GSB', 'x⬌(i)', 'RTN', 'U', null],
-  ['gto', [2, 2], [2, 2], 'GTO', 'x⬌I', 'LBL', 'T', null],
-  ['hex', [2, 3], [2, 3], 'HEX', null, 'DSZ', 'I', null],
-  ['dec', [2, 4], [2, 4], 'DEC', null, 'ISZ', 'Z', null],
-  ['oct', [2, 5], [2, 5], 'OCT', null, '√x', 'K', null, 'blueSqrt'],
-  ['bin', [2, 6], [2, 6], 'BIN', null, '1/x', 'L', null],
-  ['n4', [2, 7], [5, 3], '4', 'SB', 'SF', '4', null],
-  ['n5', [2, 8], [5, 4], '5', 'CB', 'CF', '5', null],
-  ['n6', [2, 9], [5, 5], '6', 'B?', 'F?', '6', null],
-  ['mult', [2, 10], [5, 6], '×', 'AND', 'DBLx', 'X*', '*×', 'onSpecial', 'TST'],
-  ['rs', [3, 1], [4, 1], 'R/S', '(i)', 'P/R', '[', null],
-  ['sst', [3, 2], [4, 2], 'SST', 'I', 'BST', ']', null],
-  ['rdown', [3, 3], [1, 2], 'R↓', 'PRGM', 'R↑', 'V', null],
-  ['xy', [3, 4], [1, 3], 'x⬌y', 'REG', 'PSE', 'Y', null],
-  ['bsp', [3, 5], [1, 4], 'BSP', 'PREFIX', 'CLx', '\b\u007f\uf728', '←'],
-  ['enter', [3, 6], [6, 2], 'E\nN\nT\nE\nR', 'WINDOW', 'LSTx', '\n\r', ' ⏎', 'enter'],
-  ['n1', [3, 7], [6, 3], '1', "1's", 'x≤y', '1', null],
-  ['n2', [3, 8], [6, 4], '2', "2's", 'x<0', '2', null],
-  ['n3', [3, 9], [6, 5], '3', 'UNSGN', 'x>y', '3', null],
-  ['minus', [3, 10], [6, 6], '−', 'NOT', 'x>0', '-', '−', 'onSpecial', 'CLR'],
-  ['onOff', [4, 1], [1, 1], 'ON', null, null, 'O', null, 'on', 'OFF'],
-  ['fShift', [4, 2], [1, 5], 'f', null, null, 'M\u0006', 'M', 'fShift'],
-  ['gShift', [4, 3], [1, 6], 'g', null, null, 'G\u0007', 'G', 'gShift'],
-  ['sto', [4, 4], [5, 1], 'STO', 'WSIZE', '<', 'S<', null],
-  ['rcl', [4, 5], [5, 2], 'RCL', 'FLOAT', '>', 'R>', null],
-  ['n0', [4, 7], [7, 3], '0', 'MEM', 'x≠y', '0', null],
-  ['dot', [4, 8], [7, 4], '∙', 'STATUS', 'x≠0', '.,', '∙‚', 'dot', '∙/‚'],
-  ['chs', [4, 9], [7, 5], 'CHS', 'EEX', 'x=y', 'H', null],
-  ['plus', [4, 10], [7, 6], '+', 'OR', 'x=0', '+=', null],
+  ['a', [3, 1], null, 'withLJ'],
+  ['b', [3, 2], null],
+  ['c', [3, 3], null],
+  ['d', [3, 4], null],
+  ['e', [3, 5], null],
+  ['f', [3, 6], null],
+  ['n7', [4, 3], null],
+  ['n8', [4, 4], null],
+  ['n9', [4, 5], null],
+  ['div', [4, 6], null],
+  ['gsb', [2, 1], null],
+  ['gto', [2, 2], null],
+  ['hex', [2, 3], null],
+  ['dec', [2, 4], null],
+  ['oct', [2, 5], null, 'blueSqrt'],
+  ['bin', [2, 6], null],
+  ['n4', [5, 3], null],
+  ['n5', [5, 4], null],
+  ['n6', [5, 5], null],
+  ['mult', [5, 6], '*×', 'onSpecial', 'TST'],
+  ['rs', [4, 1], null],
+  ['sst', [4, 2], null],
+  ['rdown', [1, 2], null],
+  ['xy', [1, 3], null],
+  ['bsp', [1, 4], '←'],
+  ['enter', [6, 2], ' ⏎', 'enter'],
+  ['n1', [6, 3], null],
+  ['n2', [6, 4], null],
+  ['n3', [6, 5], null],
+  ['minus', [6, 6], '−', 'onSpecial', 'CLR'],
+  ['onOff', [1, 1], null, 'on', 'OFF'],
+  ['fShift', [1, 5], 'M', 'fShift'],
+  ['gShift', [1, 6], 'G', 'gShift'],
+  ['sto', [5, 1], null],
+  ['rcl', [5, 2], null],
+  ['n0', [7, 3], null],
+  ['dot', [7, 4], '∙‚', 'dot', '∙/‚'],
+  ['chs', [7, 5], null],
+  ['plus', [7, 6], null],
 ];
 
 const digitKeys = /^[0-9A-F]$/;
 
 function keySpecOf(r: Row): KeySpec {
-  const [name, landscape, portrait, uText, fText, gText, acceleratorKeys, shown, face = 'normal', special] = r;
+  const [name, portrait, shown, face = 'normal', special] = r;
+  const key = keyRecordByName.get(name);
+  if (key === undefined) throw new Error(`key ${name}: not in the key table`);
+  const landscape = key.place;
   const logical = logicalKeysK7[landscape[0] - 1]?.[landscape[1] - 1];
   if (logical === undefined || logical === null) throw new Error(`key ${name}: no logical key at ${landscape.join(',')}`);
+  const uText = key.unshifted.label ?? '';
+  const fText = key.f?.label ?? null;
+  const gText = key.g?.label ?? null;
+  const acceleratorKeys = key.characters;
   const code = digitKeys.test(uText) ? uText : rowColumnName(landscape[0], landscape[1]);
   return Object.freeze({
     name,
@@ -128,6 +125,7 @@ function keySpecOf(r: Row): KeySpec {
   });
 }
 
+if (rows.length !== keyRecords.length) throw new Error('the face draws every key of the key table, once');
 export const keySpecs: readonly KeySpec[] = Object.freeze(rows.map(keySpecOf));
 
 export const keySpecByName: ReadonlyMap<string, KeySpec> = new Map(keySpecs.map((k) => [k.name, k]));
