@@ -418,8 +418,8 @@ describe('themes', () => {
       // The guide too.
       await page.goto(baseUrl + 'help.html');
       expect(await page.evaluate(() => [getComputedStyle(document.body).backgroundColor, getComputedStyle(document.body).color])).toEqual([
-        'rgb(18, 18, 24)',
-        'rgb(230, 230, 224)',
+        'rgb(19, 19, 22)',
+        'rgb(233, 233, 228)',
       ]);
     });
   });
