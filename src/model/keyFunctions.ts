@@ -37,13 +37,13 @@ export interface KeyRecord {
   readonly g: KeyFunction | null;
 }
 
-type FunctionRow = Omit<KeyFunction, 'shift'>;
+export type FunctionRow = Omit<KeyFunction, 'shift'>;
 
-function fn(op: string, label: string | null, words: string, text: string, aliases: readonly string[] = []): FunctionRow {
+export function fn(op: string, label: string | null, words: string, text: string, aliases: readonly string[] = []): FunctionRow {
   return { op, label, words, text, aliases };
 }
 
-function key(name: string, place: readonly [number, number], characters: string, functions: readonly FunctionRow[]): KeyRecord {
+export function key(name: string, place: readonly [number, number], characters: string, functions: readonly FunctionRow[]): KeyRecord {
   const [u, f, g] = functions;
   if (u === undefined || (f === undefined) !== (g === undefined) || functions.length > 3) {
     throw new Error(`key ${name}: one function, or three (unshifted, f, g)`);
