@@ -47,7 +47,6 @@ describe('a function added to the key table', () => {
         ...real,
         keyRecords: records,
         keyRecordByName: new Map(records.map((k) => [k.name, k])),
-        keyFunctionByOp: new Map(records.flatMap((k) => real.functionsOf(k).map((f) => [f.op, f] as const))),
       };
     });
     const { logicalKeysK7 } = await import('./logicalKeys');

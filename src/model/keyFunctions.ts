@@ -422,6 +422,3 @@ export function keyTableFaults(keys: readonly KeyRecord[]): string[] {
 }
 
 export const keyRecordByName: ReadonlyMap<string, KeyRecord> = new Map(keyRecords.map((k) => [k.name, k]));
-
-/** Every key function, by its operation's name. */
-export const keyFunctionByOp: ReadonlyMap<string, KeyFunction> = new Map(keyRecords.flatMap((k) => functionsOf(k).map((f) => [f.op, f] as const)));
