@@ -10,7 +10,14 @@ export enum BlinkMode {
   justDigits = 'justDigits',
 }
 
-export interface LcdFields {
+/** The data members of a class, without its methods. */
+type FieldsOf<T> = { readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
+
+/** What a frame is made of: its fields, as the class declares them. */
+export type LcdFields = FieldsOf<LcdContents>;
+
+/** One immutable LCD frame: the text and every annunciator and layout hint. */
+export class LcdContents {
   readonly blank: boolean;
   readonly mainText: string;
   readonly shift: ShiftKey;
@@ -28,22 +35,29 @@ export interface LcdFields {
   readonly trigMode: TrigMode;
   readonly lcdDigits: number;
   readonly timer: Timer | null;
-}
 
-type FrozenFields<F> = new (fields: F) => Readonly<F>;
+  // Copied field by field: frames are made at every key, and a spread or Object.assign costs several times more.
+  constructor(f: LcdFields) {
+    this.blank = f.blank;
+    this.mainText = f.mainText;
+    this.shift = f.shift;
+    this.extraShift = f.extraShift;
+    this.signMode = f.signMode;
+    this.wordSize = f.wordSize;
+    this.cFlag = f.cFlag;
+    this.gFlag = f.gFlag;
+    this.prgmFlag = f.prgmFlag;
+    this.rightJustify = f.rightJustify;
+    this.longNumbers = f.longNumbers;
+    this.euroComma = f.euroComma;
+    this.hideComplement = f.hideComplement;
+    this.showWordSize = f.showWordSize;
+    this.trigMode = f.trigMode;
+    this.lcdDigits = f.lcdDigits;
+    this.timer = f.timer;
+    Object.freeze(this);
+  }
 
-/** A base class whose instances are frozen copies of the fields they are made from. */
-function frozenFields<F extends object>(): FrozenFields<F> {
-  return class {
-    constructor(fields: F) {
-      Object.assign(this, fields);
-      Object.freeze(this);
-    }
-  } as FrozenFields<F>;
-}
-
-/** One immutable LCD frame: the text and every annunciator and layout hint. */
-export class LcdContents extends frozenFields<LcdFields>() {
   /** The digits-only frame: no annunciators, left-justified, window layout. */
   static justDigits(mainText: string, lcdDigits = 11, timer: Timer | null = null): LcdContents {
     return new LcdContents({
@@ -106,7 +120,7 @@ export class LcdContents extends frozenFields<LcdFields>() {
     );
   }
 
-  override toString(): string {
+  toString(): string {
     if (this.blank) return 'LcdContents(blank)';
     return `LcdContents(${this.mainText}, ${this.shift.annunciator}, C=${this.cFlag}, G=${this.gFlag})`;
   }
