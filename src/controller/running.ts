@@ -1,10 +1,12 @@
 import type { ModelK7 } from '../model/model';
 import type { ProgramStore } from '../model/memory';
 import { BlinkMode } from '../display/lcdContents';
+import { ShiftKey } from '../model/shiftKey';
 import { CalculatorError, Err } from '../numeric/errors';
+import { Flag } from '../numeric/flags';
 import { ArgDone } from '../ops/argTree';
-import { doubleToString, type Value } from '../numeric/value';
-import { NumberEntry, type Operation } from '../ops/operation';
+import { FloatOverflow, doubleToString, type Value } from '../numeric/value';
+import { NormalArgOperation, NormalArgOperationWithBeforeCalc, NormalOperation, NumberEntry, Operation, RunProgramOperation } from '../ops/operation';
 import type { ProgramInstruction } from '../ops/opcodeMap';
 import { Operations } from '../ops/operations';
 import type { ProgramRunnerApi } from '../ops/stateApi';
@@ -24,6 +26,12 @@ export class ProgramRunAborted extends Error {
 }
 
 export type SingleStepDone = (error: CalculatorError | null) => void;
+
+/**
+ * What the run loop does after a stretch of steps: go on, wait out the pace and then run
+ * the step in hand, wait out a PSE or SHOW, wait until resumed after a stop, or end.
+ */
+type LoopTurn = 'step' | 'pace' | 'pause' | 'suspend' | 'end';
 
 /** Pauses shorter than this are owed rather than taken (ms). */
 const minPauseMs = 5;
@@ -81,6 +89,8 @@ export class ProgramRun implements ProgramRunnerApi {
   private _untilClockRead = 0;
   private _clockAtResume: number;
   private _resume: { resolve: () => void; reject: (e: unknown) => void } | null = null;
+  /** The PSE or SHOW that `_runSteps` handed to the loop to wait out. */
+  private _heldPause: (() => number | null) | null = null;
   private readonly _timers: TimerService;
 
   constructor(
@@ -237,19 +247,55 @@ export class ProgramRun implements ProgramRunnerApi {
 
   /**
    * The run loop. Between pauses it is synchronous and allocates nothing of its
-   * own: instructions come from program memory's per-opcode cache.
+   * own: instructions come from program memory's per-opcode cache. The steps run in
+   * `_runSteps`, a plain function that the engine optimises whole; this one only awaits
+   * what they hand back.
    */
   async runProgramLoop(): Promise<void> {
+    let turn = this._runSteps(false);
+    for (;;) {
+      switch (turn) {
+        case 'pace':
+          await this._paceInTime(this._timers);
+          turn = this._runSteps(true);
+          break;
+        case 'pause': {
+          const pause = this._heldPause!;
+          this._heldPause = null;
+          await this._pause(pause);
+          turn = this._afterStep();
+          if (turn === 'step') turn = this._runSteps(false);
+          break;
+        }
+        case 'suspend':
+          await this._suspend();
+          turn = this._runSteps(false);
+          break;
+        default:
+          return;
+      }
+    }
+  }
+
+  /**
+   * Instructions until the loop must wait (for its pace, a pause or a suspension) or the
+   * program ends. `paced`: the pace of the step in hand was just waited out.
+   */
+  private _runSteps(paced: boolean): LoopTurn {
     const p = this.program as ProgramMemory;
     const model = this.model;
     const settings = model.settings;
     const timers = this._timers;
     const rs = Operations.rs;
+    let skipPace = paced;
     for (;;) {
-      this._stepsSincePause++;
-      if (!this.stopRequested && (this._delayMs >= minPauseMs || --this._untilClockRead <= 0) && !this._paceAtOnce(timers)) {
-        await this._paceInTime(timers);
+      if (!skipPace) {
+        this._stepsSincePause++;
+        if (!this.stopRequested && (this._delayMs >= minPauseMs || --this._untilClockRead <= 0) && !this._paceAtOnce(timers)) {
+          return 'pace';
+        }
       }
+      skipPace = false;
 
       const line = p.currentLine;
       const instruction = p.instructionAt(line);
@@ -260,7 +306,7 @@ export class ProgramRun implements ProgramRunnerApi {
         this.stopRequested = true;
       } else {
         rc.currentArg = instruction.arg;
-        rc.buttonDown(op);
+        if (!quickSteps.on || this.singleStepOnDone !== null || !quickStep(rc, op)) rc.buttonDown(op);
         if (this.pendingError !== null) {
           if (line > p.lines) throw new CalculatorError(Err.program);
           p.currentLine = line;
@@ -274,25 +320,35 @@ export class ProgramRun implements ProgramRunnerApi {
       if (settings.traceProgramToStdout) this._trace(line, instruction);
 
       const ms = settings.effectiveMsPerInstruction;
-      this._delayMs += op instanceof NumberEntry ? ms / 5 : ms;
+      this._delayMs += op.constructor === NumberEntry ? ms / 5 : ms;
 
       const pause = this.pendingPause;
       if (pause !== null) {
         this.pendingPause = null;
-        if (this.pendingError === null && !this.stopRequested) await this._pause(pause);
+        if (this.pendingError === null && !this.stopRequested) {
+          this._heldPause = pause;
+          return 'pause';
+        }
       }
-
-      if (p.returnStackPos < 0) return;
-      if (this.pendingError !== null) {
-        this._onDone();
-        this.stopRequested = false;
-        await this._suspend();
-      } else if (this.stopRequested) {
-        this.stopRequested = false;
-        this._onDone();
-        await this._suspend();
-      }
+      const turn = this._afterStep();
+      if (turn !== 'step') return turn;
     }
+  }
+
+  /** The end of a step: the program ended, stops (an error or a stop request) or goes on. */
+  private _afterStep(): LoopTurn {
+    if (this.program.returnStackPos < 0) return 'end';
+    if (this.pendingError !== null) {
+      this._onDone();
+      this.stopRequested = false;
+      return 'suspend';
+    }
+    if (this.stopRequested) {
+      this.stopRequested = false;
+      this._onDone();
+      return 'suspend';
+    }
+    return 'step';
   }
 
   /**
@@ -403,6 +459,66 @@ export class ProgramRun implements ProgramRunnerApi {
       display.displayX();
     }
   }
+}
+
+/** Whether runs take instructions by `quickStep` (off: all by the key path, which tests compare). */
+export const quickSteps = { on: true };
+
+const noBeforeCalculate = Operation.prototype.beforeCalculate;
+
+/**
+ * An instruction whose key does nothing but calculate, pressed at rest or to end the number
+ * being keyed: its calculation run as the resting state runs it, without the key path (the
+ * dispatch, the closure and the checks a key from the keyboard needs). False leaves the
+ * instruction to the key path. A single step goes the whole key path: its state is handed on.
+ */
+function quickStep(rc: RunningController, op: Operation): boolean {
+  let state = rc.state;
+  const ctor = state.constructor;
+  const entry = ctor === DigitEntry;
+  if (!(entry || ctor === Resting)) return false;
+  // Constructor identity, not instanceof: cheaper, and these classes are the whole family.
+  const kind = op.constructor;
+  let arg: ArgDone;
+  if (kind === NormalArgOperation || kind === NormalArgOperationWithBeforeCalc || kind === RunProgramOperation) {
+    const own = op.arg;
+    arg = (own as { isArgDone?: unknown }).isArgDone === true ? (own as ArgDone) : rc.currentArg;
+  } else if (kind === NormalOperation && op.key === null && !(op as NormalOperation).hasPressHook) {
+    arg = op as NormalOperation;
+  } else {
+    return false;
+  }
+  if (entry && !op.endsDigitEntry) return false;
+  const model = rc.model;
+  rc.lastKey = op;
+  if (model.shift !== ShiftKey.none) model.shift = ShiftKey.none;
+  if (entry) {
+    model.endEntry();
+    state = rc.enter(new Resting(rc));
+  }
+  const display = rc.display;
+  try {
+    const calc = arg.getCalculation(model);
+    if (calc === null) return true;
+    if (op.beforeCalculate !== noBeforeCalculate) {
+      const before = state as Resting;
+      arg.handleOpBeforeCalculate(() => op.beforeCalculate(before));
+    }
+    calc(model);
+    display.displayX();
+    op.possiblyAlterStackLift(rc);
+  } catch (e) {
+    if (e instanceof CalculatorError) {
+      rc.reportError(e);
+    } else if (e instanceof FloatOverflow) {
+      model.setFlag(Flag.outOfRange, true);
+      display.displayX();
+      op.possiblyAlterStackLift(rc);
+    } else {
+      rc.reportUnexpected(e);
+    }
+  }
+  return true;
 }
 
 /** A program runs: its keys only ask it to stop. */
