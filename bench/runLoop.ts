@@ -1,7 +1,9 @@
 // The program run loop against its floor, side by side: each program shape run by K7 on the
 // virtual clock at speed 0 (with the driver's per-instruction hook) and by a minimal
-// interpreter of the same lines on the same words, alternately, several rounds.
+// interpreter of the same lines on the same words, alternately, several rounds; and K7 with
+// every instruction through the controller's states, for comparison.
 // Run with: npx tsx bench/runLoop.ts
+import { quickSteps } from '../src/controller/running';
 import { createCalculator, pressKey } from '../src/controller/startup';
 import { importProgram } from '../src/program/listing';
 import { Value } from '../src/numeric/value';
@@ -91,6 +93,7 @@ for (const shape of programShapes) {
   const ours: number[] = [];
   const theirs: number[] = [];
   const ratios: number[] = [];
+  const keyPath: number[] = [];
   for (let r = 0; r < ROUNDS; r++) {
     let a: number;
     let b: number;
@@ -104,12 +107,17 @@ for (const shape of programShapes) {
     ours.push(a);
     theirs.push(b);
     ratios.push(b / a);
+    // every instruction through the controller's states, as before the quick steps
+    quickSteps.on = false;
+    keyPath.push(await k7(shape.program, shape.setup));
+    quickSteps.on = true;
   }
   const s = summary(ratios);
   rows.push({
     program: shape.name,
     'K7 ns/instruction': summary(ours).median.toFixed(1),
     'floor ns/instruction': summary(theirs).median.toFixed(1),
+    'key path only ns/instruction': summary(keyPath).median.toFixed(1),
     'K7 / floor min / median / max': `${s.min.toFixed(3)} / ${s.median.toFixed(3)} / ${s.max.toFixed(3)}`,
     goal: `≥ ${GOAL}`,
     met: s.median >= GOAL ? 'yes' : 'NO',

@@ -263,7 +263,7 @@ export class ProgramRun implements ProgramRunnerApi {
           const pause = this._heldPause!;
           this._heldPause = null;
           await this._pause(pause);
-          turn = this._afterStep();
+          turn = this._afterStep(this.program);
           if (turn === 'step') turn = this._runSteps(false);
           break;
         }
@@ -330,14 +330,14 @@ export class ProgramRun implements ProgramRunnerApi {
           return 'pause';
         }
       }
-      const turn = this._afterStep();
+      const turn = this._afterStep(p);
       if (turn !== 'step') return turn;
     }
   }
 
   /** The end of a step: the program ended, stops (an error or a stop request) or goes on. */
-  private _afterStep(): LoopTurn {
-    if (this.program.returnStackPos < 0) return 'end';
+  private _afterStep(p: ProgramStore): LoopTurn {
+    if (p.returnStackPos < 0) return 'end';
     if (this.pendingError !== null) {
       this._onDone();
       this.stopRequested = false;
@@ -485,6 +485,8 @@ function quickStep(rc: RunningController, op: Operation): boolean {
     arg = (own as { isArgDone?: unknown }).isArgDone === true ? (own as ArgDone) : rc.currentArg;
   } else if (kind === NormalOperation && op.key === null && !(op as NormalOperation).hasPressHook) {
     arg = op as NormalOperation;
+  } else if (kind === NumberEntry) {
+    return quickDigit(rc, state as Resting | DigitEntry, entry, op as NumberEntry);
   } else {
     return false;
   }
@@ -505,7 +507,7 @@ function quickStep(rc: RunningController, op: Operation): boolean {
       arg.handleOpBeforeCalculate(() => op.beforeCalculate(before));
     }
     calc(model);
-    display.displayX();
+    display.displayXPlain();
     op.possiblyAlterStackLift(rc);
   } catch (e) {
     if (e instanceof CalculatorError) {
@@ -514,6 +516,36 @@ function quickStep(rc: RunningController, op: Operation): boolean {
       model.setFlag(Flag.outOfRange, true);
       display.displayX();
       op.possiblyAlterStackLift(rc);
+    } else {
+      rc.reportUnexpected(e);
+    }
+  }
+  return true;
+}
+
+/** A digit instruction, as the resting and the entry state's rows for the digit key take it. */
+function quickDigit(rc: RunningController, state: Resting | DigitEntry, entry: boolean, op: NumberEntry): boolean {
+  const model = rc.model;
+  rc.lastKey = op;
+  if (model.shift !== ShiftKey.none) model.shift = ShiftKey.none;
+  const digit = op.numericValue;
+  if (entry) {
+    try {
+      (state as DigitEntry)._typeDigit(digit);
+    } catch (e) {
+      if (e instanceof CalculatorError) rc.reportError(e);
+      else rc.reportUnexpected(e);
+    }
+    return true;
+  }
+  try {
+    if (digit < model.displayMode.radix) (state as Resting)._enterDigitEntryState()._typeDigit(digit);
+  } catch (e) {
+    if (e instanceof CalculatorError) {
+      rc.reportError(e);
+    } else if (e instanceof FloatOverflow) {
+      model.setFlag(Flag.outOfRange, true);
+      rc.display.displayX();
     } else {
       rc.reportUnexpected(e);
     }

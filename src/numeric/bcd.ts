@@ -19,12 +19,14 @@ export function fromBcd5(x: number): number {
   return (((a * 10 + b) * 10 + c) * 10 + d) * 10 + e;
 }
 
+// The digit tables are built by counting, without a division: they are made at every start.
+
 /** The BCD nybbles of 0 … 9999, 16 bits each. */
 const BCD4: Int32Array = (() => {
   const t = new Int32Array(10000);
-  for (let i = 0; i < 10000; i++) {
-    t[i] = ((i / 1000) | 0) * 4096 + (((i / 100) | 0) % 10) * 256 + (((i / 10) | 0) % 10) * 16 + (i % 10);
-  }
+  let i = 0;
+  for (let a = 0; a < 10; a++)
+    for (let b = 0; b < 10; b++) for (let c = 0; c < 10; c++) for (let d = 0; d < 10; d++) t[i++] = (a << 12) | (b << 8) | (c << 4) | d;
   return t;
 })();
 
@@ -61,7 +63,7 @@ export const decoded = { negative: false, exponent: 0, digits: 0, high: 0, low: 
 /** Three BCD nybbles (12 bits) as 0 … 999, or −1 where a nybble is above 9. */
 const FROM_BCD3: Int16Array = (() => {
   const t = new Int16Array(4096).fill(-1);
-  for (let i = 0; i < 1000; i++) t[((i / 100) | 0) * 256 + (((i / 10) | 0) % 10) * 16 + (i % 10)] = i;
+  for (let i = 0; i < 1000; i++) t[BCD4[i]!] = i;
   return t;
 })();
 
