@@ -106,6 +106,14 @@ export abstract class DisplayMode {
       sign = '-';
       head = head.substring(1);
     }
+    if (head.trim().length === head.length) {
+      // No blanks to leave out of the count: the groups are cut from the end in one pass.
+      const n = head.length;
+      const first = n % commaDistance || commaDistance;
+      let grouped = head.substring(0, first);
+      for (let i = first; i < n; i += commaDistance) grouped += ',' + head.substring(i, i + commaDistance);
+      return sign + grouped + tail;
+    }
     while (head.trim().length > commaDistance) {
       tail = ',' + head.substring(head.length - commaDistance) + tail;
       head = head.substring(0, head.length - commaDistance);
@@ -426,10 +434,11 @@ function isShownNegative(value: Value): boolean {
 /** Fixed-point text filling ten places with digits and blanks, or null when it does not fit. */
 export function formatFixed(value: Value, f: number): string | null {
   decodeFloat(value.internal);
-  return fixedText(isShownNegative(value), decoded.exponent, decoded.digits, f);
+  return fixedText(isShownNegative(value), decoded.exponent, decoded.digits, f, 0);
 }
 
-function fixedText(negative: boolean, exponent: number, digits: number, f: number): string | null {
+/** As `formatFixed`, the whole part grouped by `commaDistance` (0: not grouped). */
+function fixedText(negative: boolean, exponent: number, digits: number, f: number, commaDistance: number): string | null {
   let e = exponent;
   const n = Math.min(e + f + 1, 10);
   if (n < 0) return null;
@@ -443,7 +452,9 @@ function fixedText(negative: boolean, exponent: number, digits: number, f: numbe
     s = ZEROS[1 - intDigits] + s;
     intDigits = 1;
   }
-  return (negative ? '-' : '') + s.substring(0, intDigits) + '.' + s.substring(intDigits) + BLANKS[9 - Math.min(9, s.length - 1)];
+  const whole = s.substring(0, intDigits);
+  const grouped = commaDistance > 0 && intDigits > commaDistance ? DisplayMode.addCommas(whole, commaDistance) : whole;
+  return (negative ? '-' : '') + grouped + '.' + s.substring(intDigits) + BLANKS[9 - Math.min(9, s.length - 1)];
 }
 
 export function formatScientific(value: Value, count: number, window: boolean, formatter: FloatFormatter): string {
@@ -584,10 +595,12 @@ export class _FloatMode extends DisplayMode {
     const digits = decoded.digits;
     const f = this.formatter;
     const window = model.settings.longNumbers === LongNumbersSetting.window;
-    let text: string | null = null;
-    if (!f.isScientific) text = fixedText(negative, exponent, digits, f.fractionDigits);
-    if (text === null) text = scientificText(negative, exponent, digits, f.fractionDigits + 1, window, f);
-    return this.addCommas(text, false);
+    if (!f.isScientific) {
+      const text = fixedText(negative, exponent, digits, f.fractionDigits, this.commaDistance);
+      if (text !== null) return text;
+    }
+    // At most three digits stand before the point: nothing to group.
+    return scientificText(negative, exponent, digits, f.fractionDigits + 1, window, f);
   }
 
   addCommas(text: string, _integerModeCommas = true): string {
