@@ -7,7 +7,7 @@ import { linesOf, readText } from './input';
 import { cut, messageOf, oneLine } from './messages';
 import { OutputError, StreamOutput } from './output';
 import { TokenError, parseTokens } from './tokens';
-import { runInteractive, wantsInteractive } from './interactive/run';
+import { wantsInteractive } from './interactive/wants';
 
 export const HELP = `k7 — the K7 calculator, driven from the command line
 
@@ -174,7 +174,8 @@ function jsonLine(d: Driver, list: boolean): string {
 
 /** Runs the driver; returns the exit status. */
 export async function main(argv: readonly string[], io: Io = processIo()): Promise<number> {
-  if (wantsInteractive(argv)) return runInteractive(argv, io);
+  // The terminal's code is loaded only for it: a one-shot run would evaluate it for nothing.
+  if (wantsInteractive(argv)) return (await import('./interactive/run')).runInteractive(argv, io);
   let o: Options;
   try {
     o = parseArgs(argv);
