@@ -39,7 +39,10 @@ async function transcript(seed: number, quick: boolean): Promise<{ lines: string
   const r = makeRig();
   const out: string[] = [];
   r.display.addListener((f) => out.push(frameText(f)));
-  if (random() < 0.3) r.model.settings.msPerInstruction = Math.floor(random() * 3) * 20;
+  // speed 0 most often: the quick steps that wait for nothing are taken only there
+  const pace = random();
+  if (pace < 0.6) r.model.settings.msPerInstruction = 0;
+  else if (pace < 0.8) r.model.settings.msPerInstruction = Math.floor(random() * 3) * 20;
   const pick = (keys: readonly string[]) => keys[Math.floor(random() * keys.length)]!;
   // a mode to start in: float, another base or word size
   const start = random();

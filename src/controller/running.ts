@@ -291,8 +291,10 @@ export class ProgramRun implements ProgramRunnerApi {
     for (;;) {
       if (!skipPace) {
         this._stepsSincePause++;
-        if (!this.stopRequested && (this._delayMs >= minPauseMs || --this._untilClockRead <= 0) && !this._paceAtOnce(timers)) {
-          return 'pace';
+        if (!this.stopRequested && (this._delayMs >= minPauseMs || --this._untilClockRead <= 0)) {
+          // Timers may fire from here on: the LCD text of a number being keyed must be there.
+          materializeHeldDigit(this.runningController);
+          if (!this._paceAtOnce(timers)) return 'pace';
         }
       }
       skipPace = false;
@@ -306,7 +308,22 @@ export class ProgramRun implements ProgramRunnerApi {
         this.stopRequested = true;
       } else {
         rc.currentArg = instruction.arg;
-        if (!quickSteps.on || this.singleStepOnDone !== null || !quickStep(rc, op)) rc.buttonDown(op);
+        if (!quickSteps.on || this.singleStepOnDone !== null) {
+          rc.buttonDown(op);
+        } else {
+          // Only where nothing looks at the LCD before the next instruction: no trace, no
+          // internals feed, and no pace to take before it.
+          rc.mayHoldDigit =
+            this.display.frozen &&
+            model.snapshot === null &&
+            !settings.traceProgramToStdout &&
+            this._untilClockRead > 1 &&
+            this._delayMs + settings.effectiveMsPerInstruction < minPauseMs;
+          if (!quickStep(rc, op)) {
+            materializeHeldDigit(rc);
+            rc.buttonDown(op);
+          }
+        }
         if (this.pendingError !== null) {
           if (line > p.lines) throw new CalculatorError(Err.program);
           p.currentLine = line;
@@ -323,6 +340,9 @@ export class ProgramRun implements ProgramRunnerApi {
       this._delayMs += op.constructor === NumberEntry ? ms / 5 : ms;
 
       const pause = this.pendingPause;
+      if (rc.heldDigit >= 0 && (pause !== null || this.stopRequested || this.pendingError !== null || p.returnStackPos < 0)) {
+        materializeHeldDigit(rc);
+      }
       if (pause !== null) {
         this.pendingPause = null;
         if (this.pendingError === null && !this.stopRequested) {
@@ -473,6 +493,7 @@ const noBeforeCalculate = Operation.prototype.beforeCalculate;
  * instruction to the key path. A single step goes the whole key path: its state is handed on.
  */
 function quickStep(rc: RunningController, op: Operation): boolean {
+  if (rc.heldDigit >= 0 && !quickEndsHeldDigit(rc, op)) materializeHeldDigit(rc);
   let state = rc.state;
   const ctor = state.constructor;
   const entry = ctor === DigitEntry;
@@ -497,6 +518,10 @@ function quickStep(rc: RunningController, op: Operation): boolean {
   if (entry) {
     model.endEntry();
     state = rc.enter(new Resting(rc));
+  } else if (rc.heldDigit >= 0) {
+    // The held digit's entry ends here, as the entry state would end it.
+    rc.heldDigit = -1;
+    model.endEntry();
   }
   const display = rc.display;
   try {
@@ -523,12 +548,51 @@ function quickStep(rc: RunningController, op: Operation): boolean {
   return true;
 }
 
+const bigDigits: readonly bigint[] = Array.from({ length: 16 }, (_, d) => BigInt(d));
+
+/**
+ * The first digit of a number keyed in a run, in an integer mode: the stack lifts and X takes
+ * the digit's value, as when the entry starts, but the entry state (and its LCD text, which
+ * nobody sees while the program runs) is made only if the next instruction goes on with the
+ * number, or the run stops or waits first (`materializeHeldDigit`). An instruction that ends
+ * the number, the usual case, then costs no state at all. False: the digit takes the key path.
+ */
+function holdDigit(rc: RunningController, state: Resting, digit: number): boolean {
+  if (!rc.mayHoldDigit) return false;
+  const model = rc.model;
+  const mode = model.displayMode;
+  if (mode.isFloatMode || digit >= mode.radix) return false;
+  const value = mode.valueOfDigits(bigDigits[digit]!, model);
+  if (value === null) return false;
+  state.liftStackIfEnabled();
+  state.stackLiftEnabled = true;
+  model.xPreserveCLX = value;
+  rc.heldDigit = digit;
+  return true;
+}
+
+/** Makes the entry state of a held digit, as the key path would have left it. */
+function materializeHeldDigit(rc: RunningController): void {
+  const digit = rc.heldDigit;
+  if (digit < 0) return;
+  rc.heldDigit = -1;
+  rc.enter(new DigitEntry(rc))._typeDigit(digit);
+}
+
+/** Whether `quickStep` takes `op` as it would in the entry state: a calculation that ends the number. */
+function quickEndsHeldDigit(rc: RunningController, op: Operation): boolean {
+  const kind = op.constructor;
+  if (kind === NormalArgOperation || kind === NormalArgOperationWithBeforeCalc || kind === RunProgramOperation) return true;
+  return kind === NormalOperation && op.key === null && !(op as NormalOperation).hasPressHook && op.endsDigitEntry && rc.state.constructor === Resting;
+}
+
 /** A digit instruction, as the resting and the entry state's rows for the digit key take it. */
 function quickDigit(rc: RunningController, state: Resting | DigitEntry, entry: boolean, op: NumberEntry): boolean {
   const model = rc.model;
   rc.lastKey = op;
   if (model.shift !== ShiftKey.none) model.shift = ShiftKey.none;
   const digit = op.numericValue;
+  if (!entry && holdDigit(rc, state as Resting, digit)) return true;
   if (entry) {
     try {
       (state as DigitEntry)._typeDigit(digit);
@@ -596,6 +660,10 @@ export class RunningController extends ControllerBase implements ProgramKeys {
 
   /** The run this controller presses the instructions of; set when the run takes it. */
   run: ProgramRun | null = null;
+  /** Whether the next instruction, a first digit, may be held (`holdDigit`). */
+  mayHoldDigit = false;
+  /** The digit held at rest in place of an entry state, or −1. */
+  heldDigit = -1;
   /** The argument of the instruction being pressed (the run sets it before each). */
   currentArg: ArgDone = RunningController._noArg;
 
