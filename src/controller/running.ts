@@ -555,7 +555,8 @@ const bigDigits: readonly bigint[] = Array.from({ length: 16 }, (_, d) => BigInt
  * the digit's value, as when the entry starts, but the entry state (and its LCD text, which
  * nobody sees while the program runs) is made only if the next instruction goes on with the
  * number, or the run stops or waits first (`materializeHeldDigit`). An instruction that ends
- * the number, the usual case, then costs no state at all. False: the digit takes the key path.
+ * the number, the usual case, then costs no state at all. The instruction hook, called in
+ * between, sees the model as ever. False: the digit takes the key path.
  */
 function holdDigit(rc: RunningController, state: Resting, digit: number): boolean {
   if (!rc.mayHoldDigit) return false;
