@@ -6,7 +6,15 @@ import { CalculatorError, Err } from '../numeric/errors';
 import { Flag } from '../numeric/flags';
 import { ArgDone } from '../ops/argTree';
 import { FloatOverflow, doubleToString, type Value } from '../numeric/value';
-import { NormalArgOperation, NormalArgOperationWithBeforeCalc, NormalOperation, NumberEntry, Operation, RunProgramOperation } from '../ops/operation';
+import {
+  NoArgOperation,
+  NormalArgOperation,
+  NormalArgOperationWithBeforeCalc,
+  NormalOperation,
+  NumberEntry,
+  Operation,
+  RunProgramOperation,
+} from '../ops/operation';
 import type { ProgramInstruction } from '../ops/opcodeMap';
 import { Operations } from '../ops/operations';
 import type { ProgramRunnerApi } from '../ops/stateApi';
@@ -311,14 +319,6 @@ export class ProgramRun implements ProgramRunnerApi {
         if (!quickSteps.on || this.singleStepOnDone !== null) {
           rc.buttonDown(op);
         } else {
-          // Only where nothing looks at the LCD before the next instruction: no trace, no
-          // internals feed, and no pace to take before it.
-          rc.mayHoldDigit =
-            this.display.frozen &&
-            model.snapshot === null &&
-            !settings.traceProgramToStdout &&
-            this._untilClockRead > 1 &&
-            this._delayMs + settings.effectiveMsPerInstruction < minPauseMs;
           if (!quickStep(rc, op)) {
             materializeHeldDigit(rc);
             rc.buttonDown(op);
@@ -353,6 +353,22 @@ export class ProgramRun implements ProgramRunnerApi {
       const turn = this._afterStep(p);
       if (turn !== 'step') return turn;
     }
+  }
+
+  /**
+   * Whether a first digit may be held (`holdDigit`): only where nothing looks at the LCD
+   * before the next instruction (no trace, no internals feed, no pace to take before it).
+   */
+  get _mayHoldDigit(): boolean {
+    const model = this.model;
+    const settings = model.settings;
+    return (
+      this.display.frozen &&
+      model.snapshot === null &&
+      !settings.traceProgramToStdout &&
+      this._untilClockRead > 1 &&
+      this._delayMs + settings.effectiveMsPerInstruction < minPauseMs
+    );
   }
 
   /** The end of a step: the program ended, stops (an error or a stop request) or goes on. */
@@ -485,6 +501,8 @@ export class ProgramRun implements ProgramRunnerApi {
 export const quickSteps = { on: true };
 
 const noBeforeCalculate = Operation.prototype.beforeCalculate;
+const leafBeforeCalculate = new ArgDone(null).handleOpBeforeCalculate;
+const noArgBeforeCalculate = NoArgOperation.prototype.handleOpBeforeCalculate;
 
 /**
  * An instruction whose key does nothing but calculate, pressed at rest or to end the number
@@ -529,7 +547,10 @@ function quickStep(rc: RunningController, op: Operation): boolean {
     if (calc === null) return true;
     if (op.beforeCalculate !== noBeforeCalculate) {
       const before = state as Resting;
-      arg.handleOpBeforeCalculate(() => op.beforeCalculate(before));
+      // The plain leaves only run the hook: no closure for them.
+      const handle = arg.handleOpBeforeCalculate;
+      if (handle === leafBeforeCalculate || handle === noArgBeforeCalculate) op.beforeCalculate(before);
+      else arg.handleOpBeforeCalculate(() => op.beforeCalculate(before));
     }
     calc(model);
     display.displayXPlain();
@@ -559,7 +580,8 @@ const bigDigits: readonly bigint[] = Array.from({ length: 16 }, (_, d) => BigInt
  * between, sees the model as ever. False: the digit takes the key path.
  */
 function holdDigit(rc: RunningController, state: Resting, digit: number): boolean {
-  if (!rc.mayHoldDigit) return false;
+  const run = rc.run;
+  if (run === null || run.singleStepOnDone !== null || !run._mayHoldDigit) return false;
   const model = rc.model;
   const mode = model.displayMode;
   if (mode.isFloatMode || digit >= mode.radix) return false;
@@ -661,8 +683,6 @@ export class RunningController extends ControllerBase implements ProgramKeys {
 
   /** The run this controller presses the instructions of; set when the run takes it. */
   run: ProgramRun | null = null;
-  /** Whether the next instruction, a first digit, may be held (`holdDigit`). */
-  mayHoldDigit = false;
   /** The digit held at rest in place of an entry state, or −1. */
   heldDigit = -1;
   /** The argument of the instruction being pressed (the run sets it before each). */
