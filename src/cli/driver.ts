@@ -98,13 +98,16 @@ export class Driver {
    * (most of a batch's time otherwise).
    */
   async settle(): Promise<void> {
-    const clock = this._options.clock;
-    if (!this._async && !this.controller.isProgramRunning) {
-      clock.runUntilIdleSync(Number.POSITIVE_INFINITY);
-      if (!this._async && !this.controller.isProgramRunning) return;
-    }
-    await clock.runUntilIdle(() => !this.controller.isProgramRunning);
+    if (this._settledAtOnce()) return;
+    await this._options.clock.runUntilIdle(() => !this.controller.isProgramRunning);
     this._async = false;
+  }
+
+  /** The synchronous part of `settle`: true when nothing is left for promise jobs to do. */
+  private _settledAtOnce(): boolean {
+    if (this._async || this.controller.isProgramRunning) return false;
+    this._options.clock.runUntilIdleSync(Number.POSITIVE_INFINITY);
+    return !this._async && !this.controller.isProgramRunning;
   }
 
   /** Presses and releases each key in turn, letting the calculator settle after each. */
@@ -113,7 +116,8 @@ export class Driver {
     for (const code of codes) {
       this._steps = 0;
       pressKey(this.controller, code);
-      await this.settle();
+      // Most keys settle at once: awaiting nothing would cost more than the key.
+      if (!this._settledAtOnce()) await this.settle();
     }
   }
 
