@@ -300,9 +300,14 @@ export class ProgramRun implements ProgramRunnerApi {
       if (!skipPace) {
         this._stepsSincePause++;
         if (!this.stopRequested && (this._delayMs >= minPauseMs || --this._untilClockRead <= 0)) {
-          // Timers may fire from here on: the LCD text of a number being keyed must be there.
-          materializeHeldDigit(this.runningController);
-          if (!this._paceAtOnce(timers)) return 'pace';
+          // Unless the pause passes with no timer firing, the entry of a held digit must be there.
+          const rc = this.runningController;
+          // (The pace may grow to the least pause: the longer span is asked.)
+          if (rc.heldDigit >= 0 && !(timers.passesQuietly?.(Math.max(this._delayMs, minPauseMs) * 1000) ?? false)) materializeHeldDigit(rc);
+          if (!this._paceAtOnce(timers)) {
+            materializeHeldDigit(rc);
+            return 'pace';
+          }
         }
       }
       skipPace = false;
@@ -357,7 +362,8 @@ export class ProgramRun implements ProgramRunnerApi {
 
   /**
    * Whether a first digit may be held (`holdDigit`): only where nothing looks at the LCD
-   * before the next instruction (no trace, no internals feed, no pace to take before it).
+   * before the next instruction (no trace, no internals feed), and where the pace before it
+   * can pass without a timer (the virtual clock's).
    */
   get _mayHoldDigit(): boolean {
     const model = this.model;
@@ -366,8 +372,7 @@ export class ProgramRun implements ProgramRunnerApi {
       this.display.frozen &&
       model.snapshot === null &&
       !settings.traceProgramToStdout &&
-      this._untilClockRead > 1 &&
-      this._delayMs + settings.effectiveMsPerInstruction < minPauseMs
+      (this._timers.passesQuietly !== undefined || (this._untilClockRead > 1 && this._delayMs + settings.effectiveMsPerInstruction < minPauseMs))
     );
   }
 
