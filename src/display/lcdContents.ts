@@ -16,6 +16,8 @@ type FieldsOf<T> = { readonly [K in keyof T as T[K] extends (...args: never[]) =
 /** What a frame is made of: its fields, as the class declares them. */
 export type LcdFields = FieldsOf<LcdContents>;
 
+const blankTemplates = new Map<number, LcdContents>();
+
 /** One immutable LCD frame: the text and every annunciator and layout hint. */
 export class LcdContents {
   readonly blank: boolean;
@@ -36,8 +38,8 @@ export class LcdContents {
   readonly lcdDigits: number;
   readonly timer: Timer | null;
 
-  // Copied field by field: frames are made at every key, and a spread or Object.assign costs several times more.
-  constructor(f: LcdFields) {
+  /** A frame of the fields of `f`, carrying `timer` (by default that of `f`), copied one by one: frames are made at every key. */
+  constructor(f: LcdFields, timer: Timer | null = f.timer) {
     this.blank = f.blank;
     this.mainText = f.mainText;
     this.shift = f.shift;
@@ -54,7 +56,7 @@ export class LcdContents {
     this.showWordSize = f.showWordSize;
     this.trigMode = f.trigMode;
     this.lcdDigits = f.lcdDigits;
-    this.timer = f.timer;
+    this.timer = timer;
     Object.freeze(this);
   }
 
@@ -83,7 +85,13 @@ export class LcdContents {
 
   /** The LCD switched off. */
   static blank(lcdDigits: number, timer: Timer | null = null): LcdContents {
-    return new LcdContents({ ...LcdContents.justDigits('', lcdDigits, timer), blank: true });
+    // Every key's flash makes one: the fields come from one frame per LCD width.
+    let template = blankTemplates.get(lcdDigits);
+    if (template === undefined) {
+      template = new LcdContents({ ...LcdContents.justDigits('', lcdDigits), blank: true });
+      blankTemplates.set(lcdDigits, template);
+    }
+    return new LcdContents(template, timer);
   }
 
   static powerOn(text: string, rightJustify: boolean, lcdDigits: number): LcdContents {
@@ -95,7 +103,7 @@ export class LcdContents {
 
   /** The same frame carrying another timer. */
   withTimer(timer: Timer | null): LcdContents {
-    return timer === this.timer ? this : new LcdContents({ ...this, timer });
+    return timer === this.timer ? this : new LcdContents(this, timer);
   }
 
   /** Equal in everything drawn (the timer is not compared). */
