@@ -56,9 +56,9 @@ describe('a function added to the key table', () => {
     const { keyCodesOf } = await import('../cli/tokens');
 
     expect(logicalKeysK7[3]![0]).toMatchObject({ unshifted: 'ON', f: 'TEST F', g: 'TEST G' });
-    const spec = keySpecByName.get('onOff')!;
-    expect([spec.fText, spec.gText]).toEqual(['TSF', 'TSG']);
-    expect(accessibleName(spec)).toBe('ON, f TSF: test f, g TSG: test g');
+    const onKey = keySpecByName.get('onOff')!;
+    expect([onKey.fText, onKey.gText]).toEqual(['TSF', 'TSG']);
+    expect(accessibleName(onKey)).toBe('ON, f TSF: test f, g TSG: test g');
     expect([keyText['TEST F'], keyText['TEST G']]).toEqual(['A gold test function.', 'A blue test function.']);
     expect([keyCodesOf('TESTF'), keyCodesOf('TSF'), keyCodesOf('test g')]).toEqual([
       ['42', '41'],
