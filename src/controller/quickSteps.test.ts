@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../numeric/testing';
 import type { LcdContents } from '../display/lcdContents';
 import { quickSteps } from './running';
 import { keyTable } from './startup';
@@ -7,17 +8,6 @@ import { makeRig } from './testKit';
 // A run takes the instructions that only calculate past the key path. Every random program,
 // stopped after a random number of steps and then keyed on, must leave the same calculator
 // and show the same frames either way.
-
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const codes = [...keyTable().keys()].sort((a, b) => a.length - b.length || parseInt(a, 16) - parseInt(b, 16));
 const digits = codes.slice(0, 16);
@@ -35,7 +25,7 @@ function frameText(f: LcdContents): string {
 
 async function transcript(seed: number, quick: boolean): Promise<{ lines: string[]; steps: number }> {
   quickSteps.on = quick;
-  const random = rng(seed);
+  const random = seededRandom(seed);
   const r = makeRig();
   const out: string[] = [];
   r.display.addListener((f) => out.push(frameText(f)));

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../numeric/testing';
 import { makeStateLink } from '../model/link';
 import { getProgram, importProgram } from '../program/listing';
 import { makeRig, type Rig } from './testKit';
@@ -17,17 +18,6 @@ import { keyTable } from './startup';
 const env = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env ?? {};
 const sequences = Number(env['K7_READBACK_SEQUENCES'] ?? 400);
 const firstSeed = Number(env['K7_READBACK_SEED'] ?? 1);
-
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const lbl = '43 22';
 const rtn = '43 21';
@@ -149,7 +139,7 @@ function expectReadsBack(r: Rig, context: () => string): void {
 describe('every reached state reads back', () => {
   it(`over ${sequences} random sessions from seed ${firstSeed}`, async () => {
     for (let seed = firstSeed; seed < firstSeed + sequences; seed++) {
-      const random = rng(seed);
+      const random = seededRandom(seed);
       const r = makeRig();
       r.model.settings.msPerInstruction = pick(random, [0, 10, 50]);
       const done: string[] = [];
