@@ -165,7 +165,7 @@ export function wrapped(text: string, width: number, maxRows: number): string[] 
   };
   for (const part of text.split(/ {2,}/)) {
     if ([...part].length <= width) add(part, '  ');
-    else part.split(' ').forEach((word, i) => add(word, i === 0 ? '  ' : ' '));
+    else for (const [i, word] of part.split(' ').entries()) add(word, i === 0 ? '  ' : ' ');
   }
   if (row !== '' || rows.length === 0) rows.push(row);
   const kept = rows.slice(0, maxRows).map((r) => fitted(r, width));
