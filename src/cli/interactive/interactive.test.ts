@@ -484,6 +484,12 @@ describe('k7 -i shows the panel and undoes', () => {
     expect(panelRows(t.screen).slice(1, 3)).toEqual(['X        170', 'Y        12']);
     t.type('p');
     await t.waitFor((s) => panelRows(s).length === 0 && s.plainLine() === '170 d |', 'the panel hidden');
+    // Where it has no room, the key says so rather than seem dead.
+    t.resize(30, 100);
+    await t.waitFor((s) => find(s, 'GSB')[1] === 12, 'the calculator centred on 100 columns');
+    t.type('P');
+    await t.waitFor((s) => s.text().includes('The panel needs 120 columns, or 40 rows; this terminal is 100 × 30.'), 'the notice');
+    expect(panelRows(t.screen)).toEqual([]);
     expect(await t.leave()).toBe(0);
   }, 30_000);
 

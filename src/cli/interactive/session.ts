@@ -352,9 +352,11 @@ export class Session {
     this._panelShown = !this._panelShown;
     const { columns, rows } = this._size();
     const placement = panelPlacement({ columns, rows, panel: this._panel, panelShown: true });
-    if (this._panelShown && placement === 'none')
+    // The key must not seem dead where the panel's place does not follow it.
+    if (this._lineMode) this.tell('No panel here: this terminal shows only the plain line.');
+    else if (placement === 'compact') this.tell('A terminal this small always shows the panel.');
+    else if (this._panelShown && placement === 'none')
       this.tell(`The panel needs ${panelBesideColumns} columns, or ${panelBelowRows} rows; this terminal is ${columns} × ${rows}.`);
-    else if (this._notice !== hint && this._notice.startsWith('The panel needs')) this.tell(hint);
     this._scheduleDraw();
   }
 
