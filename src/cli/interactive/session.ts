@@ -337,11 +337,12 @@ export class Session {
     this._releasePending();
     const history = this._history;
     if (history === null) return;
-    const label = kind === 'undo' ? history.undoLabel : history.redoLabel;
     let done = false;
     this._guarded(() => {
       done = kind === 'undo' ? history.undo() : history.redo();
     });
+    // The step is now on the other stack's top: named as it was taken, whatever was under way before.
+    const label = kind === 'undo' ? history.redoLabel : history.undoLabel;
     if (done) this.tell(`${kind === 'undo' ? 'Undone' : 'Redone'}: ${label ?? ''}`.trimEnd());
     else this.tell(`Nothing to ${kind}`);
     this._scheduleSave();
