@@ -111,23 +111,23 @@ describe('keys', () => {
     await close();
   });
 
-  it('the key faces are buttons named by their functions', async () => {
+  it('the key faces are buttons named by their printed labels, then their functions', async () => {
     const { page, close } = await fresh();
     expect(await page.locator('button[data-key]').count()).toBe(39);
     const name = await page.locator('button[data-key="40"]').getAttribute('aria-label');
-    expect(name).toBe('plus, f or, g x equal to 0');
+    expect(name).toBe('+: plus, f OR, g x=0: x equal to 0');
     await close();
   });
 });
 
 describe('the display menu', () => {
-  it('copies the shown number without digit-group commas, and pastes a number into X', async () => {
+  it('copies the bare number shown, and pastes a number into X', async () => {
     const { page, close } = await fresh();
     await page.keyboard.type('12ab');
     await expectLcdText(page, '12ab h');
     await page.getByTestId('lcd').click();
     await page.getByRole('menuitem', { name: 'Copy to Clipboard' }).click();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('12ab h');
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('12ab');
     await page.evaluate(() => navigator.clipboard.writeText('ff'));
     await page.getByTestId('lcd').click();
     await page.getByRole('menuitem', { name: 'Paste from Clipboard' }).click();

@@ -79,7 +79,7 @@ describe('Control+C and Control+V', () => {
       await expectLcdText(page, '12ab h');
       await writeClipboard(page, 'old');
       await page.keyboard.press(keys);
-      await expect.poll(() => readClipboard(page)).toBe('12ab h');
+      await expect.poll(() => readClipboard(page)).toBe('12ab');
       // Digit C was not typed.
       await expectLcdText(page, '12ab h');
     });
@@ -160,7 +160,8 @@ describe('focus after a menu, dialog or page', () => {
         await page.getByRole('button', { name: 'Menu', exact: true }).focus();
         await page.keyboard.press('Enter');
         await entry(page, 'File').waitFor({ state: 'visible' });
-        await page.keyboard.press('End'); // Help
+        await page.keyboard.press('End'); // User Guide
+        await page.keyboard.press('ArrowUp'); // Help
         await page.keyboard.press('ArrowRight');
         await entry(page, 'About').waitFor({ state: 'visible' });
         await page.keyboard.press('End'); // About
@@ -170,9 +171,10 @@ describe('focus after a menu, dialog or page', () => {
       },
     ],
     [
-      'the menu dismissed with Escape',
+      'the menu dismissed with Escape, one level at a time',
       async (page: Page) => {
         await openMenu(page, 'Settings');
+        await page.keyboard.press('Escape');
         await page.keyboard.press('Escape');
       },
     ],
@@ -328,7 +330,7 @@ describe('screen readers', () => {
 });
 
 describe('the display pop-up from the keyboard', () => {
-  it('Enter opens it, the arrows move, Enter copies, and focus returns to the calculator', async () => {
+  it('Enter opens it, the arrows move, Enter copies, and focus returns to the display', async () => {
     await withApp(async ({ page }) => {
       await page.keyboard.type('12ab');
       await expectLcdText(page, '12ab h');
@@ -346,12 +348,11 @@ describe('the display pop-up from the keyboard', () => {
       await page.keyboard.press('Home');
       await page.keyboard.press('Enter');
       await menu.waitFor({ state: 'detached' });
-      await expect.poll(() => readClipboard(page)).toBe('12ab h');
-      await expect.poll(() => focused(page)).toBe('#k7-root');
-      // Enter is ENTER again: 12ab ENTER 1 + is 12ac.
-      await page.keyboard.press('Enter');
-      await page.keyboard.type('1+');
-      await expectLcdText(page, '12ac h');
+      await expect.poll(() => readClipboard(page)).toBe('12ab');
+      // Back where the user left: the display, which typed keys still pass by (DEC).
+      await expect.poll(() => focused(page)).toBe('button Display');
+      await page.keyboard.type('z');
+      await expectLcdText(page, '4779 d');
     });
   });
 
@@ -364,8 +365,7 @@ describe('the display pop-up from the keyboard', () => {
       await menu.waitFor({ state: 'visible' });
       await page.keyboard.press('Escape');
       await menu.waitFor({ state: 'detached' });
-      await expect.poll(() => focused(page)).toBe('#k7-root');
-      await page.keyboard.press('Tab');
+      await expect.poll(() => focused(page)).toBe('button Display');
       await page.keyboard.press(key);
       await menu.waitFor({ state: 'visible' });
       await page.keyboard.press('End');

@@ -26,6 +26,16 @@ export async function choose(page: Page, path: readonly string[], last: string, 
   await entry(page, last, role).click();
 }
 
+/** Escape closes one submenu at a time: pressed until the whole menu has gone. */
+export async function dismissMenu(page: Page): Promise<void> {
+  for (let i = 0; i < 8; i++) {
+    const open = await page.evaluate(() => document.querySelector('[data-testid="menu-panel"]') !== null);
+    if (!open) return;
+    await page.keyboard.press('Escape');
+  }
+  await expectMenuClosed(page);
+}
+
 /** Waits until every pop-up of the menu has gone. */
 export async function expectMenuClosed(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('[data-testid="menu-panel"]') === null, undefined, { timeout: 5000 });

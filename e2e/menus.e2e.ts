@@ -8,6 +8,7 @@ import {
   blockOtherOrigins,
   choose,
   clipboardChangedFrom,
+  dismissMenu,
   entry,
   expectMenuClosed,
   menuButton,
@@ -68,13 +69,13 @@ describe('the menus', () => {
   const check = (name: string) => `menuitemcheckbox ${name}`;
   const menus: readonly (readonly [path: readonly string[], entries: readonly string[]])[] = [
     // Undo and Redo with nothing to undo yet: shown, greyed.
-    [[], ['Undo', 'Redo', 'File', 'Settings', 'Help'].map(item)],
+    [[], ['Undo', 'Redo', 'File', 'Settings', 'Help', 'User Guide'].map(item)],
     [['File'], ['Read', 'Save', 'Import Program', 'Example Programs', 'Export Program', 'Reset All'].map(item)],
     [['File', 'Read'], ['Restore Starting State', 'Read from Clipboard'].map(item)],
     [['File', 'Save'], ['Save as Starting State', 'Copy to Clipboard', 'Export to Application', 'Copy URL to Clipboard'].map(item)],
-    [['File', 'Import Program'], ['Import from Clipboard'].map(item)],
+    [['File', 'Import Program'], ['Import from Clipboard', 'Open Program File…'].map(item)],
     [['File', 'Example Programs'], programLibrary.map((p) => item(p.title))],
-    [['File', 'Export Program'], ['Export to Clipboard', 'Export to Application'].map(item)],
+    [['File', 'Export Program'], ['Export to Clipboard', 'Save Program as File…', 'Save State as File (k7-state.json)'].map(item)],
     [
       ['Settings'],
       [
@@ -125,8 +126,7 @@ describe('the menus', () => {
         // On a page this narrow each submenu replaces its parent and begins with the way back.
         const back = path.length === 0 ? [] : [item(`Back to ${path.at(-2) ?? 'Menu'}`)];
         expect(shown, path.join(' > ')).toEqual([...back, ...entries]);
-        await page.keyboard.press('Escape');
-        await expectMenuClosed(page);
+        await dismissMenu(page);
       }
     });
   });
@@ -159,8 +159,7 @@ describe('Settings check entries', () => {
         if (box === null) throw new Error('The menu button has no box');
         await page.mouse.click(box.x + box.width - 4, box.y + 4);
         await entry(page, 'File').waitFor({ state: 'visible' });
-        await page.keyboard.press('Escape');
-        await expectMenuClosed(page);
+        await dismissMenu(page);
       },
     },
     {
@@ -234,8 +233,7 @@ describe('Settings check entries', () => {
         // The menu shows the new state when it opens again.
         await openMenu(page, ...c.path);
         expect(await entry(page, c.label, 'menuitemcheckbox').isChecked()).toBe(on);
-        await page.keyboard.press('Escape');
-        await expectMenuClosed(page);
+        await dismissMenu(page);
       }
       expect(problems).toEqual([]);
     });
@@ -248,8 +246,7 @@ describe('Settings check entries', () => {
       await expect.poll(async () => (await keyPicture(page, '7')) !== plain).toBe(true);
       await openMenu(page, ...settingsPath);
       expect(await entry(page, 'Show Accelerators (toggle with "?")', 'menuitemcheckbox').isChecked()).toBe(true);
-      await page.keyboard.press('Escape');
-      await expectMenuClosed(page);
+      await dismissMenu(page);
       await page.keyboard.type('?');
       await expect.poll(() => keyPicture(page, '7')).toBe(plain);
     });
@@ -276,8 +273,7 @@ describe('Settings check entries', () => {
         else expect(doc).not.toHaveProperty('debugLog');
         await openMenu(page, ...systemPath);
         expect(await entry(page, 'Capture Debug Log', 'menuitemcheckbox').isChecked()).toBe(on);
-        await page.keyboard.press('Escape');
-        await expectMenuClosed(page);
+        await dismissMenu(page);
       }
     });
   });
@@ -346,8 +342,9 @@ describe('Settings choice lists', () => {
         ['Landscape', 2],
         ['Automatic', 0],
       ],
-      // The browser decides the window's shape; the face keeps following it.
-      shows: async (page) => expect(await page.getByTestId('main-screen').getAttribute('data-orientation')).toBe('portrait'),
+      // A tab cannot turn the screen: the face is laid out turned in the window; Automatic follows its shape.
+      shows: async (page, choice) =>
+        expect.poll(() => page.getByTestId('main-screen').getAttribute('data-orientation')).toBe(choice === 'Landscape' ? 'landscape' : 'portrait'),
     },
     {
       label: 'Key Feedback',
@@ -429,7 +426,7 @@ describe('System Settings text entries', () => {
       expect(await field(page, 'ms/Program Instruction').inputValue()).toBe('50');
       await field(page, 'ms/Program Instruction').fill('1e3');
       expect((await savedSettings(page))['msPerInstruction']).toBeUndefined();
-      await page.keyboard.press('Escape');
+      await page.keyboard.press('Enter');
       await expectMenuClosed(page);
       await expect.poll(async () => (await savedSettings(page))['msPerInstruction']).toBe(1000);
       await openMenu(page, ...systemPath);
@@ -472,7 +469,7 @@ describe('System Settings text entries', () => {
     await withApp(async ({ page }) => {
       await openMenu(page, ...systemPath);
       await field(page, 'Extra memory (nybbles)').fill('1000');
-      await page.keyboard.press('Escape');
+      await page.keyboard.press('Enter');
       await expectMenuClosed(page);
       // 300 one-byte instructions: more than the base memory holds.
       const lines = Array.from({ length: 300 }, (_, i) => `   ${String(i + 1).padStart(3, '0')} {        1 } 1`);
@@ -483,7 +480,7 @@ describe('System Settings text entries', () => {
       await expect.poll(storage).toBe(1406);
       await openMenu(page, ...systemPath);
       await field(page, 'Extra memory (nybbles)').fill('0');
-      await page.keyboard.press('Escape');
+      await page.keyboard.press('Enter');
       expect(await openDialogText(page, 'error-dialog')).toContain('Memory size is too small for current program.');
       await page.getByRole('button', { name: 'OK', exact: true }).click();
       expect(await storage()).toBe(1406);
@@ -508,11 +505,11 @@ describe('Color Settings', () => {
       for (const [label, setting, initial, typed] of colors) {
         expect(await pixelsOfColor(page, typed), label).toBe(0);
         await openMenu(page, ...colorPath);
-        const input = entry(page, label).locator('input');
+        const input = entry(page, label).locator('input[type="text"]');
         expect(await input.inputValue()).toBe(initial);
         await input.fill(typed);
         expect((await savedSettings(page))[setting]).toBeUndefined();
-        await page.keyboard.press('Escape');
+        await page.keyboard.press('Enter');
         await expectMenuClosed(page);
         await expect.poll(async () => (await savedSettings(page))[setting]).toBe((0xff000000 | parseInt(typed, 16)) >>> 0);
         // Small labels: only their stems are of the exact colour, the rest is edge.
@@ -529,8 +526,8 @@ describe('Color Settings', () => {
     await withApp(async ({ page }) => {
       const set = async (text: string) => {
         await openMenu(page, ...colorPath);
-        await entry(page, 'g Key Color').locator('input').fill(text);
-        await page.keyboard.press('Escape');
+        await entry(page, 'g Key Color').locator('input[type="text"]').fill(text);
+        await page.keyboard.press('Enter');
         await expectMenuClosed(page);
       };
       // Alpha digits are ignored: the colour is always opaque.
@@ -542,7 +539,7 @@ describe('Color Settings', () => {
       await expect.poll(() => pixelsOfColor(page, '123456')).toBe(0);
       expect(await pixelsOfColor(page, '00afef')).toBeGreaterThan(100);
       await openMenu(page, ...colorPath);
-      expect(await entry(page, 'g Key Color').locator('input').inputValue()).toBe('00afef');
+      expect(await entry(page, 'g Key Color').locator('input[type="text"]').inputValue()).toBe('00afef');
     });
   });
 });
@@ -675,16 +672,16 @@ describe('File menu', () => {
     });
   });
 
-  it('Export to Application (Save and Export Program) shares the state document, or downloads it', async () => {
+  it('Save › Export to Application and Export Program › Share State with Program… share the state document, or download it', async () => {
     await withApp(
       async ({ page }) => {
         await with7ff(page);
-        for (const path of [
-          ['File', 'Save'],
-          ['File', 'Export Program'],
-        ]) {
+        for (const [path, label] of [
+          [['File', 'Save'], 'Export to Application'],
+          [['File', 'Export Program'], 'Share State with Program…'],
+        ] as const) {
           await page.evaluate(() => ((window as unknown as { __k7Shared: unknown[] }).__k7Shared = []));
-          await choose(page, path, 'Export to Application');
+          await choose(page, path, label);
           await page.waitForFunction(() => (window as unknown as { __k7Shared: unknown[] }).__k7Shared.length === 1);
           const [shared] = await page.evaluate(() => (window as unknown as { __k7Shared: { text: string; title: string }[] }).__k7Shared);
           expect(shared?.title).toBe('Vorn Calculator State');
@@ -831,17 +828,15 @@ describe('Help menu', () => {
     });
   });
 
-  it('About: name, version and web address; the address opens outside; its licence page lists every bundled package', async () => {
-    await withApp(async ({ context, page, problems }) => {
-      const asked = await blockOtherOrigins(context, baseUrl);
+  it('About: name and version, and no dead link to the placeholder web site; its licence page lists every bundled package', async () => {
+    await withApp(async ({ page, problems }) => {
       await choose(page, help, 'About');
       await expectMenuClosed(page);
       const about = await openDialogText(page, 'about-dialog');
-      for (const text of ['Vorn K7', 'Version 2.1.20', 'https://vorn.example.org']) expect(about).toContain(text);
+      for (const text of ['Vorn K7', 'Version 2.1.20']) expect(about).toContain(text);
+      // The default build names no web site of its own.
+      expect(about).not.toContain('vorn.example.org');
       const dialog = page.getByTestId('about-dialog');
-      const [site] = await Promise.all([context.waitForEvent('page'), dialog.getByRole('button', { name: 'https://vorn.example.org', exact: true }).click()]);
-      await expect.poll(() => asked).toContain('https://vorn.example.org/');
-      await site.close();
       await dialog.getByRole('button', { name: 'View licenses', exact: true }).click();
       const licences = page.getByTestId('license-entry');
       await licences.first().waitFor();
@@ -863,7 +858,6 @@ describe('Help menu', () => {
       await page.getByRole('button', { name: 'OK', exact: true }).click();
       await dialog.getByRole('button', { name: 'Close', exact: true }).click();
       await dialog.waitFor({ state: 'detached' });
-      expect(asked).toEqual(['https://vorn.example.org/']);
       expect(problems).toEqual([]);
     });
   });
@@ -880,13 +874,15 @@ describe('Help menu', () => {
     });
   });
 
-  // The User Guide is the build's own page (e2e/help.e2e.ts).
-  it.each([['Submit Issue (Web)', 'https://vorn.example.org/issues']])('%s opens %s in a new page', async (label, address) => {
+  // The User Guide is the build's own page (e2e/help.e2e.ts); the default build names no issue tracker.
+  it.each([['Submit Issue (Web)', 'help.html#reporting']])('%s opens %s in a new page', async (label, address) => {
     await withApp(async ({ context, page }) => {
       const asked = await blockOtherOrigins(context, baseUrl);
       const [opened] = await Promise.all([context.waitForEvent('page'), choose(page, help, label)]);
       await expectMenuClosed(page);
-      await expect.poll(() => asked).toEqual([address]);
+      await opened.waitForLoadState('load');
+      expect(opened.url()).toBe(baseUrl + address);
+      expect(asked).toEqual([]);
       await opened.close();
       // The calculator is as it was.
       await clickKey(page, '7');
@@ -896,14 +892,16 @@ describe('Help menu', () => {
 });
 
 describe('closing a menu', () => {
-  it('Escape closes the whole menu, submenus included, and keys reach the calculator again', async () => {
+  it('Escape closes one submenu at a time, then the menu, and keys reach the calculator again', async () => {
     await withApp(async ({ page }) => {
       await openMenu(page, 'File', 'Save');
       await entry(page, 'Copy to Clipboard').waitFor({ state: 'visible' });
       // While the menu is open, typed keys are the menu's.
       await page.keyboard.type('9');
-      await page.keyboard.press('Escape');
-      await expectMenuClosed(page);
+      for (const left of [2, 1, 0]) {
+        await page.keyboard.press('Escape');
+        await expect.poll(() => page.getByTestId('menu-panel').count()).toBe(left);
+      }
       await page.keyboard.type('7');
       await expectLcdText(page, '7 h');
     });

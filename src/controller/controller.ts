@@ -1,4 +1,5 @@
 import type { DisplayModel } from '../display/displayModel';
+import { readPastedNumber } from '../display/pastedNumber';
 import type { ModelK7 } from '../model/model';
 import { CalculatorError } from '../numeric/errors';
 import type { ArgDone } from '../ops/argTree';
@@ -302,23 +303,31 @@ export class Controller extends ControllerBase implements UserController {
     this.display.displayX();
   }
 
-  /** Pastes a number into X; false (and nothing changed) when it does not parse, or a program runs. */
+  /** Pastes a number into X; false (and nothing changed) when it cannot be read, or a program runs. */
   pasteToX(text: string): boolean {
-    return this.transact('action', 'Paste', () => this._pasteToX(text));
+    return this.pasteNumberToX(text) === null;
   }
 
-  private _pasteToX(text: string): boolean {
-    if (this.isProgramRunning) return false;
+  /**
+   * Pastes a number into X in the current base and word size, as one change; the
+   * reason in words when it is refused (nothing then changes).
+   */
+  pasteNumberToX(text: string): string | null {
+    return this.transact('action', 'Paste', () => this._pasteNumberToX(text));
+  }
+
+  private _pasteNumberToX(text: string): string | null {
+    if (this.isProgramRunning) return 'a program is running';
     const model = this.model;
-    const v = model.tryParseValue(model.settings.swapCommaIfEuro(text));
-    if (v === null) return false;
+    const read = readPastedNumber(model.settings.swapCommaIfEuro(text), model.displayMode, model);
+    if ('refusal' in read) return read.refusal;
     // Leaving program mode or a pending ON this way must not leave their marks behind.
     this.state.abort();
     if (this.stackLiftEnabled) model.pushStack();
     this.stackLiftEnabled = true;
-    model.x = v;
+    model.x = read.value;
     this.display.displayX();
     this.enter(new Resting(this));
-    return true;
+    return null;
   }
 }

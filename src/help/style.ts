@@ -95,6 +95,7 @@ nav ol.toc a{display:inline-block;vertical-align:top;padding:.2rem 0;min-height:
 :target{scroll-margin-top:.5rem}
 section.key:target{background:#fff5d6}
 @media (max-width:36rem){nav ol.toc{columns:1}header h1{font-size:1.4rem}}
+:root{color-scheme:light dark}
 @media (max-width:40rem){
   .keygrid{grid-template-columns:repeat(6,minmax(0,1fr));grid-template-rows:repeat(7,auto);min-width:0}
   ${portraitPlaces}

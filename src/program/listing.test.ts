@@ -4,7 +4,7 @@ import { maxMemoryNybbles } from '../model/memory';
 import { ArgumentError, CalculatorError, FormatError } from '../numeric/errors';
 import { OperationMap, type ProgramInstruction } from '../ops/opcodeMap';
 import type { HeadlessServices } from '../platform/headless';
-import { _canonicalizePD, getProgram, importProgram, listingLines, maxProgramLineChars, maxProgramTextChars } from './listing';
+import { _canonicalizePD, getProgram, importProgram, listingLines, maxProgramLineChars, maxProgramTextChars, spokenProgramLine } from './listing';
 import type { ProgramMemory } from './programMemory';
 import { programFixture } from './testing';
 
@@ -99,6 +99,19 @@ describe('listing and export', () => {
     expect(listingLines(program)).toEqual(before);
     expect(() => program.insert(all[0]!)).toThrow(CalculatorError);
   }, 60_000);
+});
+
+describe('a program line as spoken', () => {
+  it('reads every line the LCD shows as the listing does', () => {
+    key(...example);
+    for (let line = 1; line <= program.lines; line++) {
+      program.currentLine = line;
+      expect(spokenProgramLine(program.operationMap, program.currentLineText)).toBe(`line ${line}, ${example[line - 1]}`);
+    }
+    program.currentLine = 0;
+    expect(spokenProgramLine(program.operationMap, program.currentLineText)).toBe('line 0, top of the program');
+    expect(spokenProgramLine(program.operationMap, '12 h')).toBeNull();
+  });
 });
 
 describe('canonical key codes', () => {

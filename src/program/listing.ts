@@ -87,6 +87,27 @@ function instructionsByKeyCodes(map: OperationMap): Map<string, ProgramInstructi
   return table;
 }
 
+const lcdTables = new WeakMap<OperationMap, Map<string, ProgramInstruction>>();
+
+/**
+ * The program line an LCD shows ("001-43,22, a") as the listing reads it
+ * ("line 1, g LBL A"); null for a text that is not a program line.
+ */
+export function spokenProgramLine(map: OperationMap, lcdText: string): string | null {
+  const m = /^\s*(\d{3})(-.*)$/.exec(lcdText);
+  if (m === null) return null;
+  const line = Number(m[1]);
+  if (line === 0) return 'line 0, top of the program';
+  let table = lcdTables.get(map);
+  if (table === undefined) {
+    // The LCD writes the letter keys in lower case.
+    table = new Map([...instructionsByKeyCodes(map)].map(([codes, i]) => [codes.toLowerCase(), i]));
+    lcdTables.set(map, table);
+  }
+  const instruction = table.get(_canonicalizePD(m[2]!).toLowerCase());
+  return instruction === undefined ? null : `line ${line}, ${instruction.programListing}`;
+}
+
 /** Parses program text into instructions; throws with the line's message on the first error. */
 export function parseProgramText(map: OperationMap, text: string): ProgramInstruction[] {
   if (text.length > maxProgramTextChars) {

@@ -1,21 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { accessibleName, keyWordsOf } from './keyNames';
+import { accessibleName, keyWordsOf, printedLabel } from './keyNames';
 import { keySpecByName, keySpecs } from './keyTable';
 
 describe('key names', () => {
   it.each([
-    ['rcl', 'recall, f float, g window left'],
-    ['sto', 'store, f word size, g window right'],
-    ['div', 'divide, f exclusive or, g double divide'],
-    ['n7', '7, f mask left, g bit count'],
-    ['gto', 'go to, f x exchange I, g label'],
-    ['oct', 'octal, f show octal, g square root of x'],
-    ['rdown', 'roll down, f clear program, g roll up'],
-    ['n1', "1, f set 1's complement, g x less than or equal to y"],
-    ['enter', 'enter, f window, g last x'],
-    ['dot', 'decimal point, f status, g x not equal to 0'],
-    ['a', 'A, f shift left, g left justify'],
-    ['onOff', 'on'],
+    ['rcl', 'RCL: recall, f FLOAT, g >: window left'],
+    ['sto', 'STO: store, f WSIZE: word size, g <: window right'],
+    ['div', '÷: divide, f XOR: exclusive or, g DBL÷: double divide'],
+    ['n7', '7, f MASKL: mask left, g #B: bit count'],
+    ['gto', 'GTO: go to, f x⬌I: x exchange I, g LBL: label'],
+    ['hex', 'HEX, f show hex, g DSZ: decrement and skip if zero'],
+    ['rdown', 'R↓: roll down, f PRGM: clear program, g R↑: roll up'],
+    ['enter', 'ENTER, f WINDOW, g LSTx: last x'],
+    ['dot', '∙: decimal point, f STATUS, g x≠0: x not equal to 0'],
+    ['a', 'A, f SL: shift left, g LJ: left justify'],
+    ['plus', '+: plus, f OR, g x=0: x equal to 0'],
+    ['onOff', 'ON'],
     ['fShift', 'f shift (gold functions)'],
   ])('%s reads "%s"', (name, text) => {
     expect(accessibleName(keySpecByName.get(name)!)).toBe(text);
@@ -31,14 +31,11 @@ describe('key names', () => {
     }
   });
 
-  it('is words only: no label symbols and no abbreviations a synthesizer would spell', () => {
+  it('starts with the printed label and holds every printed label of the key', () => {
     for (const k of keySpecs) {
       const name = accessibleName(k);
-      expect(name, k.name).toMatch(/^[A-Za-z0-9 ,'()]+$/);
-      for (const label of [k.uText, k.fText, k.gText]) {
-        // Printed labels of two or more capitals (GTO, DBL, MASKL) do not appear; single letters (A, I) may.
-        if (label !== null && /^[A-Z]{2,}/.test(label)) expect(name, k.name).not.toContain(label.match(/^[A-Z]+/)![0]);
-      }
+      expect(name.startsWith(printedLabel(k.uText)), `${k.name}: ${name}`).toBe(true);
+      for (const label of [k.fText, k.gText]) if (label !== null) expect(name, k.name).toContain(printedLabel(label));
     }
   });
 });

@@ -1,10 +1,10 @@
 import type { KeySpec } from './keyTable';
 
 /**
- * What each key is called to a screen reader: its unshifted, gold (f) and blue
- * (g) functions in words, by the key's name in the key table. Null where the
- * key has no such function. Words rather than the printed labels, which a
- * speech synthesizer spells out or skips ("g <", "DBL÷", "#B").
+ * What each key's functions are called in words, by the key's name in the key
+ * table: unshifted, gold (f) and blue (g); null where the key has no such
+ * function. They follow the printed labels, which a speech synthesizer spells
+ * out or skips ("<", "DBL÷", "#B").
  */
 const keyWords: Readonly<Record<string, readonly [unshifted: string, f: string | null, g: string | null]>> = {
   a: ['A', 'shift left', 'left justify'],
@@ -53,10 +53,31 @@ export function keyWordsOf(k: KeySpec): readonly [string, string | null, string 
   return Object.hasOwn(keyWords, k.name) ? keyWords[k.name] : undefined;
 }
 
-/** The accessible name of a key: its functions in words, e.g. "recall, f float, g window left". */
+/** A label as printed, on one line: ENTER's letters joined, the hair space of "L J" gone. */
+export function printedLabel(label: string): string {
+  return label.replace(/[\s\u200a]+/g, '');
+}
+
+/** The printed label, then the words where they say more than the label does ("STO: store", but "A"). */
+function labelThenWords(label: string | null, words: string): string {
+  if (label === null) return words;
+  const printed = printedLabel(label);
+  const w = words.toLowerCase();
+  const p = printed.toLowerCase();
+  if (w === p) return printed;
+  return w.startsWith(p + ' ') ? printed + words.slice(p.length) : `${printed}: ${words}`;
+}
+
+/**
+ * The accessible name of a key: each printed label first, so that a voice
+ * command names the key as it reads ("click STO"), then its function in words:
+ * "STO: store, f WSIZE: word size, g <: window right".
+ */
 export function accessibleName(k: KeySpec): string {
   const words = keyWordsOf(k);
   if (words === undefined) throw new Error(`key ${k.name} has no spoken name`);
   const [u, f, g] = words;
-  return [u, f === null ? null : `f ${f}`, g === null ? null : `g ${g}`].filter((p) => p !== null).join(', ');
+  return [labelThenWords(k.uText, u), f === null ? null : `f ${labelThenWords(k.fText, f)}`, g === null ? null : `g ${labelThenWords(k.gText, g)}`]
+    .filter((p) => p !== null)
+    .join(', ');
 }

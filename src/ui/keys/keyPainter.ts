@@ -1,4 +1,4 @@
-import type { Drawing2D } from './vectorDrawing';
+import { type Drawing2D, VectorDrawing } from './vectorDrawing';
 import { graphemes } from '../../controller/keyboard';
 import { argbToCss } from './color';
 import {
@@ -115,7 +115,10 @@ export function paintKey(ctx: Drawing2D, width: number, height: number, input: K
       drawLabel(ctx, key.specialText!, textStyles.special, color, centred(g.whiteLabel.y, g.whiteLabel.x));
     }
   } else {
+    // The printed name, as page text: the key's accessible name begins with it.
+    if (ctx instanceof VectorDrawing) ctx.readableText = true;
     drawLabel(ctx, key.uText, g.whiteStyle, textColor(g.whiteStyle, settings), centred(g.whiteLabel.y, g.whiteLabel.x));
+    if (ctx instanceof VectorDrawing) ctx.readableText = false;
   }
 
   if (state.pressed) {

@@ -75,6 +75,7 @@ describe('drawing as page elements', () => {
     d.fill();
     d.textAlign = 'right';
     d.textBaseline = 'top';
+    d.readableText = true;
     d.fillText('ab', 40, 0);
     expect(d.marks).toEqual([
       // Its box: the line box (30 up, 8 down) and a quarter of it (9.5) around, moved by (3, 4).
@@ -87,9 +88,10 @@ describe('drawing as page elements', () => {
         color: 'rgba(0,0,0,0.5)',
         matrix: [1, 0, 0, 1, 3, 4],
         box: { left: -5.5, top: -33.5, right: 93.5, bottom: 23.5 },
+        readable: false,
       },
       // Right-aligned from the top: the left end of its baseline.
-      expect.objectContaining({ text: 'ab', x: 20, y: 30 }),
+      expect.objectContaining({ text: 'ab', x: 20, y: 30, readable: true }),
     ]);
   });
 
@@ -112,6 +114,8 @@ describe('drawing as page elements', () => {
       ['CF', 'rgb(18,205,255)'],
       ['5', 'rgb(255,255,255)'],
     ]);
+    // Only the printed name is page text; the gold and blue labels are a picture of text.
+    expect(texts.map((t) => t.readable)).toEqual([false, false, true]);
     // The gold label stays where it was; the blue one is squeezed with the lower face and the
     // white one moved down with the upper.
     const at = (t: (typeof texts)[number]) => t.matrix![3] * t.y + t.matrix![5];

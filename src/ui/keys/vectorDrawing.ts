@@ -105,6 +105,8 @@ export type Mark =
       readonly font: string;
       readonly color: string;
       readonly matrix: Matrix | null;
+      /** Page text (the key's printed name, which its accessible name begins with), not a picture of text. */
+      readonly readable: boolean;
     };
 
 function num(v: number): string {
@@ -167,6 +169,8 @@ export class VectorDrawing implements Drawing2D {
   font = '10px sans-serif';
   textAlign: CanvasTextAlign = 'start';
   textBaseline: CanvasTextBaseline = 'alphabetic';
+  /** Text drawn while set is page text that readers (and voice control) find; other text is a picture of text. */
+  readableText = false;
   private _matrix: Matrix = identity;
   private _dash: readonly number[] = [];
   private readonly _stack: { style: Style; matrix: Matrix; dash: readonly number[] }[] = [];
@@ -334,7 +338,17 @@ export class VectorDrawing implements Drawing2D {
     const p = this._point(x0 - slack, top - slack);
     const q = this._point(x1 + slack, bottom + slack);
     const box = { left: Math.min(p.x, q.x), top: Math.min(p.y, q.y), right: Math.max(p.x, q.x), bottom: Math.max(p.y, q.y) };
-    this._marks.push({ kind: 'text', text, x: left, y: baseline, font: this.font, color: colorOf(this.fillStyle), matrix: orNull(this._matrix), box });
+    this._marks.push({
+      kind: 'text',
+      text,
+      x: left,
+      y: baseline,
+      font: this.font,
+      color: colorOf(this.fillStyle),
+      matrix: orNull(this._matrix),
+      box,
+      readable: this.readableText,
+    });
   }
 
   measureText(text: string): TextMetrics {
@@ -348,8 +362,11 @@ export class VectorDrawing implements Drawing2D {
    */
   commit(host: HTMLElement, width: number, height: number, cssWidth?: number): void {
     const doc = host.ownerDocument;
+    const words = { baseline: null as number | null };
     host.replaceChildren(
-      ...layersOf(this._marks).map((l) => (l.kind === 'shapes' ? shapeLayer(doc, l.marks, width, height) : textLayer(doc, l.marks, width, height, cssWidth))),
+      ...layersOf(this._marks).map((l) =>
+        l.kind === 'shapes' ? shapeLayer(doc, l.marks, width, height) : textLayer(doc, l.marks, width, height, cssWidth, words),
+      ),
     );
   }
 
@@ -491,7 +508,14 @@ function svgTextLayer(doc: Document, marks: readonly TextMark[], width: number, 
  * face is scaled on the screen, only on the size of the box it is laid out in; and nothing is
  * positioned, so nothing adds to what a change of one key costs the page to paint.
  */
-function textLayer(doc: Document, marks: readonly TextMark[], width: number, height: number, cssWidth?: number): Element {
+function textLayer(
+  doc: Document,
+  marks: readonly TextMark[],
+  width: number,
+  height: number,
+  cssWidth?: number,
+  words: { baseline: number | null } = { baseline: null },
+): Element {
   if (!canTrimToBaseline()) return svgTextLayer(doc, marks, width, height);
   // A length of the surface, in pixels where the box's width is known: the browser restyles text
   // sized in container units at every change of the window's size, a drag's every frame.
@@ -513,7 +537,16 @@ function textLayer(doc: Document, marks: readonly TextMark[], width: number, hei
     const font = fontPattern.exec(m.font);
     ts.font = font === null ? m.font : `${font[1]}${length(Number(font[2]) * sx)} ${font[3]}`;
     ts.color = m.color;
-    text.textContent = m.text;
+    if (m.readable) {
+      // Runs of one line split by a drawn glyph ("x", "⬌", "y") read as separate words; the
+      // blank between them is not laid out (the line is a flex box).
+      if (words.baseline === baseline) line.append(doc.createTextNode(' '));
+      words.baseline = baseline;
+      text.textContent = m.text;
+    } else {
+      // Drawn by the style sheet, as a picture of the printing: the key's name carries its labels.
+      text.dataset['label'] = m.text;
+    }
     line.append(text);
     layer.append(line);
   }

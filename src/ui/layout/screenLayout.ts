@@ -133,8 +133,10 @@ export function layoutFace(
   lcdDigits: number,
   portrait: OrientationConfig | null = null,
   landscape: OrientationConfig | null = null,
+  /** The orientation the user chose; null: the window's. */
+  chosen: Orientation | null = null,
 ): FaceLayout {
-  if (chooseOrientation(width, height) === 'portrait') {
+  if ((chosen ?? chooseOrientation(width, height)) === 'portrait') {
     const s = portrait?.size;
     return portraitFace(s ? new ScreenPositioner(s.width, s.height) : ScreenPositioner.portraitDefault, lcdDigits, portrait?.logo ?? null);
   }

@@ -64,7 +64,10 @@ describe('spokenText', () => {
     [' h.', true, 'hex, more digits right'],
     [' 3.1415    ', false, '3.1415'],
     ['  error 2  ', true, 'error 2'],
-    ['  RuNNING', false, 'RuNNING'],
+    ['  RuNNING', false, 'running'],
+    ['2-16-1001 ', false, "status: 2's complement, word size 16, flags 3, 0 set"],
+    ['0-08-0000 ', false, 'status: unsigned, word size 8, no flags set'],
+    ['p-5 r-101 ', false, 'memory: 5 program bytes free in the last block, 101 registers'],
   ])('%j reads as %j', (text, right, spoken) => {
     expect(spokenText(frame({ mainText: text, rightJustify: right }))).toBe(spoken);
   });
@@ -102,5 +105,13 @@ describe('spokenText', () => {
 
   it('says nothing for a blank frame', () => {
     expect(spokenText(frame({ blank: true, mainText: '' }))).toBeNull();
+  });
+});
+
+describe('spokenText of a program line', () => {
+  it('reads the line through the listing, never the segment text, and keeps the annunciators', () => {
+    const lines = (t: string) => (t === '001-43,22, a' ? 'line 1, g LBL A' : null);
+    expect(spokenText(frame({ mainText: '001-43,22, a', rightJustify: false, prgmFlag: true }), lines)).toBe('line 1, g LBL A, program mode');
+    expect(spokenText(frame({ mainText: '         12 h' }), lines)).toBe('12 hex');
   });
 });

@@ -82,6 +82,23 @@ function spokenAnnunciators(frame: LcdContents): string[] {
   return out;
 }
 
+const signModeNames: Readonly<Record<string, string>> = { '0': 'unsigned', '1': "1's complement", '2': "2's complement" };
+
+/** The calculator's own texts in words: a running program, STATUS and MEM; null for others. */
+function spokenMessage(text: string): string | null {
+  const t = text.trim();
+  if (t === 'RuNNING') return 'running';
+  const status = /^([012])-(\d\d)-([01]{4})$/.exec(t);
+  if (status !== null) {
+    const set = [...status[3]!].flatMap((b, i) => (b === '1' ? [String(3 - i)] : []));
+    const flags = set.length === 0 ? 'no flags set' : `${set.length === 1 ? 'flag' : 'flags'} ${set.join(', ')} set`;
+    return `status: ${signModeNames[status[1]!]!}, word size ${Number(status[2])}, ${flags}`;
+  }
+  const mem = /^p-(\d+) r-(\d+)$/.exec(t);
+  if (mem !== null) return `memory: ${Number(mem[1])} program bytes free in the last block, ${Number(mem[2])} registers`;
+  return null;
+}
+
 /**
  * What a screen reader is told: the text shown, without the LCD's padding,
  * with an integer's base letter spelt out, whether the window hides digits to
@@ -89,8 +106,10 @@ function spokenAnnunciators(frame: LcdContents): string[] {
  * f, carry"). Null for a blank frame, which is only the short flash between
  * two numbers.
  */
-export function spokenText(frame: LcdContents): string | null {
+export function spokenText(frame: LcdContents, programLine?: (lcdText: string) => string | null): string | null {
   if (frame.blank) return null;
+  const words = spokenMessage(frame.mainText) ?? programLine?.(frame.mainText) ?? null;
+  if (words !== null) return [words, ...spokenAnnunciators(frame)].join(', ');
   let reading = frame.mainText.replace(/\s+/g, ' ').trim();
   const marks: string[] = [];
   if (frame.rightJustify) {

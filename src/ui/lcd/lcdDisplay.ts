@@ -30,6 +30,8 @@ export interface LcdDisplayOptions {
    * they do while the turned face's keys are added; see `offscreenSurface`.
    */
   readonly offscreenAtFirst?: boolean;
+  /** A program line as the listing reads it ("line 1, g LBL A"); null for other texts. */
+  readonly programLine?: (lcdText: string) => string | null;
 }
 
 /**
@@ -164,7 +166,7 @@ export class LcdDisplay {
     this.element.dataset['text'] = frame.mainText;
     this.element.dataset['annunciators'] = annunciatorText(frame);
     // Blank frames are the short flashes between numbers; announcing them would only stutter.
-    const spoken = spokenText(frame);
+    const spoken = spokenText(frame, this._options.programLine);
     if (spoken !== null && spoken !== this._spoken) {
       this._spoken = spoken;
       this._live.textContent = spoken;

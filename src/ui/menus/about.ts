@@ -14,7 +14,8 @@ const iconNaturalSize = 512;
 export interface AboutOptions {
   readonly doc: Document;
   readonly iconUrl: string;
-  readonly webAddress: string;
+  /** The web site, or null where the build names none. */
+  readonly webAddress: string | null;
   /** The user guide. */
   readonly helpAddress: string;
   readonly openUrl: (url: string) => void;
@@ -67,9 +68,13 @@ export function showAbout(o: AboutOptions): Promise<void> {
   name.id = 'k7-about-name';
   names.append(name, el(doc, 'p', 'k7-about-version', applicationVersion), el(doc, 'p', 'k7-about-legal', legalNotice));
   head.append(icon, names);
-  const site = el(doc, 'button', 'k7-about-site', o.webAddress);
-  site.type = 'button';
-  site.addEventListener('click', () => o.openUrl(o.webAddress));
+  const webAddress = o.webAddress;
+  let site: HTMLButtonElement | null = null;
+  if (webAddress !== null) {
+    site = el(doc, 'button', 'k7-about-site', webAddress);
+    site.type = 'button';
+    site.addEventListener('click', () => o.openUrl(webAddress));
+  }
   const guide = el(doc, 'button', 'k7-about-site', 'User Guide');
   guide.type = 'button';
   guide.addEventListener('click', () => o.openUrl(o.helpAddress));
@@ -80,7 +85,7 @@ export function showAbout(o: AboutOptions): Promise<void> {
     button(doc, 'View licenses', () => void showLicensePage(o)),
     close,
   );
-  dialog.append(head, el(doc, 'div', 'k7-about-space'), site, guide, actions);
+  dialog.append(head, el(doc, 'div', 'k7-about-space'), ...(site === null ? [] : [site]), guide, actions);
   return runModal(doc, dialog, close);
 }
 

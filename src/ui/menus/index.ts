@@ -26,11 +26,11 @@
 import './menus.css';
 import type { Rect } from '../layout/rect';
 import type { Orientation, PixelBox } from '../layout/screenLayout';
-import { applicationHelpAddress, applicationIssueAddress, applicationWebAddress } from '../shell/addresses';
+import { applicationHelpAddress, applicationIssueAddress, applicationWebAddress, guideWindowName, hasWebSite } from '../shell/addresses';
 import { cssColor } from '../screen/paint';
 import { focusCalculator } from '../shell/keyboardBridge';
 import { showConfirmDialog, showErrorDialog, showNonWarranty } from '../shell/pages';
-import { browserClipboard, openUrl } from '../../platform/browserExtras';
+import { browserClipboard, canShareText, openUrl, pickTextFile, saveTextFile } from '../../platform/browserExtras';
 import type { Services } from '../../platform/services';
 import { showAbout } from './about';
 import { describeError } from './menuActions';
@@ -98,6 +98,9 @@ function setBox(e: HTMLElement | SVGElement, b: PixelBox): void {
   s.height = `${b.height}px`;
 }
 
+/** The guide opens in its own tab, which leads back to this one; other pages in a tab apart. */
+const openOwnOrWeb = (url: string) => openUrl(url, guideWindowName);
+
 function defaultServices(doc: Document, iconUrl: string, platform: Services): MenuServices {
   return {
     readText: () => browserClipboard.readText(),
@@ -109,14 +112,18 @@ function defaultServices(doc: Document, iconUrl: string, platform: Services): Me
       showAbout({
         doc,
         iconUrl,
-        webAddress: applicationWebAddress,
+        webAddress: hasWebSite ? applicationWebAddress : null,
         helpAddress: applicationHelpAddress(doc.baseURI),
-        openUrl,
+        openUrl: openOwnOrWeb,
         showNonWarranty: () => showNonWarranty(doc),
       }),
-    openUrl,
+    openUrl: openOwnOrWeb,
     log: (line) => platform.console.log(line),
     later: (ms, action) => void platform.timers.oneShot(ms, action),
+    pickTextFile,
+    saveTextFile,
+    canShare: canShareText(),
+    canVibrate: typeof navigator.vibrate === 'function',
   };
 }
 
@@ -129,7 +136,7 @@ export function mountMainMenu(options: MainMenuOptions): MainMenu {
     app: options.app,
     services,
     helpAddress: applicationHelpAddress(options.doc.baseURI),
-    issueAddress: applicationIssueAddress,
+    issueAddress: applicationIssueAddress(options.doc.baseURI),
   };
   const width = face.positioner.width;
   const area = menuButtonRect(face.orientation, width);

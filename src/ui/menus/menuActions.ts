@@ -1,4 +1,4 @@
-import { importProgram, maxProgramTextChars } from '../../program/listing';
+import { getProgram, importProgram, maxProgramTextChars } from '../../program/listing';
 import { loadZlib, maxDocumentChars } from '../../model/link';
 import { defaultColors, type ColorName } from '../../model/settings';
 import { defaultMemoryNybbles } from '../../model/memory';
@@ -85,7 +85,10 @@ export async function readStateFromClipboard(ctx: MenuContext): Promise<void> {
 
 /** Import Program ▸ Import from Clipboard. */
 export function importProgramFromClipboard(ctx: MenuContext): Promise<void> {
-  return importFromClipboard(ctx, (text) => importProgram(ctx.controller.model, text));
+  return importFromClipboard(ctx, (text) => {
+    importProgram(ctx.controller.model, text);
+    ctx.app.showStatus(`Program imported: ${countOf(programLines(ctx.controller.model), 'line')}`);
+  });
 }
 
 /** File ▸ Read ▸ Restore Starting State. */
@@ -102,13 +105,56 @@ export function resetAll(ctx: MenuContext): void {
   m.writeToPersistentStorage();
 }
 
-/** Runs a clipboard write; a refusal of the browser is shown, not lost. */
-export async function toClipboard(ctx: MenuContext, write: () => Promise<void>): Promise<void> {
+/**
+ * Runs a clipboard write; a refusal of the browser is shown, not lost. `done`
+ * gives the notice that says what was written.
+ */
+export async function toClipboard(ctx: MenuContext, write: () => Promise<void>, done?: () => string): Promise<void> {
   try {
     await write();
   } catch (e) {
     await ctx.services.showErrorDialog(clipboardErrorTitle, describeError(e));
+    return;
   }
+  if (done !== undefined) ctx.app.showStatus(done());
+}
+
+/** "1 line", "25 lines". */
+export function countOf(n: number, one: string, many = one + 's'): string {
+  return `${n.toLocaleString('en-US')} ${n === 1 ? one : many}`;
+}
+
+export function programLines(model: MenuModel): number {
+  return model.memory.program?.lines ?? 0;
+}
+
+export const badFileTitle = 'Bad program file';
+export const programFileName = 'k7-program.txt';
+
+/** Export Program ▸ Save Program as File…: the listing with its character encoding named. */
+export async function saveProgramFile(ctx: MenuContext): Promise<void> {
+  const model = ctx.controller.model;
+  if (await ctx.services.saveTextFile(getProgram(model, 'UTF-8'), programFileName)) {
+    ctx.app.showStatus(`Program saved as a file: ${countOf(programLines(model), 'line')}`);
+  }
+}
+
+/** Import Program ▸ Open Program File…: the same text, caps and messages as an import from the clipboard. */
+export async function openProgramFile(ctx: MenuContext): Promise<void> {
+  // A text of the cap's characters takes at most three bytes each in UTF-8.
+  const picked = await ctx.services.pickTextFile(maxProgramTextChars * 3);
+  if (picked === null) return;
+  const c = ctx.controller;
+  c.resetAll();
+  try {
+    if ('tooLarge' in picked) throw new RangeError(`${picked.name} holds ${countOf(picked.tooLarge, 'byte')}, more than a program text can have`);
+    importProgram(c.model, picked.text);
+  } catch (e) {
+    ctx.services.log(describeError(e) + '\n' + stackOf(e));
+    await ctx.services.showErrorDialog(badFileTitle, describeError(e));
+    return;
+  }
+  ctx.app.showStatus(`Program opened from ${picked.name}: ${countOf(programLines(c.model), 'line')}`);
 }
 
 // Screen configuration

@@ -1,6 +1,7 @@
 import type { ScreenConfiguration } from '../config/screenConfiguration';
 import type { Settings } from '../../model/settings';
 import type { ProgramTextModel } from '../../program/listing';
+import type { PickedFile } from '../../platform/browserExtras';
 import type { Services } from '../../platform/services';
 
 /**
@@ -52,6 +53,8 @@ export interface MenuApp {
   /** The panel beside the face, where the shell has one. */
   readonly panelShown?: boolean;
   togglePanel?(): void;
+  /** A short notice of what an action did ("Program copied: 25 lines"). */
+  showStatus(text: string): void;
 }
 
 /** Services of the page the menus call. */
@@ -69,6 +72,14 @@ export interface MenuServices {
   log(line: string): void;
   /** Runs `action` after `ms` milliseconds. */
   later(ms: number, action: () => void): void;
+  /** A text file the user picks (null when they cancel); not read when larger than `maxBytes`. */
+  pickTextFile(maxBytes: number): Promise<PickedFile | null>;
+  /** Saves a text file; false when the user cancels. */
+  saveTextFile(text: string, fileName: string): Promise<boolean>;
+  /** Whether a share sheet takes texts here (else they are saved as files). */
+  readonly canShare: boolean;
+  /** Whether the device vibrates for key presses (`navigator.vibrate`). */
+  readonly canVibrate: boolean;
 }
 
 export interface MenuContext {

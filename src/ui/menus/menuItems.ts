@@ -1,18 +1,24 @@
 import { KeyFeedbackSetting, LongNumbersSetting, OrientationSetting, type ColorName, type SettingMember } from '../../model/settings';
 import {
+  _toColor,
   applyColor,
   applyExtraMemory,
   applyMsPerInstruction,
   colorText,
+  countOf,
   exportConfigToClipboard,
   extraMemoryText,
   importConfigFromClipboard,
   importProgramFromClipboard,
   msPerInstructionText,
+  openProgramFile,
+  parseDecimal,
+  programLines,
   readStateFromClipboard,
   refresh,
   resetAll,
   restoreStartingState,
+  saveProgramFile,
   toClipboard,
 } from './menuActions';
 import type { MenuContext } from './menuContext';
@@ -49,6 +55,8 @@ export interface CheckItem {
   readonly label: string;
   readonly checked: boolean;
   readonly run: MenuAction;
+  /** Why the entry cannot be used here, shown beside it; absent where it can. */
+  readonly unavailable?: string;
 }
 
 export interface Choice {
@@ -73,6 +81,10 @@ export interface TextItem {
   readonly initialText: string;
   /** Called with the field's text when its menu closes. */
   readonly onDone: (text: string) => void;
+  /** Why a text will not apply as typed (shown under the field); null when it will. */
+  readonly check?: (text: string) => string | null;
+  /** A colour as six hexadecimal digits: a colour picker beside the field shows and sets it. */
+  readonly colour?: boolean;
 }
 
 export type MenuItem = SubmenuItem | ActionItem | CheckItem | ChoiceItem | TextItem;
@@ -95,6 +107,8 @@ export function mainMenuItems(ctx: MenuContext): readonly MenuItem[] {
     ...historyMenuItems(ctx),
     ...asSteps(ctx, [submenu('File', () => fileMenuItems(ctx)), submenu('Settings', () => settingsMenuItems(ctx))]),
     submenu('Help', () => helpMenuItems(ctx)),
+    // One step away, as F1 is.
+    action('User Guide', () => ctx.services.openUrl(ctx.helpAddress), true),
   ];
 }
 
@@ -135,16 +149,38 @@ export function fileMenuItems(ctx: MenuContext): readonly MenuItem[] {
     ]),
     submenu('Save', () => [
       action('Save as Starting State', () => ctx.controller.model.writeToPersistentStorage(true)),
-      action('Copy to Clipboard', () => toClipboard(ctx, () => app.sendJsonToClipboard())),
+      action('Copy to Clipboard', () =>
+        toClipboard(
+          ctx,
+          () => app.sendJsonToClipboard(),
+          () => 'Calculator state copied',
+        ),
+      ),
       action('Export to Application', () => app.sendJsonToExternalApp()),
-      action('Copy URL to Clipboard', () => toClipboard(ctx, () => app.sendUrlToClipboard())),
+      action('Copy URL to Clipboard', () =>
+        toClipboard(
+          ctx,
+          () => app.sendUrlToClipboard(),
+          () => 'State link copied',
+        ),
+      ),
     ]),
-    submenu('Import Program', () => [action('Import from Clipboard', () => importProgramFromClipboard(ctx))]),
+    submenu('Import Program', () => [
+      action('Import from Clipboard', () => importProgramFromClipboard(ctx)),
+      action('Open Program File…', () => openProgramFile(ctx)),
+    ]),
     submenu('Example Programs', () => exampleProgramItems(ctx)),
     submenu('Export Program', () => [
-      action('Export to Clipboard', () => toClipboard(ctx, () => app.sendProgramToClipboard())),
-      // The state document carries the program; it is what is shared.
-      action('Export to Application', () => app.sendJsonToExternalApp()),
+      action('Export to Clipboard', () =>
+        toClipboard(
+          ctx,
+          () => app.sendProgramToClipboard(),
+          () => `Program copied: ${countOf(programLines(ctx.controller.model), 'line')}`,
+        ),
+      ),
+      action('Save Program as File…', () => saveProgramFile(ctx)),
+      // What it hands over is the whole state document (the program is in it), named as such.
+      action(ctx.services.canShare ? 'Share State with Program…' : 'Save State as File (k7-state.json)', () => app.sendJsonToExternalApp()),
     ]),
     action('Reset All', () => resetAll(ctx)),
   ];
@@ -194,13 +230,18 @@ export function settingsMenuItems(ctx: MenuContext): readonly MenuItem[] {
     check('Disable System UI Overlays', s.systemOverlaysDisabled, (b) => (s.systemOverlaysDisabled = b)),
     choiceOf('    Orientation', OrientationSetting.values, s.orientation, (m) => {
       s.orientation = m;
+      // The face is laid out in the orientation chosen, in any window.
+      ctx.app.setChanged();
       save();
     }),
     choiceOf('    Key Feedback', keyFeedbackOrder, s.keyFeedback, (m) => {
       s.keyFeedback = m;
       save();
     }),
-    check('Use Android Vibrate API', s.useAndroidVibrateAPI, (b) => (s.useAndroidVibrateAPI = b), true),
+    {
+      ...check('Use Android Vibrate API', s.useAndroidVibrateAPI, (b) => (s.useAndroidVibrateAPI = b), true),
+      ...(ctx.services.canVibrate ? {} : { unavailable: 'This browser cannot vibrate' }),
+    },
     choiceOf('    Long\n    Numbers', LongNumbersSetting.values, s.longNumbers, (m) => {
       s.longNumbers = m;
       refresh(ctx.controller.display);
@@ -224,6 +265,7 @@ export function systemSettingsMenuItems(ctx: MenuContext): readonly MenuItem[] {
       textKeyboard: false,
       initialText: msPerInstructionText(model),
       onDone: (text) => applyMsPerInstruction(model, text),
+      check: (text) => (parseDecimal(text) === null ? 'Not a number: the default, 50 ms, applies' : null),
     },
     {
       kind: 'text',
@@ -231,6 +273,7 @@ export function systemSettingsMenuItems(ctx: MenuContext): readonly MenuItem[] {
       textKeyboard: false,
       initialText: extraMemoryText(model),
       onDone: (text) => applyExtraMemory(ctx, text),
+      check: (text) => (parseDecimal(text) === null ? 'Not a number: the memory stays as it is' : null),
     },
     submenu('Color Settings', () => colorSettingsMenuItems(ctx), true),
     action('Import config from Clipboard', () => importConfigFromClipboard(ctx)),
@@ -266,6 +309,13 @@ export function colorSettingsMenuItems(ctx: MenuContext): readonly MenuItem[] {
       textKeyboard: true,
       initialText: colorText(s[name]),
       onDone: (text) => applyColor(ctx, name, text),
+      check: (text) =>
+        _toColor(text) !== null
+          ? null
+          : text.trim() === ''
+            ? 'Empty: the default colour applies'
+            : 'Not hexadecimal digits (0–9, a–f): the default colour applies',
+      colour: true,
     }),
   );
 }

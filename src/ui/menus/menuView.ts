@@ -10,8 +10,6 @@ import { accessibleName, type MenuAction, type MenuItem, type TextItem } from '.
  */
 
 const svgNs = 'http://www.w3.org/2000/svg';
-/** Submenus open this far to the left of their row. */
-const submenuOffset = 100;
 /**
  * On a page narrower or lower than this (a phone, either way up) a submenu
  * replaces its parent, with a way back, instead of opening over it.
@@ -138,6 +136,16 @@ class Panel {
     if (!this.quiet && !this.view._pressWasIn(parent, this)) this.view.close();
   }
 
+  /** Escape in a changed field puts back the text it had when focused; false when there was nothing to undo. */
+  private _cancelEdit(input: HTMLInputElement): boolean {
+    const before = input.dataset['before'];
+    if (before === undefined || input.value === before) return false;
+    input.value = before;
+    input.dispatchEvent(new Event('input'));
+    input.select();
+    return true;
+  }
+
   /** Closes this submenu and returns to the row that opened it. */
   back(): void {
     this.hide(true);
@@ -175,11 +183,23 @@ class Panel {
         if (inText || this.parent === null) return;
         this.back();
         break;
-      case 'Enter':
+      case 'Escape':
+        if (inText && this._cancelEdit(target as HTMLInputElement)) break;
+        // One level at a time: the menus it came from stay open.
+        if (this.parent === null) return;
+        this.back();
+        break;
+      case 'Enter': {
+        const field = target.classList.contains('k7-mm-text') ? target.querySelector<HTMLInputElement>('input[type="text"]') : null;
+        if (field !== null) {
+          field.focus();
+          break;
+        }
         if (!inText) return;
         // Done typing: the menus close and the text applies.
         this.view.close();
         break;
+      }
       case 'Tab':
         // Keep focus inside the open menu.
         focusRow(i + (e.shiftKey ? -1 : 1));
@@ -241,8 +261,8 @@ export class MenuView {
     this.options.anchor.setAttribute('aria-expanded', 'true');
     this._fill(root, this.options.items());
     this.doc.body.append(root.element);
-    this._show(root, this.options.anchor.getBoundingClientRect(), 'alignRight');
-    this.focusRow(root.rows[0]);
+    this._show(root, this.options.anchor.getBoundingClientRect());
+    this.focusRow(root.rows[0], false);
   }
 
   /** Closes every pop-up of this menu. */
@@ -262,10 +282,16 @@ export class MenuView {
     if (active === null || active === this.doc.body || active === anchor || root.element.contains(active) || !active.isConnected) this.options.returnFocus();
   }
 
-  focusRow(row: HTMLElement | undefined): void {
+  /**
+   * `intoField`: a text row's field takes the focus itself. A menu that opens
+   * focuses the row only, so that a phone shows no keyboard until the field is
+   * tapped.
+   */
+  focusRow(row: HTMLElement | undefined, intoField = true): void {
     if (row === undefined) return;
-    const input = row.querySelector('input');
-    (input ?? row).focus();
+    // The row's own control: not a colour picker beside a field.
+    const input = row.querySelector<HTMLInputElement>('input:not([type="color"])');
+    (input !== null && (intoField || input.type !== 'text') ? input : row).focus();
   }
 
   _pressWasIn(parent: Panel, child: Panel): boolean {
@@ -283,7 +309,8 @@ export class MenuView {
     this.options.onClose?.();
   }
 
-  private _show(panel: Panel, from: DOMRect, placement: 'alignRight' | 'leftOfRow'): void {
+  /** `beside`: the parent panel a submenu opens next to (on its left where there is room, else on its right). */
+  private _show(panel: Panel, from: DOMRect, beside?: DOMRect): void {
     const el = panel.element;
     el.classList.add('k7-popup-menu');
     el.showPopover();
@@ -291,7 +318,7 @@ export class MenuView {
     const vw = view?.innerWidth ?? 0;
     const vh = view?.innerHeight ?? 0;
     const r = el.getBoundingClientRect();
-    const left = placement === 'alignRight' ? from.right - r.width : from.left - submenuOffset;
+    const left = beside === undefined ? from.right - r.width : beside.left - r.width >= 0 || beside.right + r.width > vw ? beside.left - r.width : beside.right;
     el.style.left = `${Math.max(0, Math.min(left, vw - r.width))}px`;
     el.style.top = `${Math.max(0, Math.min(from.top, vh - r.height))}px`;
   }
@@ -335,11 +362,11 @@ export class MenuView {
       // In the parent's place; the parent stays open (its text fields apply when the menu closes) but unseen.
       const at = parent.element.getBoundingClientRect();
       parent.element.classList.add(coveredClass);
-      this._show(panel, at, 'alignRight');
+      this._show(panel, at);
     } else {
-      this._show(panel, opener.getBoundingClientRect(), 'leftOfRow');
+      this._show(panel, opener.getBoundingClientRect(), parent.element.getBoundingClientRect());
     }
-    this.focusRow(panel.rows[first + focusIndex] ?? panel.rows[first]);
+    this.focusRow(panel.rows[first + focusIndex] ?? panel.rows[first], false);
   }
 
   /** The first row of a submenu that replaced its parent: back to the parent. */
@@ -414,6 +441,43 @@ export class MenuView {
     return row;
   }
 
+  /** Says under the field why its text will not apply as typed, as it is typed. */
+  private _checkMessage(check: (text: string) => string | null, input: HTMLInputElement): HTMLElement {
+    const message = labelSpan(this.doc, '', 'k7-mm-invalid');
+    message.id = uid('k7-mm-invalid');
+    message.dataset['testid'] = 'menu-invalid';
+    input.setAttribute('aria-describedby', message.id);
+    const update = () => {
+      const why = check(input.value);
+      message.textContent = why ?? '';
+      if (why === null) input.removeAttribute('aria-invalid');
+      else input.setAttribute('aria-invalid', 'true');
+    };
+    input.addEventListener('input', update);
+    update();
+    return message;
+  }
+
+  /** A colour picker that shows the field's colour and writes the colour picked into it. */
+  private _colourPicker(item: TextItem, input: HTMLInputElement): HTMLInputElement {
+    const picker = this.doc.createElement('input');
+    picker.type = 'color';
+    picker.className = 'k7-mm-picker';
+    picker.tabIndex = -1;
+    picker.setAttribute('aria-label', `${accessibleName(item.label)} picker`);
+    const show = () => {
+      const t = input.value.trim();
+      if (/^[0-9a-f]{1,6}$/i.test(t)) picker.value = '#' + t.toLowerCase().padStart(6, '0');
+    };
+    show();
+    input.addEventListener('input', show);
+    picker.addEventListener('input', () => {
+      input.value = picker.value.slice(1);
+      input.dispatchEvent(new Event('input'));
+    });
+    return picker;
+  }
+
   private _row(panel: Panel, item: MenuItem): { wrapper: HTMLElement; focus: HTMLElement } {
     const doc = this.doc;
     switch (item.kind) {
@@ -449,6 +513,16 @@ export class MenuView {
           }
         });
         label.append(box, labelSpan(doc, item.label));
+        if (item.unavailable !== undefined) {
+          box.disabled = true;
+          label.classList.add('k7-mm-unavailable');
+          const why = labelSpan(doc, item.unavailable, 'k7-mm-why');
+          why.id = uid('k7-mm-why');
+          // A description of the entry, not part of its name.
+          why.setAttribute('aria-hidden', 'true');
+          box.setAttribute('aria-describedby', why.id);
+          label.append(why);
+        }
         return { wrapper: label, focus: label };
       }
       case 'choice': {
@@ -495,8 +569,11 @@ export class MenuView {
         input.maxLength = 40;
         input.value = item.initialText;
         input.setAttribute('aria-label', accessibleName(item.label));
-        // A tap selects the whole text, so typing replaces it.
-        input.addEventListener('focus', () => input.select());
+        // A tap selects the whole text, so typing replaces it; Escape puts back what it had then.
+        input.addEventListener('focus', () => {
+          input.dataset['before'] = input.value;
+          input.select();
+        });
         input.addEventListener('pointerup', (e) => {
           e.preventDefault();
           input.select();
@@ -504,7 +581,10 @@ export class MenuView {
         row.addEventListener('click', (e) => {
           if (e.target === row) input.focus();
         });
-        row.append(labelSpan(doc, item.label), input);
+        row.append(labelSpan(doc, item.label));
+        if (item.colour === true) row.append(this._colourPicker(item, input));
+        row.append(input);
+        if (item.check !== undefined) row.append(this._checkMessage(item.check, input));
         panel.texts.push({ item, input });
         return { wrapper: row, focus: row };
       }

@@ -6,6 +6,7 @@ import { headlessPlatform, type HeadlessServices } from '../../platform/headless
 import { BufferConsole } from '../../platform/services';
 import { getProgram } from '../../program/listing';
 import { libraryProgramNamed, programLibrary } from '../../program/library/index';
+import type { PickedFile } from '../../platform/browserExtras';
 import { makeStateLink } from '../../model/link';
 import { ScreenConfiguration, screenConfigurationKey } from '../config/screenConfiguration';
 import { _toColor, badClipMessage, badDataTitle, clipboardErrorTitle, parseDecimal } from './menuActions';
@@ -27,6 +28,8 @@ let questions: [string, string, string][];
 let answers: boolean[];
 let calls: string[];
 let pending: (() => void)[];
+let statuses: string[];
+let files: { picked: PickedFile | null; saved: [string, string][] };
 let app: MenuApp;
 let ctx: MenuContext;
 
@@ -40,6 +43,8 @@ beforeEach(() => {
   answers = [];
   calls = [];
   pending = [];
+  statuses = [];
+  files = { picked: null, saved: [] };
   let config = ScreenConfiguration.empty(platform.store, screenConfigurationKey);
   app = {
     sendJsonToClipboard: async () => void calls.push('json'),
@@ -56,6 +61,7 @@ beforeEach(() => {
       config = c;
       calls.push('config');
     },
+    showStatus: (t) => void statuses.push(t),
   };
   const services: MenuServices = {
     readText: async () => {
@@ -75,6 +81,13 @@ beforeEach(() => {
     openUrl: (u) => void calls.push('open ' + u),
     log: (line) => platform.console.log(line),
     later: (ms, action) => void pending.push(() => (ms === 30 ? action() : undefined)),
+    pickTextFile: async () => files.picked,
+    saveTextFile: async (text, name) => {
+      files.saved.push([name, text]);
+      return true;
+    },
+    canShare: false,
+    canVibrate: true,
   };
   ctx = { controller, app, services, helpAddress: 'https://k7.test/help.html', issueAddress: 'https://k7.test/issues' };
 });
@@ -143,11 +156,13 @@ describe('the menu tree', () => {
       '    action "Copy URL to Clipboard"',
       '  submenu "Import Program"',
       '    action "Import from Clipboard"',
+      '    action "Open Program File…"',
       '  submenu "Example Programs"',
       ...programLibrary.map((p) => `    action ${JSON.stringify(p.title)} closeFirst`),
       '  submenu "Export Program"',
       '    action "Export to Clipboard"',
-      '    action "Export to Application"',
+      '    action "Save Program as File…"',
+      '    action "Save State as File (k7-state.json)"',
       '  action "Reset All"',
       'submenu "Settings"',
       '  check "Show Menu Icon" checked',
@@ -193,6 +208,7 @@ describe('the menu tree', () => {
       '  action "Submit Issue (Web)" closeFirst',
       '  action "Back Panel" closeFirst',
       '  action "About" closeFirst',
+      'action "User Guide" closeFirst',
     ]);
   });
 
@@ -406,8 +422,43 @@ describe('programs', () => {
     expect(dialogs).toEqual([]);
     expect(getProgram(model())).toContain('   003 {    43 21 } g RTN\n');
     await choose('File', 'Export Program', 'Export to Clipboard');
-    await choose('File', 'Export Program', 'Export to Application');
+    await choose('File', 'Export Program', 'Save State as File (k7-state.json)');
     expect(calls).toEqual(['program', 'share']);
+    expect(statuses).toEqual(['Program imported: 3 lines', 'Program copied: 3 lines']);
+  });
+
+  it('Save Program as File… saves the listing with its encoding; Open Program File… reads one back', async () => {
+    clipboard.text = text;
+    await choose('File', 'Import Program', 'Import from Clipboard');
+    await choose('File', 'Export Program', 'Save Program as File…');
+    const [[name, saved]] = files.saved as [[string, string]];
+    expect(name).toBe('k7-program.txt');
+    expect(saved).toContain('#  Character encoding:  UTF-8\n');
+    expect(saved).toContain('   003 {    43 21 } g RTN\n');
+    await choose('File', 'Reset All');
+    files.picked = { name: 'mine.txt', text: saved };
+    await choose('File', 'Import Program', 'Open Program File…');
+    expect(getProgram(model())).toContain('   003 {    43 21 } g RTN\n');
+    expect(statuses.at(-1)).toBe('Program opened from mine.txt: 3 lines');
+  });
+
+  it('Open Program File… refuses a bad or oversized file with the reason, and keeps the program', async () => {
+    clipboard.text = text;
+    await choose('File', 'Import Program', 'Import from Clipboard');
+    const before = getProgram(model());
+    files.picked = { name: 'bad.txt', text: '   001 { 99 }\n' };
+    await choose('File', 'Import Program', 'Open Program File…');
+    files.picked = { name: 'huge.txt', tooLarge: 200_000_000 };
+    await choose('File', 'Import Program', 'Open Program File…');
+    expect(dialogs).toEqual([
+      ['Bad program file', expect.stringContaining('Instruction "99" not found at line 1')],
+      ['Bad program file', expect.stringContaining('huge.txt holds 200,000,000 bytes')],
+    ]);
+    expect(getProgram(model())).toBe(before);
+    // A cancelled pick changes nothing at all.
+    files.picked = null;
+    await choose('File', 'Import Program', 'Open Program File…');
+    expect(dialogs).toHaveLength(2);
   });
 
   it('a bad program leaves the old one and reports the line', async () => {

@@ -37,7 +37,8 @@ export interface MainScreenController {
     readonly displayMode: { readonly isFloatMode: boolean };
   };
   readonly display: LcdFrameSource & { readonly lcdDigits: number; readonly currentWithoutWindow: string; readonly frozen: boolean };
-  pasteToX(text: string): boolean;
+  /** Null when pasted; else the reason in words. */
+  pasteNumberToX(text: string): string | null;
 }
 
 /** The keys and group labels of one face, built by the keyboard layer. */
@@ -72,6 +73,10 @@ export interface MainScreenOptions {
   readonly safeArea?: { readonly left: number; readonly right: number; readonly bottom: number };
   /** Asks the shell to rebuild the whole window. */
   readonly rebuild: () => void;
+  /** A program line as the listing reads it, for screen readers; null for other texts. */
+  readonly programLine?: (lcdText: string) => string | null;
+  /** The orientation chosen in the settings, laid out whatever the window's shape; null: the window's. */
+  readonly orientation?: () => Orientation | null;
   readonly showErrorDialog: (message: string, detail: string | null) => Promise<void>;
   readonly clipboard: Clipboard;
   /** Builds the keys for the face; absent in a face without keys. */
@@ -245,6 +250,7 @@ export class MainScreen {
       // face has the case's canvases to commit.
       paintQueue: this._firstAtOnce,
       offscreenAtFirst: turned,
+      ...(_o.programLine === undefined ? {} : { programLine: _o.programLine }),
     });
     this._lcd.element.classList.add('k7-layer');
     this._lcd.element.style.position = 'absolute';
@@ -539,7 +545,7 @@ export class MainScreen {
   /** Copy: the shown number, as the display's pop-up and Ctrl+C copy it. */
   async copyDisplayToClipboard(): Promise<void> {
     const m = this._o.controller.model;
-    const text = displayCopyText(this._o.controller.display.currentWithoutWindow, m.displayMode.isFloatMode, (t) => m.settings.swapCommaIfEuro(t));
+    const text = displayCopyText(this._o.controller.display.currentWithoutWindow, (t) => m.settings.swapCommaIfEuro(t));
     try {
       await this._o.clipboard.writeText(text);
     } catch (e) {
@@ -571,8 +577,9 @@ export class MainScreen {
       await this._o.showErrorDialog('Empty clipboard', null);
     } else if (c.display.frozen) {
       await this._o.showErrorDialog('Program is running / display disabled', null);
-    } else if (!c.pasteToX(text)) {
-      await this._o.showErrorDialog('Number format error', null);
+    } else {
+      const refusal = c.pasteNumberToX(text);
+      if (refusal !== null) await this._o.showErrorDialog('Number format error', `${quoted(text)}: ${refusal}`);
     }
   }
 }
@@ -587,6 +594,7 @@ function faceFor(o: MainScreenOptions, width: number, height: number, safeArea: 
     o.controller.display.lcdDigits,
     config.portrait,
     config.landscape,
+    o.orientation?.() ?? null,
   );
 }
 
@@ -608,6 +616,12 @@ function sameFace(a: FaceLayout, b: FaceLayout): boolean {
     sameRect(a.keyboard, b.keyboard) &&
     (a.logo === null ? b.logo === null : b.logo !== null && sameRect(a.logo, b.logo))
   );
+}
+
+/** A pasted text as a refusal quotes it: on one line, and short. */
+function quoted(text: string): string {
+  const line = text.trim().replace(/\s+/g, ' ');
+  return `"${line.length > 40 ? line.slice(0, 40) + '…' : line}"`;
 }
 
 function sameRect(a: Rect, b: Rect): boolean {

@@ -18,7 +18,26 @@ function https(value: string | undefined, fallback: string): string {
 }
 
 export const applicationWebAddress = https(env.VITE_K7_WEB_ADDRESS, 'https://vorn.example.org');
-export const applicationIssueAddress = https(env.VITE_K7_ISSUE_ADDRESS, applicationWebAddress + '/issues');
+/** Whether the build names a web site: the default address is a placeholder that leads nowhere. */
+export const hasWebSite = applicationWebAddress === https(env.VITE_K7_WEB_ADDRESS, '');
+
+/** The guide's section on reporting a problem. */
+export const reportingSectionId = 'reporting';
+
+/**
+ * Where a problem is reported: the build's issue tracker, else its web site's,
+ * else the user guide's section on reporting a problem (never a dead address).
+ */
+export function applicationIssueAddress(pageAddress: string): string {
+  const own = https(env.VITE_K7_ISSUE_ADDRESS, '');
+  if (own !== '') return own;
+  return hasWebSite ? applicationWebAddress + '/issues' : `${applicationHelpAddress(pageAddress)}#${reportingSectionId}`;
+}
+
+/** The name of the calculator's tab, which the guide's "Open the calculator" leads back to. */
+export const calculatorWindowName = 'k7-calculator';
+/** The name of the guide's tab: opening the guide again shows the same one. */
+export const guideWindowName = 'k7-guide';
 
 /**
  * The user guide: the build's own help.html beside the page (so it opens

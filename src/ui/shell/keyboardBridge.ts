@@ -16,17 +16,39 @@ export interface KeyboardBridgeOptions {
   readonly screen: () => DisplayClipboard | null;
   /** Ctrl+Z and Ctrl+Shift+Z (Cmd on a Mac; Ctrl+Y too) undo and redo. */
   readonly history?: { undo(): boolean; redo(): boolean } | null;
+  /** F1: the user guide. */
+  readonly openGuide?: () => void;
 }
 
 const homeAttribute = 'data-k7-home';
+/** The key (its code) or the display the user last moved the focus to on the face. */
+const leftAttribute = 'data-k7-left';
+const displaySelector = '.k7-lcd-surface';
 
 /**
- * Gives the focus back to the calculator, so that Enter is ENTER again rather
+ * Gives the focus back to the calculator: to the key or the display the user
+ * had moved it to, else to the calculator itself, where Enter is ENTER rather
  * than a press of whichever control was last focused.
  */
 export function focusCalculator(doc: Document): void {
   const home = doc.querySelector<HTMLElement>(`[${homeAttribute}]`);
-  home?.focus({ preventScroll: true });
+  if (home === null) return;
+  const left = home.getAttribute(leftAttribute);
+  // Looked up again: the face may have been rebuilt meanwhile (a face kept as a picture has no keys).
+  const target =
+    left === null
+      ? null
+      : home.querySelector<HTMLElement>(left === 'display' ? `[data-testid="main-screen"] ${displaySelector}` : `button[data-key="${CSS.escape(left)}"]`);
+  (target ?? home).focus({ preventScroll: true });
+}
+
+/** Remembers where on the face the focus lands, so that it can come back there. */
+function rememberFocus(root: HTMLElement, target: EventTarget | null): void {
+  if (!(target instanceof HTMLElement)) return;
+  if (target === root) return;
+  const key = target.closest<HTMLElement>('button[data-key]');
+  if (key !== null && root.contains(key)) root.setAttribute(leftAttribute, key.dataset['key']!);
+  else if (target.matches(displaySelector) && root.contains(target)) root.setAttribute(leftAttribute, 'display');
 }
 
 /** Whether focus is where typing goes to a field (the browser's own copy and paste then apply). */
@@ -83,6 +105,11 @@ export function installKeyboardBridge(o: KeyboardBridgeOptions): () => void {
       }
     }
     if (type === 'down') {
+      if (e.key === 'F1' && !(e.ctrlKey || e.metaKey || e.altKey || e.shiftKey) && o.openGuide !== undefined) {
+        e.preventDefault();
+        if (!e.repeat) o.openGuide();
+        return;
+      }
       const shortcut = clipboardShortcut(e);
       if (shortcut !== null && !inTextField(e.target)) {
         e.preventDefault();
@@ -127,6 +154,8 @@ export function installKeyboardBridge(o: KeyboardBridgeOptions): () => void {
     }, 0);
   };
 
+  const onFocusIn = (e: FocusEvent): void => rememberFocus(root, e.target);
+
   const down = (e: KeyboardEvent) => onKey(e, 'down');
   const up = (e: KeyboardEvent) => onKey(e, 'up');
   win.addEventListener('keydown', down, true);
@@ -134,11 +163,14 @@ export function installKeyboardBridge(o: KeyboardBridgeOptions): () => void {
   win.addEventListener('blur', releaseHeldKey);
   // "close" does not bubble; a capturing listener still sees it.
   doc.addEventListener('close', onDialogClosed, true);
+  doc.addEventListener('focusin', onFocusIn);
   return () => {
+    doc.removeEventListener('focusin', onFocusIn);
     doc.removeEventListener('close', onDialogClosed, true);
     win.removeEventListener('keydown', down, true);
     win.removeEventListener('keyup', up, true);
     win.removeEventListener('blur', releaseHeldKey);
     root.removeAttribute(homeAttribute);
+    root.removeAttribute(leftAttribute);
   };
 }

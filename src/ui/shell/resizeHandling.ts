@@ -20,6 +20,8 @@ export interface ResizeHost {
   readonly rebuild: { request(): void };
   /** The room the face has in a window of this size (less a panel beside it); the whole window without. */
   readonly space?: (width: number, height: number) => { width: number; height: number };
+  /** CSS pixels at the top of the window taken by notices: the face is laid out below them. */
+  readonly noticesHeight?: () => number;
 }
 
 /** The safe-area insets the browser reports (non-zero only on screens with cut-outs or rounded corners). */
@@ -60,7 +62,8 @@ export class ResizeHandling {
       // A new size for the same face only rescales it. Another face (orientation) is built anew in a
       // task of its own, so that building it and drawing its first frame are two tasks, not one long one.
       const view = this._window;
-      const room = this._host.space?.(view.innerWidth, view.innerHeight) ?? { width: view.innerWidth, height: view.innerHeight };
+      const height = Math.max(1, view.innerHeight - (this._host.noticesHeight?.() ?? 0));
+      const room = this._host.space?.(view.innerWidth, height) ?? { width: view.innerWidth, height };
       if (this._screen !== null && !this._screen.resize(room.width, room.height, this._safeArea()) && !this._rebuildPosted) {
         // One waiting rebuild takes every later size too: it reads the size when it runs.
         this._rebuildPosted = true;

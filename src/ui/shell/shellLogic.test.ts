@@ -105,12 +105,12 @@ describe('keeping an unreadable saved state', () => {
 describe('copying the display', () => {
   const swap = (t: string) => t.replace(/[.,]/g, (c) => (c === '.' ? ',' : '.'));
   it.each([
-    ['1,234,567 d', false, (t: string) => t, '1234567 d'],
-    [' 1,234.50', true, (t: string) => t, ' 1,234.50'],
-    [' 1,234.50', true, swap, ' 1.234,50'],
-    ['-ff,00 h', false, swap, '-ff00 h'],
-  ])('%j (float %s) copies as %j', (text, isFloat, euro, want) => {
-    expect(displayCopyText(text, isFloat, euro)).toBe(want);
+    ['1,234,567 d', (t: string) => t, '1234567'],
+    [' 1,234.50', (t: string) => t, '1234.50'],
+    [' 1,234.50', swap, '1234,50'],
+    ['00ff,00 h', swap, 'ff00'],
+  ])('%j copies as %j', (text, euro, want) => {
+    expect(displayCopyText(text, euro)).toBe(want);
   });
 });
 

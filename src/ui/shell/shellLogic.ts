@@ -1,3 +1,4 @@
+import { bareNumberText } from '../../display/pastedNumber';
 import { queryParameters } from '../../model/link';
 import type { KeyValueStore } from '../../platform/services';
 
@@ -147,9 +148,9 @@ export function linkErrorMessage(error: string): string {
   return 'Error decoding link:  ' + error + '.\nCalculator reset.';
 }
 
-/** The displayed number as it goes to the clipboard. */
-export function displayCopyText(textWithoutWindow: string, isFloatMode: boolean, swapCommaIfEuro: (t: string) => string): string {
-  return swapCommaIfEuro(isFloatMode ? textWithoutWindow : textWithoutWindow.replaceAll(',', ''));
+/** The displayed number as it goes to the clipboard: bare, with the decimal comma where the settings want it. */
+export function displayCopyText(textWithoutWindow: string, swapCommaIfEuro: (t: string) => string): string {
+  return swapCommaIfEuro(bareNumberText(textWithoutWindow));
 }
 
 /** Text of any thrown value for a page or dialog; never throws. */

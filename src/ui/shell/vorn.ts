@@ -1,15 +1,17 @@
 import type { ControllerScreenConfig } from '../../controller/controller';
 import type { KeyboardController, MainApp } from '../../controller/keyboard';
-import type { ProgramTextModel } from '../../program/listing';
+import { spokenProgramLine, type ProgramTextModel } from '../../program/listing';
+import { ProgramMemory } from '../../program/programMemory';
 import type { BrowserServices } from '../../platform/browser';
-import { browserClipboard } from '../../platform/browserExtras';
+import { browserClipboard, openUrl } from '../../platform/browserExtras';
+import { applicationHelpAddress, calculatorWindowName, guideWindowName } from './addresses';
 import type { Services } from '../../platform/services';
 import type { SaveGuard } from './saveGuard';
 import { loadZlib } from '../../model/link';
 import { ScreenConfiguration, screenConfigurationKey } from '../config/screenConfiguration';
 import { MainScreen, type KeysLayer, type KeysLayerRequest, type MainMenuRequest, type MainScreenController } from '../screen/mainScreen';
 import type { InternalsModel } from '../internals/index';
-import { installKeyboardBridge } from './keyboardBridge';
+import { focusCalculator, installKeyboardBridge } from './keyboardBridge';
 import { importLink, subscribeToLinks } from './linkIntake';
 import { NoticeArea } from './notices';
 import { buildErrorPage, buildIncomingLinkPage, buildVeil, type PageError, showErrorDialog } from './pages';
@@ -30,8 +32,11 @@ import { TabHandOver } from './tabHandOver';
 import { TabLock } from './tabLock';
 import { UndoHistory, type UndoHost } from '../../controller/undoHistory';
 import type { ModelK7 } from '../../model/model';
-import type { ProgramMemory } from '../../program/programMemory';
 import { PanelHost } from '../panel/index';
+
+const statusNoticeId = 'status';
+/** How long a status notice stays. */
+export const statusNoticeMs = 6000;
 
 /** What the shell needs of the model. */
 export interface ShellModel extends ProgramTextModel, InternalsModel {
@@ -42,7 +47,7 @@ export interface ShellModel extends ProgramTextModel, InternalsModel {
   readFromPersistentStorage(): void;
   resetFromPersistentStorage(): void;
   initializeFromJsonOrUri(text: string): boolean;
-  readonly settings: { setPlatformOverlays(): void; readonly systemOverlaysDisabled: boolean };
+  readonly settings: { setPlatformOverlays(): void; readonly systemOverlaysDisabled: boolean; readonly orientation: { readonly name: string } };
 }
 
 /** What the shell needs of the controller. */
@@ -115,6 +120,7 @@ export class Vorn implements MainApp {
   private _history: UndoHistory | null = null;
   private _panel: PanelHost | null = null;
   private _historyController: HistoryController | null = null;
+  private _statusTimer: number | null = null;
 
   /** The platform the calculator is built on: the page's, with every write of the state through the save guard. */
   readonly calculatorPlatform: Services;
@@ -201,11 +207,21 @@ export class Vorn implements MainApp {
     );
     this._sharing = new StateSharing(controller.model, () => this._window.location.href);
     this._doc.title = Vorn.title;
-    this._cleanups.push(installKeyboardBridge({ root: this._root, keyboard: this.controller.keyboard, screen: () => this._screen, history: this._history }));
+    this._cleanups.push(
+      installKeyboardBridge({
+        root: this._root,
+        keyboard: this.controller.keyboard,
+        screen: () => this._screen,
+        history: this._history,
+        openGuide: () => openUrl(applicationHelpAddress(this._doc.baseURI), guideWindowName),
+      }),
+    );
+    this._cleanups.push(answerTheGuide(this._window));
     const resizing = new ResizeHandling(this._window, {
       screen: () => this._screen,
       rebuild: this._rebuild,
       space: (width, height) => this._panel?.faceSpace(width, height) ?? { width, height },
+      noticesHeight: () => this._notices.height,
     });
     this._resizing = resizing;
     const guard = this._store;
@@ -225,6 +241,7 @@ export class Vorn implements MainApp {
     this._disposed = true;
     this._panel?.dispose();
     this._history?.dispose();
+    if (this._statusTimer !== null) this._window.clearTimeout(this._statusTimer);
     for (const c of this._cleanups.splice(0)) c();
     this._resizing?.dispose();
     this._savePoints?.dispose();
@@ -263,17 +280,30 @@ export class Vorn implements MainApp {
   /** Opens the reference card over the face; nothing while the face is not shown. */
   showBackPanel(): void {
     if (this._screen === null) return;
-    this._openPage(import('../backPanel/index').then((m) => m.openBackPanel(this._doc.body, this.controller, { onClose: () => this._root.focus() })));
+    this._openPage(import('../backPanel/index').then((m) => m.openBackPanel(this._doc.body, this.controller, { onClose: () => focusCalculator(this._doc) })));
   }
 
   /** Opens the internals page over the face; nothing while the face is not shown. */
   showInternalsWindow(): void {
     if (this._screen === null) return;
-    this._openPage(import('../internals/index').then((m) => m.openInternalsPage(this._doc.body, this.controller.model, { onClose: () => this._root.focus() })));
+    this._openPage(
+      import('../internals/index').then((m) => m.openInternalsPage(this._doc.body, this.controller.model, { onClose: () => focusCalculator(this._doc) })),
+    );
   }
 
   private _openPage(opening: Promise<unknown>): void {
     opening.catch((e: unknown) => this._log('Unexpected exception ' + String(e) + '\n\n' + (e instanceof Error ? (e.stack ?? '') : '')));
+  }
+
+  /** A short notice of what an action did; the next one replaces it, and it goes after a few seconds. */
+  showStatus(text: string): void {
+    if (this._disposed) return;
+    this._notices.show(statusNoticeId, { role: 'status', text, testId: 'status-notice' });
+    if (this._statusTimer !== null) this._window.clearTimeout(this._statusTimer);
+    this._statusTimer = this._window.setTimeout(() => {
+      this._statusTimer = null;
+      this._notices.hide(statusNoticeId);
+    }, statusNoticeMs);
   }
 
   // The menus' copy and share actions
@@ -549,6 +579,11 @@ export class Vorn implements MainApp {
           if (this._screen === screen) this._dropLeaving(true);
         },
         rebuild: () => this._rebuild.request(),
+        orientation: () => chosenOrientation(this._model.settings.orientation.name),
+        programLine: (text) => {
+          const program = this._model.memory.program;
+          return program instanceof ProgramMemory ? spokenProgramLine(program.operationMap, text) : null;
+        },
         showErrorDialog: (message, detail) => showErrorDialog(doc, message, detail),
         clipboard: browserClipboard,
         ...(this._options.keys === undefined ? {} : { keys: this._options.keys }),
@@ -625,6 +660,35 @@ function readsAsState(text: string): boolean {
 /** A fresh calculator's state document, as written. */
 function freshStateText(): string {
   return JSON.stringify(createCalculator(headlessPlatform()).model.toJson());
+}
+
+/** The face's orientation for the setting: a browser tab cannot turn the screen, so the face turns in the window. */
+function chosenOrientation(setting: string): 'portrait' | 'landscape' | null {
+  return setting === 'portrait' || setting === 'landscape' ? setting : null;
+}
+
+/**
+ * The guide's "Open the calculator" leads to this tab by its name, to the same
+ * page with a fragment, so the calculator is not loaded again: the fragment is
+ * dropped at once. The page is named index.html for that (not its folder).
+ * Returns the function that stops listening.
+ */
+function answerTheGuide(view: Window): () => void {
+  view.name = calculatorWindowName;
+  const here = new URL(view.location.href);
+  if (here.pathname.endsWith('/')) {
+    here.pathname += 'index.html';
+    view.history.replaceState(view.history.state, '', here.href);
+  }
+  const drop = () => {
+    if (view.location.hash === '') return;
+    const u = new URL(view.location.href);
+    u.hash = '';
+    view.history.replaceState(view.history.state, '', u.href);
+    focusCalculator(view.document);
+  };
+  view.addEventListener('hashchange', drop);
+  return () => view.removeEventListener('hashchange', drop);
 }
 
 /** Runs `run` two frames after a face is built: by then it, display included, has been painted once. */
