@@ -515,51 +515,33 @@ describe('k7 -i shows the panel and undoes', () => {
     expect(await t.leave()).toBe(0);
   }, 30_000);
 
+  /** What 60 × 20 shows after Z 1 2 Enter 3 4 +; 40 × 12 shows the first rows of it. */
+  const compact = [
+    '?: key characters and commands',
+    'Ctrl+C or Ctrl+D: save and leave',
+    '46 d |',
+    '',
+    'Stack (DEC)',
+    'X        46',
+    'Y        0',
+    'Z        0',
+    'T        0',
+    'LAST X   34',
+    'X in other bases',
+    'HEX      2e',
+    'OCT      56',
+    'BIN      101110',
+    'Modes and memory',
+    'I        0',
+    "Word size 16  Complement 2's  Float off  Registers 101",
+    'Program bytes 0  Program lines 0',
+    'Flags set: none',
+    '',
+  ];
+
   it.each([
-    [
-      12,
-      40,
-      [
-        '?: key characters and commands',
-        'Ctrl+C or Ctrl+D: save and leave',
-        '46 d |',
-        '',
-        'Stack (DEC)',
-        'X        46',
-        'Y        0',
-        'Z        0',
-        'T        0',
-        'LAST X   34',
-        'X in other bases',
-        'HEX      2e',
-      ],
-    ],
-    [
-      20,
-      60,
-      [
-        '?: key characters and commands',
-        'Ctrl+C or Ctrl+D: save and leave',
-        '46 d |',
-        '',
-        'Stack (DEC)',
-        'X        46',
-        'Y        0',
-        'Z        0',
-        'T        0',
-        'LAST X   34',
-        'X in other bases',
-        'HEX      2e',
-        'OCT      56',
-        'BIN      101110',
-        'Modes and memory',
-        'I        0',
-        "Word size 16  Complement 2's  Float off  Registers 101",
-        'Program bytes 0  Program lines 0',
-        'Flags set: none',
-        '',
-      ],
-    ],
+    [12, 40, compact.slice(0, 12)],
+    [20, 60, compact],
   ])(
     'at %i × %i shows the plain line and as much of the panel as fits',
     async (rows, columns, expected) => {

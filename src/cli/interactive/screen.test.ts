@@ -13,6 +13,15 @@ import type { ProgramMemory } from '../../program/programMemory';
 
 let platform: HeadlessServices;
 
+const colors = {
+  fTextColor: 0xfff98c35,
+  gTextColor: 0xff12cdff,
+  fKeyColor: 0xffe0a030,
+  gKeyColor: 0xff30a0e0,
+  lcdBackgroundColor: 0xffacaf98,
+  lcdForegroundColor: 0xff000000,
+};
+
 describe('LCD characters in blocks', () => {
   it('draws segments, points and comma tails from the character table', () => {
     expect(drawRow(positionsOf('-8.1,u', digits), { barLength: 2, halfHeight: 1 })).toEqual([
@@ -63,14 +72,7 @@ describe('the terminal screen', () => {
       onPending: false,
       lit: null,
       notice: 'hint',
-      colors: {
-        fTextColor: 0xfff98c35,
-        gTextColor: 0xff12cdff,
-        fKeyColor: 0xffe0a030,
-        gKeyColor: 0xff30a0e0,
-        lcdBackgroundColor: 0xffacaf98,
-        lcdForegroundColor: 0xff000000,
-      },
+      colors,
       ...over,
     });
   }
@@ -148,15 +150,6 @@ describe('the terminal screen', () => {
 });
 
 describe('the panel on the terminal', () => {
-  const colors = {
-    fTextColor: 0xfff98c35,
-    gTextColor: 0xff12cdff,
-    fKeyColor: 0xffe0a030,
-    gKeyColor: 0xff30a0e0,
-    lcdBackgroundColor: 0xffacaf98,
-    lcdForegroundColor: 0xff000000,
-  };
-
   /** A calculator after `codes`, drawn on a terminal of the size given. */
   function drawn(codes: readonly string[], columns: number, rows: number, over: Partial<ScreenState> = {}): string[] {
     platform = headlessPlatform();
