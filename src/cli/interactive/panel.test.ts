@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { createCalculator, pressKeys } from '../../controller/startup';
 import { headlessPlatform } from '../../platform/headless';
 import type { ProgramMemory } from '../../program/programMemory';
-import { PanelContent } from './panel';
+import { PanelContent, registerSection } from './panel';
 
-describe('the terminal panel follows the change notices', () => {
-  it('reads the program and the stack again as keys change them, and only then', () => {
+describe('the terminal panel', () => {
+  it('follows the change notices: the program and the stack read again as keys change them, and only then', () => {
     const { model, controller, onChange } = createCalculator(headlessPlatform());
     const content = new PanelContent({ model, program: controller.program as ProgramMemory });
     const told: boolean[] = [];
@@ -19,5 +19,19 @@ describe('the terminal panel follows the change notices', () => {
     told.length = 0;
     pressKeys(controller, ['42']); // f alone changes nothing the panel shows
     expect(told).toEqual([false, false]);
+  });
+
+  it('keeps a long register name apart from its value, and a long value within the width', () => {
+    const content = {
+      registers: {
+        listed: [
+          { name: '(i) 131071', text: 'ffff' },
+          { name: '5', text: '1'.repeat(40) },
+        ],
+        more: 0,
+      },
+    } as unknown as PanelContent;
+    const rows = registerSection(content, 30, 10, { heading: {}, current: {} }).map((row) => row.map(([text]) => text).join(''));
+    expect(rows).toEqual(['Registers in use', '(i) 131071 ffff', `5        ${'1'.repeat(21)}`, `         ${'1'.repeat(19)}`]);
   });
 });

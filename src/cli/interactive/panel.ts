@@ -75,13 +75,15 @@ function heading(text: string, styles: PanelStyles): Row {
 
 /** A named value; a value longer than the row goes on below, under itself. */
 function valueRows(v: PanelValue, width: number): Row[] {
-  const room = Math.max(1, width - nameWidth);
+  // The indirect registers of the largest memory have longer names ("(i) 131071").
+  const indent = Math.max(1, Math.min(Math.max(nameWidth, v.name.length + 1), width - 1));
+  const room = Math.max(1, width - indent);
   const chars = [...v.text];
   const rows: Row[] = [];
   for (let i = 0; i === 0 || i < chars.length; i += room) {
     const part = chars.slice(i, i + room).join('');
     rows.push([
-      [(i === 0 ? v.name : '').padEnd(nameWidth), plain],
+      [(i === 0 ? v.name : '').padEnd(indent).slice(0, indent), plain],
       [part, plain],
     ]);
   }
