@@ -337,14 +337,14 @@ export class Session {
     this._releasePending();
     const history = this._history;
     if (history === null) return;
-    let done = false;
-    this._guarded(() => {
-      done = kind === 'undo' ? history.undo() : history.redo();
-    });
-    // The step is now on the other stack's top: named as it was taken, whatever was under way before.
-    const label = kind === 'undo' ? history.redoLabel : history.undoLabel;
-    if (done) this.tell(`${kind === 'undo' ? 'Undone' : 'Redone'}: ${label ?? ''}`.trimEnd());
-    else this.tell(`Nothing to ${kind}`);
+    try {
+      const done = kind === 'undo' ? history.undo() : history.redo();
+      // The step is now on the other stack's top: named as it was taken, whatever was under way before.
+      const label = kind === 'undo' ? history.redoLabel : history.undoLabel;
+      this.tell(done ? `${kind === 'undo' ? 'Undone' : 'Redone'}: ${label ?? ''}`.trimEnd() : `Nothing to ${kind}`);
+    } catch (e) {
+      this.tell(messageOf(e));
+    }
     this._scheduleSave();
   }
 
