@@ -247,12 +247,16 @@ describe('the panel on the terminal', () => {
     expect(texts.slice(2, 5).join('')).toContain('X ' + '1'.repeat(64) + ' b');
   });
 
-  it("names the terminal's own keys while the key characters are shown", () => {
+  it("names the terminal's own keys while the key characters are shown, and lists those where no key is drawn", () => {
     const wide = drawn([], 80, 24, { showAccelerators: true, panelShown: false });
     expect(wide[0]!.trimEnd()).toBe(commandsHint);
     expect(commandsHint).toMatch(/Ctrl\+U undo.*Ctrl\+R redo/);
     const narrow = drawn([], 40, 12, { showAccelerators: true });
     expect(narrow.slice(0, 3).join(' ').replace(/ +/g, ' ').trim()).toBe(commandsHint.replace(/ +/g, ' '));
+    // Without key faces to carry them, the calculator's characters are listed.
+    const listed = narrow.join('\n');
+    for (const key of ['U GSB', 'M^F f', 'X* ×', 'Enter ENTER', 'R> RCL']) expect(listed).toContain(key);
+    expect(drawn([], 79, 30, { showAccelerators: true }).join('\n')).not.toContain('U GSB');
   });
 });
 

@@ -141,8 +141,36 @@ function drawCompact(canvas: Canvas, s: ScreenState): void {
       return;
     }
     top += keyboardHeight + 1;
+  } else if (s.showAccelerators) {
+    // No key faces to carry the characters: they are listed instead.
+    const list = wrapped(keyCharacters().join('  '), width, s.rows);
+    list.forEach((text, i) => {
+      canvas.put(top + 1 + i, 0, text);
+    });
+    top += list.length + 1;
   }
   if (s.panel !== undefined) drawPanel(canvas, top + 1, 0, width, s.rows - top - 1, s.panel, panelStyles(s));
+}
+
+let characters: readonly string[] | null = null;
+
+/** Each key's characters and face ("U GSB", "M^F f"), the digit keys as one. */
+export function keyCharacters(): readonly string[] {
+  characters ??= [
+    '0-9 a-f digits',
+    ...landscapeGrid
+      .flat()
+      .filter((k): k is KeySpec => k !== null && !/^[0-9A-F]$/.test(k.uText))
+      .map((k) => {
+        const face = cellText(k.uText.replaceAll('\n', ''));
+        const typed = [...k.acceleratorKeys]
+          .map((c) => (c === '\u0006' ? '^F' : c === '\u0007' ? '^G' : c))
+          .filter((c) => c.length > 1 || (c >= ' ' && c <= '~'))
+          .join('');
+        return `${typed === '' ? (face === 'ENTER' ? 'Enter' : 'Backspace') : typed} ${face}`;
+      }),
+  ];
+  return characters;
 }
 
 /** The panel's heading and X, Y, Z, T and LAST X. */
