@@ -1,5 +1,7 @@
 // The k7 driver: batch throughput (in the process and as a process, with its peak memory at two
-// batch lengths) and the cold start of `k7 1 ENTER 2 +` against `node -e 0`, side by side.
+// batch lengths, and against its I/O floor: a process that reads the same lines and writes a
+// JSON line of the same size for each) and the cold start of `k7 1 ENTER 2 +` against
+// `node -e 0`, side by side.
 // Builds the driver first, so that the figures are those of the bundle users run.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
@@ -51,9 +53,15 @@ function batchProcess(lines: number): { linesPerSecond: number; maxRssMb: number
   return { linesPerSecond: lines / seconds, maxRssMb: kb / 1024 };
 }
 
+function spread(xs: number[]): string {
+  const s = [...xs].sort((a, b) => a - b);
+  return `${s[0]!.toFixed(2)} / ${median(s).toFixed(2)} / ${s[s.length - 1]!.toFixed(2)}`;
+}
+
 function coldStart(): void {
   const node = [] as number[];
   const k7 = [] as number[];
+  const ratios = [] as number[];
   const time = (args: string[]): number => {
     const t0 = performance.now();
     const r = spawnSync(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
@@ -64,11 +72,52 @@ function coldStart(): void {
   for (let i = 0; i < 31; i++) {
     node.push(time(['-e', '0']));
     k7.push(time(['bin/k7.js', '1', 'ENTER', '2', '+']));
+    ratios.push(k7[i]! / node[i]!);
   }
   report('cold start: node -e 0 (median of 31)', median(node), 'ms');
   report('cold start: k7 1 ENTER 2 + (median of 31, alternating)', median(k7), 'ms');
-  report('cold start ratio k7 / node -e 0 (medians)', median(k7) / median(node), '×', '≤ 1.4');
+  report('cold start ratio k7 / node -e 0 (median of pairs)', median(ratios), '×', '≤ 1.2');
+  spreads.push({ what: 'cold start k7 / node -e 0', 'min / median / max': spread(ratios), goal: '≤ 1.2' });
 }
+
+// The floor: the same lines read the same way, and one line of K7's output length written for each.
+const ioFloor = `
+const { createReadStream } = require('node:fs');
+const { createInterface } = require('node:readline');
+const filler = 'x'.repeat(Number(process.argv[2]) - 8);
+(async () => {
+  for await (const line of createInterface({ input: createReadStream(process.argv[1]), crlfDelay: Infinity })) {
+    if (line.trim().length === 0) continue;
+    if (!process.stdout.write(JSON.stringify({ x: filler }) + '\\n')) await new Promise((r) => process.stdout.once('drain', r));
+  }
+})();`;
+
+function batchAgainstFloor(): void {
+  const lines = 100_000;
+  const file = batchFile(lines);
+  const one = spawnSync(process.execPath, ['bin/k7.js', '--batch', '-'], { input: `${LINE}\n`, encoding: 'utf8' });
+  const lineLength = one.stdout.length - 1;
+  const time = (args: string[]): number => {
+    const t0 = performance.now();
+    const r = spawnSync(process.execPath, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    if (r.status !== 0) throw new Error(`${args[0]} failed: ${r.stderr}`);
+    return performance.now() - t0;
+  };
+  const k7 = [] as number[];
+  const floor = [] as number[];
+  const ratios = [] as number[];
+  for (let i = 0; i < 5; i++) {
+    k7.push(time(['bin/k7.js', '--batch', file]));
+    floor.push(time(['-e', ioFloor, file, String(lineLength)]));
+    ratios.push(floor[i]! / k7[i]!);
+  }
+  report(`batch of ${lines.toLocaleString('en-US')} lines: k7 --batch (median of 5)`, median(k7), 'ms');
+  report(`batch of ${lines.toLocaleString('en-US')} lines: I/O floor, ${lineLength}-character lines (median of 5)`, median(floor), 'ms');
+  report('batch: floor / k7 (median of pairs)', median(ratios), '×', '≥ 0.6');
+  spreads.push({ what: 'batch floor / k7 --batch', 'min / median / max': spread(ratios), goal: '≥ 0.6' });
+}
+
+const spreads: { what: string; 'min / median / max': string; goal: string }[] = [];
 
 await (async () => {
   const built = spawnSync(process.execPath, ['scripts/build-cli.mjs'], { stdio: 'inherit' });
@@ -80,5 +129,7 @@ await (async () => {
   report('peak resident memory, 20,000-line batch', short.maxRssMb, 'MB');
   report('peak resident memory, 200,000-line batch', long.maxRssMb, 'MB', 'flat; < 200 MB at 2 M lines');
   coldStart();
+  batchAgainstFloor();
   console.table(rows);
+  console.table(spreads);
 })();

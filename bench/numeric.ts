@@ -1,17 +1,23 @@
-// The numeric hot path: ten-digit decimal arithmetic against decimal.js at ten significant
-// digits, and the word arithmetic at word sizes 16 and 64.
+// The numeric hot path: ten-digit decimal arithmetic, √x, and text in both directions against
+// decimal.js at ten significant digits (ROUND_HALF_UP, exponents −99 … 99), on random ten-digit
+// operands over the full exponent range, so that overflow and underflow occur as they do in use;
+// and the word arithmetic at word sizes 16 and 64.
 // Run with: npx tsx bench/numeric.ts
 import Decimal from 'decimal.js';
 import { Bench } from 'tinybench';
+import { DisplayMode, type FormatModel } from '../src/display/displayMode';
+import { LongNumbersSetting } from '../src/model/settings';
 import { _doubleIntMultiply, _storeMultDiv } from '../src/numeric/bits';
 import { SignMode } from '../src/numeric/signMode';
 import { WordModelFake } from '../src/numeric/testing';
-import { Value, decimalReciprocal } from '../src/numeric/value';
+import { Value, floatProduct, floatQuotient, floatReciprocal, floatSum } from '../src/numeric/value';
+import { type Pair, printRatios, sideBySide } from './lib/sideBySide';
 
-const POOL = 256;
+const POOL = 1024;
 const TIME_MS = 400;
-/** Operations per timed call: one call per operation would mostly time the timer. */
+/** Operations per timed call of the word benchmarks: one call per operation would mostly time the timer. */
 const BATCH = 64;
+const GOAL = 3;
 
 // A deterministic generator, so that runs compare.
 let seed = 0x9e3779b9;
@@ -22,56 +28,95 @@ function random(): number {
   return (seed >>> 0) / 4294967296;
 }
 
-/** A ten-digit operand with an exponent of −20 … 20, as decimal text. */
+/** A ten-digit operand with an exponent of −99 … 99, as decimal text. */
 function tenDigitText(): string {
   const digits = String(1e9 + Math.floor(random() * 9e9));
   const sign = random() < 0.3 ? '-' : '';
-  return `${sign}${digits[0]}.${digits.substring(1)}e${Math.floor(random() * 41) - 20}`;
+  return `${sign}${digits[0]}.${digits.substring(1)}e${Math.floor(random() * 199) - 99}`;
 }
 
 const texts = Array.from({ length: POOL }, tenDigitText);
 const values = texts.map((t) => Value.fromDouble(Number.parseFloat(t)));
 const D10 = Decimal.clone({ precision: 10, rounding: Decimal.ROUND_HALF_UP, minE: -99, maxE: 99 });
 const decimals = texts.map((t) => new D10(t));
+const positive = values.map((v) => v.abs());
+const positiveDecimals = decimals.map((d) => d.abs());
+const fixFits = decimals.map((d) => d.e >= -5 && d.e <= 5);
+const one = new D10(1);
 
 let sink: unknown;
-let i = 0;
-const next = () => (i = (i + 1) & (POOL - 1));
 
-function batched(op: () => unknown): () => void {
-  return () => {
-    for (let k = 0; k < BATCH; k++) sink = op();
+const formatModel = (longNumbers: LongNumbersSetting): FormatModel => ({
+  wordSize: 16,
+  wordMask: 0xffffn,
+  signMask: 0x8000n,
+  signMode: SignMode.float,
+  settings: { integerModeCommas: false, longNumbers },
+  getFlag: () => false,
+});
+const sci = DisplayMode.float(10);
+const fix = DisplayMode.float(4);
+const model = formatModel(LongNumbersSetting.growLCD);
+const status = { wordSize: 16, wordMask: 0xffffn, signMask: 0x8000n, integerSignMode: SignMode.twosComplement, gFlag: false };
+
+/** A pair of loops over the operand pool: `i` and a second index that walks at another pace. */
+function pair(name: string, ours: (i: number, j: number) => unknown, peer: (i: number, j: number) => unknown): Pair {
+  const loop = (op: (i: number, j: number) => unknown) => (n: number) => {
+    let s: unknown;
+    for (let k = 0; k < n; k++) s = op(k & (POOL - 1), (k * 7 + 3) & (POOL - 1));
+    sink = s;
   };
+  return { name, ours: loop(ours), peer: loop(peer), goal: GOAL };
 }
 
-type Row = { operation: string; 'K7 ops/s': number; 'decimal.js ops/s': number; ratio: string };
-
-async function decimalBench(): Promise<Row[]> {
-  const bench = new Bench({ time: TIME_MS });
-  const other = () => (i * 7) & (POOL - 1);
-  const one = new D10(1);
-  const pairs: [string, () => unknown, () => unknown][] = [
-    ['+', () => values[next()]!.decimalAdd(values[other()]!), () => decimals[next()]!.plus(decimals[other()]!)],
-    ['−', () => values[next()]!.decimalSubtract(values[other()]!), () => decimals[next()]!.minus(decimals[other()]!)],
-    ['×', () => values[next()]!.decimalMultiply(values[other()]!), () => decimals[next()]!.times(decimals[other()]!)],
-    ['÷', () => values[next()]!.decimalDivideBy(values[other()]!), () => decimals[next()]!.dividedBy(decimals[other()]!)],
-    ['1/x', () => decimalReciprocal(values[next()]!), () => one.dividedBy(decimals[next()]!)],
+function decimalPairs(): Pair[] {
+  return [
+    pair(
+      '+',
+      (i, j) => floatSum(values[i]!, values[j]!, true),
+      (i, j) => decimals[i]!.plus(decimals[j]!),
+    ),
+    pair(
+      '−',
+      (i, j) => floatSum(values[i]!, values[j]!, false),
+      (i, j) => decimals[i]!.minus(decimals[j]!),
+    ),
+    pair(
+      '×',
+      (i, j) => floatProduct(values[i]!, values[j]!),
+      (i, j) => decimals[i]!.times(decimals[j]!),
+    ),
+    pair(
+      '÷',
+      (i, j) => floatQuotient(values[i]!, values[j]!),
+      (i, j) => decimals[i]!.dividedBy(decimals[j]!),
+    ),
+    pair(
+      '1/x',
+      (i) => floatReciprocal(values[i]!),
+      (i) => one.dividedBy(decimals[i]!),
+    ),
+    pair(
+      '√x',
+      (i) => Value.fromDouble(Math.sqrt(positive[i]!.asDouble)),
+      (i) => positiveDecimals[i]!.sqrt(),
+    ),
+    pair(
+      'format SCI',
+      (i) => sci.format(values[i]!, model),
+      (i) => decimals[i]!.toExponential(9),
+    ),
+    pair(
+      'format FIX 4',
+      (i) => fix.format(values[i]!, model),
+      (i) => (fixFits[i] ? decimals[i]!.toFixed(4) : decimals[i]!.toExponential(4)),
+    ),
+    pair(
+      'parse',
+      (i) => sci.tryParse(texts[i]!, status),
+      (i) => new D10(texts[i]!),
+    ),
   ];
-  for (const [name, ours, theirs] of pairs) {
-    bench.add(`K7 ${name}`, batched(ours));
-    bench.add(`decimal.js ${name}`, batched(theirs));
-  }
-  await bench.run();
-  const hz = (name: string) => {
-    const r = bench.getTask(name)?.result;
-    if (r === undefined || !('throughput' in r)) throw new Error(`no result for ${name}`);
-    return r.throughput.mean * BATCH;
-  };
-  return pairs.map(([name]) => {
-    const k7 = hz(`K7 ${name}`);
-    const dj = hz(`decimal.js ${name}`);
-    return { operation: name, 'K7 ops/s': Math.round(k7), 'decimal.js ops/s': Math.round(dj), ratio: (k7 / dj).toFixed(2) + '×' };
-  });
 }
 
 async function integerBench(): Promise<{ operation: string; 'ws 16 ops/s': number; 'ws 64 ops/s': number }[]> {
@@ -82,6 +127,8 @@ async function integerBench(): Promise<{ operation: string; 'ws 16 ops/s': numbe
     ['×', (m) => _storeMultDiv(m.yI * m.xI, m)],
     ['DBL×', (m) => _doubleIntMultiply(m)],
   ];
+  let i = 0;
+  const next = () => (i = (i + 1) & (POOL - 1));
   for (const ws of [16, 64]) {
     const m = new WordModelFake(ws, SignMode.twosComplement);
     const words = Array.from({ length: POOL }, () =>
@@ -108,9 +155,13 @@ async function integerBench(): Promise<{ operation: string; 'ws 16 ops/s': numbe
   return ops.map(([name]) => ({ operation: name, 'ws 16 ops/s': hz(`${name} 16`), 'ws 64 ops/s': hz(`${name} 64`) }));
 }
 
-console.log(`Node ${process.version}, ${TIME_MS} ms per task`);
-console.log('Decimal arithmetic on ten-digit operands (decimal.js: precision 10, ROUND_HALF_UP)');
-console.table(await decimalBench());
+console.log(`Node ${process.version}`);
+const met = printRatios(
+  'Ten-digit decimal against decimal.js (precision 10, ROUND_HALF_UP, exponents −99 … 99); ratio = decimal.js time / K7 time',
+  'decimal.js',
+  sideBySide(decimalPairs()),
+);
 console.log('Word arithmetic, 2’s complement (× is the exact product folded by _storeMultDiv)');
 console.table(await integerBench());
 if (sink === undefined) console.log('(no result)');
+if (!met) console.log('(a goal is not met)');

@@ -26,7 +26,8 @@ await build({
     minify: false,
     sourcemap: false,
     // CommonJS: Node 20 has no code cache for ES modules.
-    rollupOptions: { output: { entryFileNames: 'k7.cjs', format: 'cjs' } },
+    // The terminal mode is a chunk of its own (run.cjs), loaded only by `k7 -i`.
+    rollupOptions: { output: { entryFileNames: 'k7.cjs', chunkFileNames: '[name].cjs', format: 'cjs' } },
   },
   ssr: { noExternal: true },
 });

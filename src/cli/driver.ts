@@ -133,13 +133,16 @@ export class Driver {
    * (most of a batch's time otherwise).
    */
   async settle(): Promise<void> {
-    const clock = this._options.clock;
-    if (!this._async && !this.controller.isProgramRunning) {
-      clock.runUntilIdleSync(Number.POSITIVE_INFINITY);
-      if (!this._async && !this.controller.isProgramRunning) return;
-    }
-    await clock.runUntilIdle(() => !this.controller.isProgramRunning);
+    if (this._settledAtOnce()) return;
+    await this._options.clock.runUntilIdle(() => !this.controller.isProgramRunning);
     this._async = false;
+  }
+
+  /** The synchronous part of `settle`: true when nothing is left for promise jobs to do. */
+  private _settledAtOnce(): boolean {
+    if (this._async || this.controller.isProgramRunning) return false;
+    this._options.clock.runUntilIdleSync(Number.POSITIVE_INFINITY);
+    return !this._async && !this.controller.isProgramRunning;
   }
 
   /**
@@ -165,7 +168,8 @@ export class Driver {
           waiting = keyNames.get(code) ?? code;
           follow(this.display.lastShown);
         }
-        await this.settle();
+        // Most keys settle at once: awaiting nothing would cost more than the key.
+        if (!this._settledAtOnce()) await this.settle();
         if (waiting !== null) {
           trace?.({ key: waiting, ...resultOf(this.display.lastShown) });
           waiting = null;

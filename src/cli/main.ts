@@ -8,7 +8,7 @@ import { linesOf, maxBatchLineChars, maxProgramFileBytes, maxStateFileBytes, rea
 import { cut, messageOf, oneLine } from './messages';
 import { OutputError, StreamOutput } from './output';
 import { TokenError, parseTokens, tokenCodes } from './tokens';
-import { runInteractive, wantsInteractive } from './interactive/run';
+import { wantsInteractive } from './interactive/wants';
 import { exampleList, exampleProgramText } from './example';
 import { runSettings, wantsSettings } from './settingsCommand';
 import { version } from './version';
@@ -248,7 +248,8 @@ const traceLine = (e: TraceEntry): string => `${e.key}\t${e.lcd} | ${e.annunciat
 
 /** Runs the driver; returns the exit status. */
 export async function main(argv: readonly string[], io: Io = processIo()): Promise<number> {
-  if (wantsInteractive(argv)) return runInteractive(argv, io);
+  // The terminal's code is loaded only for it: a one-shot run would evaluate it for nothing.
+  if (wantsInteractive(argv)) return (await import('./interactive/run')).runInteractive(argv, io);
   if (wantsSettings(argv)) return runSettings(argv, io);
   let o: Options;
   try {

@@ -1,10 +1,20 @@
 import type { ModelK7 } from '../model/model';
 import type { ProgramStore } from '../model/memory';
 import { BlinkMode } from '../display/lcdContents';
+import { ShiftKey } from '../model/shiftKey';
 import { CalculatorError, Err } from '../numeric/errors';
+import { Flag } from '../numeric/flags';
 import { ArgDone } from '../ops/argTree';
-import { doubleToString, type Value } from '../numeric/value';
-import { NumberEntry, type Operation } from '../ops/operation';
+import { FloatOverflow, doubleToString, type Value } from '../numeric/value';
+import {
+  NoArgOperation,
+  NormalArgOperation,
+  NormalArgOperationWithBeforeCalc,
+  NormalOperation,
+  NumberEntry,
+  Operation,
+  RunProgramOperation,
+} from '../ops/operation';
 import type { ProgramInstruction } from '../ops/opcodeMap';
 import { Operations } from '../ops/operations';
 import type { ProgramRunnerApi } from '../ops/stateApi';
@@ -24,6 +34,12 @@ export class ProgramRunAborted extends Error {
 }
 
 export type SingleStepDone = (error: CalculatorError | null) => void;
+
+/**
+ * What the run loop does after a stretch of steps: go on, wait out the pace and then run
+ * the step in hand, wait out a PSE or SHOW, wait until resumed after a stop, or end.
+ */
+type LoopTurn = 'step' | 'pace' | 'pause' | 'suspend' | 'end';
 
 /** Pauses shorter than this are owed rather than taken (ms). */
 const minPauseMs = 5;
@@ -81,6 +97,8 @@ export class ProgramRun implements ProgramRunnerApi {
   private _untilClockRead = 0;
   private _clockAtResume: number;
   private _resume: { resolve: () => void; reject: (e: unknown) => void } | null = null;
+  /** The PSE or SHOW that `_runSteps` handed to the loop to wait out. */
+  private _heldPause: (() => number | null) | null = null;
   private readonly _timers: TimerService;
 
   constructor(
@@ -237,19 +255,62 @@ export class ProgramRun implements ProgramRunnerApi {
 
   /**
    * The run loop. Between pauses it is synchronous and allocates nothing of its
-   * own: instructions come from program memory's per-opcode cache.
+   * own: instructions come from program memory's per-opcode cache. The steps run in
+   * `_runSteps`, a plain function that the engine optimises whole; this one only awaits
+   * what they hand back.
    */
   async runProgramLoop(): Promise<void> {
+    let turn = this._runSteps(false);
+    for (;;) {
+      switch (turn) {
+        case 'pace':
+          await this._paceInTime(this._timers);
+          turn = this._runSteps(true);
+          break;
+        case 'pause': {
+          const pause = this._heldPause!;
+          this._heldPause = null;
+          await this._pause(pause);
+          turn = this._afterStep(this.program);
+          if (turn === 'step') turn = this._runSteps(false);
+          break;
+        }
+        case 'suspend':
+          await this._suspend();
+          turn = this._runSteps(false);
+          break;
+        default:
+          return;
+      }
+    }
+  }
+
+  /**
+   * Instructions until the loop must wait (for its pace, a pause or a suspension) or the
+   * program ends. `paced`: the pace of the step in hand was just waited out.
+   */
+  private _runSteps(paced: boolean): LoopTurn {
     const p = this.program as ProgramMemory;
     const model = this.model;
     const settings = model.settings;
     const timers = this._timers;
     const rs = Operations.rs;
+    let skipPace = paced;
     for (;;) {
-      this._stepsSincePause++;
-      if (!this.stopRequested && (this._delayMs >= minPauseMs || --this._untilClockRead <= 0) && !this._paceAtOnce(timers)) {
-        await this._paceInTime(timers);
+      if (!skipPace) {
+        this._stepsSincePause++;
+        if (!this.stopRequested && (this._delayMs >= minPauseMs || --this._untilClockRead <= 0)) {
+          // Unless the pause passes with no timer firing, the entry of a held digit must be there.
+          const rc = this.runningController;
+          // (The pace may grow to the least pause: the longer span is asked.)
+          if (rc.heldDigit >= 0 && !(timers.passesQuietly?.(Math.max(this._delayMs, minPauseMs) * 1000) ?? false)) materializeHeldDigit(rc);
+          if (!this._paceAtOnce(timers)) {
+            materializeHeldDigit(rc);
+            return 'pace';
+          }
+        }
       }
+      skipPace = false;
 
       const line = p.currentLine;
       const instruction = p.instructionAt(line);
@@ -260,7 +321,14 @@ export class ProgramRun implements ProgramRunnerApi {
         this.stopRequested = true;
       } else {
         rc.currentArg = instruction.arg;
-        rc.buttonDown(op);
+        if (!quickSteps.on || this.singleStepOnDone !== null) {
+          rc.buttonDown(op);
+        } else {
+          if (!quickStep(rc, op)) {
+            materializeHeldDigit(rc);
+            rc.buttonDown(op);
+          }
+        }
         if (this.pendingError !== null) {
           if (line > p.lines) throw new CalculatorError(Err.program);
           p.currentLine = line;
@@ -274,25 +342,54 @@ export class ProgramRun implements ProgramRunnerApi {
       if (settings.traceProgramToStdout) this._trace(line, instruction);
 
       const ms = settings.effectiveMsPerInstruction;
-      this._delayMs += op instanceof NumberEntry ? ms / 5 : ms;
+      this._delayMs += op.constructor === NumberEntry ? ms / 5 : ms;
 
       const pause = this.pendingPause;
+      if (rc.heldDigit >= 0 && (pause !== null || this.stopRequested || this.pendingError !== null || p.returnStackPos < 0)) {
+        materializeHeldDigit(rc);
+      }
       if (pause !== null) {
         this.pendingPause = null;
-        if (this.pendingError === null && !this.stopRequested) await this._pause(pause);
+        if (this.pendingError === null && !this.stopRequested) {
+          this._heldPause = pause;
+          return 'pause';
+        }
       }
-
-      if (p.returnStackPos < 0) return;
-      if (this.pendingError !== null) {
-        this._onDone();
-        this.stopRequested = false;
-        await this._suspend();
-      } else if (this.stopRequested) {
-        this.stopRequested = false;
-        this._onDone();
-        await this._suspend();
-      }
+      const turn = this._afterStep(p);
+      if (turn !== 'step') return turn;
     }
+  }
+
+  /**
+   * Whether a first digit may be held (`holdDigit`): only where nothing looks at the LCD
+   * before the next instruction (no trace, no internals feed), and where the pace before it
+   * can pass without a timer (the virtual clock's).
+   */
+  get _mayHoldDigit(): boolean {
+    const model = this.model;
+    const settings = model.settings;
+    return (
+      this.display.frozen &&
+      model.snapshot === null &&
+      !settings.traceProgramToStdout &&
+      (this._timers.passesQuietly !== undefined || (this._untilClockRead > 1 && this._delayMs + settings.effectiveMsPerInstruction < minPauseMs))
+    );
+  }
+
+  /** The end of a step: the program ended, stops (an error or a stop request) or goes on. */
+  private _afterStep(p: ProgramStore): LoopTurn {
+    if (p.returnStackPos < 0) return 'end';
+    if (this.pendingError !== null) {
+      this._onDone();
+      this.stopRequested = false;
+      return 'suspend';
+    }
+    if (this.stopRequested) {
+      this.stopRequested = false;
+      this._onDone();
+      return 'suspend';
+    }
+    return 'step';
   }
 
   /**
@@ -410,6 +507,149 @@ export class ProgramRun implements ProgramRunnerApi {
   }
 }
 
+/** Whether runs take instructions by `quickStep` (off: all by the key path, which tests compare). */
+export const quickSteps = { on: true };
+
+const noBeforeCalculate = Operation.prototype.beforeCalculate;
+const leafBeforeCalculate = new ArgDone(null).handleOpBeforeCalculate;
+const noArgBeforeCalculate = NoArgOperation.prototype.handleOpBeforeCalculate;
+
+/**
+ * An instruction whose key does nothing but calculate, pressed at rest or to end the number
+ * being keyed: its calculation run as the resting state runs it, without the key path (the
+ * dispatch, the closure and the checks a key from the keyboard needs). False leaves the
+ * instruction to the key path. A single step goes the whole key path: its state is handed on.
+ */
+function quickStep(rc: RunningController, op: Operation): boolean {
+  if (rc.heldDigit >= 0 && !quickEndsHeldDigit(rc, op)) materializeHeldDigit(rc);
+  let state = rc.state;
+  const ctor = state.constructor;
+  const entry = ctor === DigitEntry;
+  if (!(entry || ctor === Resting)) return false;
+  // Constructor identity, not instanceof: cheaper, and these classes are the whole family.
+  const kind = op.constructor;
+  let arg: ArgDone;
+  if (kind === NormalArgOperation || kind === NormalArgOperationWithBeforeCalc || kind === RunProgramOperation) {
+    const own = op.arg;
+    arg = (own as { isArgDone?: unknown }).isArgDone === true ? (own as ArgDone) : rc.currentArg;
+  } else if (kind === NormalOperation && op.key === null && !(op as NormalOperation).hasPressHook) {
+    arg = op as NormalOperation;
+  } else if (kind === NumberEntry) {
+    return quickDigit(rc, state as Resting | DigitEntry, entry, op as NumberEntry);
+  } else {
+    return false;
+  }
+  if (entry && !op.endsDigitEntry) return false;
+  const model = rc.model;
+  rc.lastKey = op;
+  if (model.shift !== ShiftKey.none) model.shift = ShiftKey.none;
+  if (entry) {
+    model.endEntry();
+    state = rc.enter(new Resting(rc));
+  } else if (rc.heldDigit >= 0) {
+    // The held digit's entry ends here, as the entry state would end it.
+    rc.heldDigit = -1;
+    model.endEntry();
+  }
+  const display = rc.display;
+  try {
+    const calc = arg.getCalculation(model);
+    if (calc === null) return true;
+    if (op.beforeCalculate !== noBeforeCalculate) {
+      const before = state as Resting;
+      // The plain leaves only run the hook: no closure for them.
+      const handle = arg.handleOpBeforeCalculate;
+      if (handle === leafBeforeCalculate || handle === noArgBeforeCalculate) op.beforeCalculate(before);
+      else arg.handleOpBeforeCalculate(() => op.beforeCalculate(before));
+    }
+    calc(model);
+    display.displayXPlain();
+    op.possiblyAlterStackLift(rc);
+  } catch (e) {
+    if (e instanceof CalculatorError) {
+      rc.reportError(e);
+    } else if (e instanceof FloatOverflow) {
+      model.setFlag(Flag.outOfRange, true);
+      display.displayX();
+      op.possiblyAlterStackLift(rc);
+    } else {
+      rc.reportUnexpected(e);
+    }
+  }
+  return true;
+}
+
+const bigDigits: readonly bigint[] = Array.from({ length: 16 }, (_, d) => BigInt(d));
+
+/**
+ * The first digit of a number keyed in a run, in an integer mode: the stack lifts and X takes
+ * the digit's value, as when the entry starts, but the entry state (and its LCD text, which
+ * nobody sees while the program runs) is made only if the next instruction goes on with the
+ * number, or the run stops or waits first (`materializeHeldDigit`). An instruction that ends
+ * the number, the usual case, then costs no state at all. The instruction hook, called in
+ * between, sees the model as ever. False: the digit takes the key path.
+ */
+function holdDigit(rc: RunningController, state: Resting, digit: number): boolean {
+  const run = rc.run;
+  if (run === null || run.singleStepOnDone !== null || !run._mayHoldDigit) return false;
+  const model = rc.model;
+  const mode = model.displayMode;
+  if (mode.isFloatMode || digit >= mode.radix) return false;
+  const value = mode.valueOfDigits(bigDigits[digit]!, model);
+  if (value === null) return false;
+  state.liftStackIfEnabled();
+  state.stackLiftEnabled = true;
+  model.xPreserveCLX = value;
+  rc.heldDigit = digit;
+  return true;
+}
+
+/** Makes the entry state of a held digit, as the key path would have left it. */
+function materializeHeldDigit(rc: RunningController): void {
+  const digit = rc.heldDigit;
+  if (digit < 0) return;
+  rc.heldDigit = -1;
+  rc.enter(new DigitEntry(rc))._typeDigit(digit);
+}
+
+/** Whether `quickStep` takes `op` as it would in the entry state: a calculation that ends the number. */
+function quickEndsHeldDigit(rc: RunningController, op: Operation): boolean {
+  const kind = op.constructor;
+  if (kind === NormalArgOperation || kind === NormalArgOperationWithBeforeCalc || kind === RunProgramOperation) return true;
+  return kind === NormalOperation && op.key === null && !(op as NormalOperation).hasPressHook && op.endsDigitEntry && rc.state.constructor === Resting;
+}
+
+/** A digit instruction, as the resting and the entry state's rows for the digit key take it. */
+function quickDigit(rc: RunningController, state: Resting | DigitEntry, entry: boolean, op: NumberEntry): boolean {
+  const model = rc.model;
+  rc.lastKey = op;
+  if (model.shift !== ShiftKey.none) model.shift = ShiftKey.none;
+  const digit = op.numericValue;
+  if (!entry && holdDigit(rc, state as Resting, digit)) return true;
+  if (entry) {
+    try {
+      (state as DigitEntry)._typeDigit(digit);
+    } catch (e) {
+      if (e instanceof CalculatorError) rc.reportError(e);
+      else rc.reportUnexpected(e);
+    }
+    return true;
+  }
+  try {
+    if (digit < model.displayMode.radix) (state as Resting)._enterDigitEntryState()._typeDigit(digit);
+  } catch (e) {
+    if (e instanceof CalculatorError) {
+      rc.reportError(e);
+    } else if (e instanceof FloatOverflow) {
+      model.setFlag(Flag.outOfRange, true);
+      rc.display.displayX();
+    } else {
+      rc.reportUnexpected(e);
+    }
+  }
+  return true;
+}
+
 /** A program runs: its keys only ask it to stop. */
 export class Running extends ControllerState {
   constructor(
@@ -453,6 +693,8 @@ export class RunningController extends ControllerBase implements ProgramKeys {
 
   /** The run this controller presses the instructions of; set when the run takes it. */
   run: ProgramRun | null = null;
+  /** The digit held at rest in place of an entry state, or −1. */
+  heldDigit = -1;
   /** The argument of the instruction being pressed (the run sets it before each). */
   currentArg: ArgDone = RunningController._noArg;
 

@@ -1,6 +1,7 @@
 import { ArgumentError } from '../numeric/errors';
 import { Flag } from '../numeric/flags';
 import { type IntegerSignMode, SignMode, type NumStatus } from '../numeric/signMode';
+import { decodeFloat, decoded, packFloat } from '../numeric/bcd';
 import { FloatOverflow, Value } from '../numeric/value';
 import { LongNumbersSetting } from '../model/settings';
 
@@ -91,9 +92,11 @@ export abstract class DisplayMode {
 
   /** Groups the integer digits by `commaDistance`; a leading "-" and everything from the first "." stay aside. */
   static addCommas(text: string, commaDistance: number): string {
+    const dot = text.indexOf('.');
+    // Most texts have no group to mark: their whole part is short.
+    if ((dot < 0 ? text.length : dot) - (text.charCodeAt(0) === 45 ? 1 : 0) <= commaDistance) return text;
     let head = text;
     let tail = '';
-    const dot = head.indexOf('.');
     if (dot >= 0) {
       tail = head.substring(dot);
       head = head.substring(0, dot);
@@ -102,6 +105,14 @@ export abstract class DisplayMode {
     if (head.startsWith('-')) {
       sign = '-';
       head = head.substring(1);
+    }
+    if (head.trim().length === head.length) {
+      // No blanks to leave out of the count: the groups are cut from the end in one pass.
+      const n = head.length;
+      const first = n % commaDistance || commaDistance;
+      let grouped = head.substring(0, first);
+      for (let i = first; i < n; i += commaDistance) grouped += ',' + head.substring(i, i + commaDistance);
+      return sign + grouped + tail;
     }
     while (head.trim().length > commaDistance) {
       tail = ',' + head.substring(head.length - commaDistance) + tail;
@@ -376,57 +387,91 @@ export class _SciK7FloatFormatter extends SciFloatFormatter {
   }
 }
 
+const TEN_N: readonly number[] = Array.from({ length: 11 }, (_, i) => 10 ** i);
+const BLANKS: readonly string[] = Array.from({ length: 11 }, (_, i) => ' '.repeat(i));
+/** "E+05", "E-99" … for the exponents −99 … 99, at index c + 99. */
+const EXPONENT_TEXT: readonly string[] = Array.from({ length: 199 }, (_, i) => {
+  const c = i - 99;
+  const a = Math.abs(c);
+  return 'E' + (c < 0 ? '-' : '+') + String.fromCharCode(48 + Math.trunc(a / 10), 48 + (a % 10));
+});
+const ZEROS: readonly string[] = Array.from({ length: 11 }, (_, i) => '0'.repeat(i));
+
+// Mantissa digits are read once as a number and rounded with integer arithmetic: a digit at a
+// time from the register's bits cost more than all the rest of a display update.
+
+/** The first `count` (≤ 10) of the ten `digits`, rounded half up on the next one, as text. */
+function mantissaText(digits: number, count: number): string {
+  if (count === 0) return digits >= 5e9 ? '1' : '';
+  if (digits === 0) return ZEROS[count]!;
+  if (count >= 10) return String(digits);
+  const q = Math.floor(digits / TEN_N[10 - count]!);
+  const next = Math.floor(digits / TEN_N[9 - count]!) - q * 10;
+  return String(next >= 5 ? q + 1 : q);
+}
+
 /**
  * The first `count` (≤ 10) mantissa digits, rounded half up on the next one. A
  * carry through all nines gives a leading 1, one digit more than `count`.
  */
 export function formatMantissaU(value: Value, count: number): string {
-  if (count === 0) return value.mantissaDigit(0) >= 5 ? '1' : '';
-  let carry = count <= 9 && value.mantissaDigit(count) >= 5 ? 1 : 0;
-  let s = '';
-  for (let i = count - 1; i >= 0; i--) {
-    let d = value.mantissaDigit(i) + carry;
-    if (d >= 10) {
-      d -= 10;
-      carry = 1;
-    } else carry = 0;
-    s = String.fromCharCode(48 + d) + s;
-  }
-  return carry ? '1' + s : s;
+  decodeFloat(value.internal);
+  return mantissaText(decoded.digits, count);
 }
 
-function signText(value: Value): string {
-  return value.mantissaDigit(-1) === 9 ? '-' : '';
+const TWO52 = 1n << 52n;
+const NEGATIVE_START = 9n << 52n;
+const NEGATIVE_END = 10n << 52n;
+
+/** A minus sign for a mantissa sign nybble of 9, also on a zero. */
+function isShownNegative(value: Value): boolean {
+  const i = value.internal;
+  if (i < TWO52) return false;
+  if (i >= NEGATIVE_START && i < NEGATIVE_END) return true;
+  return value.mantissaDigit(-1) === 9;
 }
 
 /** Fixed-point text filling ten places with digits and blanks, or null when it does not fit. */
 export function formatFixed(value: Value, f: number): string | null {
-  let e = value.exponent;
+  decodeFloat(value.internal);
+  return fixedText(isShownNegative(value), decoded.exponent, decoded.digits, f, 0);
+}
+
+/** As `formatFixed`, the whole part grouped by `commaDistance` (0: not grouped). */
+function fixedText(negative: boolean, exponent: number, digits: number, f: number, commaDistance: number): string | null {
+  let e = exponent;
   const n = Math.min(e + f + 1, 10);
   if (n < 0) return null;
-  let s = formatMantissaU(value, n);
+  let s = mantissaText(digits, n);
   if (s.length > n) e++;
   if (s.length === 0) return null;
   const fraction = s.length - e - 1;
   if (fraction < 0 || fraction > 10) return null;
   let intDigits = e + 1;
   if (intDigits <= 0) {
-    s = '0'.repeat(1 - intDigits) + s;
+    s = ZEROS[1 - intDigits] + s;
     intDigits = 1;
   }
-  return signText(value) + s.substring(0, intDigits) + '.' + s.substring(intDigits) + ' '.repeat(9 - Math.min(9, s.length - 1));
+  const whole = s.substring(0, intDigits);
+  const grouped = commaDistance > 0 && intDigits > commaDistance ? DisplayMode.addCommas(whole, commaDistance) : whole;
+  return (negative ? '-' : '') + grouped + '.' + s.substring(intDigits) + BLANKS[9 - Math.min(9, s.length - 1)];
 }
 
 export function formatScientific(value: Value, count: number, window: boolean, formatter: FloatFormatter): string {
-  let e = value.exponent;
-  let s = formatMantissaU(value, count);
-  const sign = signText(value);
+  decodeFloat(value.internal);
+  return scientificText(isShownNegative(value), decoded.exponent, decoded.digits, count, window, formatter);
+}
+
+function scientificText(negative: boolean, exponent: number, digits: number, count: number, window: boolean, formatter: FloatFormatter): string {
+  let e = exponent;
+  let s = mantissaText(digits, count);
+  const sign = negative ? '-' : '';
   if (s.length > count) {
     if (e === 99) {
       if (count === 7) return sign + '9.999999E+99';
-      return formatScientific(value, 7, window, formatter);
+      return scientificText(negative, exponent, digits, 7, window, formatter);
     }
-    s = formatMantissaU(value, count - 1);
+    s = mantissaText(digits, count - 1);
     e++;
   }
   if (count > 7 && window) s = s.substring(0, 7);
@@ -436,20 +481,93 @@ export function formatScientific(value: Value, count: number, window: boolean, f
     s = s.padEnd(d, '0');
     count = d;
   }
+  const exponentText = c >= -99 && c <= 99 ? EXPONENT_TEXT[c + 99]! : exponentTextOf(c);
+  return sign + s.substring(0, d) + '.' + s.substring(d) + BLANKS[7 - Math.min(count, 7)] + exponentText;
+}
+
+function exponentTextOf(c: number): string {
   const ac = Math.abs(c);
-  return (
-    sign +
-    s.substring(0, d) +
-    '.' +
-    s.substring(d) +
-    ' '.repeat(7 - Math.min(count, 7)) +
-    'E' +
-    (c < 0 ? '-' : '+') +
-    String.fromCharCode(48 + Math.trunc(ac / 10), 48 + (ac % 10))
-  );
+  return 'E' + (c < 0 ? '-' : '+') + String.fromCharCode(48 + Math.trunc(ac / 10), 48 + (ac % 10));
 }
 
 // ---------------------------------------------------------------- float modes
+
+const OVERFLOW = -1n;
+const OVERFLOW_NEGATIVE = -2n;
+const NOT_SHORT = -3n;
+/** Exponent digits beyond this can only mean a number far outside the range. */
+const EXPONENT_CAP = 100000;
+
+/**
+ * A decimal text of at most ten significant digits, packed: `OVERFLOW` or
+ * `OVERFLOW_NEGATIVE` beyond the range, `NOT_SHORT` for any other text. Such a text is exact
+ * as a double, so this is what reading it through a double gives, without the two
+ * conversions; longer texts round through the double, and go that way, as do texts with
+ * commas or blanks.
+ */
+function parseShortDecimal(text: string): bigint {
+  const end = text.length;
+  let p = 0;
+  let ch = end > 0 ? text.charCodeAt(0) : -1;
+  let negative = false;
+  if (ch === 43 || ch === 45) {
+    negative = ch === 45;
+    ch = ++p < end ? text.charCodeAt(p) : -1;
+  }
+  let m = 0;
+  let count = 0;
+  let scale = 0;
+  let mantissaDigits = 0;
+  while (ch >= 48 && ch <= 57) {
+    mantissaDigits++;
+    const d = ch - 48;
+    if (count < 10) {
+      if (m !== 0 || d !== 0) {
+        m = m * 10 + d;
+        count++;
+      }
+    } else if (d !== 0) return NOT_SHORT;
+    else scale++;
+    ch = ++p < end ? text.charCodeAt(p) : -1;
+  }
+  if (ch === 46) {
+    ch = ++p < end ? text.charCodeAt(p) : -1;
+    while (ch >= 48 && ch <= 57) {
+      mantissaDigits++;
+      const d = ch - 48;
+      if (count < 10) {
+        if (m !== 0 || d !== 0) {
+          m = m * 10 + d;
+          count++;
+        }
+        scale--;
+      } else if (d !== 0) return NOT_SHORT;
+      ch = ++p < end ? text.charCodeAt(p) : -1;
+    }
+  }
+  if (mantissaDigits === 0) return NOT_SHORT;
+  let exponent = 0;
+  if (ch === 69 || ch === 101) {
+    ch = ++p < end ? text.charCodeAt(p) : -1;
+    let expNegative = false;
+    if (ch === 43 || ch === 45) {
+      expNegative = ch === 45;
+      ch = ++p < end ? text.charCodeAt(p) : -1;
+    }
+    if (!(ch >= 48 && ch <= 57)) return NOT_SHORT;
+    while (ch >= 48 && ch <= 57) {
+      if (exponent < EXPONENT_CAP) exponent = exponent * 10 + (ch - 48);
+      ch = ++p < end ? text.charCodeAt(p) : -1;
+    }
+    if (expNegative) exponent = -exponent;
+  }
+  if (ch !== -1) return NOT_SHORT;
+  if (m === 0) return 0n;
+  const e = scale + exponent + count - 1;
+  if (e > 99) return negative ? OVERFLOW_NEGATIVE : OVERFLOW;
+  if (e < -99) return 0n;
+  return packFloat(negative, m * TEN_N[10 - count]!, e);
+}
 
 const floatNumber = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 
@@ -471,13 +589,18 @@ export class _FloatMode extends DisplayMode {
 
   format(value: Value, model: FormatModel): string {
     // Bits that are no valid float would give digits beyond 9: refuse them (error 6).
-    void value.asDouble;
+    decodeFloat(value.internal);
+    const negative = isShownNegative(value);
+    const exponent = decoded.exponent;
+    const digits = decoded.digits;
     const f = this.formatter;
     const window = model.settings.longNumbers === LongNumbersSetting.window;
-    let text: string | null = null;
-    if (!f.isScientific) text = formatFixed(value, f.fractionDigits);
-    if (text === null) text = formatScientific(value, f.fractionDigits + 1, window, f);
-    return this.addCommas(text, false);
+    if (!f.isScientific) {
+      const text = fixedText(negative, exponent, digits, f.fractionDigits, this.commaDistance);
+      if (text !== null) return text;
+    }
+    // At most three digits stand before the point: nothing to group.
+    return scientificText(negative, exponent, digits, f.fractionDigits + 1, window, f);
   }
 
   addCommas(text: string, _integerModeCommas = true): string {
@@ -485,6 +608,12 @@ export class _FloatMode extends DisplayMode {
   }
 
   tryParse(text: string, status: NumStatus): Value | null {
+    const quick = text.length <= maxParseLength ? parseShortDecimal(text) : NOT_SHORT;
+    if (quick >= 0n) return Value.fromBigInt(quick);
+    if (quick !== NOT_SHORT) {
+      status.gFlag = true;
+      return quick === OVERFLOW_NEGATIVE ? Value.fMinValue : Value.fMaxValue;
+    }
     const t = text.replace(/[, ]/g, '');
     if (t.length > maxParseLength || !floatNumber.test(t)) return null;
     try {

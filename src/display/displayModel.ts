@@ -283,6 +283,12 @@ export class DisplayModel implements ModelView {
     this._stale = true;
   }
 
+  /** `displayX()` with its defaults: while frozen it only marks X as shown, which a run does at every step. */
+  displayXPlain(): void {
+    if (this.frozen) this._showX();
+    else this.displayX();
+  }
+
   /** The up to 8 digits ending `window` digits from the right, with marks for hidden digits. */
   private _windowed(text: string): string {
     let t = text.length >= 2 ? text.substring(0, text.length - 2) : '';

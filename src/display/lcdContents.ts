@@ -30,6 +30,8 @@ export interface LcdFields {
   readonly timer: Timer | null;
 }
 
+const blankTemplates = new Map<number, LcdContents>();
+
 /** One immutable LCD frame: the text and every annunciator and layout hint. */
 export class LcdContents implements LcdFields {
   readonly blank: boolean;
@@ -50,7 +52,8 @@ export class LcdContents implements LcdFields {
   readonly lcdDigits: number;
   readonly timer: Timer | null;
 
-  constructor(f: LcdFields) {
+  /** A frame of the fields of `f`, carrying `timer` (by default that of `f`). */
+  constructor(f: LcdFields, timer: Timer | null = f.timer) {
     this.blank = f.blank;
     this.mainText = f.mainText;
     this.shift = f.shift;
@@ -67,7 +70,7 @@ export class LcdContents implements LcdFields {
     this.showWordSize = f.showWordSize;
     this.trigMode = f.trigMode;
     this.lcdDigits = f.lcdDigits;
-    this.timer = f.timer;
+    this.timer = timer;
     Object.freeze(this);
   }
 
@@ -96,7 +99,13 @@ export class LcdContents implements LcdFields {
 
   /** The LCD switched off. */
   static blank(lcdDigits: number, timer: Timer | null = null): LcdContents {
-    return new LcdContents({ ...LcdContents.justDigits('', lcdDigits, timer), blank: true });
+    // Every key's flash makes one: the fields come from one frame per LCD width.
+    let template = blankTemplates.get(lcdDigits);
+    if (template === undefined) {
+      template = new LcdContents({ ...LcdContents.justDigits('', lcdDigits), blank: true });
+      blankTemplates.set(lcdDigits, template);
+    }
+    return new LcdContents(template, timer);
   }
 
   static powerOn(text: string, rightJustify: boolean, lcdDigits: number): LcdContents {
@@ -108,7 +117,7 @@ export class LcdContents implements LcdFields {
 
   /** The same frame carrying another timer. */
   withTimer(timer: Timer | null): LcdContents {
-    return timer === this.timer ? this : new LcdContents({ ...this, timer });
+    return timer === this.timer ? this : new LcdContents(this, timer);
   }
 
   /** Equal in everything drawn (the timer is not compared). */

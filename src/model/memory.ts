@@ -328,8 +328,24 @@ function checkEmptyProgram(program: JsonObject): void {
 const asciiDecoder = hostTextDecoder();
 const hexDigitCodes = Uint8Array.from(hexDigits, (c) => c.charCodeAt(0));
 
+/** The text of a cleared memory, by its length (a fresh calculator's every document holds one). */
+const zeroTexts = new Map<number, string>();
+
+function allZero(cells: Uint8Array): boolean {
+  for (let i = 0; i < cells.length; i++) if (cells[i] !== 0) return false;
+  return true;
+}
+
 /** The cells as the document's "storage" text: one lower-case hexadecimal digit a nybble. */
 export function nybblesToHex(cells: Uint8Array): string {
+  if (allZero(cells)) {
+    let zeros = zeroTexts.get(cells.length);
+    if (zeros === undefined) {
+      zeros = '0'.repeat(cells.length);
+      if (zeroTexts.size < 8) zeroTexts.set(cells.length, zeros);
+    }
+    return zeros;
+  }
   // The digits as ASCII bytes, decoded at once where the platform can (a full memory is a million).
   if (asciiDecoder !== null) {
     const codes = new Uint8Array(cells.length);

@@ -5,7 +5,6 @@ import { CalculatorError, Err } from './errors';
 // modulo 2^32 exactly.
 
 const TWO32 = 4294967296;
-const TWO52 = 4503599627370496;
 const NEGATIVE_SIGN = 0x9n << 52n;
 const MASK52 = (1n << 52n) - 1n;
 
@@ -20,12 +19,14 @@ export function fromBcd5(x: number): number {
   return (((a * 10 + b) * 10 + c) * 10 + d) * 10 + e;
 }
 
+// The digit tables are built by counting, without a division: they are made at every start.
+
 /** The BCD nybbles of 0 … 9999, 16 bits each. */
 const BCD4: Int32Array = (() => {
   const t = new Int32Array(10000);
-  for (let i = 0; i < 10000; i++) {
-    t[i] = ((i / 1000) | 0) * 4096 + (((i / 100) | 0) % 10) * 256 + (((i / 10) | 0) % 10) * 16 + (i % 10);
-  }
+  let i = 0;
+  for (let a = 0; a < 10; a++)
+    for (let b = 0; b < 10; b++) for (let c = 0; c < 10; c++) for (let d = 0; d < 10; d++) t[i++] = (a << 12) | (b << 8) | (c << 4) | d;
   return t;
 })();
 
@@ -53,8 +54,32 @@ export function packFloat(negative: boolean, digits: number, exponent: number): 
   return negative ? low + NEGATIVE_SIGN : low;
 }
 
-/** The fields of the float last read by `decodeFloat` (one shared record: no allocation). */
-export const decoded = { negative: false, exponent: 0, digits: 0 };
+/**
+ * The fields of the float last read by `decodeFloat` (one shared record: no allocation);
+ * `high` and `low` are the first and last five of the ten digits.
+ */
+export const decoded = { negative: false, exponent: 0, digits: 0, high: 0, low: 0 };
+
+/** Three BCD nybbles (12 bits) as 0 … 999, or −1 where a nybble is above 9. */
+const FROM_BCD3: Int16Array = (() => {
+  const t = new Int16Array(4096).fill(-1);
+  for (let i = 0; i < 1000; i++) t[BCD4[i]!] = i;
+  return t;
+})();
+
+/** The exponent of each 12-bit exponent field, or `BAD_EXPONENT` where it is not −99 … 99. */
+const BAD_EXPONENT = 1000;
+const FROM_EXP_FIELD: Int16Array = (() => {
+  const t = new Int16Array(4096).fill(BAD_EXPONENT);
+  for (let e = -99; e <= 99; e++) t[EXP_FIELD[e + 99]!] = e;
+  return t;
+})();
+
+/** Two BCD nybbles (8 bits) as 0 … 99, or −1 where a nybble is above 9. */
+const FROM_BCD2: Int16Array = FROM_BCD3.subarray(0, 256);
+
+const TWO52N = 1n << 52n;
+const NEGATIVE_END = 0xan << 52n;
 
 /**
  * Reads the float view of a register's bits into `decoded`: the ten digits as an integer
@@ -62,18 +87,48 @@ export const decoded = { negative: false, exponent: 0, digits: 0 };
  * Bits 64 and up are not part of the float view.
  */
 export function decodeFloat(internal: bigint): void {
-  let low = Number(internal);
-  let sign = 0;
-  if (low >= TWO52) {
-    const rest = Number(internal - NEGATIVE_SIGN);
-    if (rest >= 0 && rest < TWO52) {
-      low = rest;
-      sign = 9;
-    } else {
-      low = Number(internal & MASK52);
-      sign = Number((internal >> 52n) & 0xfffn);
-    }
+  let bits: number;
+  if (internal < TWO52N) {
+    bits = Number(internal);
+    decoded.negative = false;
+  } else if (internal >= NEGATIVE_SIGN && internal < NEGATIVE_END) {
+    bits = Number(internal - NEGATIVE_SIGN);
+    decoded.negative = true;
+  } else {
+    decodeFloatSlowly(internal);
+    return;
   }
+  const lo = bits >>> 0;
+  const exponent = FROM_EXP_FIELD[lo & 0xfff]!;
+  const top = (bits - lo) / TWO32; // d0 … d4
+  const bottom = lo >>> 12; // d5 … d9
+  if (top === 0 && bottom === 0) {
+    // The sign of a zero mantissa is not looked at.
+    if ((lo & 0xfff) !== 0) throw new CalculatorError(Err.notFloat);
+    decoded.exponent = 0;
+    decoded.digits = 0;
+    decoded.high = 0;
+    decoded.low = 0;
+    return;
+  }
+  const a = FROM_BCD3[top >>> 8]!; // d0 … d2
+  const b = FROM_BCD2[top & 0xff]!; // d3, d4
+  const c = FROM_BCD2[bottom >>> 12]!; // d5, d6
+  const d = FROM_BCD3[bottom & 0xfff]!; // d7 … d9
+  // A nybble above 9 reads as −1; d0 may not be 0.
+  if ((a | b | c | d) < 0 || a < 100 || exponent === BAD_EXPONENT) throw new CalculatorError(Err.notFloat);
+  const high = a * 100 + b;
+  const low = c * 1000 + d;
+  decoded.exponent = exponent;
+  decoded.high = high;
+  decoded.low = low;
+  decoded.digits = high * 100000 + low;
+}
+
+/** `decodeFloat` for bits with a sign nybble other than 0 and 9 or bits above it. */
+function decodeFloatSlowly(internal: bigint): void {
+  const low = Number(internal & MASK52);
+  const sign = Number((internal >> 52n) & 0xfffn);
   const lo = low >>> 0;
   const expField = lo & 0xfff;
   const units = expField & 15;
@@ -93,10 +148,14 @@ export function decodeFloat(internal: bigint): void {
     if (exponent !== 0) throw new CalculatorError(Err.notFloat);
     decoded.exponent = 0;
     decoded.digits = 0;
+    decoded.high = 0;
+    decoded.low = 0;
     return;
   }
   if (top < 0x10000) throw new CalculatorError(Err.notFloat);
   if (sign !== 0 && sign !== 9) throw new CalculatorError(Err.notFloat);
   decoded.exponent = exponent;
-  decoded.digits = fromBcd5(top) * 1e5 + fromBcd5(bottom);
+  decoded.high = fromBcd5(top);
+  decoded.low = fromBcd5(bottom);
+  decoded.digits = decoded.high * 1e5 + decoded.low;
 }

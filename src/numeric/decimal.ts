@@ -139,128 +139,245 @@ export class DecimalFP12 extends DecimalFP {
   }
 
   addOrSubtract(other: this, isAdd: boolean): this {
-    const m2 = other.mantissa;
-    if (m2 === 0) return this;
-    const m1 = this.mantissa;
-    if (m1 === 0) return isAdd ? other : other.newInstance(!other.isNegative, other.exponent, m2);
-    const e1 = this.exponent;
-    const e2 = other.exponent;
-    const k = e1 - e2;
-    if ((this.isNegative === other.isNegative) === isAdd) {
-      let sum: number;
-      let e: number;
-      if (k >= 0) {
-        sum = m1 + (k >= 13 ? 0 : Math.floor(m2 / TEN_N[k]!));
-        e = e1;
-      } else {
-        sum = m2 + (k <= -13 ? 0 : Math.floor(m1 / TEN_N[-k]!));
-        e = e2;
-      }
-      if (sum >= E12) {
-        sum = Math.floor(sum / 10);
-        e++;
-      }
-      return this.newInstance(this.isNegative, e, sum);
-    }
-    // Ten's complement: complementing the smaller operand and shifting it right k
-    // places with nines filling in, then adding and dropping 10^12, comes to
-    // subtracting ceil(smaller / 10^k); from k = 12 on that is 1.
-    let c: number;
-    let e: number;
-    let negative: boolean;
-    if (k >= 1) {
-      c = m1 - (k >= 12 ? 1 : Math.ceil(m2 / TEN_N[k]!));
-      e = e1;
-      negative = this.isNegative;
-    } else if (k <= -1) {
-      c = m2 - (k <= -12 ? 1 : Math.ceil(m1 / TEN_N[-k]!));
-      e = e2;
-      negative = !this.isNegative;
-    } else if (m1 > m2) {
-      c = m1 - m2;
-      e = e1;
-      negative = this.isNegative;
-    } else if (m1 < m2) {
-      c = m2 - m1;
-      e = e1;
-      negative = !this.isNegative;
-    } else {
-      return this.newInstance(false, 0, 0);
-    }
-    // Only reachable with guard digits in use (never from ten-digit operands);
-    // normalising a zero would never end.
-    if (c === 0) return this.newInstance(false, 0, 0);
-    while (c < E11) {
-      c *= 10;
-      e--;
-    }
-    return this.newInstance(negative, e, c);
+    if (other.mantissa === 0) return this;
+    if (this.mantissa === 0) return isAdd ? other : other.newInstance(!other.isNegative, other.exponent, other.mantissa);
+    sumInto(this.isNegative, this.exponent, this.mantissa, other.isNegative, other.exponent, other.mantissa, isAdd);
+    return this.newInstance(work.negative, work.exponent, work.mantissa);
   }
 
   multiply(other: this): this {
-    const m1 = this.mantissa;
-    if (m1 === 0) return this;
-    const m2 = other.mantissa;
-    if (m2 === 0) return other;
-    // The product (up to 10^24) is formed as high × 10^12 + low from six-digit halves.
-    const a1 = Math.floor(m1 / 1e6);
-    const a0 = m1 - a1 * 1e6;
-    const b1 = Math.floor(m2 / 1e6);
-    const b0 = m2 - b1 * 1e6;
-    const cross = a1 * b0 + a0 * b1; // < 2·10^12
-    const crossHigh = Math.floor(cross / 1e6);
-    let low = a0 * b0 + (cross - crossHigh * 1e6) * 1e6; // < 2·10^12
-    let high = a1 * b1 + crossHigh;
-    if (low >= E12) {
-      low -= E12;
-      high++;
-    }
-    const negative = this.isNegative !== other.isNegative;
-    const e = this.exponent + other.exponent;
-    // product < 10^23 exactly when high < 10^11
-    if (high < E11) return this.newInstance(negative, e, high * 10 + Math.floor(low / E11));
-    return this.newInstance(negative, e + 1, high);
+    if (this.mantissa === 0) return this;
+    if (other.mantissa === 0) return other;
+    productInto(this.isNegative, this.exponent, this.mantissa, other.isNegative, other.exponent, other.mantissa);
+    return this.newInstance(work.negative, work.exponent, work.mantissa);
   }
 
   divideBy(other: this): this {
-    const m2 = other.mantissa;
-    if (m2 === 0) throw new CalculatorError(Err.math);
-    const m1 = this.mantissa;
-    if (m1 === 0) return this;
-    // Q = floor(m1 × 10^13 / m2) by long division, three digits a step: the
-    // remainder stays below m2 < 10^12, so each partial dividend is below 10^15.
-    let r = m1 * 1000;
-    let q = Math.floor(r / m2);
-    r = (r - q * m2) * 1000;
-    let d = Math.floor(r / m2);
-    q = q * 1000 + d;
-    r = (r - d * m2) * 1000;
-    d = Math.floor(r / m2);
-    q = q * 1000 + d;
-    r = (r - d * m2) * 1000;
-    d = Math.floor(r / m2);
-    q = q * 1000 + d;
-    r = (r - d * m2) * 10;
-    q = q * 10 + Math.floor(r / m2);
-    const negative = this.isNegative !== other.isNegative;
-    const e = this.exponent - other.exponent;
-    if (q < E13) return this.newInstance(negative, e - 1, Math.floor(q / 10));
-    return this.newInstance(negative, e, Math.floor(q / 100));
+    if (other.mantissa === 0) throw new CalculatorError(Err.math);
+    if (this.mantissa === 0) return this;
+    quotientInto(this.isNegative, this.exponent, this.mantissa, other.isNegative, other.exponent, other.mantissa);
+    return this.newInstance(work.negative, work.exponent, work.mantissa);
   }
 
   toPacked(overflow: OverflowSignal): bigint {
-    const t = Math.floor(this.mantissa / 10);
-    if (t === 0) return 0n;
-    let e = this.exponent;
-    let digits: number;
-    if (t + 5 < E11) {
-      digits = Math.floor((t + 5) / 10);
-    } else {
-      e++;
-      digits = Math.floor((Math.floor(t / 10) + 5) / 10);
-    }
-    if (e > 99) return overflow(this.isNegative);
-    if (e < -99) return 0n;
-    return packFloat(this.isNegative, digits, e);
+    const p = roundToPacked(this.isNegative, this.exponent, this.mantissa);
+    return p < 0n ? overflow(this.isNegative) : p;
   }
+}
+
+// ---------------------------------------------------------------- the working arithmetic
+
+/** The result of the last working operation below (one shared record: no allocation). */
+const work = { negative: false, exponent: 0, mantissa: 0 };
+
+/** ±m1·10^e1 ± m2·10^e2 on non-zero twelve-digit mantissas, into `work`. */
+function sumInto(n1: boolean, e1: number, m1: number, n2: boolean, e2: number, m2: number, isAdd: boolean): void {
+  const k = e1 - e2;
+  if ((n1 === n2) === isAdd) {
+    let sum: number;
+    let e: number;
+    if (k >= 0) {
+      sum = m1 + (k >= 13 ? 0 : Math.floor(m2 / TEN_N[k]!));
+      e = e1;
+    } else {
+      sum = m2 + (k <= -13 ? 0 : Math.floor(m1 / TEN_N[-k]!));
+      e = e2;
+    }
+    if (sum >= E12) {
+      sum = Math.floor(sum / 10);
+      e++;
+    }
+    work.negative = n1;
+    work.exponent = e;
+    work.mantissa = sum;
+    return;
+  }
+  // Ten's complement: complementing the smaller operand and shifting it right k
+  // places with nines filling in, then adding and dropping 10^12, comes to
+  // subtracting ceil(smaller / 10^k); from k = 12 on that is 1.
+  let c: number;
+  let e: number;
+  let negative: boolean;
+  if (k >= 1) {
+    c = m1 - (k >= 12 ? 1 : Math.ceil(m2 / TEN_N[k]!));
+    e = e1;
+    negative = n1;
+  } else if (k <= -1) {
+    c = m2 - (k <= -12 ? 1 : Math.ceil(m1 / TEN_N[-k]!));
+    e = e2;
+    negative = !n1;
+  } else if (m1 > m2) {
+    c = m1 - m2;
+    e = e1;
+    negative = n1;
+  } else if (m1 < m2) {
+    c = m2 - m1;
+    e = e1;
+    negative = !n1;
+  } else {
+    c = 0;
+    e = 0;
+    negative = false;
+  }
+  // c = 0 beyond equal operands is only reachable with guard digits in use (never from
+  // ten-digit operands); normalising a zero would never end.
+  if (c === 0) {
+    work.negative = false;
+    work.exponent = 0;
+    work.mantissa = 0;
+    return;
+  }
+  while (c < E11) {
+    c *= 10;
+    e--;
+  }
+  work.negative = negative;
+  work.exponent = e;
+  work.mantissa = c;
+}
+
+/** The product of non-zero twelve-digit mantissas, into `work`. */
+function productInto(n1: boolean, e1: number, m1: number, n2: boolean, e2: number, m2: number): void {
+  // The product (up to 10^24) is formed as high × 10^12 + low from six-digit halves.
+  const a1 = Math.floor(m1 / 1e6);
+  const a0 = m1 - a1 * 1e6;
+  const b1 = Math.floor(m2 / 1e6);
+  const b0 = m2 - b1 * 1e6;
+  const cross = a1 * b0 + a0 * b1; // < 2·10^12
+  const crossHigh = Math.floor(cross / 1e6);
+  let low = a0 * b0 + (cross - crossHigh * 1e6) * 1e6; // < 2·10^12
+  let high = a1 * b1 + crossHigh;
+  if (low >= E12) {
+    low -= E12;
+    high++;
+  }
+  work.negative = n1 !== n2;
+  // product < 10^23 exactly when high < 10^11
+  if (high < E11) {
+    work.exponent = e1 + e2;
+    work.mantissa = high * 10 + Math.floor(low / E11);
+  } else {
+    work.exponent = e1 + e2 + 1;
+    work.mantissa = high;
+  }
+}
+
+/** The quotient of non-zero twelve-digit mantissas, into `work`. */
+function quotientInto(n1: boolean, e1: number, m1: number, n2: boolean, e2: number, m2: number): void {
+  // Q = floor(m1 × 10^13 / m2) by long division, three digits a step: the
+  // remainder stays below m2 < 10^12, so each partial dividend is below 10^15.
+  let r = m1 * 1000;
+  let q = Math.floor(r / m2);
+  r = (r - q * m2) * 1000;
+  let d = Math.floor(r / m2);
+  q = q * 1000 + d;
+  r = (r - d * m2) * 1000;
+  d = Math.floor(r / m2);
+  q = q * 1000 + d;
+  r = (r - d * m2) * 1000;
+  d = Math.floor(r / m2);
+  q = q * 1000 + d;
+  r = (r - d * m2) * 10;
+  q = q * 10 + Math.floor(r / m2);
+  work.negative = n1 !== n2;
+  if (q < E13) {
+    work.exponent = e1 - e2 - 1;
+    work.mantissa = Math.floor(q / 10);
+  } else {
+    work.exponent = e1 - e2;
+    work.mantissa = Math.floor(q / 100);
+  }
+}
+
+/** What `roundToPacked` and the packed operations give for a result beyond ±9.999999999e99. */
+export const PACKED_OVERFLOW = -1n;
+/** The same for a negative result. */
+export const PACKED_OVERFLOW_NEGATIVE = -2n;
+
+/**
+ * A twelve-digit working number rounded half up to ten digits and packed: 0 below the
+ * range, `PACKED_OVERFLOW` (or `PACKED_OVERFLOW_NEGATIVE`) above it.
+ */
+function roundToPacked(negative: boolean, exponent: number, mantissa: number): bigint {
+  const t = Math.floor(mantissa / 10);
+  return t === 0 ? 0n : packRounded(negative, exponent, t);
+}
+
+/** Eleven leading digits (10^10 ≤ t < 10^11) rounded half up to ten and packed, as `roundToPacked`. */
+function packRounded(negative: boolean, exponent: number, t: number): bigint {
+  let e = exponent;
+  let digits: number;
+  if (t + 5 < E11) {
+    digits = Math.floor((t + 5) / 10);
+  } else {
+    e++;
+    digits = 1e9;
+  }
+  if (e > 99) return negative ? PACKED_OVERFLOW_NEGATIVE : PACKED_OVERFLOW;
+  if (e < -99) return 0n;
+  return packFloat(negative, digits, e);
+}
+
+// The packed operations read both operands' fields straight into numbers and pack the
+// rounded result: no working objects, and an overflow is a return value, not a throw.
+
+/** y + x (or y − x) on packed floats; error 6 when either is not a valid float. */
+export function packedSum(y: bigint, x: bigint, isAdd: boolean): bigint {
+  decodeFloat(y);
+  const n1 = decoded.negative;
+  const e1 = decoded.exponent;
+  const m1 = decoded.digits * 100;
+  decodeFloat(x);
+  const m2 = decoded.digits * 100;
+  if (m2 === 0) return m1 === 0 ? 0n : roundToPacked(n1, e1, m1);
+  const n2 = decoded.negative;
+  if (m1 === 0) return roundToPacked(isAdd ? n2 : !n2, decoded.exponent, m2);
+  sumInto(n1, e1, m1, n2, decoded.exponent, m2, isAdd);
+  return roundToPacked(work.negative, work.exponent, work.mantissa);
+}
+
+/** y × x on packed floats. */
+export function packedProduct(y: bigint, x: bigint): bigint {
+  decodeFloat(y);
+  const n1 = decoded.negative;
+  const e1 = decoded.exponent;
+  const a1 = decoded.high;
+  const a0 = decoded.low;
+  decodeFloat(x);
+  const b1 = decoded.high;
+  if (a1 === 0 || b1 === 0) return 0n;
+  const b0 = decoded.low;
+  // The ten-digit operands' product P (19 or 20 digits) is H × 10^10 + rest, from five-digit
+  // halves; every partial stays below 2^53. The twelve-digit product would keep its eleven
+  // leading digits and round them, and so does this.
+  const l = (a1 * b0 + a0 * b1) * 1e5 + a0 * b0;
+  const carry = Math.floor(l / 1e10);
+  const h = a1 * b1 + carry;
+  const rest = l - carry * 1e10;
+  const e = e1 + decoded.exponent;
+  if (h >= 1e9) return packRounded(n1 !== decoded.negative, e + 1, h * 10 + Math.floor(rest / 1e9));
+  return packRounded(n1 !== decoded.negative, e, h * 100 + Math.floor(rest / 1e8));
+}
+
+/** y ÷ x on packed floats; error 0 when x is zero. */
+export function packedQuotient(y: bigint, x: bigint): bigint {
+  decodeFloat(y);
+  const n1 = decoded.negative;
+  const e1 = decoded.exponent;
+  const m1 = decoded.digits * 100;
+  decodeFloat(x);
+  const m2 = decoded.digits * 100;
+  if (m2 === 0) throw new CalculatorError(Err.math);
+  if (m1 === 0) return 0n;
+  quotientInto(n1, e1, m1, decoded.negative, decoded.exponent, m2);
+  return roundToPacked(work.negative, work.exponent, work.mantissa);
+}
+
+/** 1 ÷ x on a packed float; error 0 when x is zero. */
+export function packedReciprocal(x: bigint): bigint {
+  decodeFloat(x);
+  const m2 = decoded.digits * 100;
+  if (m2 === 0) throw new CalculatorError(Err.math);
+  quotientInto(false, 0, E11, decoded.negative, decoded.exponent, m2);
+  return roundToPacked(work.negative, work.exponent, work.mantissa);
 }

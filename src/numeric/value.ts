@@ -1,5 +1,5 @@
 import { decodeFloat, decoded, packFloat } from './bcd';
-import { DecimalFP12 } from './decimal';
+import { type DecimalFP12, PACKED_OVERFLOW_NEGATIVE, packedProduct, packedQuotient, packedReciprocal, packedSum } from './decimal';
 import { ArgumentError, CalculatorError, Err, FormatError } from './errors';
 
 const MASK12 = 0xfffn;
@@ -211,28 +211,69 @@ export class Value {
 
   /** this + x in ten-digit decimal; may raise `FloatOverflow`, error 6 for an operand that is not a float. */
   decimalAdd(x: Value): Value {
-    return Value.fromDecimal(DecimalFP12.fromValue(this).addOrSubtract(DecimalFP12.fromValue(x), true));
+    return fromPackedOrThrow(packedSum(this.internal, x.internal, true));
   }
 
   /** this − x in ten-digit decimal. */
   decimalSubtract(x: Value): Value {
-    return Value.fromDecimal(DecimalFP12.fromValue(this).addOrSubtract(DecimalFP12.fromValue(x), false));
+    return fromPackedOrThrow(packedSum(this.internal, x.internal, false));
   }
 
   /** this × x in ten-digit decimal. */
   decimalMultiply(x: Value): Value {
-    return Value.fromDecimal(DecimalFP12.fromValue(this).multiply(DecimalFP12.fromValue(x)));
+    return fromPackedOrThrow(packedProduct(this.internal, x.internal));
   }
 
   /** this ÷ x in ten-digit decimal; error 0 when x is zero. */
   decimalDivideBy(x: Value): Value {
-    return Value.fromDecimal(DecimalFP12.fromValue(this).divideBy(DecimalFP12.fromValue(x)));
+    return fromPackedOrThrow(packedQuotient(this.internal, x.internal));
   }
+}
+
+function fromPackedOrThrow(p: bigint): Value {
+  if (p < 0n) floatOverflow(p === PACKED_OVERFLOW_NEGATIVE);
+  return Value.fromBigInt(p);
 }
 
 /** 1/x in the 12-digit arithmetic; error 0 for zero. */
 export function decimalReciprocal(x: Value): Value {
-  return Value.fromDecimal(DecimalFP12.tenTo(0).divideBy(DecimalFP12.fromValue(x)));
+  return fromPackedOrThrow(packedReciprocal(x.internal));
+}
+
+/**
+ * Whether the last of `floatSum`, `floatProduct`, `floatQuotient` or `floatReciprocal`
+ * overflowed. Keys set flag 5 from it: an overflow there is common (a product of random
+ * operands overflows one time in eight), and throwing for it cost more than the arithmetic.
+ */
+export const floatStatus = { overflowed: false };
+
+function clamped(p: bigint): Value {
+  if (p < 0n) {
+    floatStatus.overflowed = true;
+    return p === PACKED_OVERFLOW_NEGATIVE ? Value.fMinValue : Value.fMaxValue;
+  }
+  floatStatus.overflowed = false;
+  return p === 0n ? Value.zero : new Value(p);
+}
+
+/** y + x (or y − x) in ten-digit decimal; beyond the range the clamped value, with `floatStatus.overflowed`. */
+export function floatSum(y: Value, x: Value, isAdd: boolean): Value {
+  return clamped(packedSum(y.internal, x.internal, isAdd));
+}
+
+/** y × x, as `floatSum`. */
+export function floatProduct(y: Value, x: Value): Value {
+  return clamped(packedProduct(y.internal, x.internal));
+}
+
+/** y ÷ x, as `floatSum`; error 0 when x is zero. */
+export function floatQuotient(y: Value, x: Value): Value {
+  return clamped(packedQuotient(y.internal, x.internal));
+}
+
+/** 1/x, as `floatSum`; error 0 when x is zero. */
+export function floatReciprocal(x: Value): Value {
+  return clamped(packedReciprocal(x.internal));
 }
 
 /** The shortest round-trip text of a double: integral values get ".0"; exponent form from 1e21 and below 1e-6. */

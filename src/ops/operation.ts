@@ -173,6 +173,11 @@ export class NormalOperation extends NoArgOperation implements OperationSelector
     if (this._pressed !== null) this._pressed(state);
   }
 
+  /** Whether pressing it does more than calculate (a `pressed` action of its own). */
+  get hasPressHook(): boolean {
+    return this._pressed !== null;
+  }
+
   getCalculation(model: ModelK7): Calculation | null {
     return model.displayMode.select(this);
   }

@@ -23,7 +23,7 @@ import {
 import { CalculatorError, Err } from '../numeric/errors';
 import { Flag } from '../numeric/flags';
 import { SignMode } from '../numeric/signMode';
-import { FloatOverflow, Value, decimalReciprocal } from '../numeric/value';
+import { Value, floatProduct, floatQuotient, floatReciprocal, floatStatus, floatSum } from '../numeric/value';
 import { ArgAlternates, ArgDone, type Calculation, DigitArg, KeyArg, LabelArg, RegisterReadArg, RegisterWriteArg } from './argTree';
 import {
   NormalArgOperation,
@@ -65,21 +65,15 @@ type FloatBinary = (y: Value, x: Value) => Value;
 /** Float result of Y op X with flag 5 cleared first; an overflow sets it and stores the clamped value. */
 function popGuardedFloat(m: ModelK7, f: FloatBinary): void {
   m.setFlag(Flag.outOfRange, false);
-  let r: Value;
-  try {
-    r = f(m.y, m.x);
-  } catch (e) {
-    if (!(e instanceof FloatOverflow)) throw e;
-    m.setFlag(Flag.outOfRange, true);
-    r = e.value;
-  }
+  const r = f(m.y, m.x);
+  if (floatStatus.overflowed) m.setFlag(Flag.outOfRange, true);
   m.popSetResultX(r);
 }
 
-const floatAdd: FloatBinary = (y, x) => y.decimalAdd(x);
-const floatSubtract: FloatBinary = (y, x) => y.decimalSubtract(x);
-const floatMultiply: FloatBinary = (y, x) => y.decimalMultiply(x);
-const floatDivide: FloatBinary = (y, x) => y.decimalDivideBy(x);
+const floatAdd: FloatBinary = (y, x) => floatSum(y, x, true);
+const floatSubtract: FloatBinary = (y, x) => floatSum(y, x, false);
+const floatMultiply: FloatBinary = floatProduct;
+const floatDivide: FloatBinary = floatQuotient;
 
 /** I after DSZ or ISZ is zero; in one's complement the all-ones pattern too. */
 function indexIsZero(m: ModelK7, i: Value): boolean {
@@ -119,14 +113,8 @@ const reciprocal: Calculation = (m) => {
   const x = m.x;
   if (m.isZero(x)) throw new CalculatorError(Err.math);
   m.setFlag(Flag.outOfRange, false);
-  let r: Value;
-  try {
-    r = decimalReciprocal(x);
-  } catch (e) {
-    if (!(e instanceof FloatOverflow)) throw e;
-    m.setFlag(Flag.outOfRange, true);
-    r = e.value;
-  }
+  const r = floatReciprocal(x);
+  if (floatStatus.overflowed) m.setFlag(Flag.outOfRange, true);
   m.resultX(r);
 };
 

@@ -46,6 +46,8 @@ export interface TimerService {
    * pause pass at once: true when `micros` have passed, false to wait as usual.
    */
   passIdle?(micros: number): boolean;
+  /** True when `passIdle(micros)` would pass the time at once and no timer would fire meanwhile. */
+  passesQuietly?(micros: number): boolean;
 }
 
 export interface KeyValueStore {

@@ -108,6 +108,13 @@ export class VirtualClock implements TimerService {
    * and when no other delay is due sooner. Timers due meanwhile fire now, in time
    * order, as they would have. False (and nothing happens) otherwise.
    */
+  passesQuietly(micros: number): boolean {
+    const end = Math.min(maxVirtualMicros, this._now + (micros > 0 ? Math.round(micros) : 0));
+    if (end > this._horizon) return false;
+    const q = this._queue;
+    return q.length === 0 || q[0]!.due > end;
+  }
+
   passIdle(micros: number): boolean {
     const end = Math.min(maxVirtualMicros, this._now + (micros > 0 ? Math.round(micros) : 0));
     if (end > this._horizon) return false;

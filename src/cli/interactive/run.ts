@@ -27,11 +27,7 @@ interface InteractiveOptions {
   readonly theme?: Theme;
 }
 
-/** True when the arguments ask for the interactive calculator. */
-export function wantsInteractive(argv: readonly string[]): boolean {
-  const end = argv.indexOf('--');
-  return (end < 0 ? argv : argv.slice(0, end)).some((a) => a === '-i' || a === '--interactive');
-}
+export { wantsInteractive } from './wants';
 
 export function parseInteractiveArgs(argv: readonly string[]): InteractiveOptions {
   let state: string | undefined;
