@@ -431,7 +431,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       console.log(`${name} at 4x slower CPU (${r.resizes} resizes a run): ${longestPerRun(r)} (budget: none in any run); ${longestTracedPerRun(r)}`);
     }
     console.log(
-      `JavaScript loaded at start: ${(f.startJavaScriptGzipBytes / 1024).toFixed(1)} KB gzipped (budget 80); all of it: ${(f.javaScriptGzipBytes / 1024).toFixed(1)} KB`,
+      `JavaScript loaded at start: ${(f.startJavaScriptGzipBytes / 1024).toFixed(1)} KB gzipped (budget 64); all of it: ${(f.javaScriptGzipBytes / 1024).toFixed(1)} KB`,
     );
   }
 }

@@ -62,7 +62,17 @@ await build({
     sourcemap: false,
     // CommonJS: Node 20 has no code cache for ES modules.
     // The terminal mode is a chunk of its own (run.cjs), loaded only by `k7 -i`.
-    rollupOptions: { output: { entryFileNames: 'k7.cjs', chunkFileNames: '[name].cjs', format: 'cjs' } },
+    rollupOptions: {
+      // link.ts imports zlib on demand only in the page's build: here it is the stand-in, at once.
+      onLog: (level, log, handler) => (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' ? undefined : handler(level, log)),
+      output: {
+        entryFileNames: 'k7.cjs',
+        chunkFileNames: '[name].cjs',
+        format: 'cjs',
+        // Blanks and comments only: a third less to read at every start; names stay for stack traces.
+        minify: { compress: false, mangle: false, codegen: { removeWhitespace: true } },
+      },
+    },
   },
   ssr: { noExternal: true },
 });

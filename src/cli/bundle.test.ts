@@ -25,6 +25,8 @@ beforeAll(() => {
 describe('the bundled driver', () => {
   it.each([
     ['the self-test', () => ['ON', '*']],
+    ['the help text', () => ['--help']],
+    ['a program listed', () => ['--example', 'gcd-lcm', '--list', 'DEC', '12', 'ENTER', '18', 'GSB', 'A']],
     [
       'a state link read',
       () => {
