@@ -1,7 +1,7 @@
 // The k7 driver: batch throughput (in the process and as a process, with its peak memory at two
 // batch lengths, and against its I/O floor: a process that reads the same lines and writes a
-// JSON line of the same size for each) and the cold start of `k7 1 ENTER 2 +` against
-// `node -e 0`, side by side.
+// JSON line of the same size for each, with the state and LCD-only) and the cold start of
+// `k7 1 ENTER 2 +` against `node -e 0`, side by side.
 // Builds the driver first, so that the figures are those of the bundle users run.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
@@ -139,10 +139,11 @@ const filler = 'x'.repeat(Number(process.argv[2]) - 8);
   }
 })();`;
 
-function batchAgainstFloor(): void {
+/** `k7 --batch` of 100,000 lines (with `extra` options) against the floor writing lines of its output's length. */
+function batchAgainstFloor(extra: readonly string[], label: string, goal: string): void {
   const lines = 100_000;
   const file = batchFile(lines);
-  const one = spawnSync(process.execPath, ['bin/k7.js', '--batch', '-'], { input: `${LINE}\n`, encoding: 'utf8' });
+  const one = spawnSync(process.execPath, ['bin/k7.js', '--batch', '-', ...extra], { input: `${LINE}\n`, encoding: 'utf8' });
   const lineLength = one.stdout.length - 1;
   const time = (args: string[]): number => {
     const t0 = performance.now();
@@ -154,14 +155,14 @@ function batchAgainstFloor(): void {
   const floor = [] as number[];
   const ratios = [] as number[];
   for (let i = 0; i < 5; i++) {
-    k7.push(time(['bin/k7.js', '--batch', file]));
+    k7.push(time(['bin/k7.js', '--batch', file, ...extra]));
     floor.push(time(['-e', ioFloor, file, String(lineLength)]));
     ratios.push(floor[i]! / k7[i]!);
   }
-  report(`batch of ${lines.toLocaleString('en-US')} lines: k7 --batch (median of 5)`, median(k7), 'ms');
+  report(`batch of ${lines.toLocaleString('en-US')} lines: k7 --batch${label} (median of 5)`, median(k7), 'ms');
   report(`batch of ${lines.toLocaleString('en-US')} lines: I/O floor, ${lineLength}-character lines (median of 5)`, median(floor), 'ms');
-  report('batch: floor / k7 (median of pairs)', median(ratios), '×', '≥ 0.6');
-  spreads.push({ what: 'batch floor / k7 --batch', 'min / median / max': spread(ratios), goal: '≥ 0.6' });
+  report(`batch${label}: floor / k7 (median of pairs)`, median(ratios), '×', goal);
+  spreads.push({ what: `batch floor / k7 --batch${label}`, 'min / median / max': spread(ratios), goal });
 }
 
 const spreads: { what: string; 'min / median / max': string; goal: string }[] = [];
@@ -177,7 +178,8 @@ await (async () => {
   report('peak resident memory, 200,000-line batch', long.maxRssMb, 'MB', 'flat; < 200 MB at 2 M lines');
   coldStart();
   await interactiveStart();
-  batchAgainstFloor();
+  batchAgainstFloor([], '', '≥ 0.6');
+  batchAgainstFloor(['--lcd'], ' --lcd', '≥ 0.9');
   console.table(rows);
   console.table(spreads);
 })();

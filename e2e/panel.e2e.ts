@@ -130,6 +130,8 @@ describe('the panel', () => {
       await page.keyboard.type('p');
       await page.keyboard.type('G[1+');
       await expect.poll(() => currentLine(page)).toBe('002 {       40 } +');
+      // A second line in the same block of memory changes the program alone.
+      await expectValue(page, 'status', 'Program lines', '2');
       await page.keyboard.press('Backspace');
       await expect.poll(() => currentLine(page)).toBe('001 {        1 } 1');
       await expectValue(page, 'status', 'Program lines', '1');

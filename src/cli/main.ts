@@ -69,7 +69,10 @@ Options
                       app, ? shows them); the state lives in --state FILE or
                       $XDG_CONFIG_HOME/k7/state.json (~/.config/k7/state.json)
                       and is saved as you work; Ctrl+C or Ctrl+D saves and
-                      leaves, Ctrl+Z suspends, Ctrl+L redraws
+                      leaves, Ctrl+Z suspends, Ctrl+L redraws, Ctrl+U undoes
+                      and Ctrl+R redoes a key, P shows or hides the panel
+                      (stack, modes, registers, program; from 120 columns or
+                      40 rows, and always below 80 x 24)
 
 Output
   Line 1: the LCD text shown when idle ("" for a blank display).

@@ -101,6 +101,28 @@ describe('k7 process input', () => {
     expect([status, out]).toEqual([0, '{"lcd":"42 d","annunciators":[]}\n']);
   }, 30_000);
 
+  it('answers each batch line fed through a pipe before the next one comes', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', entry, '--batch', '-', '--lcd'], { stdio: ['pipe', 'pipe', 'pipe'] });
+    const answers: string[] = [];
+    let out = '';
+    // The next line is written only once the answer to the one before has arrived.
+    const feed = ['DEC 40 ENTER 2 +', 'HEX FF', '# a comment', '7 ENTER *'];
+    child.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+      let end = out.indexOf('\n');
+      while (end >= 0) {
+        answers.push(out.slice(0, end));
+        out = out.slice(end + 1);
+        end = out.indexOf('\n');
+      }
+      if (answers.length === 1) child.stdin.write(`${feed[1]}\n${feed[2]}\n`);
+      if (answers.length === 2) child.stdin.end(`${feed[3]}\n`);
+    });
+    child.stdin.write(`${feed[0]}\n`);
+    const status = await new Promise((resolve) => child.on('close', resolve));
+    expect([status, answers]).toEqual([0, ['{"lcd":"42 d","annunciators":[]}', '{"lcd":"ff h","annunciators":[]}', '{"lcd":"31 h","annunciators":[]}']]);
+  }, 30_000);
+
   it('leaves the old file whole when killed while it saves over it', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'k7-process-'));
     const state = join(dir, 'state.json');

@@ -2,7 +2,7 @@ import { ArgumentError } from '../numeric/errors';
 import { Flag } from '../numeric/flags';
 import { type IntegerSignMode, SignMode, type NumStatus } from '../numeric/signMode';
 import { decodeFloat, decoded, packFloat } from '../numeric/bcd';
-import { FloatOverflow, Value } from '../numeric/value';
+import { Value } from '../numeric/value';
 import { LongNumbersSetting } from '../model/settings';
 
 /** The settings a display mode reads. */
@@ -499,11 +499,9 @@ const NOT_SHORT = -3n;
 const EXPONENT_CAP = 100000;
 
 /**
- * A decimal text of at most ten significant digits, packed: `OVERFLOW` or
- * `OVERFLOW_NEGATIVE` beyond the range, `NOT_SHORT` for any other text. Such a text is exact
- * as a double, so this is what reading it through a double gives, without the two
- * conversions; longer texts round through the double, and go that way, as do texts with
- * commas or blanks.
+ * A decimal text, packed and rounded once, half up, to ten significant digits: `OVERFLOW` or
+ * `OVERFLOW_NEGATIVE` beyond the range, `NOT_SHORT` for any other text (commas or blanks
+ * included). A double in between would round a second time ("1.00000000005").
  */
 function parseShortDecimal(text: string): bigint {
   const end = text.length;
@@ -518,6 +516,8 @@ function parseShortDecimal(text: string): bigint {
   let count = 0;
   let scale = 0;
   let mantissaDigits = 0;
+  // The first digit past the tenth significant one decides the rounding; −1 while there is none.
+  let roundDigit = -1;
   while (ch >= 48 && ch <= 57) {
     mantissaDigits++;
     const d = ch - 48;
@@ -526,8 +526,10 @@ function parseShortDecimal(text: string): bigint {
         m = m * 10 + d;
         count++;
       }
-    } else if (d !== 0) return NOT_SHORT;
-    else scale++;
+    } else {
+      if (roundDigit < 0) roundDigit = d;
+      scale++;
+    }
     ch = ++p < end ? text.charCodeAt(p) : -1;
   }
   if (ch === 46) {
@@ -541,7 +543,7 @@ function parseShortDecimal(text: string): bigint {
           count++;
         }
         scale--;
-      } else if (d !== 0) return NOT_SHORT;
+      } else if (roundDigit < 0) roundDigit = d;
       ch = ++p < end ? text.charCodeAt(p) : -1;
     }
   }
@@ -563,13 +565,18 @@ function parseShortDecimal(text: string): bigint {
   }
   if (ch !== -1) return NOT_SHORT;
   if (m === 0) return 0n;
-  const e = scale + exponent + count - 1;
+  let e = scale + exponent + count - 1;
+  if (roundDigit >= 5) {
+    m++;
+    if (m === 10_000_000_000) {
+      m = 1_000_000_000;
+      e++;
+    }
+  }
   if (e > 99) return negative ? OVERFLOW_NEGATIVE : OVERFLOW;
   if (e < -99) return 0n;
   return packFloat(negative, m * TEN_N[10 - count]!, e);
 }
-
-const floatNumber = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 
 export class _FloatMode extends DisplayMode {
   readonly isFloatMode = true;
@@ -608,22 +615,16 @@ export class _FloatMode extends DisplayMode {
   }
 
   tryParse(text: string, status: NumStatus): Value | null {
-    const quick = text.length <= maxParseLength ? parseShortDecimal(text) : NOT_SHORT;
+    let quick = text.length <= maxParseLength ? parseShortDecimal(text) : NOT_SHORT;
+    if (quick === NOT_SHORT) {
+      const t = text.replace(/[, ]/g, '');
+      if (t.length <= maxParseLength) quick = parseShortDecimal(t);
+    }
     if (quick >= 0n) return Value.fromBigInt(quick);
-    if (quick !== NOT_SHORT) {
-      status.gFlag = true;
-      return quick === OVERFLOW_NEGATIVE ? Value.fMinValue : Value.fMaxValue;
-    }
-    const t = text.replace(/[, ]/g, '');
-    if (t.length > maxParseLength || !floatNumber.test(t)) return null;
-    try {
-      return Value.fromDouble(Number.parseFloat(t));
-    } catch (e) {
-      // Beyond the float range: the clamped value, flagged like any other overflow.
-      if (!(e instanceof FloatOverflow)) throw e;
-      status.gFlag = true;
-      return e.value;
-    }
+    if (quick === NOT_SHORT) return null;
+    // Beyond the float range: the clamped value, flagged like any other overflow.
+    status.gFlag = true;
+    return quick === OVERFLOW_NEGATIVE ? Value.fMinValue : Value.fMaxValue;
   }
 
   valueOfDigits(): Value | null {

@@ -2,7 +2,7 @@ import Decimal from 'decimal.js';
 import { describe, expect, it } from 'vitest';
 import { LongNumbersSetting } from '../model/settings';
 import { SignMode } from '../numeric/signMode';
-import { FloatOverflow, Value } from '../numeric/value';
+import { Value } from '../numeric/value';
 import { DisplayMode, type FormatModel } from './displayMode';
 
 const D10 = Decimal.clone({ precision: 10, rounding: Decimal.ROUND_HALF_UP, minE: -99, maxE: 99 });
@@ -66,18 +66,34 @@ describe('float texts against a decimal library at ten digits', () => {
       if (v?.internal !== want.internal) expect(`${t}: ${v}`).toBe(`${t}: ${want}`);
     }
   });
+
+  it('a longer text rounds once, half up, at the tenth digit', () => {
+    for (let i = 0; i < 20000; i++) {
+      // Ties and near-ties past the tenth digit, where a double in between rounds again.
+      const tail = ['5', '50000000', '49999999', '4999999999999', '5000000000001', String(Math.floor(random() * 1e9))][i % 6]!;
+      const digits = digitsText() + tail;
+      const point = Math.floor(random() * (digits.length + 1));
+      const t = `${sign()}${digits.substring(0, point)}.${digits.substring(point)}e${Math.floor(random() * 230) - 115}`;
+      const want = atTenDigits(t);
+      const s = { ...status, gFlag: false };
+      const v = DisplayMode.float(10).tryParse(t, s);
+      const got = s.gFlag ? 'overflow' : v;
+      const wanted = want === 'overflow' ? want : want?.internal;
+      if ((got === 'overflow' ? got : got?.internal) !== wanted) expect(`${t}: ${got}`).toBe(`${t}: ${want}`);
+    }
+  });
 });
 
-/** What reading a text through a double gives: the route for texts the quick reader leaves. */
-function throughDouble(text: string): Value | null | 'overflow' {
+/** What a text reads as: its number rounded once, half up, to ten digits. */
+function atTenDigits(text: string): Value | null | 'overflow' {
   const t = text.replace(/[, ]/g, '');
   if (!/^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/.test(t)) return null;
-  try {
-    return Value.fromDouble(Number.parseFloat(t));
-  } catch (e) {
-    if (e instanceof FloatOverflow) return 'overflow';
-    throw e;
-  }
+  // Rounded first, then held to the range, as the arithmetic does.
+  const d = new Decimal(t).toSignificantDigits(10, Decimal.ROUND_HALF_UP);
+  if (d.isZero() || d.e < -99) return Value.zero;
+  if (d.e > 99) return 'overflow';
+  // ten digits or fewer go through a double exactly
+  return Value.fromDouble(d.toNumber());
 }
 
 describe('reading a float text', () => {
@@ -101,6 +117,12 @@ describe('reading a float text', () => {
     '1234567890.000000000001',
     '12345678901',
     '1.00000000005',
+    '1.000000000049999999',
+    '-2.99999999995',
+    '99999999995',
+    '0.000099999999996e-95',
+    '123456789050000000000e-30',
+    '1,234,567,890,5',
     '9.9999999995e99',
     '9.999999999e99',
     '1e100',
@@ -115,8 +137,8 @@ describe('reading a float text', () => {
     '1e+05',
     '١',
     '1e٥',
-  ])('%j as through a double', (text) => {
-    const want = throughDouble(text);
+  ])('%j as its number rounded once to ten digits', (text) => {
+    const want = atTenDigits(text);
     const s = { ...status, gFlag: false };
     const got = DisplayMode.float(10).tryParse(text, s);
     if (want === 'overflow') {

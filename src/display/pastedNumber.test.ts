@@ -69,6 +69,11 @@ describe('pasting a number into the float mode', () => {
     ['2.5e-7', 2.5e-7],
     ['0x10', 16],
     ['777 o', 511],
+    // rounded once at ten digits, not through a double first
+    ['1.0000000005', 1.000000001],
+    ['-2.000000000499999999', -2],
+    ['0x2386f26fc0ffff', 1e16],
+    ['123456789050000000000', 1.234567891e20],
   ])('%j reads as %d', (text, want) => {
     const r = readPastedNumber(text, f, model(16));
     expect('value' in r && r.value.asDouble).toBe(want);

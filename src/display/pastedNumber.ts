@@ -1,5 +1,5 @@
 import type { NumStatus } from '../numeric/signMode';
-import { FloatOverflow, Value } from '../numeric/value';
+import { Value } from '../numeric/value';
 import { type DisplayMode, maxParseLength } from './displayMode';
 
 /**
@@ -24,7 +24,7 @@ export function readPastedNumber(text: string, mode: DisplayMode, status: NumSta
   const t = text.trim().toLowerCase();
   if (t === '') return refuse('there is no number');
   if (t.length > maxParseLength) return refuse(`longer than ${maxParseLength} characters`);
-  return mode.isFloatMode ? readFloat(t, status) : readInteger(t, mode.radix, status);
+  return mode.isFloatMode ? readFloat(t, mode, status) : readInteger(t, mode.radix, status);
 }
 
 /** The sign, then the digits with the base their writing names (else the mode's own). */
@@ -78,18 +78,7 @@ function readInteger(t: string, modeRadix: number, status: NumStatus): PastedNum
   return { value: Value.fromBigInt(d.magnitude) };
 }
 
-function fromDouble(x: number, status: NumStatus): PastedNumber {
-  try {
-    return { value: Value.fromDouble(x) };
-  } catch (e) {
-    if (!(e instanceof FloatOverflow)) throw e;
-    // Beyond the float range: the clamped value, flagged like any other overflow.
-    status.gFlag = true;
-    return { value: e.value };
-  }
-}
-
-function readFloat(t: string, status: NumStatus): PastedNumber {
+function readFloat(t: string, mode: DisplayMode, status: NumStatus): PastedNumber {
   // The display's own form has blanks before its exponent ("1.2345    e+03").
   const s = t.replace(/\s+(?=e[+-]?[0-9])/, '');
   if (/\s/.test(s.replace(/ [hbod]$/, ''))) return refuse('blanks between digits: not one number');
@@ -97,13 +86,15 @@ function readFloat(t: string, status: NumStatus): PastedNumber {
   if (/^[-+]?0[xbo]|[0-9a-f] ?[hbod]$/.test(s)) {
     const d = readDigits(s, 10);
     if ('refusal' in d) return d;
-    return fromDouble(Number(d.negative ? -d.magnitude : d.magnitude), status);
+    return readFloat(`${d.negative ? '-' : ''}${d.magnitude}`, mode, status);
   }
   // Digit groups only before the point: "1,234.5".
   const grouped = /^[+-]?[0-9]{1,3}(?:[,_][0-9]{3})+(?=\.|e|$)/.exec(s);
   const plain = grouped === null ? s : grouped[0].replace(/[,_]/g, '') + s.slice(grouped[0].length);
   if (!floatPattern.test(plain)) return refuse('not a decimal number');
-  return fromDouble(Number.parseFloat(plain), status);
+  // Read as typed text is read: rounded once, at ten digits.
+  const value = mode.tryParse(plain, status);
+  return value === null ? refuse('not a decimal number') : { value };
 }
 
 /**

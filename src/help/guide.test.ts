@@ -293,7 +293,7 @@ describe('the guide’s command lines', () => {
 });
 
 describe('the guide’s terminal example', () => {
-  const typedKeys: Readonly<Record<string, string>> = { Enter: '\r' };
+  const typedKeys: Readonly<Record<string, string>> = { Enter: '\r', 'Ctrl+U': '\x15' };
   const terminalExamples = all.filter((e) => e.attrs.has('data-typed'));
 
   it.each(terminalExamples.map((e) => [e.attrs.get('data-typed')!, e.attrs] as const))(

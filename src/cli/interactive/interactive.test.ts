@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { main, type Io } from '../main';
 import { k7 as k7cli } from '../testing';
 import { runInteractive } from './run';
+import { commandsHint, hint } from './screen';
 import { PtyK7, ScreenModel } from './terminal.testing';
 
 // Each test drives `k7 -i` on a real pseudo-terminal and waits for screen text, never for a fixed time.
@@ -47,6 +48,13 @@ function find(s: ScreenModel, text: string): [number, number] {
 
 const started = (t: PtyK7) => t.waitFor((s) => s.plainLine() !== null, 'the calculator');
 
+/** The plain line wherever the layout puts it (a small terminal draws no LCD). */
+const plain = (s: ScreenModel) =>
+  s
+    .lines()
+    .find((l) => l.includes(' | '))
+    ?.trim() ?? '';
+
 describe('k7 -i on a terminal', () => {
   it('calculates with f and g functions exactly as the driver does, in colour, lighting the key pressed', async () => {
     const t = k7i(['--state', join(tempDir(), 'state.json')], { env: { COLORTERM: 'truecolor' } });
@@ -67,9 +75,9 @@ describe('k7 -i on a terminal', () => {
     t.type('8');
     await t.waitFor(lit, 'the 8 key lit');
     await t.waitFor(() => !lit(), 'the 8 key dark again');
-    // "?" shows and hides the keyboard characters on the faces.
+    // "?" shows and hides the keyboard characters on the faces, and names the terminal's own keys.
     t.type('?');
-    await t.waitFor((s) => s.text().includes('STO S<') && s.text().includes('f M^F'), 'the key characters');
+    await t.waitFor((s) => s.text().includes('STO S<') && s.text().includes('f M^F') && s.text().includes(commandsHint), 'the key characters');
     t.type('?');
     await t.waitFor((s) => !s.text().includes('STO S<'), 'the key characters hidden');
     // Keys that are not the calculator's do nothing, and leave nothing.
@@ -127,7 +135,7 @@ describe('k7 -i on a terminal', () => {
     expect(await t.leave()).toBe(0);
   }, 30_000);
 
-  it('redraws on resize, and asks for room below 80 × 24', async () => {
+  it('redraws on resize, and lays a small terminal out compactly', async () => {
     const t = k7i(['--state', join(tempDir(), 'state.json')]);
     await started(t);
     t.type('Z12');
@@ -138,7 +146,7 @@ describe('k7 -i on a terminal', () => {
     t.resize(40, 120);
     await t.waitFor((s) => lcdLeft(s) === 25 && keysLeft(s) === 22 && s.plainLine() === '12 d |', 'the calculator centred on 120 columns, with taller digits');
     t.resize(20, 60);
-    await t.waitFor((s) => /at least 80 × 24 characters; *\nthis one is 60 × 20\./.test(s.text()), 'the request for room');
+    await t.waitFor((s) => s.plainLine() === null && plain(s) === '12 d |' && s.text().includes('X        12'), 'the compact layout');
     t.type('3');
     t.resize(24, 80);
     await t.waitFor((s) => lcdLeft(s) === 10 && s.plainLine() === '123 d |', 'the calculator back on 80 × 24');
@@ -206,7 +214,7 @@ describe('k7 -i on a terminal', () => {
     expect(await t.leave()).toBe(0);
     expect(t.raw).not.toContain('\x1b');
     const lines = t.raw.split('\r\n');
-    expect(lines.slice(0, 2)).toEqual(['?: key characters on/off    Ctrl+C or Ctrl+D: save and leave', '0 h | ']);
+    expect(lines.slice(0, 2)).toEqual([hint, '0 h | ']);
     expect(lines).toContain('15 d | ');
     expect(savedStack(file)).toBe((15).toString(16));
   }, 30_000);
@@ -424,11 +432,6 @@ describe('k7 -i keeps your work', () => {
       writeFileSync(program, ['001 { 43 22 1 } g LBL 1', '002 { 7 }', '003 { 43 21 } g RTN', ''].join('\n'));
       const t = k7i(['--state', join(dir, 'state.json'), '--program', program], { rows, columns });
       await t.waitFor((s) => s.text().includes('0 h | '), 'the calculator');
-      const plain = (s: ScreenModel) =>
-        s
-          .lines()
-          .find((l) => l.includes(' | '))
-          ?.trim() ?? '';
       t.type(']');
       await t.waitFor((s) => plain(s) === '001-43,22, 1 |', 'the line stepped on');
       t.type(']');
@@ -459,4 +462,159 @@ describe('k7 -i keeps your work', () => {
     expect(await set('euroComma=on')).toMatchObject({ status: 0 });
     expect(settings()).toMatchObject({ euroComma: true, msPerInstruction: 200 });
   }, 30_000);
+});
+
+describe('k7 -i shows the panel and undoes', () => {
+  /** The panel's rows from its heading down, cut to its width, without trailing blanks. */
+  function panelRows(s: ScreenModel, width = 40): string[] {
+    const [row, col] = find(s, 'Stack (');
+    if (row < 0) return [];
+    return s
+      .lines()
+      .slice(row)
+      .map((l) =>
+        [...l]
+          .slice(col, col + width)
+          .join('')
+          .trimEnd(),
+      );
+  }
+
+  const subroutine = ['001 { 21  1 } GSB 1', '002 { 43 21 } g RTN', '003 { 43 22 1 } g LBL 1', '004 { 7 }', '005 { 43 21 } g RTN', ''].join('\n');
+
+  it('stands beside the calculator at 120 × 40 and below it at 80 × 50, shown and hidden by P, with the stack as keyed', async () => {
+    const t = k7i(['--state', join(tempDir(), 'state.json')], { rows: 40, columns: 120 });
+    await started(t);
+    t.type('Z12\r34\r5*');
+    await t.waitForPlain('170 d | ');
+    expect(panelRows(t.screen)).toEqual([]);
+    t.type('P');
+    await t.waitFor((s) => panelRows(s).length > 0, 'the panel');
+    const [row, col] = find(t.screen, 'Stack (DEC)');
+    expect([row, col >= 80, find(t.screen, '╭')[1] < 80]).toEqual([0, true, true]);
+    expect(panelRows(t.screen).slice(0, 16)).toEqual([
+      'Stack (DEC)',
+      'X        170',
+      'Y        12',
+      'Z        0',
+      'T        0',
+      'LAST X   5',
+      'X in other bases',
+      'HEX      aa',
+      'OCT      252',
+      'BIN      10101010',
+      'Modes and memory',
+      'I        0',
+      "Word size 16  Complement 2's",
+      'Float off  Registers 101',
+      'Program bytes 0  Program lines 0',
+      'Flags set: none',
+    ]);
+    t.resize(50, 80);
+    await t.waitFor((s) => find(s, 'Stack (DEC)')[0] >= 24 && s.plainLine() === '170 d |', 'the panel below the calculator');
+    expect(panelRows(t.screen).slice(1, 3)).toEqual(['X        170', 'Y        12']);
+    t.type('p');
+    await t.waitFor((s) => panelRows(s).length === 0 && s.plainLine() === '170 d |', 'the panel hidden');
+    // Where it has no room, the key says so rather than seem dead.
+    t.resize(30, 100);
+    await t.waitFor((s) => find(s, 'GSB')[1] === 12, 'the calculator centred on 100 columns');
+    t.type('P');
+    await t.waitFor((s) => s.text().includes('The panel needs 120 columns, or 40 rows; this terminal is 100 × 30.'), 'the notice');
+    expect(panelRows(t.screen)).toEqual([]);
+    expect(await t.leave()).toBe(0);
+  }, 30_000);
+
+  it('marks the line that SST stepped to in a subroutine', async () => {
+    const dir = tempDir();
+    writeFileSync(join(dir, 'p.txt'), subroutine);
+    const t = k7i(['--state', join(dir, 'state.json'), '--program', join(dir, 'p.txt')], { rows: 40, columns: 120 });
+    await started(t);
+    t.type('P');
+    await t.waitFor((s) => s.text().includes('> 000 {'), 'the listing at line 000');
+    t.type(']'); // SST: GSB 1 goes to the label
+    await t.waitFor((s) => s.text().includes('> 003 {'), 'the listing at the label');
+    const listing = panelRows(t.screen);
+    const at = listing.indexOf('> 003 { 43 22  1 } g LBL 1');
+    expect(listing.slice(at - 2, at + 3)).toEqual([
+      '  001 {    21  1 } GSB 1',
+      '  002 {    43 21 } g RTN',
+      '> 003 { 43 22  1 } g LBL 1',
+      '  004 {        7 } 7',
+      '  005 {    43 21 } g RTN',
+    ]);
+    expect(listing.filter((l) => l.startsWith('>'))).toHaveLength(1);
+    expect(await t.leave()).toBe(0);
+  }, 30_000);
+
+  /** What 60 × 20 shows after Z 1 2 Enter 3 4 +; 40 × 12 shows the first rows of it. */
+  const compact = [
+    '?: key characters and commands',
+    'Ctrl+C or Ctrl+D: save and leave',
+    '46 d |',
+    '',
+    'Stack (DEC)',
+    'X        46',
+    'Y        0',
+    'Z        0',
+    'T        0',
+    'LAST X   34',
+    'X in other bases',
+    'HEX      2e',
+    'OCT      56',
+    'BIN      101110',
+    'Modes and memory',
+    'I        0',
+    "Word size 16  Complement 2's  Float off  Registers 101",
+    'Program bytes 0  Program lines 0',
+    'Flags set: none',
+    '',
+  ];
+
+  it.each([
+    [12, 40, compact.slice(0, 12)],
+    [20, 60, compact],
+  ])(
+    'at %i × %i shows the plain line and as much of the panel as fits',
+    async (rows, columns, expected) => {
+      const t = k7i(['--state', join(tempDir(), 'state.json')], { rows, columns });
+      await t.waitFor((s) => s.text().includes('0 h |'), 'the compact layout');
+      t.type('Z12\r34+');
+      await t.waitFor((s) => s.lines()[2]!.trimEnd() === '46 d |', 'the sum');
+      expect(t.screen.lines().map((l) => l.trimEnd())).toEqual(expected);
+      expect(await t.leave()).toBe(0);
+    },
+    30_000,
+  );
+
+  it('undoes ON − with Ctrl+U, bringing the saved state back exactly, and redoes it with Ctrl+R', async () => {
+    const dir = tempDir();
+    const file = join(dir, 'state.json');
+    writeFileSync(join(dir, 'p.txt'), subroutine);
+    const t = k7i(['--state', file, '--program', join(dir, 'p.txt')]);
+    await started(t);
+    t.type('5');
+    await until(() => savedStack(file) === '5', 'the program and 5 saved');
+    const before = readFileSync(file, 'utf8');
+    t.type('O-');
+    await t.waitForPlain('pr error  | ');
+    await until(() => savedStack(file) === '0', 'the reset saved');
+    const reset = readFileSync(file, 'utf8');
+    t.type('\x15');
+    await t.waitFor((s) => s.text().includes('Undone: ON -') && s.plainLine() === '5 h |', 'the undo');
+    await until(() => readFileSync(file, 'utf8') === before, 'the state before ON − saved again');
+    t.type('\x12');
+    await t.waitFor((s) => s.text().includes('Redone: ON -'), 'the redo');
+    await until(() => readFileSync(file, 'utf8') === reset, 'the reset state saved again');
+    t.type('\x12');
+    await t.waitFor((s) => s.text().includes('Nothing to redo'), 'nothing more to redo');
+    expect(await t.leave()).toBe(0);
+    expect(readFileSync(file, 'utf8')).toBe(reset);
+  }, 30_000);
+
+  it('names undo, redo and the panel key in --help and the manual', async () => {
+    const help = (await k7cli('--help')).out.replace(/\s+/g, ' ');
+    expect(help).toContain('Ctrl+U undoes and Ctrl+R redoes a key, P shows or hides the panel');
+    const manual = readFileSync(join(__dirname, '..', '..', '..', 'man', 'k7.1'), 'utf8');
+    for (const key of ['.B Ctrl+U', '.B Ctrl+R', '.B P']) expect(manual).toContain(key);
+  });
 });

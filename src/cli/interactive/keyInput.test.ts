@@ -7,13 +7,13 @@ import { terminalInput, type TerminalKey } from './keyInput';
 let platform: HeadlessServices;
 
 /** The key codes a terminal key presses, through the browser's hardware-keyboard table. */
-function pressedBy(str: string | undefined, key: TerminalKey): string[] | 'leave' | 'suspend' | 'redraw' {
+function pressedBy(str: string | undefined, key: TerminalKey): string[] | 'leave' | 'suspend' | 'redraw' | 'undo' | 'redo' {
   platform = headlessPlatform();
   const { model, controller } = createCalculator(platform);
   const pressed: string[] = [];
   for (const face of keySpecs) controller.keyboard.register({ keyPressed: () => pressed.push(face.code), keyReleased: () => undefined }, face.acceleratorKeys);
   const input = terminalInput(str, key);
-  if (input.kind === 'leave' || input.kind === 'suspend' || input.kind === 'redraw') return input.kind;
+  if (input.kind !== 'press' && input.kind !== 'ignore') return input.kind;
   if (input.kind === 'press') {
     controller.keyboard.onKey(input.down);
     controller.keyboard.onKey(input.up);
@@ -46,6 +46,9 @@ describe('terminal keys', () => {
     ['Escape then Escape', '\x1b\x1b', { sequence: '\x1b\x1b', name: 'escape', meta: true }, []],
     ['Ctrl+Z', '\x1a', { sequence: '\x1a', name: 'z', ctrl: true }, 'suspend'],
     ['Ctrl+L', '\x0c', { sequence: '\x0c', name: 'l', ctrl: true }, 'redraw'],
+    ['Ctrl+U', '\x15', { sequence: '\x15', name: 'u', ctrl: true }, 'undo'],
+    ['Ctrl+R', '\x12', { sequence: '\x12', name: 'r', ctrl: true }, 'redo'],
+    ['u, which is GSB, not undo', 'u', { sequence: 'u', name: 'u' }, ['21']],
     ['q', 'q', { sequence: 'q', name: 'q' }, []],
   ])('%s', (_, str, key, expected) => expect(pressedBy(str, key)).toEqual(expected));
 });

@@ -14,6 +14,9 @@ export type TerminalInput =
   | { readonly kind: 'suspend' }
   /** Ctrl+L: draw the whole screen again. */
   | { readonly kind: 'redraw' }
+  /** Ctrl+U and Ctrl+R: no key of the calculator and, in raw mode, nothing of the terminal's (Ctrl+Z stays suspend). */
+  | { readonly kind: 'undo' }
+  | { readonly kind: 'redo' }
   /** A key press for the hardware keyboard, to be followed at once by its release: a terminal reports no releases. */
   | { readonly kind: 'press'; readonly down: KeyEvent; readonly up: KeyEvent }
   | { readonly kind: 'ignore' };
@@ -36,6 +39,8 @@ export function terminalInput(str: string | undefined, key: TerminalKey | undefi
   if (key?.ctrl === true && (name === 'c' || name === 'd')) return { kind: 'leave' };
   if (key?.ctrl === true && name === 'z') return { kind: 'suspend' };
   if (key?.ctrl === true && name === 'l') return { kind: 'redraw' };
+  if (key?.ctrl === true && name === 'u') return { kind: 'undo' };
+  if (key?.ctrl === true && name === 'r') return { kind: 'redo' };
   if (name === 'return' || name === 'enter') return press('Enter', 'Enter', '\r');
   if (name === 'backspace') return press('Backspace', 'Backspace', '');
   if (name === 'delete') return press('Delete', 'Delete', '');

@@ -5,6 +5,7 @@ import { acceleratorLabelOf, landscapeGrid, type KeySpec } from '../../ui/keys/k
 import { faceColors, onPendingLowerColor, onPendingUpperColor, textStyles, unconfiguredKeyLook } from '../../ui/keys/keyFace';
 import { outerBezelColor } from '../../ui/lcd/lcdGeometry';
 import { Canvas, onLightBackground, type ColorMode, type Style, type Theme } from './canvas';
+import { drawPanel, type PanelContent, type PanelStyles } from './panel';
 import { lcdDigitLines, linesPerDigitRow, positionCount, positionWidth, type DigitSize } from './lcdArt';
 
 /** Everything one picture of the terminal depends on. */
@@ -28,6 +29,10 @@ export interface ScreenState {
   readonly theme?: Theme;
   /** X whole, when the LCD shows only a window of its digits; the plain line gives it as a field. */
   readonly wholeX?: string | null;
+  /** What the panel shows; without it there is no panel. */
+  readonly panel?: PanelContent;
+  /** The user's choice of the panel beside or below the calculator (a small terminal shows it always). */
+  readonly panelShown?: boolean;
 }
 
 /** The settings' colours, 0xAARRGGBB. */
@@ -43,7 +48,9 @@ export interface ScreenColors {
 export const minColumns = 80;
 export const minRows = 24;
 
-export const hint = '?: key characters on/off    Ctrl+C or Ctrl+D: save and leave';
+export const hint = '?: key characters and commands    Ctrl+C or Ctrl+D: save and leave';
+/** The terminal's own keys, named while the key characters are shown. */
+export const commandsHint = 'P panel  Ctrl+U undo  Ctrl+R redo  Ctrl+L redraw  Ctrl+Z suspend  Ctrl+C leave';
 
 /** The plain line: the driver's two output lines (LCD text, annunciators) on one line, and X whole when the LCD shows a window of it. */
 export function plainLine(frame: LcdContents, wholeX: string | null = null): string {
@@ -69,38 +76,159 @@ const keyboardWidth = 10 * keyPitch - 1;
 /** Draws the whole screen; returns the lines (with ANSI styles) and their plain texts. */
 export function drawScreen(s: ScreenState): { lines: string[]; texts: string[] } {
   const canvas = new Canvas(s.columns, s.rows);
-  if (s.columns < minColumns || s.rows < minRows) {
-    canvas.put(0, 0, `K7 needs a terminal of at least ${minColumns} × ${minRows} characters;`);
-    canvas.put(1, 0, `this one is ${s.columns} × ${s.rows}.`);
-    canvas.put(3, 0, plainLine(s.plainFrame, s.wholeX ?? null));
+  const placement = panelPlacement(s);
+  if (placement === 'compact') {
+    drawCompact(canvas, s);
+  } else if (placement === 'beside') {
+    const panelWidth = Math.min(maxPanelWidth, s.columns - minColumns);
+    const calcColumns = s.columns - panelWidth;
+    drawCalculator(canvas, { top: 0, left: 0, columns: calcColumns, rows: s.rows }, s);
+    drawPanel(canvas, 0, calcColumns + panelGap, panelWidth - panelGap, s.rows, s.panel!, panelStyles(s));
+  } else if (placement === 'below') {
+    drawCalculator(canvas, { top: 0, left: 0, columns: s.columns, rows: minRows }, s);
+    drawPanel(canvas, minRows + 1, 1, s.columns - 2, s.rows - minRows - 1, s.panel!, panelStyles(s));
   } else {
-    drawCalculator(canvas, s);
+    drawCalculator(canvas, { top: 0, left: 0, columns: s.columns, rows: s.rows }, s);
   }
   return { lines: canvas.lines(s.mode), texts: Array.from({ length: s.rows }, (_, i) => canvas.text(i)) };
+}
+
+/** The panel beside the calculator from this width, below it from this height. */
+export const panelBesideColumns = minColumns + 40;
+export const panelBelowRows = 40;
+const maxPanelWidth = 60;
+const panelGap = 2;
+
+/** Where the panel goes: none shown, beside or below the drawn calculator, or the compact layout of a small terminal. */
+export function panelPlacement(s: Pick<ScreenState, 'columns' | 'rows' | 'panel' | 'panelShown'>): 'none' | 'beside' | 'below' | 'compact' {
+  if (s.columns < minColumns || s.rows < minRows) return 'compact';
+  if (s.panel === undefined || s.panelShown !== true) return 'none';
+  if (s.columns >= panelBesideColumns) return 'beside';
+  if (s.rows >= panelBelowRows) return 'below';
+  return 'none';
+}
+
+function panelStyles(s: ScreenState): PanelStyles {
+  const styled = s.mode !== 'plain';
+  return { heading: styled ? { bold: true } : {}, current: styled ? { reverse: true } : {} };
+}
+
+/** The line above the LCD: a notice, or the hint; with the key characters shown, the terminal's own keys. */
+function noticeOf(s: ScreenState): string {
+  return s.notice === hint && s.showAccelerators ? commandsHint : s.notice;
+}
+
+/** A small terminal: the notice, the plain line, the drawn keyboard where it fits, and the panel in the rest. */
+function drawCompact(canvas: Canvas, s: ScreenState): void {
+  const width = s.columns;
+  const rows: string[] = [];
+  rows.push(...wrapped(noticeOf(s), width, maxCompactNoticeRows));
+  const noticeRows = rows.length;
+  // The plain line is all there is of the LCD here: it wraps rather than lose digits.
+  const chars = [...plainLine(s.plainFrame, s.wholeX ?? null)];
+  for (let i = 0; i === 0 || i < chars.length; i += width) rows.push(chars.slice(i, i + width).join(''));
+  rows.forEach((text, i) => {
+    canvas.put(i, 0, text, i < noticeRows && s.notice !== hint ? { bold: true } : {});
+  });
+  let top = rows.length;
+  const room = s.rows - top - 1;
+  // The keys only where the stack still shows, beside them or below.
+  const beside = width - keyboardWidth - panelGap;
+  if (width >= keyboardWidth && room >= keyboardHeight && (beside >= minPanelWidth || room >= keyboardHeight + 1 + stackRows)) {
+    drawKeyboard(canvas, top + 1, 0, s);
+    if (s.panel !== undefined && beside >= minPanelWidth) {
+      drawPanel(canvas, top + 1, keyboardWidth + panelGap, beside, room, s.panel, panelStyles(s));
+      return;
+    }
+    top += keyboardHeight + 1;
+  } else if (s.showAccelerators) {
+    // No key faces to carry the characters: they are listed instead.
+    const list = wrapped(keyCharacters().join('  '), width, s.rows);
+    list.forEach((text, i) => {
+      canvas.put(top + 1 + i, 0, text);
+    });
+    top += list.length + 1;
+  }
+  if (s.panel !== undefined) drawPanel(canvas, top + 1, 0, width, s.rows - top - 1, s.panel, panelStyles(s));
+}
+
+let characters: readonly string[] | null = null;
+
+/** Each key's characters and face ("U GSB", "M^F f"), the digit keys as one. */
+export function keyCharacters(): readonly string[] {
+  characters ??= [
+    '0-9 a-f digits',
+    ...landscapeGrid
+      .flat()
+      .filter((k): k is KeySpec => k !== null && !/^[0-9A-F]$/.test(k.uText))
+      .map((k) => {
+        const face = cellText(k.uText.replaceAll('\n', ''));
+        const typed = [...k.acceleratorKeys]
+          .map((c) => (c === '\u0006' ? '^F' : c === '\u0007' ? '^G' : c))
+          .filter((c) => c.length > 1 || (c >= ' ' && c <= '~'))
+          .join('');
+        return `${typed === '' ? (face === 'ENTER' ? 'Enter' : 'Backspace') : typed} ${face}`;
+      }),
+  ];
+  return characters;
+}
+
+/** The panel's heading and X, Y, Z, T and LAST X. */
+const stackRows = 6;
+const minPanelWidth = 30;
+
+/** A notice takes at most this many rows of a small terminal. */
+const maxCompactNoticeRows = 3;
+
+/** A text in rows of `width`: its parts (set apart by two blanks or more) kept whole where they fit, else broken at blanks. */
+export function wrapped(text: string, width: number, maxRows: number): string[] {
+  const rows: string[] = [];
+  let row = '';
+  const add = (piece: string, gap: string) => {
+    if (row !== '' && [...row].length + gap.length + [...piece].length > width) {
+      rows.push(row);
+      row = '';
+    }
+    row = row === '' ? piece : row + gap + piece;
+  };
+  for (const part of text.split(/ {2,}/)) {
+    if ([...part].length <= width) add(part, '  ');
+    else for (const [i, word] of part.split(' ').entries()) add(word, i === 0 ? '  ' : ' ');
+  }
+  if (row !== '' || rows.length === 0) rows.push(row);
+  const kept = rows.slice(0, maxRows).map((r) => fitted(r, width));
+  if (rows.length > maxRows) kept[maxRows - 1] = fitted(kept[maxRows - 1]! + ' …', width);
+  return kept;
 }
 
 /** Lines besides the LCD's: the notice, the plain line and the keyboard. */
 const otherLines = 2 + keyboardHeight;
 
-function drawCalculator(canvas: Canvas, s: ScreenState): void {
-  const lcd = lcdLayout(s.frame, s.columns, s.rows - otherLines);
+interface Area {
+  readonly top: number;
+  readonly left: number;
+  readonly columns: number;
+  readonly rows: number;
+}
+
+function drawCalculator(canvas: Canvas, area: Area, s: ScreenState): void {
+  const lcd = lcdLayout(s.frame, area.columns, area.rows - otherLines);
   const lcdHeight = lcdHeightOf(lcd);
   const height = otherLines + lcdHeight;
-  const spare = Math.max(0, s.rows - height);
+  const spare = Math.max(0, area.rows - height);
   // Spare lines go around the plain line first, then above everything.
   const gap = spare >= 2 ? 1 : 0;
-  const top = Math.floor((spare - 2 * gap) / 2);
-  const kbLeft = Math.floor((s.columns - keyboardWidth) / 2);
-  const lcdLeft = Math.floor((s.columns - lcd.width) / 2);
+  const top = area.top + Math.floor((spare - 2 * gap) / 2);
+  const kbLeft = area.left + Math.floor((area.columns - keyboardWidth) / 2);
+  const lcdLeft = area.left + Math.floor((area.columns - lcd.width) / 2);
+  const right = area.left + area.columns;
+  const notice = noticeOf(s);
   // A notice may be longer than the keyboard is wide: it takes the terminal's width from there.
-  canvas.put(top, kbLeft, fitted(s.notice, s.columns - kbLeft), s.notice === hint ? { bold: false } : { bold: true });
+  canvas.put(top, kbLeft, fitted(notice, right - kbLeft), s.notice === hint ? { bold: false } : { bold: true });
   drawLcd(canvas, top + 1, lcdLeft, lcd, s);
   const plainRow = top + 1 + lcdHeight + gap;
-  canvas.put(
-    plainRow,
-    Math.min(lcdLeft, Math.max(0, s.columns - [...plainLine(s.plainFrame, s.wholeX ?? null)].length)),
-    plainLine(s.plainFrame, s.wholeX ?? null),
-  );
+  const plain = plainLine(s.plainFrame, s.wholeX ?? null);
+  canvas.put(plainRow, Math.min(lcdLeft, Math.max(area.left, right - [...plain].length)), plain);
   drawKeyboard(canvas, plainRow + 1 + gap, kbLeft, s);
 }
 

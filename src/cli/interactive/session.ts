@@ -4,16 +4,19 @@ import type { ReadStream, WriteStream } from 'node:tty';
 import type { Controller } from '../../controller/controller';
 import type { KeyState } from '../../controller/keyboard';
 import { keyForCode } from '../../controller/startup';
+import { UndoHistory } from '../../controller/undoHistory';
 import type { LcdContents } from '../../display/lcdContents';
 import type { DisplayModel } from '../../display/displayModel';
 import type { ModelK7 } from '../../model/model';
 import type { NodeTimers } from '../../platform/node';
+import type { ProgramMemory } from '../../program/programMemory';
 import type { Timer } from '../../platform/services';
 import { keySpecs } from '../../ui/keys/keyTable';
 import { messageOf } from '../messages';
 import type { ColorMode, Theme } from './canvas';
 import { terminalInput, type TerminalKey } from './keyInput';
-import { drawScreen, hint, plainLine } from './screen';
+import { PanelContent } from './panel';
+import { commandsHint, drawScreen, hint, panelBelowRows, panelBesideColumns, panelPlacement, plainLine } from './screen';
 import { screenChanges } from './canvas';
 
 /** How long a pressed key stays lit on the grid (ms). */
@@ -102,6 +105,9 @@ export class Session {
   private _lastSave = 0;
   /** The last failed save's message, told once until a save succeeds. */
   private _saveFailure: string | null = null;
+  private _history: UndoHistory | null = null;
+  private _panel: PanelContent | undefined;
+  private _panelShown = false;
 
   constructor(private readonly _p: SessionParts) {
     this._frame = _p.display.lastShown;
@@ -159,6 +165,30 @@ export class Session {
       model.onIsPressed.removeObserver(redraw);
     });
     this._registerKeys(controller);
+    // Per session and never saved, as the browser's is per tab.
+    const history = new UndoHistory(controller);
+    this._history = history;
+    this._cleanups.push(() => history.dispose());
+    // The program memory installed at start-up; a load replaces its contents, not it.
+    const panel = new PanelContent({
+      model,
+      get program() {
+        return controller.program as ProgramMemory;
+      },
+    });
+    this._panel = panel;
+    this._cleanups.push(
+      controller.onChange((c) => {
+        if (panel.update(c)) this._scheduleDraw();
+      }),
+    );
+    controller.mainApp = {
+      showBackPanel: () => undefined,
+      showInternalsWindow: () => undefined,
+      setChanged: () => this._scheduleDraw(),
+      togglePanel: () => this._togglePanel(),
+    };
+    this._cleanups.push(() => (controller.mainApp = null));
     this._redrawAll();
   }
 
@@ -281,6 +311,10 @@ export class Session {
       case 'redraw':
         this._redrawAll();
         return;
+      case 'undo':
+      case 'redo':
+        this._step(input.kind);
+        return;
       case 'ignore':
         return;
       case 'press':
@@ -297,6 +331,39 @@ export class Session {
       release();
     }
     this._scheduleSave();
+  }
+
+  /** Undo or redo, said in one line above the LCD; a change like any other, so it is saved. */
+  private _step(kind: 'undo' | 'redo'): void {
+    this._releasePending();
+    const history = this._history;
+    if (history === null) return;
+    try {
+      const done = kind === 'undo' ? history.undo() : history.redo();
+      // The step is now on the other stack's top: named as it was taken, whatever was under way before.
+      const label = kind === 'undo' ? history.redoLabel : history.undoLabel;
+      this.tell(done ? `${kind === 'undo' ? 'Undone' : 'Redone'}: ${label ?? ''}`.trimEnd() : `Nothing to ${kind}`);
+    } catch (e) {
+      this.tell(messageOf(e));
+    }
+    this._scheduleSave();
+  }
+
+  /** P: the panel beside or below the calculator, where the terminal has the room. */
+  private _togglePanel(): void {
+    this._panelShown = !this._panelShown;
+    const { columns, rows } = this._size();
+    const placement = panelPlacement({ columns, rows, panel: this._panel, panelShown: true });
+    // The key must not seem dead where the panel's place does not follow it.
+    if (this._lineMode) this.tell('No panel here: this terminal shows only the plain line.');
+    else if (placement === 'compact') this.tell('A terminal this small always shows the panel.');
+    else if (this._panelShown && placement === 'none')
+      this.tell(`The panel needs ${panelBesideColumns} columns, or ${panelBelowRows} rows; this terminal is ${columns} × ${rows}.`);
+    this._scheduleDraw();
+  }
+
+  private _size(): { columns: number; rows: number } {
+    return { columns: this._p.output.columns || 80, rows: this._p.output.rows || 24 };
   }
 
   private _guarded(action: () => void): void {
@@ -370,7 +437,8 @@ export class Session {
 
   /** Line mode: the notice and the plain line, each written again only when it changed. */
   private _drawLines(): void {
-    const lines = [this._notice, plainLine(this._plainFrame, this._wholeX())];
+    const notice = this._notice === hint && this._p.model.settings.showAccelerators.value ? commandsHint : this._notice;
+    const lines = [notice, plainLine(this._plainFrame, this._wholeX())];
     let out = '';
     lines.forEach((line, i) => {
       // The terminal's own output processing turns the line feed into a new line.
@@ -396,11 +464,12 @@ export class Session {
       this._drawLines();
       return;
     }
-    const { output, model, mode } = this._p;
+    const { model, mode } = this._p;
     const s = model.settings;
     const { lines } = drawScreen({
-      columns: output.columns || 80,
-      rows: output.rows || 24,
+      ...this._size(),
+      panel: this._panel,
+      panelShown: this._panelShown,
       mode,
       frame: this._frame,
       plainFrame: this._plainFrame,

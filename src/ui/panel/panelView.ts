@@ -106,7 +106,7 @@ export class PanelView {
   /** Shows the calculator as it is now; `change` says which parts to read again (all without one). */
   update(change: CalculatorChange | null = null): void {
     const source = this._o.source;
-    if (change === null || change.stack || change.modes || change.registers) {
+    if (change === null || change.stack || change.modes || change.registers || change.program) {
       const facts = panelFacts(source);
       this._baseName.textContent = `(${facts.base})`;
       this._fill(this._stack, facts.stack, 'stack');
