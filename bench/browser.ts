@@ -18,6 +18,6 @@ console.table([
   { measure: 'rotation at 4× slower CPU', value: tasks(f.rotationAt4x), budget: 'none in any run' },
   { measure: 'window drag at 4× slower CPU, traced', value: longestTracedPerRun(f.dragAt4x), budget: '< 50 ms' },
   { measure: 'rotation at 4× slower CPU, traced', value: longestTracedPerRun(f.rotationAt4x), budget: '< 50 ms' },
-  { measure: 'JavaScript loaded at start, gzipped', value: `${(f.startJavaScriptGzipBytes / 1024).toFixed(1)} KB`, budget: '≤ 80 KB' },
+  { measure: 'JavaScript loaded at start, gzipped', value: `${(f.startJavaScriptGzipBytes / 1024).toFixed(1)} KB`, budget: '≤ 64 KB' },
   { measure: 'all JavaScript of the build (on-demand chunks, worker), gzipped', value: `${(f.javaScriptGzipBytes / 1024).toFixed(1)} KB`, budget: '' },
 ]);

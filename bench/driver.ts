@@ -3,11 +3,12 @@
 // JSON line of the same size for each, with the state and LCD-only) and the cold start of
 // `k7 1 ENTER 2 +` against `node -e 0`, side by side.
 // Builds the driver first, so that the figures are those of the bundle users run.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { main } from '../src/cli/main';
+import { ScreenModel } from '../src/cli/interactive/terminal.testing';
 
 const LINE = 'DEC 1 2 3 ENTER 4 5 6 + f 3 7 * g 8';
 
@@ -80,6 +81,52 @@ function coldStart(): void {
   spreads.push({ what: 'cold start k7 / node -e 0', 'min / median / max': spread(ratios), goal: '≤ 1.2' });
 }
 
+/**
+ * Milliseconds from starting a command on a pseudo-terminal (the tests' relay) to `done`
+ * holding for what it drew, or to its exit when there is no `done`.
+ */
+function onTerminal(args: string[], done?: (s: ScreenModel) => boolean): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const screen = new ScreenModel(24, 80);
+    const t0 = performance.now();
+    let shown: number | null = null;
+    const relay = spawn('python3', ['src/cli/interactive/ptyRelay.py', '24', '80', process.execPath, ...args], {
+      env: { ...process.env, TERM: 'xterm-256color' },
+    });
+    relay.stdout.on('data', (b: Buffer) => {
+      screen.feed(b.toString());
+      if (shown === null && done?.(screen) === true) {
+        shown = performance.now() - t0;
+        relay.stdin.write(`${JSON.stringify({ keys: '\x04' })}\n`);
+      }
+    });
+    relay.on('close', (code) => {
+      const ms = done === undefined ? performance.now() - t0 : shown;
+      if (code !== 0 || ms === null) reject(new Error(`${args.join(' ')} on a terminal ended with ${code}`));
+      else resolve(ms);
+    });
+  });
+}
+
+async function interactiveStart(): Promise<void> {
+  const state = join(dir, 'interactive.json');
+  const firstScreen = (s: ScreenModel) => s.plainLine() !== null && s.text().includes('x=0');
+  const node = [] as number[];
+  const k7 = [] as number[];
+  const ratios = [] as number[];
+  for (let i = 0; i < 21; i++) {
+    const a = await onTerminal(['-e', '0']);
+    const b = await onTerminal(['bin/k7.js', '-i', '--state', state], firstScreen);
+    node.push(a);
+    k7.push(b);
+    ratios.push(b / a);
+  }
+  report('on a pseudo-terminal: node -e 0 (median of 21)', median(node), 'ms');
+  report('on a pseudo-terminal: k7 -i to its first screen (median of 21, alternating)', median(k7), 'ms');
+  report('k7 -i first screen / node -e 0 (median of pairs)', median(ratios), '×', '≤ 1.5');
+  spreads.push({ what: 'k7 -i first screen / node -e 0, on a pseudo-terminal', 'min / median / max': spread(ratios), goal: '≤ 1.5' });
+}
+
 // The floor: the same lines read the same way, and one line of K7's output length written for each.
 const ioFloor = `
 const { createReadStream } = require('node:fs');
@@ -130,6 +177,7 @@ await (async () => {
   report('peak resident memory, 20,000-line batch', short.maxRssMb, 'MB');
   report('peak resident memory, 200,000-line batch', long.maxRssMb, 'MB', 'flat; < 200 MB at 2 M lines');
   coldStart();
+  await interactiveStart();
   batchAgainstFloor([], '', '≥ 0.6');
   batchAgainstFloor(['--lcd'], ' --lcd', '≥ 0.9');
   console.table(rows);

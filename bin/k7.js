@@ -20,8 +20,13 @@ try {
 }
 // A cache made by another Node version is refused by V8 itself, and the source compiled.
 const script = new vm.Script(Module.wrap(readFileSync(bundle, 'utf8')), { filename: bundle, cachedData });
-const module_ = { exports: {} };
+// Known to require() as the bundle, so that the files it loads later share its modules.
+const module_ = new Module(bundle, module);
+module_.filename = bundle;
+module_.paths = Module._nodeModulePaths(dir);
+require.cache[bundle] = module_;
 script.runInThisContext()(module_.exports, Module.createRequire(bundle), module_, bundle, dir);
+module_.loaded = true;
 module_.exports.main(process.argv.slice(2)).then((status) => {
   process.exitCode = status;
 });

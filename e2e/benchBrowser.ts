@@ -5,7 +5,7 @@
  * dragged and rotated with the CPU slowed down four times.
  * Run: npx tsx e2e/benchBrowser.ts [--json]  (builds, serves locally, drives headless Chromium).
  */
-import { readFileSync, readdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, preview } from 'vite';
@@ -22,13 +22,17 @@ type BrowserOf = Awaited<ReturnType<typeof launchBrowser>>;
  * One load with an empty cache and storage (a new context): the time of the first frame, and the
  * scripts fetched before it (what the page loads later, while idle, is not start-up).
  */
-export async function coldLoad(browser: BrowserOf, url: string): Promise<{ firstFrameMs: number; scripts: string[] }> {
+export async function coldLoad(browser: BrowserOf, url: string): Promise<{ firstFrameMs: number; scripts: string[]; heapBytes: number }> {
   const { context, page } = await newPage(browser, { width: 420, height: 760 });
   try {
     await page.goto(url);
     // (No named functions inside page code: the TypeScript runner would wrap them in a helper the page lacks.)
     await page.waitForFunction(() => performance.getEntriesByName('k7-first-frame').length > 0, undefined, { timeout: 10_000 });
-    return await page.evaluate(() => {
+    // What the page keeps alive once shown, not what it has yet to collect.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heapBytes = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    const timing = await page.evaluate(() => {
       const firstFrameMs = performance.getEntriesByName('k7-first-frame')[0]!.startTime;
       const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((r) => r.initiatorType === 'script' || r.name.endsWith('.js'))
@@ -36,9 +40,29 @@ export async function coldLoad(browser: BrowserOf, url: string): Promise<{ first
         .map((r) => new URL(r.name).pathname.replace(/^\//, ''));
       return { firstFrameMs, scripts: [...new Set(scripts)] };
     });
+    return { ...timing, heapBytes };
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Puts the floor page (bench/floorPage: a canvas and a button) into the build at `floor/`, with the
+ * app's own font files preloaded and loaded the same way, so that the preview server serves both.
+ */
+export function installFloorPage(): string {
+  const html = readFileSync('dist/index.html', 'utf8');
+  const links = [...html.matchAll(/<link rel="preload" href="\.\/(assets\/[^"]+\.woff2)"[^>]*>/g)].map((m) => {
+    const file = m[1]!;
+    const weight = /-(\d00)-normal/.exec(file)?.[1] ?? '400';
+    const family = file.includes('roboto-condensed') ? 'K7KeyLabelFont' : 'K7LogoFont';
+    return `<link rel="preload" href="../${file}" as="font" type="font/woff2" crossorigin="" data-family="${family}" data-weight="${weight}" />`;
+  });
+  if (links.length === 0) throw new Error('the build preloads no fonts');
+  mkdirSync('dist/floor', { recursive: true });
+  writeFileSync('dist/floor/index.html', readFileSync('bench/floorPage/floor.html', 'utf8').replace('<!-- fonts -->', links.join('\n    ')));
+  copyFileSync('bench/floorPage/floor.js', 'dist/floor/floor.js');
+  return 'floor/';
 }
 
 /** Presses keys by pointer: for each press, Event Timing's duration of its pointerdown, or null when under 16 ms. */
@@ -47,38 +71,54 @@ export async function keyToFrame(browser: BrowserOf, url: string, presses: numbe
   try {
     await openApp(page, url);
     await facePainted(page);
-    // Alternately 1 and BSP: every press changes the display ("1 h", "0 h", ...).
-    const centres: { x: number; y: number }[] = [];
-    for (const code of ['1', '35']) {
-      const b = await page.locator(`[data-key="${code}"]`).boundingBox();
-      if (b === null) throw new Error(`no key ${code}`);
-      centres.push({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
-    }
-    await page.evaluate(() => {
-      const w = window as unknown as { __k7Downs: number[]; __k7Durations: Map<number, number> };
-      w.__k7Downs = [];
-      w.__k7Durations = new Map();
-      window.addEventListener('pointerdown', (e) => w.__k7Downs.push(e.timeStamp), true);
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) if (e.name === 'pointerdown') w.__k7Durations.set(e.startTime, e.duration);
-      }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
-    });
-    for (let i = 0; i < presses; i++) {
-      const { x, y } = centres[i % 2]!;
+    const presser = await pressesOn(page, APP_KEYS);
+    for (let i = 0; i < presses; i++) await presser.press(i);
+    return await presser.durations();
+  } finally {
+    await context.close();
+  }
+}
+
+/** Alternately 1 and BSP: every press changes the display ("1 h", "0 h", ...). */
+export const APP_KEYS = ['[data-key="1"]', '[data-key="35"]'] as const;
+
+/** Pointer presses on the page's elements in turn, watched by Event Timing. */
+export async function pressesOn(
+  page: Awaited<ReturnType<typeof newPage>>['page'],
+  selectors: readonly string[],
+): Promise<{ press(i: number): Promise<void>; durations(): Promise<(number | null)[]> }> {
+  const centres: { x: number; y: number }[] = [];
+  for (const selector of selectors) {
+    const b = await page.locator(selector).boundingBox();
+    if (b === null) throw new Error(`nothing at ${selector}`);
+    centres.push({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
+  }
+  await page.evaluate(() => {
+    const w = window as unknown as { __k7Downs: number[]; __k7Durations: Map<number, number> };
+    w.__k7Downs = [];
+    w.__k7Durations = new Map();
+    window.addEventListener('pointerdown', (e) => w.__k7Downs.push(e.timeStamp), true);
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.name === 'pointerdown') w.__k7Durations.set(e.startTime, e.duration);
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+  });
+  return {
+    async press(i) {
+      const { x, y } = centres[i % centres.length]!;
       await page.mouse.move(x, y);
       await page.mouse.down();
       await page.mouse.up();
       await page.waitForTimeout(30);
-    }
-    // Entries arrive after the frame they wait for.
-    await page.waitForTimeout(500);
-    return await page.evaluate(() => {
-      const w = window as unknown as { __k7Downs: number[]; __k7Durations: Map<number, number> };
-      return w.__k7Downs.map((t) => w.__k7Durations.get(t) ?? null);
-    });
-  } finally {
-    await context.close();
-  }
+    },
+    async durations() {
+      // Entries arrive after the frame they wait for.
+      await page.waitForTimeout(500);
+      return await page.evaluate(() => {
+        const w = window as unknown as { __k7Downs: number[]; __k7Durations: Map<number, number> };
+        return w.__k7Downs.map((t) => w.__k7Durations.get(t) ?? null);
+      });
+    },
+  };
 }
 
 /**
@@ -264,6 +304,101 @@ export async function measureBrowser(loads = 10, presses = 200, resizeRunCount =
   }
 }
 
+/** min / median / max of neighbouring pairs' ratios, with each side's median. */
+export interface PairedFigure {
+  readonly ours: number;
+  readonly floor: number;
+  readonly ratio: { readonly min: number; readonly median: number; readonly max: number };
+}
+
+function paired(ours: readonly number[], floor: readonly number[]): PairedFigure {
+  const ratios = ours.map((x, i) => x / floor[i]!).sort((a, b) => a - b);
+  return { ours: median(ours), floor: median(floor), ratio: { min: ratios[0]!, median: median(ratios), max: ratios[ratios.length - 1]! } };
+}
+
+export interface StartFigures {
+  readonly loads: number;
+  readonly firstFrameMs: PairedFigure;
+  /** Live JavaScript heap after a collection, once the first frame is shown. */
+  readonly heapBytes: PairedFigure;
+  readonly startJavaScriptGzipBytes: number;
+  readonly floorJavaScriptGzipBytes: number;
+  /** Event Timing on a key of the app and on the floor page's button, pressed in turn. */
+  readonly keyToFrame: {
+    readonly presses: number;
+    readonly ours: { readonly p95: number | null; readonly over16: number };
+    readonly floor: { readonly p95: number | null; readonly over16: number };
+  };
+}
+
+/** The app's start against the floor page, served by the same preview server, cold loads alternating. */
+export async function measureStart(loads = 12, presses = 200): Promise<StartFigures> {
+  await build({ configFile: 'vite.config.ts', logLevel: 'warn' });
+  const floorPath = installFloorPage();
+  const gzipped = (file: string) => gzipSync(readFileSync(join('dist', file)), { level: 9 }).length;
+  const server = await preview({ configFile: 'vite.config.ts', logLevel: 'warn', preview: { port: 0, strictPort: false, host: '127.0.0.1' } });
+  const address = server.httpServer.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  const url = `http://127.0.0.1:${address.port}/`;
+  const browser = await launchBrowser();
+  try {
+    const ours = { frame: [] as number[], heap: [] as number[] };
+    const floor = { frame: [] as number[], heap: [] as number[] };
+    let startJavaScriptGzipBytes = 0;
+    let floorJavaScriptGzipBytes = 0;
+    const load = async (which: 'ours' | 'floor') => {
+      const r = await coldLoad(browser, which === 'ours' ? url : url + floorPath);
+      const side = which === 'ours' ? ours : floor;
+      side.frame.push(r.firstFrameMs);
+      side.heap.push(r.heapBytes);
+      const bytes = r.scripts.reduce((n, f) => n + gzipped(f), 0);
+      if (which === 'ours') startJavaScriptGzipBytes = bytes;
+      else floorJavaScriptGzipBytes = bytes;
+    };
+    // A warm-up pair first: the browser's own first navigation is slow for either page.
+    await coldLoad(browser, url);
+    await coldLoad(browser, url + floorPath);
+    for (let i = 0; i < loads; i++) {
+      if (i % 2 === 0) {
+        await load('ours');
+        await load('floor');
+      } else {
+        await load('floor');
+        await load('ours');
+      }
+    }
+    const app = await newPage(browser, { width: 420, height: 760 });
+    const bare = await newPage(browser, { width: 420, height: 760 });
+    try {
+      await openApp(app.page, url);
+      await facePainted(app.page);
+      await bare.page.goto(url + floorPath);
+      await bare.page.waitForFunction(() => performance.getEntriesByName('k7-first-frame').length > 0);
+      const onApp = await pressesOn(app.page, APP_KEYS);
+      const onFloor = await pressesOn(bare.page, ['#key']);
+      for (let i = 0; i < presses; i++) {
+        await onApp.press(i);
+        await onFloor.press(i);
+      }
+      const side = (d: (number | null)[]) => ({ p95: censoredPercentile(d, 95), over16: d.filter((x) => x !== null).length });
+      return {
+        loads,
+        firstFrameMs: paired(ours.frame, floor.frame),
+        heapBytes: paired(ours.heap, floor.heap),
+        startJavaScriptGzipBytes,
+        floorJavaScriptGzipBytes,
+        keyToFrame: { presses, ours: side(await onApp.durations()), floor: side(await onFloor.durations()) },
+      };
+    } finally {
+      await app.context.close();
+      await bare.context.close();
+    }
+  } finally {
+    await browser.close();
+    await new Promise<void>((r) => server.httpServer.close(() => r()));
+  }
+}
+
 /** "longest task per run: none, 57 ms, none (1 of 3 runs)". */
 export function longestPerRun(r: ResizeRuns): string {
   const each = r.longestPerRunMs.map((ms) => (ms === null ? 'none' : `${ms.toFixed(0)} ms`));
@@ -296,7 +431,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       console.log(`${name} at 4x slower CPU (${r.resizes} resizes a run): ${longestPerRun(r)} (budget: none in any run); ${longestTracedPerRun(r)}`);
     }
     console.log(
-      `JavaScript loaded at start: ${(f.startJavaScriptGzipBytes / 1024).toFixed(1)} KB gzipped (budget 80); all of it: ${(f.javaScriptGzipBytes / 1024).toFixed(1)} KB`,
+      `JavaScript loaded at start: ${(f.startJavaScriptGzipBytes / 1024).toFixed(1)} KB gzipped (budget 64); all of it: ${(f.javaScriptGzipBytes / 1024).toFixed(1)} KB`,
     );
   }
 }

@@ -9,15 +9,50 @@ import { build } from 'vite';
 const outDir = fileURLToPath(new URL('../dist-cli/', import.meta.url));
 const bundle = outDir + 'k7.cjs';
 
+// The same inflate and deflate without the Node build's worker threads, which only its
+// asynchronous calls use: loading them is a tenth of a cold start.
+const fflate = fileURLToPath(new URL('../node_modules/fflate/esm/browser.js', import.meta.url));
+
+/**
+ * Code most runs never call, loaded at its first call instead of at start: a stand-in module
+ * forwards the functions (and classes) named to the real module, required synchronously the
+ * first time one is called, so that callers see no difference. A module with a file is bundled
+ * into that file of dist-cli/ on its own (it shares no module with the driver).
+ */
+const onDemand = [
+  // Node's crypto module loads its streams and ciphers with it: a twentieth of a start.
+  { module: 'node:crypto', names: ['randomBytes'] },
+  // Links are read and made by few runs; building fflate's tables is part of every start.
+  { module: fflate, file: 'zlib.cjs', names: ['Unzlib', 'zlibSync'] },
+];
+
+function loadOnDemand() {
+  const prefix = '\0on-demand:';
+  return {
+    name: 'k7-on-demand',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      // The file loaded on demand is not part of the bundle.
+      if (importer?.startsWith(prefix)) return { id: source, external: true };
+      const m = onDemand.findIndex((o) => o.module === (source === 'fflate' ? fflate : source));
+      return m < 0 ? null : prefix + m;
+    },
+    load(id) {
+      if (!id.startsWith(prefix)) return null;
+      const m = onDemand[Number(id.slice(prefix.length))];
+      const load = `require(${JSON.stringify(m.file === undefined ? m.module : `./${m.file}`)})`;
+      // A function that returns an object is also a constructor of that object, so `new` works too.
+      const forward = (n) => `export function ${n}(...a) { return new.target ? new (load().${n})(...a) : load().${n}(...a); }`;
+      return [`let loaded;`, `function load() { return (loaded ??= ${load}); }`, ...m.names.map(forward)].join('\n');
+    },
+  };
+}
+
 await build({
   configFile: false,
   logLevel: 'warn',
   publicDir: false,
-  resolve: {
-    // The same inflate and deflate without the Node build's worker threads, which only
-    // its asynchronous calls use: loading them is a tenth of a cold start.
-    alias: [{ find: /^fflate$/, replacement: fileURLToPath(new URL('../node_modules/fflate/esm/browser.js', import.meta.url)) }],
-  },
+  plugins: [loadOnDemand()],
   build: {
     ssr: 'src/cli/main.ts',
     outDir,
@@ -27,14 +62,44 @@ await build({
     sourcemap: false,
     // CommonJS: Node 20 has no code cache for ES modules.
     // The terminal mode is a chunk of its own (run.cjs), loaded only by `k7 -i`.
-    rollupOptions: { output: { entryFileNames: 'k7.cjs', chunkFileNames: '[name].cjs', format: 'cjs' } },
+    rollupOptions: {
+      // link.ts imports zlib on demand only in the page's build: here it is the stand-in, at once.
+      onLog: (level, log, handler) => (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' ? undefined : handler(level, log)),
+      output: {
+        entryFileNames: 'k7.cjs',
+        chunkFileNames: '[name].cjs',
+        format: 'cjs',
+        // Blanks and comments only: a third less to read at every start; names stay for stack traces.
+        minify: { compress: false, mangle: false, codegen: { removeWhitespace: true } },
+      },
+    },
   },
   ssr: { noExternal: true },
 });
 
+for (const m of onDemand.filter((o) => o.file !== undefined))
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      ssr: m.module,
+      outDir,
+      emptyOutDir: false,
+      target: 'node20',
+      minify: false,
+      sourcemap: false,
+      rollupOptions: { output: { entryFileNames: m.file, format: 'cjs' } },
+    },
+    ssr: { noExternal: true },
+  });
+
 // The cache holds what a typical run compiles; bin/k7.js loads the bundle with it the same way.
 const script = new vm.Script(Module.wrap(readFileSync(bundle, 'utf8')), { filename: bundle });
-const module = { exports: {} };
+const module = new Module(bundle);
+module.filename = bundle;
+module.paths = Module._nodeModulePaths(outDir);
+Module._cache[bundle] = module;
 script.runInThisContext()(module.exports, Module.createRequire(bundle), module, bundle, outDir);
 const silent = { out() {}, err() {} };
 for (const argv of [

@@ -156,3 +156,54 @@ export function onLightBackground(rgb: number): number {
   }
   return c;
 }
+
+/** A serialised line's cells: each character with the style sequence it is written in. */
+function cellsOf(line: string): { ch: string; sgr: string }[] {
+  const cells: { ch: string; sgr: string }[] = [];
+  let sgr = '';
+  // Styles are only ever a reset followed by the cell's own sequence (see `serialise`).
+  for (const m of line.matchAll(/\x1b\[([\d;]*)m|[^\x1b]/gu)) {
+    if (m[1] === undefined) cells.push({ ch: m[0], sgr });
+    else sgr = m[1] === '0' ? '' : m[0];
+  }
+  return cells;
+}
+
+/**
+ * What turns the screen `before` (lines as `Canvas.lines` makes them) into `after`: each row that
+ * is new is cleared and written whole; in a row that was drawn, only the cells that changed,
+ * from the first changed cell to the last, and what the new row no longer covers is erased.
+ */
+export function screenChanges(before: readonly string[], after: readonly string[]): string {
+  let out = '';
+  after.forEach((line, i) => {
+    const old = before[i];
+    if (old === line) return;
+    if (old === undefined) {
+      out += `\x1b[${i + 1};1H\x1b[0m\x1b[2K${line}`;
+      return;
+    }
+    const was = cellsOf(old);
+    const now = cellsOf(line);
+    const same = (c: number) => was[c] !== undefined && now[c] !== undefined && was[c]!.ch === now[c]!.ch && was[c]!.sgr === now[c]!.sgr;
+    let first = 0;
+    while (first < now.length && same(first)) first++;
+    let last = now.length - 1;
+    while (last >= first && same(last)) last--;
+    if (first <= last) {
+      out += `\x1b[${i + 1};${first + 1}H`;
+      let current: string | null = null;
+      for (let c = first; c <= last; c++) {
+        const { ch, sgr } = now[c]!;
+        if (sgr !== current) {
+          out += `\x1b[0m${sgr}`;
+          current = sgr;
+        }
+        out += ch;
+      }
+      if (current !== '') out += '\x1b[0m';
+    }
+    if (was.length > now.length) out += `\x1b[${i + 1};${now.length + 1}H\x1b[0m\x1b[K`;
+  });
+  return out;
+}

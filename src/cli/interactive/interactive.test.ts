@@ -7,7 +7,7 @@ import { main, type Io } from '../main';
 import { k7 as k7cli } from '../testing';
 import { runInteractive } from './run';
 import { commandsHint, hint } from './screen';
-import { PtyK7, type ScreenModel } from './terminal.testing';
+import { PtyK7, ScreenModel } from './terminal.testing';
 
 // Each test drives `k7 -i` on a real pseudo-terminal and waits for screen text, never for a fixed time.
 
@@ -387,6 +387,37 @@ describe('k7 -i keeps your work', () => {
     expect(t.screen.text()).not.toBe(clean);
     t.type('\x0c');
     await t.waitFor((s) => s.text() === clean, 'the screen as drawn');
+    expect(await t.leave()).toBe(0);
+  }, 30_000);
+
+  it('writes again, for a key, only the cells from the first to the last that change in each row', async () => {
+    const t = k7i(['--state', join(tempDir(), 'state.json')]);
+    await t.waitFor((s) => s.plainLine() !== null && s.text().includes('x=0'), 'the whole calculator');
+    const cells = (s: ScreenModel) => s.lines().map((line, r) => [...line].map((ch, c) => ch + s.styleAt(r, c)));
+    const start = cells(t.screen);
+    const changed = start.map((row) => row.map(() => false));
+    const from = t.raw.length;
+    t.type('7');
+    await t.waitFor((s) => {
+      cells(s).forEach((row, r) => {
+        for (const [c, cell] of row.entries()) changed[r]![c] ||= cell !== start[r]![c];
+      });
+      return s.plainLine()?.startsWith('7 h') === true;
+    }, 'the key taken');
+    // What the key wrote, over a screen of marks: a cell still marked was not written.
+    const written = new ScreenModel(t.screen.rows, t.screen.columns);
+    written.feed(`\x1b[?1049h${Array.from({ length: written.rows }, (_, r) => `\x1b[${r + 1};1H${'·'.repeat(written.columns)}`).join('')}`);
+    written.feed(t.raw.slice(from));
+    const touched = written.lines().map((line) => [...line].map((ch) => ch !== '·'));
+    expect(touched.flat().some(Boolean)).toBe(true);
+    touched.forEach((row, r) => {
+      const change = changed[r]!.flatMap((c, i) => (c ? [i] : []));
+      const span = (c: number) => change.length > 0 && c >= change[0]! && c <= change[change.length - 1]!;
+      expect(
+        row.flatMap((w, c) => (w && !span(c) ? [c] : [])),
+        `row ${r + 1}`,
+      ).toEqual([]);
+    });
     expect(await t.leave()).toBe(0);
   }, 30_000);
 

@@ -17,6 +17,7 @@ import type { ColorMode, Theme } from './canvas';
 import { terminalInput, type TerminalKey } from './keyInput';
 import { PanelContent } from './panel';
 import { commandsHint, drawScreen, hint, panelBelowRows, panelBesideColumns, panelPlacement, plainLine } from './screen';
+import { screenChanges } from './canvas';
 
 /** How long a pressed key stays lit on the grid (ms). */
 const litMs = 150;
@@ -456,7 +457,7 @@ export class Session {
     return whole === d.current ? null : whole;
   }
 
-  /** Writes only the lines that changed since the last picture. */
+  /** Writes only the cells that changed since the last picture. */
   private _draw(): void {
     if (this._left) return;
     if (this._lineMode) {
@@ -487,10 +488,7 @@ export class Session {
         lcdForegroundColor: s.lcdForegroundColor,
       },
     });
-    let out = '';
-    lines.forEach((line, i) => {
-      if (this._drawn[i] !== line) out += `\x1b[${i + 1};1H\x1b[0m\x1b[2K${line}`;
-    });
+    const out = screenChanges(this._drawn, lines);
     this._drawn = lines;
     if (out !== '') this._write(out);
   }
