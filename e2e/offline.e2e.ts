@@ -8,7 +8,7 @@ const baseUrl = inject('baseUrl');
 const browser = browserForFile();
 
 describe('offline', () => {
-  it('after one visit the app loads, calculates and opens a state link with the network cut', async () => {
+  it('after one visit the app loads, calculates, opens its menu and a state link with the network cut', async () => {
     const { context, page } = await newPage(browser(), { width: 420, height: 760 });
     try {
       await openApp(page, baseUrl);
@@ -33,6 +33,9 @@ describe('offline', () => {
       await expectLcdText(page, '15 h');
       await clickKey(page, '24'); // DEC
       await expectLcdText(page, '21 d');
+      // The menu's code is loaded apart from the page's start: the worker has it too.
+      await choose(page, ['File'], 'Reset All');
+      await expectLcdText(page, '0 h');
 
       await openApp(page, link);
       await expectLcdText(page, '7ff h');

@@ -9,7 +9,7 @@ import { isInternalsWindowStart } from './internals/startArguments';
 import { BrowserKeyFeedback, fontsReady } from './keys/index';
 import { keysLayerFactory } from './screen/keysLayer';
 import { Vorn } from './shell/vorn';
-import { mountMainMenu } from './menus/index';
+import { loadMainMenu, mountMainMenu } from './menus/index';
 import { registerServiceWorker } from './pwa/index';
 
 const platform = browserServices();
@@ -31,6 +31,8 @@ function startCalculator(): void {
     fonts,
     keys: (request) => keys(request),
     mainMenu: (request) => mountMainMenu({ doc: document, ...request, controller, app: vorn }),
+    // The menu's code is not part of the start: it is loaded before the first click is likely.
+    loadWhenIdle: () => void loadMainMenu().catch(() => undefined),
   });
   const { controller } = createCalculator(vorn.calculatorPlatform);
   // The self-test suite is loaded only when ON × asks for it.

@@ -6,6 +6,8 @@
  * is on, the "more" icon (three dots) inside it; the corner opens the menu
  * either way. The menu is File, Settings and Help with their submenus, drawn
  * as nested popovers (see menuView.ts) from the entries of menuItems.ts.
+ * Their code (mainMenuView.ts) is loaded by `loadMainMenu()`, or by the first
+ * click when that has not happened yet.
  *
  * - `options.parent`: the face element the button is placed in (positioned
  *   children are placed in its pixel box); `options.face` gives the
@@ -26,22 +28,37 @@
 import './menus.css';
 import type { Rect } from '../layout/rect';
 import type { Orientation, PixelBox } from '../layout/screenLayout';
-import { applicationHelpAddress, applicationIssueAddress, applicationWebAddress, guideWindowName, hasWebSite } from '../shell/addresses';
 import { cssColor } from '../screen/paint';
-import { focusCalculator } from '../shell/keyboardBridge';
-import { showConfirmDialog, showErrorDialog, showNonWarranty } from '../shell/pages';
-import { browserClipboard, canShareText, openUrl, pickTextFile, saveTextFile } from '../../platform/browserExtras';
-import type { Services } from '../../platform/services';
-import { showAbout } from './about';
-import { describeError } from './menuActions';
-import type { MenuApp, MenuContext, MenuController, MenuServices } from './menuContext';
+import type { MenuApp, MenuController, MenuServices } from './menuContext';
 import { menuButtonRect, menuIcon, menuIconColors, type MenuIcon } from './menuGeometry';
-import { mainMenuItems } from './menuItems';
-import { MenuView } from './menuView';
+import type { MenuView } from './menuView';
 
 export type { MenuApp, MenuController, MenuServices } from './menuContext';
-export { showAbout, showLicensePage } from './about';
 export { menuButtonRect, menuIcon, menuIconColors } from './menuGeometry';
+
+type MainMenuViewModule = typeof import('./mainMenuView');
+
+let viewModule: MainMenuViewModule | null = null;
+let viewLoading: Promise<MainMenuViewModule> | null = null;
+
+/**
+ * Loads the menu's code, which the page starts without: the shell calls it while idle once the
+ * face is shown, so that the first click finds it; a click before then waits for it.
+ */
+export function loadMainMenu(): Promise<MainMenuViewModule> {
+  viewLoading ??= import('./mainMenuView').then(
+    (m) => {
+      viewModule = m;
+      return m;
+    },
+    (e: unknown) => {
+      // Tried again by the next click.
+      viewLoading = null;
+      throw e;
+    },
+  );
+  return viewLoading;
+}
 
 export interface MainMenuOptions {
   readonly doc: Document;
@@ -98,46 +115,9 @@ function setBox(e: HTMLElement | SVGElement, b: PixelBox): void {
   s.height = `${b.height}px`;
 }
 
-/** The guide opens in its own tab, which leads back to this one; other pages in a tab apart. */
-const openOwnOrWeb = (url: string) => openUrl(url, guideWindowName);
-
-function defaultServices(doc: Document, iconUrl: string, platform: Services): MenuServices {
-  return {
-    readText: () => browserClipboard.readText(),
-    writeText: (t) => browserClipboard.writeText(t),
-    showErrorDialog: (message, detail) => showErrorDialog(doc, message, detail),
-    confirm: (message, detail, confirmLabel) => showConfirmDialog(doc, message, detail, confirmLabel),
-    showNonWarranty: () => showNonWarranty(doc),
-    showAbout: () =>
-      showAbout({
-        doc,
-        iconUrl,
-        webAddress: hasWebSite ? applicationWebAddress : null,
-        helpAddress: applicationHelpAddress(doc.baseURI),
-        openUrl: openOwnOrWeb,
-        showNonWarranty: () => showNonWarranty(doc),
-      }),
-    openUrl: openOwnOrWeb,
-    log: (line) => platform.console.log(line),
-    later: (ms, action) => void platform.timers.oneShot(ms, action),
-    pickTextFile,
-    saveTextFile,
-    canShare: canShareText(),
-    canVibrate: typeof navigator.vibrate === 'function',
-  };
-}
-
 export function mountMainMenu(options: MainMenuOptions): MainMenu {
   const { doc, parent, face, place } = options;
   const iconUrl = options.iconUrl ?? new URL('icon.svg', doc.baseURI).href;
-  const services: MenuServices = { ...defaultServices(doc, iconUrl, options.controller.model.platform), ...options.services };
-  const ctx: MenuContext = {
-    controller: options.controller,
-    app: options.app,
-    services,
-    helpAddress: applicationHelpAddress(options.doc.baseURI),
-    issueAddress: applicationIssueAddress(options.doc.baseURI),
-  };
   const width = face.positioner.width;
   const area = menuButtonRect(face.orientation, width);
   const areaBox = place(area);
@@ -159,26 +139,53 @@ export function mountMainMenu(options: MainMenuOptions): MainMenu {
   button.append(icon);
   parent.append(button);
 
-  const onError = (e: unknown) => {
-    const text = describeError(e);
-    services.log('Menu action failed:  ' + text + (e instanceof Error && e.stack !== undefined ? '\n' + e.stack : ''));
-    void services.showErrorDialog('Error', text);
+  let view: MenuView | null = null;
+  let disposed = false;
+  const viewNow = (m: MainMenuViewModule): MenuView => {
+    view ??= m.createMainMenuView({
+      doc,
+      button,
+      controller: options.controller,
+      app: options.app,
+      iconUrl,
+      ...(options.services === undefined ? {} : { services: options.services }),
+    });
+    return view;
   };
-  const view = new MenuView({ doc, anchor: button, items: () => mainMenuItems(ctx), onError, returnFocus: () => focusCalculator(doc) });
+  let opening = false;
+  const open = () => {
+    if (viewModule !== null) {
+      viewNow(viewModule).open();
+      return;
+    }
+    // The code is not here yet (a click right at start, or offline with it not cached).
+    if (opening) return;
+    opening = true;
+    loadMainMenu().then(
+      (m) => {
+        opening = false;
+        if (!disposed) viewNow(m).open();
+      },
+      (e: unknown) => {
+        opening = false;
+        options.controller.model.platform.console.log('Cannot load the menu:  ' + String(e));
+      },
+    );
+  };
   let justClosed = false;
   // A press on the button while the menu is open closes it (the browser's light
   // dismiss); the click that follows must not reopen it.
   button.addEventListener('pointerdown', () => {
-    justClosed = view.isOpen;
+    justClosed = view?.isOpen ?? false;
   });
   button.addEventListener('click', () => {
     if (justClosed) {
       justClosed = false;
       return;
     }
-    if (view.isOpen) view.close();
+    if (view?.isOpen === true) view.close();
     // A click from Enter or Space has no pointer position and a detail of 0.
-    else view.open();
+    else open();
   });
 
   const menuEnabled = options.controller.model.settings.menuEnabled;
@@ -186,19 +193,18 @@ export function mountMainMenu(options: MainMenuOptions): MainMenu {
     icon.style.display = on ? '' : 'none';
   };
   menuEnabled.addObserver(showIcon);
-  let disposed = false;
 
   return {
     button,
     get isOpen() {
-      return view.isOpen;
+      return view?.isOpen ?? false;
     },
-    open: () => view.open(),
-    close: () => view.close(),
+    open,
+    close: () => view?.close(),
     dispose: () => {
       if (disposed) return;
       disposed = true;
-      view.close();
+      view?.close();
       menuEnabled.removeObserver(showIcon);
       button.remove();
     },

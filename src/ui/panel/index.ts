@@ -13,7 +13,28 @@ import './panel.css';
 import type { ChangeListener } from '../../controller/changes';
 import type { KeyValueStore } from '../../platform/services';
 import type { PanelSource } from '../../controller/panelFacts';
-import { PanelView } from './panelView';
+import type { PanelView } from './panelView';
+
+type PanelViewModule = typeof import('./panelView');
+
+let panelViewModule: PanelViewModule | null = null;
+let panelViewLoading: Promise<PanelViewModule> | null = null;
+
+/** The panel's view is loaded when it is first to be shown: most sessions never show it. */
+function loadPanelView(): Promise<PanelViewModule> {
+  panelViewLoading ??= import('./panelView').then(
+    (m) => {
+      panelViewModule = m;
+      return m;
+    },
+    (e: unknown) => {
+      // Offline with the chunk not cached: the next show tries again.
+      panelViewLoading = null;
+      throw e;
+    },
+  );
+  return panelViewLoading;
+}
 
 export const panelStoreKey = 'vornK7.panel';
 
@@ -57,8 +78,18 @@ export class PanelHost {
   private _placement: PanelPlacement | null = null;
   private _onScreen = false;
   private _top = 0;
+  private _disposed = false;
 
   constructor(private readonly _o: PanelHostOptions) {}
+
+  /** Resolves once the panel can be shown at once: its view is loaded when the user chose to see it. */
+  ready(): Promise<void> {
+    if (!this.shown || panelViewModule !== null) return Promise.resolve();
+    return loadPanelView().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
 
   /** Whether the user chose to see it. */
   get shown(): boolean {
@@ -85,7 +116,7 @@ export class PanelHost {
    * the panel is hidden or a sheet. Places the panel for that window.
    */
   faceSpace(width: number, height: number): { width: number; height: number } {
-    if (!this.shown || !this._onScreen) return { width, height };
+    if (!this.shown || !this._onScreen || this._view === null) return { width, height };
     const p = panelPlacement(width, height);
     this._place(p);
     if (p.kind === 'beside') return { width: Math.max(1, width - p.width), height };
@@ -97,7 +128,18 @@ export class PanelHost {
   show(width: number, height: number): void {
     if (!this.shown) return;
     this._onScreen = true;
-    const view = this._view ?? new PanelView({ doc: this._o.doc, source: this._o.controller, writeText: this._o.writeText, onHide: () => this.toggle() });
+    const m = panelViewModule;
+    if (m === null) {
+      // Laid out again once loaded: the face keeps the whole window until then.
+      loadPanelView().then(
+        () => {
+          if (!this._disposed && this._onScreen && this.shown) this._o.onLayout();
+        },
+        () => undefined,
+      );
+      return;
+    }
+    const view = this._view ?? new m.PanelView({ doc: this._o.doc, source: this._o.controller, writeText: this._o.writeText, onHide: () => this.toggle() });
     if (this._view === null) {
       this._view = view;
       this._o.doc.body.append(view.element);
@@ -118,6 +160,7 @@ export class PanelHost {
   }
 
   dispose(): void {
+    this._disposed = true;
     this.hide();
   }
 

@@ -73,6 +73,8 @@ export interface VornOptions {
   readonly keys?: (request: KeysLayerRequest) => KeysLayer;
   /** Puts the main menu on the face. */
   readonly mainMenu?: (request: MainMenuRequest) => { dispose(): void };
+  /** Loads what the face needs only later (the menus' code), while the page is idle once the face is shown. */
+  readonly loadWhenIdle?: () => void;
   /** Resolves when the fonts are loaded; the calculator's face is shown only then. */
   readonly fonts?: Promise<unknown>;
 }
@@ -342,7 +344,8 @@ export class Vorn implements MainApp {
         resume: (first) => (first ? this._startCalculator(true) : this._resumeAfterHandOver()),
       });
       this._handOver = handOver;
-      const [loadedIcon, held] = await Promise.all([icon, handOver.claim(), this._options.fonts]);
+      // A panel the user keeps shown is on the first face, as the fonts are.
+      const [loadedIcon, held] = await Promise.all([icon, handOver.claim(), this._options.fonts, this._panel?.ready()]);
       this._icon = loadedIcon;
       if (this._disposed) return;
       // Another page runs the calculator; a start link waits in the address bar until "Use Here".
@@ -386,7 +389,12 @@ export class Vorn implements MainApp {
     // the first-frame mark), so that copying a link later needs no wait (a wait can cost a
     // browser's permission to write to the clipboard) and the start needs none of it.
     const view = this._window;
-    whenFaceShown(view, () => whenIdle(view, () => void loadZlib().catch(() => undefined)));
+    whenFaceShown(view, () =>
+      whenIdle(view, () => {
+        void loadZlib().catch(() => undefined);
+        this._options.loadWhenIdle?.();
+      }),
+    );
     if (!this._disposed) {
       const stop = subscribeToLinks(
         this._window,
