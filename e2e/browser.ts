@@ -34,6 +34,34 @@ export async function newPage(browser: Browser, o: PageOptions): Promise<{ conte
   return { context, page, problems };
 }
 
+/** A fresh page of its own context, and the console errors and CSP violations it records. */
+export interface FreshPage {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly problems: string[];
+}
+
+/**
+ * Opens the app on a fresh page of `size` and runs `body`; the page's context
+ * closes also when `body` fails. `beforeOpen` runs before the app is loaded.
+ */
+export async function withFreshApp(
+  browser: Browser,
+  url: string,
+  size: PageOptions,
+  body: (f: FreshPage) => Promise<void>,
+  beforeOpen?: (page: Page) => Promise<void>,
+): Promise<void> {
+  const f = await newPage(browser, size);
+  try {
+    await beforeOpen?.(f.page);
+    await openApp(f.page, url);
+    await body(f);
+  } finally {
+    await f.context.close();
+  }
+}
+
 /** The LCD's shown text and annunciators. */
 export async function lcd(page: Page): Promise<{ text: string; annunciators: string }> {
   const el = page.getByTestId('lcd');

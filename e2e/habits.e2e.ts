@@ -1,29 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, inject, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { expectLcdText, facePainted, newPage, openApp } from './browser';
+import type { Page } from 'playwright-core';
+import { expectLcdText, facePainted, openApp, withFreshApp, type FreshPage } from './browser';
 import { browserForFile } from './fileBrowser';
 import { choose, entry, expectMenuClosed, menuButton, openDialogText, openMenu, readClipboard, writeClipboard } from './menuHelpers';
 
 const baseUrl = inject('baseUrl');
 const browser = browserForFile();
 
-interface Fresh {
-  readonly context: BrowserContext;
-  readonly page: Page;
-  readonly problems: string[];
-}
-
 /** Runs `body` on a fresh page; `init` runs in the page before its scripts. */
-async function withApp(body: (f: Fresh) => Promise<void>, size = { width: 1024, height: 768 }, init?: () => void): Promise<void> {
-  const f = await newPage(browser(), size);
-  try {
-    if (init !== undefined) await f.page.addInitScript(init);
-    await openApp(f.page, baseUrl);
-    await body(f);
-  } finally {
-    await f.context.close();
-  }
+function withApp(body: (f: FreshPage) => Promise<void>, size = { width: 1024, height: 768 }, init?: () => void): Promise<void> {
+  return withFreshApp(browser(), baseUrl, size, body, init === undefined ? undefined : async (page) => void (await page.addInitScript(init)));
 }
 
 /** The focused element: a key by its code, the display, a menu row, or another element's tag. */

@@ -1,27 +1,15 @@
 import { describe, expect, inject, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { expectAnnunciators, expectLcdText, newPage, openApp } from './browser';
+import type { Page } from 'playwright-core';
+import { expectAnnunciators, expectLcdText, withFreshApp, type FreshPage } from './browser';
 import { browserForFile } from './fileBrowser';
 import { entry, openDialogText, openMenu, readClipboard, writeClipboard } from './menuHelpers';
 
 const baseUrl = inject('baseUrl');
 const browser = browserForFile();
 
-interface Fresh {
-  readonly context: BrowserContext;
-  readonly page: Page;
-  readonly problems: string[];
-}
-
 /** Runs `body` on a fresh page of the given size and closes it, also when `body` fails. */
-async function withApp(body: (f: Fresh) => Promise<void>, size = { width: 420, height: 760 }): Promise<void> {
-  const f = await newPage(browser(), size);
-  try {
-    await openApp(f.page, baseUrl);
-    await body(f);
-  } finally {
-    await f.context.close();
-  }
+function withApp(body: (f: FreshPage) => Promise<void>, size = { width: 420, height: 760 }): Promise<void> {
+  return withFreshApp(browser(), baseUrl, size, body);
 }
 
 /**

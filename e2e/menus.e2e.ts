@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, inject, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { clickKey, expectAnnunciators, expectLcdText, newPage, openApp } from './browser';
+import type { Page } from 'playwright-core';
+import { clickKey, expectAnnunciators, expectLcdText, withFreshApp, type FreshPage } from './browser';
 import { browserForFile } from './fileBrowser';
 import { programLibrary } from '../src/program/library/index';
 import {
@@ -23,28 +23,9 @@ import {
 const baseUrl = inject('baseUrl');
 const browser = browserForFile();
 
-interface Fresh {
-  readonly context: BrowserContext;
-  readonly page: Page;
-  readonly problems: string[];
-  close(): Promise<void>;
-}
-
-async function fresh(beforeOpen?: (page: Page) => Promise<void>): Promise<Fresh> {
-  const { context, page, problems } = await newPage(browser(), { width: 420, height: 760 });
-  await beforeOpen?.(page);
-  await openApp(page, baseUrl);
-  return { context, page, problems, close: () => context.close() };
-}
-
 /** Runs `body` on a fresh page and closes it, also when `body` fails. */
-async function withApp(body: (f: Fresh) => Promise<void>, beforeOpen?: (page: Page) => Promise<void>): Promise<void> {
-  const f = await fresh(beforeOpen);
-  try {
-    await body(f);
-  } finally {
-    await f.close();
-  }
+function withApp(body: (f: FreshPage) => Promise<void>, beforeOpen?: (page: Page) => Promise<void>): Promise<void> {
+  return withFreshApp(browser(), baseUrl, { width: 420, height: 760 }, body, beforeOpen);
 }
 
 async function keys(page: Page, ...codes: string[]): Promise<void> {

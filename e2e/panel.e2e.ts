@@ -1,21 +1,17 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectLcdText, facePainted, newPage, openApp } from './browser';
+import { expectLcdText, facePainted, newPage, openApp, withFreshApp } from './browser';
 import { browserForFile } from './fileBrowser';
 import { choose, entry, expectMenuClosed, menuButton, openMenu, readClipboard } from './menuHelpers';
 
 const baseUrl = inject('baseUrl');
 const browser = browserForFile();
 
-async function withApp(body: (page: Page) => Promise<void>, size = { width: 1280, height: 800 }): Promise<void> {
-  const f = await newPage(browser(), size);
-  try {
-    await openApp(f.page, baseUrl);
+function withApp(body: (page: Page) => Promise<void>, size = { width: 1280, height: 800 }): Promise<void> {
+  return withFreshApp(browser(), baseUrl, size, async (f) => {
     await body(f.page);
     expect(f.problems).toEqual([]);
-  } finally {
-    await f.context.close();
-  }
+  });
 }
 
 const panel = (page: Page) => page.getByRole('region', { name: 'Calculator state' });

@@ -1,11 +1,12 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { expectLcdText, newPage, openApp } from './browser';
+import { expectLcdText, openApp, withFreshApp } from './browser';
 import { browserForFile } from './fileBrowser';
 import { choose, expectMenuClosed, savedState, writeClipboard } from './menuHelpers';
 
 const baseUrl = inject('baseUrl');
 const browser = browserForFile();
+const phone = { width: 420, height: 760 };
 
 const saveFailed = "Your calculator state could not be saved: the browser's storage is full or unavailable.";
 
@@ -39,30 +40,31 @@ const withSubroutine = 'G[GTAUBGUGTBGUG[';
 
 describe('saving as you work', () => {
   it('typed work survives a crash of the page, saved without the page being hidden or left', async () => {
-    const { context, page, problems } = await newPage(browser(), { width: 420, height: 760 });
-    try {
-      await page.addInitScript(countLeaving);
-      await openApp(page, baseUrl);
-      await page.keyboard.type('12');
-      await page.keyboard.press('Enter');
-      await page.keyboard.type('30+');
-      await expectLcdText(page, '42 h');
-      await expectSavedStack(page, ['42', '0', '0', '0']);
-      // A program that runs and stops by itself is saved at its stop.
-      await page.keyboard.type(`G[GTA7G[UA`);
-      await expectSavedStack(page, ['7', '42', '0', '0']);
-      expect(await left(page)).toBe(0);
-      await crash(context, page);
+    await withFreshApp(
+      browser(),
+      baseUrl,
+      phone,
+      async ({ context, page, problems }) => {
+        await page.keyboard.type('12');
+        await page.keyboard.press('Enter');
+        await page.keyboard.type('30+');
+        await expectLcdText(page, '42 h');
+        await expectSavedStack(page, ['42', '0', '0', '0']);
+        // A program that runs and stops by itself is saved at its stop.
+        await page.keyboard.type(`G[GTA7G[UA`);
+        await expectSavedStack(page, ['7', '42', '0', '0']);
+        expect(await left(page)).toBe(0);
+        await crash(context, page);
 
-      const again = await context.newPage();
-      await openApp(again, baseUrl);
-      await expectLcdText(again, '7 h');
-      await again.keyboard.type('Y');
-      await expectLcdText(again, '42 h');
-      expect(problems).toEqual([]);
-    } finally {
-      await context.close();
-    }
+        const again = await context.newPage();
+        await openApp(again, baseUrl);
+        await expectLcdText(again, '7 h');
+        await again.keyboard.type('Y');
+        await expectLcdText(again, '42 h');
+        expect(problems).toEqual([]);
+      },
+      async (page) => void (await page.addInitScript(countLeaving)),
+    );
   });
 });
 
@@ -89,9 +91,7 @@ describe('a program that called a subroutine, then cleared', () => {
   ];
 
   it.each(clears)('%s: the state saved reads back at the next start', async (_name, clear) => {
-    const { context, page, problems } = await newPage(browser(), { width: 420, height: 760 });
-    try {
-      await openApp(page, baseUrl);
+    await withFreshApp(browser(), baseUrl, phone, async ({ page, problems }) => {
       await page.keyboard.type(withSubroutine + 'UA');
       // Saved when the program has ended: the return stack is empty, its first entry is line 3.
       await expect
@@ -106,9 +106,7 @@ describe('a program that called a subroutine, then cleared', () => {
       await expectLcdText(page, '5 h');
       expect(await page.getByTestId('error-page').count()).toBe(0);
       expect(problems).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
@@ -124,9 +122,7 @@ function staleReturnDocument(page: Page): Promise<string> {
 
 describe('states an earlier version could not read', () => {
   it('one saved with a stale return stack reads', async () => {
-    const { context, page } = await newPage(browser(), { width: 420, height: 760 });
-    try {
-      await openApp(page, baseUrl);
+    await withFreshApp(browser(), baseUrl, phone, async ({ page }) => {
       await page.keyboard.type('1');
       await expectSavedStack(page, ['1', '0', '0', '0']);
       const old = await staleReturnDocument(page);
@@ -134,15 +130,11 @@ describe('states an earlier version could not read', () => {
       await page.reload();
       await openApp(page, baseUrl);
       await expectLcdText(page, '42 h');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('a kept one that reads now is offered on the error page, and loads', async () => {
-    const { context, page, problems } = await newPage(browser(), { width: 420, height: 760 });
-    try {
-      await openApp(page, baseUrl);
+    await withFreshApp(browser(), baseUrl, phone, async ({ page, problems }) => {
       await page.keyboard.type('1');
       await expectSavedStack(page, ['1', '0', '0', '0']);
       const old = await staleReturnDocument(page);
@@ -163,15 +155,11 @@ describe('states an earlier version could not read', () => {
       await expectSavedStack(page, ['42', '0', '0', '0']);
       expect(await page.evaluate(() => [localStorage.getItem('init.unreadable'), localStorage.getItem('init.unreadable.1')])).toEqual([null, '{"version":2}']);
       expect(problems).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('beside a saved state that reads, it is offered above the keys; loading it keeps the state it replaces', async () => {
-    const { context, page, problems } = await newPage(browser(), { width: 420, height: 760 });
-    try {
-      await openApp(page, baseUrl);
+    await withFreshApp(browser(), baseUrl, phone, async ({ page, problems }) => {
       await page.keyboard.type('1');
       await expectSavedStack(page, ['1', '0', '0', '0']);
       const old = await staleReturnDocument(page);
@@ -189,9 +177,7 @@ describe('states an earlier version could not read', () => {
       expect(await page.evaluate(() => localStorage.getItem('init.unreadable'))).toBe(current);
       await expectSavedStack(page, ['42', '0', '0', '0']);
       expect(problems).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
@@ -216,9 +202,7 @@ function fillStorage(page: Page): Promise<number> {
 
 describe('storage full at start', () => {
   it('the saved state is read and shown; saving is refused as a full store refuses it, and goes on once there is room', async () => {
-    const { context, page } = await newPage(browser(), { width: 420, height: 760 });
-    try {
-      await openApp(page, baseUrl);
+    await withFreshApp(browser(), baseUrl, phone, async ({ page }) => {
       await page.keyboard.type('78');
       await expectSavedStack(page, ['78', '0', '0', '0']);
       const fillers = await fillStorage(page);
@@ -237,15 +221,11 @@ describe('storage full at start', () => {
       await page.keyboard.type('1+');
       await expectSavedStack(page, ['0', 'ffff', 'ffff', 'ffff']);
       await notice.waitFor({ state: 'detached' });
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('kept unreadable states make room for the live one first', async () => {
-    const { context, page } = await newPage(browser(), { width: 420, height: 760 });
-    try {
-      await openApp(page, baseUrl);
+    await withFreshApp(browser(), baseUrl, phone, async ({ page }) => {
       await page.keyboard.type('5');
       await expectSavedStack(page, ['5', '0', '0', '0']);
       await page.evaluate(() => localStorage.setItem('init.unreadable', 'x'.repeat(20_000)));
@@ -260,8 +240,6 @@ describe('storage full at start', () => {
       await dropped.waitFor();
       expect(await dropped.textContent()).toContain('("init.unreadable") was removed to make room for your calculator state.');
       expect(await page.getByRole('alert').count()).toBe(0);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
