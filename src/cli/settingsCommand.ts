@@ -3,6 +3,8 @@
  * mean something in a terminal, written into the state file `k7 -i` uses.
  */
 import { createCalculator } from '../controller/startup';
+import { defaultMemoryNybbles, maxMemoryNybbles } from '../model/memory';
+import type { ModelK7 } from '../model/model';
 import { LongNumbersSetting, type ColorName, type Settings } from '../model/settings';
 import { headlessPlatform } from '../platform/headless';
 import { cut, messageOf, oneLine } from './messages';
@@ -13,7 +15,7 @@ interface SettingDef {
   readonly values: string;
   readonly what: string;
   /** Applies the value; throws with the reason when it is not one. */
-  readonly apply: (s: Settings, value: string) => void;
+  readonly apply: (s: Settings, value: string, model: ModelK7) => void;
 }
 
 function flag(value: string): boolean {
@@ -58,6 +60,20 @@ const settings: ReadonlyMap<string, SettingDef> = new Map<string, SettingDef>([
         const m = LongNumbersSetting.values.find((x) => x.name.toLowerCase() === v.toLowerCase());
         if (m === undefined) throw new Error('not window, growLCD or shrinkDigits');
         s.longNumbers = m;
+      },
+    },
+  ],
+  [
+    'extraMemory',
+    {
+      values: 'NYBBLES',
+      what: 'memory beyond the 406 nybbles (0)',
+      apply: (_s, v, model) => {
+        const n = Number(v);
+        if (!/^\d+$/.test(v.trim()) || n > maxMemoryNybbles - defaultMemoryNybbles)
+          throw new Error(`not a number of nybbles from 0 to ${maxMemoryNybbles - defaultMemoryNybbles}`);
+        const refusal = model.memory.changeMemorySize(n + defaultMemoryNybbles);
+        if (refusal !== null) throw new Error(refusal);
       },
     },
   ],
@@ -145,7 +161,7 @@ export async function runSettings(argv: readonly string[], io: SettingsIo, env: 
     }
     for (const [def, name, value] of changes) {
       try {
-        def.apply(model.settings, value);
+        def.apply(model.settings, value, model);
       } catch (e) {
         return fail(`--set ${cut(name)}=${cut(value)}: ${messageOf(e)} (${def.values})`);
       }

@@ -461,6 +461,10 @@ describe('k7 -i keeps your work', () => {
     expect(await t.leave()).toBe(0);
     expect(await set('euroComma=on')).toMatchObject({ status: 0 });
     expect(settings()).toMatchObject({ euroComma: true, msPerInstruction: 200 });
+    // The memory of System Settings too: the largest, then a size the program in memory does not allow.
+    expect(await set('extraMemory=1048576')).toMatchObject({ status: 0 });
+    expect(await k7cli('--trace', '--state', file, 'f', '0')).toMatchObject({ status: 0, out: expect.stringContaining('r-262245') });
+    expect(await set('extraMemory=lots')).toMatchObject({ status: 2, err: expect.stringContaining('not a number of nybbles') });
   }, 30_000);
 });
 
