@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { clickKey, expectAnnunciators, expectLcdText, withFreshApp, type FreshPage } from './browser';
-import { browserForFile } from './fileBrowser';
+import { browserForFile, sharedAppForDescribe } from './fileBrowser';
 import { programLibrary } from '../src/program/library/index';
 import {
   blockOtherOrigins,
@@ -21,11 +21,12 @@ import {
 } from './menuHelpers';
 
 const baseUrl = inject('baseUrl');
+const appSize = { width: 420, height: 760 };
 const browser = browserForFile();
 
 /** Runs `body` on a fresh page and closes it, also when `body` fails. */
 function withApp(body: (f: FreshPage) => Promise<void>, beforeOpen?: (page: Page) => Promise<void>): Promise<void> {
-  return withFreshApp(browser(), baseUrl, { width: 420, height: 760 }, body, beforeOpen);
+  return withFreshApp(browser(), baseUrl, appSize, body, beforeOpen);
 }
 
 async function keys(page: Page, ...codes: string[]): Promise<void> {
@@ -114,6 +115,7 @@ describe('the menus', () => {
 });
 
 describe('Settings check entries', () => {
+  const withSharedApp = sharedAppForDescribe(browser, baseUrl, appSize);
   interface CheckCase {
     readonly label: string;
     readonly setting: string;
@@ -199,7 +201,7 @@ describe('Settings check entries', () => {
   ];
 
   it.each(cases)('$label: toggles, is saved, shows, and toggles back', async (c) => {
-    await withApp(async ({ page, problems }) => {
+    await withSharedApp(async ({ page, problems }) => {
       await c.setup?.(page);
       const baseline = (await c.baseline?.(page)) ?? '';
       await c.shows(page, c.initially, baseline);
@@ -221,7 +223,7 @@ describe('Settings check entries', () => {
   });
 
   it('"?" typed on the keyboard toggles the accelerators like the menu entry', async () => {
-    await withApp(async ({ page }) => {
+    await withSharedApp(async ({ page }) => {
       const plain = await keyPicture(page, '7');
       await page.keyboard.type('?');
       await expect.poll(async () => (await keyPicture(page, '7')) !== plain).toBe(true);
@@ -234,7 +236,7 @@ describe('Settings check entries', () => {
   });
 
   it('Capture Debug Log: the state document carries the log while it is checked', async () => {
-    await withApp(async ({ page }) => {
+    await withSharedApp(async ({ page }) => {
       const copiedState = async () => {
         await writeClipboard(page, '');
         await choose(page, ['File', 'Save'], 'Copy to Clipboard');
@@ -281,6 +283,9 @@ describe('Settings choice lists', () => {
     });
   }
 
+  // The spy only records, so every case of this list can share its page.
+  const withSharedApp = sharedAppForDescribe(browser, baseUrl, appSize, spyOnFeedback);
+
   /** The feedback one key press gives. */
   async function feedbackOfKeyPress(page: Page): Promise<string[]> {
     await page.evaluate(() => ((window as unknown as { __k7Feedback: string[] }).__k7Feedback = []));
@@ -299,7 +304,6 @@ describe('Settings choice lists', () => {
      */
     readonly choices: readonly (readonly [label: string, index: number])[];
     readonly setup?: (page: Page) => Promise<void>;
-    readonly beforeOpen?: (page: Page) => Promise<void>;
     readonly shows: (page: Page, choice: string) => Promise<void>;
   }
 
@@ -340,7 +344,6 @@ describe('Settings choice lists', () => {
         ['None', 4],
         ['Default', 0],
       ],
-      beforeOpen: spyOnFeedback,
       shows: async (page, choice) => expect(await feedbackOfKeyPress(page)).toEqual(feedback[choice]),
     },
     {
@@ -372,7 +375,7 @@ describe('Settings choice lists', () => {
   ];
 
   it.each(cases)('$label: each choice closes the menu, is saved, marked and applied', async (c) => {
-    await withApp(async ({ page, problems }) => {
+    await withSharedApp(async ({ page, problems }) => {
       await c.setup?.(page);
       let previous: string | null = null;
       for (const [choice, index] of c.choices) {
@@ -393,16 +396,17 @@ describe('Settings choice lists', () => {
       const value = await entry(page, c.label).evaluate((b) => b.ownerDocument.getElementById(b.getAttribute('aria-describedby') ?? '')?.textContent);
       expect(value).toBe(previous);
       expect(problems).toEqual([]);
-    }, c.beforeOpen);
+    });
   });
 });
 
 describe('System Settings text entries', () => {
+  const withSharedApp = sharedAppForDescribe(browser, baseUrl, appSize);
   /** The text entry's field, in the open menu. */
   const field = (page: Page, label: string) => entry(page, label).locator('input');
 
   it('ms/Program Instruction applies when the menu closes: "1e3" is 1000 ms, letters unset it', async () => {
-    await withApp(async ({ page }) => {
+    await withSharedApp(async ({ page }) => {
       await openMenu(page, ...systemPath);
       expect(await field(page, 'ms/Program Instruction').inputValue()).toBe('50');
       await field(page, 'ms/Program Instruction').fill('1e3');
@@ -423,7 +427,7 @@ describe('System Settings text entries', () => {
   });
 
   it('Extra memory (nybbles) resizes the memory when the menu closes; unparseable text is ignored', async () => {
-    await withApp(async ({ page }) => {
+    await withSharedApp(async ({ page }) => {
       const storageLength = async () => ((await savedState(page))?.['memory'] as { storage: string } | undefined)?.storage.length;
       const steps: readonly (readonly [typed: string, nybbles: number, shown: string])[] = [
         ['2.6', 409, '3'],
@@ -447,7 +451,7 @@ describe('System Settings text entries', () => {
   });
 
   it('Extra memory too small for the program is refused with the message as a dialog', async () => {
-    await withApp(async ({ page }) => {
+    await withSharedApp(async ({ page }) => {
       await openMenu(page, ...systemPath);
       await field(page, 'Extra memory (nybbles)').fill('1000');
       await page.keyboard.press('Enter');
@@ -472,6 +476,7 @@ describe('System Settings text entries', () => {
 });
 
 describe('Color Settings', () => {
+  const withSharedApp = sharedAppForDescribe(browser, baseUrl, appSize);
   const colors: readonly (readonly [label: string, setting: string, initial: string, typed: string])[] = [
     ['f Key Color', 'fKeyColor', 'f58634', 'ff0001'],
     ['f Text Color', 'fTextColor', 'f98c35', 'ff0002'],
@@ -482,7 +487,7 @@ describe('Color Settings', () => {
   ];
 
   it('each colour entry shows its colour, applies a typed one when the menu closes, saves it and draws with it', async () => {
-    await withApp(async ({ page, problems }) => {
+    await withSharedApp(async ({ page, problems }) => {
       for (const [label, setting, initial, typed] of colors) {
         expect(await pixelsOfColor(page, typed), label).toBe(0);
         await openMenu(page, ...colorPath);
@@ -504,7 +509,7 @@ describe('Color Settings', () => {
     ['empty', ''],
     ['not hexadecimal', 'red'],
   ])('an %s colour text restores the default', async (_, typed) => {
-    await withApp(async ({ page }) => {
+    await withSharedApp(async ({ page }) => {
       const set = async (text: string) => {
         await openMenu(page, ...colorPath);
         await entry(page, 'g Key Color').locator('input[type="text"]').fill(text);
