@@ -8,7 +8,7 @@ import { applicationHelpAddress, calculatorWindowName, guideWindowName } from '.
 import type { Services } from '../../platform/services';
 import type { SaveGuard } from './saveGuard';
 import { loadZlib } from '../../model/link';
-import { ScreenConfiguration, screenConfigurationKey } from '../config/screenConfiguration';
+import type { FaceConfiguration } from '../config/screenConfiguration';
 import { MainScreen, type KeysLayer, type KeysLayerRequest, type MainMenuRequest, type MainScreenController } from '../screen/mainScreen';
 import type { InternalsModel } from '../internals/index';
 import { focusCalculator, installKeyboardBridge } from './keyboardBridge';
@@ -19,11 +19,17 @@ import { PreviousStateOffer } from './previousState';
 import { ResizeHandling, measureSafeArea } from './resizeHandling';
 import { guardSaves } from './saveNotices';
 import { SavePoints } from './savePoints';
-import { type ReadableKeptState, keptStateReadsText, loadKeptState, readSavedState, readableKeptState, savedScreenConfiguration } from './savedState';
-import { createCalculator } from '../../controller/startup';
-import { headlessPlatform } from '../../platform/headless';
+import {
+  type ReadableKeptState,
+  keptStateReadsText,
+  loadKeptState,
+  noScreenConfiguration,
+  readSavedState,
+  readableKeptState,
+  savedScreenConfiguration,
+} from './savedState';
 import { holdsWork } from './previousState';
-import { MicrotaskCoalescer, errorText, startLinkOf, stateKey } from './shellLogic';
+import { MicrotaskCoalescer, errorText, keptUnreadableStates, startLinkOf, stateKey } from './shellLogic';
 import { type StartLinkHost, takeStartLink, undoStartLink } from './startLink';
 import { StateSharing } from './stateSharing';
 import { keepOverlaysHidden } from './systemOverlays';
@@ -106,7 +112,7 @@ export class Vorn implements MainApp {
   private readonly _startHref: string;
   private readonly _rebuild = new MicrotaskCoalescer(() => this._build());
   private _firstFrameMarked = false;
-  private _config: ScreenConfiguration;
+  private _config: FaceConfiguration;
   private _sharing!: StateSharing;
   private readonly _cleanups: (() => void)[] = [];
   private readonly _notices: NoticeArea;
@@ -123,6 +129,7 @@ export class Vorn implements MainApp {
   private _panel: PanelHost | null = null;
   private _historyController: HistoryController | null = null;
   private _statusTimer: number | null = null;
+  private _probe: typeof import('./stateProbe') | null = null;
 
   /** The platform the calculator is built on: the page's, with every write of the state through the save guard. */
   readonly calculatorPlatform: Services;
@@ -133,7 +140,7 @@ export class Vorn implements MainApp {
     private readonly _options: VornOptions = {},
   ) {
     this._startHref = _root.ownerDocument.defaultView?.location.href ?? '';
-    this._config = ScreenConfiguration.empty(_platform.store, screenConfigurationKey);
+    this._config = noScreenConfiguration(_platform.store);
     const notices = new NoticeArea(this._doc, (height) => {
       this._root.style.top = height === 0 ? '' : `${height}px`;
       this._resizing?.onResize();
@@ -153,11 +160,11 @@ export class Vorn implements MainApp {
   }
 
   /** The active screen configuration. Setting it (the system settings do) takes effect at once. */
-  get screenConfig(): ScreenConfiguration {
+  get screenConfig(): FaceConfiguration {
     return this._config;
   }
 
-  set screenConfig(c: ScreenConfiguration) {
+  set screenConfig(c: FaceConfiguration) {
     this._config = c;
     this.controller.screenConfig = c;
     this.setChanged();
@@ -369,9 +376,9 @@ export class Vorn implements MainApp {
     // Links need zlib, which the page loads only then; a failed load shows as the link's error.
     if (link !== null) await loadZlib().catch((e: unknown) => this._log('Cannot load the state link code:  ' + errorText(e, (l) => this._log(l))));
     try {
-      if (link === null) this._readSavedState();
+      if (link === null) await this._readSavedState();
       else takeStartLink(this._startLinkHost(), link, this._startHref, afterWaiting);
-      this._loadScreenConfig();
+      await this._loadScreenConfig();
     } catch (e) {
       failure = e;
     } finally {
@@ -429,9 +436,9 @@ export class Vorn implements MainApp {
    * Reads the saved state (over a reset calculator when `reset`); the error page says when it cannot
    * be read. A kept unreadable state that reads now is offered, on the error page or above the keys.
    */
-  private _readSavedState(reset = false): void {
+  private async _readSavedState(reset = false): Promise<void> {
     const error = readSavedState(this._model, this._store, this._platform.console, reset);
-    const kept = readableKeptState(this._store, readsAsState);
+    const kept = await this._readableKeptState();
     if (error !== null) {
       this._error =
         kept === null
@@ -444,12 +451,25 @@ export class Vorn implements MainApp {
     } else this._offerKept = kept;
   }
 
+  /** The first kept unreadable state that reads now, if any; the code that tries them loads only when one is kept. */
+  private async _readableKeptState(): Promise<ReadableKeptState | null> {
+    if (keptUnreadableStates(this._store).length === 0) return null;
+    try {
+      this._probe ??= await import('./stateProbe');
+    } catch (e) {
+      this._log('Cannot load the code that reads kept states:  ' + errorText(e, (l) => this._log(l)));
+      return null;
+    }
+    return readableKeptState(this._store, this._probe.readsAsState);
+  }
+
   /** Loads a kept state; `swap`: the state it replaces is kept in its place. */
   private _loadKept(kept: ReadableKeptState, swap: boolean): void {
     const notices = this._notices;
     notices.hide(keptNoticeId);
     const current = swap ? JSON.stringify(this._model.toJson()) : null;
-    const replaced = current !== null && holdsWork(current, freshStateText()) ? current : null;
+    // Offered only once the probe found the kept state readable, so it is loaded.
+    const replaced = current !== null && holdsWork(current, this._probe!.freshStateText()) ? current : null;
     try {
       if (!loadKeptState({ controller: this.controller, store: this._store }, kept, replaced)) return;
     } catch (e) {
@@ -484,8 +504,8 @@ export class Vorn implements MainApp {
     });
   }
 
-  private _loadScreenConfig(): void {
-    this._config = savedScreenConfiguration(this._platform.store, this._platform.console);
+  private async _loadScreenConfig(): Promise<void> {
+    this._config = await savedScreenConfiguration(this._platform.store, this._platform.console);
     this.controller.screenConfig = this._config;
   }
 
@@ -518,8 +538,8 @@ export class Vorn implements MainApp {
     this._incomingLink = null;
     this._history?.clear();
     this.controller.resetAll();
-    this._readSavedState(true);
-    this._loadScreenConfig();
+    await this._readSavedState(true);
+    await this._loadScreenConfig();
     this._build();
   }
 
@@ -593,6 +613,7 @@ export class Vorn implements MainApp {
           return program instanceof ProgramMemory ? spokenProgramLine(program.operationMap, text) : null;
         },
         showErrorDialog: (message, detail) => showErrorDialog(doc, message, detail),
+        log: (line) => this._log(line),
         clipboard: browserClipboard,
         ...(this._options.keys === undefined ? {} : { keys: this._options.keys }),
         ...(this._options.mainMenu === undefined ? {} : { mainMenu: this._options.mainMenu }),
@@ -655,20 +676,6 @@ export class Vorn implements MainApp {
 }
 
 const keptNoticeId = 'kept-state';
-
-/** Whether a text reads as a calculator state (tried on a calculator of its own). */
-function readsAsState(text: string): boolean {
-  try {
-    return createCalculator(headlessPlatform()).model.initializeFromJsonOrUri(text);
-  } catch {
-    return false;
-  }
-}
-
-/** A fresh calculator's state document, as written. */
-function freshStateText(): string {
-  return JSON.stringify(createCalculator(headlessPlatform()).model.toJson());
-}
 
 /** The face's orientation for the setting: a browser tab cannot turn the screen, so the face turns in the window. */
 function chosenOrientation(setting: string): 'portrait' | 'landscape' | null {
