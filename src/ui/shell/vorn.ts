@@ -14,8 +14,9 @@ import type { InternalsModel } from '../internals/index';
 import { focusCalculator, installKeyboardBridge } from './keyboardBridge';
 import { importLink, subscribeToLinks } from './linkIntake';
 import { NoticeArea } from './notices';
-import { buildErrorPage, buildIncomingLinkPage, buildVeil, type PageError, showErrorDialog } from './pages';
-import { PreviousStateOffer } from './previousState';
+import type { PageError } from './pages';
+import type { PreviousStateOffer } from './previousState';
+import { OnDemand } from './onDemand';
 import { ResizeHandling, measureSafeArea } from './resizeHandling';
 import { guardSaves } from './saveNotices';
 import { SavePoints } from './savePoints';
@@ -28,9 +29,8 @@ import {
   readableKeptState,
   savedScreenConfiguration,
 } from './savedState';
-import { holdsWork } from './previousState';
 import { MicrotaskCoalescer, errorText, keptUnreadableStates, startLinkOf, stateKey } from './shellLogic';
-import { type StartLinkHost, takeStartLink, undoStartLink } from './startLink';
+import type { StartLinkHost } from './startLink';
 import { StateSharing } from './stateSharing';
 import { keepOverlaysHidden } from './systemOverlays';
 import type { TabBlockedPage } from './tabBlockedPage';
@@ -377,7 +377,10 @@ export class Vorn implements MainApp {
     if (link !== null) await loadZlib().catch((e: unknown) => this._log('Cannot load the state link code:  ' + errorText(e, (l) => this._log(l))));
     try {
       if (link === null) await this._readSavedState();
-      else takeStartLink(this._startLinkHost(), link, this._startHref, afterWaiting);
+      else {
+        const [{ takeStartLink }] = await startLinkCode.load();
+        takeStartLink(this._startLinkHost(), link, this._startHref, afterWaiting);
+      }
       await this._loadScreenConfig();
     } catch (e) {
       failure = e;
@@ -469,7 +472,7 @@ export class Vorn implements MainApp {
     notices.hide(keptNoticeId);
     const current = swap ? JSON.stringify(this._model.toJson()) : null;
     // Offered only once the probe found the kept state readable, so it is loaded.
-    const replaced = current !== null && holdsWork(current, this._probe!.freshStateText()) ? current : null;
+    const replaced = current !== null && this._probe!.holdsWork(current) ? current : null;
     try {
       if (!loadKeptState({ controller: this.controller, store: this._store }, kept, replaced)) return;
     } catch (e) {
@@ -559,8 +562,15 @@ export class Vorn implements MainApp {
       page = buildVeil(doc);
     } else if (this._blocked !== null) {
       page = this._blocked.element;
+    } else if ((this._error !== null || this._incomingLink !== null) && pagesCode.loaded === null) {
+      // Shown once the page's code is here.
+      page = buildVeil(doc);
+      pagesCode.load().then(
+        () => this._rebuild.request(),
+        (e: unknown) => this._log('Cannot load the page:  ' + errorText(e, (l) => this._log(l))),
+      );
     } else if (this._error !== null) {
-      page = buildErrorPage(doc, {
+      page = pagesCode.loaded!.buildErrorPage(doc, {
         message: this._error.message,
         detail: this._error.detail,
         action: this._error.action ?? null,
@@ -571,7 +581,7 @@ export class Vorn implements MainApp {
       });
     } else if (this._incomingLink !== null) {
       const link = this._incomingLink;
-      page = buildIncomingLinkPage(doc, {
+      page = pagesCode.loaded!.buildIncomingLinkPage(doc, {
         onImport: async () => {
           await loadZlib().catch((e: unknown) => this._log('Cannot load the state link code:  ' + errorText(e, (l) => this._log(l))));
           if (this._incomingLink !== link) return;
@@ -612,7 +622,7 @@ export class Vorn implements MainApp {
           const program = this._model.memory.program;
           return program instanceof ProgramMemory ? spokenProgramLine(program.operationMap, text) : null;
         },
-        showErrorDialog: (message, detail) => showErrorDialog(doc, message, detail),
+        showErrorDialog: (message, detail) => pagesCode.load().then((m) => m.showErrorDialog(doc, message, detail)),
         log: (line) => this._log(line),
         clipboard: browserClipboard,
         ...(this._options.keys === undefined ? {} : { keys: this._options.keys }),
@@ -651,6 +661,8 @@ export class Vorn implements MainApp {
     }
     if (this._screen !== null && this._offerPrevious) {
       this._offerPrevious = false;
+      // Offered only after a start link was taken, so its code is here.
+      const [{ undoStartLink }, { PreviousStateOffer }] = startLinkCode.loaded!;
       this._previousOffer = new PreviousStateOffer({
         notices: this._notices,
         window: this._window,
@@ -676,6 +688,19 @@ export class Vorn implements MainApp {
 }
 
 const keptNoticeId = 'kept-state';
+
+// What few starts need, loaded only for them: the error and incoming-link pages and the dialogs,
+// and the taking of a start link with its "Undo".
+const pagesCode = new OnDemand(() => import('./pages'));
+const startLinkCode = new OnDemand(() => Promise.all([import('./startLink'), import('./previousState')]));
+
+/** The translucent page shown until start-up has finished (and while a page's code loads). */
+function buildVeil(doc: Document): HTMLElement {
+  const v = doc.createElement('div');
+  v.className = 'k7-page k7-veil';
+  v.dataset['testid'] = 'veil';
+  return v;
+}
 
 /** The face's orientation for the setting: a browser tab cannot turn the screen, so the face turns in the window. */
 function chosenOrientation(setting: string): 'portrait' | 'landscape' | null {
