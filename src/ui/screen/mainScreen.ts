@@ -78,7 +78,7 @@ export interface MainScreenOptions {
   /** Asks the shell to rebuild the whole window. */
   readonly rebuild: () => void;
   /** A program line as the listing reads it, for screen readers; null for other texts. */
-  readonly programLine?: (lcdText: string) => string | null;
+  readonly programLine?: (lcdText: string) => string | null | undefined;
   /** The orientation chosen in the settings, laid out whatever the window's shape; null: the window's. */
   readonly orientation?: () => Orientation | null;
   readonly showErrorDialog: (message: string, detail: string | null) => Promise<void>;
@@ -560,6 +560,11 @@ export class MainScreen {
       clientY,
       { label: 'Copy or Paste Number', returnFocus: () => focusCalculator(this._doc) },
     );
+  }
+
+  /** Describes the display again for screen readers (see `programLine`). */
+  describeDisplayAgain(): void {
+    this._lcd.describeAgain();
   }
 
   /** Copy: the shown number, as the display's pop-up and Ctrl+C copy it. */

@@ -1,6 +1,6 @@
 import type { ControllerScreenConfig } from '../../controller/controller';
 import type { KeyboardController, MainApp } from '../../controller/keyboard';
-import { spokenProgramLine, type ProgramTextModel } from '../../program/listing';
+import type { ProgramTextModel } from '../../program/listing';
 import { ProgramMemory } from '../../program/programMemory';
 import type { BrowserServices } from '../../platform/browser';
 import { browserClipboard, openUrl } from '../../platform/browserExtras';
@@ -31,7 +31,7 @@ import {
 } from './savedState';
 import { MicrotaskCoalescer, errorText, keptUnreadableStates, startLinkOf, stateKey } from './shellLogic';
 import type { StartLinkHost } from './startLink';
-import { StateSharing } from './stateSharing';
+import type { StateSharing } from './stateSharing';
 import { keepOverlaysHidden } from './systemOverlays';
 import type { TabBlockedPage } from './tabBlockedPage';
 import { TabHandOver } from './tabHandOver';
@@ -113,7 +113,6 @@ export class Vorn implements MainApp {
   private readonly _rebuild = new MicrotaskCoalescer(() => this._build());
   private _firstFrameMarked = false;
   private _config: FaceConfiguration;
-  private _sharing!: StateSharing;
   private readonly _cleanups: (() => void)[] = [];
   private readonly _notices: NoticeArea;
   private _resizing: ResizeHandling | null = null;
@@ -130,6 +129,7 @@ export class Vorn implements MainApp {
   private _historyController: HistoryController | null = null;
   private _statusTimer: number | null = null;
   private _probe: typeof import('./stateProbe') | null = null;
+  private _sharing: StateSharing | null = null;
 
   /** The platform the calculator is built on: the page's, with every write of the state through the save guard. */
   readonly calculatorPlatform: Services;
@@ -214,7 +214,6 @@ export class Vorn implements MainApp {
         if ((c.cause === 'undo' || c.cause === 'redo') && c.modes) this.setChanged();
       }),
     );
-    this._sharing = new StateSharing(controller.model, () => this._window.location.href);
     this._doc.title = Vorn.title;
     this._cleanups.push(
       installKeyboardBridge({
@@ -318,19 +317,34 @@ export class Vorn implements MainApp {
   // The menus' copy and share actions
 
   sendJsonToClipboard(): Promise<void> {
-    return this._sharing.sendJsonToClipboard();
+    return this._share((s) => s.sendJsonToClipboard());
   }
 
   sendJsonToExternalApp(): Promise<void> {
-    return this._sharing.sendJsonToExternalApp();
+    return this._share((s) => s.sendJsonToExternalApp());
   }
 
   sendUrlToClipboard(): Promise<void> {
-    return this._sharing.sendUrlToClipboard();
+    return this._share((s) => s.sendUrlToClipboard());
   }
 
   sendProgramToClipboard(): Promise<void> {
-    return this._sharing.sendProgramToClipboard();
+    return this._share((s) => s.sendProgramToClipboard());
+  }
+
+  /**
+   * Runs `act` in this task when the sharing code is here (loaded at idle, as the menus are):
+   * some browsers allow the clipboard only in the task of the click.
+   */
+  private _share(act: (sharing: StateSharing) => Promise<void>): Promise<void> {
+    const code = sharingCode.loaded;
+    if (code !== null) return act(this._sharingNow(code));
+    return sharingCode.load().then((m) => act(this._sharingNow(m)));
+  }
+
+  private _sharingNow(code: typeof import('./stateSharing')): StateSharing {
+    this._sharing ??= new code.StateSharing(this.controller.model, () => this._window.location.href);
+    return this._sharing;
   }
 
   // Start-up
@@ -402,6 +416,8 @@ export class Vorn implements MainApp {
     whenFaceShown(view, () =>
       whenIdle(view, () => {
         void loadZlib().catch(() => undefined);
+        sharingCode.prefetch();
+        listingCode.prefetch();
         this._options.loadWhenIdle?.();
       }),
     );
@@ -620,7 +636,16 @@ export class Vorn implements MainApp {
         orientation: () => chosenOrientation(this._model.settings.orientation.name),
         programLine: (text) => {
           const program = this._model.memory.program;
-          return program instanceof ProgramMemory ? spokenProgramLine(program.operationMap, text) : null;
+          if (!(program instanceof ProgramMemory)) return null;
+          const listing = listingCode.loaded;
+          if (listing !== null) return listing.spokenProgramLine(program.operationMap, text);
+          if (!programLineText.test(text)) return null;
+          // Told once the listing's code is here (a program line on the first face, or a key before idle).
+          listingCode.load().then(
+            () => this._screen?.describeDisplayAgain(),
+            (e: unknown) => this._log('Cannot load the program listing:  ' + errorText(e, (l) => this._log(l))),
+          );
+          return undefined;
         },
         showErrorDialog: (message, detail) => pagesCode.load().then((m) => m.showErrorDialog(doc, message, detail)),
         log: (line) => this._log(line),
@@ -693,6 +718,12 @@ const keptNoticeId = 'kept-state';
 // and the taking of a start link with its "Undo".
 const pagesCode = new OnDemand(() => import('./pages'));
 const startLinkCode = new OnDemand(() => Promise.all([import('./startLink'), import('./previousState')]));
+// Copying and sharing (the menus' actions) and a program line read out: loaded at idle.
+const sharingCode = new OnDemand(() => import('./stateSharing'));
+const listingCode = new OnDemand(() => import('../../program/listing'));
+
+/** An LCD text that shows a program line ("001-43,22, a"), which the listing reads out. */
+const programLineText = /^\s*\d{3}-/;
 
 /** The translucent page shown until start-up has finished (and while a page's code loads). */
 function buildVeil(doc: Document): HTMLElement {
