@@ -418,6 +418,8 @@ export class Vorn implements MainApp {
         void loadZlib().catch(() => undefined);
         sharingCode.prefetch();
         listingCode.prefetch();
+        // A link that arrives while a program runs asks on a page of its own.
+        pagesCode.prefetch();
         this._options.loadWhenIdle?.();
       }),
     );
@@ -714,8 +716,8 @@ export class Vorn implements MainApp {
 
 const keptNoticeId = 'kept-state';
 
-// What few starts need, loaded only for them: the error and incoming-link pages and the dialogs,
-// and the taking of a start link with its "Undo".
+// What few starts need, loaded only for them: the error and incoming-link pages and the dialogs
+// (also at idle), and the taking of a start link with its "Undo".
 const pagesCode = new OnDemand(() => import('./pages'));
 const startLinkCode = new OnDemand(() => Promise.all([import('./startLink'), import('./previousState')]));
 // Copying and sharing (the menus' actions) and a program line read out: loaded at idle.
