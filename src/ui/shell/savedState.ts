@@ -84,9 +84,9 @@ export function loadKeptState(host: KeptStateHost, kept: ReadableKeptState, keep
 
 /** The saved screen configuration; the empty one when none is saved or its text is not valid. */
 export async function savedScreenConfiguration(store: KeyValueStore, console: DebugConsole): Promise<FaceConfiguration> {
-  // Most pages keep none: the reader of the document is loaded only for one.
-  if (store.getItem(screenConfigurationKey) === null) return noScreenConfiguration(store);
   try {
+    // Most pages keep none: the reader of the document is loaded only for one.
+    if (store.getItem(screenConfigurationKey) === null) return noScreenConfiguration(store);
     const { ScreenConfiguration } = await import('../config/screenConfiguration');
     return ScreenConfiguration.fromPersistentStorage(screenConfigurationKey, store, console);
   } catch (e) {
