@@ -77,7 +77,10 @@ export interface MainScreenOptions {
   readonly safeArea?: { readonly left: number; readonly right: number; readonly bottom: number };
   /** Asks the shell to rebuild the whole window. */
   readonly rebuild: () => void;
-  /** A program line as the listing reads it, for screen readers; null for other texts. */
+  /**
+   * A program line as the listing reads it, for screen readers; null for other texts; undefined
+   * while that cannot be told yet (`describeDisplayAgain` then tells it).
+   */
   readonly programLine?: (lcdText: string) => string | null | undefined;
   /** The orientation chosen in the settings, laid out whatever the window's shape; null: the window's. */
   readonly orientation?: () => Orientation | null;
