@@ -156,7 +156,7 @@ function withoutPrototypes(v: unknown): unknown {
 }
 
 // ---------------------------------------------------------------------------
-// zlib
+// The codec and zlib, on demand
 
 declare global {
   interface ImportMeta {
@@ -171,36 +171,37 @@ type Codec = typeof codecAtOnce;
  * The production page leaves the link codec and zlib out of its start (building fflate's tables
  * is part of every load) and loads them when a link is read or made, through `loadZlib`. Every
  * other host (the driver, tests, the development server) has them at once. A build constant, so
- * that the page's bundle leaves the modules out.
+ * that the page's bundle leaves the modules out (its build counts the codec free of side effects,
+ * as fflate's package says it is).
  */
 const zlibOnDemand = import.meta.env?.PROD === true && import.meta.env?.SSR !== true;
-let zlib: Codec | null = zlibOnDemand ? null : codecAtOnce;
-let zlibLoading: Promise<void> | null = null;
+let codec: Codec | null = zlibOnDemand ? null : codecAtOnce;
+let codecLoading: Promise<void> | null = null;
 
 /** Resolves once links can be read and made (at once where zlib is not loaded on demand). */
 export function loadZlib(): Promise<void> {
-  if (zlib !== null) return Promise.resolve();
-  zlibLoading ??= import('./linkCodec').then(
+  if (codec !== null) return Promise.resolve();
+  codecLoading ??= import('./linkCodec').then(
     (m) => {
-      zlib = m;
+      codec = m;
     },
     (e: unknown) => {
       // A failed load (the network gone) is tried again by the next link.
-      zlibLoading = null;
+      codecLoading = null;
       throw e;
     },
   );
-  return zlibLoading;
+  return codecLoading;
 }
 
 /** True when links can be read and made now. */
 export function zlibLoaded(): boolean {
-  return zlib !== null;
+  return codec !== null;
 }
 
 function requireCodec(): Codec {
-  if (zlib === null) throw new Error('The code that reads and makes state links is not loaded');
-  return zlib;
+  if (codec === null) throw new Error('The code that reads and makes state links is not loaded');
+  return codec;
 }
 
 // ---------------------------------------------------------------------------
