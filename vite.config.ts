@@ -46,6 +46,9 @@ export default defineConfig({
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
     target: 'es2022',
+    // The link codec only builds its own tables when it loads: where it is imported and not used
+    // (the page imports it on demand, see src/model/link.ts) it is left out, as fflate is.
+    rolldownOptions: { treeshake: { moduleSideEffects: [{ test: /\/src\/model\/linkCodec\.ts$/, sideEffects: false }] } },
   },
   server: {
     port: 5173,

@@ -43,3 +43,5 @@ console.table([
     met: k.ours.p95 === k.floor.p95 ? 'yes' : 'NO',
   },
 ]);
+// What that JavaScript is: every file fetched before the first frame, module preloads included.
+console.log(`JavaScript before the first frame: ${f.startScripts.map((s) => `${s.file} ${kb(s.gzipBytes)}`).join(', ')}`);

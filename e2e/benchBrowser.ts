@@ -322,6 +322,8 @@ export interface StartFigures {
   /** Live JavaScript heap after a collection, once the first frame is shown. */
   readonly heapBytes: PairedFigure;
   readonly startJavaScriptGzipBytes: number;
+  /** The files counted in it, each with its own gzipped size (the last load's). */
+  readonly startScripts: readonly { readonly file: string; readonly gzipBytes: number }[];
   readonly floorJavaScriptGzipBytes: number;
   /** Event Timing on a key of the app and on the floor page's button, pressed in turn. */
   readonly keyToFrame: {
@@ -345,6 +347,7 @@ export async function measureStart(loads = 12, presses = 200): Promise<StartFigu
     const ours = { frame: [] as number[], heap: [] as number[] };
     const floor = { frame: [] as number[], heap: [] as number[] };
     let startJavaScriptGzipBytes = 0;
+    let startScripts: { file: string; gzipBytes: number }[] = [];
     let floorJavaScriptGzipBytes = 0;
     const load = async (which: 'ours' | 'floor') => {
       const r = await coldLoad(browser, which === 'ours' ? url : url + floorPath);
@@ -352,8 +355,10 @@ export async function measureStart(loads = 12, presses = 200): Promise<StartFigu
       side.frame.push(r.firstFrameMs);
       side.heap.push(r.heapBytes);
       const bytes = r.scripts.reduce((n, f) => n + gzipped(f), 0);
-      if (which === 'ours') startJavaScriptGzipBytes = bytes;
-      else floorJavaScriptGzipBytes = bytes;
+      if (which === 'ours') {
+        startJavaScriptGzipBytes = bytes;
+        startScripts = r.scripts.map((file) => ({ file, gzipBytes: gzipped(file) }));
+      } else floorJavaScriptGzipBytes = bytes;
     };
     // A warm-up pair first: the browser's own first navigation is slow for either page.
     await coldLoad(browser, url);
@@ -386,6 +391,7 @@ export async function measureStart(loads = 12, presses = 200): Promise<StartFigu
         firstFrameMs: paired(ours.frame, floor.frame),
         heapBytes: paired(ours.heap, floor.heap),
         startJavaScriptGzipBytes,
+        startScripts,
         floorJavaScriptGzipBytes,
         keyToFrame: { presses, ours: side(await onApp.durations()), floor: side(await onFloor.durations()) },
       };

@@ -36,11 +36,11 @@ describe('state links', () => {
     const { context, page } = await newPage(browser, { width: 420, height: 760 });
     try {
       await page.goto(baseUrl);
-      // The zlib code is the chunk of fflate's browser build.
+      // The link code is the link codec's chunk, with fflate's browser build in it.
       const linkCode = () =>
         page.evaluate(() => {
           const mark = performance.getEntriesByName('k7-first-frame')[0];
-          const chunk = performance.getEntriesByType('resource').find((e) => /\/assets\/browser-[^/]*\.js$/.test(e.name));
+          const chunk = performance.getEntriesByType('resource').find((e) => /\/assets\/linkCodec-[^/]*\.js$/.test(e.name));
           return { mark: mark?.startTime ?? null, chunk: chunk?.startTime ?? null };
         });
       await page.waitForFunction(() => performance.getEntriesByName('k7-first-frame').length > 0);

@@ -1,14 +1,11 @@
 import { zlibSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { FormatError, TypeMismatchError } from '../numeric/errors';
+import { base64Decode, base64UrlEncode, inflateZlib, maxInflatedBytes } from './linkCodec';
 import {
-  base64Decode,
-  base64UrlEncode,
   decodeStateLinkParameter,
-  inflateZlib,
   makeStateLink,
   maxDocumentChars,
-  maxInflatedBytes,
   maxLinkParameterChars,
   member,
   parseJsonObject,

@@ -7,7 +7,8 @@
  */
 import { describe, expect, it } from 'vitest';
 import { makeRig, type Rig } from '../controller/testKit';
-import { base64Decode, base64UrlEncode, makeStateLink, maxDocumentChars } from '../model/link';
+import { makeStateLink, maxDocumentChars } from '../model/link';
+import { base64Decode, base64UrlEncode } from '../model/linkCodec';
 import { maxMemoryNybbles } from '../model/memory';
 import { ArgumentError, CalculatorError, FormatError, TypeMismatchError } from '../numeric/errors';
 import { seededRandom } from '../numeric/testing';

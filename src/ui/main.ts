@@ -8,6 +8,7 @@ import { browserServices } from '../platform/browser';
 import { isInternalsWindowStart } from './internals/startArguments';
 import { BrowserKeyFeedback, fontsReady } from './keys/index';
 import { keysLayerFactory } from './screen/keysLayer';
+import { popupMenuCode } from './screen/mainScreen';
 import { Vorn } from './shell/vorn';
 import { loadMainMenu, mountMainMenu } from './menus/index';
 import { registerServiceWorker } from './pwa/index';
@@ -32,7 +33,10 @@ function startCalculator(): void {
     keys: (request) => keys(request),
     mainMenu: (request) => mountMainMenu({ doc: document, ...request, controller, app: vorn }),
     // The menu's code is not part of the start: it is loaded before the first click is likely.
-    loadWhenIdle: () => void loadMainMenu().catch(() => undefined),
+    loadWhenIdle: () => {
+      void loadMainMenu().catch(() => undefined);
+      popupMenuCode.prefetch();
+    },
   });
   const { controller } = createCalculator(vorn.calculatorPlatform);
   // The self-test suite is loaded only when ON × asks for it.

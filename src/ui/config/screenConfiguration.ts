@@ -2,6 +2,8 @@ import { FormatError, TypeMismatchError } from '../../numeric/errors';
 import type { DebugConsole, KeyValueStore } from '../../platform/services';
 import { isJsonArray, isJsonObject, JsonNumber, formatDouble, parseJson, quoteJson, type JsonValue } from './json';
 import { rectLTWH, rectWidth, rectHeight, type Rect } from '../layout/rect';
+import type { KeyLook } from '../../face/keyFace';
+import { screenConfigurationKey } from './configurationKey';
 
 /**
  * The screen configuration document: keyboard arrangement, screen grid, logo,
@@ -10,7 +12,7 @@ import { rectLTWH, rectWidth, rectHeight, type Rect } from '../layout/rect';
  * capped; anything that does not fit the document's rules refuses the whole text.
  */
 
-export const screenConfigurationKey = 'vornK7.config';
+export { screenConfigurationKey };
 
 /** Limits on what a document may hold; well above any real arrangement. */
 export const configLimits = Object.freeze({
@@ -131,6 +133,15 @@ export function encodeColor(argb: number): string {
   return (argb & 0xffffff).toString(16);
 }
 
+/**
+ * What the face and the controller read of a configuration. Where none is stored the page starts
+ * with a plain object of these (`noScreenConfiguration`), without the code that reads documents.
+ */
+export type FaceConfiguration = Pick<
+  ScreenConfiguration,
+  'store' | 'key' | 'portrait' | 'landscape' | 'accelerators' | 'acceleratorLabels' | 'chsZeroStackLiftBug'
+> & { readonly buttonLook: KeyLook };
+
 export class ScreenConfiguration {
   private constructor(
     readonly store: KeyValueStore,
@@ -147,6 +158,11 @@ export class ScreenConfiguration {
 
   static empty(store: KeyValueStore, key: string = screenConfigurationKey): ScreenConfiguration {
     return new ScreenConfiguration(store, key, null, null, null, null, ButtonLookConfiguration.empty, false);
+  }
+
+  /** `c` as a document: any other than one read is the empty configuration. */
+  static of(c: FaceConfiguration): ScreenConfiguration {
+    return c instanceof ScreenConfiguration ? c : ScreenConfiguration.empty(c.store, c.key);
   }
 
   /**

@@ -30,8 +30,11 @@ export interface LcdDisplayOptions {
    * they do while the turned face's keys are added; see `offscreenSurface`.
    */
   readonly offscreenAtFirst?: boolean;
-  /** A program line as the listing reads it ("line 1, g LBL A"); null for other texts. */
-  readonly programLine?: (lcdText: string) => string | null;
+  /**
+   * A program line as the listing reads it ("line 1, g LBL A"); null for other texts; undefined
+   * while that cannot be told yet (the frame is then described by `describeAgain`).
+   */
+  readonly programLine?: (lcdText: string) => string | null | undefined;
 }
 
 /**
@@ -148,6 +151,11 @@ export class LcdDisplay {
     this._paintNow();
   }
 
+  /** Describes the frame shown again, for screen readers: its program line can be told now. */
+  describeAgain(): void {
+    if (!this._disposed) this._describe();
+  }
+
   private _update(frame: LcdContents): void {
     if (this._disposed) return;
     const digitCountChanged = frame.lcdDigits !== this._contents.lcdDigits;
@@ -165,8 +173,11 @@ export class LcdDisplay {
     const frame = this._contents;
     this.element.dataset['text'] = frame.mainText;
     this.element.dataset['annunciators'] = annunciatorText(frame);
+    const programLine = this._options.programLine;
+    const line = programLine?.(frame.mainText);
+    if (programLine !== undefined && line === undefined) return;
     // Blank frames are the short flashes between numbers; announcing them would only stutter.
-    const spoken = spokenText(frame, this._options.programLine);
+    const spoken = spokenText(frame, () => line ?? null);
     if (spoken !== null && spoken !== this._spoken) {
       this._spoken = spoken;
       this._live.textContent = spoken;

@@ -3,7 +3,7 @@ import { loadZlib, maxDocumentChars } from '../../model/link';
 import { defaultColors, type ColorName } from '../../model/settings';
 import { defaultMemoryNybbles } from '../../model/memory';
 import { badClipMessage, badDataTitle, clipboardErrorTitle } from '../../face/appTexts';
-import type { ScreenConfiguration } from '../config/screenConfiguration';
+import { ScreenConfiguration } from '../config/screenConfiguration';
 import type { MenuContext, MenuModel } from './menuContext';
 import { LinkWithoutStateError, tidyPastedState } from './pastedText';
 
@@ -158,7 +158,7 @@ export async function openProgramFile(ctx: MenuContext): Promise<void> {
 
 /** Installs a configuration (an absent one means all defaults), saves it and rebuilds the window. */
 export function setScreenConfiguration(ctx: MenuContext, c: ScreenConfiguration | null): void {
-  const config = c ?? ctx.app.screenConfig.newFromJson('{}');
+  const config = c ?? ScreenConfiguration.of(ctx.app.screenConfig).newFromJson('{}');
   ctx.app.screenConfig = config;
   config.saveToPersistentStore();
 }
@@ -178,7 +178,7 @@ export async function importConfigFromClipboard(ctx: MenuContext): Promise<void>
   }
   let config: ScreenConfiguration;
   try {
-    config = ctx.app.screenConfig.newFromJson(read.text);
+    config = ScreenConfiguration.of(ctx.app.screenConfig).newFromJson(read.text);
   } catch (e) {
     setScreenConfiguration(ctx, null);
     ctx.services.log(describeError(e) + '\n' + stackOf(e));
@@ -191,7 +191,7 @@ export async function importConfigFromClipboard(ctx: MenuContext): Promise<void>
 
 /** System Settings ▸ Export config to Clipboard. */
 export function exportConfigToClipboard(ctx: MenuContext): Promise<void> {
-  return toClipboard(ctx, () => ctx.services.writeText(ctx.app.screenConfig.toJson()));
+  return toClipboard(ctx, () => ctx.services.writeText(ScreenConfiguration.of(ctx.app.screenConfig).toJson()));
 }
 
 // Values typed into the menus

@@ -1,4 +1,4 @@
-import type { ScreenConfiguration } from '../config/screenConfiguration';
+import type { FaceConfiguration } from '../config/screenConfiguration';
 import type { Settings } from '../../model/settings';
 import type { ProgramTextModel } from '../../program/listing';
 import type { PickedFile } from '../../platform/browserExtras';
@@ -47,7 +47,7 @@ export interface MenuApp {
   showBackPanel(): void;
   showInternalsWindow(): void;
   /** Setting it makes it the controller's configuration and rebuilds the window. */
-  screenConfig: ScreenConfiguration;
+  screenConfig: FaceConfiguration;
   /** Undo and redo, where the shell keeps a history. */
   readonly history?: MenuHistory;
   /** The panel beside the face, where the shell has one. */

@@ -508,10 +508,10 @@ describe('screen configuration', () => {
     clipboard.text = layout;
     await choose('Settings', 'System Settings', 'Import config from Clipboard');
     expect(app.screenConfig.chsZeroStackLiftBug).toBe(true);
-    expect(platform.store.getItem(screenConfigurationKey)).toBe(app.screenConfig.toJson());
+    expect(platform.store.getItem(screenConfigurationKey)).toBe(ScreenConfiguration.of(app.screenConfig).toJson());
     clipboard.text = '';
     await choose('Settings', 'System Settings', 'Export config to Clipboard');
-    expect(clipboard.text).toBe(app.screenConfig.toJson());
+    expect(clipboard.text).toBe(ScreenConfiguration.of(app.screenConfig).toJson());
     expect(JSON.parse(clipboard.text as string).portrait.buttons).toEqual([['A', 'B', null]]);
   });
 

@@ -1,6 +1,6 @@
 import type { CalculatorKey } from '../../controller/controller';
 import type { KeyState } from '../../controller/keyboard';
-import type { ScreenConfiguration } from '../config/screenConfiguration';
+import type { FaceConfiguration } from '../config/screenConfiguration';
 import { KeyboardView, buildKeyboard, type KeyEnvironment, type KeyFeedback, type KeySettings, type KeySpec, type ObservableValue } from '../keys/index';
 import type { KeysLayer, KeysLayerRequest } from './mainScreen';
 
@@ -21,7 +21,7 @@ export interface KeysController {
 
 export interface KeysLayerDeps {
   readonly controller: KeysController;
-  readonly config: () => ScreenConfiguration;
+  readonly config: () => FaceConfiguration;
   /** The controller's key for a program code ("0" … "F", "10" … "49"). */
   readonly keyForCode: (code: string) => CalculatorKey | undefined;
   readonly feedback: KeyFeedback;

@@ -1,4 +1,4 @@
-import type { ScreenConfiguration } from '../config/screenConfiguration';
+import type { FaceConfiguration } from '../config/screenConfiguration';
 import { BackingStore, LcdDisplay, type LcdFrameSource, type LcdPaintSettings } from '../lcd/index';
 import type { DeferredPaints } from '../lcd/backingStore';
 import { offscreenSurface, type Context2D } from '../lcd/canvasSurface';
@@ -10,9 +10,13 @@ import { displayCopyText, errorText } from '../shell/shellLogic';
 import { backgroundColors, buildCase, legendPlacement, legendText } from './background';
 import { paintLogo } from './logo';
 import { cssColor } from './paint';
-import { PopupMenu } from './popupMenu';
+import type { PopupMenu } from './popupMenu';
+import { OnDemand } from '../shell/onDemand';
 import { fontStack, logoFont, repaintWhenFontsReady } from '../keys/index';
 import { PaintQueue, browserPaintScheduling, firstPaintsAtOnce } from '../keys/paintQueue';
+
+/** The display's Copy/Paste menu: opened by a tap on the display, so loaded at idle or then. */
+export const popupMenuCode = new OnDemand(() => import('./popupMenu'));
 
 /** How long after the last resize of a drag the face is laid out and redrawn at its new size. */
 const resizeSettleMs = 150;
@@ -64,7 +68,7 @@ export interface Clipboard {
 
 export interface MainScreenOptions {
   readonly controller: MainScreenController;
-  readonly config: ScreenConfiguration;
+  readonly config: FaceConfiguration;
   readonly icon: CanvasImageSource | null;
   /** The space offered, in CSS pixels. */
   readonly width: number;
@@ -73,11 +77,16 @@ export interface MainScreenOptions {
   readonly safeArea?: { readonly left: number; readonly right: number; readonly bottom: number };
   /** Asks the shell to rebuild the whole window. */
   readonly rebuild: () => void;
-  /** A program line as the listing reads it, for screen readers; null for other texts. */
-  readonly programLine?: (lcdText: string) => string | null;
+  /**
+   * A program line as the listing reads it, for screen readers; null for other texts; undefined
+   * while that cannot be told yet (`describeDisplayAgain` then tells it).
+   */
+  readonly programLine?: (lcdText: string) => string | null | undefined;
   /** The orientation chosen in the settings, laid out whatever the window's shape; null: the window's. */
   readonly orientation?: () => Orientation | null;
   readonly showErrorDialog: (message: string, detail: string | null) => Promise<void>;
+  /** The debug console, for code that could not be loaded. */
+  readonly log?: (line: string) => void;
   readonly clipboard: Clipboard;
   /** Builds the keys for the face; absent in a face without keys. */
   readonly keys?: (request: KeysLayerRequest) => KeysLayer;
@@ -157,6 +166,7 @@ export class MainScreen {
   private _keys: KeysLayer | null = null;
   private readonly _stores: BackingStore[] = [];
   private _menu: PopupMenu | null = null;
+  private _menuRequests = 0;
   private readonly _mainMenu: { dispose(): void } | null;
   private _disposed = false;
 
@@ -530,7 +540,20 @@ export class MainScreen {
   private _showMenu(clientX: number, clientY: number): void {
     if (this._disposed) return;
     this._menu?.close();
-    this._menu = new PopupMenu(
+    const code = popupMenuCode.loaded;
+    if (code === null) {
+      // Opened once it is here, unless another request or the face's end came first.
+      const request = ++this._menuRequests;
+      popupMenuCode.load().then(
+        () => {
+          if (request === this._menuRequests) this._showMenu(clientX, clientY);
+        },
+        (e: unknown) => this._o.log?.('Cannot load the display menu:  ' + String(e)),
+      );
+      return;
+    }
+    this._menuRequests++;
+    this._menu = new code.PopupMenu(
       this._doc,
       [
         { text: 'Copy to Clipboard', action: () => void this.copyDisplayToClipboard() },
@@ -540,6 +563,11 @@ export class MainScreen {
       clientY,
       { label: 'Copy or Paste Number', returnFocus: () => focusCalculator(this._doc) },
     );
+  }
+
+  /** Describes the display again for screen readers (see `programLine`). */
+  describeDisplayAgain(): void {
+    this._lcd.describeAgain();
   }
 
   /** Copy: the shown number, as the display's pop-up and Ctrl+C copy it. */

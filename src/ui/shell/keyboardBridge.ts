@@ -1,5 +1,4 @@
 import type { KeyEvent, KeyEventResult } from '../../controller/keyboard';
-import { hasOpenOverlay } from './pages';
 import { characterOf } from './shellLogic';
 
 /** What the bridge asks of the calculator's face for the clipboard shortcuts: the display pop-up's two actions. */
@@ -173,4 +172,9 @@ export function installKeyboardBridge(o: KeyboardBridgeOptions): () => void {
     root.removeAttribute(homeAttribute);
     root.removeAttribute(leftAttribute);
   };
+}
+
+/** Whether a modal dialog or pop-up menu of ours is open (keys then belong to it, not to the calculator). */
+export function hasOpenOverlay(doc: Document): boolean {
+  return doc.querySelector('dialog[open], .k7-popup-menu') !== null;
 }

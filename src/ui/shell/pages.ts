@@ -38,13 +38,6 @@ export interface PageAction {
   readonly run: () => void;
 }
 
-/** The translucent page shown until start-up has finished. */
-export function buildVeil(doc: Document): HTMLElement {
-  const v = el(doc, 'div', 'k7-page k7-veil');
-  v.dataset['testid'] = 'veil';
-  return v;
-}
-
 export interface ErrorPageOptions {
   readonly message: string;
   /** A text the user may want to copy (an unreadable saved state), shown read-only. */
@@ -166,9 +159,4 @@ const nonWarrantyText =
 /** The non-warranty dialog of the about box. */
 export function showNonWarranty(doc: Document): Promise<void> {
   return showErrorDialog(doc, 'Non-Warranty', nonWarrantyText);
-}
-
-/** Whether a modal dialog or pop-up menu of ours is open (keys then belong to it, not to the calculator). */
-export function hasOpenOverlay(doc: Document): boolean {
-  return doc.querySelector('dialog[open], .k7-popup-menu') !== null;
 }

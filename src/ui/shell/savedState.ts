@@ -1,5 +1,7 @@
 import type { DebugConsole, KeyValueStore } from '../../platform/services';
-import { ScreenConfiguration, screenConfigurationKey } from '../config/screenConfiguration';
+import { unconfiguredKeyLook } from '../../face/keyFace';
+import { screenConfigurationKey } from '../config/configurationKey';
+import type { FaceConfiguration } from '../config/screenConfiguration';
 import type { PageError } from './pages';
 import { errorText, keepUnreadableState, keptUnreadableStates, stackOf, stateKey, unreadableStateMessage } from './shellLogic';
 
@@ -81,6 +83,28 @@ export function loadKeptState(host: KeptStateHost, kept: ReadableKeptState, keep
 }
 
 /** The saved screen configuration; the empty one when none is saved or its text is not valid. */
-export function savedScreenConfiguration(store: KeyValueStore, console: DebugConsole): ScreenConfiguration {
-  return ScreenConfiguration.fromPersistentStorage(screenConfigurationKey, store, console);
+export async function savedScreenConfiguration(store: KeyValueStore, console: DebugConsole): Promise<FaceConfiguration> {
+  try {
+    // Most pages keep none: the reader of the document is loaded only for one.
+    if (store.getItem(screenConfigurationKey) === null) return noScreenConfiguration(store);
+    const { ScreenConfiguration } = await import('../config/screenConfiguration');
+    return ScreenConfiguration.fromPersistentStorage(screenConfigurationKey, store, console);
+  } catch (e) {
+    console.log('Error reading configuration from persistent store:  ' + String(e));
+    return noScreenConfiguration(store);
+  }
+}
+
+/** The configuration of a page that keeps none: every built-in arrangement, look and key. */
+export function noScreenConfiguration(store: KeyValueStore): FaceConfiguration {
+  return Object.freeze({
+    store,
+    key: screenConfigurationKey,
+    portrait: null,
+    landscape: null,
+    accelerators: null,
+    acceleratorLabels: null,
+    buttonLook: unconfiguredKeyLook,
+    chsZeroStackLiftBug: false,
+  });
 }

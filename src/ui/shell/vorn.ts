@@ -1,6 +1,6 @@
 import type { ControllerScreenConfig } from '../../controller/controller';
 import type { KeyboardController, MainApp } from '../../controller/keyboard';
-import { spokenProgramLine, type ProgramTextModel } from '../../program/listing';
+import type { ProgramTextModel } from '../../program/listing';
 import { ProgramMemory } from '../../program/programMemory';
 import type { BrowserServices } from '../../platform/browser';
 import { browserClipboard, openUrl } from '../../platform/browserExtras';
@@ -8,24 +8,30 @@ import { applicationHelpAddress, calculatorWindowName, guideWindowName } from '.
 import type { Services } from '../../platform/services';
 import type { SaveGuard } from './saveGuard';
 import { loadZlib } from '../../model/link';
-import { ScreenConfiguration, screenConfigurationKey } from '../config/screenConfiguration';
+import type { FaceConfiguration } from '../config/screenConfiguration';
 import { MainScreen, type KeysLayer, type KeysLayerRequest, type MainMenuRequest, type MainScreenController } from '../screen/mainScreen';
 import type { InternalsModel } from '../internals/index';
 import { focusCalculator, installKeyboardBridge } from './keyboardBridge';
 import { importLink, subscribeToLinks } from './linkIntake';
 import { NoticeArea } from './notices';
-import { buildErrorPage, buildIncomingLinkPage, buildVeil, type PageError, showErrorDialog } from './pages';
-import { PreviousStateOffer } from './previousState';
+import type { PageError } from './pages';
+import type { PreviousStateOffer } from './previousState';
+import { OnDemand } from './onDemand';
 import { ResizeHandling, measureSafeArea } from './resizeHandling';
 import { guardSaves } from './saveNotices';
 import { SavePoints } from './savePoints';
-import { type ReadableKeptState, keptStateReadsText, loadKeptState, readSavedState, readableKeptState, savedScreenConfiguration } from './savedState';
-import { createCalculator } from '../../controller/startup';
-import { headlessPlatform } from '../../platform/headless';
-import { holdsWork } from './previousState';
-import { MicrotaskCoalescer, errorText, startLinkOf, stateKey } from './shellLogic';
-import { type StartLinkHost, takeStartLink, undoStartLink } from './startLink';
-import { StateSharing } from './stateSharing';
+import {
+  type ReadableKeptState,
+  keptStateReadsText,
+  loadKeptState,
+  noScreenConfiguration,
+  readSavedState,
+  readableKeptState,
+  savedScreenConfiguration,
+} from './savedState';
+import { MicrotaskCoalescer, errorText, keptUnreadableStates, startLinkOf, stateKey } from './shellLogic';
+import type { StartLinkHost } from './startLink';
+import type { StateSharing } from './stateSharing';
 import { keepOverlaysHidden } from './systemOverlays';
 import type { TabBlockedPage } from './tabBlockedPage';
 import { TabHandOver } from './tabHandOver';
@@ -106,8 +112,7 @@ export class Vorn implements MainApp {
   private readonly _startHref: string;
   private readonly _rebuild = new MicrotaskCoalescer(() => this._build());
   private _firstFrameMarked = false;
-  private _config: ScreenConfiguration;
-  private _sharing!: StateSharing;
+  private _config: FaceConfiguration;
   private readonly _cleanups: (() => void)[] = [];
   private readonly _notices: NoticeArea;
   private _resizing: ResizeHandling | null = null;
@@ -123,6 +128,8 @@ export class Vorn implements MainApp {
   private _panel: PanelHost | null = null;
   private _historyController: HistoryController | null = null;
   private _statusTimer: number | null = null;
+  private _probe: typeof import('./stateProbe') | null = null;
+  private _sharing: StateSharing | null = null;
 
   /** The platform the calculator is built on: the page's, with every write of the state through the save guard. */
   readonly calculatorPlatform: Services;
@@ -133,7 +140,7 @@ export class Vorn implements MainApp {
     private readonly _options: VornOptions = {},
   ) {
     this._startHref = _root.ownerDocument.defaultView?.location.href ?? '';
-    this._config = ScreenConfiguration.empty(_platform.store, screenConfigurationKey);
+    this._config = noScreenConfiguration(_platform.store);
     const notices = new NoticeArea(this._doc, (height) => {
       this._root.style.top = height === 0 ? '' : `${height}px`;
       this._resizing?.onResize();
@@ -153,11 +160,11 @@ export class Vorn implements MainApp {
   }
 
   /** The active screen configuration. Setting it (the system settings do) takes effect at once. */
-  get screenConfig(): ScreenConfiguration {
+  get screenConfig(): FaceConfiguration {
     return this._config;
   }
 
-  set screenConfig(c: ScreenConfiguration) {
+  set screenConfig(c: FaceConfiguration) {
     this._config = c;
     this.controller.screenConfig = c;
     this.setChanged();
@@ -207,7 +214,6 @@ export class Vorn implements MainApp {
         if ((c.cause === 'undo' || c.cause === 'redo') && c.modes) this.setChanged();
       }),
     );
-    this._sharing = new StateSharing(controller.model, () => this._window.location.href);
     this._doc.title = Vorn.title;
     this._cleanups.push(
       installKeyboardBridge({
@@ -311,19 +317,34 @@ export class Vorn implements MainApp {
   // The menus' copy and share actions
 
   sendJsonToClipboard(): Promise<void> {
-    return this._sharing.sendJsonToClipboard();
+    return this._share((s) => s.sendJsonToClipboard());
   }
 
   sendJsonToExternalApp(): Promise<void> {
-    return this._sharing.sendJsonToExternalApp();
+    return this._share((s) => s.sendJsonToExternalApp());
   }
 
   sendUrlToClipboard(): Promise<void> {
-    return this._sharing.sendUrlToClipboard();
+    return this._share((s) => s.sendUrlToClipboard());
   }
 
   sendProgramToClipboard(): Promise<void> {
-    return this._sharing.sendProgramToClipboard();
+    return this._share((s) => s.sendProgramToClipboard());
+  }
+
+  /**
+   * Runs `act` in this task when the sharing code is here (loaded at idle, as the menus are):
+   * some browsers allow the clipboard only in the task of the click.
+   */
+  private _share(act: (sharing: StateSharing) => Promise<void>): Promise<void> {
+    const code = sharingCode.loaded;
+    if (code !== null) return act(this._sharingNow(code));
+    return sharingCode.load().then((m) => act(this._sharingNow(m)));
+  }
+
+  private _sharingNow(code: typeof import('./stateSharing')): StateSharing {
+    this._sharing ??= new code.StateSharing(this.controller.model, () => this._window.location.href);
+    return this._sharing;
   }
 
   // Start-up
@@ -369,9 +390,12 @@ export class Vorn implements MainApp {
     // Links need zlib, which the page loads only then; a failed load shows as the link's error.
     if (link !== null) await loadZlib().catch((e: unknown) => this._log('Cannot load the state link code:  ' + errorText(e, (l) => this._log(l))));
     try {
-      if (link === null) this._readSavedState();
-      else takeStartLink(this._startLinkHost(), link, this._startHref, afterWaiting);
-      this._loadScreenConfig();
+      if (link === null) await this._readSavedState();
+      else {
+        const [{ takeStartLink }] = await startLinkCode.load();
+        takeStartLink(this._startLinkHost(), link, this._startHref, afterWaiting);
+      }
+      await this._loadScreenConfig();
     } catch (e) {
       failure = e;
     } finally {
@@ -392,6 +416,10 @@ export class Vorn implements MainApp {
     whenFaceShown(view, () =>
       whenIdle(view, () => {
         void loadZlib().catch(() => undefined);
+        sharingCode.prefetch();
+        listingCode.prefetch();
+        // A link that arrives while a program runs asks on a page of its own.
+        pagesCode.prefetch();
         this._options.loadWhenIdle?.();
       }),
     );
@@ -429,9 +457,9 @@ export class Vorn implements MainApp {
    * Reads the saved state (over a reset calculator when `reset`); the error page says when it cannot
    * be read. A kept unreadable state that reads now is offered, on the error page or above the keys.
    */
-  private _readSavedState(reset = false): void {
+  private async _readSavedState(reset = false): Promise<void> {
     const error = readSavedState(this._model, this._store, this._platform.console, reset);
-    const kept = readableKeptState(this._store, readsAsState);
+    const kept = await this._readableKeptState();
     if (error !== null) {
       this._error =
         kept === null
@@ -444,12 +472,25 @@ export class Vorn implements MainApp {
     } else this._offerKept = kept;
   }
 
+  /** The first kept unreadable state that reads now, if any; the code that tries them loads only when one is kept. */
+  private async _readableKeptState(): Promise<ReadableKeptState | null> {
+    if (keptUnreadableStates(this._store).length === 0) return null;
+    try {
+      this._probe ??= await import('./stateProbe');
+    } catch (e) {
+      this._log('Cannot load the code that reads kept states:  ' + errorText(e, (l) => this._log(l)));
+      return null;
+    }
+    return readableKeptState(this._store, this._probe.readsAsState);
+  }
+
   /** Loads a kept state; `swap`: the state it replaces is kept in its place. */
   private _loadKept(kept: ReadableKeptState, swap: boolean): void {
     const notices = this._notices;
     notices.hide(keptNoticeId);
     const current = swap ? JSON.stringify(this._model.toJson()) : null;
-    const replaced = current !== null && holdsWork(current, freshStateText()) ? current : null;
+    // Offered only once the probe found the kept state readable, so it is loaded.
+    const replaced = current !== null && this._probe!.holdsWork(current) ? current : null;
     try {
       if (!loadKeptState({ controller: this.controller, store: this._store }, kept, replaced)) return;
     } catch (e) {
@@ -484,8 +525,8 @@ export class Vorn implements MainApp {
     });
   }
 
-  private _loadScreenConfig(): void {
-    this._config = savedScreenConfiguration(this._platform.store, this._platform.console);
+  private async _loadScreenConfig(): Promise<void> {
+    this._config = await savedScreenConfiguration(this._platform.store, this._platform.console);
     this.controller.screenConfig = this._config;
   }
 
@@ -518,8 +559,8 @@ export class Vorn implements MainApp {
     this._incomingLink = null;
     this._history?.clear();
     this.controller.resetAll();
-    this._readSavedState(true);
-    this._loadScreenConfig();
+    await this._readSavedState(true);
+    await this._loadScreenConfig();
     this._build();
   }
 
@@ -539,8 +580,15 @@ export class Vorn implements MainApp {
       page = buildVeil(doc);
     } else if (this._blocked !== null) {
       page = this._blocked.element;
+    } else if ((this._error !== null || this._incomingLink !== null) && pagesCode.loaded === null) {
+      // Shown once the page's code is here.
+      page = buildVeil(doc);
+      pagesCode.load().then(
+        () => this._rebuild.request(),
+        (e: unknown) => this._log('Cannot load the page:  ' + errorText(e, (l) => this._log(l))),
+      );
     } else if (this._error !== null) {
-      page = buildErrorPage(doc, {
+      page = pagesCode.loaded!.buildErrorPage(doc, {
         message: this._error.message,
         detail: this._error.detail,
         action: this._error.action ?? null,
@@ -551,7 +599,7 @@ export class Vorn implements MainApp {
       });
     } else if (this._incomingLink !== null) {
       const link = this._incomingLink;
-      page = buildIncomingLinkPage(doc, {
+      page = pagesCode.loaded!.buildIncomingLinkPage(doc, {
         onImport: async () => {
           await loadZlib().catch((e: unknown) => this._log('Cannot load the state link code:  ' + errorText(e, (l) => this._log(l))));
           if (this._incomingLink !== link) return;
@@ -590,9 +638,19 @@ export class Vorn implements MainApp {
         orientation: () => chosenOrientation(this._model.settings.orientation.name),
         programLine: (text) => {
           const program = this._model.memory.program;
-          return program instanceof ProgramMemory ? spokenProgramLine(program.operationMap, text) : null;
+          if (!(program instanceof ProgramMemory)) return null;
+          const listing = listingCode.loaded;
+          if (listing !== null) return listing.spokenProgramLine(program.operationMap, text);
+          if (!programLineText.test(text)) return null;
+          // Told once the listing's code is here (a program line on the first face, or a key before idle).
+          listingCode.load().then(
+            () => this._screen?.describeDisplayAgain(),
+            (e: unknown) => this._log('Cannot load the program listing:  ' + errorText(e, (l) => this._log(l))),
+          );
+          return undefined;
         },
-        showErrorDialog: (message, detail) => showErrorDialog(doc, message, detail),
+        showErrorDialog: (message, detail) => pagesCode.load().then((m) => m.showErrorDialog(doc, message, detail)),
+        log: (line) => this._log(line),
         clipboard: browserClipboard,
         ...(this._options.keys === undefined ? {} : { keys: this._options.keys }),
         ...(this._options.mainMenu === undefined ? {} : { mainMenu: this._options.mainMenu }),
@@ -630,6 +688,8 @@ export class Vorn implements MainApp {
     }
     if (this._screen !== null && this._offerPrevious) {
       this._offerPrevious = false;
+      // Offered only after a start link was taken, so its code is here.
+      const [{ undoStartLink }, { PreviousStateOffer }] = startLinkCode.loaded!;
       this._previousOffer = new PreviousStateOffer({
         notices: this._notices,
         window: this._window,
@@ -656,18 +716,23 @@ export class Vorn implements MainApp {
 
 const keptNoticeId = 'kept-state';
 
-/** Whether a text reads as a calculator state (tried on a calculator of its own). */
-function readsAsState(text: string): boolean {
-  try {
-    return createCalculator(headlessPlatform()).model.initializeFromJsonOrUri(text);
-  } catch {
-    return false;
-  }
-}
+// What few starts need, loaded only for them: the error and incoming-link pages and the dialogs
+// (also at idle), and the taking of a start link with its "Undo".
+const pagesCode = new OnDemand(() => import('./pages'));
+const startLinkCode = new OnDemand(() => Promise.all([import('./startLink'), import('./previousState')]));
+// Copying and sharing (the menus' actions) and a program line read out: loaded at idle.
+const sharingCode = new OnDemand(() => import('./stateSharing'));
+const listingCode = new OnDemand(() => import('../../program/listing'));
 
-/** A fresh calculator's state document, as written. */
-function freshStateText(): string {
-  return JSON.stringify(createCalculator(headlessPlatform()).model.toJson());
+/** An LCD text that shows a program line ("001-43,22, a"), which the listing reads out. */
+const programLineText = /^\s*\d{3}-/;
+
+/** The translucent page shown until start-up has finished (and while a page's code loads). */
+function buildVeil(doc: Document): HTMLElement {
+  const v = doc.createElement('div');
+  v.className = 'k7-page k7-veil';
+  v.dataset['testid'] = 'veil';
+  return v;
 }
 
 /** The face's orientation for the setting: a browser tab cannot turn the screen, so the face turns in the window. */

@@ -1,0 +1,2 @@
+/** Where the screen configuration document is kept. */
+export const screenConfigurationKey = 'vornK7.config';
