@@ -1,12 +1,14 @@
+import { writeSync } from 'node:fs';
+import { isatty } from 'node:tty';
 import { MemoryStore, RecordingSystemUi, type LocalTime } from '../platform/services';
 import { VirtualClock } from '../platform/virtualClock';
 import { realLocalTime } from '../platform/localTime';
 import { replaceFile } from './atomicFile';
 import { completions } from './completion';
 import { Driver, DriverInputError, type DriverOptions, type TraceEntry } from './driver';
-import { linesOf, maxBatchLineChars, maxProgramFileBytes, maxStateFileBytes, readText } from './input';
+import { LineSplitter, piecesOf, type BatchLine, maxBatchLineChars, maxProgramFileBytes, maxStateFileBytes, readText } from './input';
 import { cut, messageOf, oneLine } from './messages';
-import { OutputError, StreamOutput } from './output';
+import { FdOutput, OutputError } from './output';
 import { TokenError, parseTokens, tokenCodes } from './tokens';
 import { wantsInteractive } from './interactive/wants';
 import { exampleList, exampleProgramText } from './example';
@@ -218,17 +220,30 @@ export interface Io {
   tokensFromInput?(): string | null;
 }
 
+/** Writes to standard error at once; nothing is left to tell when it is gone itself. */
+function writeError(text: string): void {
+  try {
+    writeSync(2, text);
+  } catch (e) {
+    // A pipe that would block: its stream waits for the reader.
+    if ((e as NodeJS.ErrnoException).code !== 'EAGAIN') return;
+    process.stderr.on('error', () => {});
+    process.stderr.write(text);
+  }
+}
+
+/** Standard output and error by their descriptors: their streams are built only for a pipe that would block. */
 function processIo(): Io {
-  const stdout = new StreamOutput(process.stdout);
-  // Nothing is left to tell when standard error itself is gone.
-  process.stderr.on('error', () => {});
+  const stdout = new FdOutput(1, () => process.stdout);
   return {
     out: (t) => stdout.write(t),
     err: (t) => {
-      process.stderr.write(t);
+      // What came before on standard output goes out before it, as it was made.
+      stdout.writeHeld();
+      writeError(t);
     },
     flush: () => stdout.flush(),
-    tokensFromInput: () => (process.stdin.isTTY === true ? null : readText('-', 'token', maxTokenInputBytes)),
+    tokensFromInput: () => (isatty(0) ? null : readText('-', 'token', maxTokenInputBytes)),
   };
 }
 
@@ -327,31 +342,57 @@ async function runOnce(o: Options, io: Io): Promise<void> {
   }
 }
 
-/** One fresh calculator and one JSON line per token line, each written as soon as it is made. */
+/**
+ * One fresh calculator and one JSON line per token line. The answers to the lines of what
+ * has been read are written before more is read, and before a line waits for a program.
+ */
 async function runBatch(o: Options, path: string, io: Io, run: { status: number }): Promise<void> {
   let lineNumber = 0;
   const base = driverOptions(o, io, (steps) => io.err(`k7: line ${lineNumber}: ${stepLimitNote(steps)}\n`));
   // A bad --state or --program is refused before anything is written.
   new Driver(base);
-  for await (const line of linesOf(path, 'batch')) {
-    lineNumber++;
-    if (line !== null && (line.trim().length === 0 || line.trimStart().startsWith('#'))) continue;
-    let text: string;
+  const failed = (e: unknown): string => {
+    if (!(e instanceof TokenError)) throw e;
+    const message = oneLine(e.message);
+    io.err(`k7: line ${lineNumber}: ${message}\n`);
+    run.status = 2;
+    return JSON.stringify({ error: message });
+  };
+  /** The answer to a line, or the promise of it when the line runs a program. */
+  const answer = (line: string | null): string | Promise<string> => {
     try {
       if (line === null) throw new TokenError(`the line is longer than ${maxBatchLineChars} characters`);
       const codes = parseTokens(line);
       const d = new Driver(base);
       const trace: TraceEntry[] | null = o.trace ? [] : null;
-      await d.press(codes, trace === null ? undefined : (e) => trace.push(e));
-      text = jsonLine(d, o, trace);
+      const pressed = d.press(codes, trace === null ? undefined : (e) => trace.push(e));
+      if (pressed === undefined) return jsonLine(d, o, trace);
+      return (async () => {
+        await io.flush?.();
+        await pressed;
+        return jsonLine(d, o, trace);
+      })().catch(failed);
     } catch (e) {
-      if (!(e instanceof TokenError)) throw e;
-      const message = oneLine(e.message);
-      text = JSON.stringify({ error: message });
-      io.err(`k7: line ${lineNumber}: ${message}\n`);
-      run.status = 2;
+      return failed(e);
     }
-    const wait = io.out(text + '\n');
-    if (wait !== undefined) await wait;
+  };
+  /** Answers a line; a promise when the writer or the line's program is to be waited for. */
+  const take = (line: BatchLine): void | Promise<void> => {
+    lineNumber++;
+    if (line !== null && (line.trim().length === 0 || line.trimStart().startsWith('#'))) return;
+    const text = answer(line);
+    if (typeof text !== 'string') return text.then((t) => io.out(t + '\n'));
+    return io.out(text + '\n');
+  };
+  const lines = new LineSplitter(maxBatchLineChars);
+  for await (const piece of piecesOf(path, 'batch')) {
+    lines.feed(piece);
+    for (let line = lines.next(); line !== undefined; line = lines.next()) {
+      const wait = take(line);
+      if (wait !== undefined) await wait;
+    }
+    await io.flush?.();
   }
+  const last = lines.end();
+  if (last !== undefined) await take(last);
 }
