@@ -35,7 +35,7 @@ function randomLine(random: () => number): string {
     const k = random();
     if (k < 0.35) words.push(pick([...'0123456789ABCDEF', '12', '7.5', 'FF']));
     else if (k < 0.5) words.push(pick(['ENTER', '+', '-', '*', '/', 'CHS', 'BSP', 'x<>y', 'RDN', 'f', 'g']));
-    else if (k < 0.6) words.push(pick(['HEX', 'DEC', 'OCT', 'BIN', 'FLOAT', '1\'s', '2\'s', 'UNSGN', 'WSIZE', 'SF', 'CF', 'WINDOW']));
+    else if (k < 0.6) words.push(pick(['HEX', 'DEC', 'OCT', 'BIN', 'FLOAT', "1's", "2's", 'UNSGN', 'WSIZE', 'SF', 'CF', 'WINDOW']));
     else if (k < 0.66) words.push(pick(['GSB A', 'GSB B', 'GSB C', 'R/S', 'SST', 'P/R', 'GTO', 'STATUS', 'MEM', 'SHOW HEX', 'ON ON', 'ON *']));
     else if (k < 0.72) words.push(`@${pick(keySpecs).code}`);
     else words.push(pick(names));
@@ -85,7 +85,11 @@ async function plainBatch(program: string, text: string, lcd: boolean, traced: b
   let err = '';
   let status = 0;
   let lineNumber = 0;
-  const base = driverBase(program, (t) => (err += t), () => lineNumber);
+  const base = driverBase(
+    program,
+    (t) => (err += t),
+    () => lineNumber,
+  );
   const lines = text.split('\n');
   if (lines[lines.length - 1] === '') lines.pop();
   for (const raw of lines) {
@@ -120,30 +124,39 @@ describe('k7 --batch', () => {
     ['LCD-only lines', 2, true, false],
     ['traced JSON lines', 3, false, true],
     ['traced LCD-only lines', 4, true, true],
-  ])('answers random lines as a fresh calculator for each line does: %s (seed %i)', async (_what, seed, lcd, traced) => {
-    let program = '';
-    await main(['--list', '--keys', programKeys], { out: (t) => void (program += t), err: () => {} });
-    writeFileSync(programFile, program);
-    const random = seededRandom(seed);
-    const lines = Array.from({ length: 400 }, () => randomLine(random));
-    const text = lines.join('\n') + '\n';
-    const file = join(dir, `batch-${seed}.txt`);
-    writeFileSync(file, text);
-    let out = '';
-    let err = '';
-    const argv = ['--program', programFile, '--max-steps', String(maxSteps), '--batch', file, ...(lcd ? ['--lcd'] : []), ...(traced ? ['--trace'] : [])];
-    const status = await main(argv, {
-      out: (t) => {
-        out += t;
-      },
-      err: (t) => {
-        err += t;
-      },
-    });
-    const plain = await plainBatch(readFileSync(programFile, 'utf8'), readFileSync(file, 'utf8'), lcd, traced);
-    // The lines are varied enough to show what a fault would break.
-    expect(new Set(plain.out.split('\n')).size).toBeGreaterThan(200);
-    expect(plain.err).toContain('(--max-steps)');
-    expect({ status, out, err }).toEqual(plain);
-  }, 60_000);
+  ])(
+    'answers random lines as a fresh calculator for each line does: %s (seed %i)',
+    async (_what, seed, lcd, traced) => {
+      let program = '';
+      await main(['--list', '--keys', programKeys], {
+        out: (t) => {
+          program += t;
+        },
+        err: () => {},
+      });
+      writeFileSync(programFile, program);
+      const random = seededRandom(seed);
+      const lines = Array.from({ length: 400 }, () => randomLine(random));
+      const text = lines.join('\n') + '\n';
+      const file = join(dir, `batch-${seed}.txt`);
+      writeFileSync(file, text);
+      let out = '';
+      let err = '';
+      const argv = ['--program', programFile, '--max-steps', String(maxSteps), '--batch', file, ...(lcd ? ['--lcd'] : []), ...(traced ? ['--trace'] : [])];
+      const status = await main(argv, {
+        out: (t) => {
+          out += t;
+        },
+        err: (t) => {
+          err += t;
+        },
+      });
+      const plain = await plainBatch(readFileSync(programFile, 'utf8'), readFileSync(file, 'utf8'), lcd, traced);
+      // The lines are varied enough to show what a fault would break.
+      expect(new Set(plain.out.split('\n')).size).toBeGreaterThan(200);
+      expect(plain.err).toContain('(--max-steps)');
+      expect({ status, out, err }).toEqual(plain);
+    },
+    60_000,
+  );
 });

@@ -8,6 +8,7 @@ import { completions } from './completion';
 import { Driver, DriverInputError, type DriverOptions, type TraceEntry } from './driver';
 import { LineSplitter, piecesOf, type BatchLine, maxBatchLineChars, maxProgramFileBytes, maxStateFileBytes, readText } from './input';
 import { cut, messageOf, oneLine } from './messages';
+import { DocumentText } from './jsonText';
 import { FdOutput, OutputError } from './output';
 import { TokenError, parseTokens, tokenCodes } from './tokens';
 import { wantsInteractive } from './interactive/wants';
@@ -250,13 +251,18 @@ function processIo(): Io {
 /** Tokens read from standard input: as much as a batch file holds in a line. */
 const maxTokenInputBytes = maxBatchLineChars;
 
-/** The JSON line of one result; the state and the program text only when they are asked for. */
-function jsonLine(d: Driver, o: Options, trace: readonly TraceEntry[] | null): string {
-  const out: Record<string, unknown> = { ...d.result() };
-  if (!o.lcd) out.state = d.stateDocument();
-  if (o.list) out.program = d.programText();
-  if (trace !== null) out.trace = trace;
-  return JSON.stringify(out);
+/**
+ * The JSON line of one result, as `JSON.stringify` writes it; the state and the program
+ * text only when they are asked for. `documents` keeps the text of the state's members
+ * that did not change since the line before.
+ */
+function jsonLine(d: Driver, o: Options, trace: readonly TraceEntry[] | null, documents = new DocumentText()): string {
+  const r = d.result();
+  let line = `{"lcd":${JSON.stringify(r.lcd)},"annunciators":${JSON.stringify(r.annunciators)}`;
+  if (!o.lcd) line += `,"state":${documents.text(d.stateDocument())}`;
+  if (o.list) line += `,"program":${JSON.stringify(d.programText())}`;
+  if (trace !== null) line += `,"trace":${JSON.stringify(trace)}`;
+  return line + '}';
 }
 
 const traceLine = (e: TraceEntry): string => `${e.key}\t${e.lcd} | ${e.annunciators.join(' ')}\n`;
@@ -351,6 +357,7 @@ async function runBatch(o: Options, path: string, io: Io, run: { status: number 
   const base = driverOptions(o, io, (steps) => io.err(`k7: line ${lineNumber}: ${stepLimitNote(steps)}\n`));
   // A bad --state or --program is refused before anything is written.
   new Driver(base);
+  const documents = new DocumentText();
   const failed = (e: unknown): string => {
     if (!(e instanceof TokenError)) throw e;
     const message = oneLine(e.message);
@@ -366,11 +373,11 @@ async function runBatch(o: Options, path: string, io: Io, run: { status: number 
       const d = new Driver(base);
       const trace: TraceEntry[] | null = o.trace ? [] : null;
       const pressed = d.press(codes, trace === null ? undefined : (e) => trace.push(e));
-      if (pressed === undefined) return jsonLine(d, o, trace);
+      if (pressed === undefined) return jsonLine(d, o, trace, documents);
       return (async () => {
         await io.flush?.();
         await pressed;
-        return jsonLine(d, o, trace);
+        return jsonLine(d, o, trace, documents);
       })().catch(failed);
     } catch (e) {
       return failed(e);
