@@ -159,4 +159,19 @@ describe('k7 --batch', () => {
     },
     60_000,
   );
+
+  it('reads a line whose character of several bytes the end of a piece read cuts', async () => {
+    // Lines of 9 bytes, 3 of them "⬌": the third piece of 64 KiB ends inside one.
+    const file = join(dir, 'pieces.txt');
+    writeFileSync(file, 'x⬌y 12\n'.repeat(40_000));
+    let out = '';
+    const status = await main(['--batch', file, '--lcd'], {
+      out: (t) => {
+        out += t;
+      },
+      err: () => {},
+    });
+    const answers = out.trimEnd().split('\n');
+    expect([status, answers.length, new Set(answers)]).toEqual([0, 40_000, new Set(['{"lcd":"12 h","annunciators":[]}'])]);
+  }, 60_000);
 });

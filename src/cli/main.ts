@@ -1,5 +1,4 @@
 import { writeSync } from 'node:fs';
-import { isatty } from 'node:tty';
 import { MemoryStore, RecordingSystemUi, type LocalTime } from '../platform/services';
 import { VirtualClock } from '../platform/virtualClock';
 import { realLocalTime } from '../platform/localTime';
@@ -244,7 +243,7 @@ function processIo(): Io {
       writeError(t);
     },
     flush: () => stdout.flush(),
-    tokensFromInput: () => (isatty(0) ? null : readText('-', 'token', maxTokenInputBytes)),
+    tokensFromInput: () => (process.stdin.isTTY === true ? null : readText('-', 'token', maxTokenInputBytes)),
   };
 }
 

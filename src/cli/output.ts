@@ -135,21 +135,25 @@ export class FdOutput {
   private _writeHeld(): void | Promise<void> {
     if (this._failure !== null) throw this._failure;
     if (this._heldChars === 0) return;
-    const bytes = Buffer.from(this._held.length === 1 ? this._held[0]! : this._held.join(''), 'utf8');
+    const text = this._held.length === 1 ? this._held[0]! : this._held.join('');
     this._held = [];
     this._heldChars = 0;
+    let bytes: Buffer | null = null;
     let done = 0;
-    while (done < bytes.length) {
-      try {
-        done += writeSync(this._fd, bytes, done, bytes.length - done);
-      } catch (e) {
-        if ((e as NodeJS.ErrnoException).code === 'EAGAIN') {
-          this._stream = new StreamOutput(this._openStream());
-          return this._stream.write(bytes.subarray(done));
-        }
-        this._failure = outputErrorOf(e);
-        throw this._failure;
+    try {
+      // Mostly all at once, without a buffer of its own.
+      done = writeSync(this._fd, text);
+      const length = Buffer.byteLength(text, 'utf8');
+      if (done === length) return;
+      bytes = Buffer.from(text, 'utf8');
+      while (done < length) done += writeSync(this._fd, bytes, done, length - done);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'EAGAIN') {
+        this._stream = new StreamOutput(this._openStream());
+        return this._stream.write((bytes ?? Buffer.from(text, 'utf8')).subarray(done));
       }
+      this._failure = outputErrorOf(e);
+      throw this._failure;
     }
   }
 }
