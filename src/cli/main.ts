@@ -57,9 +57,10 @@ Options
                       --json a "trace" list of {"key", "lcd", "annunciators"}
   --batch FILE        each line of FILE ("-" for stdin) is a token string run
                       on its own fresh calculator (or on the --state start);
-                      one JSON line per token line, written at once; blank and
-                      "#" lines are skipped but counted; a bad line gives
-                      {"error": MESSAGE} and "k7: line N: MESSAGE" on stderr
+                      one JSON line per token line, written before more is
+                      read; blank and "#" lines are skipped but counted; a bad
+                      line gives {"error": MESSAGE} and "k7: line N: MESSAGE"
+                      on stderr
   --max-steps N       stop a running program after exactly N instructions
                       (N >= 1), as a key would (default 1000000)
   --set NAME=VALUE    change a setting in the -i state file and leave (k7 --set
