@@ -26,6 +26,7 @@ describe('the bundled driver', () => {
   it.each([
     ['the self-test', () => ['ON', '*']],
     ['the help text', () => ['--help']],
+    ['the settings named', () => ['--set', 'help']],
     ['a program listed', () => ['--example', 'gcd-lcm', '--list', 'DEC', '12', 'ENTER', '18', 'GSB', 'A']],
     [
       'a state link read',

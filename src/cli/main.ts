@@ -270,8 +270,8 @@ const traceLine = (e: TraceEntry): string => `${e.key}\t${e.lcd} | ${e.annunciat
 /** Runs the driver; returns the exit status. */
 export async function main(argv: readonly string[], io: Io = processIo()): Promise<number> {
   // The terminal's code is loaded only for it: a one-shot run would evaluate it for nothing.
-  if (wantsInteractive(argv)) return (await import('./interactive/run')).runInteractive(argv, io);
-  if (wantsSettings(argv)) return runSettings(argv, io);
+  if (wantsInteractive(argv)) return written(io, await (await import('./interactive/run')).runInteractive(argv, io));
+  if (wantsSettings(argv)) return written(io, await runSettings(argv, io));
   let o: Options;
   try {
     o = parseArgs(argv);
@@ -302,6 +302,19 @@ export async function main(argv: readonly string[], io: Io = processIo()): Promi
     }
     throw e;
   }
+}
+
+/** `status` once what is held of the output is written; a failure to write it as a run's. */
+async function written(io: Io, status: number): Promise<number> {
+  try {
+    await io.flush?.();
+  } catch (e) {
+    if (!(e instanceof OutputError)) throw e;
+    if (e.closed) return status;
+    io.err(`k7: cannot write the output: ${oneLine(e.message)}\n`);
+    return 2;
+  }
+  return status;
 }
 
 function driverOptions(o: Options, io: Io, onStepLimit: (steps: number) => void): DriverOptions {
