@@ -387,6 +387,8 @@ async function runBatch(o: Options, path: string, io: Io, run: { status: number 
       const trace: TraceEntry[] | null = o.trace ? [] : null;
       const pressed = d.press(codes, trace === null ? undefined : (e) => trace.push(e));
       if (pressed === undefined) return jsonLine(d, o, trace, documents);
+      // Told below, unless the output fails first and ends the run.
+      pressed.catch(() => {});
       return (async () => {
         await io.flush?.();
         await pressed;
