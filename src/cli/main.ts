@@ -221,6 +221,14 @@ export interface Io {
   tokensFromInput?(): string | null;
 }
 
+/** A stream of the process was used (a pipe that would block, the terminal mode): what it holds is written only as the process ends. */
+let streamsUsed = false;
+
+/** Everything written has left the process: it may end at once, without the tasks the engine left it (a collection, 1 ms). */
+export function endsAtOnce(): boolean {
+  return !streamsUsed;
+}
+
 /** Writes to standard error at once; nothing is left to tell when it is gone itself. */
 function writeError(text: string): void {
   try {
@@ -228,6 +236,7 @@ function writeError(text: string): void {
   } catch (e) {
     // A pipe that would block: its stream waits for the reader.
     if ((e as NodeJS.ErrnoException).code !== 'EAGAIN') return;
+    streamsUsed = true;
     process.stderr.on('error', () => {});
     process.stderr.write(text);
   }
@@ -235,7 +244,10 @@ function writeError(text: string): void {
 
 /** Standard output and error by their descriptors: their streams are built only for a pipe that would block. */
 function processIo(): Io {
-  const stdout = new FdOutput(1, () => process.stdout);
+  const stdout = new FdOutput(1, () => {
+    streamsUsed = true;
+    return process.stdout;
+  });
   return {
     out: (t) => stdout.write(t),
     err: (t) => {
@@ -270,7 +282,10 @@ const traceLine = (e: TraceEntry): string => `${e.key}\t${e.lcd} | ${e.annunciat
 /** Runs the driver; returns the exit status. */
 export async function main(argv: readonly string[], io: Io = processIo()): Promise<number> {
   // The terminal's code is loaded only for it: a one-shot run would evaluate it for nothing.
-  if (wantsInteractive(argv)) return written(io, await (await import('./interactive/run')).runInteractive(argv, io));
+  if (wantsInteractive(argv)) {
+    streamsUsed = true;
+    return written(io, await (await import('./interactive/run')).runInteractive(argv, io));
+  }
   if (wantsSettings(argv)) return written(io, await runSettings(argv, io));
   let o: Options;
   try {
