@@ -49,28 +49,25 @@ export interface DisplayXOptions {
 /** A frame of the model's state showing the display's current text, carrying `timer`. */
 export function newLcdContents(model: DisplayOwner, display: DisplayModel, disableWindow = false, timer: Timer | null = null): LcdContents {
   const settings = model.settings;
-  return new LcdContents(
-    {
-      blank: false,
-      mainText: disableWindow ? display.currentWithoutWindow : display.current,
-      shift: model.shift,
-      extraShift: null,
-      signMode: model.signMode,
-      wordSize: model.wordSize,
-      cFlag: model.getFlag(Flag.carry),
-      gFlag: model.getFlag(Flag.outOfRange),
-      prgmFlag: model.prgmFlag,
-      rightJustify: !model.displayMode.isFloatMode,
-      longNumbers: disableWindow ? LongNumbersSetting.growLCD : settings.longNumbers,
-      euroComma: settings.euroComma,
-      hideComplement: settings.hideComplement,
-      showWordSize: settings.showWordSize ? model.wordSize : null,
-      trigMode: model.trigMode,
-      lcdDigits: display.lcdDigits,
-      timer,
-    },
+  return new LcdContents({
+    blank: false,
+    mainText: disableWindow ? display.currentWithoutWindow : display.current,
+    shift: model.shift,
+    extraShift: null,
+    signMode: model.signMode,
+    wordSize: model.wordSize,
+    cFlag: model.getFlag(Flag.carry),
+    gFlag: model.getFlag(Flag.outOfRange),
+    prgmFlag: model.prgmFlag,
+    rightJustify: !model.displayMode.isFloatMode,
+    longNumbers: disableWindow ? LongNumbersSetting.growLCD : settings.longNumbers,
+    euroComma: settings.euroComma,
+    hideComplement: settings.hideComplement,
+    showWordSize: settings.showWordSize ? model.wordSize : null,
+    trigMode: model.trigMode,
+    lcdDigits: display.lcdDigits,
     timer,
-  );
+  });
 }
 
 /** The blinking frame: digits only. */
