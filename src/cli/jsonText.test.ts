@@ -22,4 +22,14 @@ describe('the text of documents one after another', () => {
     const text = new DocumentText();
     for (const doc of docs) expect(text.text(doc)).toBe(JSON.stringify(doc));
   });
+
+  it('follows a member that is the same object, changed in place', () => {
+    const memory = { storage: '00', program: { lines: 0 } };
+    const text = new DocumentText();
+    expect(text.text({ memory })).toBe('{"memory":{"storage":"00","program":{"lines":0}}}');
+    memory.program.lines = 3;
+    expect(text.text({ memory: { ...memory } })).toBe('{"memory":{"storage":"00","program":{"lines":3}}}');
+    memory.storage = '01';
+    expect(text.text({ memory })).toBe('{"memory":{"storage":"01","program":{"lines":3}}}');
+  });
 });

@@ -1,6 +1,9 @@
-/** Plain JSON data (no methods, no prototypes but Object's and Array's) equal member for member, in the same order. */
+/**
+ * Plain JSON data (no methods, no prototypes but Object's and Array's) equal member for member,
+ * in the same order. One object met twice may have been changed in between: it is not the same.
+ */
 export function sameJson(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
+  if (a === b) return typeof a !== 'object' || a === null;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Array.isArray(a)) {
     if (!Array.isArray(b) || a.length !== b.length || Object.getPrototypeOf(a) !== Array.prototype || Object.getPrototypeOf(b) !== Array.prototype)
