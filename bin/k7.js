@@ -34,5 +34,5 @@ module_.loaded = true;
 module_.exports.main(process.argv.slice(2)).then((status) => {
   process.exitCode = status;
   // Everything is written: end now rather than after the engine's idle tasks (a garbage collection).
-  if (module_.exports.endsAtOnce()) process.exit();
+  if (module_.exports.endsAtOnce?.() === true) process.exit();
 });
