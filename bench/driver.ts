@@ -1,7 +1,7 @@
 // The k7 driver: batch throughput (in the process and as a process, with its peak memory at two
 // batch lengths, and against its I/O floor: a process that reads the same lines and writes a
-// JSON line of the same size for each, with the state and LCD-only) and the cold start of
-// `k7 1 ENTER 2 +` against `node -e 0`, side by side.
+// JSON line of the same size as k7's answer to it, with the state and LCD-only) and the cold start
+// of `k7 1 ENTER 2 +` against `node -e 0`, side by side.
 // Builds the driver first, so that the figures are those of the bundle users run.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
@@ -9,8 +9,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { main } from '../src/cli/main';
 import { ScreenModel } from '../src/cli/interactive/terminal.testing';
+import { seededRandom } from '../src/numeric/testing';
 
-const LINE = 'DEC 1 2 3 ENTER 4 5 6 + f 3 7 * g 8';
+/**
+ * Batch lines of 16 keys, like `DEC 1 2 3 ENTER 4 5 6 + f 3 7 * g 8`, whose digits, operators and
+ * sign mode differ from line to line, so that no cache of answers could make the figures.
+ */
+function batchLines(count: number, seed = 1): string {
+  const random = seededRandom(seed);
+  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(random() * xs.length)]!;
+  const digits = (n: number) => Array.from({ length: n }, () => pick([...'123456789'])).join(' ');
+  const op = () => pick(['+', '-', '*', '/']);
+  let text = '';
+  for (let i = 0; i < count; i++) text += `DEC ${digits(3)} ENTER ${digits(3)} ${op()} f ${pick([...'123'])} ${digits(2)} ${op()} g 8\n`;
+  return text;
+}
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -25,7 +38,7 @@ function report(what: string, value: number, unit: string, goal = ''): void {
 const dir = mkdtempSync(join(tmpdir(), 'k7-bench-'));
 function batchFile(lines: number): string {
   const file = join(dir, `batch-${lines}.txt`);
-  writeFileSync(file, `${LINE}\n`.repeat(lines));
+  writeFileSync(file, batchLines(lines));
   return file;
 }
 
@@ -127,24 +140,32 @@ async function interactiveStart(): Promise<void> {
   spreads.push({ what: 'k7 -i first screen / node -e 0, on a pseudo-terminal', 'min / median / max': spread(ratios), goal: '≤ 1.5' });
 }
 
-// The floor: the same lines read the same way, and one line of K7's output length written for each.
+// The floor: the same lines read the same way, and for each a line of the length of k7's answer to it
+// (the lengths, as 32-bit numbers, in the file named second).
 const ioFloor = `
-const { createReadStream } = require('node:fs');
+const { createReadStream, readFileSync } = require('node:fs');
 const { createInterface } = require('node:readline');
-const filler = 'x'.repeat(Number(process.argv[2]) - 8);
+const b = readFileSync(process.argv[2]);
+const lengths = new Uint32Array(b.buffer, b.byteOffset, b.length / 4);
+const filler = 'x'.repeat(lengths.reduce((a, l) => Math.max(a, l), 0));
+let n = 0;
 (async () => {
   for await (const line of createInterface({ input: createReadStream(process.argv[1]), crlfDelay: Infinity })) {
     if (line.trim().length === 0) continue;
-    if (!process.stdout.write(JSON.stringify({ x: filler }) + '\\n')) await new Promise((r) => process.stdout.once('drain', r));
+    if (!process.stdout.write(JSON.stringify({ x: filler.substring(0, lengths[n++] - 8) }) + '\\n')) await new Promise((r) => process.stdout.once('drain', r));
   }
 })();`;
 
-/** `k7 --batch` of 100,000 lines (with `extra` options) against the floor writing lines of its output's length. */
+/** `k7 --batch` of 100,000 lines (with `extra` options) against the floor writing lines of its answers' lengths. */
 function batchAgainstFloor(extra: readonly string[], label: string, goal: string): void {
   const lines = 100_000;
   const file = batchFile(lines);
-  const one = spawnSync(process.execPath, ['bin/k7.js', '--batch', '-', ...extra], { input: `${LINE}\n`, encoding: 'utf8' });
-  const lineLength = one.stdout.length - 1;
+  const answers = spawnSync(process.execPath, ['bin/k7.js', '--batch', file, ...extra], { encoding: 'utf8', maxBuffer: 1 << 30 });
+  if (answers.status !== 0) throw new Error(`k7 --batch failed: ${answers.stderr}`);
+  const lengths = Uint32Array.from(answers.stdout.split('\n').slice(0, lines), (l) => l.length);
+  const lengthsFile = join(dir, `lengths${label.trim()}.bin`);
+  writeFileSync(lengthsFile, lengths);
+  const meanLength = Math.round(lengths.reduce((a, b) => a + b, 0) / lines);
   const time = (args: string[]): number => {
     const t0 = performance.now();
     const r = spawnSync(process.execPath, args, { stdio: ['ignore', 'ignore', 'pipe'] });
@@ -156,11 +177,15 @@ function batchAgainstFloor(extra: readonly string[], label: string, goal: string
   const ratios = [] as number[];
   for (let i = 0; i < 5; i++) {
     k7.push(time(['bin/k7.js', '--batch', file, ...extra]));
-    floor.push(time(['-e', ioFloor, file, String(lineLength)]));
+    floor.push(time(['-e', ioFloor, file, lengthsFile]));
     ratios.push(floor[i]! / k7[i]!);
   }
   report(`batch of ${lines.toLocaleString('en-US')} lines: k7 --batch${label} (median of 5)`, median(k7), 'ms');
-  report(`batch of ${lines.toLocaleString('en-US')} lines: I/O floor, ${lineLength}-character lines (median of 5)`, median(floor), 'ms');
+  report(
+    `batch of ${lines.toLocaleString('en-US')} lines: I/O floor, lines of k7's lengths (${meanLength} characters on average; median of 5)`,
+    median(floor),
+    'ms',
+  );
   report(`batch${label}: floor / k7 (median of pairs)`, median(ratios), '×', goal);
   spreads.push({ what: `batch floor / k7 --batch${label}`, 'min / median / max': spread(ratios), goal });
 }

@@ -22,6 +22,8 @@ const fflate = fileURLToPath(new URL('../node_modules/fflate/esm/browser.js', im
 const onDemand = [
   // Node's crypto module loads its streams and ciphers with it: a twentieth of a start.
   { module: 'node:crypto', names: ['randomBytes'] },
+  // Only a batch reads a file by pieces.
+  { module: 'node:string_decoder', names: ['StringDecoder'] },
   // Links are read and made by few runs; building fflate's tables is part of every start.
   { module: fflate, file: 'zlib.cjs', names: ['Unzlib', 'zlibSync'] },
 ];
@@ -94,8 +96,17 @@ for (const m of onDemand.filter((o) => o.file !== undefined))
     ssr: { noExternal: true },
   });
 
+// ASCII only (the few other characters as escapes, which mean the same in strings, templates and
+// patterns): bin/k7.js reads it as Latin-1, and V8 keeps it in one byte a character.
+const source = readFileSync(bundle, 'utf8');
+if (/\\[\u0080-\uffff]|String\.raw|\.raw\b/.test(source)) throw new Error('the bundle has a text whose escapes would change it');
+writeFileSync(
+  bundle,
+  source.replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`),
+);
+
 // The cache holds what a typical run compiles; bin/k7.js loads the bundle with it the same way.
-const script = new vm.Script(Module.wrap(readFileSync(bundle, 'utf8')), { filename: bundle });
+const script = new vm.Script(Module.wrap(readFileSync(bundle, 'latin1')), { filename: bundle });
 const module = new Module(bundle);
 module.filename = bundle;
 module.paths = Module._nodeModulePaths(outDir);

@@ -1,13 +1,30 @@
-import * as fs from 'node:fs';
+import type * as fsModule from 'node:fs';
+import {
+  closeSync,
+  copyFileSync,
+  existsSync,
+  fsyncSync,
+  linkSync,
+  mkdirSync,
+  openSync,
+  realpathSync,
+  renameSync,
+  statSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { basename, dirname, join } from 'node:path';
 import { messageOf } from './messages';
 
 /** The file operations a replacement needs; tests hand in failing ones. */
 export type FileOps = Pick<
-  typeof fs,
+  typeof fsModule,
   'closeSync' | 'copyFileSync' | 'existsSync' | 'fsyncSync' | 'linkSync' | 'mkdirSync' | 'openSync' | 'realpathSync' | 'renameSync' | 'unlinkSync' | 'writeSync'
 >;
+
+// Named, not the whole module: bundled, a namespace is copied member by member at every start.
+const nodeOps: FileOps = { closeSync, copyFileSync, existsSync, fsyncSync, linkSync, mkdirSync, openSync, realpathSync, renameSync, unlinkSync, writeSync };
 
 export interface ReplaceOptions {
   /** Creates missing folders (private to the user). */
@@ -24,10 +41,10 @@ export interface ReplaceOptions {
  * A linked file stays a link: its target is replaced. Throws with the reason.
  */
 export function replaceFile(path: string, text: string, options: ReplaceOptions = {}): void {
-  const ops = options.ops ?? fs;
+  const ops = options.ops ?? nodeOps;
   const target = ops.existsSync(path) ? ops.realpathSync(path) : path;
   // A rename over a device or a folder would replace it, not write into it.
-  if (ops.existsSync(target) && !fs.statSync(target).isFile()) throw new Error(`${target} is not a regular file`);
+  if (ops.existsSync(target) && !statSync(target).isFile()) throw new Error(`${target} is not a regular file`);
   const dir = dirname(target);
   const temp = join(dir, `.${basename(target)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
   let fd: number | null = null;

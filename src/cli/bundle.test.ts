@@ -13,7 +13,7 @@ import { k7 } from './testing';
 const dir = mkdtempSync(join(tmpdir(), 'k7-bundle-'));
 
 function bundled(...argv: string[]) {
-  const r = spawnSync(process.execPath, ['bin/k7.js', ...argv], { encoding: 'utf8' });
+  const r = spawnSync(process.execPath, ['bin/k7.js', ...argv], { encoding: 'utf8', maxBuffer: 1 << 26 });
   return { status: r.status, out: r.stdout, err: r.stderr };
 }
 
@@ -26,6 +26,7 @@ describe('the bundled driver', () => {
   it.each([
     ['the self-test', () => ['ON', '*']],
     ['the help text', () => ['--help']],
+    ['the settings named', () => ['--set', 'help']],
     ['a program listed', () => ['--example', 'gcd-lcm', '--list', 'DEC', '12', 'ENTER', '18', 'GSB', 'A']],
     [
       'a state link read',
@@ -37,6 +38,15 @@ describe('the bundled driver', () => {
       },
     ],
     ['a state saved', () => ['DEC', '42', '--save', join(dir, 'saved.json')]],
+    [
+      'a batch read by pieces, characters of several bytes across their ends',
+      () => {
+        const file = join(dir, 'batch.txt');
+        // Lines of 9 bytes, 3 of them "⬌": the third piece of 64 KiB ends inside one.
+        writeFileSync(file, 'x⬌y 12\n'.repeat(40_000));
+        return ['--batch', file, '--lcd', '--trace'];
+      },
+    ],
   ])('does as the sources do: %s', async (_what, args) => {
     const argv = args();
     const ours = bundled(...argv);

@@ -67,6 +67,43 @@ export function programTextOf(text: string): string {
   return header === null ? text : text.substring(header.index);
 }
 
+/** What each key left on the LCD at its release, told to a trace. */
+class KeyTrace {
+  private _waiting: string | null = null;
+  private readonly _follow = (frame: LcdContents): void => {
+    // A flash blanks the LCD for a moment after a key: the trace takes the first frame after it.
+    if (this._waiting === null || (frame.blank && frame.timer !== null)) return;
+    this._tell(frame);
+  };
+
+  constructor(
+    private readonly _display: DisplayModel,
+    private readonly _trace: (entry: TraceEntry) => void,
+  ) {
+    _display.addListener(this._follow);
+  }
+
+  /** The key named `key` was pressed and released. */
+  pressed(key: string): void {
+    this._waiting = key;
+    this._follow(this._display.lastShown);
+  }
+
+  /** The key's time has passed: the frame shown now is its entry, when no other was. */
+  settled(): void {
+    if (this._waiting !== null) this._tell(this._display.lastShown);
+  }
+
+  stop(): void {
+    this._display.removeListener(this._follow);
+  }
+
+  private _tell(frame: LcdContents): void {
+    this._trace({ key: this._waiting!, ...resultOf(frame) });
+    this._waiting = null;
+  }
+}
+
 /**
  * One calculator driven by key codes on the virtual clock: after every release the
  * clock runs until nothing but periodic blinking is pending and no program runs.
@@ -147,36 +184,46 @@ export class Driver {
 
   /**
    * Presses and releases each key in turn, letting the calculator settle after each;
-   * `trace`, when given, is told what each key left on the LCD at its release.
+   * `trace`, when given, is told what each key left on the LCD at its release. A promise
+   * only when a key left something to wait for (a program, the self-test).
    */
-  async press(codes: readonly string[], trace?: (entry: TraceEntry) => void): Promise<void> {
-    await this.settle();
-    // A flash blanks the LCD for a moment after a key: the trace takes the first frame after it.
-    const passing = (frame: LcdContents) => frame.blank && frame.timer !== null;
-    let waiting: string | null = null;
-    const follow = (frame: LcdContents) => {
-      if (waiting === null || passing(frame)) return;
-      trace?.({ key: waiting, ...resultOf(frame) });
-      waiting = null;
-    };
-    if (trace !== undefined) this.display.addListener(follow);
+  press(codes: readonly string[], trace?: (entry: TraceEntry) => void): void | Promise<void> {
+    const follower = trace === undefined ? null : new KeyTrace(this.display, trace);
+    let later = false;
     try {
-      for (const code of codes) {
-        this._steps = 0;
-        pressKey(this.controller, code);
-        if (trace !== undefined) {
-          waiting = keyNames.get(code) ?? code;
-          follow(this.display.lastShown);
-        }
-        // Most keys settle at once: awaiting nothing would cost more than the key.
-        if (!this._settledAtOnce()) await this.settle();
-        if (waiting !== null) {
-          trace?.({ key: waiting, ...resultOf(this.display.lastShown) });
-          waiting = null;
-        }
+      const next = this._settledAtOnce() ? this._pressAtOnce(codes, 0, follower) : 0;
+      if (next < 0) return;
+      later = true;
+      return this._pressLater(codes, next, follower);
+    } finally {
+      if (!later) follower?.stop();
+    }
+  }
+
+  /** Presses from `from` on while each key settles at once: -1 when all did, else the index after the one that did not. */
+  private _pressAtOnce(codes: readonly string[], from: number, follower: KeyTrace | null): number {
+    for (let i = from; i < codes.length; i++) {
+      const code = codes[i]!;
+      this._steps = 0;
+      pressKey(this.controller, code);
+      follower?.pressed(keyNames.get(code) ?? code);
+      // Most keys settle at once: awaiting nothing would cost more than the key.
+      if (!this._settledAtOnce()) return i + 1;
+      follower?.settled();
+    }
+    return -1;
+  }
+
+  private async _pressLater(codes: readonly string[], next: number, follower: KeyTrace | null): Promise<void> {
+    try {
+      for (;;) {
+        await this.settle();
+        follower?.settled();
+        next = this._pressAtOnce(codes, next, follower);
+        if (next < 0) return;
       }
     } finally {
-      this.display.removeListener(follow);
+      follower?.stop();
     }
   }
 

@@ -1,5 +1,5 @@
-import { closeSync, constants, createReadStream, fstatSync, openSync, readSync } from 'node:fs';
-import type { Readable } from 'node:stream';
+import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
+import { StringDecoder } from 'node:string_decoder';
 import { maxLinkParameterChars } from '../model/link';
 import { maxProgramTextChars } from '../program/listing';
 import { DriverInputError } from './driver';
@@ -77,52 +77,114 @@ export function readText(path: string, what: string, cap: number): string {
 /** One line of a batch: its text, or null when it was longer than the cap (its text is not kept). */
 export type BatchLine = string | null;
 
-/**
- * The lines of a file ("-": standard input) as they arrive, without their line ends.
- * Reading follows the consumer, so a long file never sits in memory and a line fed
- * through a pipe is answered before the next one comes; a line longer than the cap
- * is skipped to its end as it is read.
- */
-export async function* linesOf(path: string, what: string, cap = maxBatchLineChars): AsyncGenerator<BatchLine> {
-  let stream: Readable;
-  if (path === '-') {
-    stream = process.stdin;
-  } else {
-    let fd: number;
-    try {
-      fd = openRegularFile(path);
-    } catch (e) {
-      throw cannotRead(what, path, e);
-    }
-    stream = createReadStream('', { fd });
+/** A regular file is read in pieces of this size: a batch's lines are answered a piece at a time. */
+const pieceBytes = 64 * 1024;
+
+/** The pieces of a regular file read straight from it, each as soon as the one before is used. */
+function* piecesOfFile(fd: number): Generator<string> {
+  const decoder = new StringDecoder('utf8');
+  const buffer = Buffer.allocUnsafe(pieceBytes);
+  for (;;) {
+    const n = readSync(fd, buffer, 0, pieceBytes, null);
+    if (n === 0) break;
+    yield decoder.write(buffer.subarray(0, n));
   }
-  stream.setEncoding('utf8');
-  let rest = '';
-  let tooLong = false;
-  const finished = (line: string): BatchLine => (tooLong ? null : line.endsWith('\r') ? line.slice(0, -1) : line);
+  const rest = decoder.end();
+  if (rest.length > 0) yield rest;
+}
+
+/**
+ * The text of a file ("-": standard input) in pieces as they arrive. Reading follows the
+ * consumer, so a long file never sits in memory. A regular file (standard input too)
+ * is read directly; a pipe or a terminal through its stream, a piece as it comes.
+ */
+export async function* piecesOf(path: string, what: string): AsyncGenerator<string> {
+  let fd: number;
   try {
-    for await (const chunk of stream as AsyncIterable<string>) {
-      let from = 0;
-      for (;;) {
-        const end = chunk.indexOf('\n', from);
-        const piece = chunk.substring(from, end < 0 ? chunk.length : end);
-        if (!tooLong) {
-          if (rest.length + piece.length > cap) {
-            tooLong = true;
-            rest = '';
-          } else rest += piece;
-        }
-        if (end < 0) break;
-        yield finished(rest);
-        rest = '';
-        tooLong = false;
-        from = end + 1;
-      }
+    fd = path === '-' ? 0 : openRegularFile(path);
+  } catch (e) {
+    throw cannotRead(what, path, e);
+  }
+  try {
+    if (path !== '-' || fstatSync(0).isFile()) {
+      for (const piece of piecesOfFile(fd)) yield piece;
+      return;
     }
+    process.stdin.setEncoding('utf8');
+    for await (const piece of process.stdin as AsyncIterable<string>) yield piece;
   } catch (e) {
     throw cannotRead(what, path, e);
   } finally {
-    if (stream !== process.stdin) stream.destroy();
+    if (fd !== 0) closeSync(fd);
   }
-  if (rest.length > 0 || tooLong) yield finished(rest);
+}
+
+/**
+ * Cuts pieces of text into lines without their line ends; a line longer than the cap
+ * is skipped to its end as it is read, and comes out as null.
+ */
+export class LineSplitter {
+  private _piece = '';
+  private _from = 0;
+  private _rest = '';
+  private _tooLong = false;
+
+  constructor(private readonly _cap: number) {}
+
+  /** Takes the next piece; the lines it ends come from `next`. */
+  feed(piece: string): void {
+    this._piece = piece;
+    this._from = 0;
+  }
+
+  /** The next whole line of the pieces fed, or undefined when the rest of them ends no line. */
+  next(): BatchLine | undefined {
+    const piece = this._piece;
+    if (this._from > piece.length) return undefined;
+    const end = piece.indexOf('\n', this._from);
+    if (end < 0) {
+      this._append(piece.substring(this._from));
+      this._from = piece.length + 1;
+      return undefined;
+    }
+    if (this._rest.length === 0 && !this._tooLong && end - this._from <= this._cap) {
+      const line = piece.substring(this._from, end);
+      this._from = end + 1;
+      return line.endsWith('\r') ? line.slice(0, -1) : line;
+    }
+    this._append(piece.substring(this._from, end));
+    this._from = end + 1;
+    return this._take();
+  }
+
+  /** The last line, when the text does not end with a line end. */
+  end(): BatchLine | undefined {
+    return this._rest.length > 0 || this._tooLong ? this._take() : undefined;
+  }
+
+  private _append(text: string): void {
+    if (this._tooLong) return;
+    if (this._rest.length + text.length > this._cap) {
+      this._tooLong = true;
+      this._rest = '';
+    } else this._rest += text;
+  }
+
+  private _take(): BatchLine {
+    const line = this._tooLong ? null : this._rest.endsWith('\r') ? this._rest.slice(0, -1) : this._rest;
+    this._rest = '';
+    this._tooLong = false;
+    return line;
+  }
+}
+
+/** The lines of a file ("-": standard input) as they arrive, without their line ends (see `piecesOf`). */
+export async function* linesOf(path: string, what: string, cap = maxBatchLineChars): AsyncGenerator<BatchLine> {
+  const lines = new LineSplitter(cap);
+  for await (const piece of piecesOf(path, what)) {
+    lines.feed(piece);
+    for (let line = lines.next(); line !== undefined; line = lines.next()) yield line;
+  }
+  const last = lines.end();
+  if (last !== undefined) yield last;
 }

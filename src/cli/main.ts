@@ -1,12 +1,14 @@
+import { writeSync } from 'node:fs';
 import { MemoryStore, RecordingSystemUi, type LocalTime } from '../platform/services';
 import { VirtualClock } from '../platform/virtualClock';
 import { realLocalTime } from '../platform/localTime';
 import { replaceFile } from './atomicFile';
 import { completions } from './completion';
 import { Driver, DriverInputError, type DriverOptions, type TraceEntry } from './driver';
-import { linesOf, maxBatchLineChars, maxProgramFileBytes, maxStateFileBytes, readText } from './input';
+import { LineSplitter, piecesOf, type BatchLine, maxBatchLineChars, maxProgramFileBytes, maxStateFileBytes, readText } from './input';
 import { cut, messageOf, oneLine } from './messages';
-import { OutputError, StreamOutput } from './output';
+import { DocumentText } from './jsonText';
+import { FdOutput, OutputError } from './output';
 import { TokenError, parseTokens, tokenCodes } from './tokens';
 import { wantsInteractive } from './interactive/wants';
 import { exampleList, exampleProgramText } from './example';
@@ -55,9 +57,10 @@ Options
                       --json a "trace" list of {"key", "lcd", "annunciators"}
   --batch FILE        each line of FILE ("-" for stdin) is a token string run
                       on its own fresh calculator (or on the --state start);
-                      one JSON line per token line, written at once; blank and
-                      "#" lines are skipped but counted; a bad line gives
-                      {"error": MESSAGE} and "k7: line N: MESSAGE" on stderr
+                      one JSON line per token line, written before more is
+                      read; blank and "#" lines are skipped but counted; a bad
+                      line gives {"error": MESSAGE} and "k7: line N: MESSAGE"
+                      on stderr
   --max-steps N       stop a running program after exactly N instructions
                       (N >= 1), as a key would (default 1000000)
   --set NAME=VALUE    change a setting in the -i state file and leave (k7 --set
@@ -218,14 +221,39 @@ export interface Io {
   tokensFromInput?(): string | null;
 }
 
+/** A stream of the process was used (a pipe that would block, the terminal mode): what it holds is written only as the process ends. */
+let streamsUsed = false;
+
+/** Everything written has left the process: it may end at once, without the tasks the engine left it (a collection, 1 ms). */
+export function endsAtOnce(): boolean {
+  return !streamsUsed;
+}
+
+/** Writes to standard error at once; nothing is left to tell when it is gone itself. */
+function writeError(text: string): void {
+  try {
+    writeSync(2, text);
+  } catch (e) {
+    // A pipe that would block: its stream waits for the reader.
+    if ((e as NodeJS.ErrnoException).code !== 'EAGAIN') return;
+    streamsUsed = true;
+    process.stderr.on('error', () => {});
+    process.stderr.write(text);
+  }
+}
+
+/** Standard output and error by their descriptors: their streams are built only for a pipe that would block. */
 function processIo(): Io {
-  const stdout = new StreamOutput(process.stdout);
-  // Nothing is left to tell when standard error itself is gone.
-  process.stderr.on('error', () => {});
+  const stdout = new FdOutput(1, () => {
+    streamsUsed = true;
+    return process.stdout;
+  });
   return {
     out: (t) => stdout.write(t),
     err: (t) => {
-      process.stderr.write(t);
+      // What came before on standard output goes out before it, as it was made.
+      stdout.writeHeld();
+      writeError(t);
     },
     flush: () => stdout.flush(),
     tokensFromInput: () => (process.stdin.isTTY === true ? null : readText('-', 'token', maxTokenInputBytes)),
@@ -235,13 +263,18 @@ function processIo(): Io {
 /** Tokens read from standard input: as much as a batch file holds in a line. */
 const maxTokenInputBytes = maxBatchLineChars;
 
-/** The JSON line of one result; the state and the program text only when they are asked for. */
-function jsonLine(d: Driver, o: Options, trace: readonly TraceEntry[] | null): string {
-  const out: Record<string, unknown> = { ...d.result() };
-  if (!o.lcd) out.state = d.stateDocument();
-  if (o.list) out.program = d.programText();
-  if (trace !== null) out.trace = trace;
-  return JSON.stringify(out);
+/**
+ * The JSON line of one result, as `JSON.stringify` writes it; the state and the program
+ * text only when they are asked for. `documents` keeps the text of the state's members
+ * that did not change since the line before.
+ */
+function jsonLine(d: Driver, o: Options, trace: readonly TraceEntry[] | null, documents = new DocumentText()): string {
+  const r = d.result();
+  let line = `{"lcd":${JSON.stringify(r.lcd)},"annunciators":${JSON.stringify(r.annunciators)}`;
+  if (!o.lcd) line += `,"state":${documents.text(d.stateDocument())}`;
+  if (o.list) line += `,"program":${JSON.stringify(d.programText())}`;
+  if (trace !== null) line += `,"trace":${JSON.stringify(trace)}`;
+  return line + '}';
 }
 
 const traceLine = (e: TraceEntry): string => `${e.key}\t${e.lcd} | ${e.annunciators.join(' ')}\n`;
@@ -249,8 +282,11 @@ const traceLine = (e: TraceEntry): string => `${e.key}\t${e.lcd} | ${e.annunciat
 /** Runs the driver; returns the exit status. */
 export async function main(argv: readonly string[], io: Io = processIo()): Promise<number> {
   // The terminal's code is loaded only for it: a one-shot run would evaluate it for nothing.
-  if (wantsInteractive(argv)) return (await import('./interactive/run')).runInteractive(argv, io);
-  if (wantsSettings(argv)) return runSettings(argv, io);
+  if (wantsInteractive(argv)) {
+    streamsUsed = true;
+    return written(io, await (await import('./interactive/run')).runInteractive(argv, io));
+  }
+  if (wantsSettings(argv)) return written(io, await runSettings(argv, io));
   let o: Options;
   try {
     o = parseArgs(argv);
@@ -281,6 +317,19 @@ export async function main(argv: readonly string[], io: Io = processIo()): Promi
     }
     throw e;
   }
+}
+
+/** `status` once what is held of the output is written; a failure to write it as a run's. */
+async function written(io: Io, status: number): Promise<number> {
+  try {
+    await io.flush?.();
+  } catch (e) {
+    if (!(e instanceof OutputError)) throw e;
+    if (e.closed) return status;
+    io.err(`k7: cannot write the output: ${oneLine(e.message)}\n`);
+    return 2;
+  }
+  return status;
 }
 
 function driverOptions(o: Options, io: Io, onStepLimit: (steps: number) => void): DriverOptions {
@@ -327,31 +376,60 @@ async function runOnce(o: Options, io: Io): Promise<void> {
   }
 }
 
-/** One fresh calculator and one JSON line per token line, each written as soon as it is made. */
+/**
+ * One fresh calculator and one JSON line per token line. The answers to the lines of what
+ * has been read are written before more is read, and before a line waits for a program.
+ */
 async function runBatch(o: Options, path: string, io: Io, run: { status: number }): Promise<void> {
   let lineNumber = 0;
   const base = driverOptions(o, io, (steps) => io.err(`k7: line ${lineNumber}: ${stepLimitNote(steps)}\n`));
   // A bad --state or --program is refused before anything is written.
   new Driver(base);
-  for await (const line of linesOf(path, 'batch')) {
-    lineNumber++;
-    if (line !== null && (line.trim().length === 0 || line.trimStart().startsWith('#'))) continue;
-    let text: string;
+  const documents = new DocumentText();
+  const failed = (e: unknown): string => {
+    if (!(e instanceof TokenError)) throw e;
+    const message = oneLine(e.message);
+    io.err(`k7: line ${lineNumber}: ${message}\n`);
+    run.status = 2;
+    return JSON.stringify({ error: message });
+  };
+  /** The answer to a line, or the promise of it when the line runs a program. */
+  const answer = (line: string | null): string | Promise<string> => {
     try {
       if (line === null) throw new TokenError(`the line is longer than ${maxBatchLineChars} characters`);
       const codes = parseTokens(line);
       const d = new Driver(base);
       const trace: TraceEntry[] | null = o.trace ? [] : null;
-      await d.press(codes, trace === null ? undefined : (e) => trace.push(e));
-      text = jsonLine(d, o, trace);
+      const pressed = d.press(codes, trace === null ? undefined : (e) => trace.push(e));
+      if (pressed === undefined) return jsonLine(d, o, trace, documents);
+      // Told below, unless the output fails first and ends the run.
+      pressed.catch(() => {});
+      return (async () => {
+        await io.flush?.();
+        await pressed;
+        return jsonLine(d, o, trace, documents);
+      })().catch(failed);
     } catch (e) {
-      if (!(e instanceof TokenError)) throw e;
-      const message = oneLine(e.message);
-      text = JSON.stringify({ error: message });
-      io.err(`k7: line ${lineNumber}: ${message}\n`);
-      run.status = 2;
+      return failed(e);
     }
-    const wait = io.out(text + '\n');
-    if (wait !== undefined) await wait;
+  };
+  /** Answers a line; a promise when the writer or the line's program is to be waited for. */
+  const take = (line: BatchLine): void | Promise<void> => {
+    lineNumber++;
+    if (line !== null && (line.trim().length === 0 || line.trimStart().startsWith('#'))) return;
+    const text = answer(line);
+    if (typeof text !== 'string') return text.then((t) => io.out(t + '\n'));
+    return io.out(text + '\n');
+  };
+  const lines = new LineSplitter(maxBatchLineChars);
+  for await (const piece of piecesOf(path, 'batch')) {
+    lines.feed(piece);
+    for (let line = lines.next(); line !== undefined; line = lines.next()) {
+      const wait = take(line);
+      if (wait !== undefined) await wait;
+    }
+    await io.flush?.();
   }
+  const last = lines.end();
+  if (last !== undefined) await take(last);
 }

@@ -1,3 +1,4 @@
+import { writeSync } from 'node:fs';
 import type { Writable } from 'node:stream';
 
 /** A write to the driver's output failed; `closed` when the reader went away (EPIPE, ECONNRESET). */
@@ -35,7 +36,7 @@ export class StreamOutput {
     _stream.on('close', () => this._wake());
   }
 
-  write(text: string): void | Promise<void> {
+  write(text: string | Uint8Array): void | Promise<void> {
     this._check();
     let ok: boolean;
     try {
@@ -85,5 +86,74 @@ export class StreamOutput {
     const errored = this._stream.errored;
     if (errored !== null && errored !== undefined) this._failure ??= outputErrorOf(errored);
     if (this._failure !== null) throw this._failure;
+  }
+}
+
+/** What is held before it is written: a batch's answers go out in pieces of about this size. */
+const heldChars = 64 * 1024;
+
+/**
+ * Output written straight to a file descriptor, held until `flush` or until a piece is
+ * full: a one-shot run never builds a stream, and a batch writes its answers in large
+ * pieces. A pipe that would block (its reader is slower, and it is not blocking) hands
+ * the rest over to the stream, which waits for it. Failures are those of `StreamOutput`.
+ */
+export class FdOutput {
+  private _held: string[] = [];
+  private _heldChars = 0;
+  private _stream: StreamOutput | null = null;
+  private _failure: OutputError | null = null;
+
+  constructor(
+    private readonly _fd: number,
+    private readonly _openStream: () => Writable,
+  ) {}
+
+  write(text: string): void | Promise<void> {
+    if (this._stream !== null) return this._stream.write(text);
+    if (this._failure !== null) throw this._failure;
+    this._held.push(text);
+    this._heldChars += text.length;
+    if (this._heldChars >= heldChars) return this._writeHeld();
+  }
+
+  /** Writes what is held; resolves once it has left the process. */
+  async flush(): Promise<void> {
+    await this._writeHeld();
+    await this._stream?.flush();
+  }
+
+  /** Writes what is held now; a failure is thrown by the next write or flush. */
+  writeHeld(): void {
+    try {
+      void this._writeHeld()?.catch(() => {});
+    } catch {
+      // Kept as the failure.
+    }
+  }
+
+  private _writeHeld(): void | Promise<void> {
+    if (this._failure !== null) throw this._failure;
+    if (this._heldChars === 0) return;
+    const text = this._held.length === 1 ? this._held[0]! : this._held.join('');
+    this._held = [];
+    this._heldChars = 0;
+    let bytes: Buffer | null = null;
+    let done = 0;
+    try {
+      // Mostly all at once, without a buffer of its own.
+      done = writeSync(this._fd, text);
+      const length = Buffer.byteLength(text, 'utf8');
+      if (done === length) return;
+      bytes = Buffer.from(text, 'utf8');
+      while (done < length) done += writeSync(this._fd, bytes, done, length - done);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'EAGAIN') {
+        this._stream = new StreamOutput(this._openStream());
+        return this._stream.write((bytes ?? Buffer.from(text, 'utf8')).subarray(done));
+      }
+      this._failure = outputErrorOf(e);
+      throw this._failure;
+    }
   }
 }

@@ -1,5 +1,5 @@
 // The driver as a separate process, with real pipes and files for its standard output.
-import { spawn, type StdioOptions } from 'node:child_process';
+import { spawn, spawnSync, type StdioOptions } from 'node:child_process';
 import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, watch, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -69,6 +69,34 @@ describe('k7 process output', () => {
     },
     30_000,
   );
+
+  it('writes all of a batch into a pipe left non-blocking whose reader is slow', () => {
+    // The reader sleeps before it reads, then reads slowly: the pipe fills and the writes would block.
+    const relay = [
+      'import os, subprocess, sys, time',
+      'r, w = os.pipe()',
+      'os.set_blocking(w, False)',
+      'p = subprocess.Popen(sys.argv[1:], stdout=w)',
+      'os.close(w)',
+      'time.sleep(0.5)',
+      "data = b''",
+      'while True:',
+      '    chunk = os.read(r, 65536)',
+      '    if not chunk: break',
+      '    data += chunk',
+      '    time.sleep(0.002)',
+      'sys.stdout.buffer.write(data)',
+      'sys.exit(p.wait())',
+    ].join('\n');
+    const r = spawnSync('python3', ['-c', relay, process.execPath, '--import', 'tsx', entry, '--batch', batchFile(3000)], {
+      encoding: 'utf8',
+      maxBuffer: 1 << 26,
+    });
+    expect([r.status, r.stderr]).toEqual([0, '']);
+    const lines = r.stdout.trimEnd().split('\n');
+    expect(lines).toHaveLength(3000);
+    expect(lines.every((l) => (JSON.parse(l) as { lcd: string }).lcd === '3 h')).toBe(true);
+  }, 30_000);
 
   it('keeps its memory flat over a batch whose output is many times its heap', async () => {
     // Each line carries a 200,000-nybble memory: 400 lines are about 80 MB of output

@@ -94,13 +94,40 @@ export function parseTokens(text: string): string[] {
   return tokenCodes(text.split(/\s+/).filter((t) => t.length > 0));
 }
 
+/** A token as written: its codes (null when it is no token alone) and whether a name of two words may start with it. */
+interface Written {
+  readonly codes: readonly string[] | null;
+  readonly startsTwo: boolean;
+}
+
+/** Tokens as written, up to a bound: a batch repeats the same few from line to line. */
+const written = new Map<string, Written>();
+const maxWritten = 4096;
+
+function writtenToken(t: string): Written {
+  let w = written.get(t);
+  if (w === undefined) {
+    let codes: readonly string[] | null;
+    try {
+      codes = keyCodesOf(t);
+    } catch (e) {
+      if (!(e instanceof TokenError)) throw e;
+      codes = null;
+    }
+    w = { codes, startsTwo: twoWordStarts.has(t.toUpperCase()) };
+    if (written.size < maxWritten) written.set(t, w);
+  }
+  return w;
+}
+
 /** The codes of a list of tokens; "SHOW HEX" and "CLEAR PRGM" may come as two tokens. */
 export function tokenCodes(tokens: readonly string[]): string[] {
   const out: string[] = [];
   for (let i = 0; i < tokens.length; i++) {
     const t = tokens[i]!;
+    const w = writtenToken(t);
     const next = tokens[i + 1];
-    if (twoWordStarts.has(t.toUpperCase()) && next !== undefined) {
+    if (w.startsTwo && next !== undefined) {
       const named = names.get(`${t} ${next}`.toUpperCase());
       if (named !== undefined) {
         out.push(...named);
@@ -108,7 +135,9 @@ export function tokenCodes(tokens: readonly string[]): string[] {
         continue;
       }
     }
-    for (const c of keyCodesOf(t)) out.push(c);
+    // A token that is none throws with its message.
+    const codes = w.codes ?? keyCodesOf(t);
+    for (let c = 0; c < codes.length; c++) out.push(codes[c]!);
   }
   return out;
 }

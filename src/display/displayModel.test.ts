@@ -71,6 +71,24 @@ describe('windowing', () => {
     expect(display.current).toBe('87654321 ,h,');
   });
 
+  it('windows the same text anew when the window or the mark changes', () => {
+    model.wordSize = 64;
+    model.x = Value.fromBigInt(0xfedcba9876543210n);
+    const seen: string[] = [];
+    for (const [w, euro] of [
+      [1, false],
+      [1, true],
+      [8, true],
+      [1, true],
+      [1, false],
+    ] as const) {
+      model.window = w;
+      model.settings.euroComma = euro;
+      seen.push(display.current);
+    }
+    expect(seen).toEqual(['87654321 .h.', '87654321 ,h,', 'fedcba98 h,', '87654321 ,h,', '87654321 .h.']);
+  });
+
   it('is not applied without the window setting, nor to texts that are not X', () => {
     model.wordSize = 64;
     model.x = Value.fromBigInt(0xfedcba9876543210n);

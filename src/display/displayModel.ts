@@ -1,7 +1,7 @@
 import { Flag } from '../numeric/flags';
 import { SignMode } from '../numeric/signMode';
 import type { Value } from '../numeric/value';
-import type { TimerService } from '../platform/services';
+import type { Timer, TimerService } from '../platform/services';
 import type { ModelView } from '../model/modelView';
 import { LongNumbersSetting, type Settings } from '../model/settings';
 import { ShiftKey } from '../model/shiftKey';
@@ -46,8 +46,8 @@ export interface DisplayXOptions {
   readonly setWindow?: number | null;
 }
 
-/** A frame of the model's state showing `mainText`. */
-export function newLcdContents(model: DisplayOwner, display: DisplayModel, disableWindow = false): LcdContents {
+/** A frame of the model's state showing the display's current text, carrying `timer`. */
+export function newLcdContents(model: DisplayOwner, display: DisplayModel, disableWindow = false, timer: Timer | null = null): LcdContents {
   const settings = model.settings;
   return new LcdContents({
     blank: false,
@@ -66,13 +66,13 @@ export function newLcdContents(model: DisplayOwner, display: DisplayModel, disab
     showWordSize: settings.showWordSize ? model.wordSize : null,
     trigMode: model.trigMode,
     lcdDigits: display.lcdDigits,
-    timer: null,
+    timer,
   });
 }
 
 /** The blinking frame: digits only. */
-export function newLcdContentsJustDigits(display: DisplayModel): LcdContents {
-  return LcdContents.justDigits(display.current);
+export function newLcdContentsJustDigits(display: DisplayModel, timer: Timer | null = null): LcdContents {
+  return LcdContents.justDigits(display.current, 11, timer);
 }
 
 /** The all-segments frame shown after a successful self-test. */
@@ -115,6 +115,7 @@ export class DisplayModel implements ModelView {
   private readonly _listeners: ((frame: LcdContents) => void)[] = [];
   private _holds = 0;
   private _held: LcdContents | null = null;
+  private _lastWindowed = { text: '', window: -1, euroComma: false, shown: '' };
   static readonly _digitPattern = /[a-f0-9]/;
 
   constructor(readonly model: DisplayOwner) {
@@ -191,8 +192,8 @@ export class DisplayModel implements ModelView {
   update({ blink = BlinkMode.none, disableWindow = false, flash = false, neverReformat = false }: UpdateOptions = {}): void {
     if (this.frozen) return;
     if (this._showingX && !neverReformat) this._stale = true;
-    const frame = blink === BlinkMode.justDigits ? newLcdContentsJustDigits(this) : newLcdContents(this.model, this, disableWindow);
     const timers = this.model.platform.timers;
+    // The timer first, so that each frame is made once, carrying it (the timer reads nothing the frame shows).
     if (blink === BlinkMode.justDigits) {
       let visible = true;
       let blankFrame: LcdContents | null = null;
@@ -201,16 +202,16 @@ export class DisplayModel implements ModelView {
         visible = !visible;
         this.show(visible ? shown! : blankFrame!);
       });
-      shown = frame.withTimer(timer);
-      blankFrame = LcdContents.blank(frame.lcdDigits, timer);
+      shown = newLcdContentsJustDigits(this, timer);
+      blankFrame = LcdContents.blank(shown.lcdDigits, timer);
       this.show(shown);
     } else if (flash) {
       let shown: LcdContents | null = null;
       const timer = timers.oneShot(flashMs, () => this.show(shown!));
-      shown = frame.withTimer(timer);
-      this.show(LcdContents.blank(frame.lcdDigits, timer));
+      shown = newLcdContents(this.model, this, disableWindow, timer);
+      this.show(LcdContents.blank(shown.lcdDigits, timer));
     } else {
-      this.show(frame);
+      this.show(newLcdContents(this.model, this, disableWindow));
     }
   }
 
@@ -291,9 +292,19 @@ export class DisplayModel implements ModelView {
 
   /** The up to 8 digits ending `window` digits from the right, with marks for hidden digits. */
   private _windowed(text: string): string {
+    // X is shown again at nearly every key, mostly the same text through the same window.
+    const w = this.model.window;
+    const euroComma = this.model.settings.euroComma;
+    const last = this._lastWindowed;
+    if (last.text === text && last.window === w && last.euroComma === euroComma) return last.shown;
+    const shown = this._windowOver(text, w, euroComma);
+    this._lastWindowed = { text, window: w, euroComma, shown };
+    return shown;
+  }
+
+  private _windowOver(text: string, w: number, euroComma: boolean): string {
     let t = text.length >= 2 ? text.substring(0, text.length - 2) : '';
     let base = text.substring(text.length - 1);
-    const w = this.model.window;
     const negative = t.startsWith('-');
     if (negative) t = t.substring(1);
     const positions: number[] = [];
@@ -305,7 +316,7 @@ export class DisplayModel implements ModelView {
       left = positions[Math.max(n - w - windowDigits, 0)]!;
       shown = t.substring(left, positions[n - w - 1]! + 1);
     }
-    const mark = this.model.settings.euroComma ? ',' : '.';
+    const mark = euroComma ? ',' : '.';
     if (left > 0) base = mark + base;
     if (w > 0) base = base + mark;
     return (negative && left === 0 ? '-' : '') + shown + ' ' + base;

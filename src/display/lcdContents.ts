@@ -62,8 +62,29 @@ export class LcdContents {
 
   /** The digits-only frame: no annunciators, left-justified, window layout. */
   static justDigits(mainText: string, lcdDigits = 11, timer: Timer | null = null): LcdContents {
+    return LcdContents._digitsOnly(false, mainText, false, lcdDigits, timer);
+  }
+
+  /** The LCD switched off. */
+  static blank(lcdDigits: number, timer: Timer | null = null): LcdContents {
+    // Every key's flash makes one: the fields come from one frame per LCD width.
+    let template = blankTemplates.get(lcdDigits);
+    if (template === undefined) {
+      template = LcdContents._digitsOnly(true, '', false, lcdDigits, null);
+      blankTemplates.set(lcdDigits, template);
+    }
+    return new LcdContents(template, timer);
+  }
+
+  /** The frame a calculator starts with: the digits-only frame, justified as asked. */
+  static powerOn(text: string, rightJustify: boolean, lcdDigits: number): LcdContents {
+    return LcdContents._digitsOnly(false, rightJustify ? text : ' ' + text, rightJustify, lcdDigits, null);
+  }
+
+  /** A frame without annunciators, made in one step (every calculator starts with one). */
+  private static _digitsOnly(blank: boolean, mainText: string, rightJustify: boolean, lcdDigits: number, timer: Timer | null): LcdContents {
     return new LcdContents({
-      blank: false,
+      blank,
       mainText,
       shift: ShiftKey.none,
       extraShift: null,
@@ -72,7 +93,7 @@ export class LcdContents {
       cFlag: false,
       gFlag: false,
       prgmFlag: false,
-      rightJustify: false,
+      rightJustify,
       longNumbers: LongNumbersSetting.window,
       euroComma: false,
       hideComplement: false,
@@ -80,24 +101,6 @@ export class LcdContents {
       trigMode: TrigMode.degrees,
       lcdDigits,
       timer,
-    });
-  }
-
-  /** The LCD switched off. */
-  static blank(lcdDigits: number, timer: Timer | null = null): LcdContents {
-    // Every key's flash makes one: the fields come from one frame per LCD width.
-    let template = blankTemplates.get(lcdDigits);
-    if (template === undefined) {
-      template = new LcdContents({ ...LcdContents.justDigits('', lcdDigits), blank: true });
-      blankTemplates.set(lcdDigits, template);
-    }
-    return new LcdContents(template, timer);
-  }
-
-  static powerOn(text: string, rightJustify: boolean, lcdDigits: number): LcdContents {
-    return new LcdContents({
-      ...LcdContents.justDigits(rightJustify ? text : ' ' + text, lcdDigits),
-      rightJustify,
     });
   }
 
