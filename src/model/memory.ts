@@ -66,8 +66,22 @@ export class Memory {
   private _program: ProgramStore | null = null;
   private _registers: Registers | null = null;
   private _policy: MemoryPolicyK7 | null = null;
+  private _programChanges = 0;
 
   constructor(readonly model: MemoryModel) {}
+
+  /**
+   * Counts the changes of the program's lines and of the cells as a whole (replaced, cleared):
+   * whatever is derived from the program (a run's decoded lines) holds while this stands.
+   */
+  get programChanges(): number {
+    return this._programChanges;
+  }
+
+  /** Program memory tells of every change to its lines here, where it writes their cells. */
+  programChanged(): void {
+    this._programChanges++;
+  }
 
   get policy(): MemoryPolicyK7 {
     if (this._policy === null) this._policy = new MemoryPolicyK7(this);
@@ -108,6 +122,7 @@ export class Memory {
 
   /** Every cell 0, the program emptied (its cells are already 0), I zero. */
   reset(): void {
+    this._programChanges++;
     this._nybbles.fill(0);
     this._program?.reset({ zeroMemory: false });
     this.registers.resetI();
@@ -119,6 +134,7 @@ export class Memory {
     const size = Math.min(maxMemoryNybbles, Math.max(defaultMemoryNybbles, Math.round(n)));
     const old = this._nybbles;
     if (size === old.length) return null;
+    this._programChanges++;
     this._nybbles = new Uint8Array(size);
     const problem = this.checkMemorySize();
     if (problem !== null) {
@@ -145,6 +161,7 @@ export class Memory {
   /** Reads "storage", "program" and "I"; not transactional (members read before a failure stay). */
   decodeJson(map: JsonObject): void {
     const storage = requireString(member(map, 'storage'), 'memory.storage');
+    this._programChanges++;
     this._nybbles = hexToNybbles(storage);
     // The old program's lines no longer describe the new cells.
     this._program?.reset({ zeroMemory: false });

@@ -221,6 +221,7 @@ export class ProgramMemory implements ProgramStore {
     this._cachedLine = this._currentLine;
     this._cachedAddress = address;
     this._indexStart = null;
+    this._memory.programChanged();
     this._memory.model.needsSave = true;
   }
 
@@ -243,6 +244,7 @@ export class ProgramMemory implements ProgramStore {
     this._cachedLine = line;
     this._cachedAddress = address;
     this._indexStart = null;
+    this._memory.programChanged();
     this._memory.model.needsSave = true;
   }
 
@@ -258,6 +260,7 @@ export class ProgramMemory implements ProgramStore {
     this._cachedLine = 1;
     this._cachedAddress = 0;
     this._indexStart = null;
+    this._memory.programChanged();
     this._returnStackPos = -1;
     this._returnStack.fill(0);
     this.abortSuspended();
@@ -425,6 +428,7 @@ export class ProgramMemory implements ProgramStore {
     this._cachedLine = 1;
     this._cachedAddress = 0;
     this._indexStart = null;
+    this._memory.programChanged();
     const total = this._memory.totalNybbles;
     const lines = requireWholeNumber(member(map, 'lines'), 'memory.program.lines');
     if (lines < 0 || lines > total / 2) throw new ArgumentError(`${lines}:  Illegal number of lines`);

@@ -1,0 +1,332 @@
+/**
+ * The run loop's fast lane: program lines decoded once into a kind and an argument per line,
+ * and executed in one tight loop against the model, as the resting state would execute them,
+ * until a line or a situation it does not take comes up. That step goes through the run loop's
+ * own path; the fast lane takes over again after it.
+ */
+import type { Memory } from '../model/memory';
+import type { ModelK7 } from '../model/model';
+import { ShiftKey } from '../model/shiftKey';
+import { CalculatorError, Err } from '../numeric/errors';
+import { Flag } from '../numeric/flags';
+import type { IntegerSignMode } from '../numeric/signMode';
+import { FloatOverflow, type Value } from '../numeric/value';
+import type { DisplayMode } from '../model/displayMode';
+import type { ArgDone } from '../ops/argTree';
+import { NormalArgOperation, NormalOperation, NumberEntry, RunProgramOperation } from '../ops/operation';
+import type { ProgramInstruction } from '../ops/opcodeMap';
+import { OperationsK7 } from '../ops/operationsK7';
+import type { ProgramMemory } from '../program/programMemory';
+import type { ProgramRun, RunningController } from './running';
+import { Resting } from './states';
+
+/** What a line is to the fast lane. */
+const Kind = {
+  /** Not decoded yet. */
+  unknown: 0,
+  /** Taken by the run loop's own path. */
+  slow: 1,
+  /** A digit: held as the first digit of a number (the argument is its value). */
+  digit: 2,
+  lbl: 3,
+  /** GTO to a label 0 … F (the argument); the line it reaches is kept once found. */
+  gto: 4,
+  /** RCL: the stack lifts first, as RCL's hook does before its calculation. */
+  rcl: 5,
+  /** Any other instruction that only calculates. */
+  calc: 6,
+} as const;
+
+/** Why the fast lane handed the loop back. */
+export const FastExit = {
+  /** The step in hand is not the fast lane's: the loop takes it (its pace bookkeeping is done). */
+  slow: 0,
+  /** The pace of the step in hand is due to be checked (its counters are already moved). */
+  due: 1,
+  /** A step was executed and the hook told; the loop finishes it (trace, pause, stop, end). */
+  after: 2,
+} as const;
+export type FastExit = (typeof FastExit)[keyof typeof FastExit];
+
+/** Instructions that change what the fast lane decided on entry (the mode, the sign mode, the word size). */
+const changesMode: ReadonlySet<unknown> = new Set([
+  OperationsK7.hex,
+  OperationsK7.dec,
+  OperationsK7.oct,
+  OperationsK7.bin,
+  OperationsK7.onesCompl,
+  OperationsK7.twosCompl,
+  OperationsK7.unsign,
+  OperationsK7.wSize,
+  OperationsK7.floatKey,
+]);
+
+let gtoLabels: Map<ArgDone, number> | null = null;
+
+/** GTO's leaves for the labels 0 … F, with their label. */
+function gtoLabelOf(arg: ArgDone): number {
+  if (gtoLabels === null) {
+    gtoLabels = new Map();
+    for (let n = 0; n < 16; n++) gtoLabels.set(OperationsK7.gto.arg.matchesRole(n) as ArgDone, n);
+  }
+  return gtoLabels.get(arg) ?? -1;
+}
+
+/** The kind of an instruction, and its argument, packed as kind + 8 × argument. */
+function classify(instruction: ProgramInstruction): number {
+  const op = instruction.op;
+  const ctor = op.constructor;
+  if (ctor === NumberEntry) return Kind.digit + 8 * (op as NumberEntry).numericValue;
+  if (op === OperationsK7.lbl) return Kind.lbl;
+  if (op === OperationsK7.gto) {
+    const label = gtoLabelOf(instruction.arg);
+    return label >= 0 ? Kind.gto + 8 * label : Kind.calc;
+  }
+  if (op === OperationsK7.rcl) return Kind.rcl;
+  if (changesMode.has(op)) return Kind.slow;
+  if (ctor === NormalArgOperation || ctor === RunProgramOperation) return Kind.calc;
+  if (ctor === NormalOperation && op.key === null && !(op as NormalOperation).hasPressHook && op.endsDigitEntry) return Kind.calc;
+  // R/S, PSE, SHOW, CHS, EEX, LSTx, FLOAT: the keys with more to them than a calculation
+  return Kind.slow;
+}
+
+/** One kind + argument per opcode, found on first use. */
+const kindByOpcode: number[] = [];
+
+const bigDigits: readonly bigint[] = Array.from({ length: 16 }, (_, d) => BigInt(d));
+
+/** A program's lines as the fast lane reads them, valid while the program memory reports no change. */
+class DecodedProgram {
+  readonly kinds: Uint8Array;
+  readonly args: Int32Array;
+  /** The line a GTO reaches, or −1 before it was first taken. */
+  readonly targets: Int32Array;
+  readonly instructions: (ProgramInstruction | undefined)[];
+  // The digits' values in the mode they were made for.
+  private _digitMode: DisplayMode | null = null;
+  private _digitSignMode: IntegerSignMode | null = null;
+  private _digitWordSize = 0;
+  private _digitValues: (Value | null)[] = [];
+
+  constructor(
+    readonly version: number,
+    readonly cells: Uint8Array,
+    readonly lines: number,
+  ) {
+    this.kinds = new Uint8Array(lines + 1);
+    this.args = new Int32Array(lines + 1);
+    this.targets = new Int32Array(lines + 1).fill(-1);
+    this.instructions = new Array<ProgramInstruction | undefined>(lines + 1);
+  }
+
+  isCurrent(memory: Memory, p: ProgramMemory): boolean {
+    return this.version === memory.programChanges && this.cells === memory.nybbles && this.lines === p.lines;
+  }
+
+  /** Decodes line `line` (0 reads as RTN); returns its kind. */
+  decode(p: ProgramMemory, line: number): number {
+    const instruction = p.instructionAt(line);
+    const opcode = instruction.opcode;
+    let packed = kindByOpcode[opcode];
+    if (packed === undefined) {
+      packed = classify(instruction);
+      kindByOpcode[opcode] = packed;
+    }
+    const kind = packed & 7;
+    this.instructions[line] = instruction;
+    this.args[line] = packed >> 3;
+    this.kinds[line] = kind;
+    return kind;
+  }
+
+  /** The value of each digit as the first digit of a number, in the model's mode (null: not as a held digit). */
+  digitValues(model: ModelK7): readonly (Value | null)[] {
+    const mode = model.displayMode;
+    const signMode = model.integerSignMode;
+    const wordSize = model.wordSize;
+    if (mode !== this._digitMode || signMode !== this._digitSignMode || wordSize !== this._digitWordSize) {
+      const values: (Value | null)[] = [];
+      for (let d = 0; d < 16; d++) values.push(mode.isFloatMode || d >= mode.radix ? null : mode.valueOfDigits(bigDigits[d]!, model));
+      this._digitValues = values;
+      this._digitMode = mode;
+      this._digitSignMode = signMode;
+      this._digitWordSize = wordSize;
+    }
+    return this._digitValues;
+  }
+}
+
+const decoded = new WeakMap<ProgramMemory, DecodedProgram>();
+
+function decodedProgram(p: ProgramMemory, memory: Memory): DecodedProgram {
+  let code = decoded.get(p);
+  if (code === undefined || !code.isCurrent(memory, p)) {
+    code = new DecodedProgram(memory.programChanges, memory.nybbles, p.lines);
+    decoded.set(p, code);
+  }
+  return code;
+}
+
+/** Whether the fast lane may take the steps from here: a plain run, at rest, nobody watching its steps. */
+export function fastLaneOpen(run: ProgramRun, rc: RunningController): boolean {
+  const model = run.model;
+  return (
+    run.singleStepOnDone === null &&
+    run.pendingPause === null &&
+    run.pendingError === null &&
+    model.snapshot === null &&
+    !model.settings.traceProgramToStdout &&
+    run.display.frozen &&
+    model.shift === ShiftKey.none &&
+    rc.state.constructor === Resting
+  );
+}
+
+/** Pauses shorter than this are owed rather than taken (ms); as the run loop's. */
+const minPauseMs = 5;
+
+/**
+ * Steps from the current line while they are the fast lane's, each exactly as the resting state
+ * takes it (`quickStep` of the run loop), the instruction hook told after each. The pace
+ * bookkeeping of each next step is the loop's own, on copies written back on every exit.
+ */
+export function runFastSteps(run: ProgramRun, rc: RunningController, p: ProgramMemory): FastExit {
+  const model = run.model;
+  const memory = model.memory;
+  const code = decodedProgram(p, memory);
+  const version = code.version;
+  const kinds = code.kinds;
+  const args = code.args;
+  const targets = code.targets;
+  const instructions = code.instructions;
+  const lines = p.lines;
+  const display = run.display;
+  const settings = model.settings;
+  const real = run.real;
+  const quiet = model.platform.timers.passesQuietly !== undefined;
+  const mode = model.displayMode;
+  const signMode = model.integerSignMode;
+  const wordSize = model.wordSize;
+  const digits = code.digitValues(model);
+  let delay = run._delayMs;
+  let untilClockRead = run._untilClockRead;
+  let line = p.currentLine;
+  for (;;) {
+    let kind = kinds[line]!;
+    if (kind === Kind.unknown) kind = code.decode(p, line);
+    let digit: Value | null = null;
+    if (kind === Kind.digit) {
+      // A first digit that may be held; any other goes the loop's way.
+      if (rc.heldDigit < 0 && model.displayMode === mode && model.integerSignMode === signMode && model.wordSize === wordSize) {
+        if (quiet || (untilClockRead > 1 && delay + settings.effectiveMsPerInstruction < minPauseMs)) digit = digits[args[line]!]!;
+      }
+      if (digit === null) kind = Kind.slow;
+    }
+    if (kind === Kind.slow) {
+      run._delayMs = delay;
+      run._untilClockRead = untilClockRead;
+      return FastExit.slow;
+    }
+    const instruction = instructions[line]!;
+    const op = instruction.op;
+    p.currentLine = line >= lines ? 0 : line + 1;
+    rc.currentArg = instruction.arg;
+    rc.lastKey = op;
+    const ms = settings.effectiveMsPerInstruction;
+    if (digit !== null) {
+      if (real.stackLiftEnabled) model.pushStack();
+      real.stackLiftEnabled = true;
+      model.xPreserveCLX = digit;
+      rc.heldDigit = args[line]!;
+      delay += ms / 5;
+    } else {
+      if (rc.heldDigit >= 0) {
+        // The held digit's number ends here, as its entry state would end it.
+        rc.heldDigit = -1;
+        model.endEntry();
+      }
+      try {
+        switch (kind) {
+          case Kind.lbl:
+            display.displayXPlain();
+            real.stackLiftEnabled = true;
+            break;
+          case Kind.gto: {
+            const target = targets[line]!;
+            if (target >= 0) {
+              p.currentLine = target;
+            } else {
+              p.goto(args[line]!);
+              targets[line] = p.currentLine;
+            }
+            display.displayXPlain();
+            real.stackLiftEnabled = true;
+            break;
+          }
+          case Kind.rcl: {
+            const calc = instruction.arg.getCalculation(model)!;
+            if (real.stackLiftEnabled) {
+              model.pushStack();
+              real.stackLiftEnabled = false;
+            }
+            calc(model);
+            display.displayXPlain();
+            real.stackLiftEnabled = true;
+            break;
+          }
+          default: {
+            const calc = instruction.arg.getCalculation(model);
+            if (calc !== null) {
+              calc(model);
+              display.displayXPlain();
+              op.possiblyAlterStackLift(rc);
+            }
+          }
+        }
+      } catch (e) {
+        if (e instanceof CalculatorError) {
+          run.pendingError = e;
+        } else if (e instanceof FloatOverflow) {
+          model.setFlag(Flag.outOfRange, true);
+          display.displayX();
+          op.possiblyAlterStackLift(rc);
+        } else {
+          rc.reportUnexpected(e);
+        }
+      }
+      if (run.pendingError !== null) {
+        if (line > p.lines) {
+          run._delayMs = delay;
+          run._untilClockRead = untilClockRead;
+          throw new CalculatorError(Err.program);
+        }
+        p.currentLine = line;
+      }
+      delay += ms;
+    }
+    const hook = real.instructionHook;
+    if (hook !== null) hook();
+    if (
+      run.stopRequested ||
+      run.pendingError !== null ||
+      run.pendingPause !== null ||
+      p.returnStackPos < 0 ||
+      memory.programChanges !== version ||
+      model.snapshot !== null ||
+      settings.traceProgramToStdout
+    ) {
+      run._delayMs = delay;
+      run._untilClockRead = untilClockRead;
+      run._fastLine = line;
+      return FastExit.after;
+    }
+    // The next step's pace bookkeeping, as at the top of the loop.
+    line = p.currentLine;
+    run._stepsSincePause++;
+    if (delay >= minPauseMs || --untilClockRead <= 0) {
+      run._delayMs = delay;
+      run._untilClockRead = untilClockRead;
+      return FastExit.due;
+    }
+  }
+}
