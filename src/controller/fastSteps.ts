@@ -9,12 +9,13 @@ import type { ModelK7 } from '../model/model';
 import { ShiftKey } from '../model/shiftKey';
 import { CalculatorError, Err } from '../numeric/errors';
 import { Flag } from '../numeric/flags';
-import type { IntegerSignMode } from '../numeric/signMode';
-import { FloatOverflow, type Value } from '../numeric/value';
+import { type IntegerSignMode, SignMode } from '../numeric/signMode';
+import { FloatOverflow, Value } from '../numeric/value';
 import type { DisplayMode } from '../model/displayMode';
-import type { ArgDone } from '../ops/argTree';
+import type { Arg, ArgDone } from '../ops/argTree';
 import { NormalArgOperation, NormalOperation, NumberEntry, RunProgramOperation } from '../ops/operation';
 import type { ProgramInstruction } from '../ops/opcodeMap';
+import { recalled } from '../ops/operations';
 import { OperationsK7 } from '../ops/operationsK7';
 import type { ProgramMemory } from '../program/programMemory';
 import type { ProgramRun, RunningController } from './running';
@@ -29,9 +30,14 @@ const Kind = {
   /** A digit: held as the first digit of a number (the argument is its value). */
   digit: 2,
   lbl: 3,
+  /** + in an integer mode. */
+  add: 7,
   /** GTO to a label 0 … F (the argument); the line it reaches is kept once found. */
   gto: 4,
-  /** RCL: the stack lifts first, as RCL's hook does before its calculation. */
+  /**
+   * RCL: the stack lifts first, as RCL's hook does before its calculation. The argument is
+   * the register 0 … 31 plus one, or 0 for RCL I and RCL (i).
+   */
   rcl: 5,
   /** Any other instruction that only calculates. */
   calc: 6,
@@ -72,6 +78,22 @@ function gtoLabelOf(arg: ArgDone): number {
   return gtoLabels.get(arg) ?? -1;
 }
 
+let rclRegisters: Map<ArgDone, number> | null = null;
+
+/** The register 0 … 31 that an RCL leaf reads, or −1 (I, (i)). */
+function rclRegisterOf(arg: ArgDone): number {
+  if (rclRegisters === null) {
+    rclRegisters = new Map();
+    const tree = OperationsK7.rcl.arg;
+    const dot = tree.matchesRole('.') as Arg;
+    for (let n = 0; n < 16; n++) {
+      rclRegisters.set(tree.matchesRole(n) as ArgDone, n);
+      rclRegisters.set(dot.matchesRole(n) as ArgDone, 16 + n);
+    }
+  }
+  return rclRegisters.get(arg) ?? -1;
+}
+
 /** The kind of an instruction, and its argument, packed as kind + 8 × argument. */
 function classify(instruction: ProgramInstruction): number {
   const op = instruction.op;
@@ -82,7 +104,8 @@ function classify(instruction: ProgramInstruction): number {
     const label = gtoLabelOf(instruction.arg);
     return label >= 0 ? Kind.gto + 8 * label : Kind.calc;
   }
-  if (op === OperationsK7.rcl) return Kind.rcl;
+  if (op === OperationsK7.rcl) return Kind.rcl + 8 * (rclRegisterOf(instruction.arg) + 1);
+  if (op === OperationsK7.plus) return Kind.add;
   if (changesMode.has(op)) return Kind.slow;
   if (ctor === NormalArgOperation || ctor === RunProgramOperation) return Kind.calc;
   if (ctor === NormalOperation && op.key === null && !(op as NormalOperation).hasPressHook && op.endsDigitEntry) return Kind.calc;
@@ -107,6 +130,10 @@ class DecodedProgram {
   private _digitSignMode: IntegerSignMode | null = null;
   private _digitWordSize = 0;
   private _digitValues: (Value | null)[] = [];
+  /** Registers as read, while memory reports no change of the cells (and the word size stands). */
+  readonly registers: (Value | undefined)[] = new Array<Value | undefined>(32);
+  private _registersChanges = -1;
+  private _registersWordSize = 0;
 
   constructor(
     readonly version: number,
@@ -137,6 +164,21 @@ class DecodedProgram {
     this.args[line] = packed >> 3;
     this.kinds[line] = kind;
     return kind;
+  }
+
+  /** Register `n` as RCL reads it before the word's bits are taken; error 3 as the registers raise it. */
+  register(model: ModelK7, memory: Memory, n: number): Value {
+    if (memory.changes !== this._registersChanges || model.wordSize !== this._registersWordSize) {
+      this.registers.fill(undefined);
+      this._registersChanges = memory.changes;
+      this._registersWordSize = model.wordSize;
+    }
+    let v = this.registers[n];
+    if (v === undefined) {
+      v = memory.registers.get(n);
+      this.registers[n] = v;
+    }
+    return v;
   }
 
   /** The value of each digit as the first digit of a number, in the model's mode (null: not as a held digit). */
@@ -172,6 +214,7 @@ export function fastLaneOpen(run: ProgramRun, rc: RunningController): boolean {
   const model = run.model;
   return (
     run.singleStepOnDone === null &&
+    !run.stopRequested &&
     run.pendingPause === null &&
     run.pendingError === null &&
     model.snapshot === null &&
@@ -187,8 +230,10 @@ const minPauseMs = 5;
 
 /**
  * Steps from the current line while they are the fast lane's, each exactly as the resting state
- * takes it (`quickStep` of the run loop), the instruction hook told after each. The pace
- * bookkeeping of each next step is the loop's own, on copies written back on every exit.
+ * takes it (`quickStep` of the run loop), the instruction hook told after each. The stack, the
+ * flags and LastX are written in place where the model's setters would only add notices to
+ * views, which a frozen display ignores. The pace bookkeeping of each next step is the loop's
+ * own, on copies written back on every exit.
  */
 export function runFastSteps(run: ProgramRun, rc: RunningController, p: ProgramMemory): FastExit {
   const model = run.model;
@@ -203,47 +248,65 @@ export function runFastSteps(run: ProgramRun, rc: RunningController, p: ProgramM
   const display = run.display;
   const settings = model.settings;
   const real = run.real;
+  const stack = model.stack;
+  const flags = model.flags;
   const quiet = model.platform.timers.passesQuietly !== undefined;
+  // What a slice decides on entry holds for it: no fast step changes the mode or the pace.
   const mode = model.displayMode;
+  const float = mode.isFloatMode;
   const signMode = model.integerSignMode;
-  const wordSize = model.wordSize;
+  const ones = signMode === SignMode.onesComplement;
+  const unsigned = signMode === SignMode.unsigned;
+  const wordMask = model.wordMask;
+  const signMask = model.signMask;
   const digits = code.digitValues(model);
+  const ms = settings.effectiveMsPerInstruction;
   let delay = run._delayMs;
   let untilClockRead = run._untilClockRead;
+  let stepsSincePause = run._stepsSincePause;
   let line = p.currentLine;
+  let exit: FastExit;
   for (;;) {
     let kind = kinds[line]!;
     if (kind === Kind.unknown) kind = code.decode(p, line);
     let digit: Value | null = null;
     if (kind === Kind.digit) {
       // A first digit that may be held; any other goes the loop's way.
-      if (rc.heldDigit < 0 && model.displayMode === mode && model.integerSignMode === signMode && model.wordSize === wordSize) {
-        if (quiet || (untilClockRead > 1 && delay + settings.effectiveMsPerInstruction < minPauseMs)) digit = digits[args[line]!]!;
-      }
+      if (rc.heldDigit < 0 && (quiet || (untilClockRead > 1 && delay + ms < minPauseMs))) digit = digits[args[line]!]!;
       if (digit === null) kind = Kind.slow;
+    } else if (kind === Kind.add && float) {
+      kind = Kind.calc;
     }
     if (kind === Kind.slow) {
-      run._delayMs = delay;
-      run._untilClockRead = untilClockRead;
-      return FastExit.slow;
+      exit = FastExit.slow;
+      break;
     }
     const instruction = instructions[line]!;
     const op = instruction.op;
-    p.currentLine = line >= lines ? 0 : line + 1;
-    rc.currentArg = instruction.arg;
+    p.moveTo(line >= lines ? 0 : line + 1);
     rc.lastKey = op;
-    const ms = settings.effectiveMsPerInstruction;
+    let failed = false;
     if (digit !== null) {
-      if (real.stackLiftEnabled) model.pushStack();
+      // The stack lifts (if enabled) and X takes the digit, as the entry's first digit does.
+      if (real.stackLiftEnabled) {
+        stack[3] = stack[2];
+        stack[2] = stack[1];
+        stack[1] = stack[0];
+        model.clxMarker = false;
+      }
       real.stackLiftEnabled = true;
-      model.xPreserveCLX = digit;
+      stack[0] = digit;
+      if (model.window !== 0) model.window = 0;
+      model.needsSave = true;
       rc.heldDigit = args[line]!;
       delay += ms / 5;
     } else {
       if (rc.heldDigit >= 0) {
-        // The held digit's number ends here, as its entry state would end it.
+        // The held digit's number ends here, as its entry state would end it: X is as keyed.
         rc.heldDigit = -1;
-        model.endEntry();
+        model.clxMarker = false;
+        if (model.window !== 0) model.window = 0;
+        model.needsSave = true;
       }
       try {
         switch (kind) {
@@ -254,7 +317,7 @@ export function runFastSteps(run: ProgramRun, rc: RunningController, p: ProgramM
           case Kind.gto: {
             const target = targets[line]!;
             if (target >= 0) {
-              p.currentLine = target;
+              p.moveTo(target);
             } else {
               p.goto(args[line]!);
               targets[line] = p.currentLine;
@@ -263,13 +326,40 @@ export function runFastSteps(run: ProgramRun, rc: RunningController, p: ProgramM
             real.stackLiftEnabled = true;
             break;
           }
+          case Kind.add: {
+            // The sign mode's addition: carry out of the word, and overflow of the signed result.
+            const x = stack[0].internal;
+            const y = stack[1].internal;
+            const sum = x + y;
+            const carry = sum > wordMask;
+            let r: bigint;
+            if (unsigned) {
+              r = carry ? sum & wordMask : sum;
+              flags[Flag.outOfRange] = carry;
+            } else {
+              r = carry ? (ones ? (sum + 1n) & wordMask : sum & wordMask) : sum;
+              flags[Flag.outOfRange] = (x & signMask) === (y & signMask) && (r & signMask) !== (x & signMask);
+            }
+            flags[Flag.carry] = carry;
+            model.lastX = stack[0];
+            stack[1] = stack[2];
+            stack[2] = stack[3];
+            stack[0] = Value.fromBigInt(r);
+            model.clxMarker = false;
+            if (model.window !== 0) model.window = 0;
+            display.displayXPlain();
+            real.stackLiftEnabled = true;
+            break;
+          }
           case Kind.rcl: {
-            const calc = instruction.arg.getCalculation(model)!;
+            const n = args[line]! - 1;
+            const calc = n < 0 ? instruction.arg.getCalculation(model)! : null;
             if (real.stackLiftEnabled) {
               model.pushStack();
               real.stackLiftEnabled = false;
             }
-            calc(model);
+            if (calc !== null) calc(model);
+            else model.x = recalled(model, code.register(model, memory, n));
             display.displayXPlain();
             real.stackLiftEnabled = true;
             break;
@@ -293,40 +383,40 @@ export function runFastSteps(run: ProgramRun, rc: RunningController, p: ProgramM
         } else {
           rc.reportUnexpected(e);
         }
+        failed = run.pendingError !== null;
       }
-      if (run.pendingError !== null) {
+      if (failed) {
         if (line > p.lines) {
           run._delayMs = delay;
           run._untilClockRead = untilClockRead;
+          run._stepsSincePause = stepsSincePause;
           throw new CalculatorError(Err.program);
         }
-        p.currentLine = line;
+        p.moveTo(line);
       }
       delay += ms;
     }
     const hook = real.instructionHook;
-    if (hook !== null) hook();
-    if (
-      run.stopRequested ||
-      run.pendingError !== null ||
-      run.pendingPause !== null ||
-      p.returnStackPos < 0 ||
-      memory.programChanges !== version ||
-      model.snapshot !== null ||
-      settings.traceProgramToStdout
-    ) {
-      run._delayMs = delay;
-      run._untilClockRead = untilClockRead;
+    if (hook !== null) {
+      hook();
+      // It may have stopped the run, or changed what the slice relies on.
+      if (run.stopRequested || memory.programChanges !== version || model.snapshot !== null || settings.traceProgramToStdout) failed = true;
+    }
+    if (failed || (kind === Kind.calc && p.returnStackPos < 0)) {
       run._fastLine = line;
-      return FastExit.after;
+      exit = FastExit.after;
+      break;
     }
     // The next step's pace bookkeeping, as at the top of the loop.
     line = p.currentLine;
-    run._stepsSincePause++;
+    stepsSincePause++;
     if (delay >= minPauseMs || --untilClockRead <= 0) {
-      run._delayMs = delay;
-      run._untilClockRead = untilClockRead;
-      return FastExit.due;
+      exit = FastExit.due;
+      break;
     }
   }
+  run._delayMs = delay;
+  run._untilClockRead = untilClockRead;
+  run._stepsSincePause = stepsSincePause;
+  return exit;
 }

@@ -175,6 +175,11 @@ export class ProgramMemory implements ProgramStore {
   // -------------------------------------------------------------------------
   // Moving
 
+  /** Makes `line` current unchecked: for the run loop, which takes it from lines it decoded and checked. */
+  moveTo(line: number): void {
+    this._currentLine = line;
+  }
+
   incrementCurrentLine(): void {
     this._currentLine = this._currentLine >= this._lines ? 0 : this._currentLine + 1;
   }
