@@ -13,9 +13,9 @@ import { type IntegerSignMode, SignMode } from '../numeric/signMode';
 import { FloatOverflow, Value } from '../numeric/value';
 import type { DisplayMode } from '../model/displayMode';
 import type { Arg, ArgDone } from '../ops/argTree';
-import { NormalArgOperation, NormalOperation, NumberEntry, RunProgramOperation } from '../ops/operation';
+import { NormalArgOperation, NormalOperation, NumberEntry, type Operation, RunProgramOperation } from '../ops/operation';
 import type { ProgramInstruction } from '../ops/opcodeMap';
-import { recalled } from '../ops/operations';
+import { Operations, recalled } from '../ops/operations';
 import { OperationsK7 } from '../ops/operationsK7';
 import type { ProgramMemory } from '../program/programMemory';
 import type { ProgramRun, RunningController } from './running';
@@ -32,6 +32,9 @@ const Kind = {
   lbl: 3,
   /** + in an integer mode. */
   add: 7,
+  /** GSB to a label 0 … F (the argument); the line it reaches is kept once found. */
+  gsb: 8,
+  rtn: 9,
   /** GTO to a label 0 … F (the argument); the line it reaches is kept once found. */
   gto: 4,
   /**
@@ -67,15 +70,17 @@ const changesMode: ReadonlySet<unknown> = new Set([
   OperationsK7.floatKey,
 ]);
 
-let gtoLabels: Map<ArgDone, number> | null = null;
+const labels = new Map<Operation, Map<ArgDone, number>>();
 
-/** GTO's leaves for the labels 0 … F, with their label. */
-function gtoLabelOf(arg: ArgDone): number {
-  if (gtoLabels === null) {
-    gtoLabels = new Map();
-    for (let n = 0; n < 16; n++) gtoLabels.set(OperationsK7.gto.arg.matchesRole(n) as ArgDone, n);
+/** The label 0 … F of a GTO or GSB leaf, or −1 (I, (i)). */
+function labelOf(op: Operation, arg: ArgDone): number {
+  let leaves = labels.get(op);
+  if (leaves === undefined) {
+    leaves = new Map();
+    for (let n = 0; n < 16; n++) leaves.set(op.arg.matchesRole(n) as ArgDone, n);
+    labels.set(op, leaves);
   }
-  return gtoLabels.get(arg) ?? -1;
+  return leaves.get(arg) ?? -1;
 }
 
 let rclRegisters: Map<ArgDone, number> | null = null;
@@ -94,17 +99,22 @@ function rclRegisterOf(arg: ArgDone): number {
   return rclRegisters.get(arg) ?? -1;
 }
 
-/** The kind of an instruction, and its argument, packed as kind + 8 × argument. */
+/** The kind of an instruction, and its argument, packed as kind + 16 × argument. */
 function classify(instruction: ProgramInstruction): number {
   const op = instruction.op;
   const ctor = op.constructor;
-  if (ctor === NumberEntry) return Kind.digit + 8 * (op as NumberEntry).numericValue;
+  if (ctor === NumberEntry) return Kind.digit + 16 * (op as NumberEntry).numericValue;
   if (op === OperationsK7.lbl) return Kind.lbl;
   if (op === OperationsK7.gto) {
-    const label = gtoLabelOf(instruction.arg);
-    return label >= 0 ? Kind.gto + 8 * label : Kind.calc;
+    const label = labelOf(OperationsK7.gto, instruction.arg);
+    return label >= 0 ? Kind.gto + 16 * label : Kind.calc;
   }
-  if (op === OperationsK7.rcl) return Kind.rcl + 8 * (rclRegisterOf(instruction.arg) + 1);
+  if (op === OperationsK7.gsb) {
+    const label = labelOf(OperationsK7.gsb, instruction.arg);
+    return label >= 0 ? Kind.gsb + 16 * label : Kind.calc;
+  }
+  if (op === Operations.rtn) return Kind.rtn;
+  if (op === OperationsK7.rcl) return Kind.rcl + 16 * (rclRegisterOf(instruction.arg) + 1);
   if (op === OperationsK7.plus) return Kind.add;
   if (changesMode.has(op)) return Kind.slow;
   if (ctor === NormalArgOperation || ctor === RunProgramOperation) return Kind.calc;
@@ -159,9 +169,9 @@ class DecodedProgram {
       packed = classify(instruction);
       kindByOpcode[opcode] = packed;
     }
-    const kind = packed & 7;
+    const kind = packed & 15;
     this.instructions[line] = instruction;
-    this.args[line] = packed >> 3;
+    this.args[line] = packed >> 4;
     this.kinds[line] = kind;
     return kind;
   }
@@ -326,6 +336,23 @@ export function runFastSteps(run: ProgramRun, rc: RunningController, p: ProgramM
             real.stackLiftEnabled = true;
             break;
           }
+          case Kind.gsb: {
+            const target = targets[line]!;
+            if (target >= 0) {
+              p.gosubToLine(target);
+            } else {
+              p.gosub(args[line]!);
+              targets[line] = p.currentLine;
+            }
+            display.displayXPlain();
+            real.stackLiftEnabled = true;
+            break;
+          }
+          case Kind.rtn:
+            p.popReturnStack();
+            display.displayXPlain();
+            real.stackLiftEnabled = true;
+            break;
           case Kind.add: {
             // The sign mode's addition: carry out of the word, and overflow of the signed result.
             const x = stack[0].internal;
@@ -402,7 +429,7 @@ export function runFastSteps(run: ProgramRun, rc: RunningController, p: ProgramM
       // It may have stopped the run, or changed what the slice relies on.
       if (run.stopRequested || memory.programChanges !== version || model.snapshot !== null || settings.traceProgramToStdout) failed = true;
     }
-    if (failed || (kind === Kind.calc && p.returnStackPos < 0)) {
+    if (failed || ((kind === Kind.calc || kind === Kind.rtn) && p.returnStackPos < 0)) {
       run._fastLine = line;
       exit = FastExit.after;
       break;

@@ -364,6 +364,18 @@ export class ProgramMemory implements ProgramStore {
     if (this._returnStackPos >= returnStackSize) throw new CalculatorError(Err.nesting);
     const from = this._currentLine;
     this.goto(label);
+    this._pushReturn(from);
+  }
+
+  /** GSB to the line its label was found at before (the run loop keeps them). */
+  gosubToLine(line: number): void {
+    if (this._returnStackPos >= returnStackSize) throw new CalculatorError(Err.nesting);
+    const from = this._currentLine;
+    this._currentLine = line;
+    this._pushReturn(from);
+  }
+
+  private _pushReturn(from: number): void {
     const old = this._returnStackPos;
     this._returnStackPos = old + 1;
     if (old >= 0) this._returnStack[old] = from;
