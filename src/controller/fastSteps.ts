@@ -279,25 +279,22 @@ export function runFastSteps(run: ProgramRun, rc: RunningController, p: ProgramM
   for (;;) {
     let kind = kinds[line]!;
     if (kind === Kind.unknown) kind = code.decode(p, line);
-    let digit: Value | null = null;
-    if (kind === Kind.digit) {
-      // A first digit that may be held; any other goes the loop's way.
-      if (rc.heldDigit < 0 && (quiet || (untilClockRead > 1 && delay + ms < minPauseMs))) digit = digits[args[line]!]!;
-      if (digit === null) kind = Kind.slow;
-    } else if (kind === Kind.add && float) {
-      kind = Kind.calc;
-    }
-    if (kind === Kind.slow) {
-      exit = FastExit.slow;
-      break;
-    }
     const instruction = instructions[line]!;
     const op = instruction.op;
-    p.moveTo(line >= lines ? 0 : line + 1);
-    rc.lastKey = op;
+    const next = line >= lines ? 0 : line + 1;
     let failed = false;
-    if (digit !== null) {
-      // The stack lifts (if enabled) and X takes the digit, as the entry's first digit does.
+    // An instruction whose calculation may end the program.
+    let mayEnd = false;
+    if (kind === Kind.digit) {
+      // A first digit that may be held: the stack lifts (if enabled) and X takes it, as the
+      // entry's first digit does. Any other digit goes the loop's way.
+      const digit = rc.heldDigit < 0 && (quiet || (untilClockRead > 1 && delay + ms < minPauseMs)) ? digits[args[line]!]! : null;
+      if (digit === null) {
+        exit = FastExit.slow;
+        break;
+      }
+      p.moveTo(next);
+      rc.lastKey = op;
       if (real.stackLiftEnabled) {
         stack[3] = stack[2];
         stack[2] = stack[1];
@@ -311,6 +308,12 @@ export function runFastSteps(run: ProgramRun, rc: RunningController, p: ProgramM
       rc.heldDigit = args[line]!;
       delay += ms / 5;
     } else {
+      if (kind === Kind.slow) {
+        exit = FastExit.slow;
+        break;
+      }
+      p.moveTo(next);
+      rc.lastKey = op;
       if (rc.heldDigit >= 0) {
         // The held digit's number ends here, as its entry state would end it: X is as keyed.
         rc.heldDigit = -1;
@@ -352,28 +355,34 @@ export function runFastSteps(run: ProgramRun, rc: RunningController, p: ProgramM
             p.popReturnStack();
             display.displayXPlain();
             real.stackLiftEnabled = true;
+            mayEnd = true;
             break;
           case Kind.add: {
-            // The sign mode's addition: carry out of the word, and overflow of the signed result.
-            const x = stack[0].internal;
-            const y = stack[1].internal;
-            const sum = x + y;
-            const carry = sum > wordMask;
-            let r: bigint;
-            if (unsigned) {
-              r = carry ? sum & wordMask : sum;
-              flags[Flag.outOfRange] = carry;
+            if (float) {
+              instruction.arg.getCalculation(model)!(model);
             } else {
-              r = carry ? (ones ? (sum + 1n) & wordMask : sum & wordMask) : sum;
-              flags[Flag.outOfRange] = (x & signMask) === (y & signMask) && (r & signMask) !== (x & signMask);
+              // The sign mode's addition: carry out of the word, and overflow of the signed result.
+              const x = stack[0].internal;
+              const y = stack[1].internal;
+              const sum = x + y;
+              const carry = sum > wordMask;
+              let r: bigint;
+              if (unsigned) {
+                r = carry ? sum & wordMask : sum;
+                flags[Flag.outOfRange] = carry;
+              } else {
+                r = carry ? (ones ? (sum + 1n) & wordMask : sum & wordMask) : sum;
+                const sign = x & signMask;
+                flags[Flag.outOfRange] = sign === (y & signMask) && (r & signMask) !== sign;
+              }
+              flags[Flag.carry] = carry;
+              model.lastX = stack[0];
+              stack[1] = stack[2];
+              stack[2] = stack[3];
+              stack[0] = Value.fromBigInt(r);
+              model.clxMarker = false;
+              if (model.window !== 0) model.window = 0;
             }
-            flags[Flag.carry] = carry;
-            model.lastX = stack[0];
-            stack[1] = stack[2];
-            stack[2] = stack[3];
-            stack[0] = Value.fromBigInt(r);
-            model.clxMarker = false;
-            if (model.window !== 0) model.window = 0;
             display.displayXPlain();
             real.stackLiftEnabled = true;
             break;
@@ -398,6 +407,7 @@ export function runFastSteps(run: ProgramRun, rc: RunningController, p: ProgramM
               display.displayXPlain();
               op.possiblyAlterStackLift(rc);
             }
+            mayEnd = true;
           }
         }
       } catch (e) {
@@ -429,7 +439,7 @@ export function runFastSteps(run: ProgramRun, rc: RunningController, p: ProgramM
       // It may have stopped the run, or changed what the slice relies on.
       if (run.stopRequested || memory.programChanges !== version || model.snapshot !== null || settings.traceProgramToStdout) failed = true;
     }
-    if (failed || ((kind === Kind.calc || kind === Kind.rtn) && p.returnStackPos < 0)) {
+    if (failed || (mayEnd && p.returnStackPos < 0)) {
       run._fastLine = line;
       exit = FastExit.after;
       break;
