@@ -12,8 +12,8 @@ import { Flag } from '../numeric/flags';
 import { type IntegerSignMode, SignMode } from '../numeric/signMode';
 import { FloatOverflow, Value } from '../numeric/value';
 import type { DisplayMode } from '../model/displayMode';
-import type { Arg, ArgDone } from '../ops/argTree';
-import { NormalArgOperation, NormalOperation, NumberEntry, type Operation, RunProgramOperation } from '../ops/operation';
+import type { Arg, ArgDone, Calculation } from '../ops/argTree';
+import { NormalArgOperation, NormalOperation, NumberEntry, type Operation, RunProgramOperation, StackLift } from '../ops/operation';
 import type { ProgramInstruction } from '../ops/opcodeMap';
 import { Operations, recalled } from '../ops/operations';
 import { OperationsK7 } from '../ops/operationsK7';
@@ -123,18 +123,61 @@ function classify(instruction: ProgramInstruction): number {
   return Kind.slow;
 }
 
-/** One kind + argument per opcode, found on first use. */
-const kindByOpcode: number[] = [];
+/** Opcodes below this are the fast lane's to decode (every opcode is). */
+const opcodeLimit = 1024;
+/** The stack-lift class of a calculation: set, cleared, or left. */
+const Lift = { enable: 1, disable: 0, neutral: 2 } as const;
+
+/** What the fast lane knows of each opcode, found on first use: shared by every program. */
+const byOpcode = {
+  kind: new Uint8Array(opcodeLimit),
+  arg: new Int32Array(opcodeLimit),
+  instruction: new Array<ProgramInstruction | undefined>(opcodeLimit),
+  /** The calculations of a calc kind in the integer modes and in float mode. */
+  intCalc: new Array<Calculation | null>(opcodeLimit).fill(null),
+  floatCalc: new Array<Calculation | null>(opcodeLimit).fill(null),
+  lift: new Uint8Array(opcodeLimit),
+};
+
+function liftOf(stackLift: StackLift): number {
+  return stackLift === StackLift.enable ? Lift.enable : stackLift === StackLift.disable ? Lift.disable : Lift.neutral;
+}
+
+/** Files an opcode's instruction in `byOpcode`; returns its kind. */
+function learn(instruction: ProgramInstruction, model: ModelK7): number {
+  const opcode = instruction.opcode;
+  if (!(opcode >= 0 && opcode < opcodeLimit)) return Kind.slow;
+  const packed = classify(instruction);
+  const kind = packed & 15;
+  const op = instruction.op;
+  if (kind === Kind.calc || kind === Kind.add || kind === Kind.rcl) {
+    if (op instanceof NormalOperation) {
+      byOpcode.intCalc[opcode] = op.intCalc;
+      byOpcode.floatCalc[opcode] = op.floatCalc;
+      byOpcode.lift[opcode] = liftOf(op.stackLift);
+    } else {
+      // A leaf of an argument: one calculation whatever the mode.
+      const calc = instruction.arg.getCalculation(model);
+      byOpcode.intCalc[opcode] = calc;
+      byOpcode.floatCalc[opcode] = calc;
+      byOpcode.lift[opcode] = liftOf((op as NormalArgOperation).stackLift);
+    }
+  }
+  byOpcode.instruction[opcode] = instruction;
+  byOpcode.arg[opcode] = packed >> 4;
+  byOpcode.kind[opcode] = kind;
+  return kind;
+}
 
 const bigDigits: readonly bigint[] = Array.from({ length: 16 }, (_, d) => BigInt(d));
 
 /** A program's lines as the fast lane reads them, valid while the program memory reports no change. */
 class DecodedProgram {
+  /** Each line's kind, 0 until it is decoded. */
   readonly kinds: Uint8Array;
-  readonly args: Int32Array;
-  /** The line a GTO reaches, or −1 before it was first taken. */
+  readonly opcodes: Int32Array;
+  /** The line a GTO or GSB reaches, or −1 before it was first taken. */
   readonly targets: Int32Array;
-  readonly instructions: (ProgramInstruction | undefined)[];
   // The digits' values in the mode they were made for.
   private _digitMode: DisplayMode | null = null;
   private _digitSignMode: IntegerSignMode | null = null;
@@ -151,9 +194,8 @@ class DecodedProgram {
     readonly lines: number,
   ) {
     this.kinds = new Uint8Array(lines + 1);
-    this.args = new Int32Array(lines + 1);
+    this.opcodes = new Int32Array(lines + 1);
     this.targets = new Int32Array(lines + 1).fill(-1);
-    this.instructions = new Array<ProgramInstruction | undefined>(lines + 1);
   }
 
   isCurrent(memory: Memory, p: ProgramMemory): boolean {
@@ -161,17 +203,12 @@ class DecodedProgram {
   }
 
   /** Decodes line `line` (0 reads as RTN); returns its kind. */
-  decode(p: ProgramMemory, line: number): number {
+  decode(p: ProgramMemory, line: number, model: ModelK7): number {
     const instruction = p.instructionAt(line);
     const opcode = instruction.opcode;
-    let packed = kindByOpcode[opcode];
-    if (packed === undefined) {
-      packed = classify(instruction);
-      kindByOpcode[opcode] = packed;
-    }
-    const kind = packed & 15;
-    this.instructions[line] = instruction;
-    this.args[line] = packed >> 4;
+    let kind = opcode >= 0 && opcode < opcodeLimit ? byOpcode.kind[opcode]! : Kind.slow;
+    if (kind === Kind.unknown) kind = learn(instruction, model);
+    this.opcodes[line] = opcode;
     this.kinds[line] = kind;
     return kind;
   }
@@ -251,9 +288,11 @@ export function runFastSteps(run: ProgramRun, rc: RunningController, p: ProgramM
   const code = decodedProgram(p, memory);
   const version = code.version;
   const kinds = code.kinds;
-  const args = code.args;
+  const opcodes = code.opcodes;
   const targets = code.targets;
-  const instructions = code.instructions;
+  const args = byOpcode.arg;
+  const instructions = byOpcode.instruction;
+  const lifts = byOpcode.lift;
   const lines = p.lines;
   const display = run.display;
   const settings = model.settings;
@@ -270,17 +309,20 @@ export function runFastSteps(run: ProgramRun, rc: RunningController, p: ProgramM
   const wordMask = model.wordMask;
   const signMask = model.signMask;
   const digits = code.digitValues(model);
+  const calcs = float ? byOpcode.floatCalc : byOpcode.intCalc;
   const ms = settings.effectiveMsPerInstruction;
   let delay = run._delayMs;
   let untilClockRead = run._untilClockRead;
   let stepsSincePause = run._stepsSincePause;
   let line = p.currentLine;
+  // The private controller's last key and held digit, which only the loop reads: written back on exit.
+  let heldDigit = rc.heldDigit;
+  let lastOpcode = -1;
   let exit: FastExit;
   for (;;) {
     let kind = kinds[line]!;
-    if (kind === Kind.unknown) kind = code.decode(p, line);
-    const instruction = instructions[line]!;
-    const op = instruction.op;
+    if (kind === Kind.unknown) kind = code.decode(p, line, model);
+    const opcode = opcodes[line]!;
     const next = line >= lines ? 0 : line + 1;
     let failed = false;
     // An instruction whose calculation may end the program.
@@ -288,13 +330,13 @@ export function runFastSteps(run: ProgramRun, rc: RunningController, p: ProgramM
     if (kind === Kind.digit) {
       // A first digit that may be held: the stack lifts (if enabled) and X takes it, as the
       // entry's first digit does. Any other digit goes the loop's way.
-      const digit = rc.heldDigit < 0 && (quiet || (untilClockRead > 1 && delay + ms < minPauseMs)) ? digits[args[line]!]! : null;
+      const digit = heldDigit < 0 && (quiet || (untilClockRead > 1 && delay + ms < minPauseMs)) ? digits[args[opcode]!]! : null;
       if (digit === null) {
         exit = FastExit.slow;
         break;
       }
       p.moveTo(next);
-      rc.lastKey = op;
+      lastOpcode = opcode;
       if (real.stackLiftEnabled) {
         stack[3] = stack[2];
         stack[2] = stack[1];
@@ -305,7 +347,7 @@ export function runFastSteps(run: ProgramRun, rc: RunningController, p: ProgramM
       stack[0] = digit;
       if (model.window !== 0) model.window = 0;
       model.needsSave = true;
-      rc.heldDigit = args[line]!;
+      heldDigit = args[opcode]!;
       delay += ms / 5;
     } else {
       if (kind === Kind.slow) {
@@ -313,10 +355,10 @@ export function runFastSteps(run: ProgramRun, rc: RunningController, p: ProgramM
         break;
       }
       p.moveTo(next);
-      rc.lastKey = op;
-      if (rc.heldDigit >= 0) {
+      lastOpcode = opcode;
+      if (heldDigit >= 0) {
         // The held digit's number ends here, as its entry state would end it: X is as keyed.
-        rc.heldDigit = -1;
+        heldDigit = -1;
         model.clxMarker = false;
         if (model.window !== 0) model.window = 0;
         model.needsSave = true;
@@ -332,7 +374,7 @@ export function runFastSteps(run: ProgramRun, rc: RunningController, p: ProgramM
             if (target >= 0) {
               p.moveTo(target);
             } else {
-              p.goto(args[line]!);
+              p.goto(args[opcode]!);
               targets[line] = p.currentLine;
             }
             display.displayXPlain();
@@ -344,7 +386,7 @@ export function runFastSteps(run: ProgramRun, rc: RunningController, p: ProgramM
             if (target >= 0) {
               p.gosubToLine(target);
             } else {
-              p.gosub(args[line]!);
+              p.gosub(args[opcode]!);
               targets[line] = p.currentLine;
             }
             display.displayXPlain();
@@ -359,7 +401,7 @@ export function runFastSteps(run: ProgramRun, rc: RunningController, p: ProgramM
             break;
           case Kind.add: {
             if (float) {
-              instruction.arg.getCalculation(model)!(model);
+              calcs[opcode]!(model);
             } else {
               // The sign mode's addition: carry out of the word, and overflow of the signed result.
               const x = stack[0].internal;
@@ -388,8 +430,8 @@ export function runFastSteps(run: ProgramRun, rc: RunningController, p: ProgramM
             break;
           }
           case Kind.rcl: {
-            const n = args[line]! - 1;
-            const calc = n < 0 ? instruction.arg.getCalculation(model)! : null;
+            const n = args[opcode]! - 1;
+            const calc = n < 0 ? calcs[opcode]! : null;
             if (real.stackLiftEnabled) {
               model.pushStack();
               real.stackLiftEnabled = false;
@@ -401,11 +443,12 @@ export function runFastSteps(run: ProgramRun, rc: RunningController, p: ProgramM
             break;
           }
           default: {
-            const calc = instruction.arg.getCalculation(model);
+            const calc = calcs[opcode]!;
             if (calc !== null) {
               calc(model);
               display.displayXPlain();
-              op.possiblyAlterStackLift(rc);
+              const lift = lifts[opcode]!;
+              if (lift !== Lift.neutral) real.stackLiftEnabled = lift === Lift.enable;
             }
             mayEnd = true;
           }
@@ -416,7 +459,8 @@ export function runFastSteps(run: ProgramRun, rc: RunningController, p: ProgramM
         } else if (e instanceof FloatOverflow) {
           model.setFlag(Flag.outOfRange, true);
           display.displayX();
-          op.possiblyAlterStackLift(rc);
+          const lift = lifts[opcode]!;
+          if (lift !== Lift.neutral) real.stackLiftEnabled = lift === Lift.enable;
         } else {
           rc.reportUnexpected(e);
         }
@@ -427,6 +471,8 @@ export function runFastSteps(run: ProgramRun, rc: RunningController, p: ProgramM
           run._delayMs = delay;
           run._untilClockRead = untilClockRead;
           run._stepsSincePause = stepsSincePause;
+          rc.heldDigit = heldDigit;
+          rc.lastKey = instructions[opcode]!.op;
           throw new CalculatorError(Err.program);
         }
         p.moveTo(line);
@@ -455,5 +501,7 @@ export function runFastSteps(run: ProgramRun, rc: RunningController, p: ProgramM
   run._delayMs = delay;
   run._untilClockRead = untilClockRead;
   run._stepsSincePause = stepsSincePause;
+  rc.heldDigit = heldDigit;
+  if (lastOpcode >= 0) rc.lastKey = instructions[lastOpcode]!.op;
   return exit;
 }
