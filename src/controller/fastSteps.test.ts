@@ -82,7 +82,43 @@ async function afterChange(make: (r: Rig) => void, quick: boolean): Promise<stri
   return JSON.stringify(r.model.toJson());
 }
 
+/** A step of each kind the lane computes itself, and the values where the sign modes differ. */
+const edgeSteps = [
+  { step: 'x=0', keys: '43 40' },
+  { step: 'x≠0', keys: '43 48' },
+  { step: 'DSZ', keys: '43 23' },
+  { step: 'ISZ', keys: '43 24' },
+  { step: '+', keys: '36 40' },
+  { step: 'RCL', keys: '45 1' },
+];
+const signModes = ['42 1', '42 2', '42 3'];
+// zero, one, all ones (−0 in 1's complement), the sign bit alone, the largest positive word
+const edgeValues = ['0', '1', 'F F F F', '8 0 0 0', '7 F F F'];
+
+async function edgeRun(signMode: string, value: string, step: string, quick: boolean): Promise<string> {
+  quickSteps.on = quick;
+  const r = makeRig();
+  r.model.settings.msPerInstruction = 0;
+  // X, Y, I and register 1 hold the value; the program shows which way the step went
+  r.keys(`${signMode} ${value} 44 1 36 42 22 33 ${pr} ${lbl} 0 ${step} 22 1 22 2 ${lbl} 1 1 ${rtn} ${lbl} 2 2 ${rtn} ${pr}`);
+  await runFor(r, 100);
+  return JSON.stringify(r.model.toJson());
+}
+
 describe('the decoded lines and registers of a run', () => {
+  it.each(edgeSteps)('compute $step as the key path does, in every sign mode at the edge values', async ({ keys }) => {
+    try {
+      for (const signMode of signModes) {
+        for (const value of edgeValues) {
+          const keyPath = await edgeRun(signMode, value, keys, false);
+          expect(`${signMode} ${value}: ${await edgeRun(signMode, value, keys, true)}`).toBe(`${signMode} ${value}: ${keyPath}`);
+        }
+      }
+    } finally {
+      quickSteps.on = true;
+    }
+  });
+
   it.each(changes)('follow every change between runs: $change', async ({ make }) => {
     try {
       const keyPath = await afterChange(make, false);

@@ -35,6 +35,10 @@ const Kind = {
   /** GSB to a label 0 … F (the argument); the line it reaches is kept once found. */
   gsb: 8,
   rtn: 9,
+  /** DSZ (argument 0) or ISZ (1). */
+  countI: 10,
+  /** x=0 (argument 0) or x≠0 (1). */
+  testX: 11,
   /** GTO to a label 0 … F (the argument); the line it reaches is kept once found. */
   gto: 4,
   /**
@@ -116,6 +120,8 @@ function classify(instruction: ProgramInstruction): number {
   if (op === Operations.rtn) return Kind.rtn;
   if (op === OperationsK7.rcl) return Kind.rcl + 16 * (rclRegisterOf(instruction.arg) + 1);
   if (op === OperationsK7.plus) return Kind.add;
+  if (op === OperationsK7.dsz || op === OperationsK7.isz) return Kind.countI + 16 * (op === OperationsK7.isz ? 1 : 0);
+  if (op === Operations.xEQ0 || op === Operations.xNE0) return Kind.testX + 16 * (op === Operations.xNE0 ? 1 : 0);
   if (changesMode.has(op)) return Kind.slow;
   if (ctor === NormalArgOperation || ctor === RunProgramOperation) return Kind.calc;
   if (ctor === NormalOperation && op.key === null && !(op as NormalOperation).hasPressHook && op.endsDigitEntry) return Kind.calc;
@@ -150,7 +156,7 @@ function learn(instruction: ProgramInstruction, model: ModelK7): number {
   const packed = classify(instruction);
   const kind = packed & 15;
   const op = instruction.op;
-  if (kind === Kind.calc || kind === Kind.add || kind === Kind.rcl) {
+  if (kind === Kind.calc || kind === Kind.add || kind === Kind.rcl || kind === Kind.countI || kind === Kind.testX) {
     if (op instanceof NormalOperation) {
       byOpcode.intCalc[opcode] = op.intCalc;
       byOpcode.floatCalc[opcode] = op.floatCalc;
@@ -168,6 +174,8 @@ function learn(instruction: ProgramInstruction, model: ModelK7): number {
   byOpcode.kind[opcode] = kind;
   return kind;
 }
+
+const mask68 = (1n << 68n) - 1n;
 
 const bigDigits: readonly bigint[] = Array.from({ length: 16 }, (_, d) => BigInt(d));
 
@@ -425,6 +433,29 @@ export function runFastSteps(run: ProgramRun, rc: RunningController, p: ProgramM
               model.clxMarker = false;
               if (model.window !== 0) model.window = 0;
             }
+            display.displayXPlain();
+            real.stackLiftEnabled = true;
+            break;
+          }
+          case Kind.countI: {
+            if (float || ones) {
+              calcs[opcode]!(model);
+            } else {
+              // In 2's complement and unsigned, I ± 1 in the mode is I ± 1 modulo 2^68.
+              const registers = memory.registers;
+              const next = Value.fromBigInt((registers.I.internal + (args[opcode] === 1 ? 1n : -1n)) & mask68);
+              registers.I = next;
+              if (next.internal === 0n) p.incrementCurrentLine();
+            }
+            display.displayXPlain();
+            real.stackLiftEnabled = true;
+            break;
+          }
+          case Kind.testX: {
+            const x = stack[0].internal;
+            const zero = x === 0n || (ones && !float && x === wordMask);
+            // x=0 goes on when X is zero, x≠0 when it is not; else the next line is skipped.
+            if (zero === (args[opcode] === 1)) p.incrementCurrentLine();
             display.displayXPlain();
             real.stackLiftEnabled = true;
             break;
