@@ -513,8 +513,9 @@ export function runFastSteps(run: ProgramRun, rc: RunningController, p: ProgramM
     const hook = real.instructionHook;
     if (hook !== null) {
       hook();
-      // It may have stopped the run, or changed what the slice relies on.
-      if (run.stopRequested || memory.programChanges !== version || model.snapshot !== null || settings.traceProgramToStdout) failed = true;
+      // It may have stopped the run (or, against its use, changed the program); a trace or the
+      // internals feed it turned on start with the next slice.
+      if (run.stopRequested || memory.programChanges !== version) failed = true;
     }
     if (failed || (mayEnd && p.returnStackPos < 0)) {
       run._fastLine = line;
@@ -525,6 +526,13 @@ export function runFastSteps(run: ProgramRun, rc: RunningController, p: ProgramM
     line = p.currentLine;
     stepsSincePause++;
     if (delay >= minPauseMs || --untilClockRead <= 0) {
+      // The clock read that finds nothing due goes on here; any other pace check is the loop's.
+      run._delayMs = delay;
+      run._stepsSincePause = stepsSincePause;
+      if (heldDigit < 0 && run._quietPaceCheck()) {
+        untilClockRead = run._untilClockRead;
+        continue;
+      }
       exit = FastExit.due;
       break;
     }

@@ -423,7 +423,7 @@ export class ProgramRun implements ProgramRunnerApi {
     const now = timers.nowMicros();
     // With no pause owed by the pace, the interface's turn may be due (or a clock that stands still).
     if (this._delayMs < minPauseMs) {
-      if (now - this._lastDelay < maxRunWithoutPauseMicros && (this._stepsSincePause < stalledClockSteps || now !== this._clockAtResume)) return true;
+      if (this._mayRunOn(now)) return true;
       this._delayMs = minPauseMs;
     }
     this._lastDelay = now;
@@ -433,6 +433,21 @@ export class ProgramRun implements ProgramRunnerApi {
     this._delayMs = 0;
     this._stepsSincePause = 0;
     this._clockAtResume = timers.nowMicros();
+    return true;
+  }
+
+  /** With no pause owed by the pace: the interface's turn is not due at `now`, nor has the clock stood still too long. */
+  private _mayRunOn(now: number): boolean {
+    return now - this._lastDelay < maxRunWithoutPauseMicros && (this._stepsSincePause < stalledClockSteps || now !== this._clockAtResume);
+  }
+
+  /**
+   * The fast lane's pace check, where no digit is held: true (and the count to the next clock
+   * read restarted) when the pace owes no pause and none is due; false leaves it to the loop.
+   */
+  _quietPaceCheck(): boolean {
+    if (this._delayMs >= minPauseMs || !this._mayRunOn(this._timers.nowMicros())) return false;
+    this._untilClockRead = clockReadInterval;
     return true;
   }
 
