@@ -181,9 +181,8 @@ const bigDigits: readonly bigint[] = Array.from({ length: 16 }, (_, d) => BigInt
 
 /** A program's lines as the fast lane reads them, valid while the program memory reports no change. */
 class DecodedProgram {
-  /** Each line's kind, 0 until it is decoded. */
-  readonly kinds: Uint8Array;
-  readonly opcodes: Int32Array;
+  /** Each line's opcode × 16 + kind; 0 until it is decoded. */
+  readonly steps: Int32Array;
   /** The line a GTO or GSB reaches, or −1 before it was first taken. */
   readonly targets: Int32Array;
   // The digits' values in the mode they were made for.
@@ -201,8 +200,7 @@ class DecodedProgram {
     readonly cells: Uint8Array,
     readonly lines: number,
   ) {
-    this.kinds = new Uint8Array(lines + 1);
-    this.opcodes = new Int32Array(lines + 1);
+    this.steps = new Int32Array(lines + 1);
     this.targets = new Int32Array(lines + 1).fill(-1);
   }
 
@@ -210,15 +208,16 @@ class DecodedProgram {
     return this.version === memory.programChanges && this.cells === memory.nybbles && this.lines === p.lines;
   }
 
-  /** Decodes line `line` (0 reads as RTN); returns its kind. */
+  /** Decodes line `line` (0 reads as RTN); returns its step (opcode × 16 + kind). */
   decode(p: ProgramMemory, line: number, model: ModelK7): number {
     const instruction = p.instructionAt(line);
     const opcode = instruction.opcode;
-    let kind = opcode >= 0 && opcode < opcodeLimit ? byOpcode.kind[opcode]! : Kind.slow;
+    if (!(opcode >= 0 && opcode < opcodeLimit)) return Kind.slow;
+    let kind = byOpcode.kind[opcode]!;
     if (kind === Kind.unknown) kind = learn(instruction, model);
-    this.opcodes[line] = opcode;
-    this.kinds[line] = kind;
-    return kind;
+    const step = opcode * 16 + kind;
+    this.steps[line] = step;
+    return step;
   }
 
   /** Register `n` as RCL reads it before the word's bits are taken; error 3 as the registers raise it. */
@@ -295,8 +294,7 @@ export function runFastSteps(run: ProgramRun, rc: RunningController, p: ProgramM
   const memory = model.memory;
   const code = decodedProgram(p, memory);
   const version = code.version;
-  const kinds = code.kinds;
-  const opcodes = code.opcodes;
+  const steps = code.steps;
   const targets = code.targets;
   const args = byOpcode.arg;
   const instructions = byOpcode.instruction;
@@ -328,9 +326,10 @@ export function runFastSteps(run: ProgramRun, rc: RunningController, p: ProgramM
   let lastOpcode = -1;
   let exit: FastExit;
   for (;;) {
-    let kind = kinds[line]!;
-    if (kind === Kind.unknown) kind = code.decode(p, line, model);
-    const opcode = opcodes[line]!;
+    let step = steps[line]!;
+    if (step === 0) step = code.decode(p, line, model);
+    const kind = step & 15;
+    const opcode = step >> 4;
     const next = line >= lines ? 0 : line + 1;
     let failed = false;
     // An instruction whose calculation may end the program.
