@@ -58,6 +58,10 @@ export const FastExit = {
   due: 1,
   /** A step was executed and the hook told; the loop finishes it (trace, pause, stop, end). */
   after: 2,
+  /** The pace of the step in hand owes a pause to wait out. */
+  pace: 3,
+  /** The pace of the step in hand was checked and passed; the loop takes the step. */
+  checked: 4,
 } as const;
 export type FastExit = (typeof FastExit)[keyof typeof FastExit];
 
@@ -305,13 +309,15 @@ export function runFastSteps(run: ProgramRun, rc: RunningController, p: ProgramM
   const real = run.real;
   const stack = model.stack;
   const flags = model.flags;
-  const quiet = model.platform.timers.passesQuietly !== undefined;
+  const timers = model.platform.timers;
+  const quiet = timers.passesQuietly !== undefined;
   // What a slice decides on entry holds for it: no fast step changes the mode or the pace.
   const mode = model.displayMode;
   const float = mode.isFloatMode;
   const signMode = model.integerSignMode;
   const ones = signMode === SignMode.onesComplement;
   const unsigned = signMode === SignMode.unsigned;
+  const wordSize = model.wordSize;
   const wordMask = model.wordMask;
   const signMask = model.signMask;
   const digits = code.digitValues(model);
@@ -525,15 +531,33 @@ export function runFastSteps(run: ProgramRun, rc: RunningController, p: ProgramM
     line = p.currentLine;
     stepsSincePause++;
     if (delay >= minPauseMs || --untilClockRead <= 0) {
-      // The clock read that finds nothing due goes on here; any other pace check is the loop's.
+      // The pace check, as the loop makes it; a held digit leaves it to the loop.
       run._delayMs = delay;
       run._stepsSincePause = stepsSincePause;
-      if (heldDigit < 0 && run._quietPaceCheck()) {
-        untilClockRead = run._untilClockRead;
-        continue;
+      run._untilClockRead = untilClockRead;
+      if (heldDigit >= 0) {
+        exit = FastExit.due;
+        break;
       }
-      exit = FastExit.due;
-      break;
+      if (!run._quietPaceCheck()) {
+        // A pause is owed (or the interface's turn): a virtual clock lets it pass at once.
+        const passed = run._paceAtOnce(timers);
+        // It keeps the pace's account: the copies follow it.
+        delay = run._delayMs;
+        stepsSincePause = run._stepsSincePause;
+        untilClockRead = run._untilClockRead;
+        if (!passed) {
+          exit = FastExit.pace;
+          break;
+        }
+        // The views were told of the run: the slice goes on only as it began.
+        if (!fastLaneOpen(run, rc) || memory.programChanges !== version || model.displayMode !== mode || model.integerSignMode !== signMode || model.wordSize !== wordSize || settings.effectiveMsPerInstruction !== ms) {
+          exit = FastExit.checked;
+          break;
+        }
+      } else {
+        untilClockRead = run._untilClockRead;
+      }
     }
   }
   run._delayMs = delay;

@@ -321,11 +321,12 @@ export class ProgramRun implements ProgramRunnerApi {
 
       const rc = this.runningController;
       const fast = quickSteps.on && fastLaneOpen(this, rc) ? runFastSteps(this, rc, p) : FastExit.slow;
-      if (fast === FastExit.due) {
+      if (fast === FastExit.due || fast === FastExit.checked) {
         skipTop = true;
-        due = true;
+        due = fast === FastExit.due;
         continue;
       }
+      if (fast === FastExit.pace) return 'pace';
       let line: number;
       let instruction: ProgramInstruction | null = null;
       if (fast === FastExit.after) {
@@ -418,7 +419,7 @@ export class ProgramRun implements ProgramRunnerApi {
    * The pacing rules at a pause point: false when a pause must be waited out
    * (`_paceInTime`); true when none is owed or the clock let it pass at once.
    */
-  private _paceAtOnce(timers: TimerService): boolean {
+  _paceAtOnce(timers: TimerService): boolean {
     this._untilClockRead = clockReadInterval;
     const now = timers.nowMicros();
     // With no pause owed by the pace, the interface's turn may be due (or a clock that stands still).
