@@ -531,11 +531,11 @@ export function runFastSteps(run: ProgramRun, rc: RunningController, p: ProgramM
     line = p.currentLine;
     stepsSincePause++;
     if (delay >= minPauseMs || --untilClockRead <= 0) {
-      // The pace check, as the loop makes it; a held digit leaves it to the loop.
+      // The pace check, as the loop makes it; a held digit that must be made first leaves it to the loop.
       run._delayMs = delay;
       run._stepsSincePause = stepsSincePause;
       run._untilClockRead = untilClockRead;
-      if (heldDigit >= 0) {
+      if (heldDigit >= 0 && !(quiet && timers.passesQuietly!(Math.max(delay, minPauseMs) * 1000))) {
         exit = FastExit.due;
         break;
       }
@@ -551,7 +551,14 @@ export function runFastSteps(run: ProgramRun, rc: RunningController, p: ProgramM
           break;
         }
         // The views were told of the run: the slice goes on only as it began.
-        if (!fastLaneOpen(run, rc) || memory.programChanges !== version || model.displayMode !== mode || model.integerSignMode !== signMode || model.wordSize !== wordSize || settings.effectiveMsPerInstruction !== ms) {
+        if (
+          !fastLaneOpen(run, rc) ||
+          memory.programChanges !== version ||
+          model.displayMode !== mode ||
+          model.integerSignMode !== signMode ||
+          model.wordSize !== wordSize ||
+          settings.effectiveMsPerInstruction !== ms
+        ) {
           exit = FastExit.checked;
           break;
         }
