@@ -359,7 +359,8 @@ export function runFastSteps(run: ProgramRun, rc: RunningController, p: ProgramM
       real.stackLiftEnabled = true;
       stack[0] = digit;
       if (model.window !== 0) model.window = 0;
-      model.needsSave = true;
+      // Marked once: again only where a listener is told of every change.
+      if (!model.needsSave || model.unsavedChangeListener !== null) model.needsSave = true;
       heldDigit = args[opcode]!;
       delay += ms / 5;
     } else {
@@ -374,7 +375,7 @@ export function runFastSteps(run: ProgramRun, rc: RunningController, p: ProgramM
         heldDigit = -1;
         model.clxMarker = false;
         if (model.window !== 0) model.window = 0;
-        model.needsSave = true;
+        if (!model.needsSave || model.unsavedChangeListener !== null) model.needsSave = true;
       }
       try {
         switch (kind) {
