@@ -5,7 +5,9 @@
  * own path; the fast lane takes over again after it.
  */
 import type { Memory } from '../model/memory';
+import type { DisplayModel } from '../display/displayModel';
 import type { ModelK7 } from '../model/model';
+import type { TimerService } from '../platform/services';
 import { ShiftKey } from '../model/shiftKey';
 import { CalculatorError, Err } from '../numeric/errors';
 import { Flag } from '../numeric/flags';
@@ -18,8 +20,33 @@ import type { ProgramInstruction } from '../ops/opcodeMap';
 import { Operations, recalled } from '../ops/operations';
 import { OperationsK7 } from '../ops/operationsK7';
 import type { ProgramMemory } from '../program/programMemory';
-import type { ProgramRun, RunningController } from './running';
+import type { ControllerState, UserController } from './controllerState';
 import { Resting } from './states';
+
+/** What the fast lane takes from the run it steps (the run loop's own fields, kept in step with it). */
+export interface LaneRun {
+  readonly model: ModelK7;
+  readonly display: DisplayModel;
+  readonly real: UserController;
+  readonly singleStepOnDone: unknown;
+  readonly stopRequested: boolean;
+  readonly pendingPause: unknown;
+  pendingError: CalculatorError | null;
+  _delayMs: number;
+  _untilClockRead: number;
+  _stepsSincePause: number;
+  _fastLine: number;
+  _quietPaceCheck(): boolean;
+  _paceAtOnce(timers: TimerService): boolean;
+}
+
+/** What the fast lane takes from the private controller the run presses its instructions into. */
+export interface LaneController {
+  readonly state: ControllerState;
+  heldDigit: number;
+  lastKey: Operation | null;
+  reportUnexpected(e: unknown): void;
+}
 
 /** What a line is to the fast lane. */
 const Kind = {
@@ -268,7 +295,7 @@ function decodedProgram(p: ProgramMemory, memory: Memory): DecodedProgram {
 }
 
 /** Whether the fast lane may take the steps from here: a plain run, at rest, nobody watching its steps. */
-export function fastLaneOpen(run: ProgramRun, rc: RunningController): boolean {
+export function fastLaneOpen(run: LaneRun, rc: LaneController): boolean {
   const model = run.model;
   return (
     run.singleStepOnDone === null &&
@@ -293,7 +320,7 @@ const minPauseMs = 5;
  * views, which a frozen display ignores. The pace bookkeeping of each next step is the loop's
  * own, on copies written back on every exit.
  */
-export function runFastSteps(run: ProgramRun, rc: RunningController, p: ProgramMemory): FastExit {
+export function runFastSteps(run: LaneRun, rc: LaneController, p: ProgramMemory): FastExit {
   const model = run.model;
   const memory = model.memory;
   const code = decodedProgram(p, memory);
