@@ -162,8 +162,8 @@ function classify(instruction: ProgramInstruction): number {
 
 /** Opcodes below this are the fast lane's to decode (every opcode is). */
 const opcodeLimit = 1024;
-/** The stack-lift class of a calculation: set, cleared, or left. */
-const Lift = { enable: 1, disable: 0, neutral: 2 } as const;
+/** The stack-lift class of a calculation: set, cleared, or left; none where nothing was calculated. */
+const Lift = { enable: 1, disable: 0, neutral: 2, none: 3 } as const;
 
 /** What the fast lane knows of each opcode, found on first use: shared by every program. */
 const byOpcode = {
@@ -191,15 +191,15 @@ function learn(instruction: ProgramInstruction, model: ModelK7): number {
     if (op instanceof NormalOperation) {
       byOpcode.intCalc[opcode] = op.intCalc;
       byOpcode.floatCalc[opcode] = op.floatCalc;
-      byOpcode.lift[opcode] = liftOf(op.stackLift);
     } else {
       // A leaf of an argument: one calculation whatever the mode.
       const calc = instruction.arg.getCalculation(model);
       byOpcode.intCalc[opcode] = calc;
       byOpcode.floatCalc[opcode] = calc;
-      byOpcode.lift[opcode] = liftOf((op as NormalArgOperation).stackLift);
     }
   }
+  const stackLift = (op as { readonly stackLift?: StackLift }).stackLift;
+  byOpcode.lift[opcode] = stackLift === undefined ? Lift.neutral : liftOf(stackLift);
   byOpcode.instruction[opcode] = instruction;
   byOpcode.arg[opcode] = packed >> 4;
   byOpcode.kind[opcode] = kind;
@@ -405,83 +405,66 @@ export function runFastSteps(run: LaneRun, rc: LaneController, p: ProgramMemory)
         if (!model.needsSave || model.unsavedChangeListener !== null) model.needsSave = true;
       }
       try {
+        // What the step does to the stack lift once it has calculated (and X is shown again).
+        let lift: number = Lift.enable;
         switch (kind) {
           case Kind.lbl:
-            display.displayXPlain();
-            real.stackLiftEnabled = true;
             break;
-          case Kind.gto: {
-            const target = targets[line]!;
-            if (target >= 0) {
-              p.moveTo(target);
-            } else {
-              p.goto(args[opcode]!);
-              targets[line] = p.currentLine;
-            }
-            display.displayXPlain();
-            real.stackLiftEnabled = true;
-            break;
-          }
+          case Kind.gto:
           case Kind.gsb: {
             const target = targets[line]!;
             if (target >= 0) {
-              p.gosubToLine(target);
+              if (kind === Kind.gto) p.moveTo(target);
+              else p.gosubToLine(target);
             } else {
-              p.gosub(args[opcode]!);
+              if (kind === Kind.gto) p.goto(args[opcode]!);
+              else p.gosub(args[opcode]!);
               targets[line] = p.currentLine;
             }
-            display.displayXPlain();
-            real.stackLiftEnabled = true;
             break;
           }
           case Kind.rtn:
             p.popReturnStack();
-            display.displayXPlain();
-            real.stackLiftEnabled = true;
             mayEnd = true;
             break;
           case Kind.add: {
             if (float) {
               calcs[opcode]!(model);
-            } else {
-              // The sign mode's addition: carry out of the word, and overflow of the signed result.
-              const x = stack[0].internal;
-              const y = stack[1].internal;
-              const sum = x + y;
-              const carry = sum > wordMask;
-              let r: bigint;
-              if (unsigned) {
-                r = carry ? sum & wordMask : sum;
-                flags[Flag.outOfRange] = carry;
-              } else {
-                r = carry ? (ones ? (sum + 1n) & wordMask : sum & wordMask) : sum;
-                const sign = x & signMask;
-                flags[Flag.outOfRange] = sign === (y & signMask) && (r & signMask) !== sign;
-              }
-              flags[Flag.carry] = carry;
-              model.lastX = stack[0];
-              stack[1] = stack[2];
-              stack[2] = stack[3];
-              stack[0] = Value.fromBigInt(r);
-              model.clxMarker = false;
-              if (model.window !== 0) model.window = 0;
+              break;
             }
-            display.displayXPlain();
-            real.stackLiftEnabled = true;
+            // The sign mode's addition: carry out of the word, and overflow of the signed result.
+            const x = stack[0].internal;
+            const y = stack[1].internal;
+            const sum = x + y;
+            const carry = sum > wordMask;
+            let r: bigint;
+            if (unsigned) {
+              r = carry ? sum & wordMask : sum;
+              flags[Flag.outOfRange] = carry;
+            } else {
+              r = carry ? (ones ? (sum + 1n) & wordMask : sum & wordMask) : sum;
+              const sign = x & signMask;
+              flags[Flag.outOfRange] = sign === (y & signMask) && (r & signMask) !== sign;
+            }
+            flags[Flag.carry] = carry;
+            model.lastX = stack[0];
+            stack[1] = stack[2];
+            stack[2] = stack[3];
+            stack[0] = Value.fromBigInt(r);
+            model.clxMarker = false;
+            if (model.window !== 0) model.window = 0;
             break;
           }
           case Kind.countI: {
             if (float || ones) {
               calcs[opcode]!(model);
-            } else {
-              // In 2's complement and unsigned, I ± 1 in the mode is I ± 1 modulo 2^68.
-              const registers = memory.registers;
-              const next = Value.fromBigInt((registers.I.internal + (args[opcode] === 1 ? 1n : -1n)) & mask68);
-              registers.I = next;
-              if (next.internal === 0n) p.incrementCurrentLine();
+              break;
             }
-            display.displayXPlain();
-            real.stackLiftEnabled = true;
+            // In 2's complement and unsigned, I ± 1 in the mode is I ± 1 modulo 2^68.
+            const registers = memory.registers;
+            const next = Value.fromBigInt((registers.I.internal + (args[opcode] === 1 ? 1n : -1n)) & mask68);
+            registers.I = next;
+            if (next.internal === 0n) p.incrementCurrentLine();
             break;
           }
           case Kind.testX: {
@@ -489,8 +472,6 @@ export function runFastSteps(run: LaneRun, rc: LaneController, p: ProgramMemory)
             const zero = x === 0n || (ones && !float && x === wordMask);
             // x=0 goes on when X is zero, x≠0 when it is not; else the next line is skipped.
             if (zero === (args[opcode] === 1)) p.incrementCurrentLine();
-            display.displayXPlain();
-            real.stackLiftEnabled = true;
             break;
           }
           case Kind.rcl: {
@@ -502,20 +483,23 @@ export function runFastSteps(run: LaneRun, rc: LaneController, p: ProgramMemory)
             }
             if (calc !== null) calc(model);
             else model.x = recalled(model, code.register(model, memory, n));
-            display.displayXPlain();
-            real.stackLiftEnabled = true;
             break;
           }
           default: {
             const calc = calcs[opcode]!;
-            if (calc !== null) {
-              calc(model);
-              display.displayXPlain();
-              const lift = lifts[opcode]!;
-              if (lift !== Lift.neutral) real.stackLiftEnabled = lift === Lift.enable;
-            }
             mayEnd = true;
+            // No calculation in this mode: the instruction does nothing more.
+            if (calc === null) {
+              lift = Lift.none;
+              break;
+            }
+            calc(model);
+            lift = lifts[opcode]!;
           }
+        }
+        if (lift !== Lift.none) {
+          display.displayXPlain();
+          if (lift !== Lift.neutral) real.stackLiftEnabled = lift === Lift.enable;
         }
       } catch (e) {
         if (e instanceof CalculatorError) {
