@@ -1,8 +1,8 @@
 /**
- * The run loop's fast lane: program lines decoded once into a kind and an argument per line,
- * and executed in one tight loop against the model, as the resting state would execute them,
- * until a line or a situation it does not take comes up. That step goes through the run loop's
- * own path; the fast lane takes over again after it.
+ * The run loop's fast lane: program lines decoded once into an opcode and a kind each, and
+ * executed in one tight loop against the model, as the resting state would execute them, until
+ * a line or a situation it does not take comes up. That step goes through the run loop's own
+ * path; the fast lane takes over again after it.
  */
 import type { Memory } from '../model/memory';
 import type { DisplayModel } from '../display/displayModel';
@@ -57,15 +57,6 @@ const Kind = {
   /** A digit: held as the first digit of a number (the argument is its value). */
   digit: 2,
   lbl: 3,
-  /** + in an integer mode. */
-  add: 7,
-  /** GSB to a label 0 … F (the argument); the line it reaches is kept once found. */
-  gsb: 8,
-  rtn: 9,
-  /** DSZ (argument 0) or ISZ (1). */
-  countI: 10,
-  /** x=0 (argument 0) or x≠0 (1). */
-  testX: 11,
   /** GTO to a label 0 … F (the argument); the line it reaches is kept once found. */
   gto: 4,
   /**
@@ -75,6 +66,15 @@ const Kind = {
   rcl: 5,
   /** Any other instruction that only calculates. */
   calc: 6,
+  /** +, computed here in the integer modes. */
+  add: 7,
+  /** GSB to a label 0 … F (the argument); the line it reaches is kept once found. */
+  gsb: 8,
+  rtn: 9,
+  /** DSZ (argument 0) or ISZ (1). */
+  countI: 10,
+  /** x=0 (argument 0) or x≠0 (1). */
+  testX: 11,
 } as const;
 
 /** Why the fast lane handed the loop back. */
