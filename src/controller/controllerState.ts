@@ -55,7 +55,10 @@ export interface ProgramKeys extends StateMachine {
 
 /** The user's controller, as the states see it: it starts and resumes the runs. */
 export interface UserController extends StateMachine {
-  /** Called after every instruction a program executes (drivers count steps with it). */
+  /**
+   * Called after every instruction a program executes (drivers count steps with it, and stop the
+   * run). A trace or the internals feed it turns on starts within the next 256 instructions.
+   */
   readonly instructionHook: (() => void) | null;
   /** The self-test of ON then ×, when one is installed. */
   readonly selfTest: (() => void | Promise<void>) | null;

@@ -24,6 +24,7 @@ import type { DisplayModel } from '../display/displayModel';
 import { ControllerBase } from './controllerBase';
 import { ControllerState, logUnexpected, type ProgramKeys, type UserController } from './controllerState';
 import { DigitEntry, Resting } from './states';
+import { FastExit, fastLaneOpen, runFastSteps } from './fastSteps';
 
 /** Ends a suspended run without further action (CLEAR PRGM, a new run, a reset). */
 export class ProgramRunAborted extends Error {
@@ -93,8 +94,11 @@ export class ProgramRun implements ProgramRunnerApi {
   showRunningTimer: Timer | null = null;
   _lastDelay: number;
   private _aborted = false;
-  private _stepsSincePause = 0;
-  private _untilClockRead = 0;
+  // The pace bookkeeping, which the fast lane keeps too.
+  _stepsSincePause = 0;
+  _untilClockRead = 0;
+  /** The line of the step the fast lane handed back after executing it. */
+  _fastLine = 0;
   private _clockAtResume: number;
   private _resume: { resolve: () => void; reject: (e: unknown) => void } | null = null;
   /** The PSE or SHOW that `_runSteps` handed to the loop to wait out. */
@@ -295,54 +299,73 @@ export class ProgramRun implements ProgramRunnerApi {
     const settings = model.settings;
     const timers = this._timers;
     const rs = Operations.rs;
-    let skipPace = paced;
+    let skipTop = paced;
+    let due = false;
     for (;;) {
-      if (!skipPace) {
+      if (!skipTop) {
         this._stepsSincePause++;
-        if (!this.stopRequested && (this._delayMs >= minPauseMs || --this._untilClockRead <= 0)) {
-          // Unless the pause passes with no timer firing, the entry of a held digit must be there.
-          const rc = this.runningController;
-          // (The pace may grow to the least pause: the longer span is asked.)
-          if (rc.heldDigit >= 0 && !(timers.passesQuietly?.(Math.max(this._delayMs, minPauseMs) * 1000) ?? false)) materializeHeldDigit(rc);
-          if (!this._paceAtOnce(timers)) {
-            materializeHeldDigit(rc);
-            return 'pace';
-          }
+        due = !this.stopRequested && (this._delayMs >= minPauseMs || --this._untilClockRead <= 0);
+      }
+      skipTop = false;
+      if (due) {
+        due = false;
+        // Unless the pause passes with no timer firing, the entry of a held digit must be there.
+        const rc = this.runningController;
+        // (The pace may grow to the least pause: the longer span is asked.)
+        if (rc.heldDigit >= 0 && !(timers.passesQuietly?.(Math.max(this._delayMs, minPauseMs) * 1000) ?? false)) materializeHeldDigit(rc);
+        if (!this._paceAtOnce(timers)) {
+          materializeHeldDigit(rc);
+          return 'pace';
         }
       }
-      skipPace = false;
 
-      const line = p.currentLine;
-      const instruction = p.instructionAt(line);
-      const op = instruction.op;
       const rc = this.runningController;
-      p.incrementCurrentLine();
-      if (op === rs) {
-        this.stopRequested = true;
+      const fast = quickSteps.on && fastLaneOpen(this, rc) ? runFastSteps(this, rc, p) : FastExit.slow;
+      if (fast === FastExit.due || fast === FastExit.checked) {
+        skipTop = true;
+        due = fast === FastExit.due;
+        continue;
+      }
+      if (fast === FastExit.pace) return 'pace';
+      let line: number;
+      let instruction: ProgramInstruction | null = null;
+      if (fast === FastExit.after) {
+        line = this._fastLine;
       } else {
-        rc.currentArg = instruction.arg;
-        if (!quickSteps.on || this.singleStepOnDone !== null) {
-          rc.buttonDown(op);
+        line = p.currentLine;
+        instruction = p.instructionAt(line);
+        const op = instruction.op;
+        p.incrementCurrentLine();
+        if (op === rs) {
+          this.stopRequested = true;
         } else {
-          if (!quickStep(rc, op)) {
-            materializeHeldDigit(rc);
+          rc.currentArg = instruction.arg;
+          if (!quickSteps.on || this.singleStepOnDone !== null) {
             rc.buttonDown(op);
+          } else {
+            if (!quickStep(rc, op)) {
+              materializeHeldDigit(rc);
+              rc.buttonDown(op);
+            }
+          }
+          if (this.pendingError !== null) {
+            if (line > p.lines) throw new CalculatorError(Err.program);
+            p.currentLine = line;
           }
         }
-        if (this.pendingError !== null) {
-          if (line > p.lines) throw new CalculatorError(Err.program);
-          p.currentLine = line;
-        }
+
+        const hook = this.real.instructionHook;
+        if (hook !== null) hook();
+        const ms = settings.effectiveMsPerInstruction;
+        this._delayMs += op.constructor === NumberEntry ? ms / 5 : ms;
       }
-
-      const hook = this.real.instructionHook;
-      if (hook !== null) hook();
       const snapshot = model.snapshot;
-      if (snapshot !== null) snapshot.traceStep(line, instruction.programListing);
-      if (settings.traceProgramToStdout) this._trace(line, instruction);
-
-      const ms = settings.effectiveMsPerInstruction;
-      this._delayMs += op.constructor === NumberEntry ? ms / 5 : ms;
+      if (snapshot !== null || settings.traceProgramToStdout) {
+        // The fast lane hands its step back before these: the line has not changed since.
+        if (instruction === null) instruction = p.instructionAt(line);
+        if (snapshot !== null) snapshot.traceStep(line, instruction.programListing);
+        if (settings.traceProgramToStdout) this._trace(line, instruction);
+      }
 
       const pause = this.pendingPause;
       if (rc.heldDigit >= 0 && (pause !== null || this.stopRequested || this.pendingError !== null || p.returnStackPos < 0)) {
@@ -396,12 +419,12 @@ export class ProgramRun implements ProgramRunnerApi {
    * The pacing rules at a pause point: false when a pause must be waited out
    * (`_paceInTime`); true when none is owed or the clock let it pass at once.
    */
-  private _paceAtOnce(timers: TimerService): boolean {
+  _paceAtOnce(timers: TimerService): boolean {
     this._untilClockRead = clockReadInterval;
     const now = timers.nowMicros();
     // With no pause owed by the pace, the interface's turn may be due (or a clock that stands still).
     if (this._delayMs < minPauseMs) {
-      if (now - this._lastDelay < maxRunWithoutPauseMicros && (this._stepsSincePause < stalledClockSteps || now !== this._clockAtResume)) return true;
+      if (this._mayRunOn(now)) return true;
       this._delayMs = minPauseMs;
     }
     this._lastDelay = now;
@@ -411,6 +434,21 @@ export class ProgramRun implements ProgramRunnerApi {
     this._delayMs = 0;
     this._stepsSincePause = 0;
     this._clockAtResume = timers.nowMicros();
+    return true;
+  }
+
+  /** With no pause owed by the pace: the interface's turn is not due at `now`, nor has the clock stood still too long. */
+  private _mayRunOn(now: number): boolean {
+    return now - this._lastDelay < maxRunWithoutPauseMicros && (this._stepsSincePause < stalledClockSteps || now !== this._clockAtResume);
+  }
+
+  /**
+   * The fast lane's pace check, where no digit is held: true (and the count to the next clock
+   * read restarted) when the pace owes no pause and none is due; false leaves it to the loop.
+   */
+  _quietPaceCheck(): boolean {
+    if (this._delayMs >= minPauseMs || !this._mayRunOn(this._timers.nowMicros())) return false;
+    this._untilClockRead = clockReadInterval;
     return true;
   }
 

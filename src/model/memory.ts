@@ -66,8 +66,34 @@ export class Memory {
   private _program: ProgramStore | null = null;
   private _registers: Registers | null = null;
   private _policy: MemoryPolicyK7 | null = null;
+  private _programChanges = 0;
+  private _changes = 0;
 
   constructor(readonly model: MemoryModel) {}
+
+  /**
+   * Counts the changes of the program's lines and of the cells as a whole (replaced, cleared):
+   * whatever is derived from the program (a run's decoded lines) holds while this stands.
+   */
+  get programChanges(): number {
+    return this._programChanges;
+  }
+
+  /** As `programChanges`, counting the registers' changes too: a register read holds while this stands. */
+  get changes(): number {
+    return this._changes;
+  }
+
+  /** Program memory tells of every change to its lines here, where it writes their cells. */
+  programChanged(): void {
+    this._programChanges++;
+    this._changes++;
+  }
+
+  /** The registers tell of every change to their cells here. */
+  registersChanged(): void {
+    this._changes++;
+  }
 
   get policy(): MemoryPolicyK7 {
     if (this._policy === null) this._policy = new MemoryPolicyK7(this);
@@ -108,6 +134,7 @@ export class Memory {
 
   /** Every cell 0, the program emptied (its cells are already 0), I zero. */
   reset(): void {
+    this.programChanged();
     this._nybbles.fill(0);
     this._program?.reset({ zeroMemory: false });
     this.registers.resetI();
@@ -119,6 +146,7 @@ export class Memory {
     const size = Math.min(maxMemoryNybbles, Math.max(defaultMemoryNybbles, Math.round(n)));
     const old = this._nybbles;
     if (size === old.length) return null;
+    this.programChanged();
     this._nybbles = new Uint8Array(size);
     const problem = this.checkMemorySize();
     if (problem !== null) {
@@ -145,6 +173,7 @@ export class Memory {
   /** Reads "storage", "program" and "I"; not transactional (members read before a failure stay). */
   decodeJson(map: JsonObject): void {
     const storage = requireString(member(map, 'storage'), 'memory.storage');
+    this.programChanged();
     this._nybbles = hexToNybbles(storage);
     // The old program's lines no longer describe the new cells.
     this._program?.reset({ zeroMemory: false });
@@ -248,6 +277,7 @@ export class Registers {
         hi >>>= 4;
       }
     }
+    m.registersChanged();
     m.model.needsSave = true;
   }
 
@@ -311,6 +341,7 @@ export class Registers {
   clear(): void {
     const m = this._memory;
     m.nybbles.fill(0, Math.min(m.programNybbles, m.totalNybbles));
+    m.registersChanged();
     this.resetI();
   }
 }

@@ -175,6 +175,11 @@ export class ProgramMemory implements ProgramStore {
   // -------------------------------------------------------------------------
   // Moving
 
+  /** Makes `line` current unchecked: for the run loop, which takes it from lines it decoded and checked. */
+  moveTo(line: number): void {
+    this._currentLine = line;
+  }
+
   incrementCurrentLine(): void {
     this._currentLine = this._currentLine >= this._lines ? 0 : this._currentLine + 1;
   }
@@ -221,6 +226,7 @@ export class ProgramMemory implements ProgramStore {
     this._cachedLine = this._currentLine;
     this._cachedAddress = address;
     this._indexStart = null;
+    this._memory.programChanged();
     this._memory.model.needsSave = true;
   }
 
@@ -243,6 +249,7 @@ export class ProgramMemory implements ProgramStore {
     this._cachedLine = line;
     this._cachedAddress = address;
     this._indexStart = null;
+    this._memory.programChanged();
     this._memory.model.needsSave = true;
   }
 
@@ -258,6 +265,7 @@ export class ProgramMemory implements ProgramStore {
     this._cachedLine = 1;
     this._cachedAddress = 0;
     this._indexStart = null;
+    this._memory.programChanged();
     this._returnStackPos = -1;
     this._returnStack.fill(0);
     this.abortSuspended();
@@ -356,6 +364,18 @@ export class ProgramMemory implements ProgramStore {
     if (this._returnStackPos >= returnStackSize) throw new CalculatorError(Err.nesting);
     const from = this._currentLine;
     this.goto(label);
+    this._pushReturn(from);
+  }
+
+  /** GSB to the line its label was found at before (the run loop keeps them). */
+  gosubToLine(line: number): void {
+    if (this._returnStackPos >= returnStackSize) throw new CalculatorError(Err.nesting);
+    const from = this._currentLine;
+    this._currentLine = line;
+    this._pushReturn(from);
+  }
+
+  private _pushReturn(from: number): void {
     const old = this._returnStackPos;
     this._returnStackPos = old + 1;
     if (old >= 0) this._returnStack[old] = from;
@@ -425,6 +445,7 @@ export class ProgramMemory implements ProgramStore {
     this._cachedLine = 1;
     this._cachedAddress = 0;
     this._indexStart = null;
+    this._memory.programChanged();
     const total = this._memory.totalNybbles;
     const lines = requireWholeNumber(member(map, 'lines'), 'memory.program.lines');
     if (lines < 0 || lines > total / 2) throw new ArgumentError(`${lines}:  Illegal number of lines`);
