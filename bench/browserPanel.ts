@@ -6,7 +6,8 @@ import type { Rollup } from 'vite';
 import { launchBrowser } from '../e2e/browser';
 import type * as Harness from '../e2e/panelHarness';
 
-const steps = 10_000_000;
+// Long enough (about a second at speed 0) that a shown panel is told of the run several times.
+const steps = 100_000_000;
 const runs = 7;
 
 function median(xs: readonly number[]): number {
