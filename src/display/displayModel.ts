@@ -48,26 +48,35 @@ export interface DisplayXOptions {
 
 /** A frame of the model's state showing the display's current text, carrying `timer`. */
 export function newLcdContents(model: DisplayOwner, display: DisplayModel, disableWindow = false, timer: Timer | null = null): LcdContents {
+  return frameOf(model, display, disableWindow, timer, true);
+}
+
+/** `newLcdContents`, left unfrozen when `freeze` is false (for the display model's own frames, frozen when they leave it). */
+function frameOf(model: DisplayOwner, display: DisplayModel, disableWindow: boolean, timer: Timer | null, freeze: boolean): LcdContents {
   const settings = model.settings;
-  return new LcdContents({
-    blank: false,
-    mainText: disableWindow ? display.currentWithoutWindow : display.current,
-    shift: model.shift,
-    extraShift: null,
-    signMode: model.signMode,
-    wordSize: model.wordSize,
-    cFlag: model.getFlag(Flag.carry),
-    gFlag: model.getFlag(Flag.outOfRange),
-    prgmFlag: model.prgmFlag,
-    rightJustify: !model.displayMode.isFloatMode,
-    longNumbers: disableWindow ? LongNumbersSetting.growLCD : settings.longNumbers,
-    euroComma: settings.euroComma,
-    hideComplement: settings.hideComplement,
-    showWordSize: settings.showWordSize ? model.wordSize : null,
-    trigMode: model.trigMode,
-    lcdDigits: display.lcdDigits,
+  return new LcdContents(
+    {
+      blank: false,
+      mainText: disableWindow ? display.currentWithoutWindow : display.current,
+      shift: model.shift,
+      extraShift: null,
+      signMode: model.signMode,
+      wordSize: model.wordSize,
+      cFlag: model.getFlag(Flag.carry),
+      gFlag: model.getFlag(Flag.outOfRange),
+      prgmFlag: model.prgmFlag,
+      rightJustify: !model.displayMode.isFloatMode,
+      longNumbers: disableWindow ? LongNumbersSetting.growLCD : settings.longNumbers,
+      euroComma: settings.euroComma,
+      hideComplement: settings.hideComplement,
+      showWordSize: settings.showWordSize ? model.wordSize : null,
+      trigMode: model.trigMode,
+      lcdDigits: display.lcdDigits,
+      timer,
+    },
     timer,
-  });
+    freeze,
+  );
 }
 
 /** The blinking frame: digits only. */
@@ -177,7 +186,7 @@ export class DisplayModel implements ModelView {
 
   /** The frame being shown. */
   get lastShown(): LcdContents {
-    return this._lastShown;
+    return Object.freeze(this._lastShown);
   }
 
   addListener(cb: (frame: LcdContents) => void): void {
@@ -208,10 +217,10 @@ export class DisplayModel implements ModelView {
     } else if (flash) {
       let shown: LcdContents | null = null;
       const timer = timers.oneShot(flashMs, () => this.show(shown!));
-      shown = newLcdContents(this.model, this, disableWindow, timer);
+      shown = frameOf(this.model, this, disableWindow, timer, false);
       this.show(LcdContents.blank(shown.lcdDigits, timer));
     } else {
-      this.show(newLcdContents(this.model, this, disableWindow));
+      this.show(frameOf(this.model, this, disableWindow, null, false));
     }
   }
 
@@ -262,6 +271,7 @@ export class DisplayModel implements ModelView {
       return;
     }
     const ls = this._listeners;
+    if (ls.length > 0) Object.freeze(frame);
     for (let i = 0; i < ls.length; i++) ls[i]!(frame);
   }
 
@@ -276,6 +286,7 @@ export class DisplayModel implements ModelView {
     this._held = null;
     if (frame === null) return;
     const ls = this._listeners;
+    if (ls.length > 0) Object.freeze(frame);
     for (let i = 0; i < ls.length; i++) ls[i]!(frame);
   }
 

@@ -38,8 +38,11 @@ export class LcdContents {
   readonly lcdDigits: number;
   readonly timer: Timer | null;
 
-  /** A frame of the fields of `f`, carrying `timer` (by default that of `f`), copied one by one: frames are made at every key. */
-  constructor(f: LcdFields, timer: Timer | null = f.timer) {
+  /**
+   * A frame of the fields of `f`, carrying `timer` (by default that of `f`), copied one by one: frames are made at every key.
+   * Only the display model makes frames it freezes later, when they leave it: most of a key's frames are replaced unseen.
+   */
+  constructor(f: LcdFields, timer: Timer | null = f.timer, freeze = true) {
     this.blank = f.blank;
     this.mainText = f.mainText;
     this.shift = f.shift;
@@ -57,7 +60,7 @@ export class LcdContents {
     this.trigMode = f.trigMode;
     this.lcdDigits = f.lcdDigits;
     this.timer = timer;
-    Object.freeze(this);
+    if (freeze) Object.freeze(this);
   }
 
   /** The digits-only frame: no annunciators, left-justified, window layout. */
