@@ -134,11 +134,12 @@ export class DisplayModel implements ModelView {
   }
 
   indicatorsChanged(): void {
-    this.update();
+    this._update(BlinkMode.none, false, false, false);
   }
 
   formatChanged(): void {
-    this.displayX({ flash: false });
+    this._showX();
+    this._update(BlinkMode.none, false, false, false);
   }
 
   private get _text(): string {
@@ -198,7 +199,13 @@ export class DisplayModel implements ModelView {
     if (i >= 0) this._listeners.splice(i, 1);
   }
 
-  update({ blink = BlinkMode.none, disableWindow = false, flash = false, neverReformat = false }: UpdateOptions = {}): void {
+  update(options?: UpdateOptions): void {
+    // Options of many shapes reach here: read them once, and not at all for the common update without any.
+    if (options === undefined) this._update(BlinkMode.none, false, false, false);
+    else this._update(options.blink ?? BlinkMode.none, options.disableWindow ?? false, options.flash ?? false, options.neverReformat ?? false);
+  }
+
+  private _update(blink: BlinkMode, disableWindow: boolean, flash: boolean, neverReformat: boolean): void {
     if (this.frozen) return;
     if (this._showingX && !neverReformat) this._stale = true;
     const timers = this.model.platform.timers;
@@ -224,10 +231,16 @@ export class DisplayModel implements ModelView {
     }
   }
 
-  displayX({ delayed = false, disableWindow = false, flash = true, setWindow = null }: DisplayXOptions = {}): void {
+  displayX(options?: DisplayXOptions): void {
+    if (options === undefined) {
+      this._showX();
+      this._update(BlinkMode.none, false, true, false);
+      return;
+    }
+    const { delayed = false, disableWindow = false, flash = true, setWindow = null } = options;
     if (!delayed) {
       this._showX();
-      this.update({ flash, disableWindow });
+      this._update(BlinkMode.none, disableWindow, flash, false);
       return;
     }
     if (this.frozen) {
