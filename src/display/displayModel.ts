@@ -225,7 +225,7 @@ export class DisplayModel implements ModelView {
       let shown: LcdContents | null = null;
       const timer = timers.oneShot(flashMs, () => this.show(shown!));
       shown = frameOf(this.model, this, disableWindow, timer, false);
-      this.show(LcdContents.blank(shown.lcdDigits, timer));
+      this.show(LcdContents.blank(shown.lcdDigits, timer, false));
     } else {
       this.show(frameOf(this.model, this, disableWindow, null, false));
     }

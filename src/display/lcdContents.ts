@@ -17,6 +17,7 @@ type FieldsOf<T> = { readonly [K in keyof T as T[K] extends (...args: never[]) =
 export type LcdFields = FieldsOf<LcdContents>;
 
 const blankTemplates = new Map<number, LcdContents>();
+const powerOnFrames = new Map<string, LcdContents>();
 
 /** One immutable LCD frame: the text and every annunciator and layout hint. */
 export class LcdContents {
@@ -68,20 +69,27 @@ export class LcdContents {
     return LcdContents._digitsOnly(false, mainText, false, lcdDigits, timer);
   }
 
-  /** The LCD switched off. */
-  static blank(lcdDigits: number, timer: Timer | null = null): LcdContents {
+  /** The LCD switched off (left unfrozen only by the display model, see the constructor). */
+  static blank(lcdDigits: number, timer: Timer | null = null, freeze = true): LcdContents {
     // Every key's flash makes one: the fields come from one frame per LCD width.
     let template = blankTemplates.get(lcdDigits);
     if (template === undefined) {
       template = LcdContents._digitsOnly(true, '', false, lcdDigits, null);
       blankTemplates.set(lcdDigits, template);
     }
-    return new LcdContents(template, timer);
+    return new LcdContents(template, timer, freeze);
   }
 
   /** The frame a calculator starts with: the digits-only frame, justified as asked. */
   static powerOn(text: string, rightJustify: boolean, lcdDigits: number): LcdContents {
-    return LcdContents._digitsOnly(false, rightJustify ? text : ' ' + text, rightJustify, lcdDigits, null);
+    // Frames are immutable: calculators starting alike (every line of a batch) share theirs.
+    const key = `${lcdDigits}${rightJustify ? '>' : '<'}${text}`;
+    let frame = powerOnFrames.get(key);
+    if (frame === undefined) {
+      frame = LcdContents._digitsOnly(false, rightJustify ? text : ' ' + text, rightJustify, lcdDigits, null);
+      if (powerOnFrames.size < 8) powerOnFrames.set(key, frame);
+    }
+    return frame;
   }
 
   /** A frame without annunciators, made in one step (every calculator starts with one). */
