@@ -41,6 +41,8 @@ export class Controller extends ControllerBase implements UserController {
   /** The image told last: what a program's run has changed since. */
   private _lastImage: StateImage | null = null;
   private _runNoticeAt = Number.NEGATIVE_INFINITY;
+  /** The last state found to be of none of the running kinds. */
+  private _notRunningState: ControllerState | null = null;
 
   /** The digit keys 0 … F; the index is the digit's value. */
   static get numbers(): readonly NumberEntry[] {
@@ -132,9 +134,13 @@ export class Controller extends ControllerBase implements UserController {
   get isProgramRunning(): boolean {
     if (this.program.currentRunner !== null) return true;
     const s = this.state;
+    // A driver asks twice a key: a state of none of the running kinds stays one.
+    if (s === this._notRunningState) return false;
     if (s instanceof Running) return !s.stopRequested;
     if (s instanceof Resumed) return true;
-    return s instanceof SingleStepping && s.started;
+    if (s instanceof SingleStepping) return s.started;
+    this._notRunningState = s;
+    return false;
   }
 
   /** Stops a running program after its current step, as a key press would; false when none runs. */

@@ -199,6 +199,41 @@ describe('frames', () => {
     expect(LcdContents.justDigits('x').equivalent(LcdContents.justDigits('y'))).toBe(false);
   });
 
+  // Frames are made unfrozen inside and frozen as they leave: by every way out, none may be writable.
+  it.each<[string, () => void]>([
+    ['an update', () => display.update()],
+    ['X with its flash, after 40 ms', () => display.displayX()],
+    ['a blink, over its toggles', () => display.update({ blink: BlinkMode.justDigits })],
+    ['a delayed X, both frames', () => display.displayX({ delayed: true })],
+    [
+      'frames of a hold: the last one, as released',
+      () => {
+        display.hold();
+        model.shift = ShiftKey.f;
+        display.displayX();
+        model.setFlag(4, true);
+        display.release();
+      },
+    ],
+  ])('leave the display frozen: %s', (_, show) => {
+    show();
+    clock.advance(2000);
+    expect(frames.length).toBeGreaterThan(0);
+    for (const f of frames) expect(Object.isFrozen(f)).toBe(true);
+    expect(Object.isFrozen(display.lastShown)).toBe(true);
+  });
+
+  it('read while held, the frame shown is frozen and is the one then released', () => {
+    display.hold();
+    model.setFlag(4, true);
+    const seen = display.lastShown;
+    expect(Object.isFrozen(seen)).toBe(true);
+    expect(seen.cFlag).toBe(true);
+    display.release();
+    expect(frames).toEqual([seen]);
+    expect(frames[0]).toBe(seen);
+  });
+
   it('the self-test frame lights everything', () => {
     const f = selfTestContents();
     expect(f).toMatchObject({

@@ -48,26 +48,35 @@ export interface DisplayXOptions {
 
 /** A frame of the model's state showing the display's current text, carrying `timer`. */
 export function newLcdContents(model: DisplayOwner, display: DisplayModel, disableWindow = false, timer: Timer | null = null): LcdContents {
+  return frameOf(model, display, disableWindow, timer, true);
+}
+
+/** `newLcdContents`, left unfrozen when `freeze` is false (for the display model's own frames, frozen when they leave it). */
+function frameOf(model: DisplayOwner, display: DisplayModel, disableWindow: boolean, timer: Timer | null, freeze: boolean): LcdContents {
   const settings = model.settings;
-  return new LcdContents({
-    blank: false,
-    mainText: disableWindow ? display.currentWithoutWindow : display.current,
-    shift: model.shift,
-    extraShift: null,
-    signMode: model.signMode,
-    wordSize: model.wordSize,
-    cFlag: model.getFlag(Flag.carry),
-    gFlag: model.getFlag(Flag.outOfRange),
-    prgmFlag: model.prgmFlag,
-    rightJustify: !model.displayMode.isFloatMode,
-    longNumbers: disableWindow ? LongNumbersSetting.growLCD : settings.longNumbers,
-    euroComma: settings.euroComma,
-    hideComplement: settings.hideComplement,
-    showWordSize: settings.showWordSize ? model.wordSize : null,
-    trigMode: model.trigMode,
-    lcdDigits: display.lcdDigits,
+  return new LcdContents(
+    {
+      blank: false,
+      mainText: disableWindow ? display.currentWithoutWindow : display.current,
+      shift: model.shift,
+      extraShift: null,
+      signMode: model.signMode,
+      wordSize: model.wordSize,
+      cFlag: model.getFlag(Flag.carry),
+      gFlag: model.getFlag(Flag.outOfRange),
+      prgmFlag: model.prgmFlag,
+      rightJustify: !model.displayMode.isFloatMode,
+      longNumbers: disableWindow ? LongNumbersSetting.growLCD : settings.longNumbers,
+      euroComma: settings.euroComma,
+      hideComplement: settings.hideComplement,
+      showWordSize: settings.showWordSize ? model.wordSize : null,
+      trigMode: model.trigMode,
+      lcdDigits: display.lcdDigits,
+      timer,
+    },
     timer,
-  });
+    freeze,
+  );
 }
 
 /** The blinking frame: digits only. */
@@ -125,11 +134,12 @@ export class DisplayModel implements ModelView {
   }
 
   indicatorsChanged(): void {
-    this.update();
+    this._update(BlinkMode.none, false, false, false);
   }
 
   formatChanged(): void {
-    this.displayX({ flash: false });
+    this._showX();
+    this._update(BlinkMode.none, false, false, false);
   }
 
   private get _text(): string {
@@ -177,7 +187,7 @@ export class DisplayModel implements ModelView {
 
   /** The frame being shown. */
   get lastShown(): LcdContents {
-    return this._lastShown;
+    return Object.freeze(this._lastShown);
   }
 
   addListener(cb: (frame: LcdContents) => void): void {
@@ -189,7 +199,13 @@ export class DisplayModel implements ModelView {
     if (i >= 0) this._listeners.splice(i, 1);
   }
 
-  update({ blink = BlinkMode.none, disableWindow = false, flash = false, neverReformat = false }: UpdateOptions = {}): void {
+  update(options?: UpdateOptions): void {
+    // Options of many shapes reach here: read them once, and not at all for the common update without any.
+    if (options === undefined) this._update(BlinkMode.none, false, false, false);
+    else this._update(options.blink ?? BlinkMode.none, options.disableWindow ?? false, options.flash ?? false, options.neverReformat ?? false);
+  }
+
+  private _update(blink: BlinkMode, disableWindow: boolean, flash: boolean, neverReformat: boolean): void {
     if (this.frozen) return;
     if (this._showingX && !neverReformat) this._stale = true;
     const timers = this.model.platform.timers;
@@ -208,17 +224,23 @@ export class DisplayModel implements ModelView {
     } else if (flash) {
       let shown: LcdContents | null = null;
       const timer = timers.oneShot(flashMs, () => this.show(shown!));
-      shown = newLcdContents(this.model, this, disableWindow, timer);
-      this.show(LcdContents.blank(shown.lcdDigits, timer));
+      shown = frameOf(this.model, this, disableWindow, timer, false);
+      this.show(LcdContents.blank(shown.lcdDigits, timer, false));
     } else {
-      this.show(newLcdContents(this.model, this, disableWindow));
+      this.show(frameOf(this.model, this, disableWindow, null, false));
     }
   }
 
-  displayX({ delayed = false, disableWindow = false, flash = true, setWindow = null }: DisplayXOptions = {}): void {
+  displayX(options?: DisplayXOptions): void {
+    if (options === undefined) {
+      this._showX();
+      this._update(BlinkMode.none, false, true, false);
+      return;
+    }
+    const { delayed = false, disableWindow = false, flash = true, setWindow = null } = options;
     if (!delayed) {
       this._showX();
-      this.update({ flash, disableWindow });
+      this._update(BlinkMode.none, disableWindow, flash, false);
       return;
     }
     if (this.frozen) {
@@ -262,6 +284,7 @@ export class DisplayModel implements ModelView {
       return;
     }
     const ls = this._listeners;
+    if (ls.length > 0) Object.freeze(frame);
     for (let i = 0; i < ls.length; i++) ls[i]!(frame);
   }
 
@@ -276,6 +299,7 @@ export class DisplayModel implements ModelView {
     this._held = null;
     if (frame === null) return;
     const ls = this._listeners;
+    if (ls.length > 0) Object.freeze(frame);
     for (let i = 0; i < ls.length; i++) ls[i]!(frame);
   }
 

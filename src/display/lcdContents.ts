@@ -17,6 +17,7 @@ type FieldsOf<T> = { readonly [K in keyof T as T[K] extends (...args: never[]) =
 export type LcdFields = FieldsOf<LcdContents>;
 
 const blankTemplates = new Map<number, LcdContents>();
+const powerOnFrames = new Map<string, LcdContents>();
 
 /** One immutable LCD frame: the text and every annunciator and layout hint. */
 export class LcdContents {
@@ -38,8 +39,11 @@ export class LcdContents {
   readonly lcdDigits: number;
   readonly timer: Timer | null;
 
-  /** A frame of the fields of `f`, carrying `timer` (by default that of `f`), copied one by one: frames are made at every key. */
-  constructor(f: LcdFields, timer: Timer | null = f.timer) {
+  /**
+   * A frame of the fields of `f`, carrying `timer` (by default that of `f`), copied one by one: frames are made at every key.
+   * Only the display model makes frames it freezes later, when they leave it: most of a key's frames are replaced unseen.
+   */
+  constructor(f: LcdFields, timer: Timer | null = f.timer, freeze = true) {
     this.blank = f.blank;
     this.mainText = f.mainText;
     this.shift = f.shift;
@@ -57,7 +61,7 @@ export class LcdContents {
     this.trigMode = f.trigMode;
     this.lcdDigits = f.lcdDigits;
     this.timer = timer;
-    Object.freeze(this);
+    if (freeze) Object.freeze(this);
   }
 
   /** The digits-only frame: no annunciators, left-justified, window layout. */
@@ -65,20 +69,27 @@ export class LcdContents {
     return LcdContents._digitsOnly(false, mainText, false, lcdDigits, timer);
   }
 
-  /** The LCD switched off. */
-  static blank(lcdDigits: number, timer: Timer | null = null): LcdContents {
+  /** The LCD switched off (left unfrozen only by the display model, see the constructor). */
+  static blank(lcdDigits: number, timer: Timer | null = null, freeze = true): LcdContents {
     // Every key's flash makes one: the fields come from one frame per LCD width.
     let template = blankTemplates.get(lcdDigits);
     if (template === undefined) {
       template = LcdContents._digitsOnly(true, '', false, lcdDigits, null);
       blankTemplates.set(lcdDigits, template);
     }
-    return new LcdContents(template, timer);
+    return new LcdContents(template, timer, freeze);
   }
 
   /** The frame a calculator starts with: the digits-only frame, justified as asked. */
   static powerOn(text: string, rightJustify: boolean, lcdDigits: number): LcdContents {
-    return LcdContents._digitsOnly(false, rightJustify ? text : ' ' + text, rightJustify, lcdDigits, null);
+    // Frames are immutable: calculators starting alike (every line of a batch) share theirs.
+    const key = `${lcdDigits}${rightJustify ? '>' : '<'}${text}`;
+    let frame = powerOnFrames.get(key);
+    if (frame === undefined) {
+      frame = LcdContents._digitsOnly(false, rightJustify ? text : ' ' + text, rightJustify, lcdDigits, null);
+      if (powerOnFrames.size < 8) powerOnFrames.set(key, frame);
+    }
+    return frame;
   }
 
   /** A frame without annunciators, made in one step (every calculator starts with one). */

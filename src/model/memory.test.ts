@@ -201,6 +201,30 @@ describe('clearing and resetting', () => {
   });
 });
 
+describe('a memory whose cells were never read', () => {
+  // The cells are made at their first use: until then the memory must act as 406 cells of 0.
+  it('has the size, document and registers of cleared cells, whatever other memories hold', () => {
+    const other = new ModelK7(platform);
+    other.memory.registers.set(0, v(0xffff));
+    const m = model.memory;
+    expect(m.totalNybbles).toBe(406);
+    expect(m.policy.showMemory()).toBe('p-0 r-101 ');
+    m.reset();
+    expect(m.toJson().storage).toBe('0'.repeat(406));
+    expect(other.memory.toJson().storage.endsWith('ffff')).toBe(true);
+    expect(m.registers.get(100)).toEqual(Value.zero);
+    m.registers.set(1, v(0x12));
+    expect(m.toJson().storage).toBe(`${'0'.repeat(400)}120000`);
+    expect(new ModelK7(platform).memory.toJson().storage).toBe('0'.repeat(406));
+  });
+
+  it('grows from cleared cells', () => {
+    expect(model.memory.changeMemorySize(420)).toBeNull();
+    expect(model.memory.totalNybbles).toBe(420);
+    expect(model.memory.toJson().storage).toBe('0'.repeat(420));
+  });
+});
+
 describe('changing the memory size', () => {
   it.each([
     [406, 406],

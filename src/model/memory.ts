@@ -59,10 +59,13 @@ const nybblesPerBlock = 14;
 const bytesPerBlock = 7;
 const maxI = (1n << 68n) - 1n;
 const hexDigits = '0123456789abcdef';
+/** The cells of a memory not yet read: never written. */
+const untouchedCells = new Uint8Array(defaultMemoryNybbles);
 
 /** The nybble memory shared by the program (from the bottom) and the registers (from the top). */
 export class Memory {
-  private _nybbles: Uint8Array = new Uint8Array(defaultMemoryNybbles);
+  /** Made at the first read: most calculators of a batch never touch their cells. */
+  private _nybbles: Uint8Array | null = null;
   private _program: ProgramStore | null = null;
   private _registers: Registers | null = null;
   private _policy: MemoryPolicyK7 | null = null;
@@ -106,11 +109,12 @@ export class Memory {
 
   /** One cell per nybble, 0 … 15. Replaced whole when the size changes or a document is read. */
   get nybbles(): Uint8Array {
+    if (this._nybbles === null) this._nybbles = new Uint8Array(defaultMemoryNybbles);
     return this._nybbles;
   }
 
   get totalNybbles(): number {
-    return this._nybbles.length;
+    return this._nybbles === null ? defaultMemoryNybbles : this._nybbles.length;
   }
 
   get program(): ProgramStore | null {
@@ -135,7 +139,7 @@ export class Memory {
   /** Every cell 0, the program emptied (its cells are already 0), I zero. */
   reset(): void {
     this.programChanged();
-    this._nybbles.fill(0);
+    this._nybbles?.fill(0);
     this._program?.reset({ zeroMemory: false });
     this.registers.resetI();
   }
@@ -144,7 +148,7 @@ export class Memory {
   changeMemorySize(n: number): string | null {
     if (Number.isNaN(n)) return null;
     const size = Math.min(maxMemoryNybbles, Math.max(defaultMemoryNybbles, Math.round(n)));
-    const old = this._nybbles;
+    const old = this.nybbles;
     if (size === old.length) return null;
     this.programChanged();
     this._nybbles = new Uint8Array(size);
@@ -164,7 +168,7 @@ export class Memory {
   /** Without `withStorage` the "storage" member is "": for a copy that keeps the cells apart. */
   toJson(withStorage = true): { storage: string; program: ProgramJson; I: string } {
     return {
-      storage: withStorage ? nybblesToHex(this._nybbles) : '',
+      storage: withStorage ? nybblesToHex(this._nybbles ?? untouchedCells) : '',
       program: this._program === null ? emptyProgramJson() : this._program.toJson(),
       I: this.registers.I.toJson(),
     };

@@ -5,7 +5,6 @@
 import { member, requireArray, requireObject, requireWholeNumber, type JsonObject } from '../model/link';
 import { allocatedProgramBytes, bytesToNextAllocation, type Memory, type ProgramJson, type ProgramRunnerHandle, type ProgramStore } from '../model/memory';
 import { ArgumentError, CalculatorError, Err } from '../numeric/errors';
-import type { ArgDone } from '../ops/argTree';
 import { OperationMap, type ProgramInstruction } from '../ops/opcodeMap';
 import type { Operation } from '../ops/operation';
 import { Operations } from '../ops/operations';
@@ -13,6 +12,8 @@ import { OperationsK7 } from '../ops/operationsK7';
 
 const returnStackSize = 4;
 const labelCount = 16;
+/** The index of a program never searched: shared, as an empty array cannot be written. */
+const noEntries = new Int32Array(0);
 
 /** The program-line text of the LCD: "000-" and six blanks for line 0, else the line and its key codes. */
 export function programLineText(line: number, instruction: ProgramInstruction | null): string {
@@ -31,6 +32,29 @@ export function listingLine(line: number, instruction: ProgramInstruction | null
   return `   ${String(line).padStart(3, '0')} { ${listingKeyCodes(instruction.programDisplay).padStart(8, ' ')} } ${instruction.programListing}`;
 }
 
+/** Each map's first opcodes by operation, searched once: every calculator asks for LBL's and RTN's. */
+const firstOpcodes = new WeakMap<OperationMap, Map<Operation, number>>();
+
+/** The lowest opcode whose instruction belongs to `operation`. */
+function firstOpcodeOf(map: OperationMap, operation: Operation): number {
+  let known = firstOpcodes.get(map);
+  if (known === undefined) {
+    known = new Map();
+    firstOpcodes.set(map, known);
+  }
+  const found = known.get(operation);
+  if (found !== undefined) return found;
+  const ops = map.operationByOpcode;
+  const argDones = map.argDoneByOpcode;
+  for (let i = 0; i < ops.length; i++) {
+    if (ops[i] === operation && argDones[i]) {
+      known.set(operation, i);
+      return i;
+    }
+  }
+  throw new Error(`operation ${String(operation)} has no opcode`);
+}
+
 /**
  * The program in the bottom of the shared nybble memory. Labels 0 … F are LBL's
  * consecutive opcodes, from `labelBase`.
@@ -38,8 +62,6 @@ export function listingLine(line: number, instruction: ProgramInstruction | null
 export class ProgramMemory implements ProgramStore {
   /** The opcode of LBL 0. */
   readonly labelBase: number;
-  private readonly _operations: readonly (Operation | null | undefined)[];
-  private readonly _argDones: readonly (ArgDone | null | undefined)[];
   private readonly _threshold: number;
   private readonly _rtnOpcode: number;
   /** One instruction object per opcode, made once by the map: fetching allocates nothing. */
@@ -59,8 +81,8 @@ export class ProgramMemory implements ProgramStore {
    * `_indexLines[_indexStart[op] … _indexStart[op + 1]]`.
    */
   private _indexStart: Int32Array | null = null;
-  private _indexLines = new Int32Array(0);
-  private _indexAddresses = new Int32Array(0);
+  private _indexLines = noEntries;
+  private _indexAddresses = noEntries;
 
   suspendedRunner: ProgramRunnerHandle | null = null;
   currentRunner: ProgramRunnerHandle | null = null;
@@ -71,19 +93,10 @@ export class ProgramMemory implements ProgramStore {
     lblOperation: Operation,
     rtnOperation: Operation,
   ) {
-    this._operations = operationMap.operationByOpcode;
-    this._argDones = operationMap.argDoneByOpcode;
     this._threshold = operationMap.oneByteThreshold;
     this._instructions = operationMap.instructionByOpcode;
-    this._rtnOpcode = this._firstOpcodeOf(rtnOperation);
-    this.labelBase = this._firstOpcodeOf(lblOperation);
-  }
-
-  /** The lowest opcode whose instruction belongs to `operation`. */
-  private _firstOpcodeOf(operation: Operation): number {
-    const ops = this._operations;
-    for (let i = 0; i < ops.length; i++) if (ops[i] === operation && this._argDones[i]) return i;
-    throw new Error(`operation ${String(operation)} has no opcode`);
+    this._rtnOpcode = firstOpcodeOf(operationMap, rtnOperation);
+    this.labelBase = firstOpcodeOf(operationMap, lblOperation);
   }
 
   get lines(): number {
