@@ -2,7 +2,9 @@
 // virtual clock and on the page's timers side by side (medians of 7 neighbouring pairs), and the link made and read.
 import { measurePrograms, programShapes } from '../e2e/benchPrograms';
 
-const f = await measurePrograms(programShapes, 1_000_000);
+// Runs of about a second: a short run is mostly its start, and misses the pauses every 100 ms that
+// a long run on the page's timers waits out (5 ms each) and the virtual clock passes at once.
+const f = await measurePrograms(programShapes, 100_000_000);
 const rate = (n: number) => Math.round(n).toLocaleString('en-US');
 console.table([
   {
