@@ -316,6 +316,33 @@ describe('pacing and control', () => {
     for (let i = 1; i < pauses.length; i++) expect(pauses[i]! - pauses[i - 1]!).toBeLessThan(110_000);
   });
 
+  it('a timer that fires a little early costs no second, shorter wait: the rest stays owed', async () => {
+    const r = program(endless);
+    r.model.settings.msPerInstruction = 0;
+    const t = r.services.timers;
+    const realNow = t.nowMicros.bind(t);
+    let drift = 0;
+    t.nowMicros = () => realNow() + drift;
+    r.controller.instructionHook = () => {
+      drift += 20;
+    };
+    t.passIdle = () => false;
+    const asked: number[] = [];
+    const realDelay = t.delayMicros.bind(t);
+    t.delayMicros = (us: number) => {
+      asked.push(us);
+      // Node's timers round down to whole milliseconds: 4.98 ms passes as 4 ms.
+      drift -= 800;
+      return realDelay(us);
+    };
+    r.keys('31');
+    await t.run(400);
+    r.keys('36');
+    await r.idle();
+    expect(asked.length).toBeGreaterThan(3);
+    expect(asked.filter((us) => us < 5000)).toEqual([]);
+  });
+
   it('resetAll aborts a running program and leaves nothing suspended', async () => {
     const r = program(endless);
     r.keys('31');

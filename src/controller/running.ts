@@ -475,7 +475,10 @@ export class ProgramRun implements ProgramRunnerApi {
       if (timers.passIdle?.(left)) return true;
       await timers.delayMicros(Math.max(1, Math.ceil(Math.min(left, maxPauseSliceMicros))));
       this._checkAborted();
-      if (this.stopRequested || timers.nowMicros() >= end) return false;
+      // A rest shorter than the shortest pause stays owed, as such pauses are: a timer that
+      // fires a little early (Node rounds down to whole ms) costs no second wait, which a
+      // browser would stretch to its 4 ms floor for nested timers.
+      if (this.stopRequested || end - timers.nowMicros() < minPauseMs * 1000) return false;
     }
   }
 
