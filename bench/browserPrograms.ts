@@ -22,6 +22,10 @@ console.table([
   ...f.shapes.flatMap((s) => [
     { measure: `${s.name}: virtual clock`, value: `${rate(s.virtual)} instructions/s`, goal: '' },
     { measure: `${s.name}: page timers`, value: `${rate(s.real)} instructions/s`, goal: '' },
-    { measure: `${s.name}: page timers / virtual`, value: s.ratio.toFixed(3), goal: '≥ 0.9' },
+    {
+      measure: `${s.name}: page timers / virtual (min / median / max)`,
+      value: `${s.ratioMin.toFixed(3)} / ${s.ratio.toFixed(3)} / ${s.ratioMax.toFixed(3)}`,
+      goal: '≥ 0.9',
+    },
   ]),
 ]);

@@ -51,7 +51,14 @@ export interface BrowserProgramFigures {
   readonly link: { readonly makeMs: number; readonly readMs: number; readonly linkChars: number };
   /** The same memory with every nybble scrambled: the link that compresses worst. */
   readonly noisyLink: { readonly makeMs: number; readonly readMs: number; readonly linkChars: number };
-  readonly shapes: readonly { readonly name: string; readonly virtual: number; readonly real: number; readonly ratio: number }[];
+  readonly shapes: readonly {
+    readonly name: string;
+    readonly virtual: number;
+    readonly real: number;
+    readonly ratio: number;
+    readonly ratioMin: number;
+    readonly ratioMax: number;
+  }[];
 }
 
 function median(xs: readonly number[]): number {
@@ -96,11 +103,24 @@ export async function measurePrograms(shapes: readonly ProgramShape[], steps: nu
       const real: number[] = [];
       const ratios: number[] = [];
       for (let i = 0; i < runs; i++) {
-        virtual.push(await rate(false));
-        real.push(await rate(true));
+        // Alternating which goes first, so that neither always runs on a warmer page.
+        if (i % 2 === 0) {
+          virtual.push(await rate(false));
+          real.push(await rate(true));
+        } else {
+          real.push(await rate(true));
+          virtual.push(await rate(false));
+        }
         ratios.push(real[i]! / virtual[i]!);
       }
-      rows.push({ name: shape.name, virtual: median(virtual), real: median(real), ratio: median(ratios) });
+      rows.push({
+        name: shape.name,
+        virtual: median(virtual),
+        real: median(real),
+        ratio: median(ratios),
+        ratioMin: Math.min(...ratios),
+        ratioMax: Math.max(...ratios),
+      });
     }
     return { link, noisyLink, shapes: rows };
   } finally {

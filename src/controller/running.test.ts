@@ -343,6 +343,47 @@ describe('pacing and control', () => {
     expect(asked.filter((us) => us < 5000)).toEqual([]);
   });
 
+  it.each([
+    // a read costs a browser about ten fast instructions: the reads spread out
+    { micros: 0.1, most: 1000, what: 'fewer than one read in 1000 instructions' },
+    { micros: 20, most: 256, what: 'a read at least every 256 instructions, as on a virtual clock' },
+  ])('on a clock that moves by itself, at $micros µs an instruction: $what', async ({ micros, most }) => {
+    const r = program(endless);
+    r.model.settings.msPerInstruction = 0;
+    const t = r.services.timers;
+    const realNow = t.nowMicros.bind(t);
+    let drift = 0;
+    let steps = 0;
+    let reads = 0;
+    t.nowMicros = () => {
+      reads++;
+      return realNow() + drift;
+    };
+    r.controller.instructionHook = () => {
+      steps++;
+      drift += micros;
+    };
+    t.passIdle = () => false;
+    // A clock that moves by itself has no quiet passing.
+    (t as { passesQuietly?: unknown }).passesQuietly = undefined;
+    const pauses: number[] = [];
+    const realDelay = t.delayMicros.bind(t);
+    t.delayMicros = (us: number) => {
+      pauses.push(t.nowMicros());
+      return realDelay(us);
+    };
+    r.keys('31');
+    await t.run(250);
+    r.keys('36');
+    await r.idle();
+    expect(steps / reads).toBeGreaterThan(most / 2);
+    if (micros < 1) expect(steps / reads).toBeGreaterThan(most);
+    else expect(steps / reads).toBeLessThanOrEqual(most);
+    // Still the interface's turn at least every 100 ms.
+    expect(pauses.length).toBeGreaterThan(1);
+    for (let i = 1; i < pauses.length; i++) expect(pauses[i]! - pauses[i - 1]!).toBeLessThan(110_000);
+  });
+
   it('resetAll aborts a running program and leaves nothing suspended', async () => {
     const r = program(endless);
     r.keys('31');

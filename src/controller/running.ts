@@ -59,6 +59,13 @@ const stalledClockSteps = 10_000;
  * 100 ms between pauses.
  */
 const clockReadInterval = 256;
+/**
+ * On a clock that moves by itself the reads are spaced by time instead (about this many µs
+ * apart, at most this many instructions): a browser's clock read costs about 100 ns, ten fast
+ * instructions, so every 256 of them it took 4 % of a run.
+ */
+const clockReadSpacingMicros = 500;
+const maxClockReadInterval = 8192;
 const pauseInstructionMicros = 1_000_000;
 /** A pacing pause is taken in slices of this length (µs), so that a key cuts a slow pace short. */
 const maxPauseSliceMicros = 100_000;
@@ -97,6 +104,8 @@ export class ProgramRun implements ProgramRunnerApi {
   // The pace bookkeeping, which the fast lane keeps too.
   _stepsSincePause = 0;
   _untilClockRead = 0;
+  private _clockReadInterval = clockReadInterval;
+  private _lastClockRead = 0;
   /** The line of the step the fast lane handed back after executing it. */
   _fastLine = 0;
   private _clockAtResume: number;
@@ -420,8 +429,8 @@ export class ProgramRun implements ProgramRunnerApi {
    * (`_paceInTime`); true when none is owed or the clock let it pass at once.
    */
   _paceAtOnce(timers: TimerService): boolean {
-    this._untilClockRead = clockReadInterval;
     const now = timers.nowMicros();
+    this._untilClockRead = this._nextClockRead(now);
     // With no pause owed by the pace, the interface's turn may be due (or a clock that stands still).
     if (this._delayMs < minPauseMs) {
       if (this._mayRunOn(now)) return true;
@@ -447,9 +456,25 @@ export class ProgramRun implements ProgramRunnerApi {
    * read restarted) when the pace owes no pause and none is due; false leaves it to the loop.
    */
   _quietPaceCheck(): boolean {
-    if (this._delayMs >= minPauseMs || !this._mayRunOn(this._timers.nowMicros())) return false;
-    this._untilClockRead = clockReadInterval;
+    if (this._delayMs >= minPauseMs) return false;
+    const now = this._timers.nowMicros();
+    if (!this._mayRunOn(now)) return false;
+    this._untilClockRead = this._nextClockRead(now);
     return true;
+  }
+
+  /** The instructions to the next clock read, after a read at `now`. */
+  private _nextClockRead(now: number): number {
+    // A virtual clock stands still while instructions run: its reads stay counted.
+    if (this._timers.passesQuietly !== undefined) return clockReadInterval;
+    const since = now - this._lastClockRead;
+    this._lastClockRead = now;
+    let n = this._clockReadInterval;
+    if (since < clockReadSpacingMicros / 2) n = Math.min(2 * n, maxClockReadInterval);
+    // Not after a pause, which says nothing of the instructions' speed.
+    else if (since > 2 * clockReadSpacingMicros && since < minPauseMs * 1000) n = Math.max(n / 2, clockReadInterval);
+    this._clockReadInterval = n;
+    return n;
   }
 
   /** Waits out the pause that `_paceAtOnce` found owed, from the time it noted. */
