@@ -120,8 +120,10 @@ async function shapesSideBySide(): Promise<void> {
 
 /** The tight loop after `filler` other lines: GTO searches the whole program each time without an index. */
 async function labelSearch(): Promise<void> {
+  // Runs of 10 M instructions: the label index the first GTO builds (about 10 ms at 500,000 lines)
+  // would be most of a run of 1 M, which now takes about 12 ms.
   const after = (filler: number) => () =>
-    onVirtualClock('', 0, 1_000_000, '', (r) => {
+    onVirtualClock('', 0, 10_000_000, '', (r) => {
       r.model.memory.changeMemorySize(maxMemoryNybbles);
       const p = r.model.memory.program as ProgramMemory;
       const byListing = new Map(OperationMap.instance.getAllInstructions().map((x) => [x.programListing, x]));
