@@ -290,57 +290,64 @@ describe('pacing and control', () => {
     expect(r.model.x.internal).toBeGreaterThan(0n);
   });
 
+  /**
+   * A clock that moves by `micros` at each instruction, as computing would on a real clock, where
+   * no pause passes at once; each wait passes `early` µs short of what it asked.
+   */
+  function movingClock(r: Rig, micros: number, early = 0) {
+    const t = r.services.timers;
+    const seen = { steps: 0, reads: 0, pausesAt: [] as number[], asked: [] as number[] };
+    const realNow = t.nowMicros.bind(t);
+    let drift = 0;
+    t.nowMicros = () => {
+      seen.reads++;
+      return realNow() + drift;
+    };
+    r.controller.instructionHook = () => {
+      seen.steps++;
+      drift += micros;
+    };
+    t.passIdle = () => false;
+    const realDelay = t.delayMicros.bind(t);
+    t.delayMicros = (us: number) => {
+      seen.pausesAt.push(t.nowMicros());
+      seen.asked.push(us);
+      drift -= early;
+      return realDelay(us);
+    };
+    return seen;
+  }
+
+  /** Runs the endless loop at speed 0 for `ms` of clock time, then stops it. */
+  async function runEndless(r: Rig, ms: number): Promise<void> {
+    r.keys('31');
+    await r.services.timers.run(ms);
+    r.keys('36');
+    await r.idle();
+  }
+
+  function expectPausesEvery100ms(pausesAt: readonly number[]): void {
+    expect(pausesAt.length).toBeGreaterThan(1);
+    for (let i = 1; i < pausesAt.length; i++) expect(pausesAt[i]! - pausesAt[i - 1]!).toBeLessThan(110_000);
+  }
+
   it('with a moving clock it pauses at least every 100 ms of clock time', async () => {
     const r = program(endless);
     r.model.settings.msPerInstruction = 0;
-    const t = r.services.timers;
-    const realNow = t.nowMicros.bind(t);
-    let drift = 0;
-    // Each instruction costs 20 µs, as computing would on a real clock (where no pause passes at once).
-    t.nowMicros = () => realNow() + drift;
-    r.controller.instructionHook = () => {
-      drift += 20;
-    };
-    t.passIdle = () => false;
-    const pauses: number[] = [];
-    const realDelay = t.delayMicros.bind(t);
-    t.delayMicros = (us: number) => {
-      pauses.push(t.nowMicros());
-      return realDelay(us);
-    };
-    r.keys('31');
-    await t.run(400);
-    r.keys('36');
-    await r.idle();
-    expect(pauses.length).toBeGreaterThan(3);
-    for (let i = 1; i < pauses.length; i++) expect(pauses[i]! - pauses[i - 1]!).toBeLessThan(110_000);
+    const seen = movingClock(r, 20);
+    await runEndless(r, 400);
+    expect(seen.pausesAt.length).toBeGreaterThan(3);
+    expectPausesEvery100ms(seen.pausesAt);
   });
 
   it('a timer that fires a little early costs no second, shorter wait: the rest stays owed', async () => {
     const r = program(endless);
     r.model.settings.msPerInstruction = 0;
-    const t = r.services.timers;
-    const realNow = t.nowMicros.bind(t);
-    let drift = 0;
-    t.nowMicros = () => realNow() + drift;
-    r.controller.instructionHook = () => {
-      drift += 20;
-    };
-    t.passIdle = () => false;
-    const asked: number[] = [];
-    const realDelay = t.delayMicros.bind(t);
-    t.delayMicros = (us: number) => {
-      asked.push(us);
-      // Node's timers round down to whole milliseconds: 4.98 ms passes as 4 ms.
-      drift -= 800;
-      return realDelay(us);
-    };
-    r.keys('31');
-    await t.run(400);
-    r.keys('36');
-    await r.idle();
-    expect(asked.length).toBeGreaterThan(3);
-    expect(asked.filter((us) => us < 5000)).toEqual([]);
+    // Node's timers round down to whole milliseconds: 4.98 ms passes as 4 ms.
+    const seen = movingClock(r, 20, 800);
+    await runEndless(r, 400);
+    expect(seen.asked.length).toBeGreaterThan(3);
+    expect(seen.asked.filter((us) => us < 5000)).toEqual([]);
   });
 
   it.each([
@@ -350,38 +357,16 @@ describe('pacing and control', () => {
   ])('on a clock that moves by itself, at $micros µs an instruction: $what', async ({ micros, most }) => {
     const r = program(endless);
     r.model.settings.msPerInstruction = 0;
-    const t = r.services.timers;
-    const realNow = t.nowMicros.bind(t);
-    let drift = 0;
-    let steps = 0;
-    let reads = 0;
-    t.nowMicros = () => {
-      reads++;
-      return realNow() + drift;
-    };
-    r.controller.instructionHook = () => {
-      steps++;
-      drift += micros;
-    };
-    t.passIdle = () => false;
+    const seen = movingClock(r, micros);
     // A clock that moves by itself has no quiet passing.
-    (t as { passesQuietly?: unknown }).passesQuietly = undefined;
-    const pauses: number[] = [];
-    const realDelay = t.delayMicros.bind(t);
-    t.delayMicros = (us: number) => {
-      pauses.push(t.nowMicros());
-      return realDelay(us);
-    };
-    r.keys('31');
-    await t.run(250);
-    r.keys('36');
-    await r.idle();
-    expect(steps / reads).toBeGreaterThan(most / 2);
-    if (micros < 1) expect(steps / reads).toBeGreaterThan(most);
-    else expect(steps / reads).toBeLessThanOrEqual(most);
+    (r.services.timers as { passesQuietly?: unknown }).passesQuietly = undefined;
+    await runEndless(r, 250);
+    const perRead = seen.steps / seen.reads;
+    expect(perRead).toBeGreaterThan(most / 2);
+    if (micros < 1) expect(perRead).toBeGreaterThan(most);
+    else expect(perRead).toBeLessThanOrEqual(most);
     // Still the interface's turn at least every 100 ms.
-    expect(pauses.length).toBeGreaterThan(1);
-    for (let i = 1; i < pauses.length; i++) expect(pauses[i]! - pauses[i - 1]!).toBeLessThan(110_000);
+    expectPausesEvery100ms(seen.pausesAt);
   });
 
   it('resetAll aborts a running program and leaves nothing suspended', async () => {
